@@ -1,0 +1,22 @@
+import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
+import { createWebCredentialStore } from "../platform/webCredentials";
+import type { CredentialStore } from "../platform/credentials";
+import { startEngine } from "../store/engine";
+import { openStore, type Store } from "../store/open";
+import type { PersistencePair } from "../store/persistence/pair";
+import { createWebPersistence } from "../store/persistence/web";
+import { createOperations } from "./operations";
+
+export interface WebBridgeOptions {
+  credentials?: CredentialStore;
+}
+
+/** Opens the store, defines `window.vexa` with the web operations, and returns the store. */
+export async function installWebBridge(pair?: PersistencePair, options: WebBridgeOptions = {}): Promise<Store> {
+  const store = await openStore(pair ?? createWebPersistence(), {
+    engine: startEngine(wasmUrl),
+    credentials: options.credentials ?? createWebCredentialStore(),
+  });
+  window.vexa = createOperations(store);
+  return store;
+}

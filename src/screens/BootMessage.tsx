@@ -1,0 +1,11 @@
+import type { ReactNode } from "react";
+import styles from "./BootMessage.module.css";
+
+export function BootMessage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <main className={styles.message} role="status">
+      <h1 className={styles.title}>{title}</h1>
+      <p className={styles.body}>{children}</p>
+    </main>
+  );
+}

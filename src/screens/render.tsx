@@ -1,0 +1,35 @@
+import { createRoot, type Root } from "react-dom/client";
+import { App } from "./App";
+import { BootMessage } from "./BootMessage";
+import "./theme.css";
+
+let reactRoot: Root | undefined;
+
+function draw(root: HTMLElement, node: React.ReactNode): void {
+  reactRoot ??= createRoot(root);
+  reactRoot.render(node);
+}
+
+export function renderApp(root: HTMLElement): void {
+  draw(root, <App />);
+}
+
+export function renderAlreadyOpen(root: HTMLElement): void {
+  draw(
+    root,
+    <BootMessage title="O NIVAR já está aberto em outra aba.">
+      Para que nada do que você escreve se perca, ele funciona em uma aba de cada vez. Assim que a outra aba for
+      fechada, ele abre aqui sozinho.
+    </BootMessage>,
+  );
+}
+
+export function renderOpenFailure(root: HTMLElement): void {
+  draw(
+    root,
+    <BootMessage title="Não foi possível abrir seus dados agora.">
+      Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a
+      pouco.
+    </BootMessage>,
+  );
+}

@@ -1,0 +1,117 @@
+import type { Database, SqlValue } from "sql.js";
+
+export type Row = Record<string, number | string | null>;
+export type Params = readonly (number | string | null)[];
+
+export interface StoreCore {
+  queryAll(sql: string, params?: Params): Row[];
+  queryFirst(sql: string, params?: Params): Row | undefined;
+  /** Runs one statement, reads the last inserted id, persists, returns the id. */
+  writeAndPersist(sql: string, params?: Params): number;
+  /** Runs one statement without persisting; for use inside a batch. */
+  run(sql: string, params?: Params): void;
+  /** Rows changed by the last statement. */
+  changes(): number;
+  lastInsertId(): number;
+  persist(): void;
+  /** Runs `work` as one transaction and persists once after it commits. */
+  batch<T>(work: () => T): T;
+  exportBytes(): Uint8Array;
+}
+
+// Deleted rows are overwritten, so a revoked record leaves nothing in the persisted bytes.
+const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON;";
+
+function toRowValue(value: SqlValue): number | string | null {
+  if (value === null || typeof value === "number" || typeof value === "string") return value;
+  // BLOBs are never stored by this app; a foreign one reads as null rather than leaking a byte array.
+  return null;
+}
+
+export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void): StoreCore {
+  let inBatch = false;
+
+  db.exec(CONNECTION_PRAGMAS);
+
+  function queryAll(sql: string, params: Params = []): Row[] {
+    const statement = db.prepare(sql);
+    try {
+      statement.bind(params as SqlValue[]);
+      const rows: Row[] = [];
+      while (statement.step()) {
+        const raw = statement.getAsObject();
+        const row: Row = {};
+        for (const [column, value] of Object.entries(raw)) row[column] = toRowValue(value);
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  function run(sql: string, params: Params = []): void {
+    const statement = db.prepare(sql);
+    try {
+      statement.run(params as SqlValue[]);
+    } finally {
+      statement.free();
+    }
+  }
+
+  function scalar(sql: string): number {
+    const value = queryAll(sql)[0];
+    return Number(value ? Object.values(value)[0] : 0);
+  }
+
+  function exportBytes(): Uint8Array {
+    if (inBatch) throw new Error("exportBytes called inside a batch");
+    return db.export();
+  }
+
+  function persist(): void {
+    if (inBatch) return;
+    saveBytes(exportBytes());
+  }
+
+  function lastInsertId(): number {
+    return scalar("SELECT last_insert_rowid()");
+  }
+
+  return {
+    queryAll,
+    queryFirst: (sql, params) => queryAll(sql, params)[0],
+    run,
+    changes: () => db.getRowsModified(),
+    lastInsertId,
+    writeAndPersist(sql, params) {
+      run(sql, params);
+      const id = lastInsertId();
+      persist();
+      return id;
+    },
+    persist,
+    batch<T>(work: () => T): T {
+      if (inBatch) return work();
+      db.exec("BEGIN");
+      inBatch = true;
+      let result: T;
+      try {
+        result = work();
+        inBatch = false;
+        db.exec("COMMIT");
+      } catch (error) {
+        inBatch = false;
+        try {
+          db.exec("ROLLBACK");
+        } catch {
+          // A failed COMMIT may already have ended the transaction.
+        }
+        throw error;
+      }
+      persist();
+      return result;
+    },
+    exportBytes,
+  };
+}

@@ -1,0 +1,42 @@
+import { createStore, get, set, type UseStore } from "idb-keyval";
+import type { PersistencePair } from "./pair";
+import { createWriteChain, type WriteChain } from "./writeChain";
+
+export const WEB_DATABASE = "nivar";
+export const WEB_STORE = "kv";
+export const DATABASE_KEY = "quorvel.db";
+
+function toBytes(value: unknown): Uint8Array | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  throw new Error("The stored database is not a byte array");
+}
+
+export interface WebPersistence extends PersistencePair {
+  /** Resolves when every save issued so far has landed or failed. */
+  idle(): Promise<void>;
+}
+
+/** The database bytes in the browser's key-value store, under one key. */
+export function createWebPersistence(): WebPersistence {
+  let kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
+  const chain: WriteChain = createWriteChain(
+    (bytes) => set(DATABASE_KEY, bytes, kv),
+    (error) => {
+      // A connection that failed to open stays failed inside idb-keyval; start afresh next time.
+      kv = createStore(WEB_DATABASE, WEB_STORE);
+      console.error("Failed to persist the database in the key-value store:", error);
+    },
+  );
+  return {
+    async loadBytes() {
+      return toBytes(await get<unknown>(DATABASE_KEY, kv));
+    },
+    saveBytes(bytes) {
+      chain.save(bytes.slice());
+    },
+    idle: () => chain.idle(),
+  };
+}

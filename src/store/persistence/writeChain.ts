@@ -1,0 +1,49 @@
+export interface WriteChain {
+  save(bytes: Uint8Array): void;
+  /** Resolves once every save issued so far has landed or failed. */
+  idle(): Promise<void>;
+}
+
+/**
+ * Saves land one after another in the order issued. Only the newest bytes matter,
+ * so a save still waiting its turn is replaced by a later one.
+ */
+export function createWriteChain(
+  write: (bytes: Uint8Array) => Promise<void>,
+  onFailure: (error: unknown) => void,
+): WriteChain {
+  let waiting: Uint8Array | undefined;
+  let running: Promise<void> | undefined;
+  const idleWaiters: (() => void)[] = [];
+
+  function next(): void {
+    if (running) return;
+    const bytes = waiting;
+    if (!bytes) {
+      idleWaiters.splice(0).forEach((resolve) => resolve());
+      return;
+    }
+    waiting = undefined;
+    running = (async () => {
+      try {
+        await write(bytes);
+      } catch (error) {
+        onFailure(error);
+      }
+    })().finally(() => {
+      running = undefined;
+      next();
+    });
+  }
+
+  return {
+    save(bytes) {
+      waiting = bytes;
+      next();
+    },
+    idle() {
+      if (!running && !waiting) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+  };
+}

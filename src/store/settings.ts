@@ -1,0 +1,90 @@
+import type { StoreCore } from "./core";
+
+export type Settings = Record<string, string>;
+
+/** Keys whose values live in the credential store, never in the database. */
+export const SECRET_KEYS = ["anthropicApiKey", "elevenLabsApiKey"] as const;
+export type SecretKey = (typeof SECRET_KEYS)[number];
+
+export function isSecretKey(key: string): key is SecretKey {
+  return (SECRET_KEYS as readonly string[]).includes(key);
+}
+
+/** Every key with a default, in the order opening writes them. */
+export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [
+  ["userName", ""],
+  ["userEmail", ""],
+  ["theme", "dark"],
+  ["voiceEnabled", "true"],
+  ["launchAtLogin", "true"],
+  ["notificationsPaused", "false"],
+  ["elevenLabsApiKey", ""],
+  ["anthropicApiKey", ""],
+  ["readingDay", "0"],
+  ["calibracaoConcluida", "false"],
+  ["limiarObservado", "2"],
+  ["limiarConfirmado", "3"],
+];
+
+/** The numeric value of a setting; missing, empty, zero or not a number gives the fallback. */
+export function numericSetting(settings: Settings, key: string, fallback: number): number {
+  const text = settings[key];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  return Number.isFinite(value) && value !== 0 ? value : fallback;
+}
+
+export const readingDaySetting = (settings: Settings): number => numericSetting(settings, "readingDay", 0);
+
+export function isTrue(settings: Settings, key: string): boolean {
+  return settings[key] === "true";
+}
+
+/** Secrets held in memory for the synchronous store, written through in the background. */
+export interface SecretCache {
+  get(key: SecretKey): string;
+  set(key: SecretKey, value: string): void;
+}
+
+export interface SettingsRecords {
+  getSettings(): Settings;
+  setSettings(changes: Readonly<Record<string, unknown>>): void;
+}
+
+function asSettingText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  throw new Error(`Valor inválido para uma configuração: ${value === null ? "null" : typeof value}`);
+}
+
+export function createSettingsRecords(core: StoreCore, secrets: SecretCache): SettingsRecords {
+  return {
+    getSettings() {
+      const stored = new Map<string, string>();
+      for (const row of core.queryAll("SELECT key, value FROM settings")) {
+        stored.set(String(row.key), String(row.value));
+      }
+      const settings: Settings = {};
+      // Known keys first, in their default order, so secrets sit where they always did.
+      for (const [key] of DEFAULT_SETTINGS) {
+        if (isSecretKey(key)) settings[key] = secrets.get(key);
+        else if (stored.has(key)) settings[key] = stored.get(key) as string;
+      }
+      for (const [key, value] of stored) if (!(key in settings)) settings[key] = value;
+      return settings;
+    },
+    setSettings(changes) {
+      for (const [key, raw] of Object.entries(changes)) {
+        const value = asSettingText(raw);
+        if (isSecretKey(key)) {
+          secrets.set(key, value);
+          continue;
+        }
+        core.writeAndPersist(
+          "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+          [key, value],
+        );
+      }
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    target: "es2022",
+    // sql.js is large and changes rarely; its own chunk keeps the app chunk small and cacheable.
+    rolldownOptions: {
+      output: {
+        advancedChunks: {
+          groups: [{ name: "sqljs", test: /node_modules[\\/]sql\.js/ }],
+        },
+      },
+    },
+  },
+  test: {
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+  },
+});
