@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openTestStore } from "./testing";
+import { weekWindow } from "./week";
+
+const originalTz = process.env.TZ;
+
+function inZone(zone: string) {
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = originalTz;
+  });
+}
+
+describe("week window in America/Sao_Paulo (UTC−3)", () => {
+  inZone("America/Sao_Paulo");
+
+  it.each([
+    ["Monday 00:00", "2026-07-13T03:00:00.000Z"],
+    ["Tuesday", "2026-07-14T12:00:00.000Z"],
+    ["Wednesday", "2026-07-15T12:00:00.000Z"],
+    ["Thursday", "2026-07-16T12:00:00.000Z"],
+    ["Friday", "2026-07-17T12:00:00.000Z"],
+    ["Saturday", "2026-07-18T12:00:00.000Z"],
+    ["Sunday 23:59:59.999", "2026-07-20T02:59:59.999Z"],
+  ])("%s belongs to the week of Monday 2026-07-13", (_day, now) => {
+    expect(weekWindow(new Date(now))).toEqual({
+      monday: "2026-07-13T03:00:00.000Z",
+      sunday: "2026-07-20T03:00:00.000Z",
+      weekStart: "2026-07-13",
+    });
+  });
+
+  it("starts a new week at local Monday 00:00", () => {
+    expect(weekWindow(new Date("2026-07-20T03:00:00.000Z")).weekStart).toBe("2026-07-20");
+  });
+});
+
+describe("week window in Asia/Riyadh (UTC+3)", () => {
+  inZone("Asia/Riyadh");
+
+  it.each([
+    ["Monday 00:00", "2026-07-12T21:00:00.000Z"],
+    ["Tuesday", "2026-07-14T08:00:00.000Z"],
+    ["Wednesday", "2026-07-15T08:00:00.000Z"],
+    ["Thursday", "2026-07-16T08:00:00.000Z"],
+    ["Friday", "2026-07-17T08:00:00.000Z"],
+    ["Saturday", "2026-07-18T08:00:00.000Z"],
+    ["Sunday 23:59:59.999", "2026-07-19T20:59:59.999Z"],
+  ])("%s gives the Sunday before as weekStart", (_day, now) => {
+    expect(weekWindow(new Date(now))).toEqual({
+      monday: "2026-07-12T21:00:00.000Z",
+      sunday: "2026-07-19T21:00:00.000Z",
+      weekStart: "2026-07-12",
+    });
+  });
+});
+
+describe("week window across a daylight-saving change (Europe/Lisbon)", () => {
+  inZone("Europe/Lisbon");
+
+  it("keeps local midnight at both ends when the clocks go forward", () => {
+    // Clocks go forward on Sunday 2026-03-29.
+    const window = weekWindow(new Date("2026-03-28T12:00:00.000Z"));
+    expect(window.monday).toBe("2026-03-23T00:00:00.000Z");
+    expect(window.sunday).toBe("2026-03-29T23:00:00.000Z");
+    expect(Date.parse(window.sunday) - Date.parse(window.monday)).toBe(167 * 3600_000);
+  });
+});
+
+describe("the week's fragments", () => {
+  inZone("America/Sao_Paulo");
+
+  it("keeps last week's fragments until Monday 00:00 and keeps an edited one in its own week", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const { store } = await openTestStore();
+      vi.setSystemTime(new Date("2026-07-13T03:00:00.000Z")); // Monday 00:00:00.000
+      store.createFragment("segunda cedo");
+      vi.setSystemTime(new Date("2026-07-20T02:59:59.999Z")); // next Monday minus 1 ms
+      const old = store.createFragment("domingo tarde");
+      vi.setSystemTime(new Date("2026-07-20T02:59:00.000Z")); // Sunday 23:59
+      expect(store.listWeekFragments().map((f) => f.text)).toEqual(["domingo tarde", "segunda cedo"]);
+
+      vi.setSystemTime(new Date("2026-07-20T03:00:00.000Z")); // Monday 00:00
+      expect(store.listWeekFragments()).toEqual([]);
+      const fresh = store.createFragment("nova semana");
+      store.updateFragment(old, "domingo tarde, revisto");
+      expect(store.listWeekFragments().map((f) => f.id)).toEqual([fresh]);
+      expect(store.listAllFragments()).toEqual([
+        { id: fresh, created_at: "2026-07-20T03:00:00.000Z", text: "nova semana" },
+        { id: old, created_at: "2026-07-20T02:59:59.999Z", text: "domingo tarde, revisto" },
+        { id: 1, created_at: "2026-07-13T03:00:00.000Z", text: "segunda cedo" },
+      ]);
+      expect(store.latestFragmentAt()).toBe("2026-07-20T03:00:00.000Z");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
