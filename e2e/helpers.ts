@@ -1,0 +1,55 @@
+import type { Page } from "@playwright/test";
+
+/** Waits until boot has defined the bridge object. */
+export async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.vexa?.getBootstrap === "function");
+}
+
+/** Every value of every IndexedDB database of the page's origin, as text that a secret could show up in. */
+export function dumpIndexedDb(page: Page): Promise<{ databases: string[]; text: string; dbBytes: number[] | null }> {
+  return page.evaluate(async () => {
+    const decoder = new TextDecoder("utf-8", { fatal: false });
+    const asText = (value: unknown): string => {
+      if (value instanceof Uint8Array) return decoder.decode(value) + " " + Array.from(value).join(",");
+      if (value instanceof ArrayBuffer) return asText(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return asText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (typeof value === "object" && value !== null) {
+        return Object.entries(value).map(([k, v]) => `${k}:${asText(v)}`).join(" ");
+      }
+      return String(value);
+    };
+    const infos = await indexedDB.databases();
+    let text = "";
+    let dbBytes: number[] | null = null;
+    for (const info of infos) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const entries = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+          const tx = db.transaction(storeName, "readonly");
+          const keys = tx.objectStore(storeName).getAllKeys();
+          const values = tx.objectStore(storeName).getAll();
+          tx.oncomplete = () => resolve([keys.result, values.result]);
+          tx.onerror = () => reject(tx.error);
+        });
+        entries[0].forEach((key, i) => {
+          const value = entries[1][i];
+          text += `${info.name}/${storeName}/${String(key)}=${asText(value)}\n`;
+          if (info.name === "nivar" && key === "quorvel.db" && value instanceof Uint8Array) dbBytes = Array.from(value);
+        });
+      }
+      db.close();
+    }
+    return { databases: infos.map((i) => i.name ?? ""), text, dbBytes };
+  });
+}
+
+/** The persisted database bytes, once the latest save has landed. */
+export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
+  const { dbBytes } = await dumpIndexedDb(page);
+  return dbBytes ? new Uint8Array(dbBytes) : null;
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./scripts/chromium.mjs";
+
+const port = Number(process.env.E2E_PORT || 4179);
+
+export const chromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? "list" : "line",
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: "chromium",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    locale: "pt-BR",
+    timezoneId: "America/Sao_Paulo",
+  },
+  webServer: {
+    command: "tsx server/main.ts",
+    url: `http://127.0.0.1:${port}/`,
+    env: { HOST: "127.0.0.1", PORT: String(port) },
+    reuseExistingServer: false,
+    stdout: "ignore",
+  },
+});
