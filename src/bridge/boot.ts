@@ -1,27 +1,28 @@
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
-import { installWebBridge } from "./webBridge";
+import { installWebBridge, prepareEngine } from "./webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
-  // The screens load while the database opens.
-  const screens = import("../screens/render");
+  // The screens load once the database is open, so they never compete with opening it.
+  const screens = () => import("../screens/render");
 
   if (!window.vexa) {
+    void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     await acquireTabLock(() => {
-      void screens.then((ui) => ui.renderAlreadyOpen(root));
+      void screens().then((ui) => ui.renderAlreadyOpen(root));
     });
     requestPersistentStorage();
     try {
       await installWebBridge();
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
-      (await screens).renderOpenFailure(root);
+      (await screens()).renderOpenFailure(root);
       return;
     }
     performance.mark(READY_MARK);
   }
-  (await screens).renderApp(root);
+  (await screens()).renderApp(root);
 }

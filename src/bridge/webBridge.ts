@@ -7,6 +7,9 @@ import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
 import { createOperations } from "./operations";
 
+/** Starts compiling SQLite early; safe before this page holds the database. */
+export const prepareEngine = () => startEngine(wasmUrl);
+
 export interface WebBridgeOptions {
   credentials?: CredentialStore;
 }
@@ -14,7 +17,7 @@ export interface WebBridgeOptions {
 /** Opens the store, defines `window.vexa` with the web operations, and returns the store. */
 export async function installWebBridge(pair?: PersistencePair, options: WebBridgeOptions = {}): Promise<Store> {
   const store = await openStore(pair ?? createWebPersistence(), {
-    engine: startEngine(wasmUrl),
+    engine: prepareEngine(),
     credentials: options.credentials ?? createWebCredentialStore(),
   });
   window.vexa = createOperations(store);

@@ -182,6 +182,34 @@ describe("opening an older database", () => {
   });
 });
 
+describe("opening an up-to-date database", () => {
+  it("hands back the loaded bytes when nothing changed", async () => {
+    const first = await openTestStore();
+    first.store.createFragment("já estava aqui");
+    const bytes = first.pair.latest()!;
+    const second = await openTestStore(bytes);
+    expect(second.pair.saves).toEqual([bytes]);
+    expect(second.store.listAllFragments().map((f) => f.text)).toEqual(["já estava aqui"]);
+  });
+
+  it("still promotes calibration items and restores a missing default", async () => {
+    const first = await openTestStore();
+    first.store.run("DELETE FROM settings WHERE key = 'theme'");
+    first.store.writeAndPersist(
+      "INSERT INTO nucleo_items (created_at, tipo, descricao, origem, primeira_obs, ultima_obs) VALUES ('t', 'dreno', 'd', 'onboarding', 't', 't')",
+    );
+    const second = await openTestStore(first.pair.latest()!);
+    expect(second.store.getSettings().theme).toBe("dark");
+    const db = await inspect(second.pair.latest()!);
+    expect(rows(db, "SELECT status, confirmado_por_usuario FROM nucleo_items")).toEqual([
+      { status: "confirmado", confirmado_por_usuario: 1 },
+    ]);
+    expect(rows(db, "SELECT detalhe FROM nucleo_log").map((r) => r.detalhe)).toEqual([
+      "Itens da calibração promovidos a confirmado (1 itens): a escolha na calibração passou a valer como confirmação.",
+    ]);
+  });
+});
+
 describe("opening failures", () => {
   it("fails on bytes that are not a database and never saves over them", async () => {
     const garbage = new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40));

@@ -4,11 +4,9 @@ import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
-import { COLUMN_MIGRATIONS, FIRST_TABLES, LATER_TABLES } from "./schema";
+import { migrate, type MigrationResult } from "./migrate";
 import {
   createSettingsRecords,
-  DEFAULT_SETTINGS,
-  isSecretKey,
   SECRET_KEYS,
   type SecretCache,
   type SecretKey,
@@ -25,43 +23,6 @@ export interface OpenStoreOptions {
   credentials?: CredentialStore;
   /** The SQLite engine, already started; defaults to starting the Node/bundled one. */
   engine?: SqlEngine | Promise<SqlEngine>;
-}
-
-function tableColumns(core: StoreCore, table: string): string[] {
-  // The table name comes from our own constant list, never from outside input.
-  return core.queryAll(`PRAGMA table_info(${table})`).map((row) => String(row.name));
-}
-
-function migrateColumns(core: StoreCore): void {
-  const known = new Map<string, string[]>();
-  for (const { table, column, definition } of COLUMN_MIGRATIONS) {
-    let columns = known.get(table);
-    if (!columns) {
-      columns = tableColumns(core, table);
-      known.set(table, columns);
-    }
-    if (!columns.includes(column)) core.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
-}
-
-function promoteCalibrationItems(core: StoreCore): void {
-  core.run(
-    "UPDATE nucleo_items SET status = 'confirmado', confirmado_por_usuario = 1 WHERE origem = 'onboarding' AND status = 'hipotese' AND ativo = 1",
-  );
-  const promoted = core.changes();
-  if (promoted > 0) {
-    core.run("INSERT INTO nucleo_log (created_at, item_id, evento, detalhe) VALUES (?, NULL, 'promovido', ?)", [
-      new Date().toISOString(),
-      `Itens da calibração promovidos a confirmado (${promoted} itens): a escolha na calibração passou a valer como confirmação.`,
-    ]);
-  }
-}
-
-function writeDefaultSettings(core: StoreCore): void {
-  for (const [key, value] of DEFAULT_SETTINGS) {
-    if (isSecretKey(key)) continue;
-    core.run("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)", [key, value]);
-  }
 }
 
 function createSecretCache(credentials: CredentialStore, initial: Record<string, string>) {
@@ -84,18 +45,24 @@ function createSecretCache(credentials: CredentialStore, initial: Record<string,
   return cache;
 }
 
-/** Rows of secret keys left by older versions move to the credential store. */
-async function moveLegacySecrets(core: StoreCore, credentials: CredentialStore, known: Record<string, string>) {
-  for (const key of SECRET_KEYS) {
-    const row = core.queryFirst("SELECT value FROM settings WHERE key = ?", [key]);
-    if (!row) continue;
-    const value = String(row.value);
-    // The credential store must hold the value before the row goes, or it could be lost.
-    if (value !== "" && !known[key]) {
-      await credentials.write(key, value);
-      known[key] = value;
+/** Moves legacy secret rows to the credential store; a row goes only once its value is safe there. */
+async function moveLegacySecrets(
+  core: StoreCore,
+  credentials: CredentialStore,
+  legacy: [SecretKey, string][],
+  known: Record<string, string>,
+): Promise<void> {
+  for (const [key, value] of legacy) {
+    try {
+      if (value !== "" && !known[key]) {
+        await credentials.write(key, value);
+        known[key] = value;
+      }
+      core.run("DELETE FROM settings WHERE key = ?", [key]);
+    } catch (error) {
+      console.error(`Could not move the setting "${key}" to the credential store; it stays until the next opening:`, error);
+      known[key] ??= value;
     }
-    core.run("DELETE FROM settings WHERE key = ?", [key]);
   }
 }
 
@@ -106,18 +73,25 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     pair.loadBytes(),
     credentials.read(SECRET_KEYS),
   ]);
-  const db = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
+  const loaded = bytes && bytes.length > 0 ? bytes : undefined;
+  const db = loaded ? new SQL.Database(loaded) : new SQL.Database();
   try {
     const core = createCore(db, (out) => pair.saveBytes(out));
-    // Bytes that are not a database fail here, before anything could be persisted over them.
-    db.exec(FIRST_TABLES);
-    migrateColumns(core);
-    db.exec(LATER_TABLES);
-    promoteCalibrationItems(core);
-    await moveLegacySecrets(core, credentials, storedSecrets);
-    writeDefaultSettings(core);
+    // One transaction for the whole migration: one journal instead of one per statement.
+    db.exec("BEGIN");
+    let migration: MigrationResult;
+    try {
+      migration = migrate(core, new Date().toISOString());
+      db.exec("COMMIT");
+    } catch (error) {
+      db.exec("ROLLBACK");
+      throw error;
+    }
+    await moveLegacySecrets(core, credentials, migration.legacySecrets, storedSecrets);
     const secrets = createSecretCache(credentials, storedSecrets);
-    core.persist();
+    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
+    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded);
+    else core.persist();
     return {
       ...core,
       ...createSettingsRecords(core, secrets),

@@ -1,8 +1,19 @@
+/**
+ * Kept in the database header (user_version) once a database has every table and column
+ * below; raise it with every schema change. Databases from before it read 0.
+ */
+export const SCHEMA_VERSION = 1;
+
+/** A table's name and the statement that creates it. */
+export type TableDefinition = readonly [name: string, create: string];
+
 // Tables as first created. Columns that older databases lack are added by the
 // migrations below, so on a new database they stand last in their table.
 
-export const FIRST_TABLES = `
-CREATE TABLE IF NOT EXISTS vexa_events (
+export const FIRST_TABLES: readonly TableDefinition[] = [
+  [
+    "vexa_events",
+    `CREATE TABLE vexa_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   event_type TEXT NOT NULL,
@@ -11,17 +22,26 @@ CREATE TABLE IF NOT EXISTS vexa_events (
   voice_played INTEGER NOT NULL DEFAULT 0,
   user_response TEXT,
   metadata TEXT
-);
-CREATE TABLE IF NOT EXISTS settings (
+)`,
+  ],
+  [
+    "settings",
+    `CREATE TABLE settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS fragments (
+)`,
+  ],
+  [
+    "fragments",
+    `CREATE TABLE fragments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   text TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS readings (
+)`,
+  ],
+  [
+    "readings",
+    `CREATE TABLE readings (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   week_start TEXT NOT NULL UNIQUE,
   abertura TEXT,
@@ -31,8 +51,11 @@ CREATE TABLE IF NOT EXISTS readings (
   diretriz TEXT,
   motivo TEXT,
   created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS reminders (
+)`,
+  ],
+  [
+    "reminders",
+    `CREATE TABLE reminders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   title TEXT NOT NULL,
@@ -44,20 +67,29 @@ CREATE TABLE IF NOT EXISTS reminders (
   started_at TEXT,
   completed_at TEXT,
   active INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS projects (
+)`,
+  ],
+  [
+    "projects",
+    `CREATE TABLE projects (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   name TEXT NOT NULL,
   active INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS project_decisions (
+)`,
+  ],
+  [
+    "project_decisions",
+    `CREATE TABLE project_decisions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   project_id INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   content TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS calibracao_respostas (
+)`,
+  ],
+  [
+    "calibracao_respostas",
+    `CREATE TABLE calibracao_respostas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   bloco TEXT NOT NULL,
@@ -67,8 +99,11 @@ CREATE TABLE IF NOT EXISTS calibracao_respostas (
   resposta TEXT NOT NULL,
   tipo_resposta TEXT NOT NULL DEFAULT 'opcao',
   texto_livre TEXT
-);
-CREATE TABLE IF NOT EXISTS condicao_autodeclarada (
+)`,
+  ],
+  [
+    "condicao_autodeclarada",
+    `CREATE TABLE condicao_autodeclarada (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   condicao TEXT NOT NULL,
@@ -77,8 +112,11 @@ CREATE TABLE IF NOT EXISTS condicao_autodeclarada (
   consentimento_versao TEXT NOT NULL,
   consentimento_data TEXT NOT NULL,
   ativo INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS nucleo_items (
+)`,
+  ],
+  [
+    "nucleo_items",
+    `CREATE TABLE nucleo_items (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   tipo TEXT NOT NULL,
@@ -91,28 +129,40 @@ CREATE TABLE IF NOT EXISTS nucleo_items (
   evidencias TEXT NOT NULL DEFAULT '[]',
   confirmado_por_usuario INTEGER NOT NULL DEFAULT 0,
   ativo INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS nucleo_log (
+)`,
+  ],
+  [
+    "nucleo_log",
+    `CREATE TABLE nucleo_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   item_id INTEGER,
   evento TEXT NOT NULL,
   detalhe TEXT
-);
-CREATE TABLE IF NOT EXISTS cards_guardados (
+)`,
+  ],
+  [
+    "cards_guardados",
+    `CREATE TABLE cards_guardados (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   week_start TEXT NOT NULL,
   item_id INTEGER,
   territorio TEXT,
   card TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS manuais (
+)`,
+  ],
+  [
+    "manuais",
+    `CREATE TABLE manuais (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   content TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS project_sessions (
+)`,
+  ],
+  [
+    "project_sessions",
+    `CREATE TABLE project_sessions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   project_id INTEGER NOT NULL,
   created_at TEXT NOT NULL,
@@ -124,11 +174,15 @@ CREATE TABLE IF NOT EXISTS project_sessions (
   how_resolved TEXT NOT NULL DEFAULT '',
   learning TEXT NOT NULL DEFAULT '',
   result TEXT NOT NULL DEFAULT 'Acerto'
-);
-`;
+)`,
+  ],
+];
 
-export const LATER_TABLES = `
-CREATE TABLE IF NOT EXISTS plans (
+/** Tables created after the column migrations, in one run. */
+export const LATER_TABLES: readonly TableDefinition[] = [
+  [
+    "plans",
+    `CREATE TABLE plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   title TEXT NOT NULL,
@@ -137,22 +191,29 @@ CREATE TABLE IF NOT EXISTS plans (
   status TEXT NOT NULL DEFAULT 'ativo',
   conversation_id INTEGER,
   active INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS tovi_conversations (
+)`,
+  ],
+  [
+    "tovi_conversations",
+    `CREATE TABLE tovi_conversations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   created_at TEXT NOT NULL,
   mode TEXT NOT NULL,
   plan_id INTEGER,
   status TEXT NOT NULL DEFAULT 'aberta'
-);
-CREATE TABLE IF NOT EXISTS tovi_conversation_messages (
+)`,
+  ],
+  [
+    "tovi_conversation_messages",
+    `CREATE TABLE tovi_conversation_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   conversation_id INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   role TEXT NOT NULL,
   content TEXT NOT NULL
-);
-`;
+)`,
+  ],
+];
 
 export interface ColumnMigration {
   table: "calibracao_respostas" | "reminders" | "nucleo_items";
