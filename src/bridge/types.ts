@@ -2,9 +2,28 @@
 // Record types that later subsystems define in full are kept open here until then.
 
 import type { Fragment } from "../store/fragments";
+import type { NucleoItem, NucleoLogRow } from "../store/nucleo";
+import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
+import type { Condicao, CondicaoInput, Manual, Reading, SavedCard, ToviCard } from "../store/records";
 import type { Settings } from "../store/settings";
 
-export type { Fragment, Settings };
+export type {
+  Condicao,
+  CondicaoInput,
+  Fragment,
+  Manual,
+  NucleoItem,
+  NucleoLogRow,
+  Project,
+  ProjectDecision,
+  ProjectSession,
+  ProjectStats,
+  Reading,
+  SavedCard,
+  SessionInput,
+  Settings,
+  ToviCard,
+};
 
 /** A stored record whose shape its own subsystem defines. */
 export type StoredRecord = Record<string, unknown>;
@@ -12,12 +31,12 @@ export type StoredRecord = Record<string, unknown>;
 export interface Bootstrap {
   settings: Settings;
   fragments: Fragment[];
-  reading: StoredRecord | null;
+  reading: Reading | null;
   reminders: StoredRecord[];
-  projects: StoredRecord[];
-  manual: StoredRecord | null;
-  nucleo: StoredRecord[];
-  condicao: StoredRecord | null;
+  projects: Project[];
+  manual: Manual | null;
+  nucleo: NucleoItem[];
+  condicao: Condicao | null;
   jaSoltouAlgumaVez: boolean;
 }
 
@@ -28,18 +47,18 @@ export interface RemindersResult {
   reminders: StoredRecord[];
 }
 export interface ProjectsResult {
-  projects: StoredRecord[];
+  projects: Project[];
 }
 export interface DecisionsResult {
-  decisions: StoredRecord[];
+  decisions: ProjectDecision[];
 }
 export interface SessionsResult {
-  sessions: StoredRecord[];
-  stats: StoredRecord;
+  sessions: ProjectSession[];
+  stats: ProjectStats;
 }
 export interface ManualResult {
-  manual: StoredRecord;
-  nucleo: StoredRecord[];
+  manual: Manual | null;
+  nucleo: NucleoItem[];
   settings: Settings;
 }
 
@@ -55,14 +74,14 @@ export interface Vexa {
   finalizeCalibration(answers: StoredRecord[]): Promise<ManualResult>;
   readManualFromDocument(text: string): Promise<{ manual: StoredRecord; itens: StoredRecord[] }>;
   commitManualFromDocument(manual: StoredRecord, itens: StoredRecord[]): Promise<ManualResult>;
-  getManual(): Promise<StoredRecord | null>;
-  guardarCard(input: { itemId: number | null; territorio: string | null; card: StoredRecord }): Promise<StoredRecord[]>;
-  listCardsGuardados(): Promise<StoredRecord[]>;
-  apagarCardGuardado(id: number): Promise<StoredRecord[]>;
-  listNucleo(): Promise<StoredRecord[]>;
-  listNucleoLog(): Promise<StoredRecord[]>;
-  saveCondicao(input: { condicao: string; condicaoOutra?: string; consentimentoVersao: string }): Promise<StoredRecord>;
-  getCondicao(): Promise<StoredRecord | null>;
+  getManual(): Promise<Manual | null>;
+  guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): Promise<SavedCard[]>;
+  listCardsGuardados(): Promise<SavedCard[]>;
+  apagarCardGuardado(id: number): Promise<SavedCard[]>;
+  listNucleo(): Promise<NucleoItem[]>;
+  listNucleoLog(): Promise<NucleoLogRow[]>;
+  saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
+  getCondicao(): Promise<Condicao | null>;
   deleteCondicao(): Promise<null>;
 
   listFragments(): Promise<Fragment[]>;
@@ -71,8 +90,8 @@ export interface Vexa {
   updateFragment(id: number, text: string): Promise<FragmentsResult>;
   deleteFragment(id: number): Promise<FragmentsResult>;
 
-  askTovi(): Promise<StoredRecord>;
-  getLatestReading(): Promise<StoredRecord | null>;
+  askTovi(): Promise<Reading | null>;
+  getLatestReading(): Promise<Reading | null>;
   saveSettings(changes: Record<string, string>): Promise<Settings>;
   notify(message: string, trigger: string): Promise<{ voicePlayed: false }>;
 
@@ -86,14 +105,14 @@ export interface Vexa {
   snoozeReminder(id: number): Promise<RemindersResult>;
   refuseReminderSnooze(unused: unknown, title: string): Promise<string>;
 
-  listProjects(): Promise<StoredRecord[]>;
+  listProjects(): Promise<Project[]>;
   createProject(name: string): Promise<ProjectsResult>;
   deleteProject(id: number): Promise<ProjectsResult>;
-  listProjectDecisions(projectId: number): Promise<StoredRecord[]>;
+  listProjectDecisions(projectId: number): Promise<ProjectDecision[]>;
   addProjectDecision(projectId: number, content: string): Promise<DecisionsResult>;
   deleteProjectDecision(decisionId: number, projectId: number): Promise<DecisionsResult>;
   listProjectSessions(projectId: number): Promise<SessionsResult>;
-  addProjectSession(input: StoredRecord & { projectId: number }): Promise<SessionsResult>;
+  addProjectSession(input: SessionInput): Promise<SessionsResult>;
 
   onReminder(listener: ReminderListener): () => void;
 
@@ -130,6 +149,24 @@ export type WebOperation =
   | "updateFragment"
   | "deleteFragment"
   | "saveSettings"
+  | "getManual"
+  | "guardarCard"
+  | "listCardsGuardados"
+  | "apagarCardGuardado"
+  | "listNucleo"
+  | "listNucleoLog"
+  | "saveCondicao"
+  | "getCondicao"
+  | "deleteCondicao"
+  | "getLatestReading"
+  | "listProjects"
+  | "createProject"
+  | "deleteProject"
+  | "listProjectDecisions"
+  | "addProjectDecision"
+  | "deleteProjectDecision"
+  | "listProjectSessions"
+  | "addProjectSession"
   | "dockRight"
   | "minimizeToTray"
   | "close";

@@ -5,6 +5,9 @@ import { startEngine, type SqlEngine } from "./engine";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
 import { migrate, type MigrationResult } from "./migrate";
+import { createNucleoRecords, type NucleoRecords } from "./nucleo";
+import { createProjectRecords, type ProjectRecords } from "./projects";
+import { createPersonalRecords, type PersonalRecords } from "./records";
 import {
   createSettingsRecords,
   SECRET_KEYS,
@@ -13,7 +16,13 @@ import {
   type SettingsRecords,
 } from "./settings";
 
-export interface Store extends StoreCore, SettingsRecords, FragmentRecords {
+export interface Store
+  extends StoreCore,
+    SettingsRecords,
+    FragmentRecords,
+    NucleoRecords,
+    PersonalRecords,
+    ProjectRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -96,6 +105,9 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...core,
       ...createSettingsRecords(core, secrets),
       ...createFragmentRecords(core),
+      ...createNucleoRecords(core),
+      ...createPersonalRecords(core),
+      ...createProjectRecords(core),
       secretsSettled: () => secrets.settled(),
     };
   } catch (error) {

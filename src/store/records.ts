@@ -1,0 +1,275 @@
+import type { Row, StoreCore } from "./core";
+import { isRecord, parseJson, parseRecord, parseRecordList, textList } from "./json";
+import { weekWindow } from "./week";
+
+/** A card as the reading gives it; its fields are sanitised where the reading is read. */
+export type ToviCard = Record<string, unknown>;
+
+export interface ReadingResult {
+  abertura?: string | null;
+  cards?: readonly ToviCard[];
+  fechamento?: string | null;
+  apto?: boolean;
+  diretriz?: string | null;
+  motivo?: string | null;
+}
+
+export interface Reading {
+  id: number;
+  week_start: string;
+  abertura: string | null;
+  cards: ToviCard[];
+  fechamento: string | null;
+  apto: boolean;
+  diretriz: string | null;
+  motivo: string | null;
+  created_at: string;
+}
+
+export interface SavedCard {
+  id: number;
+  guardadoEm: string;
+  semana: string;
+  itemId: number | null;
+  territorio: string | null;
+  card: ToviCard;
+}
+
+export const MANUAL_KEYS = [
+  "drenos",
+  "ancoras",
+  "sinais_limite",
+  "potencias",
+  "regras_tovi",
+  "condicoes_vexa",
+  "experimentos",
+] as const;
+export type ManualContent = Record<(typeof MANUAL_KEYS)[number], string[]>;
+export type Manual = { created_at: string } & ManualContent;
+
+export interface CalibrationAnswer {
+  bloco: string;
+  perguntaId: string;
+  pergunta: string;
+  tipoDado: string;
+  resposta: string;
+  tipoResposta?: string;
+  textoLivre?: string | null;
+}
+
+export interface StoredCalibrationAnswer {
+  bloco: string;
+  pergunta_id: string;
+  pergunta: string;
+  tipo_dado: string;
+  resposta: string;
+  tipo_resposta: string;
+  texto_livre: string | null;
+}
+
+export interface CondicaoInput {
+  condicao: string;
+  condicaoOutra?: string | null;
+  consentimentoVersao: string;
+}
+
+export interface Condicao {
+  id: number;
+  created_at: string;
+  condicao: string;
+  condicao_outra: string | null;
+  consentimento_dado: boolean;
+  consentimento_versao: string;
+  consentimento_data: string;
+  ativo: number;
+}
+
+export interface PersonalRecords {
+  saveReading(result: ReadingResult): Reading | null;
+  latestReading(): Reading | null;
+  guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): SavedCard[];
+  listCardsGuardados(): SavedCard[];
+  apagarCardGuardado(id: number): SavedCard[];
+  saveManual(content: ManualContent): Manual | null;
+  latestManual(): Manual | null;
+  replaceCalibrationAnswers(answers: readonly CalibrationAnswer[]): void;
+  listCalibrationAnswers(): StoredCalibrationAnswer[];
+  saveCondicaoAutodeclarada(input: CondicaoInput): Condicao | null;
+  getCondicaoAutodeclarada(): Condicao | null;
+  deleteCondicaoAutodeclarada(): null;
+}
+
+const textOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+
+function toReading(row: Row): Reading {
+  return {
+    id: Number(row.id),
+    week_start: String(row.week_start),
+    abertura: textOrNull(row.abertura),
+    cards: parseRecordList(row.cards),
+    fechamento: textOrNull(row.fechamento),
+    apto: Number(row.apto) === 1,
+    diretriz: textOrNull(row.diretriz),
+    motivo: textOrNull(row.motivo),
+    created_at: String(row.created_at),
+  };
+}
+
+function toSavedCard(row: Row): SavedCard {
+  return {
+    id: Number(row.id),
+    guardadoEm: String(row.created_at),
+    semana: String(row.week_start),
+    itemId: row.item_id === null ? null : Number(row.item_id),
+    territorio: textOrNull(row.territorio),
+    card: parseRecord(row.card),
+  };
+}
+
+function toManual(row: Row): Manual {
+  const content = parseJson(row.content);
+  const stored = isRecord(content) ? content : {};
+  const manual = { created_at: String(row.created_at) } as Manual;
+  for (const key of MANUAL_KEYS) manual[key] = textList(stored[key]);
+  return manual;
+}
+
+function toCondicao(row: Row): Condicao {
+  return {
+    id: Number(row.id),
+    created_at: String(row.created_at),
+    condicao: String(row.condicao),
+    condicao_outra: textOrNull(row.condicao_outra),
+    consentimento_dado: Number(row.consentimento_dado) === 1,
+    consentimento_versao: String(row.consentimento_versao),
+    consentimento_data: String(row.consentimento_data),
+    ativo: Number(row.ativo),
+  };
+}
+
+export function createPersonalRecords(core: StoreCore): PersonalRecords {
+  function latestReading(): Reading | null {
+    const row = core.queryFirst("SELECT * FROM readings ORDER BY created_at DESC, id DESC LIMIT 1");
+    return row ? toReading(row) : null;
+  }
+  function listCardsGuardados(): SavedCard[] {
+    return core.queryAll("SELECT * FROM cards_guardados ORDER BY week_start DESC, id DESC").map(toSavedCard);
+  }
+  function latestManual(): Manual | null {
+    const row = core.queryFirst("SELECT * FROM manuais ORDER BY id DESC LIMIT 1");
+    return row ? toManual(row) : null;
+  }
+  function getCondicaoAutodeclarada(): Condicao | null {
+    const row = core.queryFirst("SELECT * FROM condicao_autodeclarada WHERE ativo = 1 ORDER BY id DESC LIMIT 1");
+    return row ? toCondicao(row) : null;
+  }
+
+  return {
+    saveReading(result) {
+      const { weekStart } = weekWindow();
+      const now = new Date().toISOString();
+      core.writeAndPersist(
+        `INSERT INTO readings (week_start, abertura, cards, fechamento, apto, diretriz, motivo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(week_start) DO UPDATE SET abertura = excluded.abertura, cards = excluded.cards,
+           fechamento = excluded.fechamento, apto = excluded.apto, diretriz = excluded.diretriz,
+           motivo = excluded.motivo, created_at = excluded.created_at`,
+        [
+          weekStart,
+          textOrNull(result.abertura),
+          JSON.stringify(result.cards ?? []),
+          textOrNull(result.fechamento),
+          result.apto === true ? 1 : 0,
+          textOrNull(result.diretriz),
+          textOrNull(result.motivo),
+          now,
+        ],
+      );
+      return latestReading();
+    },
+    latestReading,
+
+    guardarCard(input) {
+      core.writeAndPersist(
+        "INSERT INTO cards_guardados (created_at, week_start, item_id, territorio, card) VALUES (?, ?, ?, ?, ?)",
+        [
+          new Date().toISOString(),
+          weekWindow().weekStart,
+          typeof input.itemId === "number" ? input.itemId : null,
+          typeof input.territorio === "string" ? input.territorio : null,
+          JSON.stringify(input.card ?? {}),
+        ],
+      );
+      return listCardsGuardados();
+    },
+    listCardsGuardados,
+    apagarCardGuardado(id) {
+      core.writeAndPersist("DELETE FROM cards_guardados WHERE id = ?", [id]);
+      return listCardsGuardados();
+    },
+
+    saveManual(content) {
+      core.writeAndPersist("INSERT INTO manuais (created_at, content) VALUES (?, ?)", [
+        new Date().toISOString(),
+        JSON.stringify(content),
+      ]);
+      return latestManual();
+    },
+    latestManual,
+
+    replaceCalibrationAnswers(answers) {
+      core.batch(() => {
+        core.run("DELETE FROM calibracao_respostas");
+        const now = new Date().toISOString();
+        for (const answer of answers) {
+          core.run(
+            "INSERT INTO calibracao_respostas (created_at, bloco, pergunta_id, pergunta, tipo_dado, resposta, tipo_resposta, texto_livre) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+            [
+              now,
+              answer.bloco,
+              answer.perguntaId,
+              answer.pergunta,
+              answer.tipoDado,
+              answer.resposta,
+              answer.tipoResposta ?? "opcao",
+              answer.textoLivre ?? null,
+            ],
+          );
+        }
+      });
+    },
+    listCalibrationAnswers() {
+      return core
+        .queryAll(
+          "SELECT bloco, pergunta_id, pergunta, tipo_dado, resposta, tipo_resposta, texto_livre FROM calibracao_respostas ORDER BY id",
+        )
+        .map((row) => ({
+          bloco: String(row.bloco),
+          pergunta_id: String(row.pergunta_id),
+          pergunta: String(row.pergunta),
+          tipo_dado: String(row.tipo_dado),
+          resposta: String(row.resposta),
+          tipo_resposta: String(row.tipo_resposta),
+          texto_livre: textOrNull(row.texto_livre),
+        }));
+    },
+
+    saveCondicaoAutodeclarada(input) {
+      const now = new Date().toISOString();
+      // One transaction: a failed insert must not leave the old condition deleted in memory only.
+      core.batch(() => {
+        core.run("DELETE FROM condicao_autodeclarada");
+        core.run(
+          "INSERT INTO condicao_autodeclarada (created_at, condicao, condicao_outra, consentimento_dado, consentimento_versao, consentimento_data, ativo) VALUES (?, ?, ?, 1, ?, ?, 1)",
+          [now, input.condicao, input.condicaoOutra ?? null, input.consentimentoVersao, now],
+        );
+      });
+      return getCondicaoAutodeclarada();
+    },
+    getCondicaoAutodeclarada,
+    deleteCondicaoAutodeclarada() {
+      core.writeAndPersist("DELETE FROM condicao_autodeclarada");
+      return null;
+    },
+  };
+}

@@ -1,0 +1,150 @@
+// Territories and nitidez: pure views over the Núcleo item list, shared with the screens.
+
+export const TERRITORIOS = [
+  { id: "energetico", nome: "Energético", capa: "01-energetico", frase: "Como sua energia varia, se gasta e se recupera." },
+  { id: "sensorial", nome: "Sensorial", capa: "02-sensorial", frase: "Como sons, luzes, texturas e outros estímulos afetam você." },
+  { id: "camuflagem", nome: "Camuflagem", capa: "03-camuflagem", frase: "O que você adapta ou esconde para conseguir caber." },
+  { id: "executivo", nome: "Executivo", capa: "04-executivo", frase: "Como você inicia, organiza, sustenta e conclui ações." },
+  { id: "emocional", nome: "Emocional", capa: "05-emocional", frase: "Como as emoções aparecem e afetam suas respostas." },
+  { id: "adaptativo", nome: "Adaptativo", capa: "06-adaptativo", frase: "Como você responde a mudanças, exigências e imprevistos." },
+  { id: "potencias", nome: "Potências", capa: "07-potencias", frase: "O que você faz com força, fluidez ou originalidade." },
+  { id: "pendencias", nome: "Pendências", capa: "08-pendencias", frase: "O que permanece aberto e continua consumindo energia." },
+  { id: "decisorio", nome: "Decisório", capa: "09-decisorio", frase: "Como você compara caminhos, escolhe e sustenta decisões." },
+  { id: "social", nome: "Social", capa: "10-social", frase: "Como vínculos, encontros e interações afetam você." },
+  { id: "cognitivo", nome: "Cognitivo", capa: "11-cognitivo", frase: "Como você pensa, processa e conecta informações." },
+] as const;
+
+export type Territorio = (typeof TERRITORIOS)[number];
+export type TerritorioId = Territorio["id"];
+
+export const TERRITORIO_DO_TIPO: Readonly<Record<string, TerritorioId>> = {
+  energia_ciclo: "energetico",
+  sinal_limite: "energetico",
+  sensorial: "sensorial",
+  masking: "camuflagem",
+  funcao_executiva: "executivo",
+  assinatura_corporal: "emocional",
+  rotina: "adaptativo",
+  potencia: "potencias",
+  ciclo_aberto: "pendencias",
+  decisao: "decisorio",
+  vinculo: "social",
+  ideacao: "cognitivo",
+};
+
+export function territorioDoTipo(tipo: string): TerritorioId | null {
+  return Object.hasOwn(TERRITORIO_DO_TIPO, tipo) ? TERRITORIO_DO_TIPO[tipo]! : null;
+}
+
+export const isRuleType = (tipo: string): boolean => tipo === "regra_tovi" || tipo === "regra_vexa";
+
+export interface NivelNitidez {
+  nivel: "sem" | "tenue" | "ganhando" | "nitida";
+  forca: 0 | 1 | 2 | 3;
+  rotulo: string;
+  cor: string;
+  corTexto: string;
+  corCreme: string;
+  diametro: number;
+  glow: number;
+}
+
+export const NITIDEZ = {
+  sem: { nivel: "sem", forca: 0, rotulo: "AINDA SEM CONEXÃO", cor: "#4a3a34", corTexto: "#a08b7f", corCreme: "rgba(178,97,80,.30)", diametro: 4, glow: 2 },
+  tenue: { nivel: "tenue", forca: 1, rotulo: "TÊNUE", cor: "#80584b", corTexto: "#c08a78", corCreme: "rgba(178,97,80,.55)", diametro: 5, glow: 4 },
+  ganhando: { nivel: "ganhando", forca: 2, rotulo: "GANHANDO NITIDEZ", cor: "#ce8468", corTexto: "#e0a184", corCreme: "#b26150", diametro: 7, glow: 7 },
+  nitida: { nivel: "nitida", forca: 3, rotulo: "NÍTIDA", cor: "#b3a6f7", corTexto: "#c3b8ff", corCreme: "#4a3e8c", diametro: 9, glow: 12 },
+} as const satisfies Record<string, NivelNitidez>;
+
+export type NitidezLevel = keyof typeof NITIDEZ;
+
+/** The least an item needs for these views. */
+export interface ItemView {
+  id: number;
+  tipo: string;
+  descricao: string;
+  status: string;
+  ocorrencias: number;
+  ativo?: number;
+  evidencias?: readonly { fragmentos?: readonly number[] }[];
+}
+
+export function nivelDoStatus(status: string): Exclude<NitidezLevel, "sem"> {
+  if (status === "confirmado") return "nitida";
+  if (status === "observado") return "ganhando";
+  return "tenue";
+}
+
+const STATUS_CAPTION: Readonly<Record<string, string>> = {
+  hipotese: "tênue",
+  observado: "ganhando nitidez",
+  confirmado: "nítida",
+};
+
+export function legendaDoStatus(status: string): string {
+  return STATUS_CAPTION[status] ?? "";
+}
+
+const isActive = (item: ItemView) => item.ativo === undefined || item.ativo === 1;
+
+export interface NitidezDoFragmento {
+  nitidez: NitidezLevel;
+  itemId: number;
+  descricao: string;
+}
+
+/** Each cited fragment gets the strongest level among the items citing it; on a tie the first item keeps it. */
+export function nitidezPorFragmento(items: readonly ItemView[]): Map<number, NitidezDoFragmento> {
+  const map = new Map<number, NitidezDoFragmento>();
+  for (const item of items) {
+    if (!isActive(item)) continue;
+    const nivel = nivelDoStatus(item.status);
+    for (const entry of item.evidencias ?? []) {
+      for (const fragmentId of entry.fragmentos ?? []) {
+        const current = map.get(fragmentId);
+        if (!current || NITIDEZ[nivel].forca > NITIDEZ[current.nitidez].forca) {
+          map.set(fragmentId, { nitidez: nivel, itemId: item.id, descricao: item.descricao });
+        }
+      }
+    }
+  }
+  return map;
+}
+
+export function nitidezDoFragmento(map: ReadonlyMap<number, NitidezDoFragmento>, fragmentId: number): NitidezLevel {
+  return map.get(fragmentId)?.nitidez ?? "sem";
+}
+
+export type GrupoTerritorio<T extends ItemView> = Territorio & {
+  itens: T[];
+  revelado: boolean;
+};
+
+export function agruparPorTerritorio<T extends ItemView>(items: readonly T[]): GrupoTerritorio<T>[] {
+  const byTerritory = new Map<TerritorioId, T[]>();
+  for (const item of items) {
+    if (!isActive(item)) continue;
+    const id = territorioDoTipo(item.tipo);
+    if (!id) continue;
+    byTerritory.set(id, [...(byTerritory.get(id) ?? []), item]);
+  }
+  return TERRITORIOS.map((territorio) => {
+    const itens = byTerritory.get(territorio.id) ?? [];
+    return { ...territorio, itens, revelado: itens.length > 0 };
+  });
+}
+
+export function itensSemTerritorio<T extends ItemView>(items: readonly T[]): T[] {
+  return items.filter((item) => isActive(item) && territorioDoTipo(item.tipo) === null && !isRuleType(item.tipo));
+}
+
+export function itensDeRegra<T extends ItemView>(items: readonly T[]): T[] {
+  return items.filter((item) => isActive(item) && isRuleType(item.tipo));
+}
+
+/** «tênue · 1 registro · aguardando repetição» */
+export function linhaDoItem(item: Pick<ItemView, "status" | "ocorrencias">): string {
+  const parts = [legendaDoStatus(item.status), `${item.ocorrencias} ${item.ocorrencias === 1 ? "registro" : "registros"}`];
+  if (item.status === "hipotese") parts.push("aguardando repetição");
+  return parts.join(" · ");
+}
