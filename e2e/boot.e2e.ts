@@ -134,3 +134,21 @@ test.describe("two tabs", () => {
     expect(texts).toEqual(["mais um, ainda na primeira", "escrito na primeira aba"]);
   });
 });
+
+test.describe("records in the browser", () => {
+  test("a revoked condition leaves nothing of itself in the stored bytes", async ({ page }) => {
+    const words = "minhas-palavras-9QX";
+    await page.goto("/");
+    await ready(page);
+    await page.evaluate(
+      (condicaoOutra) => window.vexa!.saveCondicao!({ condicao: "outra", condicaoOutra, consentimentoVersao: "v1-2026-07" }),
+      words,
+    );
+    await expect.poll(async () => Buffer.from((await storedDatabase(page)) ?? []).includes(Buffer.from(words))).toBe(true);
+    expect(await page.evaluate(() => window.vexa!.deleteCondicao!())).toBeNull();
+    await expect.poll(async () => Buffer.from((await storedDatabase(page)) ?? []).includes(Buffer.from(words))).toBe(false);
+    await page.reload();
+    await ready(page);
+    expect(await page.evaluate(() => window.vexa!.getBootstrap!().then((b) => b.condicao))).toBeNull();
+  });
+});

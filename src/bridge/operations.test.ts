@@ -61,3 +61,56 @@ describe("bridge operations", () => {
     await expect(createOperations(store).createFragment(null as unknown as string)).rejects.toThrow(/NOT NULL/);
   });
 });
+
+describe("project bridge operations", () => {
+  it("answers deleteProjectDecision with the list of the project it was given", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    const { projects } = await vexa.createProject("A");
+    await vexa.createProject("B");
+    const a = projects[0]!.id;
+    const b = a + 1;
+    const { decisions } = await vexa.addProjectDecision(a, "decisão de A");
+    await vexa.addProjectDecision(b, "decisão de B");
+    const answer = await vexa.deleteProjectDecision(decisions[0]!.id, b);
+    expect(answer.decisions.map((d) => d.content)).toEqual(["decisão de B"]);
+    expect(await vexa.listProjectDecisions(a)).toEqual([]);
+    const session = await vexa.addProjectSession({ projectId: b, title: "t", workMinutes: 25, result: "Misto" });
+    expect(session.stats).toEqual({ totalSessions: 1, totalMinutes: 25, successes: 0, mixed: 1, errorsResolved: 0 });
+    expect(await vexa.listProjectSessions(b)).toEqual(session);
+  });
+});
+
+describe("records through the bridge", () => {
+  it("wires the bootstrap bundle to the stored records", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    store.seedNucleoFromOnboarding([{ tipo: "rotina", descricao: "Manhãs previsíveis ajudam." }]);
+    store.saveReading({ abertura: "semana cheia", apto: true, cards: [] });
+    store.saveManual({ drenos: ["barulho"], ancoras: [], sinais_limite: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: [] });
+    await vexa.saveCondicao({ condicao: "tdah", consentimentoVersao: "v1-2026-07" });
+    await vexa.createProject("Mudança");
+    const bundle = await vexa.getBootstrap();
+    expect(bundle.reading).toMatchObject({ abertura: "semana cheia", apto: true });
+    expect(bundle.manual).toMatchObject({ drenos: ["barulho"] });
+    expect(bundle.nucleo.map((i) => i.descricao)).toEqual(["Manhãs previsíveis ajudam."]);
+    expect(bundle.condicao).toMatchObject({ condicao: "tdah", consentimento_dado: true });
+    expect(bundle.projects.map((p) => p.name)).toEqual(["Mudança"]);
+    expect(await vexa.getLatestReading()).toEqual(bundle.reading);
+    expect(await vexa.getManual()).toEqual(bundle.manual);
+    expect(await vexa.listNucleo()).toEqual(bundle.nucleo);
+    expect((await vexa.listNucleoLog()).map((r) => r.evento)).toEqual(["criado"]);
+    expect(await vexa.deleteCondicao()).toBeNull();
+    expect(await vexa.getCondicao()).toBeNull();
+  });
+
+  it("answers the saved-card operations with the list, and reads a broken card as an empty one", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    const saved = await vexa.guardarCard({ itemId: 2, territorio: "sensorial", card: { titulo: "t" } });
+    expect(saved).toEqual(await vexa.listCardsGuardados());
+    store.run("UPDATE cards_guardados SET card = '[1,2'");
+    expect((await vexa.listCardsGuardados())[0]!.card).toEqual({});
+    expect(await vexa.apagarCardGuardado(saved[0]!.id)).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Database, SqlValue } from "sql.js";
 
 export type Row = Record<string, number | string | null>;
-export type Params = readonly (number | string | null)[];
+export type Params = readonly (number | string | null | undefined)[];
 
 export interface StoreCore {
   queryAll(sql: string, params?: Params): Row[];
@@ -22,6 +22,9 @@ export interface StoreCore {
 // Deleted rows are overwritten, so a revoked record leaves nothing in the persisted bytes.
 const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON;";
 
+// A missing value is bound as NULL, so the schema's own constraints answer for it.
+const bindable = (params: Params): SqlValue[] => params.map((value) => (value === undefined ? null : value));
+
 function toRowValue(value: SqlValue): number | string | null {
   if (value === null || typeof value === "number" || typeof value === "string") return value;
   // BLOBs are never stored by this app; a foreign one reads as null rather than leaking a byte array.
@@ -36,7 +39,7 @@ export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void)
   function queryAll(sql: string, params: Params = []): Row[] {
     const statement = db.prepare(sql);
     try {
-      statement.bind(params as SqlValue[]);
+      statement.bind(bindable(params));
       const rows: Row[] = [];
       while (statement.step()) {
         const raw = statement.getAsObject();
@@ -53,7 +56,7 @@ export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void)
   function run(sql: string, params: Params = []): void {
     const statement = db.prepare(sql);
     try {
-      statement.run(params as SqlValue[]);
+      statement.run(bindable(params));
     } finally {
       statement.free();
     }

@@ -168,23 +168,27 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
     saveReading(result) {
       const { weekStart } = weekWindow();
       const now = new Date().toISOString();
-      core.writeAndPersist(
-        `INSERT INTO readings (week_start, abertura, cards, fechamento, apto, diretriz, motivo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(week_start) DO UPDATE SET abertura = excluded.abertura, cards = excluded.cards,
-           fechamento = excluded.fechamento, apto = excluded.apto, diretriz = excluded.diretriz,
-           motivo = excluded.motivo, created_at = excluded.created_at`,
-        [
-          weekStart,
-          textOrNull(result.abertura),
-          JSON.stringify(result.cards ?? []),
-          textOrNull(result.fechamento),
-          result.apto === true ? 1 : 0,
-          textOrNull(result.diretriz),
-          textOrNull(result.motivo),
-          now,
-        ],
-      );
+      const values = [
+        textOrNull(result.abertura),
+        JSON.stringify(result.cards ?? []),
+        textOrNull(result.fechamento),
+        result.apto === true ? 1 : 0,
+        textOrNull(result.diretriz),
+        textOrNull(result.motivo),
+        now,
+      ];
+      const existing = core.queryFirst("SELECT id FROM readings WHERE week_start = ?", [weekStart]);
+      if (existing) {
+        core.writeAndPersist(
+          "UPDATE readings SET abertura = ?, cards = ?, fechamento = ?, apto = ?, diretriz = ?, motivo = ?, created_at = ? WHERE id = ?",
+          [...values, Number(existing.id)],
+        );
+      } else {
+        core.writeAndPersist(
+          "INSERT INTO readings (abertura, cards, fechamento, apto, diretriz, motivo, created_at, week_start) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+          [...values, weekStart],
+        );
+      }
       return latestReading();
     },
     latestReading,

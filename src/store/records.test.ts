@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contains, inspect, openTestStore, rows } from "./testing";
+
+const originalTz = process.env.TZ;
+beforeEach(() => {
+  process.env.TZ = "America/Sao_Paulo";
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-07-14T15:00:00.000Z")); // Tuesday
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+const card = (titulo: string) => ({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1], itemId: null });
+
+describe("readings", () => {
+  it("is null on a new database", async () => {
+    const { store } = await openTestStore();
+    expect(store.latestReading()).toBeNull();
+  });
+
+  it("keeps one row per week: a second save replaces the values and keeps the id", async () => {
+    const { store } = await openTestStore();
+    const first = store.saveReading({ abertura: "", cards: [card("um")], fechamento: "fim", apto: true, diretriz: "", motivo: "m1" });
+    expect(first).toEqual({
+      id: 1,
+      week_start: "2026-07-13",
+      abertura: "",
+      cards: [card("um")],
+      fechamento: "fim",
+      apto: true,
+      diretriz: "",
+      motivo: "m1",
+      created_at: "2026-07-14T15:00:00.000Z",
+    });
+    vi.setSystemTime(new Date("2026-07-16T15:00:00.000Z"));
+    const second = store.saveReading({ abertura: "outra", apto: false, motivo: "m2" });
+    expect(second).toEqual({
+      id: 1,
+      week_start: "2026-07-13",
+      abertura: "outra",
+      cards: [],
+      fechamento: null,
+      apto: false,
+      diretriz: null,
+      motivo: "m2",
+      created_at: "2026-07-16T15:00:00.000Z",
+    });
+    vi.setSystemTime(new Date("2026-07-21T15:00:00.000Z"));
+    expect(store.saveReading({ abertura: "nova semana" })).toMatchObject({ id: 2, week_start: "2026-07-20" });
+    const db = await inspect(store.exportBytes());
+    expect(rows(db, "SELECT id, week_start, cards FROM readings ORDER BY id")).toEqual([
+      { id: 1, week_start: "2026-07-13", cards: "[]" },
+      { id: 2, week_start: "2026-07-20", cards: "[]" },
+    ]);
+  });
+
+  it("reads malformed stored cards as an empty list", async () => {
+    const { store } = await openTestStore();
+    store.saveReading({ abertura: "a" });
+    store.run("UPDATE readings SET cards = 'não é json'");
+    expect(store.latestReading()!.cards).toEqual([]);
+    store.run(`UPDATE readings SET cards = '[null, 3, {"titulo": "ok"}]'`);
+    expect(store.latestReading()!.cards).toEqual([{ titulo: "ok" }]);
+  });
+});
+
+describe("saved cards", () => {
+  it("lists later weeks first, newest first within a week, with this week's semana", async () => {
+    const { store } = await openTestStore();
+    store.guardarCard({ itemId: 3, territorio: "sensorial", card: card("a") });
+    store.guardarCard({ card: card("b") });
+    vi.setSystemTime(new Date("2026-07-21T15:00:00.000Z"));
+    const list = store.guardarCard({ itemId: 9, territorio: "social", card: card("c") });
+    expect(list.map((c) => [c.id, c.semana, c.card.titulo])).toEqual([
+      [3, "2026-07-20", "c"],
+      [2, "2026-07-13", "b"],
+      [1, "2026-07-13", "a"],
+    ]);
+    expect(list[1]).toEqual({ id: 2, guardadoEm: "2026-07-14T15:00:00.000Z", semana: "2026-07-13", itemId: null, territorio: null, card: card("b") });
+    expect(Object.keys(list[0]!)).toEqual(["id", "guardadoEm", "semana", "itemId", "territorio", "card"]);
+    expect(store.apagarCardGuardado(2).map((c) => c.id)).toEqual([3, 1]);
+  });
+
+  it("keeps the territory it was saved with after its item is gone", async () => {
+    const { store } = await openTestStore();
+    store.seedNucleoFromOnboarding([{ tipo: "vinculo", descricao: "x" }]);
+    store.guardarCard({ itemId: 1, territorio: "social", card: card("a") });
+    store.seedNucleoFromOnboarding([]);
+    expect(store.listCardsGuardados()[0]).toMatchObject({ itemId: 1, territorio: "social" });
+  });
+});
+
+describe("the Manual", () => {
+  it("returns the newest version, created_at first", async () => {
+    const { store } = await openTestStore();
+    expect(store.latestManual()).toBeNull();
+    const content = (x: string) => ({ drenos: [x], ancoras: [], sinais_limite: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: ["e"] });
+    store.saveManual(content("velho"));
+    vi.setSystemTime(new Date("2026-07-15T15:00:00.000Z"));
+    const manual = store.saveManual(content("novo"));
+    expect(manual).toEqual({ created_at: "2026-07-15T15:00:00.000Z", ...content("novo") });
+    expect(Object.keys(manual!)[0]).toBe("created_at");
+    expect(store.latestManual()).toEqual(manual);
+  });
+});
+
+describe("calibration answers", () => {
+  it("replaces the whole set in the given order, with the defaults of the optional fields", async () => {
+    const { store, pair } = await openTestStore();
+    const answer = (id: string, extra = {}) => ({ bloco: "energia", perguntaId: id, pergunta: `P ${id}?`, tipoDado: "energia_ciclo", resposta: "3", ...extra });
+    store.replaceCalibrationAnswers([answer("a"), answer("b")]);
+    store.replaceCalibrationAnswers([answer("z", { tipoResposta: "outro", textoLivre: "do meu jeito" }), answer("y")]);
+    expect(pair.saves).toHaveLength(3);
+    expect(store.listCalibrationAnswers()).toEqual([
+      { bloco: "energia", pergunta_id: "z", pergunta: "P z?", tipo_dado: "energia_ciclo", resposta: "3", tipo_resposta: "outro", texto_livre: "do meu jeito" },
+      { bloco: "energia", pergunta_id: "y", pergunta: "P y?", tipo_dado: "energia_ciclo", resposta: "3", tipo_resposta: "opcao", texto_livre: null },
+    ]);
+  });
+});
+
+describe("the self-declared condition", () => {
+  it("keeps at most one row and leaves nothing of it in the bytes once deleted", async () => {
+    const { store, pair } = await openTestStore();
+    store.saveCondicaoAutodeclarada({ condicao: "autismo", condicaoOutra: "sinestesia-rara-8812", consentimentoVersao: "v1-2026-07" });
+    const saved = store.saveCondicaoAutodeclarada({ condicao: "tdah,outra", condicaoOutra: "dislexia-unica-4470", consentimentoVersao: "v1-2026-07" });
+    expect(saved).toEqual({
+      id: 2,
+      created_at: "2026-07-14T15:00:00.000Z",
+      condicao: "tdah,outra",
+      condicao_outra: "dislexia-unica-4470",
+      consentimento_dado: true,
+      consentimento_versao: "v1-2026-07",
+      consentimento_data: "2026-07-14T15:00:00.000Z",
+      ativo: 1,
+    });
+    expect(rows(await inspect(pair.latest()!), "SELECT id FROM condicao_autodeclarada")).toEqual([{ id: 2 }]);
+    expect(store.deleteCondicaoAutodeclarada()).toBeNull();
+    expect(store.getCondicaoAutodeclarada()).toBeNull();
+    for (const bytes of [pair.latest()!, store.exportBytes()]) {
+      expect(contains(bytes, "dislexia-unica-4470")).toBe(false);
+      expect(contains(bytes, "sinestesia-rara-8812")).toBe(false);
+    }
+  });
+
+  it("keeps the old condition when the new one cannot be stored", async () => {
+    const { store } = await openTestStore();
+    store.saveCondicaoAutodeclarada({ condicao: "autismo", consentimentoVersao: "v1-2026-07" });
+    expect(() =>
+      store.saveCondicaoAutodeclarada({ condicao: "tdah", consentimentoVersao: undefined as unknown as string }),
+    ).toThrow(/NOT NULL/);
+    expect(store.getCondicaoAutodeclarada()).toMatchObject({ condicao: "autismo", condicao_outra: null });
+  });
+});
