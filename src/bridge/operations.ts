@@ -1,9 +1,32 @@
+import { EMPTY_CONFIG, type RuntimeConfig } from "../platform/runtimeConfig";
+import { readingConnection } from "../reading/connection";
+import {
+  readCalibrationAnswers,
+  readOwnText,
+  reclassifyLegacy,
+  sanitizeManualReading,
+} from "../reading/manualReadings";
+import { readWeek } from "../reading/weeklyReading";
 import type { Store } from "../store/open";
-import type { Bootstrap, WebVexa } from "./types";
+import type { Bootstrap, ManualResult, WebVexa } from "./types";
+
+export interface OperationDeps {
+  /** The installation's configuration, read at every model call. */
+  config?: () => RuntimeConfig;
+  fetch?: typeof fetch;
+}
 
 /** The bridge's operations over one open store. Each answers with what the caller shows next. */
-export function createOperations(store: Store): WebVexa {
+export function createOperations(store: Store, deps: OperationDeps = {}): WebVexa {
+  const config = deps.config ?? (() => EMPTY_CONFIG);
+  const fetchImpl = deps.fetch;
+  const connection = () => readingConnection(store.getSettings(), config());
   const fragments = () => ({ fragments: store.listWeekFragments() });
+  const manualResult = (): ManualResult => ({
+    manual: store.latestManual(),
+    nucleo: store.listNucleoItems(),
+    settings: store.getSettings(),
+  });
   const sessions = (projectId: number) => ({
     sessions: store.listProjectSessions(projectId),
     stats: store.projectStats(projectId),
@@ -45,6 +68,55 @@ export function createOperations(store: Store): WebVexa {
     async saveSettings(changes) {
       store.setSettings(changes);
       return store.getSettings();
+    },
+    async askTovi() {
+      const reading = await readWeek(
+        store.listWeekFragments(),
+        connection(),
+        store.getCondicaoAutodeclarada(),
+        store.listNucleoItemsForMatching(),
+        fetchImpl,
+      );
+      // One transaction: the Núcleo never changes without the reading that changed it.
+      return store.batch(() => {
+        store.applyNucleoObservations(reading.padroes);
+        return store.saveReading(reading);
+      });
+    },
+    async finalizeCalibration(answers) {
+      // Stored first, so a failing reading keeps what the person answered.
+      store.replaceCalibrationAnswers(answers);
+      const reading = await readCalibrationAnswers(
+        store.listCalibrationAnswers(),
+        connection(),
+        store.getCondicaoAutodeclarada(),
+        fetchImpl,
+      );
+      store.batch(() => {
+        store.seedNucleoFromOnboarding(reading.itens);
+        store.saveManual(reading.manual);
+        store.setSettings({ calibracaoConcluida: "true" });
+      });
+      return manualResult();
+    },
+    async readManualFromDocument(text) {
+      return readOwnText(text, connection(), store.getCondicaoAutodeclarada(), fetchImpl);
+    },
+    async commitManualFromDocument(manual, itens) {
+      // What comes back from a screen is the model's answer once more: sanitised again.
+      const reading = sanitizeManualReading({ manual, itens });
+      store.batch(() => {
+        store.seedNucleoFromOnboarding(reading.itens, "Confirmado pelo material trazido");
+        store.saveManual(reading.manual);
+        store.setSettings({ calibracaoConcluida: "true" });
+      });
+      return manualResult();
+    },
+    async reclassificarLegados() {
+      const legacy = store.itensLegados();
+      if (legacy.length === 0) return store.listNucleoItems();
+      const changes = await reclassifyLegacy(legacy, connection(), fetchImpl);
+      return store.aplicarReclassificacao(changes);
     },
     async getManual() {
       return store.latestManual();

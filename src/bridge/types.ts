@@ -2,13 +2,27 @@
 // Record types that later subsystems define in full are kept open here until then.
 
 import type { Fragment } from "../store/fragments";
-import type { NucleoItem, NucleoLogRow } from "../store/nucleo";
+import type { ManualReading } from "../reading/manualReadings";
+import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleo";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
-import type { Condicao, CondicaoInput, Manual, Reading, SavedCard, ToviCard } from "../store/records";
+import type {
+  CalibrationAnswer,
+  Condicao,
+  CondicaoInput,
+  Manual,
+  ManualContent,
+  Reading,
+  SavedCard,
+  ToviCard,
+} from "../store/records";
 import type { Settings } from "../store/settings";
 
 export type {
+  CalibrationAnswer,
+  CalibrationItem,
   Condicao,
+  ManualContent,
+  ManualReading,
   CondicaoInput,
   Fragment,
   Manual,
@@ -71,9 +85,9 @@ export interface Vexa {
 
   getBootstrap(): Promise<Bootstrap>;
 
-  finalizeCalibration(answers: StoredRecord[]): Promise<ManualResult>;
-  readManualFromDocument(text: string): Promise<{ manual: StoredRecord; itens: StoredRecord[] }>;
-  commitManualFromDocument(manual: StoredRecord, itens: StoredRecord[]): Promise<ManualResult>;
+  finalizeCalibration(answers: CalibrationAnswer[]): Promise<ManualResult>;
+  readManualFromDocument(text: string): Promise<ManualReading>;
+  commitManualFromDocument(manual: ManualContent, itens: CalibrationItem[]): Promise<ManualResult>;
   getManual(): Promise<Manual | null>;
   guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): Promise<SavedCard[]>;
   listCardsGuardados(): Promise<SavedCard[]>;
@@ -97,7 +111,7 @@ export interface Vexa {
 
   listReminders(): Promise<StoredRecord[]>;
   createReminder(input: StoredRecord): Promise<RemindersResult>;
-  reclassificarLegados(): Promise<StoredRecord[]>;
+  reclassificarLegados(): Promise<NucleoItem[]>;
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;
   completeReminder(id: number, desfecho?: string): Promise<RemindersResult>;
@@ -149,6 +163,11 @@ export type WebOperation =
   | "updateFragment"
   | "deleteFragment"
   | "saveSettings"
+  | "askTovi"
+  | "finalizeCalibration"
+  | "readManualFromDocument"
+  | "commitManualFromDocument"
+  | "reclassificarLegados"
   | "getManual"
   | "guardarCard"
   | "listCardsGuardados"

@@ -1,6 +1,7 @@
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { createWebCredentialStore } from "../platform/webCredentials";
 import type { CredentialStore } from "../platform/credentials";
+import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig";
 import { startEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
@@ -12,14 +13,19 @@ export const prepareEngine = () => startEngine(wasmUrl);
 
 export interface WebBridgeOptions {
   credentials?: CredentialStore;
+  /** The installation's configuration; fetched from beside the page when absent. */
+  config?: RuntimeConfig;
 }
 
 /** Opens the store, defines `window.vexa` with the web operations, and returns the store. */
 export async function installWebBridge(pair?: PersistencePair, options: WebBridgeOptions = {}): Promise<Store> {
-  const store = await openStore(pair ?? createWebPersistence(), {
-    engine: prepareEngine(),
-    credentials: options.credentials ?? createWebCredentialStore(),
-  });
-  window.vexa = createOperations(store);
+  const [store, config] = await Promise.all([
+    openStore(pair ?? createWebPersistence(), {
+      engine: prepareEngine(),
+      credentials: options.credentials ?? createWebCredentialStore(),
+    }),
+    options.config ?? loadRuntimeConfig(),
+  ]);
+  window.vexa = createOperations(store, { config: () => config });
   return store;
 }

@@ -7,7 +7,7 @@ export type ToviCard = Record<string, unknown>;
 
 export interface ReadingResult {
   abertura?: string | null;
-  cards?: readonly ToviCard[];
+  cards?: readonly object[];
   fechamento?: string | null;
   apto?: boolean;
   diretriz?: string | null;

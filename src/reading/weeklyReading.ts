@@ -1,0 +1,160 @@
+import type { Fragment } from "../store/fragments";
+import type { NucleoItemForMatching, ReadingPattern } from "../store/nucleo";
+import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
+import { guardConnection } from "./connection";
+import { callModel, type JsonObject, type ModelConnection } from "./modelClient";
+import { READING_PROMPT } from "./prompts/leitura";
+import { asCardText, asText, hasText, idListRule, isObject, isTruthy, knownId } from "./sanitize";
+
+export interface ToviCard {
+  titulo: string;
+  invisivel: string;
+  vida: string;
+  experiencia: string;
+  nome: string;
+  impessoal?: string;
+  agora: string;
+  fragmentos: number[];
+  itemId: number | null;
+}
+
+export interface ReadingResult {
+  abertura: string;
+  cards: ToviCard[];
+  fechamento: string;
+  padroes: ReadingPattern[];
+  apto: boolean;
+  diretriz: string;
+  motivo: string;
+}
+
+export interface ConditionRecord {
+  condicao?: string | null;
+}
+
+const ARCHITECTURES: Readonly<Record<string, string>> = {
+  autismo: "Arquitetura Sensorial, Arquitetura de Camuflagem e Arquitetura Adaptativa",
+  tdah: "Arquitetura Executiva e Arquitetura Energética",
+  altas_habilidades: "Arquitetura Cognitiva (ideação em excesso, processamento transdomínio)",
+};
+
+export const EMPTY_WEEK_MOTIVO = "Ainda não há fragmentos esta semana.";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** «14/07/2026, 09:05:00», in the device's local time. */
+export function brazilianDateTime(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return timestamp;
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}, ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+export function conditionPriorText(condicao: ConditionRecord | null | undefined): string {
+  const keys = (condicao?.condicao ?? "").split(",").map((key) => key.trim());
+  const architectures: string[] = [];
+  for (const key of keys) {
+    const named = Object.hasOwn(ARCHITECTURES, key) ? ARCHITECTURES[key] : undefined;
+    if (named && !architectures.includes(named)) architectures.push(named);
+  }
+  if (architectures.length === 0) return "";
+  return `\n\nContexto adicional (autodeclarado pelo usuário, com consentimento específico e destacado): a pessoa se identifica com uma ou mais condições que sugerem priorizar ${architectures.join(", ")} ao interpretar padrões ambíguos. Isto é só um peso de leitura (prior). Nunca cria nem confirma um padrão sozinho; a confirmação continua exigindo evidência real e repetida.`;
+}
+
+export function existingItemsText(items: readonly NucleoItemForMatching[]): string {
+  if (items.length === 0) {
+    return "\n\nNúcleo Operacional deste usuário: ainda vazio. Qualquer padrão que você identificar aqui é o primeiro registro dele, e a prontidão se apoia só nos fragmentos.";
+  }
+  const lines = items.map(
+    (item) => `[id ${item.id}] (${item.tipo}, status: ${item.status}, visto ${item.ocorrencias}x) ${item.descricao}`,
+  );
+  return `\n\nItens já existentes no Núcleo Operacional deste usuário (compare cada padrão novo desta semana com esta lista por significado, não por texto igual; um mesmo mecanismo descrito com outras palavras é o mesmo item — e use os itens confirmados como regras na decisão de prontidão):\n${lines.join("\n")}`;
+}
+
+export function readingMessage(
+  fragments: readonly Pick<Fragment, "id" | "created_at" | "text">[],
+  condicao: ConditionRecord | null | undefined,
+  items: readonly NucleoItemForMatching[],
+): string {
+  const lines = fragments.map((f) => `[id ${f.id}] (${brazilianDateTime(f.created_at)}) ${f.text}`);
+  return `Fragmentos desta semana:\n\n${lines.join("\n\n")}${conditionPriorText(condicao)}${existingItemsText(items)}`;
+}
+
+export function sanitizeCard(raw: unknown, fragmentIds: ReadonlySet<number>, itemIds: ReadonlySet<number>): ToviCard {
+  const source = isObject(raw) ? raw : {};
+  const card: ToviCard = {
+    titulo: asCardText(source.titulo),
+    invisivel: asCardText(source.invisivel),
+    vida: asCardText(source.vida),
+    experiencia: asCardText(source.experiencia),
+    nome: asCardText(source.nome),
+    agora: asCardText(source.agora),
+    fragmentos: idListRule(source.fragmentos, fragmentIds),
+    itemId: knownId(source.item_id_correspondente, itemIds),
+  };
+  if (hasText(source.impessoal)) {
+    // Keeps the contract's field order: impessoal sits before agora.
+    const { agora, fragmentos, itemId, ...head } = card;
+    return { ...head, impessoal: source.impessoal, agora, fragmentos, itemId };
+  }
+  return card;
+}
+
+export function sanitizePattern(
+  raw: unknown,
+  fragmentIds: ReadonlySet<number>,
+  itemIds: ReadonlySet<number>,
+): ReadingPattern | null {
+  if (!isObject(raw) || !hasText(raw.descricao) || !isTipoNucleo(raw.tipo)) return null;
+  return {
+    tipo: raw.tipo,
+    descricao: raw.descricao.trim(),
+    itemIdCorrespondente: knownId(raw.item_id_correspondente, itemIds),
+    fragmentos: idListRule(raw.fragmentos, fragmentIds),
+    valencia: filtrarValencia(raw.valencia),
+  };
+}
+
+export function sanitizeReading(
+  answer: JsonObject,
+  fragmentIds: ReadonlySet<number>,
+  itemIds: ReadonlySet<number>,
+): ReadingResult {
+  const cards = Array.isArray(answer.cards)
+    ? answer.cards.filter((card) => card !== null).map((card) => sanitizeCard(card, fragmentIds, itemIds))
+    : [];
+  const padroes = Array.isArray(answer.padroes)
+    ? answer.padroes.flatMap((raw) => sanitizePattern(raw, fragmentIds, itemIds) ?? [])
+    : [];
+  const prontidao = isObject(answer.prontidao) ? answer.prontidao : {};
+  return {
+    abertura: asText(answer.abertura),
+    cards,
+    fechamento: asText(answer.fechamento),
+    padroes,
+    apto: isTruthy(prontidao.apto),
+    diretriz: "",
+    motivo: asText(prontidao.motivo),
+  };
+}
+
+export function emptyWeekResult(): ReadingResult {
+  return { abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: EMPTY_WEEK_MOTIVO };
+}
+
+/** The weekly reading: one request with the week, the prior and the known items. */
+export async function readWeek(
+  fragments: readonly Pick<Fragment, "id" | "created_at" | "text">[],
+  connection: ModelConnection,
+  condicao: ConditionRecord | null | undefined,
+  items: readonly NucleoItemForMatching[],
+  fetchImpl?: typeof fetch,
+): Promise<ReadingResult> {
+  guardConnection(connection);
+  if (fragments.length === 0) return emptyWeekResult();
+  const answer = await callModel(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);
+  return sanitizeReading(
+    answer,
+    new Set(fragments.map((f) => f.id)),
+    new Set(items.map((i) => i.id)),
+  );
+}
