@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { openTestStore } from "../store/testing";
+import { createOperations } from "./operations";
+
+let api: FakeMessagesApi;
+const originalTz = process.env.TZ;
+beforeAll(async () => {
+  api = await startFakeMessagesApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+  process.env.TZ = "America/Sao_Paulo";
+  // Only Date is faked: the fake server's sockets need real timers.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-07-06T15:00:00.000Z"));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+async function setup() {
+  const opened = await openTestStore();
+  const vexa = createOperations(opened.store, { config: () => ({ proxyUrl: api.proxyUrl, proxyKey: "chave-do-servidor" }) });
+  return { ...opened, vexa };
+}
+
+const reading = (apto: boolean, padroes: unknown[], cards: unknown[] = []) =>
+  jsonAnswer({ abertura: "Semana de muito ruído.", cards, fechamento: "Fim.", padroes, prontidao: { apto, motivo: "interno" } });
+
+describe("askTovi over three weeks", () => {
+  it("grows an item from hypothesis to confirmado, replacing within a week and adding across weeks", async () => {
+    const { store, vexa } = await setup();
+    await vexa.createFragment("o barulho da obra me esgotou");
+    api.reply(
+      reading(false, [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho contínuo esgota.", item_id_correspondente: null, fragmentos: [1] }], [
+        { titulo: "1 fragmento", invisivel: "i", vida: "v", experiencia: "*o barulho*", nome: "n", agora: "a", fragmentos: [1, 42], item_id_correspondente: 77 },
+      ]),
+    );
+    const first = await vexa.askTovi();
+    expect(first).toMatchObject({ id: 1, week_start: "2026-07-06", abertura: "Semana de muito ruído.", apto: false, diretriz: "", motivo: "interno" });
+    expect(first!.cards).toEqual([{ titulo: "1 fragmento", invisivel: "i", vida: "v", experiencia: "*o barulho*", nome: "n", agora: "a", fragmentos: [1], itemId: null }]);
+    expect(api.requests[0]!.headers["x-nivar-proxy-key"]).toBe("chave-do-servidor");
+    expect((api.requests[0]!.body as { messages: { content: string }[] }).messages[0]!.content).toContain("ainda vazio");
+
+    // Asked again the same week: the reading is replaced, the item is not counted twice.
+    vi.setSystemTime(new Date("2026-07-08T15:00:00.000Z"));
+    api.reply(reading(true, [{ tipo: "sensorial", descricao: "outra forma", item_id_correspondente: 1, fragmentos: [1] }]));
+    expect(await vexa.askTovi()).toMatchObject({ id: 1, apto: true, cards: [] });
+    expect(store.listNucleoItems()[0]).toMatchObject({ status: "hipotese", ocorrencias: 1 });
+    expect((api.requests[1]!.body as { messages: { content: string }[] }).messages[0]!.content).toContain(
+      "[id 1] (sensorial, status: hipotese, visto 1x) Barulho contínuo esgota.",
+    );
+
+    for (const [day, status] of [["2026-07-13T15:00:00.000Z", "observado"], ["2026-07-20T15:00:00.000Z", "confirmado"]] as const) {
+      vi.setSystemTime(new Date(day));
+      const { fragments } = await vexa.createFragment("de novo o barulho");
+      api.reply(reading(false, [{ tipo: "sensorial", descricao: "x", item_id_correspondente: 1, fragmentos: [fragments[0]!.id] }]));
+      await vexa.askTovi();
+      expect(store.listNucleoItems()[0]!.status).toBe(status);
+    }
+    expect((await vexa.getLatestReading())).toMatchObject({ id: 3, week_start: "2026-07-20" });
+    expect((await vexa.listNucleoLog()).map((r) => r.evento)).toEqual(["promovido", "promovido", "criado"]);
+  });
+
+  it("changes nothing when the reading fails", async () => {
+    const { store, pair, vexa } = await setup();
+    await vexa.createFragment("algo");
+    api.reply(reading(false, [{ tipo: "rotina", descricao: "Primeira.", fragmentos: [1] }]));
+    await vexa.askTovi();
+    const before = { items: store.listNucleoItems(), reading: store.latestReading(), saves: pair.saves.length };
+    for (const failure of [
+      { kind: "status" as const, status: 502, body: "upstream" },
+      { kind: "envelope" as const, text: '{"padroes": [', stopReason: "max_tokens" },
+      { kind: "drop" as const },
+    ]) {
+      api.reply(failure);
+      await expect(vexa.askTovi()).rejects.toThrow();
+    }
+    expect({ items: store.listNucleoItems(), reading: store.latestReading(), saves: pair.saves.length }).toEqual(before);
+  });
+
+  it("stores the empty week without a request", async () => {
+    const { vexa } = await setup();
+    expect(await vexa.askTovi()).toMatchObject({ cards: [], apto: false, motivo: "Ainda não há fragmentos esta semana.", abertura: "" });
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("says the reading server is not configured when the installation has no address", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    await vexa.createFragment("x");
+    await expect(vexa.askTovi()).rejects.toThrow("Servidor de leitura não configurado.");
+  });
+});
+
+describe("calibration through the bridge", () => {
+  const answers = [
+    { bloco: "energia", perguntaId: "e1", pergunta: "Quando cai?", tipoDado: "energia_ciclo", resposta: "À tarde" },
+    { bloco: "sensorial", perguntaId: "s1", pergunta: "O que incomoda?", tipoDado: "sensorial", resposta: "Outro", tipoResposta: "outro", textoLivre: "cheiro forte" },
+  ];
+
+  it("keeps the answers and nothing else when the reading fails", async () => {
+    const { store, vexa } = await setup();
+    api.reply({ kind: "status", status: 500, body: "falhou" });
+    await expect(vexa.finalizeCalibration(answers)).rejects.toThrow("Servidor de leitura respondeu 500: falhou");
+    expect(store.listCalibrationAnswers().map((a) => a.pergunta_id)).toEqual(["e1", "s1"]);
+    expect(store.listNucleoItems()).toEqual([]);
+    expect(store.latestManual()).toBeNull();
+    expect(store.getSettings().calibracaoConcluida).toBe("false");
+  });
+
+  it("seeds the Núcleo, stores the Manual and marks calibration done", async () => {
+    const { vexa } = await setup();
+    api.reply(jsonAnswer({ manual: { drenos: ["cheiro forte"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." }, { tipo: "dreno", descricao: "legado" }] }));
+    const result = await vexa.finalizeCalibration(answers);
+    expect(result.manual).toMatchObject({ drenos: ["cheiro forte"], ancoras: [] });
+    expect(result.nucleo.map((i) => [i.tipo, i.status, i.origem])).toEqual([["sensorial", "confirmado", "onboarding"]]);
+    expect(result.settings.calibracaoConcluida).toBe("true");
+    const message = (api.requests[0]!.body as { messages: { content: string }[] }).messages[0]!.content;
+    expect(message).toContain("[bloco: sensorial | tipo de dado: sensorial]\nPergunta: O que incomoda?\nResposta: Outro");
+    expect(message).not.toContain("cheiro forte");
+  });
+
+  it("commits a document's Manual under its own label, sanitising what comes back from the screen", async () => {
+    const { vexa } = await setup();
+    const result = await vexa.commitManualFromDocument(
+      { drenos: ["a"], ancoras: "x" } as never,
+      [{ tipo: "rotina", descricao: " Manhãs previsíveis. ", valencia: "ancora" }, { tipo: "inventado", descricao: "y" }] as never,
+    );
+    expect(result.nucleo.map((i) => i.descricao)).toEqual(["Manhãs previsíveis."]);
+    expect(result.manual).toMatchObject({ drenos: ["a"], ancoras: [] });
+    expect((await vexa.listNucleoLog())[0]!.detalhe).toBe("Confirmado pelo material trazido: [rotina] Manhãs previsíveis.");
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("reads a document without storing anything", async () => {
+    const { store, pair, vexa } = await setup();
+    api.reply(jsonAnswer({ manual: {}, itens: [{ tipo: "vinculo", descricao: "Uma pessoa por vez." }] }));
+    const saves = pair.saves.length;
+    expect((await vexa.readManualFromDocument("meu texto")).itens).toHaveLength(1);
+    expect(pair.saves.length).toBe(saves);
+    expect(store.listNucleoItems()).toEqual([]);
+  });
+});
+
+describe("reclassificarLegados", () => {
+  it("makes no request without legacy items and applies the answer otherwise", async () => {
+    const { store, vexa } = await setup();
+    expect(await vexa.reclassificarLegados()).toEqual([]);
+    expect(api.requests).toHaveLength(0);
+    store.writeAndPersist(
+      "INSERT INTO nucleo_items (created_at, tipo, descricao, origem, primeira_obs, ultima_obs) VALUES ('t', 'dreno', 'Obra ao lado', 'fragmento', 't', 't')",
+    );
+    api.reply(jsonAnswer({ itens: [{ id: 1, tipo: "sensorial", valencia: "dreno" }] }));
+    const items = await vexa.reclassificarLegados();
+    expect(items.map((i) => [i.tipo, i.valencia])).toEqual([["sensorial", "dreno"]]);
+    expect(api.requests[0]!.headers["x-nivar-proxy-key"]).toBe("chave-do-servidor");
+  });
+});

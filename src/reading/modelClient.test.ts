@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { envelope, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { callModel, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
+
+let api: FakeMessagesApi;
+beforeAll(async () => {
+  api = await startFakeMessagesApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+});
+
+const proxy = (proxyKey = "k".repeat(32)): ModelConnection => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey });
+
+describe("the request", () => {
+  it("sends the body with its keys in order and the proxy headers", async () => {
+    api.reply(envelope('{"ok": true}'));
+    const answer = await callModel("sistema", "olá", proxy(), { maxTokens: 300, model: "claude-haiku-4-5-20251001" });
+    expect(answer).toEqual({ ok: true });
+    const [request] = api.requests;
+    expect(request!.method).toBe("POST");
+    expect(request!.path).toBe("/functions/v1/claude-proxy");
+    expect(Object.keys(request!.body as object)).toEqual(["model", "max_tokens", "thinking", "system", "messages"]);
+    expect(request!.body).toEqual({
+      model: "claude-haiku-4-5-20251001",
+      max_tokens: 300,
+      thinking: { type: "disabled" },
+      system: "sistema",
+      messages: [{ role: "user", content: "olá" }],
+    });
+    expect(request!.headers["content-type"]).toBe("application/json");
+    expect(request!.headers["x-nivar-proxy-key"]).toBe("k".repeat(32));
+    expect(request!.headers["x-api-key"]).toBeUndefined();
+    expect(request!.headers["anthropic-version"]).toBeUndefined();
+  });
+
+  it("uses the defaults and sends a list of turns unchanged", async () => {
+    api.reply(envelope("{}"));
+    const turns = [
+      { role: "user" as const, content: "a" },
+      { role: "assistant" as const, content: "b" },
+    ];
+    await callModel("s", turns, proxy());
+    expect(api.requests[0]!.body).toMatchObject({ model: "claude-sonnet-5", max_tokens: 16000, messages: turns });
+  });
+
+  it("sends no proxy-key header when the key is empty", async () => {
+    api.reply(envelope("{}"));
+    await callModel("s", "m", proxy(""));
+    expect(Object.keys(api.requests[0]!.headers)).not.toContain("x-nivar-proxy-key");
+  });
+
+  it("goes to the Messages API with the person's key in direct mode", async () => {
+    api.reply(envelope("{}"));
+    const addresses: string[] = [];
+    const redirect: typeof fetch = (input, init) => {
+      addresses.push(String(input));
+      return fetch(`${api.url}/v1/messages`, init);
+    };
+    await callModel("s", "m", { mode: "direct", apiKey: "sk-pessoa", proxyKey: "nunca" }, {}, redirect);
+    expect(addresses).toEqual(["https://api.anthropic.com/v1/messages"]);
+    const headers = api.requests[0]!.headers;
+    expect(headers).toMatchObject({
+      "x-api-key": "sk-pessoa",
+      "anthropic-version": "2023-06-01",
+      "anthropic-dangerous-direct-browser-access": "true",
+    });
+    expect(headers["x-nivar-proxy-key"]).toBeUndefined();
+  });
+});
+
+describe("answers and failures", () => {
+  const body500 = "e".repeat(150) + "ç".repeat(350);
+
+  it.each([
+    ["prose around the object", envelope('Aqui está:\n{"a": {"b": [1, 2]}}\nEspero ajudar.'), { a: { b: [1, 2] } }],
+    ["no braces", envelope("Sem JSON nenhum."), {}],
+    ["an object cut before any closing brace", envelope('{"a": [1, 2'), {}],
+    ["a closing brace before the first opening one", envelope("} e depois {"), {}],
+    ["no content", { kind: "json" as const, body: { stop_reason: "end_turn" } }, {}],
+    ["a first block without text", { kind: "json" as const, body: { stop_reason: "end_turn", content: [{ type: "tool_use" }] } }, {}],
+  ])("%s", async (_case, reply, expected) => {
+    api.reply(reply);
+    await expect(callModel("s", "m", proxy())).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ["a 401 from the reading server, cut at 200 characters", "proxy", { kind: "status" as const, status: 401, body: body500 }, `Servidor de leitura respondeu 401: ${body500.slice(0, 200)}`],
+    ["a 529 in direct mode", "direct", { kind: "status" as const, status: 529, body: "sobrecarregado" }, "Anthropic respondeu 529: sobrecarregado"],
+    ["max_tokens even with a complete object before the cut", "proxy", envelope('{"abertura": "ok"}', "max_tokens"), TOO_LARGE],
+    ["two objects", "proxy", envelope('{"a": 1} e também {"b": 2}'), INCOMPLETE],
+    ["an object cut after an inner one", "proxy", envelope('{"a": {"b": 1}, "c": ['), INCOMPLETE],
+  ])("fails on %s", async (_case, mode, reply, message) => {
+    api.reply(reply);
+    const redirect: typeof fetch = (_input, init) => fetch(`${api.url}/v1/messages`, init);
+    const connection: ModelConnection = mode === "proxy" ? proxy() : { mode: "direct", apiKey: "x" };
+    await expect(callModel("s", "m", connection, {}, redirect)).rejects.toThrow(message);
+  });
+
+  it("aborts after the time-out", async () => {
+    api.reply({ kind: "delay", ms: 2000, then: envelope("{}") });
+    const started = Date.now();
+    await expect(callModel("s", "m", proxy(), { timeoutMs: 100 })).rejects.toThrow(/abort/i);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it("waits without limit when timeoutMs is 0", async () => {
+    api.reply({ kind: "delay", ms: 300, then: envelope('{"tarde": true}') });
+    await expect(callModel("s", "m", proxy(), { timeoutMs: 0 })).resolves.toEqual({ tarde: true });
+  });
+
+  it("passes a dropped connection on as the transport's failure", async () => {
+    api.reply({ kind: "drop" });
+    await expect(callModel("s", "m", proxy())).rejects.toThrow(/fetch failed|socket|terminated/i);
+  });
+
+  it("passes an envelope that is not JSON on as the JSON reader's failure", async () => {
+    api.reply({ kind: "status", status: 200, body: "<html>" });
+    await expect(callModel("s", "m", proxy())).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("the brace span", () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['texto {"a":\n{"b":"}"}} fim', { a: { b: "}" } }],
+    ["{}", {}],
+    ["", {}],
+    ["{ só abre", {}],
+  ])("%j", (text, expected) => {
+    expect(extractJsonObject(text)).toEqual(expected);
+  });
+
+  it.each(['{"a":1}{"b":2}', "{não é json}", "{'a': 1}"])("%j fails as incomplete", (text) => {
+    expect(() => extractJsonObject(text)).toThrow(INCOMPLETE);
+  });
+});
