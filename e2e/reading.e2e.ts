@@ -1,17 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "./fakeMessagesApi";
+import { expect, test } from "./fixtures";
+import { jsonAnswer } from "./fakeMessagesApi";
 import { ready } from "./helpers";
 
-let api: FakeMessagesApi;
-test.beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-test.afterAll(() => api.close());
-
-test("the weekly reading goes to the configured reading server and is stored", async ({ page }) => {
-  await page.route("**/nivar.config.json", (route) =>
-    route.fulfill({ json: { proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) } }),
-  );
+test("the weekly reading goes through the reading server and is stored", async ({ page, api, stack }) => {
   api.reply(
     jsonAnswer({
       abertura: "Uma semana barulhenta.",
@@ -31,9 +22,26 @@ test("the weekly reading goes to the configured reading server and is stored", a
   });
   expect(result.reading).toMatchObject({ abertura: "Uma semana barulhenta.", apto: true, cards: [{ fragmentos: [1, 2], itemId: null }] });
   expect(result.nucleo.map((i) => [i.tipo, i.status, i.valencia])).toEqual([["sensorial", "hipotese", "dreno"]]);
-  const request = api.requests.at(-1)!;
-  expect(request.headers["x-nivar-proxy-key"]).toBe("k".repeat(32));
-  expect(JSON.stringify(request.body)).toContain("de novo a obra");
+  const [request] = api.requests;
+  expect(request!.path).toBe("/v1/messages");
+  expect(request!.headers["x-api-key"]).toBe("sk-upstream-teste");
+  expect(request!.headers["x-nivar-proxy-key"]).toBeUndefined();
+  expect(JSON.stringify(request!.body)).toContain("de novo a obra");
+  expect(stack.logs.at(-1)).toMatch(/^POST \/functions\/v1\/claude-proxy 200 \d+ms model=claude-sonnet-5$/);
+});
+
+test("a refusal of the reading server reaches the caller with its message", async ({ page, api }) => {
+  api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
+  await page.goto("/");
+  await ready(page);
+  const message = await page.evaluate(async () => {
+    await window.vexa!.createFragment!("qualquer coisa");
+    return window.vexa!.askTovi!().then(
+      () => "resolved",
+      (error: Error) => error.message,
+    );
+  });
+  expect(message).toBe("Servidor de leitura respondeu 529: sobrecarregado");
 });
 
 test("without a configuration the reading says the server is not configured", async ({ page }) => {
@@ -48,4 +56,22 @@ test("without a configuration the reading says the server is not configured", as
     );
   });
   expect(message).toBe("Servidor de leitura não configurado.");
+});
+
+test("serves the app with its security headers and a configuration pointing at itself", async ({ page, stack }) => {
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  const response = await page.goto("/");
+  const headers = response!.headers();
+  expect(headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(headers["content-security-policy"]).not.toContain("unsafe-inline");
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["referrer-policy"]).toBe("no-referrer");
+  await ready(page);
+  await expect(page.getByRole("heading", { name: "NIVAR" })).toBeVisible();
+  const config = await page.evaluate(() => fetch("/nivar.config.json").then((r) => r.json()));
+  expect(config).toEqual({ proxyUrl: `${stack.baseURL}/functions/v1/claude-proxy`, proxyKey: stack.proxyKey });
+  expect(violations).toEqual([]);
 });
