@@ -7,20 +7,32 @@ import {
   sanitizeManualReading,
 } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
+import type { SystemNotices } from "../platform/notices";
 import type { Store } from "../store/open";
+import { createListenerSet, type ListenerSet } from "../travessias/listeners";
+import { refusalLine } from "../travessias/phrasing";
+import type { ReminderPayload } from "../travessias/tick";
 import type { Bootstrap, ManualResult, WebVexa } from "./types";
 
 export interface OperationDeps {
   /** The installation's configuration, read at every model call. */
   config?: () => RuntimeConfig;
   fetch?: typeof fetch;
+  /** Where the tick hands its payloads; shared with the tick. */
+  reminderListeners?: ListenerSet<ReminderPayload>;
+  notices?: SystemNotices;
 }
+
+export const SNOOZE_MINUTES = 10;
 
 /** The bridge's operations over one open store. Each answers with what the caller shows next. */
 export function createOperations(store: Store, deps: OperationDeps = {}): WebVexa {
   const config = deps.config ?? (() => EMPTY_CONFIG);
   const fetchImpl = deps.fetch;
   const connection = () => readingConnection(store.getSettings(), config());
+  const listeners = deps.reminderListeners ?? createListenerSet<ReminderPayload>();
+  const notices = deps.notices ?? { show: () => {} };
+  const reminders = () => ({ reminders: store.listReminders() });
   const fragments = () => ({ fragments: store.listWeekFragments() });
   const manualResult = (): ManualResult => ({
     manual: store.latestManual(),
@@ -39,7 +51,7 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
         settings: store.getSettings(),
         fragments: store.listWeekFragments(),
         reading: store.latestReading(),
-        reminders: [],
+        reminders: store.listReminders(),
         projects: store.listProjects(),
         manual: store.latestManual(),
         nucleo: store.listNucleoItems(),
@@ -117,6 +129,46 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
       if (legacy.length === 0) return store.listNucleoItems();
       const changes = await reclassifyLegacy(legacy, connection(), fetchImpl);
       return store.aplicarReclassificacao(changes);
+    },
+    async notify(text, trigger) {
+      if (store.getSettings().notificationsPaused !== "true") {
+        notices.show("VEXA", text);
+        store.recordEvent("orientacao", trigger, text, false);
+      }
+      return { voicePlayed: false as const };
+    },
+    async listReminders() {
+      return store.listReminders();
+    },
+    async createReminder(input) {
+      store.createReminder(input);
+      return reminders();
+    },
+    async startReminder(id) {
+      store.startReminder(id);
+      return reminders();
+    },
+    async keepGoingReminder(id) {
+      store.keepGoingReminder(id);
+      return reminders();
+    },
+    async completeReminder(id, desfecho) {
+      store.completeReminder(id, desfecho ?? "atravessou");
+      return reminders();
+    },
+    async deleteReminder(id) {
+      store.deleteReminder(id);
+      return reminders();
+    },
+    async snoozeReminder(id) {
+      store.snoozeReminder(id, SNOOZE_MINUTES);
+      return reminders();
+    },
+    async refuseReminderSnooze(_id, title) {
+      return refusalLine(title, connection(), fetchImpl);
+    },
+    onReminder(listener) {
+      return listeners.add(listener);
     },
     async getManual() {
       return store.latestManual();

@@ -16,6 +16,9 @@ import type {
   ToviCard,
 } from "../store/records";
 import type { Settings } from "../store/settings";
+import type { ReminderInput } from "../travessias/reminders";
+import type { ReminderRow } from "../travessias/rules";
+import type { ReminderPayload } from "../travessias/tick";
 
 export type {
   CalibrationAnswer,
@@ -33,6 +36,9 @@ export type {
   ProjectSession,
   ProjectStats,
   Reading,
+  ReminderInput,
+  ReminderPayload,
+  ReminderRow,
   SavedCard,
   SessionInput,
   Settings,
@@ -46,7 +52,7 @@ export interface Bootstrap {
   settings: Settings;
   fragments: Fragment[];
   reading: Reading | null;
-  reminders: StoredRecord[];
+  reminders: ReminderRow[];
   projects: Project[];
   manual: Manual | null;
   nucleo: NucleoItem[];
@@ -58,7 +64,7 @@ export interface FragmentsResult {
   fragments: Fragment[];
 }
 export interface RemindersResult {
-  reminders: StoredRecord[];
+  reminders: ReminderRow[];
 }
 export interface ProjectsResult {
   projects: Project[];
@@ -76,7 +82,7 @@ export interface ManualResult {
   settings: Settings;
 }
 
-export type ReminderListener = (payload: StoredRecord) => void;
+export type ReminderListener = (payload: ReminderPayload) => void;
 export type NavigateListener = (target: string) => void;
 
 export interface Vexa {
@@ -109,8 +115,8 @@ export interface Vexa {
   saveSettings(changes: Record<string, string>): Promise<Settings>;
   notify(message: string, trigger: string): Promise<{ voicePlayed: false }>;
 
-  listReminders(): Promise<StoredRecord[]>;
-  createReminder(input: StoredRecord): Promise<RemindersResult>;
+  listReminders(): Promise<ReminderRow[]>;
+  createReminder(input: ReminderInput): Promise<RemindersResult>;
   reclassificarLegados(): Promise<NucleoItem[]>;
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;
@@ -168,6 +174,16 @@ export type WebOperation =
   | "readManualFromDocument"
   | "commitManualFromDocument"
   | "reclassificarLegados"
+  | "notify"
+  | "listReminders"
+  | "createReminder"
+  | "startReminder"
+  | "keepGoingReminder"
+  | "completeReminder"
+  | "deleteReminder"
+  | "snoozeReminder"
+  | "refuseReminderSnooze"
+  | "onReminder"
   | "getManual"
   | "guardarCard"
   | "listCardsGuardados"

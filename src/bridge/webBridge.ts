@@ -1,7 +1,11 @@
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { createWebCredentialStore } from "../platform/webCredentials";
 import type { CredentialStore } from "../platform/credentials";
+import { createWebNotices, type SystemNotices } from "../platform/notices";
 import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig";
+import { readingConnection } from "../reading/connection";
+import { createListenerSet } from "../travessias/listeners";
+import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
 import { startEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
@@ -15,6 +19,7 @@ export interface WebBridgeOptions {
   credentials?: CredentialStore;
   /** The installation's configuration; fetched from beside the page when absent. */
   config?: RuntimeConfig;
+  notices?: SystemNotices;
 }
 
 /** Opens the store, defines `window.vexa` with the web operations, and returns the store. */
@@ -26,6 +31,17 @@ export async function installWebBridge(pair?: PersistencePair, options: WebBridg
     }),
     options.config ?? loadRuntimeConfig(),
   ]);
-  window.vexa = createOperations(store, { config: () => config });
+  const reminderListeners = createListenerSet<ReminderPayload>();
+  const notices = options.notices ?? createWebNotices();
+  const tick = createTick({
+    store,
+    connection: (settings) => readingConnection(settings, config),
+    listeners: reminderListeners,
+    notices,
+  });
+  // Once at once, then every 30 s for the page's life.
+  void tick();
+  setInterval(() => void tick(), TICK_INTERVAL_MS);
+  window.vexa = createOperations(store, { config: () => config, reminderListeners, notices });
   return store;
 }

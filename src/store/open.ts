@@ -1,7 +1,9 @@
 import type { CredentialStore } from "../platform/credentials";
 import { createMemoryCredentialStore } from "../platform/credentials";
+import { createReminderRecords, type ReminderRecords } from "../travessias/reminders";
 import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
+import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
 import { migrate, type MigrationResult } from "./migrate";
@@ -22,7 +24,9 @@ export interface Store
     FragmentRecords,
     NucleoRecords,
     PersonalRecords,
-    ProjectRecords {
+    ProjectRecords,
+    ReminderRecords,
+    EventRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -108,6 +112,8 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createNucleoRecords(core),
       ...createPersonalRecords(core),
       ...createProjectRecords(core),
+      ...createReminderRecords(core),
+      ...createEventRecords(core),
       secretsSettled: () => secrets.settled(),
     };
   } catch (error) {

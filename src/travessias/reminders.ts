@@ -1,0 +1,139 @@
+import type { Row, StoreCore } from "../store/core";
+import {
+  dueAmong,
+  isWeekday,
+  nextOccurrence,
+  RECURRENCE_EMPTY,
+  rollForward,
+  type DueReminder,
+  type ReminderRow,
+} from "./rules";
+
+export interface ReminderInput {
+  title: string;
+  scheduledAt: string;
+  intervalMinutes?: number;
+  recurrenceDays?: readonly number[];
+  planId?: number | null;
+  endsAt?: string | null;
+  duracaoMinutos?: number;
+  trava?: boolean;
+}
+
+export interface ReminderRecords {
+  createReminder(input: ReminderInput): number;
+  listReminders(): ReminderRow[];
+  dueReminders(now: string): DueReminder[];
+  advanceRecurringReminders(now: string): void;
+  markReminderFired(id: number): ReminderRow | undefined;
+  markReminderOvershot(id: number): ReminderRow | undefined;
+  snoozeReminder(id: number, minutes: number): void;
+  startReminder(id: number): void;
+  keepGoingReminder(id: number): void;
+  completeReminder(id: number, desfecho?: string): void;
+  deleteReminder(id: number): void;
+}
+
+const COLUMNS =
+  "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
+
+const toRow = (row: Row) => row as unknown as ReminderRow;
+
+export function createReminderRecords(core: StoreCore): ReminderRecords {
+  const byId = (id: number) => {
+    const row = core.queryFirst(`SELECT ${COLUMNS} FROM reminders WHERE id = ?`, [id]);
+    return row ? toRow(row) : undefined;
+  };
+  const nowIso = () => new Date().toISOString();
+
+  return {
+    createReminder(input) {
+      const days = input.recurrenceDays ?? [];
+      let scheduledAt = input.scheduledAt;
+      if (days.length > 0) {
+        if (!days.some(isWeekday)) throw new Error(RECURRENCE_EMPTY);
+        const wanted = new Date(input.scheduledAt);
+        scheduledAt = nextOccurrence(new Date(), wanted.getHours(), wanted.getMinutes(), days).toISOString();
+      }
+      return core.writeAndPersist(
+        "INSERT INTO reminders (created_at, title, scheduled_at, interval_minutes, status, active, recurrence_days, plan_id, ends_at, duracao_minutos, trava) VALUES (?, ?, ?, ?, 'pending', 1, ?, ?, ?, ?, ?)",
+        [
+          nowIso(),
+          input.title,
+          scheduledAt,
+          input.intervalMinutes ?? 0,
+          days.length > 0 ? days.join(",") : null,
+          input.planId ?? null,
+          input.endsAt ?? null,
+          input.duracaoMinutos ?? 0,
+          input.trava === true ? 1 : 0,
+        ],
+      );
+    },
+
+    listReminders() {
+      return core
+        .queryAll(
+          `SELECT ${COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
+        )
+        .map(toRow);
+    },
+
+    dueReminders(now) {
+      const rows = core
+        .queryAll(
+          `SELECT ${COLUMNS} FROM reminders WHERE active = 1 AND (
+             (status = 'pending' AND (scheduled_at <= ? OR snoozed_until IS NOT NULL))
+             OR (status = 'running' AND duracao_minutos > 0 AND started_at IS NOT NULL)
+           ) ORDER BY id`,
+          [now],
+        )
+        .map(toRow);
+      return dueAmong(rows, new Date(now));
+    },
+
+    advanceRecurringReminders(now) {
+      const moment = new Date(now);
+      const rows = core
+        .queryAll(`SELECT ${COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL ORDER BY id`)
+        .map(toRow);
+      for (const row of rows) {
+        const step = rollForward(row, moment);
+        if (!step) continue;
+        if (step.kind === "retire") {
+          core.writeAndPersist("UPDATE reminders SET active = 0, status = 'completed' WHERE id = ?", [row.id]);
+        } else {
+          core.writeAndPersist(
+            "UPDATE reminders SET scheduled_at = ?, status = 'pending', fire_count = 0, last_fired_at = NULL, started_at = NULL, completed_at = NULL, snoozed_until = NULL WHERE id = ?",
+            [step.scheduledAt, row.id],
+          );
+        }
+      }
+    },
+
+    markReminderFired(id) {
+      core.writeAndPersist("UPDATE reminders SET fire_count = fire_count + 1, last_fired_at = ?, snoozed_until = NULL WHERE id = ?", [nowIso(), id]);
+      return byId(id);
+    },
+    markReminderOvershot(id) {
+      core.writeAndPersist("UPDATE reminders SET estouro_count = estouro_count + 1, last_fired_at = ? WHERE id = ?", [nowIso(), id]);
+      return byId(id);
+    },
+    snoozeReminder(id, minutes) {
+      const until = new Date(Date.now() + minutes * 60_000).toISOString();
+      core.writeAndPersist("UPDATE reminders SET snoozed_until = ?, status = 'pending', fire_count = 0 WHERE id = ?", [until, id]);
+    },
+    startReminder(id) {
+      core.writeAndPersist("UPDATE reminders SET status = 'running', started_at = ?, estouro_count = 0, ainda_nisso = 0 WHERE id = ?", [nowIso(), id]);
+    },
+    keepGoingReminder(id) {
+      core.writeAndPersist("UPDATE reminders SET ainda_nisso = ainda_nisso + 1, estouro_count = 0 WHERE id = ?", [id]);
+    },
+    completeReminder(id, desfecho = "atravessou") {
+      core.writeAndPersist("UPDATE reminders SET status = 'completed', completed_at = ?, desfecho = ? WHERE id = ?", [nowIso(), desfecho, id]);
+    },
+    deleteReminder(id) {
+      core.writeAndPersist("DELETE FROM reminders WHERE id = ?", [id]);
+    },
+  };
+}

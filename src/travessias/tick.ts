@@ -1,0 +1,91 @@
+import type { ModelConnection } from "../reading/modelClient";
+import type { SystemNotices } from "../platform/notices";
+import type { Settings } from "../store/settings";
+import type { EventRecords } from "../store/events";
+import type { Reading } from "../store/records";
+import type { ListenerSet } from "./listeners";
+import { phraseLine } from "./phrasing";
+import type { ReminderRecords } from "./reminders";
+import type { Fase } from "./rules";
+import { voiceFor, type Speaker, type Tone } from "./voices";
+
+export interface ReminderPayload {
+  id: number;
+  fireCount: number;
+  title: string;
+  speaker: Speaker;
+  tone: Tone;
+  message: string;
+  audioData: null;
+  fase: Fase;
+  minutosDecorridos?: number;
+  duracaoMinutos?: number;
+  trava: boolean;
+}
+
+export interface TickDeps {
+  store: ReminderRecords & EventRecords & { getSettings(): Settings; latestReading(): Reading | null };
+  connection: (settings: Settings) => ModelConnection;
+  listeners: ListenerSet<ReminderPayload>;
+  notices: SystemNotices;
+  fetch?: typeof fetch;
+}
+
+export const TICK_INTERVAL_MS = 30_000;
+
+/** One run of the reminder tick; a run that starts while another waits returns at once. */
+export function createTick({ store, connection, listeners, notices, fetch: fetchImpl }: TickDeps): () => Promise<void> {
+  let busy = false;
+
+  async function voice(due: ReturnType<ReminderRecords["dueReminders"]>[number], apto: boolean, settings: Settings) {
+    const estouro = due.fase === "estouro";
+    const marked = estouro ? store.markReminderOvershot(due.id) : store.markReminderFired(due.id);
+    const count = marked ? (estouro ? marked.estouro_count : marked.fire_count) : 1;
+    const minutos =
+      estouro && due.started_at ? Math.round((Date.now() - Date.parse(due.started_at)) / 60_000) : undefined;
+    const duracao = estouro ? due.duracao_minutos || 0 : undefined;
+    const template = voiceFor({ fase: due.fase, apto, count, titulo: due.title.trim(), minutos, duracao });
+
+    let message = template.line;
+    try {
+      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl);
+    } catch {
+      // A slow, absent or confused model never silences a call: the template line stays.
+    }
+
+    const payload: ReminderPayload = {
+      id: due.id,
+      fireCount: count,
+      title: due.title,
+      speaker: template.speaker,
+      tone: template.tone,
+      message,
+      audioData: null,
+      fase: due.fase,
+      ...(estouro ? { minutosDecorridos: minutos ?? 0, duracaoMinutos: duracao ?? 0 } : {}),
+      trava: !estouro && due.trava === 1,
+    };
+    listeners.emit(payload);
+    notices.show(template.speaker === "tovi" ? "T.O.V.I." : "VEXA", message);
+    store.recordEvent("lembrete", `${template.speaker}-${template.tone}`, message, false);
+  }
+
+  return async function tick() {
+    if (busy) return;
+    busy = true;
+    try {
+      const settings = store.getSettings();
+      if (settings.notificationsPaused === "true") return;
+      store.advanceRecurringReminders(new Date().toISOString());
+      const due = store.dueReminders(new Date().toISOString());
+      if (due.length === 0) return;
+      const apto = store.latestReading()?.apto === true;
+      for (const reminder of due) await voice(reminder, apto, settings);
+    } catch (error) {
+      // This run ends here; what was not reached is called by the next one.
+      console.error("The reminder tick stopped early:", error);
+    } finally {
+      busy = false;
+    }
+  };
+}
