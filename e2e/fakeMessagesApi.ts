@@ -30,6 +30,8 @@ export interface FakeMessagesApi {
   reply(...replies: FakeReply[]): void;
   /** The reply used once the queue is empty; without one, such a request gets a 500. */
   otherwise(reply: FakeReply | ((request: RecordedRequest) => FakeReply)): void;
+  /** Forgets the requests, the queue and the fallback. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -122,6 +124,11 @@ export async function startFakeMessagesApi(): Promise<FakeMessagesApi> {
     requests,
     reply: (...replies) => void queue.push(...replies),
     otherwise: (reply) => void (fallback = reply),
+    reset() {
+      requests.length = 0;
+      queue.length = 0;
+      fallback = undefined;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         timers.forEach(clearTimeout);

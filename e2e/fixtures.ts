@@ -36,7 +36,7 @@ export const test = base.extend<{ api: FakeMessagesApi }, { stack: Stack }>({
   ],
   baseURL: async ({ stack }, use) => use(stack.baseURL),
   api: async ({ stack }, use) => {
-    stack.api.requests.length = 0;
+    stack.api.reset();
     await use(stack.api);
   },
 });

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { dueAmong, isDueEstouro, isDueInicio, nextOccurrence, parseRecurrenceDays, rollForward } from "./rules";
+import { row } from "./testing";
+
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+const at = (iso: string) => new Date(iso);
+
+describe("next occurrence in America/Sao_Paulo (UTC−3)", () => {
+  it.each([
+    ["Monday 08:00 for Monday 09:00 is the same day", "2026-07-13T11:00:00.000Z", 9, 0, [1], "2026-07-13T12:00:00.000Z"],
+    ["Monday 09:00 for Monday 09:00 is a week later (strictly later)", "2026-07-13T12:00:00.000Z", 9, 0, [1], "2026-07-20T12:00:00.000Z"],
+    ["Monday 09:00:00.001 for 09:00 is a week later", "2026-07-13T12:00:00.001Z", 9, 0, [1], "2026-07-20T12:00:00.000Z"],
+    ["Saturday night for weekdays is Monday", "2026-07-18T23:00:00.000Z", 7, 30, [1, 2, 3, 4, 5], "2026-07-20T10:30:00.000Z"],
+    ["Sunday 23:30 for Sunday 23:00 is next Sunday", "2026-07-20T02:30:00.000Z", 23, 0, [0], "2026-07-27T02:00:00.000Z"],
+    ["every day just before the time is today", "2026-07-15T11:59:00.000Z", 9, 0, [0, 1, 2, 3, 4, 5, 6], "2026-07-15T12:00:00.000Z"],
+    ["invalid weekdays beside a valid one are ignored", "2026-07-13T11:00:00.000Z", 9, 0, [9, -1, 3], "2026-07-15T12:00:00.000Z"],
+  ])("%s", (_case, reference, hour, minute, days, expected) => {
+    process.env.TZ = "America/Sao_Paulo";
+    expect(nextOccurrence(at(reference), hour, minute, days).toISOString()).toBe(expected);
+  });
+
+  it.each([[[]], [[7]], [[-1, 1.5]]])("fails for %j", (days) => {
+    process.env.TZ = "America/Sao_Paulo";
+    expect(() => nextOccurrence(at("2026-07-13T11:00:00.000Z"), 9, 0, days)).toThrow("recurrence_days vazio");
+  });
+});
+
+describe("next occurrence across daylight saving (Europe/Lisbon)", () => {
+  it.each([
+    // Clocks go forward on Sunday 2026-03-29 (UTC+0 → UTC+1).
+    ["keeps 09:00 local after the spring change", "2026-03-28T10:00:00.000Z", 9, 0, [1], "2026-03-30T08:00:00.000Z"],
+    ["keeps 09:00 local before the change", "2026-03-26T10:00:00.000Z", 9, 0, [5], "2026-03-27T09:00:00.000Z"],
+    // Clocks go back on Sunday 2026-10-25 (UTC+1 → UTC+0).
+    ["keeps 09:00 local after the autumn change", "2026-10-24T10:00:00.000Z", 9, 0, [0], "2026-10-25T09:00:00.000Z"],
+  ])("%s", (_case, reference, hour, minute, days, expected) => {
+    process.env.TZ = "Europe/Lisbon";
+    expect(nextOccurrence(at(reference), hour, minute, days).toISOString()).toBe(expected);
+  });
+});
+
+describe("phase inicio", () => {
+  it.each([
+    ["never called, time reached", row(), "2026-07-13T12:00:00.000Z", true],
+    ["never called, a millisecond early", row(), "2026-07-13T11:59:59.999Z", false],
+    ["call-once, already called", row({ last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T15:00:00.000Z", false],
+    ["interval 10, 9 minutes after a call", row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T12:09:59.999Z", false],
+    ["interval 10, 10 minutes after a call", row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
+    ["postponed, before the end", row({ interval_minutes: 1, last_fired_at: "2026-07-13T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:09:00.000Z", false],
+    ["postponed, at its end even within the interval", row({ interval_minutes: 60, last_fired_at: "2026-07-13T12:05:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
+    ["postponed before its first time", row({ scheduled_at: "2026-07-14T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
+    ["running", row({ status: "running" }), "2026-07-13T13:00:00.000Z", false],
+    ["completed", row({ status: "completed" }), "2026-07-13T13:00:00.000Z", false],
+    ["inactive", row({ active: 0 }), "2026-07-13T13:00:00.000Z", false],
+  ])("%s → %s", (_case, reminder, now, due) => {
+    expect(isDueInicio(reminder, at(now))).toBe(due);
+  });
+});
+
+describe("phase estouro", () => {
+  const started = { status: "running", started_at: "2026-07-13T13:00:00.000Z" } as const;
+  it.each([
+    ["duration 30, interval 0, at 10:29", row({ ...started, duracao_minutos: 30 }), "2026-07-13T13:29:59.999Z", false],
+    ["duration 30, interval 0, at 10:30", row({ ...started, duracao_minutos: 30 }), "2026-07-13T13:30:00.000Z", true],
+    ["duration 30, interval 0, already called at 10:30", row({ ...started, duracao_minutos: 30, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T13:45:00.000Z", false],
+    ["after Ainda estou nisso, before 11:00", row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T13:59:00.000Z", false],
+    ["after Ainda estou nisso, at 11:00", row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T14:00:00.000Z", true],
+    ["duration 5, interval 10, called at 09:59:30: not at 10:05", row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }), "2026-07-13T13:05:00.000Z", false],
+    ["duration 5, interval 10, called at 09:59:30: at 10:09:30", row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }), "2026-07-13T13:09:30.000Z", true],
+    ["duration 0 is never due", row({ ...started, duracao_minutos: 0 }), "2026-07-14T13:00:00.000Z", false],
+    ["pending is never in this phase", row({ started_at: "2026-07-13T13:00:00.000Z", duracao_minutos: 5 }), "2026-07-13T14:00:00.000Z", false],
+  ])("%s → %s", (_case, reminder, now, due) => {
+    expect(isDueEstouro(reminder, at(now))).toBe(due);
+  });
+
+  it("lists inicio rows before estouro rows, each in id order", () => {
+    const due = dueAmong(
+      [
+        row({ id: 5, status: "running", started_at: "2026-07-13T10:00:00.000Z", duracao_minutos: 5 }),
+        row({ id: 3 }),
+        row({ id: 2, status: "running", started_at: "2026-07-13T10:00:00.000Z", duracao_minutos: 5 }),
+        row({ id: 1 }),
+      ],
+      at("2026-07-13T12:00:00.000Z"),
+    );
+    expect(due.map((d) => [d.id, d.fase])).toEqual([[1, "inicio"], [3, "inicio"], [2, "estouro"], [5, "estouro"]]);
+  });
+});
+
+describe("roll-forward", () => {
+  it.each([
+    ["yesterday's occurrence rolls to the next weekday", row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "roll", scheduledAt: "2026-07-15T12:00:00.000Z" }],
+    ["today's occurrence stays until midnight", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z" }), "2026-07-14T02:59:59.999Z", null],
+    ["an ended plan retires", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-07-14T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "retire" }],
+    ["an end still ahead rolls", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-08-01T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "roll", scheduledAt: "2026-07-20T12:00:00.000Z" }],
+    ["a one-off never rolls", row({ scheduled_at: "2026-07-01T12:00:00.000Z" }), "2026-07-14T03:00:00.000Z", null],
+  ])("%s", (_case, reminder, now, expected) => {
+    process.env.TZ = "America/Sao_Paulo";
+    expect(rollForward(reminder, at(now))).toEqual(expected);
+  });
+
+  it("reads stored weekdays, ignoring what is not one", () => {
+    expect(parseRecurrenceDays("1, 3,,9,x,6")).toEqual([1, 3, 6]);
+    expect(parseRecurrenceDays(null)).toEqual([]);
+  });
+});

@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { envelope, jsonAnswer, startFakeMessagesApi, type FakeMessagesApi, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { createFakeNotices } from "../platform/notices";
+import { openTestStore } from "../store/testing";
+import { createListenerSet } from "./listeners";
+import { createTick, type ReminderPayload } from "./tick";
+import { voiceFor, type VoiceInput } from "./voices";
+
+const originalTz = process.env.TZ;
+let api: FakeMessagesApi;
+beforeAll(async () => {
+  api = await startFakeMessagesApi();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+  process.env.TZ = "America/Sao_Paulo";
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
+  const { store } = await openTestStore();
+  if (options.apto !== undefined) store.saveReading({ apto: options.apto });
+  const listeners = createListenerSet<ReminderPayload>();
+  const notices = createFakeNotices();
+  const payloads: ReminderPayload[] = [];
+  listeners.add((payload) => payloads.push(payload));
+  const tick = createTick({
+    store,
+    connection: () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" }),
+    listeners,
+    notices,
+    fetch: options.fetch,
+  });
+  const events = () => store.queryAll("SELECT event_type, trigger, message_text, voice_played, user_response, metadata FROM vexa_events ORDER BY id");
+  return { store, tick, listeners, notices, payloads, events };
+}
+
+const fala = (text: string): FakeReply => jsonAnswer({ fala: text });
+
+describe("the voice table", () => {
+  const titulo = "Ligar pro dentista";
+  it.each<[VoiceInput["fase"], boolean, number, string, string, string]>([
+    ["inicio", false, 1, "tovi", "acolhe", "Quando tiver fôlego, sem pressa: Ligar pro dentista."],
+    ["inicio", false, 3, "tovi", "acolhe", "Quando tiver fôlego, sem pressa: Ligar pro dentista."],
+    ["inicio", true, 1, "vexa", "neutro", "Ligar pro dentista"],
+    ["inicio", true, 2, "vexa", "seco", "Ligar pro dentista. Sim, agora mesmo."],
+    ["inicio", true, 3, "vexa", "insistente", "Ligar pro dentista. Ainda não começou? Pense em como esse atraso custa depois."],
+    ["inicio", true, 7, "vexa", "insistente", "Ligar pro dentista. Ainda não começou? Pense em como esse atraso custa depois."],
+    ["estouro", false, 2, "tovi", "acolhe", "Faz 40 minutos que você começou. Se já terminou, marca quando lembrar."],
+    ["estouro", true, 1, "vexa", "neutro", "Passaram 40 minutos. Você disse 30."],
+    ["estouro", true, 2, "vexa", "seco", "40 minutos. Você ainda está nisso?"],
+    ["estouro", true, 3, "vexa", "insistente", "40 minutos, 30 combinados. Termina, ou marca que não deu."],
+  ])("%s, apto %s, count %d → %s %s", (fase, apto, count, speaker, tone, line) => {
+    expect(voiceFor({ fase, apto, count, titulo, minutos: 40, duracao: 30 })).toEqual({ speaker, tone, line });
+  });
+});
+
+describe("a tick", () => {
+  it("voices a due travessia: marks, words, hands out, notifies and records", async () => {
+    const { store, tick, payloads, notices, events } = await setup({ apto: false });
+    store.createReminder({ title: "  Ligar pro dentista ", scheduledAt: "2026-07-13T12:00:00.000Z", trava: true });
+    api.reply(fala("  Quando der, o dentista espera sua ligação.  "));
+    await tick();
+    expect(payloads).toEqual([
+      {
+        id: 1, fireCount: 1, title: "  Ligar pro dentista ", speaker: "tovi", tone: "acolhe",
+        message: "Quando der, o dentista espera sua ligação.", audioData: null, fase: "inicio", trava: true,
+      },
+    ]);
+    expect(notices.shown).toEqual([{ title: "T.O.V.I.", body: "Quando der, o dentista espera sua ligação." }]);
+    expect(events()).toEqual([
+      { event_type: "lembrete", trigger: "tovi-acolhe", message_text: "Quando der, o dentista espera sua ligação.", voice_played: 0, user_response: null, metadata: null },
+    ]);
+    const request = api.requests[0]!;
+    expect(request.body).toMatchObject({
+      model: "claude-haiku-4-5-20251001",
+      max_tokens: 300,
+      messages: [{ role: "user", content: 'Lembrete: "  Ligar pro dentista ". Tom: acolhe.' }],
+    });
+    expect((request.body as { system: string }).system).toContain("Você é T.O.V.I.");
+    expect(store.listReminders()[0]).toMatchObject({ fire_count: 1, last_fired_at: "2026-07-13T12:00:00.000Z" });
+  });
+
+  it.each<[string, FakeReply]>([
+    ["an answer without JSON", envelope("Ligue logo.")],
+    ["a blank fala", fala("   ")],
+    ["a fala that is not text", jsonAnswer({ fala: 42 })],
+    ["a 500 status", { kind: "status", status: 500, body: "erro" }],
+    ["a dropped connection", { kind: "drop" }],
+  ])("keeps the template line on %s", async (_case, reply) => {
+    const { store, tick, payloads, events } = await setup({ apto: true });
+    store.createReminder({ title: "Ligar pro dentista", scheduledAt: "2026-07-13T12:00:00.000Z" });
+    api.reply(reply);
+    await tick();
+    expect(payloads.map((p) => [p.speaker, p.tone, p.message])).toEqual([["vexa", "neutro", "Ligar pro dentista"]]);
+    expect(events()[0]).toMatchObject({ trigger: "vexa-neutro", message_text: "Ligar pro dentista" });
+  });
+
+  it("climbs the ladder with the count, and VEXA's second call is recorded as vexa-seco", async () => {
+    const { store, tick, payloads, events } = await setup({ apto: true });
+    store.createReminder({ title: "Ligar pro dentista", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    for (const minute of ["12:00", "12:10", "12:20"]) {
+      vi.setSystemTime(new Date(`2026-07-13T${minute}:00.000Z`));
+      await tick();
+    }
+    expect(payloads.map((p) => [p.fireCount, p.tone])).toEqual([[1, "neutro"], [2, "seco"], [3, "insistente"]]);
+    expect(events()[1]!.trigger).toBe("vexa-seco");
+    store.snoozeReminder(1, 10);
+    vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
+    await tick();
+    expect(payloads.at(-1)).toMatchObject({ fireCount: 1, tone: "neutro" });
+  });
+
+  it("voices the overshoot with the minutes since the start, and never locks the screen there", async () => {
+    const { store, tick, payloads } = await setup({ apto: true });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", intervalMinutes: 10, duracaoMinutos: 30, trava: true });
+    store.startReminder(1);
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    const lines: string[] = [];
+    for (const minute of ["12:30", "12:40", "12:50"]) {
+      vi.setSystemTime(new Date(`2026-07-13T${minute}:00.000Z`));
+      await tick();
+      lines.push(payloads.at(-1)!.message);
+    }
+    expect(lines).toEqual([
+      "Passaram 30 minutos. Você disse 30.",
+      "40 minutos. Você ainda está nisso?",
+      "50 minutos, 30 combinados. Termina, ou marca que não deu.",
+    ]);
+    expect(payloads[0]).toMatchObject({ fase: "estouro", minutosDecorridos: 30, duracaoMinutos: 30, trava: false, fireCount: 1 });
+    expect(Object.keys(payloads[0]!)).toEqual(["id", "fireCount", "title", "speaker", "tone", "message", "audioData", "fase", "minutosDecorridos", "duracaoMinutos", "trava"]);
+  });
+
+  it("gives two due travessias two payloads, notices and event rows in order, VEXA titled as such", async () => {
+    const { store, tick, payloads, notices, events } = await setup({ apto: true });
+    store.createReminder({ title: "Primeira", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "Segunda", scheduledAt: "2026-07-13T11:30:00.000Z" });
+    api.reply(fala("Primeira, sem enrolar."), fala("Segunda. Você marcou."));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual(["Primeira, sem enrolar.", "Segunda. Você marcou."]);
+    expect(notices.shown.map((n) => n.title)).toEqual(["VEXA", "VEXA"]);
+    expect(events().map((e) => e.message_text)).toEqual(["Primeira, sem enrolar.", "Segunda. Você marcou."]);
+  });
+
+  it("counts no reading at all as not apt", async () => {
+    const { store, tick, payloads } = await setup();
+    store.createReminder({ title: "x", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    api.reply({ kind: "status", status: 500, body: "" });
+    await tick();
+    expect(payloads[0]!.speaker).toBe("tovi");
+  });
+
+  it("changes nothing while paused, not even the roll-forward", async () => {
+    const { store, tick, payloads, events } = await setup();
+    store.createReminder({ title: "x", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "semanal", scheduledAt: "2026-07-13T11:00:00.000Z", recurrenceDays: [1] });
+    store.setSettings({ notificationsPaused: "true" });
+    vi.setSystemTime(new Date("2026-07-15T12:00:00.000Z"));
+    const before = store.listReminders();
+    await tick();
+    expect(store.listReminders()).toEqual(before);
+    expect(payloads).toEqual([]);
+    expect(events()).toEqual([]);
+    expect(api.requests).toEqual([]);
+  });
+
+  it("returns at once when a tick starts while another waits, and always clears the busy flag", async () => {
+    const { store, tick, payloads } = await setup();
+    store.createReminder({ title: "x", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    api.reply({ kind: "delay", ms: 150, then: fala("devagar") });
+    const first = tick();
+    await tick();
+    expect(payloads).toEqual([]);
+    await first;
+    expect(payloads.map((p) => p.message)).toEqual(["devagar"]);
+
+    // A failure inside a tick ends that tick only.
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const due = store.dueReminders;
+    store.dueReminders = () => {
+      throw new Error("banco indisponível");
+    };
+    await tick();
+    expect(spy).toHaveBeenCalledOnce();
+    store.dueReminders = due;
+    store.createReminder({ title: "y", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    api.reply(fala("de volta"));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual(["devagar", "de volta"]);
+  });
+
+  it("reaches only the listeners registered when the payload is handed out", async () => {
+    const { store, tick, listeners, payloads } = await setup();
+    const late: ReminderPayload[] = [];
+    store.createReminder({ title: "primeira", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    api.otherwise({ kind: "status", status: 500, body: "" });
+    await tick();
+    const remove = listeners.add((p) => late.push(p));
+    store.createReminder({ title: "segunda", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    await tick();
+    remove();
+    store.createReminder({ title: "terceira", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    await tick();
+    expect(payloads.map((p) => p.title)).toEqual(["primeira", "segunda", "terceira"]);
+    expect(late.map((p) => p.title)).toEqual(["segunda"]);
+  });
+});
+
+describe("the phrasing time-out", () => {
+  it("abandons an answer that takes 11 s at 10 s and keeps the template line", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
+    let aborted = false;
+    const slowModel: typeof fetch = (_input, init) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new Response(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: '{"fala":"tarde demais"}' }] }))), 11_000);
+        init?.signal?.addEventListener("abort", () => {
+          aborted = true;
+          clearTimeout(timer);
+          reject(new DOMException("This operation was aborted", "AbortError"));
+        });
+      });
+    const { store, tick, payloads } = await setup({ fetch: slowModel });
+    store.createReminder({ title: "Ligar", scheduledAt: "2026-07-13T12:00:00.000Z" });
+    const running = tick();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(payloads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    expect(aborted).toBe(true);
+    expect(payloads.map((p) => p.message)).toEqual(["Quando tiver fôlego, sem pressa: Ligar."]);
+  });
+});
