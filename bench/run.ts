@@ -13,7 +13,7 @@ import { openStore } from "../src/store/open";
 
 const FRAGMENTS = 10_000;
 const WRITE_SAMPLES = 40;
-const START_SAMPLES = 15;
+const START_SAMPLES = 25;
 
 const WORDS = (
   "hoje acordei cansada mas fui mesmo assim reunião longa drenou tudo o barulho do escritório voltei para casa " +

@@ -39,8 +39,8 @@ export async function installWebBridge(pair?: PersistencePair, options: WebBridg
     listeners: reminderListeners,
     notices,
   });
-  // Once at once, then every 30 s for the page's life.
-  void tick();
+  // Once at once (as soon as boot has finished its own step), then every 30 s for the page's life.
+  setTimeout(() => void tick(), 0);
   setInterval(() => void tick(), TICK_INTERVAL_MS);
   window.vexa = createOperations(store, { config: () => config, reminderListeners, notices });
   return store;
