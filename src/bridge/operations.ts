@@ -6,6 +6,7 @@ import {
   reclassifyLegacy,
   sanitizeManualReading,
 } from "../reading/manualReadings";
+import { doubtTurn, foldConversation, planToReminderInputs, planTurn } from "../reading/conversation";
 import { readWeek } from "../reading/weeklyReading";
 import type { SystemNotices } from "../platform/notices";
 import type { Store } from "../store/open";
@@ -169,6 +170,56 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
     },
     onReminder(listener) {
       return listeners.add(listener);
+    },
+    async createConversation(mode, abertura) {
+      const id = store.createConversation(mode);
+      if (typeof abertura === "string" && abertura.trim() !== "") store.addConversationMessage(id, "tovi", abertura.trim());
+      return id;
+    },
+    async sendConversationMessage(conversationId, mode, text, planId) {
+      // Stored first: a failed turn keeps what the person said.
+      store.addConversationMessage(conversationId, "user", text);
+      const context = {
+        connection: connection(),
+        manual: store.latestManual(),
+        items: store.listNucleoItemsForMatching(),
+        turns: foldConversation(store.listConversationMessages(conversationId), mode),
+        fetch: fetchImpl,
+      };
+      if (mode === "duvida") {
+        const fala = await doubtTurn(context);
+        store.addConversationMessage(conversationId, "tovi", fala);
+        return { fala, plano: null };
+      }
+      const plan = planId === undefined || planId === null ? undefined : store.getPlan(planId);
+      const current = plan
+        ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes }
+        : null;
+      const { fala, plano } = await planTurn(context, current);
+      store.addConversationMessage(conversationId, "tovi", fala);
+      return { fala, plano };
+    },
+    async approvePlan(conversationId, proposal) {
+      const inputs = planToReminderInputs(proposal.lembretes);
+      const planId = store.createPlan(proposal.titulo, proposal.descricao, proposal.ends_at, inputs, conversationId);
+      return store.getPlan(planId)!;
+    },
+    async revisePlan(planId, conversationId, proposal) {
+      const inputs = planToReminderInputs(proposal.lembretes);
+      const newId = store.revisePlan(planId, proposal.titulo, proposal.descricao, proposal.ends_at, inputs, conversationId);
+      return store.getPlan(newId)!;
+    },
+    async listConversations() {
+      return store.listConversations();
+    },
+    async listConversationMessages(conversationId) {
+      return store.listConversationMessages(conversationId);
+    },
+    async listPlans() {
+      return store.listPlans();
+    },
+    async getPlan(planId) {
+      return store.getPlan(planId);
     },
     async getManual() {
       return store.latestManual();

@@ -1,8 +1,9 @@
 // The operation table of the bridge object `vexa`: the one way screens reach data.
-// Record types that later subsystems define in full are kept open here until then.
 
 import type { Fragment } from "../store/fragments";
+import type { PlanLembrete, PlanProposal } from "../reading/conversation";
 import type { ManualReading } from "../reading/manualReadings";
+import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
 import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleo";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
 import type {
@@ -21,6 +22,11 @@ import type { ReminderRow } from "../travessias/rules";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
+  Conversation,
+  ConversationMessage,
+  PlanLembrete,
+  PlanProposal,
+  PlanWithReminders,
   CalibrationAnswer,
   CalibrationItem,
   Condicao,
@@ -44,9 +50,6 @@ export type {
   Settings,
   ToviCard,
 };
-
-/** A stored record whose shape its own subsystem defines. */
-export type StoredRecord = Record<string, unknown>;
 
 export interface Bootstrap {
   settings: Settings;
@@ -141,14 +144,14 @@ export interface Vexa {
     conversationId: number,
     mode: string,
     text: string,
-    planId?: number,
-  ): Promise<{ fala: string; plano: StoredRecord | null }>;
-  listConversationMessages(conversationId: number): Promise<StoredRecord[]>;
-  listConversations(): Promise<StoredRecord[]>;
-  approvePlan(conversationId: number, proposal: StoredRecord): Promise<StoredRecord>;
-  revisePlan(planId: number, conversationId: number, proposal: StoredRecord): Promise<StoredRecord>;
-  listPlans(): Promise<StoredRecord[]>;
-  getPlan(planId: number): Promise<StoredRecord | undefined>;
+    planId?: number | null,
+  ): Promise<{ fala: string; plano: PlanProposal | null }>;
+  listConversationMessages(conversationId: number): Promise<ConversationMessage[]>;
+  listConversations(): Promise<Conversation[]>;
+  approvePlan(conversationId: number, proposal: PlanProposal): Promise<PlanWithReminders>;
+  revisePlan(planId: number, conversationId: number, proposal: PlanProposal): Promise<PlanWithReminders>;
+  listPlans(): Promise<PlanWithReminders[]>;
+  getPlan(planId: number): Promise<PlanWithReminders | undefined>;
 
   dockRight(): Promise<void>;
   minimizeToTray(): Promise<void>;
@@ -184,6 +187,14 @@ export type WebOperation =
   | "snoozeReminder"
   | "refuseReminderSnooze"
   | "onReminder"
+  | "createConversation"
+  | "sendConversationMessage"
+  | "approvePlan"
+  | "revisePlan"
+  | "listConversations"
+  | "listConversationMessages"
+  | "listPlans"
+  | "getPlan"
   | "getManual"
   | "guardarCard"
   | "listCardsGuardados"

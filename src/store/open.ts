@@ -1,6 +1,7 @@
 import type { CredentialStore } from "../platform/credentials";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createReminderRecords, type ReminderRecords } from "../travessias/reminders";
+import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
@@ -26,7 +27,8 @@ export interface Store
     PersonalRecords,
     ProjectRecords,
     ReminderRecords,
-    EventRecords {
+    EventRecords,
+    ConversationRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -105,6 +107,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
     if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded);
     else core.persist();
+    const reminders = createReminderRecords(core);
     return {
       ...core,
       ...createSettingsRecords(core, secrets),
@@ -112,8 +115,9 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createNucleoRecords(core),
       ...createPersonalRecords(core),
       ...createProjectRecords(core),
-      ...createReminderRecords(core),
+      ...reminders,
       ...createEventRecords(core),
+      ...createConversationRecords(core, reminders),
       secretsSettled: () => secrets.settled(),
     };
   } catch (error) {

@@ -1,0 +1,127 @@
+import type { ReminderInput, ReminderRecords } from "../travessias/reminders";
+import type { ReminderRow } from "../travessias/rules";
+import type { Row, StoreCore } from "./core";
+
+export interface Conversation {
+  id: number;
+  created_at: string;
+  mode: string;
+  plan_id: number | null;
+  status: string;
+}
+
+export interface ConversationMessage {
+  id: number;
+  conversation_id: number;
+  created_at: string;
+  role: string;
+  content: string;
+}
+
+export interface Plan {
+  id: number;
+  created_at: string;
+  title: string;
+  description: string;
+  ends_at: string | null;
+  status: string;
+  conversation_id: number | null;
+  active: number;
+}
+
+export type PlanWithReminders = Plan & { lembretes: ReminderRow[] };
+
+export interface ConversationRecords {
+  createConversation(mode: string): number;
+  addConversationMessage(conversationId: number, role: string, content: string): void;
+  listConversationMessages(conversationId: number): ConversationMessage[];
+  listConversations(): Conversation[];
+  createPlan(title: string, description: string, endsAt: string | null, inputs: readonly ReminderInput[], conversationId: number): number;
+  revisePlan(
+    oldPlanId: number,
+    title: string,
+    description: string,
+    endsAt: string | null,
+    inputs: readonly ReminderInput[],
+    conversationId: number,
+  ): number;
+  getPlan(planId: number): PlanWithReminders | undefined;
+  listPlans(): PlanWithReminders[];
+}
+
+/** Intervals between calls of a plan's travessias when the plan gives none. */
+export const PLAN_DEFAULT_INTERVAL = 10;
+
+const REMINDER_COLUMNS =
+  "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
+
+export function createConversationRecords(core: StoreCore, reminders: Pick<ReminderRecords, "createReminder">): ConversationRecords {
+  const withReminders = (row: Row): PlanWithReminders => ({
+    ...(row as unknown as Plan),
+    lembretes: core
+      .queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE plan_id = ? ORDER BY id`, [Number(row.id)])
+      .map((r) => r as unknown as ReminderRow),
+  });
+
+  function insertPlan(title: string, description: string, endsAt: string | null, inputs: readonly ReminderInput[], conversationId: number) {
+    const planId = core.writeAndPersist(
+      "INSERT INTO plans (created_at, title, description, ends_at, status, conversation_id, active) VALUES (?, ?, ?, ?, 'ativo', ?, 1)",
+      [new Date().toISOString(), title, description, endsAt, conversationId],
+    );
+    for (const input of inputs) {
+      reminders.createReminder({
+        ...input,
+        planId,
+        ...(endsAt === null ? {} : { endsAt }),
+        intervalMinutes: input.intervalMinutes ?? PLAN_DEFAULT_INTERVAL,
+      });
+    }
+    core.writeAndPersist("UPDATE tovi_conversations SET plan_id = ?, status = 'concluida' WHERE id = ?", [planId, conversationId]);
+    return planId;
+  }
+
+  return {
+    createConversation(mode) {
+      return core.writeAndPersist("INSERT INTO tovi_conversations (created_at, mode, status) VALUES (?, ?, 'aberta')", [
+        new Date().toISOString(),
+        mode,
+      ]);
+    },
+    addConversationMessage(conversationId, role, content) {
+      core.writeAndPersist(
+        "INSERT INTO tovi_conversation_messages (conversation_id, created_at, role, content) VALUES (?, ?, ?, ?)",
+        [conversationId, new Date().toISOString(), role, content],
+      );
+    },
+    listConversationMessages(conversationId) {
+      return core
+        .queryAll("SELECT id, conversation_id, created_at, role, content FROM tovi_conversation_messages WHERE conversation_id = ? ORDER BY id", [conversationId])
+        .map((row) => row as unknown as ConversationMessage);
+    },
+    listConversations() {
+      return core
+        .queryAll("SELECT id, created_at, mode, plan_id, status FROM tovi_conversations ORDER BY created_at DESC, id DESC")
+        .map((row) => row as unknown as Conversation);
+    },
+    // One transaction each: a failure part-way leaves no half-made plan.
+    createPlan(title, description, endsAt, inputs, conversationId) {
+      return core.batch(() => insertPlan(title, description, endsAt, inputs, conversationId));
+    },
+    revisePlan(oldPlanId, title, description, endsAt, inputs, conversationId) {
+      return core.batch(() => {
+        core.writeAndPersist("UPDATE plans SET status = 'revisado' WHERE id = ?", [oldPlanId]);
+        core.writeAndPersist("UPDATE reminders SET active = 0 WHERE plan_id = ?", [oldPlanId]);
+        return insertPlan(title, description, endsAt, inputs, conversationId);
+      });
+    },
+    getPlan(planId) {
+      const row = core.queryFirst("SELECT * FROM plans WHERE id = ?", [planId]);
+      return row ? withReminders(row) : undefined;
+    },
+    listPlans() {
+      return core
+        .queryAll("SELECT * FROM plans ORDER BY CASE WHEN status = 'ativo' THEN 0 ELSE 1 END, created_at DESC, id DESC")
+        .map(withReminders);
+    },
+  };
+}
