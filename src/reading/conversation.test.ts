@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { envelope, jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import {
+  confirmedPatternsText,
+  currentPlanText,
+  doubtTurn,
+  foldConversation,
+  manualSummaryText,
+  NO_FALA,
+  planToReminderInputs,
+  planTurn,
+  todayLine,
+  validatePlanProposal,
+  type PlanLembrete,
+} from "./conversation";
+import { DOUBT_PROMPT } from "./prompts/duvida";
+import { PLAN_PROMPT } from "./prompts/plano";
+
+const originalTz = process.env.TZ;
+beforeEach(() => {
+  process.env.TZ = "America/Sao_Paulo";
+});
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+// Tuesday 14/07/2026 21:00 in São Paulo.
+const NIGHT = new Date("2026-07-15T00:00:00.000Z");
+const MORNING = new Date("2026-07-14T09:00:00.000Z"); // 06:00
+
+describe("context texts", () => {
+  it("says what today is and how to read dates", () => {
+    expect(todayLine(NIGHT)).toBe(
+      'Hoje é terça-feira, 14/07/2026, 21:00. Toda data que a pessoa citar sem ano ("dia 12/07", "sábado que vem") se refere à PRÓXIMA ocorrência a partir de hoje. Nunca gere "data" nem "ends_at" no passado.',
+    );
+    expect(todayLine(new Date("2026-07-12T12:05:00.000Z"))).toMatch(/^Hoje é domingo, 12\/07\/2026, 09:05\./);
+  });
+
+  it.each([
+    ["no Manual", null, "Ainda não há Manual Funcional desta pessoa."],
+    ["an empty Manual", { drenos: [], ancoras: [], regras_tovi: ["só isto"] }, "Manual Funcional ainda vazio."],
+    [
+      "the four lists that are not empty, in order",
+      { potencias: ["foco longo"], drenos: ["barulho", "pressa"], sinais_limite: [], ancoras: ["caminhar"], experimentos: ["x"] },
+      "Manual Funcional desta pessoa:\nDrenos principais: barulho; pressa\nÂncoras de regulação: caminhar\nPotências: foco longo",
+    ],
+  ])("manual summary with %s", (_case, manual, text) => {
+    expect(manualSummaryText(manual)).toBe(text);
+  });
+
+  it("lists only confirmed patterns", () => {
+    expect(confirmedPatternsText([])).toBe("Nenhum padrão confirmado no Núcleo ainda.");
+    expect(
+      confirmedPatternsText([
+        { tipo: "rotina", descricao: "Manhãs previsíveis ajudam.", status: "confirmado" },
+        { tipo: "sensorial", descricao: "Barulho esgota.", status: "observado" },
+        { tipo: "vinculo", descricao: "Um encontro por dia.", status: "confirmado" },
+      ]),
+    ).toBe("Padrões confirmados do Núcleo:\n- (rotina) Manhãs previsíveis ajudam.\n- (vinculo) Um encontro por dia.");
+  });
+
+  it("describes the plan under revision", () => {
+    expect(currentPlanText(null)).toBe("");
+    expect(currentPlanText({ title: "Sono", description: "Dormir cedo", endsAt: null, lembretes: [{ id: 1, title: "Deitar" }] })).toBe(
+      '\n\nPlano atual (a pessoa quer revisar este): título "Sono", descrição "Dormir cedo", prazo: para sempre, lembretes: [{"id":1,"title":"Deitar"}]',
+    );
+    expect(currentPlanText({ title: "a", description: "b", endsAt: "2026-08-01T00:00:00.000Z", lembretes: [] })).toContain("prazo: 2026-08-01T00:00:00.000Z, lembretes: []");
+  });
+});
+
+describe("foldConversation", () => {
+  it.each([
+    [
+      "an opening first, in mode plano",
+      [{ role: "tovi", content: "Vi que a obra te cansa." }, { role: "user", content: "sim" }],
+      "plano",
+      [
+        { role: "assistant", content: '{"fala":"Vi que a obra te cansa.","plano":null}' },
+        { role: "user", content: "sim" },
+      ],
+    ],
+    [
+      "the same in mode duvida, without plano",
+      [{ role: "tovi", content: "Oi" }],
+      "duvida",
+      [{ role: "assistant", content: '{"fala":"Oi"}' }],
+    ],
+    [
+      "two person messages in a row become one turn",
+      [{ role: "user", content: "primeira" }, { role: "user", content: "segunda" }, { role: "tovi", content: 'com "aspas"' }],
+      "plano",
+      [
+        { role: "user", content: "primeira\n\nsegunda" },
+        { role: "assistant", content: '{"fala":"com \\"aspas\\"","plano":null}' },
+      ],
+    ],
+  ])("%s", (_case, messages, mode, turns) => {
+    expect(foldConversation(messages, mode)).toEqual(turns);
+  });
+});
+
+describe("validatePlanProposal", () => {
+  const step = (overrides: Partial<PlanLembrete> = {}) => ({ titulo: "Deitar", horario: "22:30", data: null, recurrenceDays: [1, 2], intervalMinutes: 10, ...overrides });
+  const proposal = (overrides: Record<string, unknown> = {}) => ({ titulo: "Sono", descricao: "Dormir antes das 23h", ends_at: null, lembretes: [step()], ...overrides });
+
+  it.each([
+    ["not an object", "plano"],
+    ["no ends_at key", (() => { const p: Record<string, unknown> = proposal(); delete p.ends_at; return p; })()],
+    ["ends_at as a number", proposal({ ends_at: 5 })],
+    ["a blank title", proposal({ titulo: "  " })],
+    ["a blank description", proposal({ descricao: "" })],
+    ["no steps", proposal({ lembretes: [] })],
+    ["a one-digit hour as the only step", proposal({ lembretes: [step({ horario: "9:30" })] })],
+    ["only steps that are not objects", proposal({ lembretes: ["x", null, 3] })],
+    ["a blank step title", proposal({ lembretes: [step({ titulo: " " })] })],
+    ["an impossible date as the only step", proposal({ lembretes: [step({ data: "2026-02-30" })] })],
+    ["a thirteenth month", proposal({ lembretes: [step({ data: "2026-13-01" })] })],
+  ])("rejects %s", (_case, raw) => {
+    expect(validatePlanProposal(raw, NIGHT)).toBeNull();
+  });
+
+  it("keeps ends_at null as a plan without end, and every key of a step", () => {
+    const valid = validatePlanProposal(proposal({ lembretes: [step({ extra: "fica" })] }), NIGHT);
+    expect(valid).toEqual({ titulo: "Sono", descricao: "Dormir antes das 23h", ends_at: null, lembretes: [step({ extra: "fica" })] });
+  });
+
+  it.each([
+    ["yesterday loses its date", "2026-07-13", null],
+    ["today keeps its date", "2026-07-14", "2026-07-14"],
+    ["tomorrow keeps its date", "2026-07-15", "2026-07-15"],
+    ["a malformed date becomes null", "15/07/2026", null],
+    ["a number becomes null", 20260715, null],
+  ])("a step dated %s", (_case, data, expected) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step({ data: data as string })] }), NIGHT)!.lembretes[0]!.data).toBe(expected);
+  });
+
+  it("drops only the bad steps and does not test what it was not asked to", () => {
+    const valid = validatePlanProposal(
+      proposal({ titulo: " Sono ", ends_at: "quando der", lembretes: [step({ horario: "7:00" }), "x", step({ horario: "25:99", recurrenceDays: "sim" }), step({ data: "2026-02-30" })] }),
+      NIGHT,
+    );
+    expect(valid!.titulo).toBe(" Sono ");
+    expect(valid!.ends_at).toBe("quando der");
+    expect(valid!.lembretes).toEqual([step({ horario: "25:99", recurrenceDays: "sim" })]);
+  });
+});
+
+describe("planToReminderInputs", () => {
+  const one = (overrides: Partial<PlanLembrete>) => ({ titulo: "Remédio", horario: "07:00", ...overrides });
+  it.each([
+    ["07:00 approved at 21:00 is tomorrow", NIGHT, one({}), "2026-07-15T10:00:00.000Z"],
+    ["07:00 approved at 06:00 is today", MORNING, one({}), "2026-07-14T10:00:00.000Z"],
+    ["a step that lost yesterday's date behaves like an undated one", NIGHT, one({ data: null }), "2026-07-15T10:00:00.000Z"],
+    ["today's date at a past time keeps the past moment", NIGHT, one({ data: "2026-07-14" }), "2026-07-14T10:00:00.000Z"],
+    ["a dated step", NIGHT, one({ data: "2026-07-20", horario: "18:45" }), "2026-07-20T21:45:00.000Z"],
+    ["recurrenceDays [] counts as one-off", NIGHT, one({ recurrenceDays: [] }), "2026-07-15T10:00:00.000Z"],
+    ["a recurring step is not moved a day", NIGHT, one({ recurrenceDays: [3] }), "2026-07-14T10:00:00.000Z"],
+    ["minutes that carry into the next hour", MORNING, one({ horario: "07:75" }), "2026-07-14T11:15:00.000Z"],
+    ["hours that carry into the next day", MORNING, one({ data: "2026-07-20", horario: "24:30" }), "2026-07-21T03:30:00.000Z"],
+  ])("%s", (_case, now, step, scheduledAt) => {
+    expect(planToReminderInputs([step], now)[0]!.scheduledAt).toBe(scheduledAt);
+  });
+
+  it("passes interval and weekdays only when the step has them", () => {
+    expect(planToReminderInputs([{ titulo: "a", horario: "08:00" }], MORNING)[0]).toEqual({ title: "a", scheduledAt: "2026-07-14T11:00:00.000Z" });
+    expect(planToReminderInputs([{ titulo: "a", horario: "08:00", intervalMinutes: 0, recurrenceDays: [1], data: null }], MORNING)[0]).toEqual({
+      title: "a", scheduledAt: "2026-07-14T11:00:00.000Z", intervalMinutes: 0, recurrenceDays: [1],
+    });
+  });
+});
+
+describe("the turns over the model", () => {
+  let api: FakeMessagesApi;
+  beforeAll(async () => {
+    api = await startFakeMessagesApi();
+  });
+  afterAll(() => api.close());
+  beforeEach(() => api.reset());
+  const context = () => ({
+    turns: [{ role: "user" as const, content: "quero dormir mais cedo" }],
+    manual: null,
+    items: [],
+    connection: { mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" },
+    now: NIGHT,
+  });
+
+  it("fails with its own text after three empty answers", async () => {
+    api.reply(envelope("sem json"), jsonAnswer({ fala: "  " }), jsonAnswer({ plano: null }));
+    await expect(planTurn(context())).rejects.toThrow(NO_FALA);
+    expect(api.requests).toHaveLength(3);
+  });
+
+  it("fails with the transport's failure when one attempt failed and the others were empty", async () => {
+    api.reply({ kind: "status", status: 502, body: "fora do ar" }, envelope("{}"), envelope("{}"));
+    await expect(doubtTurn(context())).rejects.toThrow("Servidor de leitura respondeu 502: fora do ar");
+  });
+
+  it("ends at the first attempt with a line, and sends the system text and limits of each mode", async () => {
+    api.reply({ kind: "drop" }, jsonAnswer({ fala: " Entendi. ", plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "9:30" }] } }));
+    await expect(planTurn(context())).resolves.toEqual({ fala: "Entendi.", plano: null });
+    expect(api.requests).toHaveLength(2);
+    const body = api.requests[1]!.body as { system: string; max_tokens: number; messages: unknown };
+    expect(body.max_tokens).toBe(3000);
+    expect(body.system).toBe(`${PLAN_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`);
+    expect(body.messages).toEqual(context().turns);
+
+    api.reply(jsonAnswer({ fala: "Vamos olhar o corpo primeiro." }));
+    await expect(doubtTurn(context())).resolves.toBe("Vamos olhar o corpo primeiro.");
+    const doubt = api.requests[2]!.body as { system: string; max_tokens: number };
+    expect(doubt.max_tokens).toBe(800);
+    expect(doubt.system.startsWith(`${DOUBT_PROMPT}\n\n`)).toBe(true);
+  });
+
+  it.each([[false], [0], [""], [null]])("reads plano %j as no plan", async (plano) => {
+    api.reply(jsonAnswer({ fala: "ok", plano }));
+    await expect(planTurn(context())).resolves.toEqual({ fala: "ok", plano: null });
+  });
+});
