@@ -80,7 +80,9 @@ describe("approval and revision", () => {
   it("creates the plan and its travessias, and closes the conversation", async () => {
     const { vexa } = await setup();
     const conversation = await vexa.createConversation("plano");
-    const plan = await vexa.approvePlan(conversation, proposal());
+    api.reply(jsonAnswer({ fala: "Aqui está o plano.", plano: proposal() }));
+    const turn = await vexa.sendConversationMessage(conversation, "plano", "quero sair de casa no horário");
+    const plan = await vexa.approvePlan(conversation, turn.plano!);
     expect(plan).toMatchObject({ id: 1, title: "Manhãs", description: "Sair de casa no horário", ends_at: "2026-08-01T03:00:00.000Z", status: "ativo", conversation_id: conversation, active: 1 });
     expect(plan.lembretes.map((r) => [r.title, r.scheduled_at, r.interval_minutes, r.recurrence_days, r.plan_id, r.ends_at, r.duracao_minutos, r.trava])).toEqual([
       ["Separar a roupa", "2026-07-15T00:00:00.000Z", 10, null, 1, "2026-08-01T03:00:00.000Z", 0, 0],
