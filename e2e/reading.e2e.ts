@@ -1,6 +1,17 @@
 import { expect, test } from "./fixtures";
 import { jsonAnswer } from "./fakeMessagesApi";
 import { ready } from "./helpers";
+import type { Page } from "@playwright/test";
+
+/** Writes a fragment, asks for the reading, and gives the failure's message. */
+const askToviFailure = (page: Page) =>
+  page.evaluate(async () => {
+    await window.vexa!.createFragment!("qualquer coisa");
+    return window.vexa!.askTovi!().then(
+      () => "resolved",
+      (error: Error) => error.message,
+    );
+  });
 
 test("the weekly reading goes through the reading server and is stored", async ({ page, api, stack }) => {
   api.reply(
@@ -34,13 +45,7 @@ test("a refusal of the reading server reaches the caller with its message", asyn
   api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
   await page.goto("/");
   await ready(page);
-  const message = await page.evaluate(async () => {
-    await window.vexa!.createFragment!("qualquer coisa");
-    return window.vexa!.askTovi!().then(
-      () => "resolved",
-      (error: Error) => error.message,
-    );
-  });
+  const message = await askToviFailure(page);
   expect(message).toBe("Servidor de leitura respondeu 529: sobrecarregado");
 });
 
@@ -48,13 +53,7 @@ test("without a configuration the reading says the server is not configured", as
   await page.route("**/nivar.config.json", (route) => route.fulfill({ status: 404, body: "" }));
   await page.goto("/");
   await ready(page);
-  const message = await page.evaluate(async () => {
-    await window.vexa!.createFragment!("qualquer coisa");
-    return window.vexa!.askTovi!().then(
-      () => "resolved",
-      (error: Error) => error.message,
-    );
-  });
+  const message = await askToviFailure(page);
   expect(message).toBe("Servidor de leitura não configurado.");
 });
 

@@ -1,19 +1,13 @@
 import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { envelope, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import { describe, expect, it } from "vitest";
+import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope,  } from "../e2e/fakeMessagesApi";
 import { createRateLimiter, createReadingServer, secretsMatch, type ReadingServerOptions } from "./readingServer";
 import { randomToken, readServerSettings } from "./settings";
 
 const KEY = "chave-do-app-0123456789abcdefghij";
-let api: FakeMessagesApi;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-});
+const api = useFakeMessagesApi();
 
 function server(overrides: Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];

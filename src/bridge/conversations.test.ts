@@ -1,25 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it, vi } from "vitest";
+import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { jsonAnswer } from "../../e2e/fakeMessagesApi";
 import type { PlanProposal } from "../reading/conversation";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-let api: FakeMessagesApi;
-const originalTz = process.env.TZ;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  process.env.TZ = "America/Sao_Paulo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-14T12:00:00.000Z")); // Tuesday 09:00
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+const api = useFakeMessagesApi();
+useLocalClock("America/Sao_Paulo", "2026-07-14T12:00:00.000Z");
 
 async function setup() {
   const opened = await openTestStore();

@@ -1,25 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it, vi } from "vitest";
+import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { jsonAnswer } from "../../e2e/fakeMessagesApi";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-let api: FakeMessagesApi;
-const originalTz = process.env.TZ;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-  process.env.TZ = "America/Sao_Paulo";
-  // Only Date is faked: the fake server's sockets need real timers.
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-06T15:00:00.000Z"));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+const api = useFakeMessagesApi();
+useLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function setup() {
   const opened = await openTestStore();

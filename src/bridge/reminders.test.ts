@@ -1,21 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it } from "vitest";
+import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-let api: FakeMessagesApi;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const api = useFakeMessagesApi();
+useLocalClock("UTC", "2026-07-13T12:00:00.000Z");
 
 const fala = (text: string): FakeReply => jsonAnswer({ fala: text });
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { useFakeMessagesApi } from "../testHooks";
 import {
   confirmedPatternsText,
   currentPlanText,
@@ -170,12 +171,7 @@ describe("planToReminderInputs", () => {
 });
 
 describe("the turns over the model", () => {
-  let api: FakeMessagesApi;
-  beforeAll(async () => {
-    api = await startFakeMessagesApi();
-  });
-  afterAll(() => api.close());
-  beforeEach(() => api.reset());
+  const api = useFakeMessagesApi();
   const context = () => ({
     turns: [{ role: "user" as const, content: "quero dormir mais cedo" }],
     manual: null,

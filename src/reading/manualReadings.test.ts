@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it } from "vitest";
+import { useFakeMessagesApi } from "../testHooks";
+import { jsonAnswer,  } from "../../e2e/fakeMessagesApi";
 import {
   calibrationMessage,
   NO_ANSWERS,
@@ -14,14 +15,7 @@ import {
 } from "./manualReadings";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
 
-let api: FakeMessagesApi;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-});
+const api = useFakeMessagesApi();
 const connection = () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" });
 
 describe("messages", () => {

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { envelope, startFakeMessagesApi, type FakeMessagesApi } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it } from "vitest";
+import { useFakeMessagesApi } from "../testHooks";
+import { envelope,  } from "../../e2e/fakeMessagesApi";
 import { callModel, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
 
-let api: FakeMessagesApi;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-});
+const api = useFakeMessagesApi();
 
 const proxy = (proxyKey = "k".repeat(32)): ModelConnection => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey });
 

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useLocalClock } from "../testHooks";
 import type { ReadingPattern } from "./nucleo";
 import { openTestStore } from "./testing";
 
 // Mondays at noon in São Paulo (15:00 UTC), four weeks in a row.
 const WEEK = ["2026-07-06T15:00:00.000Z", "2026-07-13T15:00:00.000Z", "2026-07-20T15:00:00.000Z", "2026-07-27T15:00:00.000Z", "2026-08-03T15:00:00.000Z"];
-const originalTz = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = "America/Sao_Paulo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date(WEEK[0]!));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+useLocalClock("America/Sao_Paulo", WEEK[0]!);
 
 const pattern = (overrides: Partial<ReadingPattern> = {}): ReadingPattern => ({
   tipo: "sensorial",

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useLocalClock } from "../testHooks";
 import { contains, inspect, openTestStore, rows } from "./testing";
 
-const originalTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = "America/Sao_Paulo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-14T15:00:00.000Z")); // Tuesday
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+useLocalClock("America/Sao_Paulo", "2026-07-14T15:00:00.000Z");
 
 const card = (titulo: string) => ({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1], itemId: null });
 

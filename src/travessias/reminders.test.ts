@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { useLocalClock } from "../testHooks";
 import { openTestStore } from "../store/testing";
 
-const originalTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = "America/Sao_Paulo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-13T11:00:00.000Z")); // Monday 08:00
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+useLocalClock("America/Sao_Paulo", "2026-07-13T11:00:00.000Z");
 
 const clock = (iso: string) => vi.setSystemTime(new Date(iso));
 const now = () => new Date().toISOString();

@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { envelope, jsonAnswer, startFakeMessagesApi, type FakeMessagesApi, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { describe, expect, it, vi } from "vitest";
+import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { envelope, jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createListenerSet } from "./listeners";
 import { createTick, type ReminderPayload } from "./tick";
 import { voiceFor, type VoiceInput } from "./voices";
 
-const originalTz = process.env.TZ;
-let api: FakeMessagesApi;
-beforeAll(async () => {
-  api = await startFakeMessagesApi();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.requests.length = 0;
-  process.env.TZ = "America/Sao_Paulo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = originalTz;
-});
+const api = useFakeMessagesApi();
+useLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
 
 async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
   const { store } = await openTestStore();

@@ -1,0 +1,34 @@
+// Vitest set-ups that many test files share.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+
+/** One fake Messages API for the file, reset before each test; usable only inside tests and hooks. */
+export function useFakeMessagesApi(): FakeMessagesApi {
+  let current: FakeMessagesApi | undefined;
+  beforeAll(async () => {
+    current = await startFakeMessagesApi();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => current?.reset());
+  return new Proxy({} as FakeMessagesApi, {
+    get(_target, key: keyof FakeMessagesApi) {
+      if (!current) throw new Error("The fake Messages API starts in beforeAll; use it inside a test.");
+      const value = current[key];
+      return typeof value === "function" ? value.bind(current) : value;
+    },
+  });
+}
+
+/** Every test of the file starts at `iso` in `zone`. Only Date is faked, so sockets and timers keep working. */
+export function useLocalClock(zone: string, iso: string): void {
+  const original = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = zone;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(iso));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    process.env.TZ = original;
+  });
+}
