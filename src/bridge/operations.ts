@@ -1,14 +1,9 @@
+import type { SystemNotices } from "../platform/notices";
 import { EMPTY_CONFIG, type RuntimeConfig } from "../platform/runtimeConfig";
 import { readingConnection } from "../reading/connection";
-import {
-  readCalibrationAnswers,
-  readOwnText,
-  reclassifyLegacy,
-  sanitizeManualReading,
-} from "../reading/manualReadings";
 import { doubtTurn, foldConversation, planToReminderInputs, planTurn } from "../reading/conversation";
+import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
-import type { SystemNotices } from "../platform/notices";
 import type { Store } from "../store/open";
 import { createListenerSet, type ListenerSet } from "../travessias/listeners";
 import { refusalLine } from "../travessias/phrasing";

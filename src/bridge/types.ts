@@ -163,61 +163,11 @@ export interface Vexa {
   importarBackup?(): Promise<{ ok: boolean; erro?: string }>;
 }
 
-/** Operations the web installation carries so far; the rest arrive with their subsystems. */
-export type WebOperation =
-  | "getBootstrap"
-  | "listFragments"
-  | "listAllFragments"
-  | "createFragment"
-  | "updateFragment"
-  | "deleteFragment"
-  | "saveSettings"
-  | "askTovi"
-  | "finalizeCalibration"
-  | "readManualFromDocument"
-  | "commitManualFromDocument"
-  | "reclassificarLegados"
-  | "notify"
-  | "listReminders"
-  | "createReminder"
-  | "startReminder"
-  | "keepGoingReminder"
-  | "completeReminder"
-  | "deleteReminder"
-  | "snoozeReminder"
-  | "refuseReminderSnooze"
-  | "onReminder"
-  | "createConversation"
-  | "sendConversationMessage"
-  | "approvePlan"
-  | "revisePlan"
-  | "listConversations"
-  | "listConversationMessages"
-  | "listPlans"
-  | "getPlan"
-  | "getManual"
-  | "guardarCard"
-  | "listCardsGuardados"
-  | "apagarCardGuardado"
-  | "listNucleo"
-  | "listNucleoLog"
-  | "saveCondicao"
-  | "getCondicao"
-  | "deleteCondicao"
-  | "getLatestReading"
-  | "listProjects"
-  | "createProject"
-  | "deleteProject"
-  | "listProjectDecisions"
-  | "addProjectDecision"
-  | "deleteProjectDecision"
-  | "listProjectSessions"
-  | "addProjectSession"
-  | "dockRight"
-  | "minimizeToTray"
-  | "close";
+/** Operations only the phone installation adds. */
+export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup";
 
-export type WebVexa = Pick<Vexa, WebOperation> & Partial<Omit<Vexa, WebOperation>> & { isWeb: true };
+/** What the web installation defines: every operation but the phone's. */
+export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };
 
 declare global {
   interface Window {

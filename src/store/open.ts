@@ -1,5 +1,4 @@
-import type { CredentialStore } from "../platform/credentials";
-import { createMemoryCredentialStore } from "../platform/credentials";
+import { createMemoryCredentialStore, type CredentialStore } from "../platform/credentials";
 import { createReminderRecords, type ReminderRecords } from "../travessias/reminders";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
@@ -48,12 +47,12 @@ function createSecretCache(credentials: CredentialStore, initial: Record<string,
     get: (key) => values.get(key) ?? "",
     set(key, value) {
       values.set(key, value);
-      chain = chain.then(
-        () => credentials.write(key, value),
-      ).catch((error: unknown) => {
-        // Never the value itself: only which key could not be kept.
-        console.error(`Failed to keep the setting "${key}" in the credential store:`, error);
-      });
+      chain = chain
+        .then(() => credentials.write(key, value))
+        .catch((error: unknown) => {
+          // Never the value itself: only which key could not be kept.
+          console.error(`Failed to keep the setting "${key}" in the credential store:`, error);
+        });
     },
     settled: () => chain,
   };
