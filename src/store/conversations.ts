@@ -1,4 +1,4 @@
-import type { ReminderInput, ReminderRecords } from "../travessias/reminders";
+import { REMINDER_COLUMNS, type ReminderInput, type ReminderRecords } from "../travessias/reminders";
 import type { ReminderRow } from "../travessias/rules";
 import type { Row, StoreCore } from "./core";
 
@@ -51,9 +51,6 @@ export interface ConversationRecords {
 
 /** Intervals between calls of a plan's travessias when the plan gives none. */
 export const PLAN_DEFAULT_INTERVAL = 10;
-
-const REMINDER_COLUMNS =
-  "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
 
 export function createConversationRecords(core: StoreCore, reminders: Pick<ReminderRecords, "createReminder">): ConversationRecords {
   const withReminders = (row: Row): PlanWithReminders => ({

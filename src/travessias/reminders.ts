@@ -34,14 +34,15 @@ export interface ReminderRecords {
   deleteReminder(id: number): void;
 }
 
-const COLUMNS =
+/** Every column of a travessia, in table order. */
+export const REMINDER_COLUMNS =
   "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
 
 const toRow = (row: Row) => row as unknown as ReminderRow;
 
 export function createReminderRecords(core: StoreCore): ReminderRecords {
   const byId = (id: number) => {
-    const row = core.queryFirst(`SELECT ${COLUMNS} FROM reminders WHERE id = ?`, [id]);
+    const row = core.queryFirst(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = ?`, [id]);
     return row ? toRow(row) : undefined;
   };
   const nowIso = () => new Date().toISOString();
@@ -74,7 +75,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
     listReminders() {
       return core
         .queryAll(
-          `SELECT ${COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
+          `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
         )
         .map(toRow);
     },
@@ -82,7 +83,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
     dueReminders(now) {
       const rows = core
         .queryAll(
-          `SELECT ${COLUMNS} FROM reminders WHERE active = 1 AND (
+          `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 AND (
              (status = 'pending' AND (scheduled_at <= ? OR snoozed_until IS NOT NULL))
              OR (status = 'running' AND duracao_minutos > 0 AND started_at IS NOT NULL)
            ) ORDER BY id`,
@@ -95,7 +96,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
     advanceRecurringReminders(now) {
       const moment = new Date(now);
       const rows = core
-        .queryAll(`SELECT ${COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL ORDER BY id`)
+        .queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL ORDER BY id`)
         .map(toRow);
       for (const row of rows) {
         const step = rollForward(row, moment);
