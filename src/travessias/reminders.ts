@@ -2,6 +2,7 @@ import type { Row, StoreCore } from "../store/core";
 import {
   dueAmong,
   isWeekday,
+  localMidnight,
   nextOccurrence,
   RECURRENCE_EMPTY,
   rollForward,
@@ -96,7 +97,10 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
     advanceRecurringReminders(now) {
       const moment = new Date(now);
       const rows = core
-        .queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL ORDER BY id`)
+        .queryAll(
+          `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL AND scheduled_at < ? ORDER BY id`,
+          [localMidnight(moment).toISOString()],
+        )
         .map(toRow);
       for (const row of rows) {
         const step = rollForward(row, moment);
