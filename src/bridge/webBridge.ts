@@ -22,10 +22,18 @@ export interface WebBridgeOptions {
   notices?: SystemNotices;
 }
 
-/** Opens the store, defines `window.vexa` with the web operations, and returns the store. */
-export async function installWebBridge(pair?: PersistencePair, options: WebBridgeOptions = {}): Promise<Store> {
+/**
+ * Opens the store with the given persistence pair (the browser's key-value store when none is
+ * given), starts the reminder tick, defines `window.vexa` with the web operations, and returns the store.
+ */
+export async function installWebBridge(
+  load?: PersistencePair["loadBytes"],
+  save?: PersistencePair["saveBytes"],
+  options: WebBridgeOptions = {},
+): Promise<Store> {
+  const pair: PersistencePair = load && save ? { loadBytes: load, saveBytes: save } : createWebPersistence();
   const [store, config] = await Promise.all([
-    openStore(pair ?? createWebPersistence(), {
+    openStore(pair, {
       engine: prepareEngine(),
       credentials: options.credentials ?? createWebCredentialStore(),
     }),
