@@ -1,10 +1,12 @@
 import type { NucleoItemForMatching } from "../store/nucleo";
+import { isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
 import type { ReminderInput } from "../travessias/reminders";
+import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";
 import { PLAN_PROMPT } from "./prompts/plano";
-import { hasText, isObject } from "./sanitize";
+import { hasText } from "./sanitize";
 
 export interface PlanLembrete {
   titulo: string;
@@ -38,13 +40,10 @@ export const NO_FALA = "T.O.V.I. não retornou fala.";
 export const MAX_ATTEMPTS = 3;
 
 const WEEKDAYS = ["domingo", "segunda-feira", "terça-feira", "quarta-feira", "quinta-feira", "sexta-feira", "sábado"];
-const pad = (n: number) => String(n).padStart(2, "0");
 
 export function todayLine(now: Date = new Date()): string {
-  const data = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
-  const hora = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
   return (
-    `Hoje é ${WEEKDAYS[now.getDay()]}, ${data}, ${hora}.` +
+    `Hoje é ${WEEKDAYS[now.getDay()]}, ${localDateText(now)}, ${localTimeText(now)}.` +
     ' Toda data que a pessoa citar sem ano ("dia 12/07", "sábado que vem") se refere à PRÓXIMA ocorrência a partir de hoje.' +
     ' Nunca gere "data" nem "ends_at" no passado.'
   );
@@ -104,14 +103,14 @@ function localDate(text: string): Date | null {
 }
 
 export function validatePlanProposal(raw: unknown, now: Date = new Date()): PlanProposal | null {
-  if (!isObject(raw) || !hasText(raw.titulo) || !hasText(raw.descricao)) return null;
+  if (!isRecord(raw) || !hasText(raw.titulo) || !hasText(raw.descricao)) return null;
   if (!("ends_at" in raw) || !(raw.ends_at === null || typeof raw.ends_at === "string")) return null;
   if (!Array.isArray(raw.lembretes) || raw.lembretes.length === 0) return null;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 
   const lembretes: PlanLembrete[] = [];
   for (const entry of raw.lembretes) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const step: Record<string, unknown> = { ...entry };
     if ("data" in step && step.data !== null) {
       if (typeof step.data !== "string" || !DATE_FORM.test(step.data)) step.data = null;

@@ -1,4 +1,5 @@
 import type { CalibrationItem, LegacyItem, Reclassificacao } from "../store/nucleo";
+import { isRecord } from "../store/json";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/records";
 import { guardConnection } from "./connection";
@@ -6,7 +7,7 @@ import { callModel, type JsonObject, type ModelConnection } from "./modelClient"
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { RECLASSIFICATION_PROMPT } from "./prompts/reclassificacao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
-import { hasText, isObject } from "./sanitize";
+import { hasText } from "./sanitize";
 import { conditionPriorText, type ConditionRecord } from "./weeklyReading";
 
 export interface ManualReading {
@@ -47,7 +48,7 @@ function manualList(value: unknown): string[] {
 }
 
 export function sanitizeManualContent(value: unknown): ManualContent {
-  const source = isObject(value) ? value : {};
+  const source = isRecord(value) ? value : {};
   const manual = {} as ManualContent;
   for (const key of MANUAL_KEYS) manual[key] = manualList(source[key]);
   return manual;
@@ -56,7 +57,7 @@ export function sanitizeManualContent(value: unknown): ManualContent {
 export function sanitizeCalibrationItems(value: unknown): CalibrationItem[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((raw): CalibrationItem[] =>
-    isObject(raw) && hasText(raw.descricao) && isTipoNucleo(raw.tipo)
+    isRecord(raw) && hasText(raw.descricao) && isTipoNucleo(raw.tipo)
       ? [{ tipo: raw.tipo, descricao: raw.descricao.trim(), valencia: filtrarValencia(raw.valencia) }]
       : [],
   );
@@ -70,7 +71,7 @@ export function sanitizeReclassification(answer: JsonObject, items: readonly Leg
   if (!Array.isArray(answer.itens)) return [];
   const sent = new Set(items.map((item) => item.id));
   return answer.itens.flatMap((raw): Reclassificacao[] =>
-    isObject(raw) && typeof raw.id === "number" && sent.has(raw.id) && isTipoNucleo(raw.tipo)
+    isRecord(raw) && typeof raw.id === "number" && sent.has(raw.id) && isTipoNucleo(raw.tipo)
       ? [{ id: raw.id, tipo: raw.tipo, valencia: filtrarValencia(raw.valencia) }]
       : [],
   );

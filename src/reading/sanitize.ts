@@ -1,8 +1,5 @@
 // Everything the model returns is untrusted: these rules turn any value into the contract's shape.
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** A text as it is; a number or boolean in its text form; anything else the empty text. */
 export function asCardText(value: unknown): string {
   if (typeof value === "string") return value;

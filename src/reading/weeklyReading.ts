@@ -1,10 +1,12 @@
 import type { Fragment } from "../store/fragments";
+import { isRecord } from "../store/json";
 import type { NucleoItemForMatching, ReadingPattern } from "../store/nucleo";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { guardConnection } from "./connection";
+import { localDateText, localTimeText } from "./localTime";
 import { callModel, type JsonObject, type ModelConnection } from "./modelClient";
 import { READING_PROMPT } from "./prompts/leitura";
-import { asCardText, asText, hasText, idListRule, isObject, isTruthy, knownId } from "./sanitize";
+import { asCardText, asText, hasText, idListRule, isTruthy, knownId } from "./sanitize";
 
 export interface ToviCard {
   titulo: string;
@@ -40,13 +42,11 @@ const ARCHITECTURES: Readonly<Record<string, string>> = {
 
 export const EMPTY_WEEK_MOTIVO = "Ainda não há fragmentos esta semana.";
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** «14/07/2026, 09:05:00», in the device's local time. */
 export function brazilianDateTime(timestamp: string): string {
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return timestamp;
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}, ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${localDateText(date)}, ${localTimeText(date, true)}`;
 }
 
 export function conditionPriorText(condicao: ConditionRecord | null | undefined): string {
@@ -80,7 +80,7 @@ export function readingMessage(
 }
 
 export function sanitizeCard(raw: unknown, fragmentIds: ReadonlySet<number>, itemIds: ReadonlySet<number>): ToviCard {
-  const source = isObject(raw) ? raw : {};
+  const source = isRecord(raw) ? raw : {};
   const card: ToviCard = {
     titulo: asCardText(source.titulo),
     invisivel: asCardText(source.invisivel),
@@ -104,7 +104,7 @@ export function sanitizePattern(
   fragmentIds: ReadonlySet<number>,
   itemIds: ReadonlySet<number>,
 ): ReadingPattern | null {
-  if (!isObject(raw) || !hasText(raw.descricao) || !isTipoNucleo(raw.tipo)) return null;
+  if (!isRecord(raw) || !hasText(raw.descricao) || !isTipoNucleo(raw.tipo)) return null;
   return {
     tipo: raw.tipo,
     descricao: raw.descricao.trim(),
@@ -125,7 +125,7 @@ export function sanitizeReading(
   const padroes = Array.isArray(answer.padroes)
     ? answer.padroes.flatMap((raw) => sanitizePattern(raw, fragmentIds, itemIds) ?? [])
     : [];
-  const prontidao = isObject(answer.prontidao) ? answer.prontidao : {};
+  const prontidao = isRecord(answer.prontidao) ? answer.prontidao : {};
   return {
     abertura: asText(answer.abertura),
     cards,

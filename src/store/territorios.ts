@@ -1,4 +1,5 @@
 // Territories and nitidez: pure views over the Núcleo item list, shared with the screens.
+import { isTipoRegra } from "./nucleoTypes";
 
 export const TERRITORIOS = [
   { id: "energetico", nome: "Energético", capa: "01-energetico", frase: "Como sua energia varia, se gasta e se recupera." },
@@ -36,7 +37,6 @@ export function territorioDoTipo(tipo: string): TerritorioId | null {
   return Object.hasOwn(TERRITORIO_DO_TIPO, tipo) ? TERRITORIO_DO_TIPO[tipo]! : null;
 }
 
-export const isRuleType = (tipo: string): boolean => tipo === "regra_tovi" || tipo === "regra_vexa";
 
 export interface NivelNitidez {
   nivel: "sem" | "tenue" | "ganhando" | "nitida";
@@ -135,11 +135,11 @@ export function agruparPorTerritorio<T extends ItemView>(items: readonly T[]): G
 }
 
 export function itensSemTerritorio<T extends ItemView>(items: readonly T[]): T[] {
-  return items.filter((item) => isActive(item) && territorioDoTipo(item.tipo) === null && !isRuleType(item.tipo));
+  return items.filter((item) => isActive(item) && territorioDoTipo(item.tipo) === null && !isTipoRegra(item.tipo));
 }
 
 export function itensDeRegra<T extends ItemView>(items: readonly T[]): T[] {
-  return items.filter((item) => isActive(item) && isRuleType(item.tipo));
+  return items.filter((item) => isActive(item) && isTipoRegra(item.tipo));
 }
 
 /** «tênue · 1 registro · aguardando repetição» */

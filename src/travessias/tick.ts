@@ -6,7 +6,7 @@ import type { Reading } from "../store/records";
 import type { ListenerSet } from "./listeners";
 import { phraseLine } from "./phrasing";
 import type { ReminderRecords } from "./reminders";
-import type { Fase } from "./rules";
+import type { DueReminder, Fase } from "./rules";
 import { voiceFor, type Speaker, type Tone } from "./voices";
 
 export interface ReminderPayload {
@@ -37,7 +37,7 @@ export const TICK_INTERVAL_MS = 30_000;
 export function createTick({ store, connection, listeners, notices, fetch: fetchImpl }: TickDeps): () => Promise<void> {
   let busy = false;
 
-  async function voice(due: ReturnType<ReminderRecords["dueReminders"]>[number], apto: boolean, settings: Settings) {
+  async function voice(due: DueReminder, apto: boolean, settings: Settings) {
     const estouro = due.fase === "estouro";
     const marked = estouro ? store.markReminderOvershot(due.id) : store.markReminderFired(due.id);
     const count = marked ? (estouro ? marked.estouro_count : marked.fire_count) : 1;

@@ -41,8 +41,13 @@ describe("web persistence", () => {
   it("a failed open logs once and later writes still land", async () => {
     const errors: unknown[][] = [];
     vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args));
+    // An open request that fails the way a browser's does: later, through its error handler.
     vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
-      throw new DOMException("bloqueado", "UnknownError");
+      const request = { error: new DOMException("bloqueado", "UnknownError") } as unknown as IDBOpenDBRequest & {
+        onerror: () => void;
+      };
+      setTimeout(() => request.onerror(), 0);
+      return request;
     });
     const persistence = createWebPersistence();
     // Loading is bypassed so that the save at the end of opening is the first to open the key-value store.

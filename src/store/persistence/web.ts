@@ -21,14 +21,11 @@ export interface WebPersistence extends PersistencePair {
 
 /** The database bytes in the browser's key-value store, under one key. */
 export function createWebPersistence(): WebPersistence {
-  let kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
+  // idb-keyval forgets a connection that failed to open, so the next save opens it again.
+  const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
   const chain: WriteChain = createWriteChain(
     (bytes) => set(DATABASE_KEY, bytes, kv),
-    (error) => {
-      // A connection that failed to open stays failed inside idb-keyval; start afresh next time.
-      kv = createStore(WEB_DATABASE, WEB_STORE);
-      console.error("Failed to persist the database in the key-value store:", error);
-    },
+    (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
   return {
     async loadBytes() {
