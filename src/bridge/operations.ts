@@ -5,6 +5,7 @@ import { doubtTurn, foldConversation, planToReminderInputs, planTurn } from "../
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
 import type { Store } from "../store/open";
+import { isTrue } from "../store/settings";
 import { createListenerSet, type ListenerSet } from "../travessias/listeners";
 import { refusalLine } from "../travessias/phrasing";
 import type { ReminderPayload } from "../travessias/tick";
@@ -127,7 +128,7 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
       return store.aplicarReclassificacao(changes);
     },
     async notify(text, trigger) {
-      if (store.getSettings().notificationsPaused !== "true") {
+      if (!isTrue(store.getSettings(), "notificationsPaused")) {
         notices.show("VEXA", text);
         store.recordEvent("orientacao", trigger, text, false);
       }

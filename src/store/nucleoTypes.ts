@@ -15,7 +15,6 @@ export const TIPOS_NUCLEO = [
 ] as const;
 export type TipoNucleo = (typeof TIPOS_NUCLEO)[number];
 
-export const TIPOS_LEGADOS = ["dreno", "ancora"] as const;
 export const TIPOS_REGRA = ["regra_tovi", "regra_vexa"] as const;
 
 export type Valencia = "dreno" | "ancora";

@@ -1,6 +1,6 @@
 import type { ModelConnection } from "../reading/modelClient";
 import type { SystemNotices } from "../platform/notices";
-import type { Settings } from "../store/settings";
+import { isTrue, type Settings } from "../store/settings";
 import type { EventRecords } from "../store/events";
 import type { Reading } from "../store/records";
 import type { ListenerSet } from "./listeners";
@@ -75,7 +75,7 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
     busy = true;
     try {
       const settings = store.getSettings();
-      if (settings.notificationsPaused === "true") return;
+      if (isTrue(settings, "notificationsPaused")) return;
       store.advanceRecurringReminders(new Date().toISOString());
       const due = store.dueReminders(new Date().toISOString());
       if (due.length === 0) return;
