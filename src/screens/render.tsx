@@ -1,7 +1,9 @@
 import { createRoot, type Root } from "react-dom/client";
-import { App } from "./App";
+import type { Vexa } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
-import "./theme.css";
+import { Shell } from "./shell/Shell";
+import { VexaProvider } from "./vexa";
+import "./theme/theme.css";
 
 let reactRoot: Root | undefined;
 
@@ -11,7 +13,14 @@ function draw(root: HTMLElement, node: React.ReactNode): void {
 }
 
 export function renderApp(root: HTMLElement): void {
-  draw(root, <App />);
+  // Boot has installed the bridge (or the host page brought its own) before drawing.
+  const vexa = window.vexa as Vexa;
+  draw(
+    root,
+    <VexaProvider vexa={vexa}>
+      <Shell />
+    </VexaProvider>,
+  );
 }
 
 export function renderAlreadyOpen(root: HTMLElement): void {

@@ -66,7 +66,8 @@ export interface ItemView {
   status: string;
   ocorrencias: number;
   ativo?: number;
-  evidencias?: readonly { fragmentos?: readonly number[] }[];
+  /** Entries without fragments (calibration evidence) simply cite none. */
+  evidencias?: readonly ({ fragmentos?: readonly number[] } | { origem: string })[];
 }
 
 export function nivelDoStatus(status: string): Exclude<NitidezLevel, "sem"> {
@@ -100,7 +101,8 @@ export function nitidezPorFragmento(items: readonly ItemView[]): Map<number, Nit
     if (!isActive(item)) continue;
     const nivel = nivelDoStatus(item.status);
     for (const entry of item.evidencias ?? []) {
-      for (const fragmentId of entry.fragmentos ?? []) {
+      const cited = "fragmentos" in entry ? entry.fragmentos : undefined;
+      for (const fragmentId of cited ?? []) {
         const current = map.get(fragmentId);
         if (!current || NITIDEZ[nivel].forca > NITIDEZ[current.nitidez].forca) {
           map.set(fragmentId, { nitidez: nivel, itemId: item.id, descricao: item.descricao });

@@ -1,0 +1,8 @@
+export interface NameScreenProps {
+  /** Gets the trimmed, non-empty name. */
+  onName(name: string): void;
+}
+
+export default function NameScreen(_props: NameScreenProps) {
+  return <main />;
+}

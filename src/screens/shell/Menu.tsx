@@ -1,0 +1,46 @@
+import { useRef } from "react";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
+import type { Rect } from "./state";
+import styles from "./Menu.module.css";
+
+export interface MenuProps {
+  anchor: Rect;
+  active: MenuKey | null;
+  onChoose(key: MenuKey): void;
+  onClose(): void;
+  /** The icon that opened the menu, to give focus back to. */
+  opener(): HTMLElement | null;
+}
+
+export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
+  const panel = useRef<HTMLElement>(null);
+  useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
+  const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.veil} aria-label="Fechar o menu" tabIndex={-1} onClick={onClose} />
+      <nav ref={panel} className={styles.panel} style={{ left, top }} aria-label="Menu" tabIndex={-1}>
+        <ul className={styles.list}>
+          {MENU_ENTRIES.map((entry) => (
+            <li key={entry.key}>
+              <button
+                type="button"
+                className={`${styles.entry} ${entry.key === "campo" ? styles.home : ""}`}
+                aria-current={entry.key === active ? "page" : undefined}
+                onClick={() => onChoose(entry.key)}
+              >
+                <span>{entry.label}</span>
+                {entry.key === active && (
+                  <span className={styles.mark} aria-hidden="true">
+                    ●
+                  </span>
+                )}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
+import { Field } from "../field/Field";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { Banner } from "./Banner";
+import {
+  activeMenuEntry,
+  isApt,
+  isReadingDayNow,
+  LONG_WEEKDAYS,
+  lookOfContent,
+  readingDayOf,
+  runningTravessias,
+  showBanner,
+  showTour,
+} from "./derive";
+import { Menu } from "./Menu";
+import { Toast } from "./Toast";
+import { useShell, type Shell as ShellApi } from "./useShell";
+import styles from "./Shell.module.css";
+
+const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
+const NameScreen = lazy(() => import("../onboarding/NameScreen"));
+const Placeholder = lazy(() => import("./Placeholder"));
+
+/** The one root screen: gates, views, and what lies above every screen. */
+export function Shell() {
+  const shell = useShell();
+  const { state, content, vexa } = shell;
+  const look = lookOfContent(content);
+  const menuOpen = state.menuAnchor !== null;
+  const menuControl: MenuControl = { open: menuOpen, onToggle: shell.menu.toggle };
+  const running = runningTravessias(state.reminders);
+  const contentArea = useRef<HTMLDivElement>(null);
+
+  // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
+  const focusNext = useRef(false);
+  useEffect(() => {
+    if (!focusNext.current) return;
+    focusNext.current = false;
+    contentArea.current?.focus({ preventScroll: true });
+  }, [content, state.view]);
+
+  const titleBarIcon = content === "persona" && !state.immersive;
+  const windowButtons = !vexa.isWeb;
+
+  return (
+    <div
+      className={styles.app}
+      data-look={look}
+      data-deep={content === "name" || undefined}
+      data-revealing={state.revealing || undefined}
+    >
+      {(titleBarIcon || windowButtons) && (
+        <header className={styles.titleBar}>
+          {titleBarIcon && <MenuIcon {...menuControl} />}
+          {windowButtons && (
+            <div className={styles.windowButtons}>
+              <button type="button" title="Voltar para a direita" aria-label="Voltar para a direita" disabled={state.payload !== null} onClick={() => void vexa.dockRight()}>
+                ↦
+              </button>
+              <button type="button" title="Minimizar para a bandeja" aria-label="Minimizar para a bandeja" disabled={state.payload !== null} onClick={() => void vexa.minimizeToTray()}>
+                —
+              </button>
+            </div>
+          )}
+        </header>
+      )}
+
+      {showBanner(state, content) && (
+        <Banner
+          running={running}
+          apt={isApt(state.reading)}
+          onPress={() => {
+            focusNext.current = true;
+            shell.dispatch({ type: "menuClosed" });
+            shell.setView("lembretes");
+          }}
+        />
+      )}
+
+      <div ref={contentArea} className={styles.content} tabIndex={-1}>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
+      </div>
+
+      {state.menuAnchor && !state.payload && (
+        <Menu
+          anchor={state.menuAnchor}
+          active={activeMenuEntry(state.view)}
+          onChoose={(key) => {
+            focusNext.current = activeMenuEntry(state.view) !== key;
+            shell.menu.choose(key);
+          }}
+          onClose={shell.menu.close}
+          opener={shell.menu.opener}
+        />
+      )}
+
+      <Toast toast={state.toast} />
+    </div>
+  );
+}
+
+function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
+  const { state, content } = shell;
+  const readingDay = readingDayOf(state.settings);
+  switch (content) {
+    case "name":
+      return <NameScreen onName={(name) => void shell.settings.name(name)} />;
+    case "calibration":
+      return (
+        <Placeholder title="Ponto de Partida">
+          <p>Aqui a gente vai se conhecer, com calma. Esta parte ainda está sendo preparada.</p>
+          <button type="button" className={styles.quietButton} onClick={() => void shell.calibration.later()}>
+            Prefiro fazer isso depois
+          </button>
+        </Placeholder>
+      );
+    case "conversation":
+      return (
+        <Placeholder title={state.conversation?.linha.split("\n")[0] ?? "Conversa"}>
+          <p>{state.conversation?.abertura}</p>
+          <button type="button" className={styles.quietButton} onClick={() => shell.dispatch({ type: "conversation", context: null })}>
+            Voltar
+          </button>
+        </Placeholder>
+      );
+    case "persona":
+      return <Placeholder title="T.O.V.I." />;
+    case "fragmentos":
+      return (
+        <Field
+          name={state.settings.userName || "você"}
+          fragments={state.weekFragments}
+          calibrationPending={state.settings.calibracaoConcluida !== "true"}
+          everDropped={state.everDropped}
+          showTour={showTour(state, content)}
+          fragmentToOpen={state.fragmentToOpen}
+          asking={state.asking}
+          isReadingDay={isReadingDayNow(state.settings, new Date())}
+          readingDay={readingDay}
+          weekdayNames={LONG_WEEKDAYS}
+          menu={menu}
+          nitidez={shell.nitidez}
+          onOpenCalibration={shell.calibration.open}
+          onShowAll={() => void shell.fragments.showAll()}
+          onTourClosed={() => void shell.settings.tourClosed()}
+          onFragmentOpened={() => shell.dispatch({ type: "fragmentToOpen", fragment: null })}
+          onSave={shell.fragments.save}
+          onUpdate={shell.fragments.update}
+          onDelete={shell.fragments.remove}
+          onAsk={() => void shell.ask()}
+        />
+      );
+    case "lista":
+      return (
+        <FragmentList
+          fragments={state.allFragments}
+          nitidez={shell.nitidez}
+          menu={menu}
+          onBack={() => shell.setView("fragmentos")}
+          onOpen={(fragment) => shell.dispatch({ type: "fragmentToOpen", fragment })}
+        />
+      );
+    case "conexoes":
+      return (
+        <Placeholder title="Conexões Nivadas" menu={menu}>
+          <div role="status" aria-live="polite">
+            {state.asking ? (
+              <p>Lendo os seus pontos…</p>
+            ) : state.readingError ? (
+              <p>{state.readingError}</p>
+            ) : (
+              <p>A leitura da semana aparece aqui.</p>
+            )}
+          </div>
+        </Placeholder>
+      );
+    case "lembretes":
+      return <Placeholder title="Travessias" menu={menu} />;
+    case "manual":
+      return <Placeholder title="Manual" menu={menu} />;
+    case "config":
+      return <Placeholder title="Perfil" menu={menu} />;
+  }
+}

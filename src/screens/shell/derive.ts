@@ -1,0 +1,141 @@
+import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import type { AppState, Rect, ViewId } from "./state";
+
+/** Long weekday names by weekday number, as they follow "nivam". */
+export const LONG_WEEKDAYS = [
+  "no domingo",
+  "na segunda-feira",
+  "na terça-feira",
+  "na quarta-feira",
+  "na quinta-feira",
+  "na sexta-feira",
+  "no sábado",
+] as const;
+
+/** The reading day; anything that is not a weekday number counts as Sunday. */
+export function readingDayOf(settings: Settings): number {
+  const text = settings.readingDay;
+  if (text === undefined || text.trim() === "") return 0;
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
+}
+
+export function isReadingDayNow(settings: Settings, now: Date): boolean {
+  return now.getDay() === readingDayOf(settings);
+}
+
+export const isApt = (reading: Reading | null): boolean => reading?.apto === true;
+
+export const runningTravessias = (reminders: readonly ReminderRow[]): ReminderRow[] =>
+  reminders.filter((r) => Boolean(r.active) && r.status === "running");
+
+/** Positions of the reading's cards already kept in the Manual, matched by title. */
+export function savedCardPositions(reading: Reading | null, saved: readonly SavedCard[]): number[] {
+  if (!reading) return [];
+  const titles = new Set(saved.map((s) => s.card.titulo).filter((t) => typeof t === "string"));
+  const positions: number[] = [];
+  reading.cards.forEach((card, index) => {
+    if (typeof card.titulo === "string" && titles.has(card.titulo)) positions.push(index);
+  });
+  return positions;
+}
+
+export type MenuKey = "campo" | "conexoes" | "manual" | "travessias" | "perfil";
+
+export const MENU_ENTRIES: readonly { key: MenuKey; label: string; view: ViewId }[] = [
+  { key: "campo", label: "Soltar fragmentos", view: "fragmentos" },
+  { key: "conexoes", label: "Conexões Nivadas", view: "conexoes" },
+  { key: "manual", label: "Manual", view: "manual" },
+  { key: "travessias", label: "Travessias", view: "lembretes" },
+  { key: "perfil", label: "Perfil", view: "config" },
+];
+
+const ACTIVE_ENTRY: Readonly<Record<ViewId, MenuKey | null>> = {
+  fragmentos: "campo",
+  lista: null,
+  conexoes: "conexoes",
+  lembretes: "travessias",
+  manual: "manual",
+  config: "perfil",
+  tovi: "conexoes",
+};
+
+export const activeMenuEntry = (view: ViewId): MenuKey | null => ACTIVE_ENTRY[view];
+
+export type Look = "night" | "cream" | "older";
+
+const LOOK: Readonly<Record<ViewId, Look>> = {
+  fragmentos: "night",
+  lista: "night",
+  conexoes: "night",
+  lembretes: "cream",
+  manual: "cream",
+  config: "cream",
+  tovi: "older",
+};
+
+export const lookOfView = (view: ViewId): Look => LOOK[view];
+
+export type Content = "name" | "calibration" | "conversation" | "persona" | ViewId;
+
+/** What fills the content area, first match wins; the persona view outranks the name screen and a conversation. */
+export function contentOf(state: Pick<AppState, "nameScreenOpen" | "calibrationOpen" | "conversation" | "view">): Content {
+  if (state.view === "tovi" && !state.calibrationOpen) return "persona";
+  if (state.nameScreenOpen) return "name";
+  if (state.calibrationOpen) return "calibration";
+  if (state.conversation) return "conversation";
+  return state.view;
+}
+
+/** The look of what fills the content area. */
+export function lookOfContent(content: Content): Look {
+  if (content === "name" || content === "calibration" || content === "conversation") return "night";
+  if (content === "persona") return "older";
+  return lookOfView(content);
+}
+
+export const MENU_PANEL_WIDTH = 214;
+
+/** Where the menu panel sits, from the icon's rectangle and the viewport. */
+export function menuPanelPosition(anchor: Rect, viewport: { width: number; height: number }): { left: number; top: number } {
+  const left = Math.max(12, Math.min(anchor.right - MENU_PANEL_WIDTH, viewport.width - 226));
+  const top = Math.min(anchor.bottom + 10, viewport.height - 240);
+  return { left, top };
+}
+
+/** The banner's middle text: the one title, or how many are running. */
+export function bannerText(running: readonly ReminderRow[]): string {
+  return running.length === 1 ? running[0]!.title : `${running.length} travessias em curso`;
+}
+
+export function showBanner(state: AppState, content: Content): boolean {
+  return (
+    runningTravessias(state.reminders).length > 0 &&
+    !state.nameScreenOpen &&
+    !state.conversation &&
+    !state.immersive &&
+    content !== "persona"
+  );
+}
+
+export function showTour(state: AppState, content: Content): boolean {
+  return content === "fragmentos" && (state.settings.userName ?? "") !== "" && state.settings.tourCampoVisto !== "true";
+}
+
+export const needsCalibration = (settings: Settings): boolean =>
+  settings.calibracaoConcluida !== "true" && settings.calibracaoAdiada !== "true";
+
+/** "1 lembrete criado" / "3 lembretes criados" and the like. */
+export function planApprovedToast(n: number, fromConversation: boolean): string {
+  if (fromConversation) return `Travessia criada · ${n} ${n === 1 ? "lembrete" : "lembretes"} · voz VEXA`;
+  return `Plano aprovado · ${n} ${n === 1 ? "lembrete criado" : "lembretes criados"} · voz VEXA`;
+}
+
+export function cardQuestionLine(titulo: string, n: number): string {
+  return `Sobre: ${titulo}\n${n} ${n === 1 ? "fragmento" : "fragmentos"} no contexto`;
+}
+
+export const rectOf = (el: Element): Rect => {
+  const r = el.getBoundingClientRect();
+  return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+};

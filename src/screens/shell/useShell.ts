@@ -1,0 +1,363 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import type { Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
+import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
+import type { Voice } from "../ui/orb";
+import { useVexa } from "../vexa";
+import {
+  LONG_WEEKDAYS,
+  activeMenuEntry,
+  cardQuestionLine,
+  contentOf,
+  isApt,
+  isReadingDayNow,
+  MENU_ENTRIES,
+  needsCalibration,
+  planApprovedToast,
+  readingDayOf,
+  rectOf,
+  savedCardPositions,
+  type MenuKey,
+} from "./derive";
+import { initialState, reducer, type ConversationContext, type ViewId } from "./state";
+import { useTimers } from "./useTimers";
+
+export const TOAST_MS = 3000;
+export const REVEAL_MS = 1500;
+
+export const LOCKED_EXIT: Omit<ConversationContext, "linha"> = {
+  modo: "duvida",
+  abertura:
+    "Você travou e não conseguiu. Isso é informação, não falha. Registrei o dia. Quem fica com você agora sou eu, e VEXA volta quando a energia voltar.",
+};
+
+export const PLAN_CONVERSATION: ConversationContext = {
+  modo: "plano",
+  linha: "Montar uma travessia",
+  abertura: "Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela.",
+};
+
+function playAudio(data: unknown): void {
+  if (typeof data !== "string" || data === "") return;
+  try {
+    const src = data.startsWith("data:") ? data : `data:audio/mpeg;base64,${data}`;
+    void new Audio(src).play().catch(() => {});
+  } catch {
+    // A clip that cannot play is not worth interrupting anyone for.
+  }
+}
+
+export type Answer = "comecei" | "terminei" | "aindaNisso" | "naoConsegui" | "depois" | "naoConsigo";
+
+/** The shell's state and every action more than one screen triggers. */
+export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string = () => "") {
+  const vexa = useVexa();
+  const [state, dispatch] = useReducer(reducer, initialState);
+  // Callbacks read the state of the last drawing, so they never act on a stale copy.
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+  const timers = useTimers();
+  const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const menuOpener = useRef<HTMLElement | null>(null);
+  const answering = useRef(false);
+  const toastSeq = useRef(0);
+
+  // Start-up: the bundle, then the gates.
+  useEffect(() => {
+    let gone = false;
+    vexa.getBootstrap().then(
+      (bundle) => {
+        if (gone) return;
+        dispatch({
+          type: "bootstrapped",
+          settings: bundle.settings,
+          fragments: bundle.fragments,
+          everDropped: bundle.jaSoltouAlgumaVez,
+          reading: bundle.reading,
+          reminders: bundle.reminders,
+          manual: bundle.manual,
+          nucleo: bundle.nucleo,
+          condicao: bundle.condicao,
+        });
+        vexa.listCardsGuardados().then(
+          (cards) => !gone && dispatch({ type: "savedCards", cards }),
+          (error: unknown) => console.error("NIVAR could not list the saved cards:", error),
+        );
+        const noName = (bundle.settings.userName ?? "") === "";
+        dispatch({ type: "gates", nameScreenOpen: noName, calibrationOpen: !noName && needsCalibration(bundle.settings) });
+      },
+      (error: unknown) => console.error("NIVAR could not load its start bundle:", error),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [vexa]);
+
+  useEffect(
+    () =>
+      vexa.onReminder((payload: ReminderPayload) => {
+        dispatch({ type: "payload", payload });
+        vexa.listReminders().then(
+          (reminders) => dispatch({ type: "reminders", reminders }),
+          (error: unknown) => console.error("NIVAR could not reload the travessias:", error),
+        );
+        playAudio(payload.audioData);
+      }),
+    [vexa],
+  );
+
+  useEffect(() => {
+    if (!vexa.onNavigate) return;
+    return vexa.onNavigate((target) => {
+      if (target === "lembrete") dispatch({ type: "navigated", view: "lembretes" });
+      else if (target === "fragmentos") dispatch({ type: "navigated", view: "fragmentos" });
+      else dispatch({ type: "navigated", view: "tovi", personaTab: { aba: target === "conversar" ? "conversar" : "leitura", ts: Date.now() } });
+    });
+  }, [vexa]);
+
+  const theme = state.settings.theme === "light" ? "light" : "dark";
+  useEffect(() => {
+    document.documentElement.dataset.theme = theme;
+  }, [theme]);
+
+  const showToast = useCallback(
+    (msg: string, voice: Voice = "tovi") => {
+      timers.cancel(toastTimer.current);
+      const seq = ++toastSeq.current;
+      dispatch({ type: "toast", msg, voice, seq });
+      toastTimer.current = timers.after(TOAST_MS, () => dispatch({ type: "toastHidden", seq }));
+    },
+    [timers],
+  );
+
+  const ask = useCallback(async () => {
+    const before = latest.current;
+    if (before.weekFragments.length === 0) {
+      dispatch({ type: "readingRefused", error: "Solta ao menos um fragmento nesta semana." });
+      return;
+    }
+    if (!isReadingDayNow(before.settings, new Date())) {
+      dispatch({ type: "readingRefused", error: `As conexões nivam ${LONG_WEEKDAYS[readingDayOf(before.settings)]}.` });
+      return;
+    }
+    const wasApt = isApt(before.reading);
+    dispatch({ type: "askStarted" });
+    try {
+      const reading = await vexa.askTovi();
+      dispatch({ type: "askSucceeded", reading });
+      const nucleo = await vexa.listNucleo();
+      dispatch({ type: "nucleo", nucleo });
+      if (isApt(reading) && !wasApt) {
+        await vexa.notify("VEXA chegou. Daqui pra frente, as travessias que você marcou eu sustento.", "vexa-chegou");
+      }
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : "Não foi possível falar com T.O.V.I.";
+      dispatch({ type: "askFailed", error: message });
+    } finally {
+      dispatch({ type: "askEnded" });
+    }
+  }, [vexa]);
+
+  const fragments = useMemo(
+    () => ({
+      async save(text: string) {
+        const { fragments } = await vexa.createFragment(text);
+        dispatch({ type: "weekFragments", fragments, dropped: true });
+      },
+      async update(id: number, text: string) {
+        const { fragments } = await vexa.updateFragment(id, text);
+        dispatch({ type: "weekFragments", fragments });
+      },
+      async remove(id: number) {
+        const { fragments } = await vexa.deleteFragment(id);
+        dispatch({ type: "weekFragments", fragments });
+      },
+      async showAll() {
+        const all = await vexa.listAllFragments();
+        dispatch({ type: "allFragments", fragments: all });
+      },
+    }),
+    [vexa],
+  );
+
+  const menu = useMemo(
+    () => ({
+      toggle(button: HTMLElement) {
+        if (latest.current.menuAnchor) {
+          dispatch({ type: "menuClosed" });
+          return;
+        }
+        menuOpener.current = button;
+        dispatch({ type: "menuOpened", anchor: rectOf(button) });
+      },
+      close() {
+        dispatch({ type: "menuClosed" });
+      },
+      choose(key: MenuKey) {
+        const { view } = latest.current;
+        const entry = MENU_ENTRIES.find((e) => e.key === key)!;
+        if (activeMenuEntry(view) === key) {
+          dispatch({ type: "menuEntry", view: null, closeTerritory: false });
+          return;
+        }
+        // Focus goes to the new view, not back to an icon that is gone.
+        menuOpener.current = null;
+        dispatch({ type: "menuEntry", view: entry.view, closeTerritory: key === "manual" });
+      },
+      opener: () => menuOpener.current,
+    }),
+    [],
+  );
+
+  const answer = useCallback(
+    async (kind: Answer) => {
+      const payload = latest.current.payload;
+      if (!payload || answering.current) return;
+      answering.current = true;
+      try {
+        const id = payload.id;
+        let result;
+        if (kind === "comecei") result = await vexa.startReminder(id);
+        else if (kind === "terminei") result = await vexa.completeReminder(id);
+        else if (kind === "aindaNisso") result = await vexa.keepGoingReminder(id);
+        else if (kind === "naoConsegui") result = await vexa.completeReminder(id, "nao_consegui");
+        else result = await vexa.snoozeReminder(id);
+        dispatch({ type: "answered", reminders: result.reminders });
+        if (kind === "terminei") {
+          const notice = await vexa.notify("Feito. Próxima.", "lembrete-concluido");
+          playAudio((notice as { audioData?: unknown }).audioData);
+        }
+        if (kind === "naoConsigo") {
+          dispatch({ type: "conversation", context: { ...LOCKED_EXIT, linha: `travessia: ${payload.title}\nsaída registrada` } });
+        }
+      } finally {
+        answering.current = false;
+      }
+    },
+    [vexa],
+  );
+
+  const travessias = useMemo(
+    () => ({
+      async conclude(id: number, desfecho: string) {
+        const { reminders } = await vexa.completeReminder(id, desfecho);
+        dispatch({ type: "concluded", id, reminders });
+      },
+      async remove(id: number) {
+        const { reminders } = await vexa.deleteReminder(id);
+        dispatch({ type: "concluded", id, reminders });
+      },
+      async create(input: Parameters<typeof vexa.createReminder>[0]) {
+        const { reminders } = await vexa.createReminder(input);
+        dispatch({ type: "reminders", reminders });
+        dispatch({ type: "newTravessia", open: false });
+      },
+      openPlanConversation() {
+        dispatch({ type: "conversation", context: PLAN_CONVERSATION });
+      },
+    }),
+    [vexa],
+  );
+
+  const cards = useMemo(
+    () => ({
+      question(card: ToviCard) {
+        const ids = new Set(Array.isArray(card.fragmentos) ? card.fragmentos : []);
+        const week = latest.current.weekFragments.filter((f) => ids.has(f.id));
+        const titulo = typeof card.titulo === "string" ? card.titulo : "";
+        dispatch({
+          type: "conversation",
+          context: { modo: "duvida", linha: cardQuestionLine(titulo, week.length), abertura: cardOpeningText(card, week) },
+        });
+      },
+      async save(card: ToviCard) {
+        const itemId = typeof card.itemId === "number" ? card.itemId : null;
+        const item = itemId === null ? undefined : latest.current.nucleo.find((i) => i.id === itemId);
+        const territorio = item ? territorioDoTipo(item.tipo) : null;
+        const saved = await vexa.guardarCard({ itemId, territorio, card });
+        dispatch({ type: "savedCards", cards: saved });
+        showToast("Guardada no seu Manual.", "tovi");
+      },
+    }),
+    [vexa, cardOpeningText, showToast],
+  );
+
+  const calibration = useMemo(
+    () => ({
+      open() {
+        dispatch({ type: "calibration", open: true });
+      },
+      finished(result: ManualResult) {
+        dispatch({ type: "calibrationFinished", manual: result.manual, nucleo: result.nucleo, settings: result.settings });
+      },
+      async later() {
+        dispatch({ type: "calibration", open: false });
+        const settings = await vexa.saveSettings({ calibracaoAdiada: "true" });
+        dispatch({ type: "settings", settings });
+      },
+      reveal() {
+        dispatch({ type: "revealing", on: true });
+        timers.after(REVEAL_MS, () => dispatch({ type: "revealing", on: false }));
+      },
+    }),
+    [vexa, timers],
+  );
+
+  const settings = useMemo(
+    () => ({
+      async name(name: string) {
+        const saved = await vexa.saveSettings({ userName: name });
+        dispatch({ type: "nameSaved", settings: saved, calibrationOpen: needsCalibration(saved) });
+      },
+      async tourClosed() {
+        const saved = await vexa.saveSettings({ tourCampoVisto: "true" });
+        dispatch({ type: "settings", settings: saved });
+      },
+      async save(changes: Record<string, string>) {
+        const saved = await vexa.saveSettings(changes);
+        dispatch({ type: "settings", settings: saved });
+      },
+    }),
+    [vexa],
+  );
+
+  const planApproved = useCallback(
+    (n: number, fromConversation: boolean) => {
+      if (fromConversation) dispatch({ type: "planApproved" });
+      else dispatch({ type: "view", view: "lembretes" });
+      showToast(planApprovedToast(n, fromConversation), "vexa");
+      vexa.listReminders().then(
+        (reminders) => dispatch({ type: "reminders", reminders }),
+        (error: unknown) => console.error("NIVAR could not reload the travessias:", error),
+      );
+    },
+    [vexa, showToast],
+  );
+
+  const content = contentOf(state);
+  const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);
+  const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
+
+  return {
+    vexa,
+    state,
+    dispatch,
+    content,
+    nitidez,
+    savedPositions,
+    ask,
+    fragments,
+    menu,
+    answer,
+    travessias,
+    cards,
+    calibration,
+    settings,
+    planApproved,
+    showToast,
+    setView: (view: ViewId) => dispatch({ type: "view", view }),
+  };
+}
+
+export type Shell = ReturnType<typeof useShell>;

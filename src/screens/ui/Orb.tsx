@@ -1,0 +1,37 @@
+import type { CSSProperties } from "react";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orb";
+import styles from "./Orb.module.css";
+
+export interface OrbProps {
+  size?: number;
+  voice?: Voice;
+  pulse?: boolean;
+  processing?: boolean;
+  glow?: number;
+  period?: number;
+}
+
+/** T.O.V.I.'s or VEXA's disc of light. Decorative: whoever wraps it gives it a name. */
+export function Orb({ size = 56, voice = "tovi", pulse = true, processing = false, glow = 0.45, period = 5.2 }: OrbProps) {
+  const palette = ORB_PALETTE[voice];
+  const style = {
+    width: size,
+    height: size,
+    background: `linear-gradient(135deg, ${palette.from}, ${palette.to})`,
+    boxShadow: orbGlowShadow(voice, size, glow),
+    "--orb-warm": palette.warm,
+    "--orb-period": `${period}s`,
+  } as CSSProperties;
+  const pulseClass = pulse ? styles[orbPulseVariant(size)] : "";
+  return (
+    <span
+      className={`${styles.orb} ${pulseClass}`}
+      style={style}
+      data-voice={voice}
+      data-processing={processing || undefined}
+      aria-hidden="true"
+    >
+      <span className={`${styles.warm} ${processing ? styles.processing : ""}`} />
+    </span>
+  );
+}

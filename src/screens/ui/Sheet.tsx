@@ -1,0 +1,34 @@
+import { useRef, type ReactNode } from "react";
+import { useFocusTrap } from "./useFocusTrap";
+import styles from "./Sheet.module.css";
+
+export interface SheetProps {
+  /** The accessible name of the dialog. */
+  label: string;
+  onClose(): void;
+  children: ReactNode;
+  /** Label of the veil behind the sheet. */
+  veilLabel?: string;
+  className?: string;
+}
+
+/** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
+export function Sheet({ label, onClose, children, veilLabel = "Fechar", className }: SheetProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, { onEscape: onClose });
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.veil} aria-label={veilLabel} tabIndex={-1} onClick={onClose} />
+      <div
+        ref={panel}
+        className={`${styles.sheet} ${className ?? ""}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef, type RefObject } from "react";
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export interface FocusTrapOptions {
+  /** Called on Escape; without it Escape does nothing. */
+  onEscape?: () => void;
+  /** Where focus goes when the trap ends; by default the element that had it when the trap began. */
+  returnTo?: () => HTMLElement | null | undefined;
+  /** The element to focus first; by default the first focusable one, else the container. */
+  initial?: () => HTMLElement | null | undefined;
+}
+
+/** Moves focus into the container while it is shown, keeps it there, and gives it back afterwards. */
+export function useFocusTrap(container: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  useEffect(() => {
+    const root = container.current;
+    if (!root) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = latest.current.initial?.() ?? root.querySelector<HTMLElement>(FOCUSABLE) ?? root;
+    first.focus({ preventScroll: true });
+
+    function onKeyDown(event: KeyboardEvent) {
+      if (event.key === "Escape") {
+        if (latest.current.onEscape) {
+          event.preventDefault();
+          event.stopPropagation();
+          latest.current.onEscape();
+        }
+        return;
+      }
+      if (event.key !== "Tab" || !root) return;
+      const items = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute("inert"));
+      if (items.length === 0) {
+        event.preventDefault();
+        root.focus();
+        return;
+      }
+      const head = items[0]!;
+      const tail = items[items.length - 1]!;
+      const active = document.activeElement;
+      if (event.shiftKey && (active === head || !root.contains(active))) {
+        event.preventDefault();
+        tail.focus();
+      } else if (!event.shiftKey && (active === tail || !root.contains(active))) {
+        event.preventDefault();
+        head.focus();
+      }
+    }
+
+    root.addEventListener("keydown", onKeyDown);
+    return () => {
+      root.removeEventListener("keydown", onKeyDown);
+      const target = latest.current.returnTo?.() ?? previous;
+      // The opener may be gone (a view that changed); then focus stays where the page puts it.
+      if (target?.isConnected) target.focus({ preventScroll: true });
+    };
+  }, [container]);
+}

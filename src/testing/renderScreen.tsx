@@ -1,0 +1,46 @@
+// Renders screens over a real in-memory store, so component tests exercise the real bridge operations.
+import "@testing-library/jest-dom/vitest";
+import { cleanup, render, type RenderResult } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterEach } from "vitest";
+import { createOperations, type OperationDeps } from "../bridge/operations";
+import type { Vexa } from "../bridge/types";
+import { VexaProvider } from "../screens/vexa";
+import { openTestStore } from "../store/testing";
+
+afterEach(() => cleanup());
+
+export interface ScreenHarness extends RenderResult {
+  vexa: Vexa;
+  store: Awaited<ReturnType<typeof openTestStore>>["store"];
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+export interface RenderOptions {
+  /** Settings written before the screen draws, e.g. a name so the name screen does not show. */
+  settings?: Record<string, string>;
+  /** Fragments written before the screen draws, oldest first. */
+  fragments?: string[];
+  deps?: OperationDeps;
+  /** Changes to the operations (a fake `onNavigate`, a failing call). */
+  override?: (vexa: Vexa) => Vexa;
+  /** Options for userEvent, e.g. `advanceTimers` under fake timers. */
+  user?: Parameters<typeof userEvent.setup>[0];
+}
+
+export async function openTestBridge(options: RenderOptions = {}) {
+  const { store } = await openTestStore();
+  const base: Vexa = createOperations(store, options.deps);
+  const vexa = options.override ? options.override(base) : base;
+  if (options.settings) await vexa.saveSettings(options.settings);
+  for (const text of options.fragments ?? []) await vexa.createFragment(text);
+  return { store, vexa };
+}
+
+export async function renderScreen(ui: ReactNode | ((vexa: Vexa) => ReactNode), options: RenderOptions = {}): Promise<ScreenHarness> {
+  const { store, vexa } = await openTestBridge(options);
+  const user = userEvent.setup(options.user);
+  const result = render(<VexaProvider vexa={vexa}>{typeof ui === "function" ? ui(vexa) : ui}</VexaProvider>);
+  return { ...result, vexa, store, user };
+}
