@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { JSHandle, Page } from "@playwright/test";
+import type { ReminderPayload } from "../src/bridge/types";
 
 /** Waits until boot has defined the bridge object. */
 export async function ready(page: Page): Promise<void> {
@@ -52,4 +53,19 @@ export function dumpIndexedDb(page: Page): Promise<{ databases: string[]; text: 
 export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
   const { dbBytes } = await dumpIndexedDb(page);
   return dbBytes ? new Uint8Array(dbBytes) : null;
+}
+
+/** Collects every reminder payload the page's bridge hands out from now on. */
+export function recordPayloads(page: Page): Promise<JSHandle<ReminderPayload[]>> {
+  return page.evaluateHandle(() => {
+    const payloads: ReminderPayload[] = [];
+    window.vexa!.onReminder!((payload) => payloads.push(payload));
+    return payloads;
+  });
+}
+
+/** Whether the persisted database holds the text, once the latest save has landed. */
+export async function persistedHolds(page: Page, text: string): Promise<boolean> {
+  const bytes = await storedDatabase(page);
+  return bytes !== null && Buffer.from(bytes).includes(Buffer.from(text, "utf8"));
 }

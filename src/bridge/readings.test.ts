@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
@@ -68,6 +68,23 @@ describe("askTovi over three weeks", () => {
     expect({ items: store.listNucleoItems(), reading: store.latestReading(), saves: pair.saves.length }).toEqual(before);
   });
 
+  it("keeps the week's reading and the Núcleo when a second reading comes back in prose", async () => {
+    const { store, pair, vexa } = await setup();
+    await vexa.createFragment("dormi bem e fui");
+    api.reply(reading(true, [{ tipo: "energia_ciclo", descricao: "Sono longo dá fôlego.", item_id_correspondente: null, fragmentos: [1] }], [
+      { titulo: "1 fragmento sobre sono", invisivel: "i", vida: "v", experiencia: "*dormi bem*", nome: "n", agora: "a", fragmentos: [1], item_id_correspondente: null },
+    ]));
+    const first = await vexa.askTovi();
+    expect(first).toMatchObject({ apto: true, abertura: "Semana de muito ruído." });
+    const before = { items: store.listNucleoItems(), log: store.listNucleoLog(), saves: pair.saves.length };
+
+    vi.setSystemTime(new Date("2026-07-08T15:00:00.000Z"));
+    api.reply(envelope("Desculpe, não consegui ler a sua semana desta vez."));
+    await expect(vexa.askTovi()).rejects.toThrow("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    expect(await vexa.getLatestReading()).toEqual(first);
+    expect({ items: store.listNucleoItems(), log: store.listNucleoLog(), saves: pair.saves.length }).toEqual(before);
+  });
+
   it("stores the empty week without a request", async () => {
     const { vexa } = await setup();
     expect(await vexa.askTovi()).toMatchObject({ cards: [], apto: false, motivo: "Ainda não há fragmentos esta semana.", abertura: "" });
@@ -108,6 +125,29 @@ describe("calibration through the bridge", () => {
     const message = (api.requests[0]!.body as { messages: { content: string }[] }).messages[0]!.content;
     expect(message).toContain("[bloco: sensorial | tipo de dado: sensorial]\nPergunta: O que incomoda?\nResposta: Outro");
     expect(message).not.toContain("cheiro forte");
+  });
+
+  it("keeps the Manual, the items and the setting when a redone calibration comes back in prose, and stores the new answers", async () => {
+    const { store, vexa } = await setup();
+    api.reply(jsonAnswer({ manual: { drenos: ["cheiro forte"], sinais_limite: ["mandíbula travada"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." }] }));
+    const done = await vexa.finalizeCalibration(answers);
+    vi.setSystemTime(new Date("2026-07-09T15:00:00.000Z"));
+    const redone = [{ ...answers[0]!, resposta: "De manhã" }];
+    api.reply(envelope("Não consegui montar o Manual."));
+    await expect(vexa.finalizeCalibration(redone)).rejects.toThrow("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    expect(await vexa.getManual()).toEqual(done.manual);
+    expect(await vexa.listNucleo()).toEqual(done.nucleo);
+    expect(store.getSettings().calibracaoConcluida).toBe("true");
+    expect(store.listCalibrationAnswers().map((a) => a.resposta)).toEqual(["De manhã"]);
+  });
+
+  it("keeps everything when the person's own text comes back in prose", async () => {
+    const { store, pair, vexa } = await setup();
+    const saves = pair.saves.length;
+    api.reply(envelope("Não entendi o texto."));
+    await expect(vexa.readManualFromDocument("meu manual de mim")).rejects.toThrow("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    expect(pair.saves.length).toBe(saves);
+    expect(store.latestManual()).toBeNull();
   });
 
   it("commits a document's Manual under its own label, sanitising what comes back from the screen", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useFakeMessagesApi } from "../testHooks";
-import { jsonAnswer,  } from "../../e2e/fakeMessagesApi";
+import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { INCOMPLETE } from "./modelClient";
 import {
   calibrationMessage,
   NO_ANSWERS,
@@ -13,6 +14,7 @@ import {
   sanitizeManualReading,
   sanitizeReclassification,
 } from "./manualReadings";
+import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
 
 const api = useFakeMessagesApi();
@@ -43,6 +45,20 @@ describe("messages", () => {
         { id: 8, tipo: "ancora", descricao: "Caminhar cedo" },
       ]),
     ).toBe('Observações a reorganizar:\n\n[id 3] (era "dreno") Barulho de obra\n[id 8] (era "ancora") Caminhar cedo');
+  });
+});
+
+describe("the two Manual prompts", () => {
+  it.each([
+    ["concrete data before abstract emotion", /Leia primeiro os dados concretos: corpo, energia, comportamento, ambiente, custo posterior, ação possível, padrões que se repetem\.[^\n]*emoção abstrata vem depois, se vier\./i],
+    ["emotional precision never forced", /alexitimia[^\n]*Nunca force precisão emocional\./],
+    ["one type and a valence for every finding", /Toda descoberta recebe um tipo \(exatamente um dos doze\) e uma valência/],
+    ["between two candidates only the better supported", /Entre dois itens candidatos, crie só o mais bem sustentado\./],
+    ["no diagnosis", /Nunca diagnostique\./],
+    ["patterns, not who the person is", /Nunca escreva "você tem X"\./],
+  ])("share the rule of %s", (_case, rule) => {
+    expect(CALIBRATION_PROMPT).toMatch(rule);
+    expect(OWN_TEXT_PROMPT).toMatch(rule);
   });
 });
 
@@ -129,6 +145,32 @@ describe("the readings over the model", () => {
   ])("fails before any request on %s", async (_case, run, message) => {
     await expect(run()).rejects.toThrow(message);
     expect(api.requests).toHaveLength(0);
+  });
+
+  const answer = [{ bloco: "energia", tipo_dado: "energia_ciclo", pergunta: "Quando cai?", resposta: "À tarde" }];
+
+  it.each([
+    ["the calibration answers", () => readCalibrationAnswers(answer, connection(), null)],
+    ["the person's own text", () => readOwnText("Barulho me esgota.", connection(), null)],
+  ])("fails as incomplete when the reading of %s holds no object at all", async (_case, run) => {
+    api.reply(envelope("Desculpe, não consigo montar o Manual agora."));
+    await expect(run()).rejects.toThrow(INCOMPLETE);
+  });
+
+  it.each([
+    ["the calibration answers", () => readCalibrationAnswers(answer, connection(), null)],
+    ["the person's own text", () => readOwnText("Barulho me esgota.", connection(), null)],
+  ])("reads an object without the keys, for %s, as an empty Manual without items", async (_case, run) => {
+    api.reply(envelope("{}"));
+    await expect(run()).resolves.toEqual({
+      manual: { drenos: [], ancoras: [], sinais_limite: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: [] },
+      itens: [],
+    });
+  });
+
+  it("keeps reading an answer without an object as no change for the reclassification", async () => {
+    api.reply(envelope("Não sei reorganizar."));
+    await expect(reclassifyLegacy([{ id: 1, tipo: "dreno", descricao: "x" }], connection())).resolves.toEqual([]);
   });
 
   it("reclassifies without the connection guard and makes no request without items", async () => {

@@ -3,7 +3,7 @@ import { isRecord } from "../store/json";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/records";
 import { guardConnection } from "./connection";
-import { callModel, type JsonObject, type ModelConnection } from "./modelClient";
+import { callModel, callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { RECLASSIFICATION_PROMPT } from "./prompts/reclassificacao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
@@ -85,7 +85,7 @@ export async function readCalibrationAnswers(
 ): Promise<ManualReading> {
   guardConnection(connection);
   if (answers.length === 0) throw new Error(NO_ANSWERS);
-  const answer = await callModel(CALIBRATION_PROMPT, calibrationMessage(answers, condicao), connection, {}, fetchImpl);
+  const answer = await callModelForReading(CALIBRATION_PROMPT, calibrationMessage(answers, condicao), connection, {}, fetchImpl);
   return sanitizeManualReading(answer);
 }
 
@@ -97,7 +97,7 @@ export async function readOwnText(
 ): Promise<ManualReading> {
   guardConnection(connection);
   if (typeof text !== "string" || text.trim() === "") throw new Error(NO_TEXT);
-  const answer = await callModel(OWN_TEXT_PROMPT, ownTextMessage(text, condicao), connection, {}, fetchImpl);
+  const answer = await callModelForReading(OWN_TEXT_PROMPT, ownTextMessage(text, condicao), connection, {}, fetchImpl);
   return sanitizeManualReading(answer);
 }
 

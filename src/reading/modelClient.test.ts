@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useFakeMessagesApi } from "../testHooks";
 import { envelope,  } from "../../e2e/fakeMessagesApi";
-import { callModel, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
+import { callModel, callModelForReading, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
 
 const api = useFakeMessagesApi();
 
@@ -128,5 +128,33 @@ describe("the brace span", () => {
 
   it.each(['{"a":1}{"b":2}', "{não é json}", "{'a': 1}"])("%j fails as incomplete", (text) => {
     expect(() => extractJsonObject(text)).toThrow(INCOMPLETE);
+  });
+});
+
+describe("the call of the readings that replace what is stored", () => {
+  it.each([
+    ["prose", envelope("Desculpe, não consegui ler esta semana.")],
+    ["an object cut before any closing brace", envelope('{"abertura": "a')],
+    ["a closing brace before the first opening one", envelope("} e depois {")],
+    ["an envelope without content", { kind: "json" as const, body: { stop_reason: "end_turn" } }],
+  ])("fails as incomplete on an answer with no object: %s", async (_case, reply) => {
+    api.reply(reply);
+    await expect(callModelForReading("s", "m", proxy())).rejects.toThrow(INCOMPLETE);
+  });
+
+  it.each([
+    ["the empty object", envelope("{}"), {}],
+    ["an object with prose around it", envelope('Segue:\n{"abertura": "ok"}\nFim.'), { abertura: "ok" }],
+  ])("yields %s as callModel does", async (_case, reply, expected) => {
+    api.reply(reply, reply);
+    await expect(callModelForReading("s", "m", proxy())).resolves.toEqual(expected);
+    await expect(callModel("s", "m", proxy())).resolves.toEqual(expected);
+  });
+
+  it("sends the same request as callModel", async () => {
+    api.reply(envelope("{}"), envelope("{}"));
+    await callModelForReading("sistema", "olá", proxy(), { maxTokens: 300 });
+    await callModel("sistema", "olá", proxy(), { maxTokens: 300 });
+    expect(api.requests[0]).toEqual(api.requests[1]);
   });
 });

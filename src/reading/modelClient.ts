@@ -48,11 +48,11 @@ export function requestHeaders(connection: ModelConnection): Record<string, stri
   return headers;
 }
 
-/** The span from the first "{" to the last "}"; the empty object when there is none. */
-export function extractJsonObject(text: string): JsonObject {
+/** The span from the first "{" to the last "}" parsed; null when there is no such span. */
+function findJsonObject(text: string): JsonObject | null {
   const start = text.indexOf("{");
   const end = text.lastIndexOf("}");
-  if (start < 0 || end < start) return {};
+  if (start < 0 || end < start) return null;
   try {
     const parsed: unknown = JSON.parse(text.slice(start, end + 1));
     if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) return parsed as JsonObject;
@@ -61,6 +61,9 @@ export function extractJsonObject(text: string): JsonObject {
   }
   throw new Error(INCOMPLETE);
 }
+
+/** The span from the first "{" to the last "}"; the empty object when there is none. */
+export const extractJsonObject = (text: string): JsonObject => findJsonObject(text) ?? {};
 
 const firstCharacters = (text: string, count: number) => Array.from(text).slice(0, count).join("");
 
@@ -72,14 +75,14 @@ function answerText(envelope: unknown): { stopReason: unknown; text: string } {
   return { stopReason: record.stop_reason, text: typeof text === "string" ? text : "" };
 }
 
-/** One Messages API request; yields the JSON object the answer holds. */
-export async function callModel(
+/** One Messages API request; yields the answer's text. */
+async function answerOf(
   system: string,
   messages: string | readonly Turn[],
   connection: ModelConnection,
-  options: ModelRequestOptions = {},
-  fetchImpl: typeof fetch = fetch,
-): Promise<JsonObject> {
+  options: ModelRequestOptions,
+  fetchImpl: typeof fetch,
+): Promise<string> {
   const body = JSON.stringify(requestBody(system, messages, options));
   const url = connection.mode === "proxy" ? (connection.proxyUrl ?? "") : ANTHROPIC_MESSAGES_URL;
   const controller = new AbortController();
@@ -98,8 +101,35 @@ export async function callModel(
     }
     const answer = answerText(JSON.parse(text));
     if (answer.stopReason === "max_tokens") throw new Error(TOO_LARGE);
-    return extractJsonObject(answer.text);
+    return answer.text;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/** One Messages API request; yields the JSON object the answer holds. */
+export async function callModel(
+  system: string,
+  messages: string | readonly Turn[],
+  connection: ModelConnection,
+  options: ModelRequestOptions = {},
+  fetchImpl: typeof fetch = fetch,
+): Promise<JsonObject> {
+  return extractJsonObject(await answerOf(system, messages, connection, options, fetchImpl));
+}
+
+/**
+ * `callModel` for the readings that replace what is stored (the week, the Manual): an answer that
+ * holds no JSON object at all fails as incomplete, so prose never overwrites the person's data.
+ */
+export async function callModelForReading(
+  system: string,
+  messages: string | readonly Turn[],
+  connection: ModelConnection,
+  options: ModelRequestOptions = {},
+  fetchImpl: typeof fetch = fetch,
+): Promise<JsonObject> {
+  const answer = findJsonObject(await answerOf(system, messages, connection, options, fetchImpl));
+  if (answer === null) throw new Error(INCOMPLETE);
+  return answer;
 }

@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { INCOMPLETE } from "./modelClient";
+import { READING_PROMPT } from "./prompts/leitura";
 import {
   brazilianDateTime,
   conditionPriorText,
@@ -217,5 +221,69 @@ describe("readWeek", () => {
     const noFetch: typeof fetch = () => Promise.reject(new Error("must not be called"));
     await expect(readWeek([], { mode: "proxy", proxyUrl: "http://127.0.0.1:1/x" }, null, [], noFetch)).resolves.toEqual(emptyWeekResult());
     expect(emptyWeekResult().motivo).toBe("Ainda não há fragmentos esta semana.");
+  });
+});
+
+describe("readWeek over the model", () => {
+  const api = useFakeMessagesApi();
+  useLocalClock("America/Sao_Paulo", "2026-07-16T15:00:00.000Z");
+  const connection = () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" });
+  const week = [
+    { id: 5, created_at: "2026-07-15T23:30:09.000Z", text: "a obra de novo" },
+    { id: 3, created_at: "2026-07-14T12:05:00.000Z", text: "a obra começou" },
+  ];
+  const known = [{ id: 10, tipo: "sensorial", descricao: "Barulho esgota.", status: "observado", ocorrencias: 2 }];
+
+  it("sends one request with the reading prompt and the message, and sanitises the answer against what it sent", async () => {
+    api.reply(
+      jsonAnswer({
+        abertura: "Uma semana de obra.",
+        cards: [{ titulo: "2 fragmentos sobre a obra", fragmentos: [5, 3, 5, 8], item_id_correspondente: 10 }],
+        fechamento: "Fim.",
+        padroes: [
+          { tipo: "sensorial", valencia: "dreno", descricao: " Obra esgota. ", item_id_correspondente: 10, fragmentos: [3, 7] },
+          { tipo: "inventado", descricao: "fora" },
+        ],
+        prontidao: { apto: true, motivo: "de pé" },
+      }),
+    );
+    const result = await readWeek(week, connection(), { condicao: "tdah" }, known);
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]!.body).toEqual({
+      model: "claude-sonnet-5",
+      max_tokens: 16000,
+      thinking: { type: "disabled" },
+      system: READING_PROMPT,
+      messages: [{ role: "user", content: readingMessage(week, { condicao: "tdah" }, known) }],
+    });
+    expect(result).toEqual({
+      abertura: "Uma semana de obra.",
+      cards: [{ titulo: "2 fragmentos sobre a obra", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [5, 3], itemId: 10 }],
+      fechamento: "Fim.",
+      padroes: [{ tipo: "sensorial", descricao: "Obra esgota.", itemIdCorrespondente: 10, fragmentos: [3], valencia: "dreno" }],
+      apto: true,
+      diretriz: "",
+      motivo: "de pé",
+    });
+  });
+
+  it("reads an object without the keys as an empty reading", async () => {
+    api.reply(envelope("{}"));
+    await expect(readWeek(week, connection(), null, known)).resolves.toEqual({
+      abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: "",
+    });
+  });
+
+  it.each([
+    ["prose", envelope("Desculpe, hoje não consigo ler a semana.")],
+    ["an envelope without content", { kind: "json" as const, body: { stop_reason: "end_turn" } }],
+  ])("fails as incomplete on an answer with no object at all: %s", async (_case, reply) => {
+    api.reply(reply);
+    await expect(readWeek(week, connection(), null, known)).rejects.toThrow(INCOMPLETE);
+  });
+
+  it("passes a failure of the reading server on unchanged", async () => {
+    api.reply({ kind: "status", status: 503, body: "fora" });
+    await expect(readWeek(week, connection(), null, known)).rejects.toThrow("Servidor de leitura respondeu 503: fora");
   });
 });

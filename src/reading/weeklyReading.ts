@@ -4,7 +4,7 @@ import type { NucleoItemForMatching, ReadingPattern } from "../store/nucleo";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { guardConnection } from "./connection";
 import { localDateText, localTimeText } from "./localTime";
-import { callModel, type JsonObject, type ModelConnection } from "./modelClient";
+import { callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
 import { READING_PROMPT } from "./prompts/leitura";
 import { asCardText, asText, hasText, idListRule, isTruthy, knownId } from "./sanitize";
 
@@ -151,7 +151,7 @@ export async function readWeek(
 ): Promise<ReadingResult> {
   guardConnection(connection);
   if (fragments.length === 0) return emptyWeekResult();
-  const answer = await callModel(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);
+  const answer = await callModelForReading(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);
   return sanitizeReading(
     answer,
     new Set(fragments.map((f) => f.id)),

@@ -105,6 +105,24 @@ describe("one occurrence per item per week", () => {
     expect(store.listNucleoItems()).toEqual(before);
   });
 
+  it("stores a new entry's ids once each, so a later merge in the week still takes a new id", async () => {
+    const { store } = await openTestStore();
+    store.applyNucleoObservations([pattern({ fragmentos: [3, 3] })]);
+    expect(store.listNucleoItems()[0]!.evidencias).toEqual([{ origem: "fragmento", semana: "2026-07-06", registradoEm: WEEK[0], fragmentos: [3] }]);
+    store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1, fragmentos: [5] })]);
+    expect(store.listNucleoItems()[0]!.evidencias[0]).toMatchObject({ fragmentos: [3, 5] });
+  });
+
+  it("merges a new id into an entry an older version stored with repeats", async () => {
+    const { store } = await openTestStore();
+    store.applyNucleoObservations([pattern({ fragmentos: [3] })]);
+    store.run(
+      `UPDATE nucleo_items SET evidencias = '[{"origem":"fragmento","semana":"2026-07-06","registradoEm":"${WEEK[0]}","fragmentos":[3,3]}]'`,
+    );
+    store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1, fragmentos: [3, 5] })]);
+    expect(store.listNucleoItems()[0]).toMatchObject({ ocorrencias: 1, evidencias: [{ semana: "2026-07-06", fragmentos: [3, 5] }] });
+  });
+
   it("writes and persists nothing for an empty list", async () => {
     const { store, pair } = await openTestStore();
     store.applyNucleoObservations([]);

@@ -190,7 +190,7 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
           ]);
     if (!found) {
       const evidencias: Evidencia[] = [
-        { origem: "fragmento", semana, registradoEm: now, fragmentos: [...pattern.fragmentos] },
+        { origem: "fragmento", semana, registradoEm: now, fragmentos: mergeIds([], pattern.fragmentos) },
       ];
       const id = core.writeAndPersist(
         "INSERT INTO nucleo_items (created_at, tipo, descricao, status, origem, ocorrencias, primeira_obs, ultima_obs, evidencias, confirmado_por_usuario, ativo, valencia) VALUES (?, ?, ?, 'hipotese', 'fragmento', 1, ?, ?, ?, 0, 1, ?)",
@@ -206,9 +206,10 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
       (entry): entry is EvidenciaLeitura => entry.origem === "fragmento" && entry.semana === semana,
     );
     if (thisWeek) {
-      const merged = mergeIds(thisWeek.fragmentos, pattern.fragmentos);
-      if (merged.length > thisWeek.fragmentos.length) {
-        thisWeek.fragmentos = merged;
+      // Membership, not length: an entry stored with repeats must still take a new id.
+      const known = new Set(thisWeek.fragmentos);
+      if (pattern.fragmentos.some((id) => !known.has(id))) {
+        thisWeek.fragmentos = mergeIds(thisWeek.fragmentos, pattern.fragmentos);
         core.writeAndPersist("UPDATE nucleo_items SET evidencias = ? WHERE id = ?", [
           JSON.stringify(evidencias),
           item.id,

@@ -158,3 +158,45 @@ describe("the lifecycle", () => {
     expect(store.listReminders().map((r) => r.id)).toEqual([today, tomorrow, done]);
   });
 });
+
+describe("a plan's end, written as local time, is a moment of the person's zone", () => {
+  const everyDay = [0, 1, 2, 3, 4, 5, 6];
+
+  describe("in Europe/Lisbon", () => {
+    // Friday 31 July 2026, 23:00 in Lisbon (UTC+1).
+    useLocalClock("Europe/Lisbon", "2026-07-31T22:00:00.000Z");
+
+    it("a plan ending 31 July at 23:30 calls no more on 1 August", async () => {
+      const { store } = await openTestStore();
+      store.createReminder({ title: "Fechar o dia", scheduledAt: "2026-07-31T22:10:00.000Z", recurrenceDays: everyDay, endsAt: "2026-07-31T23:30:00" });
+      expect(store.listReminders()[0]!.scheduled_at).toBe("2026-07-31T22:10:00.000Z");
+      clock("2026-07-31T23:00:30.000Z"); // 1 August, 00:00:30
+      store.advanceRecurringReminders(now());
+      expect(store.listReminders()).toEqual([]);
+      clock("2026-08-01T22:10:00.000Z");
+      store.advanceRecurringReminders(now());
+      expect(store.dueReminders(now())).toEqual([]);
+      // The end is stored as it came.
+      expect(store.queryAll("SELECT active, status, ends_at FROM reminders")).toEqual([{ active: 0, status: "completed", ends_at: "2026-07-31T23:30:00" }]);
+    });
+  });
+
+  describe("in America/Sao_Paulo", () => {
+    // Monday 13 July 2026, 12:00 in São Paulo (UTC−3).
+    useLocalClock("America/Sao_Paulo", "2026-07-13T15:00:00.000Z");
+
+    it("a plan ending 15 July at 02:00 keeps its call at 00:30 that night", async () => {
+      const { store } = await openTestStore();
+      const id = store.createReminder({ title: "Remédio da noite", scheduledAt: "2026-07-14T03:30:00.000Z", recurrenceDays: everyDay, intervalMinutes: 10, endsAt: "2026-07-15T02:00:00" });
+      expect(store.listReminders()[0]!.scheduled_at).toBe("2026-07-14T03:30:00.000Z"); // Tuesday 00:30
+      clock("2026-07-15T03:00:30.000Z"); // Wednesday 00:00:30
+      store.advanceRecurringReminders(now());
+      expect(store.listReminders().map((r) => [r.id, r.scheduled_at])).toEqual([[id, "2026-07-15T03:30:00.000Z"]]);
+      clock("2026-07-15T03:30:00.000Z");
+      expect(store.dueReminders(now()).map((d) => [d.id, d.fase])).toEqual([[id, "inicio"]]);
+      clock("2026-07-16T03:00:30.000Z"); // Thursday 00:00:30, past the end
+      store.advanceRecurringReminders(now());
+      expect(store.listReminders()).toEqual([]);
+    });
+  });
+});

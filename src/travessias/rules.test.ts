@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { dueAmong, isDueEstouro, isDueInicio, nextOccurrence, parseRecurrenceDays, rollForward } from "./rules";
+import { dueAmong, endMoment, isDueEstouro, isDueInicio, nextOccurrence, parseRecurrenceDays, rollForward } from "./rules";
 import { row } from "./testing";
 
 const originalTz = process.env.TZ;
@@ -105,5 +105,60 @@ describe("roll-forward", () => {
   it("reads stored weekdays, ignoring what is not one", () => {
     expect(parseRecurrenceDays("1, 3,,9,x,6")).toEqual([1, 3, 6]);
     expect(parseRecurrenceDays(null)).toEqual([]);
+  });
+});
+
+describe("a plan's end as a moment", () => {
+  it.each([
+    ["a local time in Lisbon (UTC+1 in summer)", "Europe/Lisbon", "2026-07-31T23:30:00", "2026-07-31T22:30:00.000Z"],
+    ["a local time in São Paulo (UTC−3)", "America/Sao_Paulo", "2026-07-15T02:00:00", "2026-07-15T05:00:00.000Z"],
+    ["a local time without seconds", "America/Sao_Paulo", "2026-07-15T02:00", "2026-07-15T05:00:00.000Z"],
+    ["a local time with a blank for the T", "America/Sao_Paulo", "2026-07-15 02:00:00", "2026-07-15T05:00:00.000Z"],
+    ["a local date alone: its midnight", "Europe/Lisbon", "2026-08-01", "2026-07-31T23:00:00.000Z"],
+    ["a local time in winter in Lisbon (UTC+0)", "Europe/Lisbon", "2026-12-01T09:00:00", "2026-12-01T09:00:00.000Z"],
+    ["24:00 as the end of the day", "America/Sao_Paulo", "2026-07-14T24:00:00", "2026-07-15T03:00:00.000Z"],
+    ["a UTC timestamp", "Europe/Lisbon", "2026-07-31T23:30:00.000Z", "2026-07-31T23:30:00.000Z"],
+    ["a lower-case z", "America/Sao_Paulo", "2026-07-31T23:30:00z", "2026-07-31T23:30:00.000Z"],
+    ["an offset", "Europe/Lisbon", "2026-07-31T23:30:00-03:00", "2026-08-01T02:30:00.000Z"],
+    ["an offset without a colon", "America/Sao_Paulo", "2026-07-31T23:30:00+0530", "2026-07-31T18:00:00.000Z"],
+    ["fractions beyond milliseconds", "America/Sao_Paulo", "2026-07-31T23:30:00.1239Z", "2026-07-31T23:30:00.123Z"],
+  ])("reads %s", (_case, zone, text, moment) => {
+    process.env.TZ = zone;
+    expect(endMoment(text)).toBe(Date.parse(moment));
+  });
+
+  it.each([
+    ["no end", null],
+    ["words", "quando der"],
+    ["a Brazilian date", "31/07/2026"],
+    ["a thirteenth month", "2026-13-01T00:00:00"],
+    ["the 31st of June", "2026-06-31T10:00:00"],
+    ["the 29th of February of a common year", "2027-02-29"],
+    ["an hour past 24", "2026-07-31T25:00:00"],
+    ["24:30", "2026-07-31T24:30:00"],
+    ["minute 60", "2026-07-31T23:60:00"],
+    ["an offset of 24 hours", "2026-07-31T23:30:00+24:00"],
+    ["text after the moment", "2026-07-31T23:30:00 mais ou menos"],
+  ])("counts %s as no end", (_case, text) => {
+    process.env.TZ = "America/Sao_Paulo";
+    expect(endMoment(text)).toBeNull();
+  });
+
+  it("accepts the 29th of February of a leap year", () => {
+    process.env.TZ = "UTC";
+    expect(endMoment("2028-02-29")).toBe(Date.parse("2028-02-29T00:00:00.000Z"));
+  });
+
+  it.each([
+    // Lisbon: ends 31 July 23:30 local; the first roll-forward of 1 August retires it.
+    ["retires in Lisbon on the first minute of the day after a local end", "Europe/Lisbon", "2026-07-31T22:00:00.000Z", "2026-07-31T23:30:00", "2026-07-31T23:00:30.000Z", { kind: "retire" }],
+    // São Paulo: ends 15 July 02:00 local, so the travessia still calls at 00:30 that night.
+    ["rolls in São Paulo when the local end is later that night", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "2026-07-15T02:00:00", "2026-07-15T03:00:30.000Z", { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" }],
+    ["retires at the moment of an end with a zone", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "2026-07-15T03:00:30.000Z", "2026-07-15T03:00:30.000Z", { kind: "retire" }],
+    ["rolls a plan whose end names no moment", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "quando der", "2026-07-15T03:00:30.000Z", { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" }],
+  ])("%s", (_case, zone, scheduledAt, endsAt, now, expected) => {
+    process.env.TZ = zone;
+    const reminder = row({ recurrence_days: "0,1,2,3,4,5,6", scheduled_at: scheduledAt, ends_at: endsAt });
+    expect(rollForward(reminder, at(now))).toEqual(expected);
   });
 });

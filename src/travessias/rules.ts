@@ -97,13 +97,61 @@ export function localMidnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
 }
 
+// Date, optional time of day, optional zone: "2026-07-31T23:30:00", "2026-07-31 23:30", "2026-07-31T22:30:00.000Z", "…+01:00".
+const END_FORM =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
+}
+
+/** Minutes east of UTC, or null for an offset no zone has. */
+function zoneOffset(zone: string): number | null {
+  if (zone.toUpperCase() === "Z") return 0;
+  const digits = zone.slice(1).replace(":", "");
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || "0");
+  if (hours > 23 || minutes > 59) return null;
+  return (zone.startsWith("-") ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/**
+ * The moment a plan's end names, in ms. The model writes it without a zone, meaning the person's
+ * local time; a text with "Z" or an offset is that moment. A text that names no moment means no end.
+ */
+export function endMoment(endsAt: string | null): number | null {
+  const match = endsAt === null ? null : END_FORM.exec(endsAt.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
+  const ms = Number(fraction.slice(0, 3).padEnd(3, "0"));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // 24:00 is the end of that day, as ISO 8601 allows; any other hour past 23 names nothing.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+  const moment = new Date(0);
+  if (zone === undefined) {
+    moment.setFullYear(year, month - 1, day);
+    moment.setHours(hour, minute, second, ms);
+    return moment.getTime();
+  }
+  const offset = zoneOffset(zone);
+  if (offset === null) return null;
+  moment.setUTCFullYear(year, month - 1, day);
+  moment.setUTCHours(hour, minute, second, ms);
+  return moment.getTime() - offset * MINUTE;
+}
+
 export type RollForward = { kind: "retire" } | { kind: "roll"; scheduledAt: string };
 
 /** What the daily roll-forward does with a recurring row whose day is over; null when it leaves it. */
 export function rollForward(row: ReminderRow, now: Date): RollForward | null {
   if (row.active !== 1 || row.recurrence_days === null) return null;
   if (!(row.scheduled_at < localMidnight(now).toISOString())) return null;
-  if (row.ends_at !== null && row.ends_at <= now.toISOString()) return { kind: "retire" };
+  const end = endMoment(row.ends_at);
+  if (end !== null && end <= now.getTime()) return { kind: "retire" };
   const previous = new Date(row.scheduled_at);
   const next = nextOccurrence(now, previous.getHours(), previous.getMinutes(), parseRecurrenceDays(row.recurrence_days));
   return { kind: "roll", scheduledAt: next.toISOString() };

@@ -16,7 +16,8 @@ Como ler o texto:
 - O que é vago ou não está no texto fica de fora. Não deduza.
 - Cada item precisa ser rastreável até algo que o texto diz.
 - Assuntos que o texto não toca ficam de fora; no máximo, viram um experimento de observação.
-- Leia primeiro os dados concretos: corpo, energia, comportamento, ambiente, custo posterior, ação possível, padrões que se repetem.
+- Leia primeiro os dados concretos: corpo, energia, comportamento, ambiente, custo posterior, ação possível, padrões que se repetem. Não a emoção abstrata: emoção abstrata vem depois, se vier.
+- Com alexitimia ou pouca clareza emocional, um texto que quase não nomeia o que a pessoa sente, ou que diz que ela não sabe, continua sendo material válido. Nunca force precisão emocional.
 - Toda descoberta recebe um tipo (exatamente um dos doze) e uma valência, e a valência não depende do tipo.
 
 Os itens:
