@@ -23,6 +23,8 @@ export interface RenderOptions {
   /** Fragments written before the screen draws, oldest first. */
   fragments?: string[];
   deps?: OperationDeps;
+  /** Anything else to write before the screen draws (travessias, readings). */
+  before?: (vexa: Vexa) => Promise<unknown>;
   /** Changes to the operations (a fake `onNavigate`, a failing call). */
   override?: (vexa: Vexa) => Vexa;
   /** Options for userEvent, e.g. `advanceTimers` under fake timers. */
@@ -35,6 +37,7 @@ export async function openTestBridge(options: RenderOptions = {}) {
   const vexa = options.override ? options.override(base) : base;
   if (options.settings) await vexa.saveSettings(options.settings);
   for (const text of options.fragments ?? []) await vexa.createFragment(text);
+  await options.before?.(vexa);
   return { store, vexa };
 }
 

@@ -159,27 +159,29 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     }
   }, [vexa]);
 
-  const fragments = useMemo(
-    () => ({
-      async save(text: string) {
-        const { fragments } = await vexa.createFragment(text);
-        dispatch({ type: "weekFragments", fragments, dropped: true });
-      },
-      async update(id: number, text: string) {
-        const { fragments } = await vexa.updateFragment(id, text);
-        dispatch({ type: "weekFragments", fragments });
-      },
-      async remove(id: number) {
-        const { fragments } = await vexa.deleteFragment(id);
-        dispatch({ type: "weekFragments", fragments });
-      },
+  const fragments = useMemo(() => {
+    // The field gives a text back to the composer when keeping it failed; the person hears why.
+    const kept = async (change: Promise<{ fragments: Fragment[] }>, dropped: boolean, failure: string) => {
+      try {
+        const { fragments } = await change;
+        dispatch({ type: "weekFragments", fragments, dropped });
+      } catch (error) {
+        console.error("NIVAR could not change a fragment:", error);
+        showToast(failure, "tovi");
+        throw error;
+      }
+    };
+    return {
+      save: (text: string) => kept(vexa.createFragment(text), true, "Não deu pra guardar agora. O texto voltou pra caixa."),
+      update: (id: number, text: string) =>
+        kept(vexa.updateFragment(id, text), false, "Não deu pra guardar agora. O texto voltou pra caixa."),
+      remove: (id: number) => kept(vexa.deleteFragment(id), false, "Não deu pra apagar agora. O fragmento continua guardado."),
       async showAll() {
         const all = await vexa.listAllFragments();
         dispatch({ type: "allFragments", fragments: all });
       },
-    }),
-    [vexa],
-  );
+    };
+  }, [vexa, showToast]);
 
   const menu = useMemo(
     () => ({

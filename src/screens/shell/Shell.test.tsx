@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { Vexa } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
+import { Shell } from "./Shell";
+
+const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+
+function navigable() {
+  let navigate: ((target: string) => void) | undefined;
+  return {
+    override: (v: Vexa): Vexa => ({ ...v, onNavigate: (l) => ((navigate = l), () => (navigate = undefined)) }),
+    go: (target: string) => act(() => navigate!(target)),
+  };
+}
+
+async function startRunning(vexa: Vexa, titles: string[]) {
+  for (const title of titles) {
+    const { reminders } = await vexa.createReminder({ title, scheduledAt: new Date(Date.now() + 3_600_000).toISOString() } as never);
+    await vexa.startReminder(reminders.find((r) => r.title === title)!.id);
+  }
+}
+
+describe("the shell on screen", () => {
+  it.each([
+    [["Lavar a louça"], "Lavar a louça"],
+    [["um", "dois", "três"], "3 travessias em curso"],
+  ])("the banner for %j reads %s and leads to the travessias", async (titles, text) => {
+    const { user } = await renderScreen(<Shell />, { settings: ready, before: (vexa) => startRunning(vexa, titles) });
+    const banner = await screen.findByRole("button", { name: new RegExp(`T\\.O\\.V\\.I\\. ${text}`) });
+    await user.click(banner);
+    expect(await screen.findByRole("heading", { name: "Travessias" })).toBeInTheDocument();
+  });
+
+  it("on the persona view the menu marks Conexões Nivadas, and choosing it only closes the menu", async () => {
+    const nav = navigable();
+    const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
+    nav.go("conversar");
+    const icon = await screen.findByRole("button", { name: "Abrir o menu" });
+    await user.click(icon);
+    const menu = screen.getByRole("navigation", { name: "Menu" });
+    const active = within(menu).getByRole("button", { name: /Conexões Nivadas/ });
+    expect(active).toHaveAttribute("aria-current", "page");
+    expect(within(menu).getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Soltar fragmentos",
+      "Conexões Nivadas●",
+      "Manual",
+      "Travessias",
+      "Perfil",
+    ]);
+    await user.click(active);
+    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "T.O.V.I." })).toBeInTheDocument();
+  });
+
+  it("Escape and the veil close the menu and give the focus back to the icon", async () => {
+    const nav = navigable();
+    const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
+    nav.go("leitura");
+    const icon = await screen.findByRole("button", { name: "Abrir o menu" });
+    await user.click(icon);
+    expect(icon).toHaveAccessibleName("Fechar o menu");
+    expect(icon).toHaveAttribute("aria-expanded", "true");
+    expect(within(screen.getByRole("navigation", { name: "Menu" })).getAllByRole("button")[0]).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
+    expect(icon).toHaveFocus();
+    await user.click(icon);
+    const veil = screen.getAllByRole("button", { name: "Fechar o menu" }).find((b) => b !== icon)!;
+    await user.click(veil);
+    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
+  });
+
+  it("each menu entry reaches its view, whose screen may still be a placeholder", async () => {
+    const nav = navigable();
+    const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
+    nav.go("leitura");
+    for (const [entry, heading] of [
+      ["Travessias", "Travessias"],
+      ["Manual", "Manual"],
+      ["Perfil", "Perfil"],
+      ["Conexões Nivadas", "Conexões Nivadas"],
+    ]) {
+      await user.click(screen.getAllByRole("button", { name: "Abrir o menu" })[0]!);
+      await user.click(within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: new RegExp(entry!) }));
+      expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    }
+  });
+
+  it("follows the theme setting on the document, dark unless it is light", async () => {
+    await renderScreen(<Shell />, { settings: { ...ready, theme: "light" } });
+    await act(async () => {});
+    expect(document.documentElement.dataset.theme).toBe("light");
+  });
+});

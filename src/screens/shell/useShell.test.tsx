@@ -1,0 +1,257 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import type { ReminderPayload, Vexa } from "../../bridge/types";
+import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
+import { useFakeMessagesApi, useLocalClock } from "../../testHooks";
+import { VexaProvider } from "../vexa";
+import { TOAST_MS, useShell } from "./useShell";
+
+const api = useFakeMessagesApi();
+// Monday 6 July 2026, 12:00 in São Paulo.
+useLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+
+async function shellOver(options: RenderOptions = {}) {
+  const { vexa, store } = await openTestBridge({
+    deps: { config: () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) }) },
+    ...options,
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => <VexaProvider vexa={vexa}>{children}</VexaProvider>;
+  const hook = renderHook(() => useShell(), { wrapper });
+  await waitFor(() => expect(hook.result.current.state.settings.readingDay).toBeDefined());
+  return { ...hook, vexa, store };
+}
+
+const reading = (apto: boolean) =>
+  jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto, motivo: "m" } });
+
+describe("the shell's gates", () => {
+  it.each([
+    [{}, { nameScreenOpen: true, calibrationOpen: false }],
+    [{ userName: "Ana" }, { nameScreenOpen: false, calibrationOpen: true }],
+    [{ userName: "Ana", calibracaoAdiada: "true" }, { nameScreenOpen: false, calibrationOpen: false }],
+    [{ userName: "Ana", calibracaoConcluida: "true" }, { nameScreenOpen: false, calibrationOpen: false }],
+  ])("settings %o open %o", async (settings, gates) => {
+    const { result } = await shellOver({ settings });
+    await waitFor(() => expect(result.current.state).toMatchObject(gates));
+  });
+
+  it("after the name, opens calibration unless it was postponed; postponing is saved", async () => {
+    const { result, vexa } = await shellOver();
+    await act(() => result.current.settings.name("Ana"));
+    expect(result.current.state).toMatchObject({ nameScreenOpen: false, calibrationOpen: true });
+    expect(result.current.content).toBe("calibration");
+    await act(() => result.current.calibration.later());
+    expect(result.current.state.calibrationOpen).toBe(false);
+    expect((await vexa.getBootstrap()).settings.calibracaoAdiada).toBe("true");
+    expect(result.current.content).toBe("fragmentos");
+  });
+});
+
+describe("the weekly reading request", () => {
+  it("refuses without a fragment this week, asking nothing of the model", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" } });
+    await act(() => result.current.ask());
+    expect(result.current.state).toMatchObject({ readingError: "Solta ao menos um fragmento nesta semana.", view: "conexoes", asking: false });
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["3", "As conexões nivam na quarta-feira."],
+    ["", "As conexões nivam no domingo."],
+    ["sábado", "As conexões nivam no domingo."],
+  ])("with readingDay %j on a Monday says %s", async (readingDay, text) => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay }, fragments: ["algo"] });
+    await act(() => result.current.ask());
+    expect(result.current.state).toMatchObject({ readingError: text, view: "conexoes" });
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("announces VEXA once, when a reading turns apt after one that was not", async () => {
+    const notices: string[] = [];
+    const { result } = await shellOver({
+      settings: { userName: "Ana", readingDay: "1" },
+      fragments: ["algo"],
+      override: (v) => ({ ...v, notify: (message: string, kind: string) => (notices.push(`${kind}: ${message}`), v.notify(message, kind)) }),
+    });
+    for (const apto of [false, true, true]) {
+      api.reply(reading(apto));
+      await act(() => result.current.ask());
+      expect(result.current.state.reading?.apto).toBe(apto);
+    }
+    expect(notices).toEqual(["vexa-chegou: VEXA chegou. Daqui pra frente, as travessias que você marcou eu sustento."]);
+    expect(result.current.state).toMatchObject({ asking: false, readingError: "", view: "conexoes" });
+  });
+
+  it("shows the failure's message and keeps the reading it had", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+    api.reply(reading(true));
+    await act(() => result.current.ask());
+    api.reply({ kind: "status", status: 401, body: "{}" } as never);
+    await act(() => result.current.ask());
+    expect(result.current.state.readingError).not.toBe("");
+    expect(result.current.state.reading?.apto).toBe(true);
+    expect(result.current.state.asking).toBe(false);
+  });
+
+  it("falls back to its own text when the failure carries none", async () => {
+    const { result } = await shellOver({
+      settings: { userName: "Ana", readingDay: "1" },
+      fragments: ["algo"],
+      override: (v) => ({ ...v, askTovi: () => Promise.reject(new Error("")) }),
+    });
+    await act(() => result.current.ask());
+    expect(result.current.state.readingError).toBe("Não foi possível falar com T.O.V.I.");
+  });
+});
+
+describe("travessia payloads and answers", () => {
+  function capturingReminders(): { override: (v: Vexa) => Vexa; emit: (p: ReminderPayload) => void } {
+    let listener: ((p: ReminderPayload) => void) | undefined;
+    return {
+      override: (v) => ({ ...v, onReminder: (l) => ((listener = l), () => (listener = undefined)) }),
+      emit: (p) => listener?.(p),
+    };
+  }
+  const payload = (id: number, title: string): ReminderPayload => ({
+    id,
+    fireCount: 1,
+    title,
+    speaker: "tovi",
+    tone: "acolhe",
+    message: `Hora de ${title}`,
+    audioData: null,
+    fase: "inicio",
+    trava: false,
+  });
+
+  it("keeps the second of two payloads delivered in one tick", async () => {
+    const reminders = capturingReminders();
+    const { result } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    act(() => {
+      reminders.emit(payload(1, "um"));
+      reminders.emit(payload(2, "dois"));
+    });
+    expect(result.current.state.payload?.id).toBe(2);
+  });
+
+  it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {
+    const reminders = capturingReminders();
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    const [first, second] = await vexa.listReminders();
+    act(() => reminders.emit(payload(first!.id, "um")));
+    await act(() => result.current.travessias.remove(second!.id));
+    expect(result.current.state.payload?.id).toBe(first!.id);
+    await act(() => result.current.travessias.conclude(first!.id, "atravessou"));
+    expect(result.current.state.payload).toBeNull();
+  });
+
+  it("the locked exit snoozes and opens the doubt conversation with its context", async () => {
+    const reminders = capturingReminders();
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true } as never);
+    const [row] = await vexa.listReminders();
+    act(() => reminders.emit({ ...payload(row!.id, "Sair de casa"), trava: true }));
+    await act(() => result.current.answer("naoConsigo"));
+    expect(result.current.state.payload).toBeNull();
+    expect(result.current.state.conversation).toEqual({
+      modo: "duvida",
+      linha: "travessia: Sair de casa\nsaída registrada",
+      abertura:
+        "Você travou e não conseguiu. Isso é informação, não falha. Registrei o dia. Quem fica com você agora sou eu, e VEXA volta quando a energia voltar.",
+    });
+    const [after] = await vexa.listReminders();
+    expect(after!.snoozed_until! > new Date().toISOString()).toBe(true);
+  });
+
+  it("an answer pressed twice quickly is sent once", async () => {
+    const reminders = capturingReminders();
+    const started: number[] = [];
+    const { result, vexa } = await shellOver({
+      settings: { userName: "Ana" },
+      override: (v) => ({ ...reminders.override(v), startReminder: (id: number) => (started.push(id), v.startReminder(id)) }),
+    });
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    const [row] = await vexa.listReminders();
+    act(() => reminders.emit(payload(row!.id, "um")));
+    await act(() => Promise.all([result.current.answer("comecei"), result.current.answer("comecei")]));
+    expect(started).toEqual([row!.id]);
+  });
+});
+
+describe("the toast", () => {
+  it("a second toast replaces the first and stays a full 3000 ms", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana" } });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      act(() => result.current.showToast("primeiro"));
+      act(() => vi.advanceTimersByTime(2000));
+      act(() => result.current.showToast("segundo", "vexa"));
+      expect(result.current.state.toast).toMatchObject({ msg: "segundo", voice: "vexa" });
+      act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+      expect(result.current.state.toast?.msg).toBe("segundo");
+      act(() => vi.advanceTimersByTime(1));
+      expect(result.current.state.toast).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the menu", () => {
+  const button = () => {
+    const el = document.createElement("button");
+    document.body.append(el);
+    return el;
+  };
+
+  it.each([
+    ["fragmentos", "conexoes", "conexoes"],
+    ["tovi", "conexoes", "tovi"],
+    ["lista", "campo", "fragmentos"],
+    ["config", "perfil", "config"],
+    ["lembretes", "manual", "manual"],
+  ] as const)("on %s, choosing %s leads to %s and closes the menu", async (from, key, to) => {
+    const { result } = await shellOver({ settings: { userName: "Ana" } });
+    act(() => result.current.setView(from));
+    act(() => result.current.menu.toggle(button()));
+    expect(result.current.state.menuAnchor).not.toBeNull();
+    act(() => result.current.menu.choose(key));
+    expect(result.current.state).toMatchObject({ view: to, menuAnchor: null, personaTab: null });
+  });
+
+  it("choosing Manual from elsewhere closes an open territory; from the Manual it stays open", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana" } });
+    act(() => result.current.setView("manual"));
+    act(() => result.current.dispatch({ type: "openTerritory", id: "sensorial" }));
+    act(() => result.current.menu.choose("manual"));
+    expect(result.current.state.openTerritory).toBe("sensorial");
+    act(() => result.current.setView("config"));
+    act(() => result.current.menu.choose("manual"));
+    expect(result.current.state).toMatchObject({ view: "manual", openTerritory: null });
+  });
+});
+
+describe("navigation from the phone", () => {
+  it.each([
+    ["lembrete", "lembretes", null],
+    ["fragmentos", "fragmentos", null],
+    ["conversar", "tovi", "conversar"],
+    ["leitura", "tovi", "leitura"],
+    ["qualquer", "tovi", "leitura"],
+  ] as const)("target %s opens %s", async (target, view, aba) => {
+    let navigate: ((t: string) => void) | undefined;
+    const { result } = await shellOver({
+      settings: { userName: "Ana", calibracaoConcluida: "true" },
+      override: (v) => ({ ...v, onNavigate: (l) => ((navigate = l), () => (navigate = undefined)) }),
+    });
+    act(() => navigate!(target));
+    expect(result.current.state.view).toBe(view);
+    expect(result.current.state.personaTab?.aba ?? null).toBe(aba);
+  });
+});
