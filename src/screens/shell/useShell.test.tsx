@@ -5,13 +5,14 @@ import { describe, expect, it, vi } from "vitest";
 import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
-import { useFakeMessagesApi, useLocalClock } from "../../testHooks";
+// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
+import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
 import { VexaProvider } from "../vexa";
 import { TOAST_MS, useShell } from "./useShell";
 
-const api = useFakeMessagesApi();
+const api = fakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-useLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function shellOver(options: RenderOptions = {}) {
   const { vexa, store } = await openTestBridge({
