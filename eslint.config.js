@@ -12,6 +12,12 @@ const noReact = {
   patterns: [{ group: ["react/*", "react-dom/*", "**/screens/**"], message: "The core never reaches the screens." }],
 };
 
+/** Forbids a core folder to import the folders that build on it. */
+const layer = (folder, above) => ({
+  group: above.map((name) => `**/${name}/**`),
+  message: `${folder}/ does not import ${above.map((name) => `${name}/`).join(", ")}: imports run one way.`,
+});
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
   js.configs.recommended,
@@ -31,13 +37,26 @@ export default tseslint.config(
     files: ["src/**/*.tsx", "src/screens/**"],
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  // Imports run one way: store <- reading <- travessias <- bridge <- screens.
   {
-    files: ["src/store/**", "src/reading/**", "src/travessias/**"],
+    files: ["src/store/**"],
     rules: {
       "no-restricted-imports": [
         "error",
-        { ...noReact, patterns: [...noReact.patterns, { group: ["**/bridge/**"], message: "The core does not depend on the bridge." }] },
+        { ...noReact, patterns: [...noReact.patterns, layer("store", ["reading", "travessias", "bridge"])] },
       ],
+    },
+  },
+  {
+    files: ["src/reading/**"],
+    rules: {
+      "no-restricted-imports": ["error", { ...noReact, patterns: [...noReact.patterns, layer("reading", ["travessias", "bridge"])] }],
+    },
+  },
+  {
+    files: ["src/travessias/**"],
+    rules: {
+      "no-restricted-imports": ["error", { ...noReact, patterns: [...noReact.patterns, layer("travessias", ["bridge"])] }],
     },
   },
   {
@@ -51,7 +70,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["**/store/**", "!**/store/territorios", "!**/store/textRules"], message: "Screens reach data only through the bridge." },
+            { group: ["**/store/**", "!**/store/territorios"], message: "Screens reach data only through the bridge." },
             { group: ["**/reading/**", "**/travessias/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
             { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
           ],

@@ -17,8 +17,8 @@ import type {
   ToviCard,
 } from "../store/records";
 import type { Settings } from "../store/settings";
-import type { ReminderInput } from "../travessias/reminders";
-import type { ReminderRow } from "../travessias/rules";
+import type { ReminderInput } from "../store/reminders";
+import type { ReminderRow } from "../store/rules";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {

@@ -1,7 +1,7 @@
 import type { NucleoItemForMatching } from "../store/nucleo";
 import { isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
-import type { ReminderInput } from "../travessias/reminders";
+import type { ReminderInput } from "../store/reminders";
 import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";

@@ -1,6 +1,6 @@
-import { REMINDER_COLUMNS, type ReminderInput, type ReminderRecords } from "../travessias/reminders";
-import type { ReminderRow } from "../travessias/rules";
 import type { Row, StoreCore } from "./core";
+import { REMINDER_COLUMNS, type ReminderInput, type ReminderRecords } from "./reminders";
+import type { ReminderRow } from "./rules";
 
 export interface Conversation {
   id: number;

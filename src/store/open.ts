@@ -1,5 +1,4 @@
 import { createMemoryCredentialStore, type CredentialStore } from "../platform/credentials";
-import { createReminderRecords, type ReminderRecords } from "../travessias/reminders";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
@@ -10,6 +9,7 @@ import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./records";
+import { createReminderRecords, type ReminderRecords } from "./reminders";
 import {
   createSettingsRecords,
   SECRET_KEYS,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { useLocalClock } from "../testHooks";
-import { openTestStore } from "../store/testing";
+import { openTestStore } from "./testing";
 
 useLocalClock("America/Sao_Paulo", "2026-07-13T11:00:00.000Z");
 

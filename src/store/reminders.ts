@@ -1,4 +1,4 @@
-import type { Row, StoreCore } from "../store/core";
+import type { Row, StoreCore } from "./core";
 import {
   dueAmong,
   isWeekday,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dueAmong, endMoment, isDueEstouro, isDueInicio, nextOccurrence, parseRecurrenceDays, rollForward } from "./rules";
-import { row } from "./testing";
+import { reminderRow as row } from "./testing";
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -3,10 +3,10 @@ import type { SystemNotices } from "../platform/notices";
 import { isTrue, type Settings } from "../store/settings";
 import type { EventRecords } from "../store/events";
 import type { Reading } from "../store/records";
+import type { ReminderRecords } from "../store/reminders";
+import type { DueReminder, Fase } from "../store/rules";
 import type { ListenerSet } from "./listeners";
 import { phraseLine } from "./phrasing";
-import type { ReminderRecords } from "./reminders";
-import type { DueReminder, Fase } from "./rules";
 import { voiceFor, type Speaker, type Tone } from "./voices";
 
 export interface ReminderPayload {

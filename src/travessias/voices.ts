@@ -1,4 +1,4 @@
-import type { Fase } from "./rules";
+import type { Fase } from "../store/rules";
 
 export type Speaker = "tovi" | "vexa";
 export type Tone = "acolhe" | "neutro" | "seco" | "insistente" | "recusa";
