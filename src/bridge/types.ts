@@ -14,8 +14,8 @@ import type {
   ManualContent,
   Reading,
   SavedCard,
-  ToviCard,
 } from "../store/records";
+import type { ToviCard } from "../store/cards";
 import type { Settings } from "../store/settings";
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
@@ -169,8 +169,9 @@ export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "imp
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };
 
+// The one declaration of the bridge on the page: installed by boot, or brought by a host page.
 declare global {
   interface Window {
-    vexa?: Partial<Vexa>;
+    vexa?: Vexa;
   }
 }

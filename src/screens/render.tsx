@@ -1,5 +1,4 @@
 import { createRoot, type Root } from "react-dom/client";
-import type { Vexa } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./vexa";
@@ -13,8 +12,8 @@ function draw(root: HTMLElement, node: React.ReactNode): void {
 }
 
 export function renderApp(root: HTMLElement): void {
-  // Boot has installed the bridge (or the host page brought its own) before drawing.
-  const vexa = window.vexa as Vexa;
+  const vexa = window.vexa;
+  if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
   draw(
     root,
     <VexaProvider vexa={vexa}>
