@@ -1,0 +1,471 @@
+// Screenshots of every screen state into shots/, from the built app in dist/.
+// A state whose control is not on screen yet is skipped and named, so the table can run while screens land.
+import { chromium, type Browser, type Locator, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+import { chromiumArgs } from "../playwright.config";
+import { findChromium } from "./chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const OUT = join(ROOT, "shots");
+const VIEWPORT = { width: 390, height: 844 };
+/** How long a control may take to show before its state counts as not built yet. */
+const FIND_MS = 4000;
+/** A fixed Wednesday noon in São Paulo, so dates and weeks look the same on every run. */
+const NOW = new Date(process.env.SHOTS_NOW || "2026-05-13T12:00:00-03:00").getTime();
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+interface SeedFragment {
+  text: string;
+  /** How long before NOW it was written. */
+  ago: number;
+}
+
+interface Seed {
+  settings?: Record<string, string>;
+  /** Written in this order; give older ones first so ids grow with time as they would. */
+  fragments?: SeedFragment[];
+  condition?: { condicao: string; consentimentoVersao: string };
+}
+
+interface Shot {
+  name: string;
+  /** Data written through the app's bridge before the page is loaded again to draw it. */
+  seed?: Seed;
+  /** Clicks and typing by role and name once the app has drawn. */
+  setup?: (page: Page) => Promise<void>;
+  viewport?: { width: number; height: number };
+}
+
+class Skipped extends Error {}
+
+// ---- Seeds ---------------------------------------------------------------------------------------------------
+
+const NAMED = { userName: "Iara", calibracaoAdiada: "true" };
+const SETTLED = { ...NAMED, tourCampoVisto: "true" };
+
+const WEEK: SeedFragment[] = [
+  { text: "acordei cansada, mas fui a pé até a padaria", ago: 2 * DAY + 3 * HOUR },
+  { text: "a reunião de segunda drenou tudo que eu tinha pro resto do dia", ago: 2 * DAY },
+  { text: "o barulho da obra do vizinho de novo; não consegui focar em nada", ago: DAY + 5 * HOUR },
+  { text: "mandei a mensagem que eu estava adiando há dias", ago: DAY + 2 * HOUR },
+  { text: "fiquei meia hora olhando pro teto antes de conseguir levantar", ago: 6 * HOUR },
+  { text: "música no fone ajudou a atravessar o mercado cheio", ago: 3 * HOUR },
+  { text: "comi direito pela primeira vez na semana", ago: HOUR },
+];
+
+const EARLIER: SeedFragment[] = [
+  { text: "a ação que eu mais evito é ligar pro banco", ago: 17 * DAY },
+  { text: "dormi mal, sonhei com a mudança", ago: 10 * DAY },
+  { text: "caminhei no fim da tarde e a cabeça desacelerou", ago: 9 * DAY },
+];
+
+const WITH_POINTS: Seed = { settings: SETTLED, fragments: WEEK };
+const WITH_HISTORY: Seed = { settings: SETTLED, fragments: [...EARLIER, ...WEEK] };
+
+// ---- Steps ---------------------------------------------------------------------------------------------------
+
+type Role = Parameters<Page["getByRole"]>[0];
+
+/** Waits until the locator shows; a locator that never shows means the screen is not built yet. */
+async function shown(locator: Locator, what: string): Promise<Locator> {
+  const first = locator.first();
+  try {
+    await first.waitFor({ state: "visible", timeout: FIND_MS });
+  } catch {
+    throw new Skipped(`não achei ${what}`);
+  }
+  return first;
+}
+
+function control(page: Page, name: string, roles: Role[]): Locator {
+  return roles.map((role) => page.getByRole(role, { name, exact: true })).reduce((a, b) => a.or(b));
+}
+
+async function press(page: Page, name: string, roles: Role[] = ["button"]): Promise<void> {
+  await (await shown(control(page, name, roles), `o controle "${name}"`)).click();
+}
+
+async function see(page: Page, text: string): Promise<void> {
+  await shown(page.getByText(text, { exact: false }), `o texto "${text}"`);
+}
+
+/** The composer, by its placeholder: it may or may not carry a label of its own. */
+const composer = (page: Page) => page.getByPlaceholder("Escreve do jeito que vier...");
+
+/** A point is a button named by the first 40 characters of its fragment. */
+const pointName = (text: string) => text.slice(0, 40).trim();
+
+const openList = async (page: Page) => {
+  await press(page, "O que T.O.V.I. está esperando");
+  await press(page, "Ver tudo que você soltou");
+  await shown(page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByLabel("Procurar nos fragmentos")), "a busca da lista");
+};
+
+const openSheet = async (page: Page) => {
+  await press(page, pointName(WEEK[1]!.text));
+  await shown(page.getByText("Continuar escrevendo"), 'o "Continuar escrevendo" da folha');
+};
+
+// ---- The states ----------------------------------------------------------------------------------------------
+// To add a picture: a name, the data it needs, and the clicks that reach it.
+
+const SHOTS: Shot[] = [
+  {
+    name: "name-screen",
+    setup: async (page) => {
+      await shown(page.getByLabel("Seu nome"), 'o campo "Seu nome"');
+    },
+  },
+  {
+    name: "name-screen-typed",
+    setup: async (page) => {
+      await (await shown(page.getByLabel("Seu nome"), 'o campo "Seu nome"')).fill("Iara");
+      await shown(page.getByRole("button", { name: "Começar", exact: true }), 'o botão "Começar"');
+    },
+  },
+  {
+    name: "tour-step-1",
+    seed: { settings: NAMED },
+    setup: async (page) => {
+      await shown(control(page, "Pular", ["button"]), 'o "Pular" do tour');
+    },
+  },
+  {
+    name: "tour-step-2",
+    seed: { settings: NAMED },
+    setup: async (page) => {
+      await press(page, "Próximo");
+      await shown(control(page, "Entendi", ["button"]), 'o "Entendi" do tour');
+    },
+  },
+  {
+    // The calibration gate; its own screens come later, a calm placeholder stands there until then.
+    name: "calibration",
+    seed: { settings: { userName: "Iara" } },
+    setup: async (page) => {
+      await see(page, "Ponto de Partida");
+    },
+  },
+  {
+    name: "field-empty",
+    seed: { settings: SETTLED },
+    setup: async (page) => {
+      await shown(control(page, "O que T.O.V.I. está esperando", ["button"]), "o orb do campo");
+    },
+  },
+  {
+    name: "field-empty-after-earlier-weeks",
+    seed: { settings: SETTLED, fragments: EARLIER },
+    setup: async (page) => {
+      await see(page, "O campo recomeça a cada semana");
+    },
+  },
+  {
+    name: "field-with-points",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
+    },
+  },
+  {
+    name: "field-with-points-320",
+    viewport: { width: 320, height: 640 },
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
+    },
+  },
+  {
+    name: "field-reading-day",
+    seed: { settings: { ...SETTLED, readingDay: String(weekdayInSaoPaulo(NOW)) }, fragments: WEEK },
+    setup: async (page) => {
+      await shown(control(page, "Nivar Conexões", ["button"]), 'o botão "Nivar Conexões"');
+    },
+  },
+  {
+    name: "orb-card",
+    seed: { settings: { ...SETTLED, calibracaoConcluida: "true" }, fragments: WEEK },
+    setup: async (page) => {
+      await press(page, "O que T.O.V.I. está esperando");
+      await shown(control(page, "Ver tudo que você soltou", ["button", "link"]), "o cartão do orb");
+    },
+  },
+  {
+    name: "orb-card-calibration-pending",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await press(page, "O que T.O.V.I. está esperando");
+      await shown(control(page, "Fazer o Ponto de Partida", ["button"]), 'o "Fazer o Ponto de Partida" do cartão');
+    },
+  },
+  { name: "fragment-sheet", seed: WITH_POINTS, setup: openSheet },
+  {
+    name: "composer-edit",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await openSheet(page);
+      await press(page, "Continuar escrevendo");
+      await shown(page.getByText("cancelar", { exact: true }), 'o "cancelar" do modo de edição');
+    },
+  },
+  {
+    name: "composer-over-limit",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      const box = await shown(composer(page), "o campo de escrita");
+      await box.fill(longText(2013));
+      await see(page, "a mais do que cabe");
+    },
+  },
+  {
+    name: "composer-over-limit-320",
+    viewport: { width: 320, height: 640 },
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      const box = await shown(composer(page), "o campo de escrita");
+      await box.fill(longText(2013));
+      await see(page, "a mais do que cabe");
+    },
+  },
+  { name: "list-with-results", seed: WITH_HISTORY, setup: openList },
+  {
+    name: "list-search-accent",
+    seed: WITH_HISTORY,
+    setup: async (page) => {
+      await openList(page);
+      await page.getByLabel("Procurar nos fragmentos").first().fill("acao");
+      await see(page, "a ação que eu mais evito");
+    },
+  },
+  {
+    name: "list-no-results",
+    seed: WITH_HISTORY,
+    setup: async (page) => {
+      await openList(page);
+      await page.getByLabel("Procurar nos fragmentos").first().fill("girassol");
+      await see(page, "Nada com essas palavras.");
+    },
+  },
+  {
+    name: "menu-open",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await press(page, "Abrir o menu");
+      await shown(control(page, "Soltar fragmentos", ["button", "menuitem", "link"]), "as entradas do menu");
+    },
+  },
+  {
+    // No screen of the field raises a toast; profile's "Apagar" of the declared condition does.
+    name: "toast",
+    seed: { settings: SETTLED, condition: { condicao: "tdah", consentimentoVersao: "1" } },
+    setup: async (page) => {
+      await press(page, "Abrir o menu");
+      await press(page, "Perfil", ["button", "menuitem", "link"]);
+      await press(page, "Apagar", ["button", "link"]);
+      await see(page, "Apagado.");
+    },
+  },
+];
+
+// ---- Helpers -------------------------------------------------------------------------------------------------
+
+function weekdayInSaoPaulo(time: number): number {
+  const name = new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "America/Sao_Paulo" }).format(time);
+  return ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"].indexOf(name);
+}
+
+/** Words, not one letter repeated, so the picture shows how real text wraps. */
+function longText(length: number): string {
+  const words = "hoje eu fiquei pensando em tudo que ficou pela metade e no que ainda cabe nesta semana ".repeat(40);
+  return words.slice(0, length);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: "127.0.0.1", PORT: String(port) };
+  // No model key: nothing in these pictures talks to the model.
+  delete env.ANTHROPIC_API_KEY;
+  const tsx = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
+  // Its own process group, so stopping it stops the node process tsx starts under it.
+  const child = spawn(process.execPath, [tsx, "server/main.ts"], { cwd: ROOT, env, detached: true, stdio: "ignore" });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 100; tries++) {
+    if (child.exitCode !== null) throw new Error(`o servidor local saiu com ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  stopServer(child);
+  throw new Error("o servidor local não respondeu");
+}
+
+function stopServer(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null) {
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+}
+
+const bridgeReady = (page: Page) => page.waitForFunction(() => typeof window.vexa?.getBootstrap === "function");
+
+/** The bridge is there, the lazy screens have loaded, the fonts are in and nothing moves any more. */
+async function drawn(page: Page): Promise<void> {
+  await bridgeReady(page);
+  await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+}
+
+/** The stored database bytes, read straight from the key-value store the app saves into. */
+function storedBytes(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        const open = indexedDB.open("nivar");
+        open.onerror = () => done("");
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("kv")) return (db.close(), done(""));
+          const get = db.transaction("kv", "readonly").objectStore("kv").get("quorvel.db");
+          get.onsuccess = () => {
+            db.close();
+            const value: unknown = get.result;
+            done(value instanceof Uint8Array ? new TextDecoder().decode(value) : "");
+          };
+          get.onerror = () => (db.close(), done(""));
+        };
+      }),
+  );
+}
+
+async function plant(page: Page, seed: Seed): Promise<void> {
+  const markers: string[] = [];
+  if (seed.settings) {
+    await page.evaluate((settings) => window.vexa!.saveSettings!(settings), seed.settings);
+    markers.push(...Object.values(seed.settings));
+  }
+  for (const fragment of seed.fragments ?? []) {
+    await page.clock.setFixedTime(NOW - fragment.ago);
+    await page.evaluate((text) => window.vexa!.createFragment!(text), fragment.text);
+    markers.push(fragment.text);
+  }
+  await page.clock.setFixedTime(NOW);
+  if (seed.condition) await page.evaluate((condition) => window.vexa!.saveCondicao!(condition), seed.condition);
+  // Saves land in order; wait until the last one holds everything, then until it stops changing.
+  let last = "";
+  for (let tries = 0; tries < 50; tries++) {
+    const bytes = await storedBytes(page);
+    if (bytes && bytes === last && markers.every((marker) => bytes.includes(marker))) return;
+    last = bytes;
+    await page.waitForTimeout(150);
+  }
+  throw new Error("os dados semeados não chegaram ao armazenamento");
+}
+
+type Outcome = { name: string; result: "written" } | { name: string; result: "skipped" | "failed"; why: string };
+
+async function take(browser: Browser, url: string, shot: Shot, index: number): Promise<Outcome> {
+  const context = await browser.newContext({
+    viewport: shot.viewport ?? VIEWPORT,
+    locale: "pt-BR",
+    timezoneId: "America/Sao_Paulo",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(`erro na página: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+  });
+  try {
+    await page.clock.setFixedTime(NOW);
+    await page.goto(url);
+    if (shot.seed) {
+      await bridgeReady(page);
+      await plant(page, shot.seed);
+      await page.reload();
+    }
+    await drawn(page);
+    await shot.setup?.(page);
+    await page.waitForTimeout(350);
+    const file = join(OUT, `${String(index + 1).padStart(2, "0")}-${shot.name}.png`);
+    await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+    for (const problem of problems) console.log(`  ${shot.name}: ${problem}`);
+    return { name: shot.name, result: "written" };
+  } catch (error) {
+    if (error instanceof Skipped) return { name: shot.name, result: "skipped", why: error.message };
+    for (const problem of problems) console.log(`  ${shot.name}: ${problem}`);
+    return { name: shot.name, result: "failed", why: error instanceof Error ? error.message.split("\n")[0]! : String(error) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+    console.error("Não há dist/: rode `npm run shots`, que constrói o app antes.");
+    return 1;
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("Nenhum Chromium encontrado: instale um ou aponte CHROMIUM_PATH para ele.");
+    return 1;
+  }
+  const only = process.argv.slice(2);
+  const chosen = only.length ? SHOTS.filter((shot) => only.includes(shot.name)) : SHOTS;
+
+  mkdirSync(OUT, { recursive: true });
+  // Pictures of an earlier run would pass for states that are now skipped.
+  for (const file of readdirSync(OUT)) if (file.endsWith(".png")) rmSync(join(OUT, file));
+
+  const { url, child } = await startServer();
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const outcomes: Outcome[] = [];
+  try {
+    const jobs = Math.max(1, Number(process.env.SHOTS_JOBS) || 4);
+    let next = 0;
+    const worker = async () => {
+      while (next < chosen.length) {
+        const shot = chosen[next++]!;
+        const outcome = await take(browser, url, shot, SHOTS.indexOf(shot));
+        outcomes.push(outcome);
+      }
+    };
+    await Promise.all(Array.from({ length: jobs }, worker));
+  } finally {
+    await browser.close();
+    stopServer(child);
+  }
+  outcomes.sort((a, b) => SHOTS.findIndex((s) => s.name === a.name) - SHOTS.findIndex((s) => s.name === b.name));
+  for (const o of outcomes) {
+    console.log(o.result === "written" ? `✓ ${o.name}` : `${o.result === "skipped" ? "–" : "✗"} ${o.name} (${o.result === "skipped" ? "pulado" : "falhou"}: ${o.why})`);
+  }
+  const count = (result: Outcome["result"]) => outcomes.filter((o) => o.result === result).length;
+  console.log(`\n${count("written")} imagens em shots/, ${count("skipped")} ainda sem tela, ${count("failed")} com falha.`);
+  return count("failed") > 0 ? 1 : 0;
+}
+
+process.exitCode = await main();
