@@ -107,10 +107,12 @@ describe("records through the bridge", () => {
   it("answers the saved-card operations with the list, and reads a broken card as an empty one", async () => {
     const { store } = await openTestStore();
     const vexa = createOperations(store);
-    const saved = await vexa.guardarCard({ itemId: 2, territorio: "sensorial", card: { titulo: "t" } });
+    const empty = { titulo: "", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null };
+    const saved = await vexa.guardarCard({ itemId: 2, territorio: "sensorial", card: { ...empty, titulo: "t" } });
     expect(saved).toEqual(await vexa.listCardsGuardados());
+    expect(saved[0]!.card).toEqual({ ...empty, titulo: "t" });
     store.run("UPDATE cards_guardados SET card = '[1,2'");
-    expect((await vexa.listCardsGuardados())[0]!.card).toEqual({});
+    expect((await vexa.listCardsGuardados())[0]!.card).toEqual(empty);
     expect(await vexa.apagarCardGuardado(saved[0]!.id)).toEqual([]);
   });
 });

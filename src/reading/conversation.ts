@@ -1,12 +1,11 @@
 import type { NucleoItemForMatching } from "../store/nucleo";
-import { isRecord } from "../store/json";
+import { hasText, isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
 import type { ReminderInput } from "../store/reminders";
 import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";
 import { PLAN_PROMPT } from "./prompts/plano";
-import { hasText } from "./sanitize";
 
 export interface PlanLembrete {
   titulo: string;

@@ -1,5 +1,5 @@
 import type { CalibrationItem, LegacyItem, Reclassificacao } from "../store/nucleo";
-import { isRecord } from "../store/json";
+import { hasText, isRecord } from "../store/json";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/records";
 import { guardConnection } from "./connection";
@@ -7,7 +7,6 @@ import { callModel, callModelForReading, type JsonObject, type ModelConnection }
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { RECLASSIFICATION_PROMPT } from "./prompts/reclassificacao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
-import { hasText } from "./sanitize";
 import { conditionPriorText, type ConditionRecord } from "./weeklyReading";
 
 export interface ManualReading {

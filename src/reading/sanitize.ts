@@ -1,28 +1,8 @@
 // Everything the model returns is untrusted: these rules turn any value into the contract's shape.
-
-/** A text as it is; a number or boolean in its text form; anything else the empty text. */
-export function asCardText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+// The card's own rules live with the card type in store/cards.
 
 /** A text as it is; anything else (numbers and objects included) the empty text. */
 export const asText = (value: unknown): string => (typeof value === "string" ? value : "");
-
-/** Entries that are JSON numbers among the allowed ids, each once, in the answer's order. */
-export function idListRule(value: unknown, allowed: ReadonlySet<number>): number[] {
-  if (!Array.isArray(value)) return [];
-  const ids: number[] = [];
-  for (const entry of value) {
-    if (typeof entry === "number" && allowed.has(entry) && !ids.includes(entry)) ids.push(entry);
-  }
-  return ids;
-}
-
-/** A number that is one of the allowed ids, else null. */
-export const knownId = (value: unknown, allowed: ReadonlySet<number>): number | null =>
-  typeof value === "number" && allowed.has(value) ? value : null;
 
 /** JSON truthiness: true, a non-zero number, a non-empty text, a list or an object. */
 export function isTruthy(value: unknown): boolean {
@@ -31,5 +11,3 @@ export function isTruthy(value: unknown): boolean {
   if (typeof value === "string") return value !== "";
   return true;
 }
-
-export const hasText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";

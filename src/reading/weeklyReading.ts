@@ -1,34 +1,14 @@
 import type { Fragment } from "../store/fragments";
-import { isRecord } from "../store/json";
+import { readToviCard, idListRule, knownId, type ToviCard } from "../store/cards";
+import { hasText, isRecord } from "../store/json";
 import type { NucleoItemForMatching, ReadingPattern } from "../store/nucleo";
+import type { ReadingResult } from "../store/records";
 import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
 import { guardConnection } from "./connection";
 import { localDateText, localTimeText } from "./localTime";
 import { callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
 import { READING_PROMPT } from "./prompts/leitura";
-import { asCardText, asText, hasText, idListRule, isTruthy, knownId } from "./sanitize";
-
-export interface ToviCard {
-  titulo: string;
-  invisivel: string;
-  vida: string;
-  experiencia: string;
-  nome: string;
-  impessoal?: string;
-  agora: string;
-  fragmentos: number[];
-  itemId: number | null;
-}
-
-export interface ReadingResult {
-  abertura: string;
-  cards: ToviCard[];
-  fechamento: string;
-  padroes: ReadingPattern[];
-  apto: boolean;
-  diretriz: string;
-  motivo: string;
-}
+import { asText, isTruthy } from "./sanitize";
 
 export interface ConditionRecord {
   condicao?: string | null;
@@ -79,24 +59,10 @@ export function readingMessage(
   return `Fragmentos desta semana:\n\n${lines.join("\n\n")}${conditionPriorText(condicao)}${existingItemsText(items)}`;
 }
 
+/** A card of the model's answer, which names its item `item_id_correspondente`. */
 export function sanitizeCard(raw: unknown, fragmentIds: ReadonlySet<number>, itemIds: ReadonlySet<number>): ToviCard {
-  const source = isRecord(raw) ? raw : {};
-  const card: ToviCard = {
-    titulo: asCardText(source.titulo),
-    invisivel: asCardText(source.invisivel),
-    vida: asCardText(source.vida),
-    experiencia: asCardText(source.experiencia),
-    nome: asCardText(source.nome),
-    agora: asCardText(source.agora),
-    fragmentos: idListRule(source.fragmentos, fragmentIds),
-    itemId: knownId(source.item_id_correspondente, itemIds),
-  };
-  if (hasText(source.impessoal)) {
-    // Keeps the contract's field order: impessoal sits before agora.
-    const { agora, fragmentos, itemId, ...head } = card;
-    return { ...head, impessoal: source.impessoal, agora, fragmentos, itemId };
-  }
-  return card;
+  const source = isRecord(raw) ? { ...raw, itemId: raw.item_id_correspondente } : raw;
+  return readToviCard(source, { fragmentos: fragmentIds, itens: itemIds });
 }
 
 export function sanitizePattern(

@@ -29,3 +29,6 @@ export const textList = (value: unknown): string[] =>
 
 export const idList = (value: unknown): number[] =>
   Array.isArray(value) ? value.filter((entry): entry is number => typeof entry === "number" && Number.isInteger(entry)) : [];
+
+/** A text with non-blank content. */
+export const hasText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";

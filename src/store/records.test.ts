@@ -54,7 +54,23 @@ describe("readings", () => {
     store.run("UPDATE readings SET cards = 'não é json'");
     expect(store.latestReading()!.cards).toEqual([]);
     store.run(`UPDATE readings SET cards = '[null, 3, {"titulo": "ok"}]'`);
-    expect(store.latestReading()!.cards).toEqual([{ titulo: "ok" }]);
+    expect(store.latestReading()!.cards).toEqual([{ titulo: "ok", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null }]);
+  });
+
+  it("reads stored cards field by field, as the model's cards are read", async () => {
+    const { store } = await openTestStore();
+    store.saveReading({ abertura: "a" });
+    const stored = [
+      { titulo: 3, nome: true, vida: ["x"], impessoal: "  o ato  ", agora: "a", fragmentos: [4, 4, "5", 2.5, 6], itemId: "7", extra: "fora" },
+      { titulo: "t", impessoal: "   ", itemId: 9 },
+    ];
+    store.run("UPDATE readings SET cards = ?", [JSON.stringify(stored)]);
+    const cards = store.latestReading()!.cards;
+    expect(cards).toEqual([
+      { titulo: "3", invisivel: "", vida: "", experiencia: "", nome: "true", impessoal: "  o ato  ", agora: "a", fragmentos: [4, 6], itemId: null },
+      { titulo: "t", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: 9 },
+    ]);
+    expect(Object.keys(cards[0]!)).toEqual(["titulo", "invisivel", "vida", "experiencia", "nome", "impessoal", "agora", "fragmentos", "itemId"]);
   });
 });
 
@@ -73,6 +89,16 @@ describe("saved cards", () => {
     expect(list[1]).toEqual({ id: 2, guardadoEm: "2026-07-14T15:00:00.000Z", semana: "2026-07-13", itemId: null, territorio: null, card: card("b") });
     expect(Object.keys(list[0]!)).toEqual(["id", "guardadoEm", "semana", "itemId", "territorio", "card"]);
     expect(store.apagarCardGuardado(2).map((c) => c.id)).toEqual([3, 1]);
+  });
+
+  it("keeps a card as a card: its fields in order, nothing else", async () => {
+    const { store } = await openTestStore();
+    const extra = { ...card("a"), impessoal: "o ato", solto: "fora" };
+    const [saved] = store.guardarCard({ card: extra });
+    expect(saved!.card).toEqual({ ...card("a"), impessoal: "o ato" });
+    expect(store.queryAll("SELECT card FROM cards_guardados")).toEqual([
+      { card: '{"titulo":"a","invisivel":"i","vida":"v","experiencia":"*x*","nome":"n","impessoal":"o ato","agora":"a","fragmentos":[1],"itemId":null}' },
+    ]);
   });
 
   it("keeps the territory it was saved with after its item is gone", async () => {

@@ -1,17 +1,18 @@
+import { readToviCard, type ToviCard } from "./cards";
 import type { Row, StoreCore } from "./core";
-import { isRecord, parseJson, parseRecord, parseRecordList, textList } from "./json";
+import { isRecord, parseJson, textList } from "./json";
+import type { ReadingPattern } from "./nucleo";
 import { weekWindow } from "./week";
 
-/** A card as the reading gives it; its fields are sanitised where the reading is read. */
-export type ToviCard = Record<string, unknown>;
-
+/** What the weekly reading yields; the patterns go to the Núcleo, the rest is stored as the week's reading. */
 export interface ReadingResult {
-  abertura?: string | null;
-  cards?: readonly object[];
-  fechamento?: string | null;
-  apto?: boolean;
-  diretriz?: string | null;
-  motivo?: string | null;
+  abertura: string;
+  cards: ToviCard[];
+  fechamento: string;
+  padroes: ReadingPattern[];
+  apto: boolean;
+  diretriz: string;
+  motivo: string;
 }
 
 export interface Reading {
@@ -24,6 +25,12 @@ export interface Reading {
   diretriz: string | null;
   motivo: string | null;
   created_at: string;
+}
+
+export interface CardToKeep {
+  itemId?: number | null;
+  territorio?: string | null;
+  card: ToviCard;
 }
 
 export interface SavedCard {
@@ -85,9 +92,10 @@ export interface Condicao {
 }
 
 export interface PersonalRecords {
-  saveReading(result: ReadingResult): Reading | null;
+  /** A field left out is stored as NULL (an empty list for the cards). */
+  saveReading(result: Partial<ReadingResult>): Reading | null;
   latestReading(): Reading | null;
-  guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): SavedCard[];
+  guardarCard(input: CardToKeep): SavedCard[];
   listCardsGuardados(): SavedCard[];
   apagarCardGuardado(id: number): SavedCard[];
   saveManual(content: ManualContent): Manual | null;
@@ -101,12 +109,18 @@ export interface PersonalRecords {
 
 const textOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
+/** A stored card list, each entry read as the model's cards are; entries that are not objects are dropped. */
+function storedCards(text: unknown): ToviCard[] {
+  const value = parseJson(text);
+  return Array.isArray(value) ? value.filter(isRecord).map((card) => readToviCard(card)) : [];
+}
+
 function toReading(row: Row): Reading {
   return {
     id: Number(row.id),
     week_start: String(row.week_start),
     abertura: textOrNull(row.abertura),
-    cards: parseRecordList(row.cards),
+    cards: storedCards(row.cards),
     fechamento: textOrNull(row.fechamento),
     apto: Number(row.apto) === 1,
     diretriz: textOrNull(row.diretriz),
@@ -122,7 +136,7 @@ function toSavedCard(row: Row): SavedCard {
     semana: String(row.week_start),
     itemId: row.item_id === null ? null : Number(row.item_id),
     territorio: textOrNull(row.territorio),
-    card: parseRecord(row.card),
+    card: readToviCard(parseJson(row.card)),
   };
 }
 
@@ -201,7 +215,7 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
           weekWindow().weekStart,
           typeof input.itemId === "number" ? input.itemId : null,
           typeof input.territorio === "string" ? input.territorio : null,
-          JSON.stringify(input.card ?? {}),
+          JSON.stringify(readToviCard(input.card)),
         ],
       );
       return listCardsGuardados();
