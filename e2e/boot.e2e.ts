@@ -8,7 +8,8 @@ test.describe("the page", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "pt-BR");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1a1531");
     await expect(page.locator('meta[name="viewport"]')).toHaveAttribute("content", /viewport-fit=cover/);
-    await expect(page.getByRole("heading", { name: "NIVAR" })).toBeVisible();
+    // A first run opens on the name screen.
+    await expect(page.getByRole("textbox", { name: "Seu nome" })).toBeVisible();
   });
 });
 
@@ -79,7 +80,8 @@ test.describe("boot in a browser", () => {
       };
     });
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "NIVAR" })).toBeVisible();
+    // A first run opens on the name screen.
+    await expect(page.getByRole("textbox", { name: "Seu nome" })).toBeVisible();
     const state = await page.evaluate(async () => ({
       host: (window.vexa as unknown as { host: string }).host,
       isWeb: window.vexa!.isWeb,
@@ -129,7 +131,7 @@ test.describe("two tabs", () => {
     await first.evaluate(() => window.vexa!.createFragment!("mais um, ainda na primeira"));
     await first.close();
     await ready(second);
-    await expect(second.getByRole("heading", { name: "NIVAR" })).toBeVisible();
+    await expect(second.getByRole("textbox", { name: "Seu nome" })).toBeVisible();
     const texts = await second.evaluate(async () => (await window.vexa!.listAllFragments!()).map((f) => f.text));
     expect(texts).toEqual(["mais um, ainda na primeira", "escrito na primeira aba"]);
   });

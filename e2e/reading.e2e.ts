@@ -69,7 +69,7 @@ test("serves the app with its security headers and a configuration pointing at i
   expect(headers["x-content-type-options"]).toBe("nosniff");
   expect(headers["referrer-policy"]).toBe("no-referrer");
   await ready(page);
-  await expect(page.getByRole("heading", { name: "NIVAR" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Seu nome" })).toBeVisible();
   const config = await page.evaluate(() => fetch("/nivar.config.json").then((r) => r.json()));
   expect(config).toEqual({ proxyUrl: `${stack.baseURL}/functions/v1/claude-proxy`, proxyKey: stack.proxyKey });
   expect(violations).toEqual([]);
