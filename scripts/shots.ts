@@ -11,6 +11,8 @@ import { findChromium } from "./chromium.mjs";
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = join(ROOT, "shots");
 const VIEWPORT = { width: 390, height: 844 };
+/** The narrowest phones still in use. */
+const NARROW = { width: 320, height: 640 };
 /** How long a control may take to show before its state counts as not built yet. */
 const FIND_MS = 4000;
 /** A fixed Wednesday noon in São Paulo, so dates and weeks look the same on every run. */
@@ -38,6 +40,8 @@ interface Shot {
   /** Clicks and typing by role and name once the app has drawn. */
   setup?: (page: Page) => Promise<void>;
   viewport?: { width: number; height: number };
+  /** Browser zoom: 2 draws the page at half the width in CSS pixels, as 200 % zoom does. */
+  zoom?: number;
 }
 
 class Skipped extends Error {}
@@ -105,6 +109,20 @@ const openList = async (page: Page) => {
   await shown(page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByLabel("Procurar nos fragmentos")), "a busca da lista");
 };
 
+const nameScreen = async (page: Page) => {
+  await shown(page.getByLabel("Seu nome"), 'o campo "Seu nome"');
+};
+
+const fieldWithPoints = async (page: Page) => {
+  await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
+};
+
+const overLimit = async (page: Page) => {
+  const box = await shown(composer(page), "o campo de escrita");
+  await box.fill(longText(2013));
+  await see(page, "a mais do que cabe");
+};
+
 const openSheet = async (page: Page) => {
   await press(page, pointName(WEEK[1]!.text));
   await shown(page.getByText("Continuar escrevendo"), 'o "Continuar escrevendo" da folha');
@@ -114,12 +132,8 @@ const openSheet = async (page: Page) => {
 // To add a picture: a name, the data it needs, and the clicks that reach it.
 
 const SHOTS: Shot[] = [
-  {
-    name: "name-screen",
-    setup: async (page) => {
-      await shown(page.getByLabel("Seu nome"), 'o campo "Seu nome"');
-    },
-  },
+  { name: "name-screen", setup: nameScreen },
+  { name: "name-screen-zoom200", zoom: 2, setup: nameScreen },
   {
     name: "name-screen-typed",
     setup: async (page) => {
@@ -164,21 +178,9 @@ const SHOTS: Shot[] = [
       await see(page, "O campo recomeça a cada semana");
     },
   },
-  {
-    name: "field-with-points",
-    seed: WITH_POINTS,
-    setup: async (page) => {
-      await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
-    },
-  },
-  {
-    name: "field-with-points-320",
-    viewport: { width: 320, height: 640 },
-    seed: WITH_POINTS,
-    setup: async (page) => {
-      await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
-    },
-  },
+  { name: "field-with-points", seed: WITH_POINTS, setup: fieldWithPoints },
+  { name: "field-with-points-320", viewport: NARROW, seed: WITH_POINTS, setup: fieldWithPoints },
+  { name: "field-with-points-zoom200", zoom: 2, seed: WITH_POINTS, setup: fieldWithPoints },
   {
     name: "field-reading-day",
     seed: { settings: { ...SETTLED, readingDay: String(weekdayInSaoPaulo(NOW)) }, fragments: WEEK },
@@ -212,25 +214,8 @@ const SHOTS: Shot[] = [
       await shown(page.getByText("cancelar", { exact: true }), 'o "cancelar" do modo de edição');
     },
   },
-  {
-    name: "composer-over-limit",
-    seed: WITH_POINTS,
-    setup: async (page) => {
-      const box = await shown(composer(page), "o campo de escrita");
-      await box.fill(longText(2013));
-      await see(page, "a mais do que cabe");
-    },
-  },
-  {
-    name: "composer-over-limit-320",
-    viewport: { width: 320, height: 640 },
-    seed: WITH_POINTS,
-    setup: async (page) => {
-      const box = await shown(composer(page), "o campo de escrita");
-      await box.fill(longText(2013));
-      await see(page, "a mais do que cabe");
-    },
-  },
+  { name: "composer-over-limit", seed: WITH_POINTS, setup: overLimit },
+  { name: "composer-over-limit-320", viewport: NARROW, seed: WITH_POINTS, setup: overLimit },
   { name: "list-with-results", seed: WITH_HISTORY, setup: openList },
   {
     name: "list-search-accent",
@@ -388,8 +373,11 @@ async function plant(page: Page, seed: Seed): Promise<void> {
 type Outcome = { name: string; result: "written" } | { name: string; result: "skipped" | "failed"; why: string };
 
 async function take(browser: Browser, url: string, shot: Shot, index: number): Promise<Outcome> {
+  const zoom = shot.zoom ?? 1;
+  const size = shot.viewport ?? VIEWPORT;
   const context = await browser.newContext({
-    viewport: shot.viewport ?? VIEWPORT,
+    viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+    deviceScaleFactor: zoom,
     locale: "pt-BR",
     timezoneId: "America/Sao_Paulo",
     serviceWorkers: "block",
