@@ -100,8 +100,8 @@ async function see(page: Page, text: string): Promise<void> {
 /** The composer, by its placeholder: it may or may not carry a label of its own. */
 const composer = (page: Page) => page.getByPlaceholder("Escreve do jeito que vier...");
 
-/** A point is a button named by the first 40 characters of its fragment. */
-const pointName = (text: string) => text.slice(0, 40).trim();
+/** A point is a button named by the first 40 characters of its fragment (an ellipsis may follow). */
+const point = (page: Page, text: string) => page.getByRole("button", { name: text.slice(0, 40).trim() });
 
 const openList = async (page: Page) => {
   await press(page, "O que T.O.V.I. está esperando");
@@ -114,7 +114,7 @@ const nameScreen = async (page: Page) => {
 };
 
 const fieldWithPoints = async (page: Page) => {
-  await shown(control(page, pointName(WEEK[0]!.text), ["button"]), "os pontos do campo");
+  await shown(point(page, WEEK[0]!.text), "os pontos do campo");
 };
 
 const overLimit = async (page: Page) => {
@@ -124,7 +124,7 @@ const overLimit = async (page: Page) => {
 };
 
 const openSheet = async (page: Page) => {
-  await press(page, pointName(WEEK[1]!.text));
+  await (await shown(point(page, WEEK[1]!.text), "o ponto de um fragmento")).click();
   await shown(page.getByText("Continuar escrevendo"), 'o "Continuar escrevendo" da folha');
 };
 
