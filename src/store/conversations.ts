@@ -1,5 +1,6 @@
 import type { Row, StoreCore } from "./core";
-import { REMINDER_COLUMNS, type ReminderInput, type ReminderRecords } from "./reminders";
+import { REMINDER_COLUMNS, toReminderRow, type ReminderInput, type ReminderRecords } from "./reminders";
+import { numberOrNull, textOrNull } from "./rowValues";
 import type { ReminderRow } from "./rules";
 
 export interface Conversation {
@@ -49,16 +50,46 @@ export interface ConversationRecords {
   listPlans(): PlanWithReminders[];
 }
 
+const CONVERSATION_COLUMNS = "id, created_at, mode, plan_id, status";
+const MESSAGE_COLUMNS = "id, conversation_id, created_at, role, content";
+const PLAN_COLUMNS = "id, created_at, title, description, ends_at, status, conversation_id, active";
+
+const toConversation = (row: Row): Conversation => ({
+  id: Number(row.id),
+  created_at: String(row.created_at),
+  mode: String(row.mode),
+  plan_id: numberOrNull(row.plan_id),
+  status: String(row.status),
+});
+
+const toMessage = (row: Row): ConversationMessage => ({
+  id: Number(row.id),
+  conversation_id: Number(row.conversation_id),
+  created_at: String(row.created_at),
+  role: String(row.role),
+  content: String(row.content),
+});
+
+const toPlan = (row: Row): Plan => ({
+  id: Number(row.id),
+  created_at: String(row.created_at),
+  title: String(row.title),
+  description: String(row.description),
+  ends_at: textOrNull(row.ends_at),
+  status: String(row.status),
+  conversation_id: numberOrNull(row.conversation_id),
+  active: Number(row.active),
+});
+
 /** Intervals between calls of a plan's travessias when the plan gives none. */
 export const PLAN_DEFAULT_INTERVAL = 10;
 
 export function createConversationRecords(core: StoreCore, reminders: Pick<ReminderRecords, "createReminder">): ConversationRecords {
-  const withReminders = (row: Row): PlanWithReminders => ({
-    ...(row as unknown as Plan),
-    lembretes: core
-      .queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE plan_id = ? ORDER BY id`, [Number(row.id)])
-      .map((r) => r as unknown as ReminderRow),
-  });
+  const withReminders = (row: Row): PlanWithReminders => {
+    const plan = toPlan(row);
+    const lembretes = core.queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE plan_id = ? ORDER BY id`, [plan.id]);
+    return { ...plan, lembretes: lembretes.map(toReminderRow) };
+  };
 
   function insertPlan(title: string, description: string, endsAt: string | null, inputs: readonly ReminderInput[], conversationId: number) {
     const planId = core.writeAndPersist(
@@ -92,13 +123,13 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
     },
     listConversationMessages(conversationId) {
       return core
-        .queryAll("SELECT id, conversation_id, created_at, role, content FROM tovi_conversation_messages WHERE conversation_id = ? ORDER BY id", [conversationId])
-        .map((row) => row as unknown as ConversationMessage);
+        .queryAll(`SELECT ${MESSAGE_COLUMNS} FROM tovi_conversation_messages WHERE conversation_id = ? ORDER BY id`, [conversationId])
+        .map(toMessage);
     },
     listConversations() {
       return core
-        .queryAll("SELECT id, created_at, mode, plan_id, status FROM tovi_conversations ORDER BY created_at DESC, id DESC")
-        .map((row) => row as unknown as Conversation);
+        .queryAll(`SELECT ${CONVERSATION_COLUMNS} FROM tovi_conversations ORDER BY created_at DESC, id DESC`)
+        .map(toConversation);
     },
     // One transaction each: a failure part-way leaves no half-made plan.
     createPlan(title, description, endsAt, inputs, conversationId) {
@@ -112,12 +143,12 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
       });
     },
     getPlan(planId) {
-      const row = core.queryFirst("SELECT * FROM plans WHERE id = ?", [planId]);
+      const row = core.queryFirst(`SELECT ${PLAN_COLUMNS} FROM plans WHERE id = ?`, [planId]);
       return row ? withReminders(row) : undefined;
     },
     listPlans() {
       return core
-        .queryAll("SELECT * FROM plans ORDER BY CASE WHEN status = 'ativo' THEN 0 ELSE 1 END, created_at DESC, id DESC")
+        .queryAll(`SELECT ${PLAN_COLUMNS} FROM plans ORDER BY CASE WHEN status = 'ativo' THEN 0 ELSE 1 END, created_at DESC, id DESC`)
         .map(withReminders);
     },
   };

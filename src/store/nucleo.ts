@@ -1,6 +1,7 @@
 import type { Row, StoreCore } from "./core";
 import { idList, isRecord, parseJson } from "./json";
 import { filtrarValencia, type NucleoStatus, type Valencia } from "./nucleoTypes";
+import { numberOrNull, textOrNull } from "./rowValues";
 import { numericSetting } from "./settings";
 import { weekWindow } from "./week";
 
@@ -279,9 +280,9 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
         .map((row) => ({
           id: Number(row.id),
           created_at: String(row.created_at),
-          item_id: row.item_id === null ? null : Number(row.item_id),
+          item_id: numberOrNull(row.item_id),
           evento: String(row.evento),
-          detalhe: row.detalhe === null ? null : String(row.detalhe),
+          detalhe: textOrNull(row.detalhe),
         }));
     },
 

@@ -57,6 +57,11 @@ export interface ProjectRecords {
   projectStats(projectId: number): ProjectStats;
 }
 
+const PROJECT_COLUMNS = "id, created_at, name, active";
+const DECISION_COLUMNS = "id, project_id, created_at, content";
+const SESSION_COLUMNS =
+  "id, project_id, created_at, title, work_minutes, energy_level, what_done, what_blocked, how_resolved, learning, result";
+
 const toProject = (row: Row): Project => ({
   id: Number(row.id),
   created_at: String(row.created_at),
@@ -102,7 +107,7 @@ export function summarizeSessions(sessions: readonly Pick<ProjectSession, "work_
 export function createProjectRecords(core: StoreCore): ProjectRecords {
   const listProjectSessions = (projectId: number) =>
     core
-      .queryAll("SELECT * FROM project_sessions WHERE project_id = ? ORDER BY created_at DESC, id DESC", [projectId])
+      .queryAll(`SELECT ${SESSION_COLUMNS} FROM project_sessions WHERE project_id = ? ORDER BY created_at DESC, id DESC`, [projectId])
       .map(toSession);
 
   return {
@@ -113,7 +118,7 @@ export function createProjectRecords(core: StoreCore): ProjectRecords {
       ]);
     },
     listProjects() {
-      return core.queryAll("SELECT * FROM projects WHERE active = 1 ORDER BY created_at DESC, id DESC").map(toProject);
+      return core.queryAll(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE active = 1 ORDER BY created_at DESC, id DESC`).map(toProject);
     },
     deleteProject(id) {
       core.writeAndPersist("DELETE FROM project_decisions WHERE project_id = ?", [id]);
@@ -129,7 +134,7 @@ export function createProjectRecords(core: StoreCore): ProjectRecords {
     },
     listProjectDecisions(projectId) {
       return core
-        .queryAll("SELECT * FROM project_decisions WHERE project_id = ? ORDER BY created_at DESC, id DESC", [projectId])
+        .queryAll(`SELECT ${DECISION_COLUMNS} FROM project_decisions WHERE project_id = ? ORDER BY created_at DESC, id DESC`, [projectId])
         .map(toDecision);
     },
     deleteProjectDecision(id) {

@@ -1,6 +1,7 @@
 import { readToviCard, type ToviCard } from "./cards";
 import type { Row, StoreCore } from "./core";
 import { isRecord, parseJson, textList } from "./json";
+import { numberOrNull, textOrNull } from "./rowValues";
 import type { ReadingPattern } from "./nucleo";
 import { weekWindow } from "./week";
 
@@ -107,7 +108,11 @@ export interface PersonalRecords {
   deleteCondicaoAutodeclarada(): null;
 }
 
-const textOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+const READING_COLUMNS = "id, week_start, abertura, cards, fechamento, apto, diretriz, motivo, created_at";
+const SAVED_CARD_COLUMNS = "id, created_at, week_start, item_id, territorio, card";
+const MANUAL_COLUMNS = "created_at, content";
+const CONDICAO_COLUMNS =
+  "id, created_at, condicao, condicao_outra, consentimento_dado, consentimento_versao, consentimento_data, ativo";
 
 /** A stored card list, each entry read as the model's cards are; entries that are not objects are dropped. */
 function storedCards(text: unknown): ToviCard[] {
@@ -134,7 +139,7 @@ function toSavedCard(row: Row): SavedCard {
     id: Number(row.id),
     guardadoEm: String(row.created_at),
     semana: String(row.week_start),
-    itemId: row.item_id === null ? null : Number(row.item_id),
+    itemId: numberOrNull(row.item_id),
     territorio: textOrNull(row.territorio),
     card: readToviCard(parseJson(row.card)),
   };
@@ -163,18 +168,18 @@ function toCondicao(row: Row): Condicao {
 
 export function createPersonalRecords(core: StoreCore): PersonalRecords {
   function latestReading(): Reading | null {
-    const row = core.queryFirst("SELECT * FROM readings ORDER BY created_at DESC, id DESC LIMIT 1");
+    const row = core.queryFirst(`SELECT ${READING_COLUMNS} FROM readings ORDER BY created_at DESC, id DESC LIMIT 1`);
     return row ? toReading(row) : null;
   }
   function listCardsGuardados(): SavedCard[] {
-    return core.queryAll("SELECT * FROM cards_guardados ORDER BY week_start DESC, id DESC").map(toSavedCard);
+    return core.queryAll(`SELECT ${SAVED_CARD_COLUMNS} FROM cards_guardados ORDER BY week_start DESC, id DESC`).map(toSavedCard);
   }
   function latestManual(): Manual | null {
-    const row = core.queryFirst("SELECT * FROM manuais ORDER BY id DESC LIMIT 1");
+    const row = core.queryFirst(`SELECT ${MANUAL_COLUMNS} FROM manuais ORDER BY id DESC LIMIT 1`);
     return row ? toManual(row) : null;
   }
   function getCondicaoAutodeclarada(): Condicao | null {
-    const row = core.queryFirst("SELECT * FROM condicao_autodeclarada WHERE ativo = 1 ORDER BY id DESC LIMIT 1");
+    const row = core.queryFirst(`SELECT ${CONDICAO_COLUMNS} FROM condicao_autodeclarada WHERE ativo = 1 ORDER BY id DESC LIMIT 1`);
     return row ? toCondicao(row) : null;
   }
 

@@ -1,4 +1,5 @@
 import type { Row, StoreCore } from "./core";
+import { numberOrNull, textOrNull } from "./rowValues";
 import {
   dueAmong,
   isWeekday,
@@ -39,12 +40,35 @@ export interface ReminderRecords {
 export const REMINDER_COLUMNS =
   "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
 
-const toRow = (row: Row) => row as unknown as ReminderRow;
+export function toReminderRow(row: Row): ReminderRow {
+  return {
+    id: Number(row.id),
+    created_at: String(row.created_at),
+    title: String(row.title),
+    scheduled_at: String(row.scheduled_at),
+    interval_minutes: Number(row.interval_minutes),
+    status: String(row.status),
+    fire_count: Number(row.fire_count),
+    last_fired_at: textOrNull(row.last_fired_at),
+    started_at: textOrNull(row.started_at),
+    completed_at: textOrNull(row.completed_at),
+    active: Number(row.active),
+    recurrence_days: textOrNull(row.recurrence_days),
+    snoozed_until: textOrNull(row.snoozed_until),
+    desfecho: textOrNull(row.desfecho),
+    duracao_minutos: Number(row.duracao_minutos),
+    estouro_count: Number(row.estouro_count),
+    ainda_nisso: Number(row.ainda_nisso),
+    trava: Number(row.trava),
+    plan_id: numberOrNull(row.plan_id),
+    ends_at: textOrNull(row.ends_at),
+  };
+}
 
 export function createReminderRecords(core: StoreCore): ReminderRecords {
   const byId = (id: number) => {
     const row = core.queryFirst(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = ?`, [id]);
-    return row ? toRow(row) : undefined;
+    return row ? toReminderRow(row) : undefined;
   };
   const nowIso = () => new Date().toISOString();
 
@@ -78,7 +102,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
         .queryAll(
           `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
         )
-        .map(toRow);
+        .map(toReminderRow);
     },
 
     dueReminders(now) {
@@ -90,7 +114,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
            ) ORDER BY id`,
           [now],
         )
-        .map(toRow);
+        .map(toReminderRow);
       return dueAmong(rows, new Date(now));
     },
 
@@ -101,7 +125,7 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
           `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 AND recurrence_days IS NOT NULL AND scheduled_at < ? ORDER BY id`,
           [localMidnight(moment).toISOString()],
         )
-        .map(toRow);
+        .map(toReminderRow);
       for (const row of rows) {
         const step = rollForward(row, moment);
         if (!step) continue;
