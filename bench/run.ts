@@ -10,8 +10,11 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { createLocalServer } from "../server/localServer";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { openStore } from "../src/store/open";
+import { weekWindow } from "../src/store/week";
+import { benchScreens, CPU_SLOWDOWN } from "./screens";
 
 const FRAGMENTS = 10_000;
+const WEEK_FRAGMENTS = 300;
 const WRITE_SAMPLES = 40;
 const START_SAMPLES = 25;
 
@@ -31,23 +34,30 @@ function fragmentText(seed: number): string {
   return text;
 }
 
-async function seedDatabase(): Promise<Uint8Array> {
+/** Ten thousand fragments over the past year, the last 300 in the current week; a person past the first run. */
+async function seedDatabase(): Promise<{ bytes: Uint8Array; newest: string }> {
   let bytes: Uint8Array | undefined;
   const store = await openStore(
     { loadBytes: async () => undefined, saveBytes: (b) => (bytes = b) },
     { credentials: createMemoryCredentialStore() },
   );
-  const start = Date.parse("2026-01-05T12:00:00.000Z");
+  const monday = Date.parse(weekWindow(new Date()).monday);
+  const weekSpan = Math.max(60_000, Date.now() - monday - 60_000);
+  const olderStep = (365 * 86_400_000) / (FRAGMENTS - WEEK_FRAGMENTS);
+  let newest = "";
   store.batch(() => {
     for (let i = 0; i < FRAGMENTS; i++) {
-      store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [
-        new Date(start + i * 53 * 60_000).toISOString(),
-        fragmentText(i + 1),
-      ]);
+      const inWeek = i >= FRAGMENTS - WEEK_FRAGMENTS;
+      const at = inWeek
+        ? monday + ((i - (FRAGMENTS - WEEK_FRAGMENTS) + 1) / WEEK_FRAGMENTS) * weekSpan
+        : monday - (FRAGMENTS - WEEK_FRAGMENTS - i) * olderStep;
+      newest = fragmentText(i + 1);
+      store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date(at).toISOString(), newest]);
     }
+    store.setSettings({ userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" });
   });
   if (!bytes) throw new Error("the seeded database was not saved");
-  return bytes;
+  return { bytes, newest };
 }
 
 function benchServer(distDir: string): Hono {
@@ -104,7 +114,7 @@ async function markTime(page: Page, name: string): Promise<number> {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH).");
-  const bytes = await seedDatabase();
+  const { bytes, newest } = await seedDatabase();
   const server = serve({ fetch: benchServer(resolve("dist")).fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise((r) => server.once("listening", r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -181,9 +191,12 @@ async function main() {
     }, WRITE_SAMPLES);
     await floor.close();
 
+    const screens = await benchScreens(browser, base, newest.slice(0, 40), resolve("dist"));
+
     const rows = [
       ["write (createFragment → committed)", median(appWrite), median(floorWrite), 1.5],
       ["start (page load → vexa ready)", median(appStart), median(floorStart), 1.3],
+      ["field (page load → the week's points shown)", median(screens.fieldShown), median(floorStart), 1.5],
     ] as const;
     console.log(`database: ${FRAGMENTS} fragments, ${(bytes.length / 1024 / 1024).toFixed(2)} MiB`);
     console.log("| measure | app median (ms) | floor median (ms) | ratio | target |");
@@ -194,6 +207,18 @@ async function main() {
         `| ${name} | ${appMs.toFixed(1)} | ${floorMs.toFixed(1)} | ${ratio.toFixed(2)} | ≤ ${target} ${ratio <= target ? "met" : "NOT met"} |`,
       );
     }
+    console.log("");
+    console.log(`| interaction, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`);
+    console.log("|---|---|---|---|");
+    for (const [name, times] of [
+      ["press \"Soltar ↑\" → next paint", screens.soltar],
+      ["one key in the list's search (10,000 fragments) → next paint", screens.searchKey],
+    ] as const) {
+      const m = median(times);
+      console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | ≤ 200 ${m <= 200 ? "met" : "NOT met"} |`);
+    }
+    const kb = screens.initialJsGzip / 1024;
+    console.log(`\ninitial JavaScript (gzip, without the SQLite wasm): ${kb.toFixed(1)} KB (target ≤ 160 KB ${kb <= 160 ? "met" : "NOT met"})`);
   } finally {
     await browser.close();
     server.close();
