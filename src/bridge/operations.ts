@@ -1,9 +1,10 @@
 import type { SystemNotices } from "../platform/notices";
 import { EMPTY_CONFIG, type RuntimeConfig } from "../platform/runtimeConfig";
 import { readingConnection } from "../reading/connection";
-import { doubtTurn, foldConversation, planToReminderInputs, planTurn } from "../reading/conversation";
+import { doubtTurn, foldConversation, planToReminderInputs, planTurn, type PlanProposal } from "../reading/conversation";
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
+import type { NewPlan } from "../store/conversations";
 import type { Store } from "../store/open";
 import { isTrue } from "../store/settings";
 import { createListenerSet, type ListenerSet } from "../travessias/listeners";
@@ -21,6 +22,15 @@ export interface OperationDeps {
 }
 
 export const SNOOZE_MINUTES = 10;
+
+/** A proposal the person approved, as the store keeps it; not validated again. */
+const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
+  title: proposal.titulo,
+  description: proposal.descricao,
+  endsAt: proposal.ends_at,
+  travessias: planToReminderInputs(proposal.lembretes),
+  conversationId,
+});
 
 /** The bridge's operations over one open store. Each answers with what the caller shows next. */
 export function createOperations(store: Store, deps: OperationDeps = {}): WebVexa {
@@ -79,13 +89,13 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
       return store.getSettings();
     },
     async askTovi() {
-      const reading = await readWeek(
-        store.listWeekFragments(),
-        connection(),
-        store.getCondicaoAutodeclarada(),
-        store.listNucleoItemsForMatching(),
-        fetchImpl,
-      );
+      const reading = await readWeek({
+        fragments: store.listWeekFragments(),
+        connection: connection(),
+        condicao: store.getCondicaoAutodeclarada(),
+        items: store.listNucleoItemsForMatching(),
+        fetch: fetchImpl,
+      });
       // One transaction: the Núcleo never changes without the reading that changed it.
       return store.batch(() => {
         store.applyNucleoObservations(reading.padroes);
@@ -196,14 +206,10 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
       return { fala, plano };
     },
     async approvePlan(conversationId, proposal) {
-      const inputs = planToReminderInputs(proposal.lembretes);
-      const planId = store.createPlan(proposal.titulo, proposal.descricao, proposal.ends_at, inputs, conversationId);
-      return store.getPlan(planId)!;
+      return store.getPlan(store.createPlan(newPlan(proposal, conversationId)))!;
     },
     async revisePlan(planId, conversationId, proposal) {
-      const inputs = planToReminderInputs(proposal.lembretes);
-      const newId = store.revisePlan(planId, proposal.titulo, proposal.descricao, proposal.ends_at, inputs, conversationId);
-      return store.getPlan(newId)!;
+      return store.getPlan(store.revisePlan(planId, newPlan(proposal, conversationId)))!;
     },
     async listConversations() {
       return store.listConversations();

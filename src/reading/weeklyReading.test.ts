@@ -214,12 +214,12 @@ describe("readWeek", () => {
     ["direct mode without a key", { mode: "direct", apiKey: "" }, "Chave da API Anthropic não configurada."],
   ])("fails before anything else with %s", async (_case, connection, message) => {
     const noFetch: typeof fetch = () => Promise.reject(new Error("must not be called"));
-    await expect(readWeek([], connection, null, [], noFetch)).rejects.toThrow(message);
+    await expect(readWeek({ fragments: [], connection, items: [], fetch: noFetch })).rejects.toThrow(message);
   });
 
   it("yields the empty-week result without a request", async () => {
     const noFetch: typeof fetch = () => Promise.reject(new Error("must not be called"));
-    await expect(readWeek([], { mode: "proxy", proxyUrl: "http://127.0.0.1:1/x" }, null, [], noFetch)).resolves.toEqual(emptyWeekResult());
+    await expect(readWeek({ fragments: [], connection: { mode: "proxy", proxyUrl: "http://127.0.0.1:1/x" }, items: [], fetch: noFetch })).resolves.toEqual(emptyWeekResult());
     expect(emptyWeekResult().motivo).toBe("Ainda não há fragmentos esta semana.");
   });
 });
@@ -247,7 +247,7 @@ describe("readWeek over the model", () => {
         prontidao: { apto: true, motivo: "de pé" },
       }),
     );
-    const result = await readWeek(week, connection(), { condicao: "tdah" }, known);
+    const result = await readWeek({ fragments: week, connection: connection(), condicao: { condicao: "tdah" }, items: known });
     expect(api.requests).toHaveLength(1);
     expect(api.requests[0]!.body).toEqual({
       model: "claude-sonnet-5",
@@ -269,7 +269,7 @@ describe("readWeek over the model", () => {
 
   it("reads an object without the keys as an empty reading", async () => {
     api.reply(envelope("{}"));
-    await expect(readWeek(week, connection(), null, known)).resolves.toEqual({
+    await expect(readWeek({ fragments: week, connection: connection(), condicao: null, items: known })).resolves.toEqual({
       abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: "",
     });
   });
@@ -279,11 +279,11 @@ describe("readWeek over the model", () => {
     ["an envelope without content", { kind: "json" as const, body: { stop_reason: "end_turn" } }],
   ])("fails as incomplete on an answer with no object at all: %s", async (_case, reply) => {
     api.reply(reply);
-    await expect(readWeek(week, connection(), null, known)).rejects.toThrow(INCOMPLETE);
+    await expect(readWeek({ fragments: week, connection: connection(), items: known })).rejects.toThrow(INCOMPLETE);
   });
 
   it("passes a failure of the reading server on unchanged", async () => {
     api.reply({ kind: "status", status: 503, body: "fora" });
-    await expect(readWeek(week, connection(), null, known)).rejects.toThrow("Servidor de leitura respondeu 503: fora");
+    await expect(readWeek({ fragments: week, connection: connection(), items: known })).rejects.toThrow("Servidor de leitura respondeu 503: fora");
   });
 });

@@ -107,14 +107,19 @@ export function emptyWeekResult(): ReadingResult {
   return { abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: EMPTY_WEEK_MOTIVO };
 }
 
+/** What the weekly reading reads: the week, the person's condition and the known items. */
+export interface WeekContext {
+  /** The week's fragments, newest first. */
+  fragments: readonly Pick<Fragment, "id" | "created_at" | "text">[];
+  connection: ModelConnection;
+  condicao?: ConditionRecord | null;
+  /** The Núcleo items for matching. */
+  items: readonly NucleoItemForMatching[];
+  fetch?: typeof fetch;
+}
+
 /** The weekly reading: one request with the week, the prior and the known items. */
-export async function readWeek(
-  fragments: readonly Pick<Fragment, "id" | "created_at" | "text">[],
-  connection: ModelConnection,
-  condicao: ConditionRecord | null | undefined,
-  items: readonly NucleoItemForMatching[],
-  fetchImpl?: typeof fetch,
-): Promise<ReadingResult> {
+export async function readWeek({ fragments, connection, condicao, items, fetch: fetchImpl }: WeekContext): Promise<ReadingResult> {
   guardConnection(connection);
   if (fragments.length === 0) return emptyWeekResult();
   const answer = await callModelForReading(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);

@@ -32,20 +32,24 @@ export interface Plan {
 
 export type PlanWithReminders = Plan & { lembretes: ReminderRow[] };
 
+/** An approved plan: what the plans table keeps and the travessias it creates. */
+export interface NewPlan {
+  title: string;
+  description: string;
+  /** Stored as it came; null runs for ever. */
+  endsAt: string | null;
+  travessias: readonly ReminderInput[];
+  conversationId: number;
+}
+
 export interface ConversationRecords {
   createConversation(mode: string): number;
   addConversationMessage(conversationId: number, role: string, content: string): void;
   listConversationMessages(conversationId: number): ConversationMessage[];
   listConversations(): Conversation[];
-  createPlan(title: string, description: string, endsAt: string | null, inputs: readonly ReminderInput[], conversationId: number): number;
-  revisePlan(
-    oldPlanId: number,
-    title: string,
-    description: string,
-    endsAt: string | null,
-    inputs: readonly ReminderInput[],
-    conversationId: number,
-  ): number;
+  createPlan(plan: NewPlan): number;
+  /** Retires the old plan and its travessias, then does what createPlan does. */
+  revisePlan(oldPlanId: number, plan: NewPlan): number;
   getPlan(planId: number): PlanWithReminders | undefined;
   listPlans(): PlanWithReminders[];
 }
@@ -91,12 +95,12 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
     return { ...plan, lembretes: lembretes.map(toReminderRow) };
   };
 
-  function insertPlan(title: string, description: string, endsAt: string | null, inputs: readonly ReminderInput[], conversationId: number) {
+  function insertPlan({ title, description, endsAt, travessias, conversationId }: NewPlan) {
     const planId = core.writeAndPersist(
       "INSERT INTO plans (created_at, title, description, ends_at, status, conversation_id, active) VALUES (?, ?, ?, ?, 'ativo', ?, 1)",
       [new Date().toISOString(), title, description, endsAt, conversationId],
     );
-    for (const input of inputs) {
+    for (const input of travessias) {
       reminders.createReminder({
         ...input,
         planId,
@@ -132,14 +136,14 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
         .map(toConversation);
     },
     // One transaction each: a failure part-way leaves no half-made plan.
-    createPlan(title, description, endsAt, inputs, conversationId) {
-      return core.batch(() => insertPlan(title, description, endsAt, inputs, conversationId));
+    createPlan(plan) {
+      return core.batch(() => insertPlan(plan));
     },
-    revisePlan(oldPlanId, title, description, endsAt, inputs, conversationId) {
+    revisePlan(oldPlanId, plan) {
       return core.batch(() => {
         core.writeAndPersist("UPDATE plans SET status = 'revisado' WHERE id = ?", [oldPlanId]);
         core.writeAndPersist("UPDATE reminders SET active = 0 WHERE plan_id = ?", [oldPlanId]);
-        return insertPlan(title, description, endsAt, inputs, conversationId);
+        return insertPlan(plan);
       });
     },
     getPlan(planId) {
