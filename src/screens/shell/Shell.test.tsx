@@ -79,7 +79,7 @@ describe("the shell on screen", () => {
     for (const [entry, heading] of [
       ["Travessias", "Travessias"],
       ["Manual", "Manual"],
-      ["Perfil", "Perfil"],
+      ["Perfil", "Ana"],
       ["Conexões Nivadas", "Conexões Nivadas"],
     ]) {
       await user.click(screen.getAllByRole("button", { name: "Abrir o menu" })[0]!);

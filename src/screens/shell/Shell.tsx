@@ -21,6 +21,7 @@ import styles from "./Shell.module.css";
 const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
 const NameScreen = lazy(() => import("../onboarding/NameScreen"));
 const Placeholder = lazy(() => import("./Placeholder"));
+const Profile = lazy(() => import("../profile/Profile"));
 
 /** The one root screen: gates, views, and what lies above every screen. */
 export function Shell() {
@@ -180,6 +181,16 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
     case "manual":
       return <Placeholder title="Manual" menu={menu} />;
     case "config":
-      return <Placeholder title="Perfil" menu={menu} />;
+      return (
+        <Profile
+          settings={state.settings}
+          condicao={state.condicao}
+          menu={menu}
+          onSave={shell.settings.save}
+          onCondicaoDeleted={() => shell.dispatch({ type: "condicao", condicao: null })}
+          onRedoCalibration={shell.calibration.open}
+          onToast={(text) => shell.showToast(text, "tovi")}
+        />
+      );
   }
 }

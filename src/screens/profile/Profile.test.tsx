@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../testing/renderScreen";
+import { Shell } from "../shell/Shell";
+
+const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+
+async function openProfile(options: Parameters<typeof renderScreen>[1] = {}) {
+  // The persona view's title-bar menu is the one way in that does not depend on another screen.
+  let navigate: ((target: string) => void) | undefined;
+  const harness = await renderScreen(<Shell />, {
+    ...options,
+    settings: { ...ready, ...options.settings },
+    override: (v) => ({ ...(options.override ? options.override(v) : v), onNavigate: (l) => ((navigate = l), () => {}) }),
+  });
+  await waitFor(() => expect(navigate).toBeDefined());
+  act(() => navigate!("leitura"));
+  await harness.user.click(await screen.findByRole("button", { name: "Abrir o menu" }));
+  await harness.user.click(screen.getByRole("button", { name: "Perfil" }));
+  await screen.findByText("PERFIL");
+  return harness;
+}
+
+describe("profile", () => {
+  it("saves the name as typed, blanks and all, and an emptied name reads seu nome", async () => {
+    const { user, vexa } = await openProfile();
+    await user.click(screen.getByRole("button", { name: "Ana" }));
+    const field = screen.getByRole("textbox", { name: "Seu nome" });
+    expect(field).toHaveFocus();
+    await user.clear(field);
+    await user.type(field, "  Ana Beatriz de Souza Albuquerque Lima {Enter}");
+    expect(await screen.findByRole("heading", { name: "Ana Beatriz de Souza Albuquerque Lima" })).toBeInTheDocument();
+    expect((await vexa.getBootstrap()).settings.userName).toBe("  Ana Beatriz de Souza Albuquerque Lima ");
+
+    await user.click(screen.getByRole("button", { name: /Ana Beatriz/ }));
+    await user.clear(screen.getByRole("textbox", { name: "Seu nome" }));
+    await user.tab();
+    expect(await screen.findByRole("heading", { name: "seu nome" })).toBeInTheDocument();
+    expect((await vexa.getBootstrap()).settings.userName).toBe("");
+  });
+
+  it("a reading day that is not a number lights no chip, and pressing one repairs it", async () => {
+    const { user, vexa } = await openProfile({ settings: { readingDay: "quinta" } });
+    const chips = screen.getAllByRole("button", { pressed: false }).filter((b) => /^(dom|seg|ter|qua|qui|sex|sáb)$/.test(b.textContent ?? ""));
+    expect(chips).toHaveLength(7);
+    await user.click(screen.getByRole("button", { name: "qua" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "qua" })).toHaveAttribute("aria-pressed", "true"));
+    expect((await vexa.getBootstrap()).settings.readingDay).toBe("3");
+  });
+
+  it("the pause switch flips the setting", async () => {
+    const { user, vexa } = await openProfile();
+    const pause = screen.getByRole("switch", { name: "Pausar notificações" });
+    expect(pause).toHaveAttribute("aria-checked", "false");
+    await user.click(pause);
+    await waitFor(() => expect(pause).toHaveAttribute("aria-checked", "true"));
+    expect((await vexa.getBootstrap()).settings.notificationsPaused).toBe("true");
+  });
+
+  it("deleting the condition says Apagado. and leaves the empty text; a failure keeps it shown", async () => {
+    const fail = { now: true };
+    const { user, vexa } = await openProfile({
+      before: (v) => v.saveCondicao({ condicao: "tdah,outra", condicaoOutra: "", consentimentoVersao: "v1-2026-07" }),
+      override: (v) => ({ ...v, deleteCondicao: () => (fail.now ? Promise.reject(new Error("x")) : v.deleteCondicao()) }),
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(screen.getByText("TDAH · Outra, declarado por você, nunca inferido.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Apagar" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Apagar" })).toBeEnabled());
+    expect(screen.getByText("TDAH · Outra, declarado por você, nunca inferido.")).toBeInTheDocument();
+
+    fail.now = false;
+    await user.click(screen.getByRole("button", { name: "Apagar" }));
+    expect(await screen.findByText("Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Apagado.");
+    expect(await vexa.getCondicao()).toBeNull();
+  });
+
+  it("offers backup only on a phone; a cancelled import calls nothing, a refused one tells why", async () => {
+    const web = await openProfile();
+    expect(screen.queryByText("Backup dos seus dados")).not.toBeInTheDocument();
+    web.unmount();
+
+    const calls: string[] = [];
+    const { user } = await openProfile({
+      override: (v) => ({
+        ...v,
+        isNative: true,
+        exportarBackup: async () => {
+          calls.push("export");
+          throw new Error("sem espaço");
+        },
+        importarBackup: async () => (calls.push("import"), { ok: false, erro: "" }),
+      }),
+    });
+    const confirm = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+    await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
+    expect(confirm).toHaveBeenCalledWith("Importar um backup substitui TODOS os dados deste aparelho. Continuar?");
+    expect(calls).toEqual([]);
+    await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
+    expect(await screen.findByText("Não deu pra importar.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: /Backup dos seus dados/ }));
+    expect(await screen.findByText("Não deu pra exportar agora.")).toBeInTheDocument();
+    expect(calls).toEqual(["import", "export"]);
+  });
+
+  it("Refazer o Ponto de Partida opens calibration", async () => {
+    const { user } = await openProfile();
+    await user.click(screen.getByRole("button", { name: /Refazer o Ponto de Partida/ }));
+    expect(await screen.findByRole("button", { name: "Prefiro fazer isso depois" })).toBeInTheDocument();
+  });
+});

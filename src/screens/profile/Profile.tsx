@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState } from "react";
+import type { Condicao, Settings } from "../../bridge/types";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { useVexa } from "../vexa";
+import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
+import styles from "./Profile.module.css";
+
+export interface ProfileProps {
+  settings: Settings;
+  condicao: Condicao | null;
+  menu: MenuControl;
+  onSave(settings: Settings): Promise<void>;
+  onCondicaoDeleted(): void;
+  onRedoCalibration(): void;
+  onToast(text: string): void;
+  /** The platform's yes-or-no question; the browser's own by default. */
+  confirm?: (question: string) => boolean;
+}
+
+export default function Profile({ settings, condicao, menu, onSave, onCondicaoDeleted, onRedoCalibration, onToast, confirm = (q) => window.confirm(q) }: ProfileProps) {
+  const vexa = useVexa();
+  const [working, setWorking] = useState(settings);
+  const [editingName, setEditingName] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const nameField = useRef<HTMLInputElement>(null);
+  const nameButton = useRef<HTMLButtonElement>(null);
+  const [shown, setShown] = useState(settings);
+
+  // The shell's map replaces the working copy whenever it changes.
+  if (shown !== settings) {
+    setShown(settings);
+    setWorking(settings);
+  }
+
+  useEffect(() => {
+    if (editingName) nameField.current?.focus();
+  }, [editingName]);
+
+  const save = (changes: Settings) => {
+    const next = { ...working, ...changes };
+    setWorking(next);
+    void onSave(next).catch((error: unknown) => console.error("NIVAR could not save the settings:", error));
+  };
+
+  const endNameEditing = (keep: boolean) => {
+    if (!editingName) return;
+    setEditingName(false);
+    if (keep) save({});
+    else setWorking((w) => ({ ...w, userName: settings.userName ?? "" }));
+    requestAnimationFrame(() => nameButton.current?.focus());
+  };
+
+  const day = chosenDay(working.readingDay);
+  const paused = working.notificationsPaused === "true";
+  const name = working.userName ?? "";
+
+  async function exportar() {
+    try {
+      await vexa.exportarBackup!();
+    } catch {
+      onToast("Não deu pra exportar agora.");
+    }
+  }
+
+  async function importar() {
+    if (!confirm("Importar um backup substitui TODOS os dados deste aparelho. Continuar?")) return;
+    let answer: { ok: boolean; erro?: string };
+    try {
+      answer = await vexa.importarBackup!();
+    } catch {
+      answer = { ok: false, erro: "Não deu pra importar agora." };
+    }
+    if (!answer.ok) onToast(answer.erro || "Não deu pra importar.");
+  }
+
+  async function apagar() {
+    setDeleting(true);
+    try {
+      await vexa.deleteCondicao();
+      onCondicaoDeleted();
+      onToast("Apagado.");
+    } catch (error) {
+      console.error("NIVAR could not delete the condition:", error);
+    } finally {
+      setDeleting(false);
+    }
+  }
+
+  return (
+    <main className={styles.profile}>
+      <div className={styles.top}>
+        <span className={styles.caption}>PERFIL</span>
+        <MenuIcon {...menu} />
+      </div>
+
+      {editingName ? (
+        <input
+          ref={nameField}
+          className={styles.nameField}
+          aria-label="Seu nome"
+          placeholder="seu nome"
+          autoComplete="given-name"
+          value={name}
+          onChange={(event) => setWorking({ ...working, userName: event.target.value })}
+          onBlur={() => endNameEditing(true)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") endNameEditing(true);
+            if (event.key === "Escape") endNameEditing(false);
+          }}
+        />
+      ) : (
+        <h1 className={styles.name}>
+          <button ref={nameButton} type="button" className={styles.nameButton} onClick={() => setEditingName(true)}>
+            {name || "seu nome"}
+          </button>
+        </h1>
+      )}
+
+      <section className={styles.row} aria-labelledby="perfil-dia">
+        <h2 id="perfil-dia" className={styles.rowTitle}>
+          Dia de nivar as conexões
+        </h2>
+        <div className={styles.chips} role="group" aria-labelledby="perfil-dia">
+          {WEEKDAY_CHIPS.map((chip, index) => (
+            <button
+              key={chip}
+              type="button"
+              className={styles.chip}
+              aria-pressed={day === index}
+              onClick={() => save({ readingDay: String(index) })}
+            >
+              {chip}
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <button type="button" role="switch" aria-checked={paused} className={styles.switchRow} onClick={() => save({ notificationsPaused: paused ? "false" : "true" })}>
+        <span>Pausar notificações</span>
+        <span className={styles.switch} aria-hidden="true" />
+      </button>
+
+      {vexa.isNative && (
+        <>
+          <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
+            <span>Backup dos seus dados</span>
+            <span className={styles.linkText}>exportar →</span>
+          </button>
+          <button type="button" className={styles.linkRow} onClick={() => void importar()}>
+            <span>Restaurar um backup</span>
+            <span className={styles.linkText}>importar →</span>
+          </button>
+        </>
+      )}
+
+      <button type="button" className={styles.linkRow} onClick={onRedoCalibration}>
+        <span>Refazer o Ponto de Partida</span>
+        <span className={styles.linkText} aria-hidden="true">
+          →
+        </span>
+      </button>
+
+      <section className={styles.condition} aria-labelledby="perfil-condicao">
+        <h2 id="perfil-condicao" className={styles.caption}>
+          CONDIÇÃO AUTODECLARADA
+        </h2>
+        {condicao ? (
+          <>
+            <p className={styles.conditionText}>{conditionLine(condicao.condicao, condicao.condicao_outra)}</p>
+            <button type="button" className={styles.delete} disabled={deleting} onClick={() => void apagar()}>
+              {deleting ? "Apagando…" : "Apagar"}
+            </button>
+          </>
+        ) : (
+          <p className={styles.weak}>Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.</p>
+        )}
+      </section>
+    </main>
+  );
+}
