@@ -45,6 +45,12 @@ describe("context texts", () => {
       { potencias: ["foco longo"], drenos: ["barulho", "pressa"], sinais_limite: [], ancoras: ["caminhar"], experimentos: ["x"] },
       "Manual Funcional desta pessoa:\nDrenos principais: barulho; pressa\nÂncoras de regulação: caminhar\nPotências: foco longo",
     ],
+    [
+      "the limit signs between the anchors and the strengths",
+      { drenos: ["barulho"], ancoras: ["caminhar"], sinais_limite: ["mandíbula travada", "fala curta"], potencias: ["foco longo"], regras_tovi: ["uma coisa por vez"] },
+      "Manual Funcional desta pessoa:\nDrenos principais: barulho\nÂncoras de regulação: caminhar\nSinais de limite: mandíbula travada; fala curta\nPotências: foco longo",
+    ],
+    ["only limit signs", { sinais_limite: ["fala curta"] }, "Manual Funcional desta pessoa:\nSinais de limite: fala curta"],
   ])("manual summary with %s", (_case, manual, text) => {
     expect(manualSummaryText(manual)).toBe(text);
   });
@@ -111,6 +117,12 @@ describe("validatePlanProposal", () => {
     ["a blank title", proposal({ titulo: "  " })],
     ["a blank description", proposal({ descricao: "" })],
     ["no steps", proposal({ lembretes: [] })],
+    ["no lembretes key", (() => { const p: Record<string, unknown> = proposal(); delete p.lembretes; return p; })()],
+    ["lembretes as one step instead of a list", proposal({ lembretes: step() })],
+    ["lembretes as a text", proposal({ lembretes: "Deitar às 22:30" })],
+    ["a three-digit minute as the only step", proposal({ lembretes: [step({ horario: "07:300" })] })],
+    ["a three-digit hour as the only step", proposal({ lembretes: [step({ horario: "107:30" })] })],
+    ["a time with seconds as the only step", proposal({ lembretes: [step({ horario: "07:30:00" })] })],
     ["a one-digit hour as the only step", proposal({ lembretes: [step({ horario: "9:30" })] })],
     ["only steps that are not objects", proposal({ lembretes: ["x", null, 3] })],
     ["a blank step title", proposal({ lembretes: [step({ titulo: " " })] })],

@@ -229,6 +229,20 @@ describe("matching", () => {
     expect(pair.saves.length).toBe(saves);
   });
 
+  it("reads a stored null entry and an unknown origem without failing, and never as calibration evidence", async () => {
+    const { store } = await openTestStore();
+    store.applyNucleoObservations([pattern({ fragmentos: [1] })]);
+    const reading = { origem: "fragmento", semana: "2026-07-06", registradoEm: WEEK[0], fragmentos: [1] };
+    store.run("UPDATE nucleo_items SET evidencias = ?", [
+      JSON.stringify([null, { origem: "importado", registradoEm: "2026-01-01T00:00:00.000Z" }, reading]),
+    ]);
+    expect(store.listNucleoItems()[0]!.evidencias).toEqual([reading]);
+    // Next week's evidence still finds one earlier reading week: the item steps to observado.
+    vi.setSystemTime(new Date(WEEK[1]!));
+    store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1, fragmentos: [2] })]);
+    expect(store.listNucleoItems()[0]).toMatchObject({ status: "observado", ocorrencias: 2 });
+  });
+
   it("reads a malformed evidence list as empty instead of failing the listing", async () => {
     const { store } = await openTestStore();
     store.applyNucleoObservations([pattern()]);
@@ -290,6 +304,7 @@ describe("the audit log", () => {
     const log = store.listNucleoLog();
     expect(log).toHaveLength(200);
     expect(log[0]).toEqual({ id: 250, created_at: WEEK[0], item_id: null, evento: "nota", detalhe: null });
+    expect(log[1]).toEqual({ id: 249, created_at: WEEK[0], item_id: 249, evento: "reforcado", detalhe: "linha 249" });
     expect(log.at(-1)!.id).toBe(51);
   });
 });

@@ -62,6 +62,25 @@ describe("the write chain", () => {
     expect(landed).toEqual([2]);
   });
 
+  it("is idle only once the write already running has landed", async () => {
+    const write = deferred();
+    const landed: number[] = [];
+    const chain = createWriteChain(async (b) => {
+      await write.promise;
+      landed.push(b[0]!);
+    }, () => {});
+    chain.save(bytes(1)); // starts at once: nothing waits behind it
+    let idle = false;
+    const settled = chain.idle().then(() => {
+      idle = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(false);
+    write.resolve();
+    await settled;
+    expect(landed).toEqual([1]);
+  });
+
   it("is idle at once when nothing was saved", async () => {
     const chain = createWriteChain(async () => {}, () => {});
     await expect(chain.idle()).resolves.toBeUndefined();
