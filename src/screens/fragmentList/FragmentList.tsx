@@ -1,6 +1,10 @@
+import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
-import type { NitidezDoFragmento } from "../../store/territorios";
-import type { MenuControl } from "../ui/MenuIcon";
+import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { Orb } from "../ui/Orb";
+import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
+import styles from "./FragmentList.module.css";
 
 export interface FragmentListProps {
   /** Every fragment, newest first. */
@@ -11,6 +15,134 @@ export interface FragmentListProps {
   onOpen(fragment: Fragment): void;
 }
 
-export default function FragmentList(_props: FragmentListProps) {
-  return <main />;
+/** Every fragment ever written, searchable, in Sunday weeks. */
+export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen }: FragmentListProps) {
+  const [query, setQuery] = useState("");
+  // Typing updates the box at once; the list follows when there is time for it.
+  const deferredQuery = useDeferredValue(query);
+  const entradas = useMemo(() => indexar(fragments), [fragments]);
+  const semanas = useMemo(() => agruparPorSemana(filtrar(entradas, deferredQuery)), [entradas, deferredQuery]);
+
+  // Rows stay memoised even when the shell hands a new callback.
+  const latestOpen = useRef(onOpen);
+  useEffect(() => {
+    latestOpen.current = onOpen;
+  });
+  const open = useCallback((fragment: Fragment) => latestOpen.current(fragment), []);
+
+  // Arriving from the field, focus starts at the title, so nothing is lost and no keyboard pops up.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, []);
+
+  const empty = semanas.length === 0;
+  return (
+    <main className={styles.view}>
+      <div className={styles.top}>
+        <button type="button" className={styles.back} aria-label="Voltar para o campo" onClick={onBack}>
+          <Orb size={22} glow={0.22} />
+        </button>
+        <h1 ref={title} className={styles.title} tabIndex={-1}>
+          TUDO QUE VOCÊ SOLTOU
+        </h1>
+        <MenuIcon {...menu} />
+      </div>
+
+      <div role="search" className={styles.search}>
+        <input
+          type="search"
+          className={styles.searchBox}
+          placeholder="Procurar no que você escreveu"
+          aria-label="Procurar nos fragmentos"
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+      </div>
+
+      <div role="status" className={styles.status}>
+        {empty && (
+          <p className={styles.empty}>{deferredQuery.trim() !== "" ? "Nada com essas palavras." : "Você ainda não soltou nada."}</p>
+        )}
+      </div>
+
+      <Weeks semanas={semanas} nitidez={nitidez} onOpen={open} />
+    </main>
+  );
 }
+
+const Weeks = memo(function Weeks({
+  semanas,
+  nitidez,
+  onOpen,
+}: {
+  semanas: Semana[];
+  nitidez: ReadonlyMap<number, NitidezDoFragmento>;
+  onOpen(fragment: Fragment): void;
+}) {
+  const now = new Date();
+  return (
+    <div className={styles.weeks}>
+      {semanas.map((semana) => (
+        <Week key={semana.chave} label={rotuloDaSemana(semana.chave, now)} entradas={semana.entradas} nitidez={nitidez} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+});
+
+function Week({
+  label,
+  entradas,
+  nitidez,
+  onOpen,
+}: {
+  label: string;
+  entradas: Entrada[];
+  nitidez: ReadonlyMap<number, NitidezDoFragmento>;
+  onOpen(fragment: Fragment): void;
+}) {
+  const heading = useId();
+  return (
+    <section className={styles.week} aria-labelledby={heading}>
+      <h2 id={heading} className={styles.weekLabel}>
+        {label}
+      </h2>
+      <ul className={styles.list}>
+        {entradas.map((entrada) => (
+          <Row key={entrada.fragment.id} entrada={entrada} level={nitidezDoFragmento(nitidez, entrada.fragment.id)} onOpen={onOpen} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const Row = memo(function Row({
+  entrada,
+  level,
+  onOpen,
+}: {
+  entrada: Entrada;
+  level: keyof typeof NITIDEZ;
+  onOpen(fragment: Fragment): void;
+}) {
+  const { cor, diametro } = NITIDEZ[level];
+  return (
+    <li className={styles.item}>
+      <button type="button" className={styles.fragment} onClick={() => onOpen(entrada.fragment)}>
+        <span className={styles.dotArea} aria-hidden="true">
+          <span className={styles.dot} style={{ "--cor": cor, "--diametro": `${diametro}px` } as CSSProperties} />
+        </span>
+        <span className={styles.text}>{entrada.fragment.text}</span>
+        {entrada.dia && (
+          <>
+            {" "}
+            <span className={styles.day}>{entrada.dia}</span>
+          </>
+        )}
+      </button>
+    </li>
+  );
+});

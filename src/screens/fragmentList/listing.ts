@@ -1,0 +1,74 @@
+// Search, order and week groups of the fragment list: pure, so the exact values are tested as tables.
+import type { Fragment } from "../../bridge/types";
+
+/** Accent- and case-insensitive form: "Ação" and "acao" meet. */
+export function normalizar(text: string): string {
+  return text.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase();
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** Local day and month of a moment, "dd/mm"; "" when it does not parse. */
+export function diaMes(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return "";
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
+}
+
+/** Local midnight of the Sunday on or before the moment, as a timestamp; "" when it does not parse. */
+export function chaveDaSemana(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return "";
+  // Built from local parts, so the Sunday stays a calendar step across daylight saving.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - date.getDay()).toISOString();
+}
+
+export function rotuloDaSemana(chave: string, now: Date): string {
+  const sunday = new Date(chave);
+  if (chave === "" || Number.isNaN(sunday.getTime())) return "ANTES";
+  if (chave === chaveDaSemana(now.toISOString())) return "ESTA SEMANA";
+  return `SEMANA DE ${pad2(sunday.getDate())}/${pad2(sunday.getMonth() + 1)}`;
+}
+
+/** A fragment with what the list needs of it, worked out once per list rather than per keystroke. */
+export interface Entrada {
+  fragment: Fragment;
+  busca: string;
+  semana: string;
+  dia: string;
+}
+
+/** Newest first by the text of `created_at`; ties keep the order they came in. */
+export function indexar(fragments: readonly Fragment[]): Entrada[] {
+  return fragments
+    .map((fragment) => ({
+      fragment,
+      busca: normalizar(fragment.text),
+      semana: chaveDaSemana(fragment.created_at),
+      dia: diaMes(fragment.created_at),
+    }))
+    .sort((a, b) => (a.fragment.created_at < b.fragment.created_at ? 1 : a.fragment.created_at > b.fragment.created_at ? -1 : 0));
+}
+
+/** Blank queries keep everything; otherwise the normalised text must contain the normalised query. */
+export function filtrar(entradas: readonly Entrada[], query: string): readonly Entrada[] {
+  const wanted = normalizar(query.trim());
+  if (wanted === "") return entradas;
+  return entradas.filter((entrada) => entrada.busca.includes(wanted));
+}
+
+export interface Semana {
+  chave: string;
+  entradas: Entrada[];
+}
+
+/** Groups in order of first appearance; the order inside each group is kept. */
+export function agruparPorSemana(entradas: readonly Entrada[]): Semana[] {
+  const byKey = new Map<string, Semana>();
+  for (const entrada of entradas) {
+    const group = byKey.get(entrada.semana);
+    if (group) group.entradas.push(entrada);
+    else byKey.set(entrada.semana, { chave: entrada.semana, entradas: [entrada] });
+  }
+  return [...byKey.values()];
+}
