@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { canCreate, creationInput, INITIAL_FORM, parseDuration, parseTime, toggleDay, type NewTravessiaForm } from "./creation";
+
+const form = (changes: Partial<NewTravessiaForm> = {}): NewTravessiaForm => ({ ...INITIAL_FORM, title: "Ligar pro dentista", ...changes });
+
+function inZone(zone: string) {
+  const original = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = original;
+  });
+}
+
+describe("creationInput for 08:00", () => {
+  describe.each([
+    // [zone, today 07:59 local, today 08:00 local as UTC, tomorrow 08:00 local as UTC]
+    ["America/Sao_Paulo", "2026-07-13T10:59:00.000Z", "2026-07-13T11:00:00.000Z", "2026-07-14T11:00:00.000Z"],
+    ["Asia/Riyadh", "2026-07-13T04:59:00.000Z", "2026-07-13T05:00:00.000Z", "2026-07-14T05:00:00.000Z"],
+  ])("in %s", (zone, at0759, today0800, tomorrow0800) => {
+    inZone(zone);
+    const minute = 60_000;
+
+    it.each([
+      ["07:59", 0, today0800],
+      ["08:00", minute, tomorrow0800],
+      ["08:01", 2 * minute, tomorrow0800],
+    ])("'Uma vez' chosen at %s is due at the right moment", (_now, offset, expected) => {
+      const now = new Date(new Date(at0759).getTime() + offset);
+      expect(creationInput(form({ time: "08:00" }), now)).toEqual({
+        title: "Ligar pro dentista",
+        scheduledAt: expected,
+        intervalMinutes: 10,
+        duracaoMinutos: 0,
+        trava: false,
+      });
+    });
+
+    it("'Toda semana' keeps today's date and passes the weekdays", () => {
+      const now = new Date(new Date(at0759).getTime() + 2 * 60_000);
+      expect(creationInput(form({ time: "08:00", weekly: true, days: [1, 3, 5] }), now)).toEqual({
+        title: "Ligar pro dentista",
+        scheduledAt: today0800,
+        intervalMinutes: 10,
+        recurrenceDays: [1, 3, 5],
+        duracaoMinutos: 0,
+        trava: false,
+      });
+    });
+  });
+
+  describe("across a daylight-saving change", () => {
+    inZone("America/New_York");
+    it("tomorrow at 08:00 keeps the local clock time", () => {
+      // Saturday 7 March 2026, 08:30 EST; clocks move forward that night.
+      const input = creationInput(form({ time: "08:00" }), new Date("2026-03-07T13:30:00.000Z"));
+      expect(input?.scheduledAt).toBe("2026-03-08T12:00:00.000Z");
+    });
+  });
+});
+
+describe("creationInput fields", () => {
+  inZone("America/Sao_Paulo");
+  const now = new Date("2026-07-13T10:00:00.000Z");
+
+  it.each([
+    ["aviso", 0, false],
+    ["insiste", 10, false],
+    ["trava", 10, true],
+  ] as const)("the mode %s gives interval %s and lock %s", (mode, intervalMinutes, trava) => {
+    expect(creationInput(form({ mode }), now)).toMatchObject({ intervalMinutes, trava });
+  });
+
+  it.each([
+    ["", 0],
+    ["abc", 0],
+    ["45", 45],
+  ])("a duration typed as %j is stored as %s", (duration, duracaoMinutos) => {
+    expect(creationInput(form({ duration }), now)).toMatchObject({ duracaoMinutos });
+  });
+
+  it("trims the title and leaves out the weekdays of a one-off travessia", () => {
+    const input = creationInput(form({ title: "  Ligar pro dentista  ", days: [2] }), now);
+    expect(input?.title).toBe("Ligar pro dentista");
+    expect(input).not.toHaveProperty("recurrenceDays");
+  });
+
+  it.each([
+    ["an empty title", { title: "   " }],
+    ["an empty time", { time: "" }],
+    ["weekly with no weekday", { weekly: true, days: [] }],
+  ])("creates nothing with %s", (_name, changes) => {
+    expect(creationInput(form(changes), now)).toBeNull();
+  });
+});
+
+describe("canCreate", () => {
+  it.each([
+    ["the initial form", { ...INITIAL_FORM }, false],
+    ["a title", form(), true],
+    ["a title of spaces", form({ title: "  " }), false],
+    ["weekly with Monday to Friday", form({ weekly: true }), true],
+    ["weekly with every weekday off", form({ weekly: true, days: [] }), false],
+    ["one-off with every weekday off", form({ weekly: false, days: [] }), true],
+    ["a time the browser left empty", form({ time: "" }), false],
+    ["a time out of range", form({ time: "25:00" }), false],
+  ])("%s: %s", (_name, value, expected) => {
+    expect(canCreate(value)).toBe(expected);
+  });
+});
+
+describe("parseDuration", () => {
+  it.each([
+    ["", 0],
+    ["   ", 0],
+    ["abc", 0],
+    ["12abc", 0],
+    ["0", 0],
+    ["-5", 0],
+    ["10", 10],
+    ["600", 600],
+  ])("%j is %s", (text, minutes) => {
+    expect(parseDuration(text)).toBe(minutes);
+  });
+});
+
+describe("parseTime", () => {
+  it.each([
+    ["09:00", { hour: 9, minute: 0 }],
+    ["23:59", { hour: 23, minute: 59 }],
+    ["00:00", { hour: 0, minute: 0 }],
+    ["08:30:15", { hour: 8, minute: 30 }],
+    ["", null],
+    ["9:00", null],
+    ["24:00", null],
+    ["12:60", null],
+    ["aa:bb", null],
+  ])("%j is %j", (value, expected) => {
+    expect(parseTime(value)).toEqual(expected);
+  });
+});
+
+describe("toggleDay", () => {
+  it.each([
+    [[1, 2, 3, 4, 5], 3, [1, 2, 4, 5]],
+    [[1, 2, 4, 5], 3, [1, 2, 3, 4, 5]],
+    [[1, 5], 0, [0, 1, 5]],
+    [[6], 6, []],
+  ])("%j toggling %s gives %j", (days, day, expected) => {
+    expect(toggleDay(days, day)).toEqual(expected);
+  });
+});
