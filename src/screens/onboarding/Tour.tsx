@@ -1,4 +1,8 @@
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { balloonPlacement, ringAround } from "./tour";
+import styles from "./Tour.module.css";
 
 export interface TourProps {
   /** The orb button's rectangle and the field's menu icon's; either may be missing. */
@@ -6,6 +10,91 @@ export interface TourProps {
   onClose(): void;
 }
 
-export function Tour(_props: TourProps) {
-  return null;
+const STEPS = [
+  {
+    target: "orb",
+    title: "Essa é T.O.V.I.",
+    text: "Toca nela pra ver o que ela está esperando, e pra abrir tudo que você já soltou.",
+  },
+  {
+    target: "menu",
+    title: "E esse é o menu",
+    text: "Aqui ficam as Conexões, as Travessias, os Territórios e o Perfil.",
+  },
+] as const;
+
+function onResize(notify: () => void) {
+  window.addEventListener("resize", notify);
+  return () => window.removeEventListener("resize", notify);
+}
+const viewportHeight = () => window.innerHeight;
+
+/** Two steps over the field: T.O.V.I.'s orb, then the menu. */
+export function Tour({ anchors, onClose }: TourProps) {
+  const [index, setIndex] = useState(0);
+  const step = STEPS[index]!;
+  const last = index === STEPS.length - 1;
+  const target = anchors[step.target];
+  const height = useSyncExternalStore(onResize, viewportHeight, () => 0);
+
+  const balloon = useRef<HTMLDivElement>(null);
+  const primary = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const textId = useId();
+  useFocusTrap(balloon, { onEscape: onClose, initial: () => primary.current });
+
+  // "Pular" goes away on the second step; the focus stays on the step's one way on.
+  useEffect(() => {
+    if (index > 0) primary.current?.focus({ preventScroll: true });
+  }, [index]);
+
+  const next = () => (last ? onClose() : setIndex(index + 1));
+
+  return (
+    <div className={styles.layer}>
+      <button
+        type="button"
+        className={styles.veil}
+        data-dim={target ? undefined : ""}
+        aria-label="Continuar"
+        tabIndex={-1}
+        // Keeps the focus in the balloon when the veil is pressed.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={next}
+      />
+      {target && <div className={styles.ring} style={ringAround(target) as CSSProperties} aria-hidden="true" />}
+      <div
+        ref={balloon}
+        className={styles.balloon}
+        style={balloonPlacement(target, height) as CSSProperties}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        tabIndex={-1}
+      >
+        <div aria-live="polite">
+          <h2 id={titleId} className={styles.title}>
+            {step.title}
+          </h2>
+          <p id={textId} className={styles.text}>
+            {step.text}
+          </p>
+        </div>
+        <div className={styles.footer}>
+          <span className={styles.count}>{`${index + 1} de ${STEPS.length}`}</span>
+          <div className={styles.actions}>
+            {index === 0 && (
+              <button type="button" className={styles.skip} onClick={onClose}>
+                Pular
+              </button>
+            )}
+            <button ref={primary} type="button" className={styles.next} onClick={next}>
+              {last ? "Entendi" : "Próximo"}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }
