@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { balloonPlacement, ringAround } from "./tour";
+import { balloonPlacement, ringAround } from "./balloon";
 import styles from "./Tour.module.css";
 
 export interface TourProps {

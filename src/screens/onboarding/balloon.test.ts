@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Rect } from "../shell/state";
-import { balloonPlacement, ringAround } from "./tour";
+import { balloonPlacement, ringAround } from "./balloon";
 
 const rect = (top: number, left: number, width: number, height: number): Rect => ({
   top,
