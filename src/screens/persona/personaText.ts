@@ -1,0 +1,53 @@
+// Dates, times and step lines of the plan views, in the person's local time.
+import type { PlanLembrete, ReminderRow } from "../../bridge/types";
+import { recurrenceLabel, weekdaysOf } from "../text/textRules";
+
+const DAY_MONTH_YEAR: Intl.DateTimeFormatOptions = { day: "2-digit", month: "2-digit", year: "numeric" };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "2-digit", month: "2-digit" };
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A moment from a stored or model text; a bare "YYYY-MM-DD" is that day's local midnight, not UTC's. */
+function momentOf(text: string): Date | null {
+  const day = DATE_ONLY.exec(text);
+  const moment = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(text);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+// Built per call, so the device's zone is read when the text is drawn.
+function format(options: Intl.DateTimeFormatOptions, text: string): string {
+  const moment = momentOf(text);
+  return moment ? new Intl.DateTimeFormat("pt-BR", options).format(moment) : text;
+}
+
+/** "14/07/2026"; a text that names no moment is shown as it came. */
+export const localDate = (text: string): string => format(DAY_MONTH_YEAR, text);
+/** "14/07". */
+export const localDayMonth = (text: string): string => format(DAY_MONTH, text);
+/** "09:05". */
+export const localTime = (text: string): string => format(HOUR_MINUTE, text);
+
+/** "até 31/07/2026", or "para sempre" for a plan without end. */
+export function planEnd(endsAt: string | null | undefined): string {
+  return typeof endsAt === "string" && endsAt.trim() !== "" ? `até ${localDate(endsAt)}` : "para sempre";
+}
+
+/** Under a proposed step: its weekdays, else its date, else "uma vez"; then its time. */
+export function proposedStepLine(step: PlanLembrete): string {
+  const days = weekdaysOf(step.recurrenceDays);
+  const when = days.length > 0 ? recurrenceLabel(days) : typeof step.data === "string" && step.data !== "" ? localDate(step.data) : "uma vez";
+  return `${when} · ${step.horario}`;
+}
+
+/** Under a stored travessia of a plan: its weekdays and time, or its day and time. */
+export function storedStepLine(row: Pick<ReminderRow, "recurrence_days" | "scheduled_at">): string {
+  const days = weekdaysOf(row.recurrence_days);
+  const when = days.length > 0 ? recurrenceLabel(days) : localDayMonth(row.scheduled_at);
+  return `${when} · ${localTime(row.scheduled_at)}`;
+}
+
+/** How faint a line of the conversation screen is, with `after` lines below it. */
+export function lineOpacity(after: number): number {
+  return Math.max(0.22, Math.round((1 - 0.34 * after) * 100) / 100);
+}
