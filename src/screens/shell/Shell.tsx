@@ -1,5 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
 import { Field } from "../field/Field";
+import type { ConnectionsProps } from "../connections/Connections";
+import { cardOpeningText } from "../connections/connectionsText";
+import { ReadingStatus } from "../connections/ReadingStatus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -22,10 +25,12 @@ const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
 const NameScreen = lazy(() => import("../onboarding/NameScreen"));
 const Placeholder = lazy(() => import("./Placeholder"));
 const Profile = lazy(() => import("../profile/Profile"));
+const Connections = lazy(() => import("../connections/Connections"));
+const Calibration = lazy(() => import("../calibration/Calibration"));
 
 /** The one root screen: gates, views, and what lies above every screen. */
 export function Shell() {
-  const shell = useShell();
+  const shell = useShell(cardOpeningText);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
   const menuOpen = state.menuAnchor !== null;
@@ -109,12 +114,14 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
       return <NameScreen onName={(name) => void shell.settings.name(name)} />;
     case "calibration":
       return (
-        <Placeholder title="Ponto de Partida">
-          <p>Aqui a gente vai se conhecer, com calma. Esta parte ainda está sendo preparada.</p>
-          <button type="button" className={styles.quietButton} onClick={() => void shell.calibration.later()}>
-            Prefiro fazer isso depois
-          </button>
-        </Placeholder>
+        <Calibration
+          hasKey={Boolean(shell.vexa.isWeb) || (state.settings.anthropicApiKey ?? "") !== ""}
+          condicao={state.condicao}
+          settings={state.settings}
+          onFinished={shell.calibration.finished}
+          onLater={() => void shell.calibration.later()}
+          onReveal={shell.calibration.reveal}
+        />
       );
     case "conversation":
       return (
@@ -162,20 +169,34 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           onOpen={(fragment) => shell.dispatch({ type: "fragmentToOpen", fragment })}
         />
       );
-    case "conexoes":
+    case "conexoes": {
+      const connections: ConnectionsProps = {
+        reading: state.reading,
+        nucleo: state.nucleo,
+        asking: state.asking,
+        erro: state.readingError,
+        onAsk: () => void shell.ask(),
+        isReadingDay: isReadingDayNow(state.settings, new Date()),
+        readingDay,
+        diasLongos: LONG_WEEKDAYS,
+        totalPontos: state.weekFragments.length,
+        onPerguntar: shell.cards.question,
+        onGuardar: (card) => void shell.cards.save(card),
+        guardados: shell.savedPositions,
+        menu,
+        onVoltarAoCampo: () => shell.setView("fragmentos"),
+        onConversar: () => shell.setView("tovi"),
+      };
+      // The live region sits outside the view's own loading, so it is there before the view arrives.
       return (
-        <Placeholder title="Conexões Nivadas" menu={menu}>
-          <div role="status" aria-live="polite">
-            {state.asking ? (
-              <p>Lendo os seus pontos…</p>
-            ) : state.readingError ? (
-              <p>{state.readingError}</p>
-            ) : (
-              <p>A leitura da semana aparece aqui.</p>
-            )}
-          </div>
-        </Placeholder>
+        <>
+          <ReadingStatus {...connections} />
+          <Suspense fallback={null}>
+            <Connections {...connections} />
+          </Suspense>
+        </>
       );
+    }
     case "lembretes":
       return <Placeholder title="Travessias" menu={menu} />;
     case "manual":

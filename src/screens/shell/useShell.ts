@@ -292,6 +292,11 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
       },
       finished(result: ManualResult) {
         dispatch({ type: "calibrationFinished", manual: result.manual, nucleo: result.nucleo, settings: result.settings });
+        // Calibration may have stored a condition on the way.
+        vexa.getCondicao().then(
+          (condicao) => dispatch({ type: "condicao", condicao }),
+          (error: unknown) => console.error("NIVAR could not read the condition:", error),
+        );
       },
       async later() {
         dispatch({ type: "calibration", open: false });

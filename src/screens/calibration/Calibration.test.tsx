@@ -1,0 +1,208 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
+// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
+import { useFakeMessagesApi as fakeMessagesApi } from "../../testHooks";
+import { Shell } from "../shell/Shell";
+
+const api = fakeMessagesApi();
+const manualAnswer = jsonAnswer({ manual: { drenos: ["barulho"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho esgota." }] });
+
+async function openCalibration(options: RenderOptions = {}) {
+  const harness = await renderScreen(<Shell />, {
+    deps: { config: () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) }) },
+    ...options,
+    settings: { userName: "Ana", ...options.settings },
+  });
+  await screen.findByRole("heading", { name: "Oi, eu sou T.O.V.I." });
+  return harness;
+}
+
+const press = async (user: { click(el: Element): Promise<void> }, name: string | RegExp) => user.click(await screen.findByRole("button", { name }));
+
+async function toBlock1(user: Parameters<typeof press>[0]) {
+  await press(user, /Responder algumas perguntas/);
+  await screen.findByRole("heading", { name: "Ponto de Partida" });
+  await press(user, "Começar →");
+  await screen.findByRole("heading", { name: "Energia" });
+}
+
+async function naoSeiOn(user: Parameters<typeof press>[0], count: number) {
+  const groups = screen.getAllByRole("group").filter((g) => within(g).queryByRole("button", { name: "Não sei ainda" }));
+  for (const group of groups.slice(0, count)) await user.click(within(group).getByRole("button", { name: "Não sei ainda" }));
+}
+
+describe("calibration", () => {
+  it("five Não sei ainda are enough: the answers are stored, the Manual shows and calibration is done", async () => {
+    const { user, vexa, store } = await openCalibration({ settings: { readingDay: "4" } });
+    await toBlock1(user);
+    // The day was not touched: it stays the saved Thursday.
+    expect((await vexa.getBootstrap()).settings.readingDay).toBe("4");
+    await naoSeiOn(user, 4);
+    await press(user, "Continuar →");
+    await screen.findByRole("heading", { name: "Sensorial" });
+    await naoSeiOn(user, 1);
+    for (const next of ["Iniciação", "Corpo e emoção", "Potências"]) {
+      await press(user, next === "Potências" ? "Continuar →" : "Continuar →");
+      await screen.findByRole("heading", { name: next });
+    }
+    await press(user, "Revisar e concluir");
+    expect(await screen.findByRole("heading", { name: "É o suficiente" })).toHaveFocus();
+    api.reply(manualAnswer);
+    await press(user, "Montar meu manual");
+    await screen.findByRole("heading", { name: "Manual" });
+    const settings = (await vexa.getBootstrap()).settings;
+    expect(settings.calibracaoConcluida).toBe("true");
+    expect(settings.calibracaoRascunho).toBe("");
+    expect(store.queryAll("SELECT pergunta_id, resposta, tipo_resposta FROM calibracao_respostas ORDER BY id")).toEqual([
+      { pergunta_id: "E1", resposta: "Não sei ainda", tipo_resposta: "opcao" },
+      { pergunta_id: "E2", resposta: "Não sei ainda", tipo_resposta: "opcao" },
+      { pergunta_id: "E3", resposta: "Não sei ainda", tipo_resposta: "escala" },
+      { pergunta_id: "E4", resposta: "Não sei ainda", tipo_resposta: "opcao" },
+      { pergunta_id: "S1", resposta: "Não sei ainda", tipo_resposta: "escala" },
+    ]);
+  });
+
+  it("with fewer than five answers explains, asks nothing, and offers to go back or postpone", async () => {
+    const { user } = await openCalibration();
+    await toBlock1(user);
+    await naoSeiOn(user, 2);
+    for (let i = 0; i < 4; i++) await press(user, "Continuar →");
+    await press(user, "Revisar e concluir");
+    await screen.findByRole("heading", { name: "Preciso de um pouco mais" });
+    expect(screen.getByText(/^Você respondeu 2\. Com tão pouco/)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Montar meu manual" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Deixar pra depois" })).toBeInTheDocument();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("a failure keeps every answer and shows the message; pressing again succeeds", async () => {
+    const { user, store } = await openCalibration();
+    await toBlock1(user);
+    await naoSeiOn(user, 4);
+    await press(user, "Continuar →");
+    await naoSeiOn(user, 1);
+    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
+    await press(user, "Revisar e concluir");
+    api.reply({ kind: "status", status: 500, body: "{}" } as never);
+    await press(user, "Montar meu manual");
+    const alert = await screen.findByRole("alert");
+    await waitFor(() => expect(alert).not.toBeEmptyDOMElement());
+    expect(screen.getByRole("button", { name: "Montar meu manual" })).toBeEnabled();
+    expect(store.queryAll("SELECT COUNT(*) AS n FROM calibracao_respostas")).toEqual([{ n: 5 }]);
+    api.reply(manualAnswer);
+    await press(user, "Montar meu manual");
+    await screen.findByRole("heading", { name: "Manual" });
+  });
+
+  it.each([
+    [["TDAH", "Autismo (TEA)"], true, { condicao: "tdah,autismo", consentimento_versao: "v1-2026-07" }],
+    [["TDAH"], false, null],
+    [["Prefiro não informar"], false, null],
+  ])("conditions %j with consent %s store %o", async (chips, consent, stored) => {
+    const { user, vexa } = await openCalibration();
+    await press(user, /Responder algumas perguntas/);
+    for (const chip of chips) await press(user, chip);
+    const start = screen.getByRole("button", { name: "Começar →" });
+    if (chips[0] === "Prefiro não informar") {
+      expect(screen.queryByRole("button", { name: /Pode usar essa informação/ })).not.toBeInTheDocument();
+      expect(start).toBeEnabled();
+    } else {
+      expect(start).toBeDisabled();
+    }
+    if (consent) {
+      await press(user, /Pode usar essa informação/);
+      expect(start).toBeEnabled();
+    }
+    if (start.hasAttribute("disabled")) {
+      expect(await vexa.getCondicao()).toBeNull();
+      return;
+    }
+    await user.click(start);
+    await screen.findByRole("heading", { name: "Energia" });
+    const condicao = await vexa.getCondicao();
+    if (stored) expect(condicao).toMatchObject(stored);
+    else expect(condicao).toBeNull();
+  });
+
+  it("changing a condition chip turns the consent off again", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Responder algumas perguntas/);
+    await press(user, "TDAH");
+    await press(user, /Pode usar essa informação/);
+    expect(screen.getByRole("button", { name: "Começar →" })).toBeEnabled();
+    await press(user, "Outra");
+    expect(screen.getByRole("textbox", { name: "Qual outra condição?" })).toHaveFocus();
+    expect(screen.getByRole("button", { name: /Pode usar essa informação/ })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.getByRole("button", { name: "Começar →" })).toBeDisabled();
+  });
+
+  it("postponed in the middle, it offers the answers back; starting over clears them", async () => {
+    const first = await openCalibration();
+    await toBlock1(first.user);
+    await naoSeiOn(first.user, 3);
+    await press(first.user, "Continuar →");
+    await press(first.user, "Continuar →");
+    await screen.findByRole("heading", { name: "Iniciação" });
+    // Leaving the app mid-way: the answers were kept as they were given.
+    first.unmount();
+
+    const again = await renderScreen(<Shell />, { override: () => first.vexa });
+    await screen.findByRole("heading", { name: "Oi, eu sou T.O.V.I." });
+    expect(screen.getByText(/Guardei as 3 respostas que você deu/)).toBeInTheDocument();
+    await press(again.user, "Continuar de onde parei");
+    expect(await screen.findByRole("heading", { name: "Iniciação" })).toBeInTheDocument();
+    await press(again.user, "← Voltar");
+    await press(again.user, "← Voltar");
+    await screen.findByRole("heading", { name: "Energia" });
+    expect(screen.getAllByRole("button", { name: "Não sei ainda", pressed: true })).toHaveLength(3);
+    await press(again.user, "← Voltar");
+    await press(again.user, "Prefiro fazer isso depois");
+    await waitFor(async () => expect((await first.vexa.getBootstrap()).settings.calibracaoAdiada).toBe("true"));
+    again.unmount();
+
+    const third = await renderScreen(<Shell />, { override: () => first.vexa });
+    // Postponed: the next start goes to the field; the draft waits there until calibration opens.
+    await waitFor(async () => expect((await first.vexa.getBootstrap()).settings.calibracaoRascunho).toContain("E1"));
+    third.unmount();
+    await renderScreen(<Shell />, { override: () => first.vexa, settings: { calibracaoAdiada: "false" } });
+    await press(third.user, "Começar de novo");
+    await waitFor(async () => expect((await first.vexa.getBootstrap()).settings.calibracaoRascunho).toBe(""));
+  });
+
+  it("the own text: counts with Brazilian grouping, says when it is long, sends only the first 50000", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Trazer um texto que eu já escrevi/);
+    const box = await screen.findByRole("textbox", { name: "Seu texto" });
+    const text = "a".repeat(49_990) + "0123456789" + "b".repeat(10_000);
+    act(() => {
+      // Typing 60000 characters one by one is slow; the change event is what matters.
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+      setter.call(box, text);
+      box.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    expect(screen.getByText(/60\.000 \/ 50\.000/)).toBeInTheDocument();
+    expect(screen.getByText(/É bem longo, vou ler o começo/)).toBeInTheDocument();
+    api.reply(manualAnswer);
+    await press(user, "Ler e montar meu manual");
+    await screen.findByRole("heading", { name: "Manual" });
+    const sent = JSON.stringify(api.requests[0]!.body);
+    expect(sent).toContain("a".repeat(49_990) + "0123456789");
+    expect(sent).not.toContain("0123456789b");
+  });
+
+  it("copies the request, and says how to copy by hand when the clipboard refuses", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Trazer um texto que eu já escrevi/);
+    const write = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("no"));
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: write }, configurable: true });
+    await press(user, "Copiar o pedido");
+    expect(await screen.findByRole("button", { name: "Copiado ✓" })).toBeInTheDocument();
+    expect(write.mock.calls[0]![0]).toContain("NIVAR");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Copiar o pedido" })).toBeInTheDocument(), { timeout: 3000 });
+    await press(user, "Copiar o pedido");
+    expect(await screen.findByText("Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.")).toBeInTheDocument();
+  });
+});

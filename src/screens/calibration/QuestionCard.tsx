@@ -1,0 +1,104 @@
+import { useId } from "react";
+import {
+  heldOutro,
+  NAO_SEI,
+  outroText,
+  pressNaoSei,
+  pressOption,
+  pressOutro,
+  pressScale,
+  typeFragment,
+  typeOutro,
+  type AnswerValue,
+} from "./answers";
+import type { Question } from "./questions";
+import styles from "./Calibration.module.css";
+
+export interface QuestionCardProps {
+  question: Question;
+  value: AnswerValue | undefined;
+  onAnswer(value: AnswerValue | undefined): void;
+}
+
+const holds = (value: AnswerValue | undefined, entry: string) =>
+  Array.isArray(value) ? value.includes(entry) : value === entry;
+
+export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps) {
+  const id = useId();
+  const outro = heldOutro(value);
+  return (
+    <section className={styles.question} role="group" aria-labelledby={`${id}-q`}>
+      <p id={`${id}-q`} className={styles.questionText}>
+        {q.texto}
+      </p>
+      {q.formato === "multi" && <p className={styles.hint}>PODE MARCAR MAIS DE UMA</p>}
+
+      {q.formato === "escala" && (
+        <div className={styles.scale}>
+          <div className={styles.scaleButtons} role="radiogroup" aria-label={q.texto}>
+            {["1", "2", "3", "4", "5"].map((n) => (
+              <button
+                key={n}
+                type="button"
+                role="radio"
+                aria-checked={value === n}
+                className={styles.scaleButton}
+                onClick={() => onAnswer(pressScale(value, n))}
+              >
+                {n}
+              </button>
+            ))}
+          </div>
+          <div className={styles.scaleEnds} aria-hidden="true">
+            <span>{q.escalaLegenda?.[0]}</span>
+            <span>{q.escalaLegenda?.[1]}</span>
+          </div>
+        </div>
+      )}
+
+      {q.formato === "fragmento" && (
+        <textarea
+          className={styles.fragment}
+          rows={2}
+          aria-label={q.texto}
+          placeholder={q.placeholder}
+          value={typeof value === "string" && value !== NAO_SEI ? value : ""}
+          onChange={(event) => onAnswer(typeFragment(event.target.value))}
+        />
+      )}
+
+      <div className={styles.chips}>
+        {q.opcoes?.map((option) => (
+          <button
+            key={option}
+            type="button"
+            className={styles.chip}
+            aria-pressed={holds(value, option)}
+            onClick={() => onAnswer(pressOption(q, value, option))}
+          >
+            {option}
+          </button>
+        ))}
+        {q.opcoes && (
+          <button type="button" className={`${styles.chip} ${styles.dashed}`} aria-pressed={outro !== undefined} onClick={() => onAnswer(pressOutro(q, value))}>
+            Outro
+          </button>
+        )}
+        <button type="button" className={`${styles.chip} ${styles.dashed}`} aria-pressed={holds(value, NAO_SEI)} onClick={() => onAnswer(pressNaoSei(q, value))}>
+          Não sei ainda
+        </button>
+      </div>
+
+      {outro !== undefined && (
+        <input
+          className={styles.textField}
+          aria-label={`Outra resposta: ${q.texto}`}
+          placeholder="qual seria a sua resposta?"
+          autoFocus
+          value={outroText(outro)}
+          onChange={(event) => onAnswer(typeOutro(q, value, event.target.value))}
+        />
+      )}
+    </section>
+  );
+}
