@@ -1,0 +1,216 @@
+import { memo, useCallback, useEffect, useId, useRef, type CSSProperties } from "react";
+import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
+import { NITIDEZ } from "../../store/territorios";
+import { LabeledBlock } from "../ui/LabeledBlock";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { Orb } from "../ui/Orb";
+import {
+  capitalizeFirst,
+  cardNitidez,
+  connectionsState,
+  emptyText,
+  fragmentCount,
+  readAgainLabel,
+} from "./connectionsText";
+import styles from "./Connections.module.css";
+
+export interface ConnectionsProps {
+  reading: Reading | null;
+  /** The active Núcleo items; a card's item is found here by id. */
+  nucleo: readonly Pick<NucleoItem, "id" | "status">[];
+  asking: boolean;
+  /** The last failure or refusal of the reading request; empty when there is none. */
+  erro: string;
+  onAsk(): void;
+  isReadingDay: boolean;
+  /** 0 is Sunday. */
+  readingDay: number;
+  /** The day phrases, Sunday first. */
+  diasLongos: readonly string[];
+  totalPontos: number;
+  onPerguntar(card: ToviCard): void;
+  onGuardar(card: ToviCard, position: number): void;
+  /** Positions, in the reading's card order, of the cards already saved. */
+  guardados: readonly number[];
+  menu: MenuControl;
+  onVoltarAoCampo(): void;
+  /** The way into the persona screen. */
+  onConversar(): void;
+}
+
+/** The latest weekly reading, or why there is none yet. Keeps no state: the shell holds it all. */
+export default function Connections(props: ConnectionsProps) {
+  const { reading, asking, erro, menu, onVoltarAoCampo, onConversar } = props;
+  const state = connectionsState(asking, erro, reading);
+  const dia = props.diasLongos[props.readingDay] ?? "";
+
+  // Arriving here, focus starts at the heading, so the person goes on from the top of the view.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
+
+  // Cards stay memoised even when the shell hands new callbacks.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const perguntar = useCallback((card: ToviCard) => latest.current.onPerguntar(card), []);
+  const guardar = useCallback((card: ToviCard, position: number) => latest.current.onGuardar(card, position), []);
+
+  const orb = (
+    <button type="button" className={styles.orbButton} aria-label="Voltar para os fragmentos" onClick={onVoltarAoCampo}>
+      <Orb size={132} processing={state === "lendo"} pulse={state === "lendo" || state === "leitura"} />
+    </button>
+  );
+
+  return (
+    <main className={styles.view}>
+      <div className={styles.top}>
+        <h1 ref={heading} className={styles.caption} tabIndex={-1}>
+          CONEXÕES NIVADAS
+        </h1>
+        <button type="button" className={styles.talk} onClick={onConversar}>
+          Conversar com T.O.V.I.
+        </button>
+        <MenuIcon {...menu} />
+      </div>
+
+      {state !== "leitura" || !reading ? (
+        <div className={styles.alone}>
+          {orb}
+          <p className={styles.aloneText}>
+            {state === "lendo" ? "Lendo os seus pontos…" : state === "falha" ? erro : emptyText(props.isReadingDay, dia)}
+          </p>
+          {state === "vazio" && (
+            <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
+              ← Voltar
+            </button>
+          )}
+        </div>
+      ) : (
+        <>
+          <div className={styles.header}>
+            {orb}
+            <p className={styles.count}>Conectei seus {props.totalPontos} pontos.</p>
+          </div>
+          {reading.abertura && <p className={styles.line}>{capitalizeFirst(reading.abertura)}</p>}
+          <ol className={styles.cards}>
+            {reading.cards.map((card, position) => (
+              <li key={position}>
+                <Card
+                  card={card}
+                  position={position}
+                  nucleo={props.nucleo}
+                  saved={props.guardados.includes(position)}
+                  onPerguntar={perguntar}
+                  onGuardar={guardar}
+                />
+              </li>
+            ))}
+          </ol>
+          {reading.fechamento && <p className={styles.line}>{capitalizeFirst(reading.fechamento)}</p>}
+          <Voices apto={reading.apto} />
+          <button type="button" className={styles.again} disabled={!props.isReadingDay} onClick={props.onAsk}>
+            {readAgainLabel(props.isReadingDay, dia)}
+          </button>
+        </>
+      )}
+    </main>
+  );
+}
+
+const Card = memo(function Card({
+  card,
+  position,
+  nucleo,
+  saved,
+  onPerguntar,
+  onGuardar,
+}: {
+  card: ToviCard;
+  position: number;
+  nucleo: ConnectionsProps["nucleo"];
+  saved: boolean;
+  onPerguntar(card: ToviCard): void;
+  onGuardar(card: ToviCard, position: number): void;
+}) {
+  const titleId = useId();
+  const level = NITIDEZ[cardNitidez(card, nucleo)];
+  const count = fragmentCount(card.fragmentos.length);
+  return (
+    <article className={styles.card} aria-labelledby={titleId}>
+      <p className={styles.nitidez} style={{ "--cor": level.cor, "--cor-texto": level.corTexto } as CSSProperties}>
+        <span className={styles.dot} aria-hidden="true" />
+        <span>{level.rotulo}</span>
+        {count && (
+          <>
+            <span aria-hidden="true">·</span>
+            <span>{count}</span>
+          </>
+        )}
+      </p>
+      <h2 id={titleId} className={styles.title}>
+        {card.titulo}
+      </h2>
+      <div className={styles.invisible}>
+        <p className={styles.invisibleLabel}>O QUE ESTAVA INVISÍVEL</p>
+        <p className={styles.invisibleText}>{capitalizeFirst(card.invisivel)}</p>
+      </div>
+      <LabeledBlock label="A VIDA ACONTECENDO" text={capitalizeFirst(card.vida)} tone="obs" />
+      <LabeledBlock label="QUANDO APARECE · SUAS PALAVRAS" text={card.experiencia} tone="obs" quote />
+      <LabeledBlock label="ISSO TEM UM NOME" text={capitalizeFirst(card.nome)} tone="nome" />
+      {card.impessoal !== undefined && (
+        <LabeledBlock label="NÃO É COM VOCÊ" text={capitalizeFirst(card.impessoal)} tone="nome" />
+      )}
+      <LabeledBlock label="O QUE MUDA AGORA" text={capitalizeFirst(card.agora)} tone="nome" />
+      <div className={styles.actions}>
+        <button type="button" className={styles.ask} aria-describedby={titleId} onClick={() => onPerguntar(card)}>
+          Quero entender essa conexão
+        </button>
+        {/* aria-disabled keeps the focus on the button once it turns into "Guardada ✓". */}
+        <button
+          type="button"
+          className={styles.save}
+          aria-describedby={titleId}
+          aria-disabled={saved || undefined}
+          onClick={() => {
+            if (!saved) onGuardar(card, position);
+          }}
+        >
+          {saved ? "Guardada ✓" : "Guardar"}
+        </button>
+      </div>
+    </article>
+  );
+});
+
+function Voices({ apto }: { apto: boolean }) {
+  const headingId = useId();
+  return (
+    <section className={styles.voices} data-vexa={apto || undefined} aria-labelledby={headingId}>
+      <h2 id={headingId} className={styles.voicesCaption}>
+        QUEM FALA NAS TRAVESSIAS
+      </h2>
+      <div className={styles.voice}>
+        <Orb size={56} glow={0.5} voice={apto ? "vexa" : "tovi"} />
+        <p className={styles.voiceName}>{apto ? "VEXA" : "T.O.V.I."}</p>
+      </div>
+      {apto ? (
+        <>
+          <p className={styles.voiceText}>
+            {"Cheguei. Daqui pra frente eu sustento as travessias que você marcou: eu lembro, eu insisto, e eu não suavizo."}
+          </p>
+          <p className={styles.voiceText}>A direção continua sendo sua. Eu só não deixo ela cair.</p>
+        </>
+      ) : (
+        <>
+          <p className={styles.voiceText}>Esta semana quem fica sou eu. Eu leio, guardo e conecto o que você solta aqui.</p>
+          <p className={styles.voiceText}>
+            {"VEXA chega quando for a hora dela. Ela é a força pra atravessar o que você já escolheu atravessar, e essa hora não se força."}
+          </p>
+        </>
+      )}
+    </section>
+  );
+}

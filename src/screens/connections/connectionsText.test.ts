@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import {
+  capitalizeAfterSpace,
+  capitalizeFirst,
+  cardNitidez,
+  cardOpeningText,
+  connectionsState,
+  emptyText,
+  fragmentCount,
+  readAgainLabel,
+  readingAnnouncement,
+} from "./connectionsText";
+
+describe("capitalizeFirst", () => {
+  it.each([
+    ["", ""],
+    ["a", "A"],
+    ["você notou", "Você notou"],
+    ["Já maiúscula", "Já maiúscula"],
+    ["ébano e mais", "Ébano e mais"],
+    ["*obra* de novo", "*obra* de novo"],
+    [" espaço antes", " espaço antes"],
+    ["𐐨bc", "𐐀bc"],
+    ["ǆ dígrafo", "Ǆ dígrafo"],
+  ])("%j becomes %j", (text, expected) => {
+    expect(capitalizeFirst(text)).toBe(expected);
+  });
+});
+
+describe("capitalizeAfterSpace", () => {
+  it.each([
+    ["no domingo", "no Domingo"],
+    ["na segunda-feira", "na Segunda-feira"],
+    ["na quarta-feira", "na Quarta-feira"],
+    ["no sábado", "no Sábado"],
+    ["domingo", "Domingo"],
+    ["", ""],
+    ["na  dupla", "na  dupla"],
+    ["ao fim da tarde", "ao Fim da tarde"],
+    ["fim ", "fim "],
+  ])("%j becomes %j", (text, expected) => {
+    expect(capitalizeAfterSpace(text)).toBe(expected);
+  });
+});
+
+describe("cardOpeningText", () => {
+  const card = { titulo: "3 fragmentos sobre barulho" };
+  it.each([
+    [[], "Isso veio do que você escreveu nesta semana. Se alguma coisa aí não bate com o que você viveu, me conta qual."],
+    [
+      ["a obra começou às sete"],
+      'Isso veio de uma coisa que você escreveu:\n\n· a obra começou às sete\n\nO que elas têm em comum é o que eu chamei de "3 fragmentos sobre barulho". Se alguma coisa aí não bate com o que você viveu, me conta qual.',
+    ],
+    [
+      ["de novo a obra", "fone no ônibus", "a obra começou às sete"],
+      'Isso veio de 3 coisas que você escreveu:\n\n· de novo a obra\n· fone no ônibus\n· a obra começou às sete\n\nO que elas têm em comum é o que eu chamei de "3 fragmentos sobre barulho". Se alguma coisa aí não bate com o que você viveu, me conta qual.',
+    ],
+  ])("with the fragments %j", (texts, expected) => {
+    expect(cardOpeningText(card, texts.map((text, i) => ({ id: i + 1, created_at: "", text })))).toBe(expected);
+  });
+});
+
+describe("connectionsState", () => {
+  const withCards = { cards: [{ titulo: "t" }] } as never;
+  const noCards = { cards: [] };
+  it.each([
+    [true, "falhou", withCards, "lendo"],
+    [true, "", null, "lendo"],
+    [false, "falhou", withCards, "falha"],
+    [false, "", null, "vazio"],
+    [false, "", noCards, "vazio"],
+    [false, "", withCards, "leitura"],
+  ] as const)("asking %j, erro %j, reading %j shows %s", (asking, erro, reading, state) => {
+    expect(connectionsState(asking, erro, reading)).toBe(state);
+  });
+});
+
+describe("cardNitidez", () => {
+  const nucleo = [
+    { id: 1, status: "confirmado" },
+    { id: 2, status: "observado" },
+    { id: 3, status: "hipotese" },
+    { id: 4, status: "algo_novo" },
+  ];
+  it.each([
+    [1, "nitida"],
+    [2, "ganhando"],
+    [3, "tenue"],
+    [4, "tenue"],
+    [9, "tenue"],
+    [null, "tenue"],
+  ] as const)("a card naming item %j is %s", (itemId, level) => {
+    expect(cardNitidez({ itemId }, nucleo)).toBe(level);
+  });
+});
+
+describe("labels", () => {
+  it.each([
+    [0, ""],
+    [1, "1 fragmento"],
+    [2, "2 fragmentos"],
+    [12, "12 fragmentos"],
+  ])("%i fragments read %j", (n, text) => {
+    expect(fragmentCount(n)).toBe(text);
+  });
+
+  it.each([
+    [true, "no domingo", "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.", "Nivar de novo"],
+    [false, "no domingo", "Ainda não liguei nada. Solta fragmentos, e eu nivo no domingo.", "Abre no Domingo"],
+    [false, "na quarta-feira", "Ainda não liguei nada. Solta fragmentos, e eu nivo na quarta-feira.", "Abre na Quarta-feira"],
+  ])("reading day %j, %j: %s / %s", (isReadingDay, dia, empty, button) => {
+    expect(emptyText(isReadingDay, dia)).toBe(empty);
+    expect(readAgainLabel(isReadingDay, dia)).toBe(button);
+  });
+});
+
+describe("readingAnnouncement", () => {
+  const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, readingDay: 3, diasLongos: ["no domingo", "", "", "na quarta-feira"] };
+  const withCards = { cards: [{}] } as never;
+  it.each([
+    [{ asking: true, erro: "antes" }, false, "Lendo os seus pontos…"],
+    [{ erro: "As conexões nivam na quarta-feira." }, false, "As conexões nivam na quarta-feira."],
+    [{ reading: withCards }, false, ""],
+    [{ reading: withCards }, true, "Conectei seus 7 pontos."],
+    [{ reading: { cards: [] } }, true, "Ainda não liguei nada. Solta fragmentos, e eu nivo na quarta-feira."],
+    [{}, false, ""],
+  ])("%o, after a wait %j, says %j", (change, waited, text) => {
+    expect(readingAnnouncement({ ...base, ...change }, waited)).toBe(text);
+  });
+});

@@ -1,0 +1,85 @@
+// The connections view's texts and choices, kept pure so they are tested as tables.
+import type { Reading, ToviCard } from "../../bridge/types";
+import { nivelDoStatus, type NitidezLevel } from "../../store/territorios";
+
+/** The first character in upper case, the rest as it is. */
+export function capitalizeFirst(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return "";
+  // By code point, so a character outside the basic plane is never split.
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
+/** "no domingo" reads "no Domingo": everything up to the first space stays, the rest starts in upper case. */
+export function capitalizeAfterSpace(text: string): string {
+  const space = text.indexOf(" ");
+  if (space < 0) return capitalizeFirst(text);
+  return text.slice(0, space + 1) + capitalizeFirst(text.slice(space + 1));
+}
+
+/** T.O.V.I.'s first message in a doubt conversation about a card, given the card's fragments in the shell's order. */
+export function cardOpeningText(card: Pick<ToviCard, "titulo">, fragments: readonly { text: string }[]): string {
+  const n = fragments.length;
+  if (n === 0) {
+    return "Isso veio do que você escreveu nesta semana. Se alguma coisa aí não bate com o que você viveu, me conta qual.";
+  }
+  const origem = n === 1 ? "uma coisa que você escreveu" : `${n} coisas que você escreveu`;
+  const lista = fragments.map((f) => `· ${f.text}`).join("\n");
+  return (
+    `Isso veio de ${origem}:\n\n${lista}\n\n` +
+    `O que elas têm em comum é o que eu chamei de "${card.titulo}". Se alguma coisa aí não bate com o que você viveu, me conta qual.`
+  );
+}
+
+export type ConnectionsState = "lendo" | "falha" | "vazio" | "leitura";
+
+/** Which of the four states shows; the first that applies wins. */
+export function connectionsState(asking: boolean, erro: string, reading: Pick<Reading, "cards"> | null): ConnectionsState {
+  if (asking) return "lendo";
+  if (erro !== "") return "falha";
+  if (!reading || reading.cards.length === 0) return "vazio";
+  return "leitura";
+}
+
+/** A card is as sharp as the active item it names; a card naming none, or one that is gone, is faint. */
+export function cardNitidez(card: Pick<ToviCard, "itemId">, nucleo: readonly { id: number; status: string }[]): Exclude<NitidezLevel, "sem"> {
+  if (card.itemId === null) return "tenue";
+  const item = nucleo.find((i) => i.id === card.itemId);
+  return item ? nivelDoStatus(item.status) : "tenue";
+}
+
+/** "1 fragmento", "3 fragmentos"; nothing for a card that cites none. */
+export function fragmentCount(n: number): string {
+  if (n < 1) return "";
+  return `${n} ${n === 1 ? "fragmento" : "fragmentos"}`;
+}
+
+export function emptyText(isReadingDay: boolean, dia: string): string {
+  const fim = isReadingDay ? "eu nivo quando você pedir" : `eu nivo ${dia}`;
+  return `Ainda não liguei nada. Solta fragmentos, e ${fim}.`;
+}
+
+export function readAgainLabel(isReadingDay: boolean, dia: string): string {
+  return isReadingDay ? "Nivar de novo" : `Abre ${capitalizeAfterSpace(dia)}`;
+}
+
+export interface AnnouncementInput {
+  asking: boolean;
+  erro: string;
+  reading: Pick<Reading, "cards"> | null;
+  totalPontos: number;
+  isReadingDay: boolean;
+  readingDay: number;
+  diasLongos: readonly string[];
+}
+
+/** What the live region says: the wait, a failure, and, only once a wait is over, what it brought. */
+export function readingAnnouncement(input: AnnouncementInput, waited: boolean): string {
+  const state = connectionsState(input.asking, input.erro, input.reading);
+  if (state === "lendo") return "Lendo os seus pontos…";
+  if (state === "falha") return input.erro;
+  if (!waited) return "";
+  if (state === "leitura") return `Conectei seus ${input.totalPontos} pontos.`;
+  return emptyText(input.isReadingDay, input.diasLongos[input.readingDay] ?? "");
+}
