@@ -1,6 +1,18 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
-import type { NitidezDoFragmento } from "../../store/territorios";
-import type { MenuControl } from "../ui/MenuIcon";
+import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { Tour, type TourProps } from "../onboarding/Tour";
+import { rectOf } from "../shell/derive";
+import { useTimers } from "../shell/useTimers";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { Orb } from "../ui/Orb";
+import { Sheet } from "../ui/Sheet";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
+import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
+import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT } from "./orbCard";
+import { placement, pointLabel } from "./placement";
+import styles from "./Field.module.css";
 
 export interface FieldProps {
   /** The `userName` setting, or "você". */
@@ -28,6 +40,436 @@ export interface FieldProps {
   onAsk(): void;
 }
 
-export function Field(_props: FieldProps) {
-  return <main />;
+const PROMPTS = [
+  "O que ficou da última hora? Solta do jeito que vier.",
+  "Uma palavra basta. Não precisa fazer sentido ainda.",
+  "Se o corpo apertou hoje, isso também é fragmento.",
+  "Pode ser uma frase pela metade. Eu guardo assim mesmo.",
+  "Não precisa ter acontecido nada. Se ficou alguma coisa, serve.",
+  "Se veio embolado, escreve embolado. Eu desembolo depois.",
+] as const;
+
+/** The composer takes the focus a moment after the sheet has gone. */
+const EDIT_FOCUS_DELAY_MS = 40;
+
+type Anchors = TourProps["anchors"];
+type TimerId = ReturnType<typeof setTimeout>;
+
+/** The home screen: the week's points, T.O.V.I.'s card and the composer. */
+export function Field(props: FieldProps) {
+  const { fragments, nitidez, menu, fragmentToOpen, showTour } = props;
+  const timers = useTimers();
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const [text, setText] = useState("");
+  const textNow = useRef("");
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
+  const [cardOpen, setCardOpen] = useState(false);
+  const [promptIndex, setPromptIndex] = useState(() => Math.floor(Math.random() * PROMPT_COUNT));
+  const [launch, setLaunch] = useState<Launch | null>(null);
+  const [anchors, setAnchors] = useState<Anchors | null>(null);
+
+  const area = useRef<HTMLDivElement>(null);
+  const orbButton = useRef<HTMLButtonElement>(null);
+  const menuSlot = useRef<HTMLSpanElement>(null);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const counterId = useId();
+
+  const writeText = (value: string) => {
+    textNow.current = value;
+    setText(value);
+  };
+
+  // A fragment chosen in the list opens here, once per request.
+  const [requested, setRequested] = useState<Fragment | null>(null);
+  if (fragmentToOpen !== requested) {
+    setRequested(fragmentToOpen);
+    if (fragmentToOpen) {
+      setOpenFragment(fragmentToOpen);
+      setCardOpen(false);
+    }
+  }
+  useEffect(() => {
+    if (fragmentToOpen) latest.current.onFragmentOpened();
+  }, [fragmentToOpen]);
+
+  // Launch: the first list is only remembered; a later list launches its newest unknown fragment.
+  const known = useRef<Set<number> | null>(null);
+  const launchSeq = useRef(0);
+  const launchTimers = useRef<TimerId[]>([]);
+  useLayoutEffect(() => {
+    const ids = fragments.map((fragment) => fragment.id);
+    const arriving = arrivingFragment(known.current, ids);
+    known.current = new Set(ids);
+    const field = area.current;
+    if (arriving === null || !field) return;
+    const offset = startOffset(field.getBoundingClientRect(), placement(arriving));
+    if (!offset) return;
+    for (const id of launchTimers.current) timers.cancel(id);
+    launchTimers.current = [];
+    launchSeq.current += 1;
+    setLaunch({ seq: launchSeq.current, id: arriving, ...offset, phase: "lancando" });
+  }, [fragments, timers]);
+
+  const launchingSeq = launch?.phase === "lancando" ? launch.seq : null;
+  useLayoutEffect(() => {
+    if (launchingSeq === null) return;
+    // Makes the browser take the starting place before the flight begins, so the move is animated.
+    area.current?.getBoundingClientRect();
+    const frame = requestAnimationFrame(() => {
+      setLaunch((current) => stepLaunch(current, launchingSeq, "subindo"));
+      launchTimers.current = [
+        timers.after(LAUNCH_ARRIVES_MS, () => setLaunch((current) => stepLaunch(current, launchingSeq, "chegou"))),
+        timers.after(LAUNCH_CLEARS_MS, () => setLaunch((current) => stepLaunch(current, launchingSeq, "cleared"))),
+      ];
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [launchingSeq, timers]);
+
+  // The tour points at the orb and the menu icon: measured before drawing, dropped when it goes.
+  useLayoutEffect(() => {
+    if (!showTour) return;
+    const measure = () => {
+      const orb = orbButton.current;
+      const icon = menuSlot.current?.querySelector("button");
+      const next: Anchors = {};
+      if (orb) next.orb = rectOf(orb);
+      if (icon) next.menu = rectOf(icon);
+      setAnchors(next);
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => {
+      window.removeEventListener("resize", measure);
+      setAnchors(null);
+    };
+  }, [showTour]);
+
+  // The box is as tall as its content, within bounds, after every change of the text.
+  useLayoutEffect(() => {
+    if (box.current) fitComposer(box.current);
+  }, [text]);
+
+  const send = () => {
+    if (!canSend(text)) return;
+    const typed = text;
+    const editing = editingId;
+    writeText("");
+    setEditingId(null);
+    const kept = editing === null ? props.onSave(typed.trim()) : props.onUpdate(editing, typed.trim());
+    kept.catch(() => {
+      // The shell tells why; the text comes back unless the person has started writing again.
+      if (textNow.current !== "") return;
+      writeText(typed);
+      setEditingId(editing);
+    });
+  };
+
+  const continueWriting = (fragment: Fragment) => {
+    setEditingId(fragment.id);
+    writeText(fragment.text);
+    setOpenFragment(null);
+    timers.after(EDIT_FOCUS_DELAY_MS, () => {
+      const el = box.current;
+      if (!el) return;
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+      fitComposer(el);
+    });
+  };
+
+  const remove = (fragment: Fragment) => {
+    setOpenFragment(null);
+    // The words being edited stay in the composer, to be kept as a new fragment.
+    if (editingId === fragment.id) setEditingId(null);
+    // The shell tells the person when deleting failed.
+    props.onDelete(fragment.id).catch(() => {});
+  };
+
+  const n = fragments.length;
+  const counter = counterText(text);
+  const over = isOverLimit(text);
+
+  return (
+    <main className={styles.field} aria-label="Campo">
+      <header className={styles.top}>
+        <button
+          ref={orbButton}
+          type="button"
+          className={styles.orbButton}
+          aria-label="O que T.O.V.I. está esperando"
+          aria-expanded={cardOpen}
+          aria-haspopup="dialog"
+          onClick={() => setCardOpen((open) => !open)}
+        >
+          <Orb size={56} processing={props.asking} />
+        </button>
+        <p className={styles.greeting}>Oi, {props.name}</p>
+        <span ref={menuSlot} className={styles.menuSlot}>
+          <MenuIcon
+            {...menu}
+            onBeforeToggle={() => {
+              setCardOpen(false);
+              setOpenFragment(null);
+            }}
+          />
+        </span>
+      </header>
+
+      <div ref={area} className={styles.area}>
+        {fragments.map((fragment) => (
+          <Point
+            key={fragment.id}
+            fragment={fragment}
+            level={nitidezDoFragmento(nitidez, fragment.id)}
+            launch={launch?.id === fragment.id ? launch : null}
+            onOpen={() => {
+              setCardOpen(false);
+              setOpenFragment(fragment);
+            }}
+          />
+        ))}
+
+        {n === 0 && props.everDropped && !cardOpen && (
+          <div className={styles.empty}>
+            <p>O campo recomeça a cada semana, porque é a semana que eu leio.</p>
+            <p>Nada foi apagado: o que você soltou antes continua guardado.</p>
+            <button type="button" className={styles.link} onClick={props.onShowAll}>
+              Ver tudo que você soltou
+            </button>
+          </div>
+        )}
+
+        {cardOpen && (
+          <OrbCard
+            n={n}
+            prompt={PROMPTS[promptIndex] ?? PROMPTS[0]}
+            calibrationPending={props.calibrationPending}
+            connections={props.isReadingDay ? "As conexões estão prontas." : `Conexões nivam ${props.weekdayNames[props.readingDay] ?? ""}.`}
+            opener={orbButton}
+            onVeil={() => {
+              setPromptIndex(nextPrompt);
+              setCardOpen(false);
+            }}
+            onClose={() => setCardOpen(false)}
+            onCalibration={() => {
+              setCardOpen(false);
+              props.onOpenCalibration();
+            }}
+            onShowAll={() => {
+              setCardOpen(false);
+              props.onShowAll();
+            }}
+          />
+        )}
+      </div>
+
+      {props.isReadingDay && n > 0 && (
+        <div className={styles.reading}>
+          <button type="button" className={styles.readingButton} disabled={props.asking} onClick={props.onAsk}>
+            {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
+          </button>
+        </div>
+      )}
+
+      <div className={styles.composer} data-editing={editingId !== null || undefined}>
+        <textarea
+          ref={box}
+          className={styles.box}
+          rows={1}
+          value={text}
+          placeholder="Escreve do jeito que vier..."
+          aria-label="Escrever um fragmento"
+          aria-describedby={counter ? counterId : undefined}
+          aria-invalid={over || undefined}
+          onChange={(event) => writeText(event.target.value)}
+        />
+        <div className={styles.composerRow}>
+          <span id={counterId} className={styles.counter} data-over={over || undefined}>
+            {counter}
+          </span>
+          {editingId !== null && (
+            <button
+              type="button"
+              className={styles.cancel}
+              onClick={() => {
+                setEditingId(null);
+                writeText("");
+              }}
+            >
+              cancelar
+            </button>
+          )}
+          <button type="button" className={styles.send} disabled={!canSend(text)} onClick={send}>
+            Soltar ↑
+          </button>
+        </div>
+      </div>
+
+      {openFragment && (
+        <FragmentSheet
+          fragment={openFragment}
+          nitidez={nitidez.get(openFragment.id)}
+          onClose={() => setOpenFragment(null)}
+          onContinue={() => continueWriting(openFragment)}
+          onDelete={() => remove(openFragment)}
+        />
+      )}
+
+      {showTour && anchors && <Tour anchors={anchors} onClose={props.onTourClosed} />}
+    </main>
+  );
+}
+
+function fitComposer(el: HTMLTextAreaElement) {
+  el.style.height = "auto";
+  const height = composerHeight(el.scrollHeight || COMPOSER_MIN_HEIGHT);
+  el.style.height = `${height}px`;
+  el.style.overflowY = el.scrollHeight > height ? "auto" : "hidden";
+}
+
+interface PointProps {
+  fragment: Fragment;
+  level: keyof typeof NITIDEZ;
+  launch: Launch | null;
+  onOpen(): void;
+}
+
+function Point({ fragment, level, launch, onOpen }: PointProps) {
+  const at = placement(fragment.id);
+  const look = NITIDEZ[level];
+  const starting = launch?.phase === "lancando";
+  const style = {
+    left: `${at.x * 100}%`,
+    top: `${at.y * 100}%`,
+    "--cor": look.cor,
+    "--d": `${look.diametro}px`,
+    "--glow": `${look.glow}px`,
+    "--dx": `${starting ? launch.dx : 0}px`,
+    "--dy": `${starting ? launch.dy : 0}px`,
+  } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={styles.point}
+      style={style}
+      data-nivel={level}
+      data-launch={launch?.phase}
+      aria-label={pointLabel(fragment.text)}
+      onClick={onOpen}
+    >
+      <span className={styles.flyX}>
+        <span className={styles.flyY}>
+          <span className={styles.disc} />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+interface OrbCardProps {
+  n: number;
+  prompt: string;
+  calibrationPending: boolean;
+  connections: string;
+  opener: RefObject<HTMLButtonElement | null>;
+  onVeil(): void;
+  onClose(): void;
+  onCalibration(): void;
+  onShowAll(): void;
+}
+
+function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, onClose, onCalibration, onShowAll }: OrbCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const [date] = useState(() => orbCardDate(new Date()));
+  useFocusTrap(card, {
+    onEscape: onClose,
+    initial: () => card.current,
+    // Closed by a point or the menu icon, focus stays on what was pressed; otherwise it goes back to the orb.
+    returnTo: () => {
+      const active = document.activeElement;
+      const elsewhere = active instanceof HTMLElement && active !== document.body && active.isConnected && !card.current?.contains(active);
+      return elsewhere ? active : opener.current;
+    },
+  });
+  return (
+    <>
+      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onVeil} />
+      <div ref={card} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <p id={titleId} className={styles.cardVoice}>
+          T.O.V.I.
+        </p>
+        <p className={styles.cardDate}>{date}</p>
+        {calibrationPending ? (
+          <>
+            <p className={styles.cardLine}>Eu ainda não te conheço. Quando quiser, a gente começa por aí.</p>
+            <button type="button" className={styles.primary} onClick={onCalibration}>
+              Fazer o Ponto de Partida
+            </button>
+          </>
+        ) : (
+          <p className={styles.cardLine}>{prompt}</p>
+        )}
+        <p className={styles.cardMeta}>
+          <span>{pointsText(n)}</span>
+          <span aria-hidden="true"> · </span>
+          <span>{connections}</span>
+        </p>
+        {n > 0 && (
+          <button type="button" className={styles.link} onClick={onShowAll}>
+            Ver tudo que você soltou
+          </button>
+        )}
+      </div>
+    </>
+  );
+}
+
+interface FragmentSheetProps {
+  fragment: Fragment;
+  nitidez: NitidezDoFragmento | undefined;
+  onClose(): void;
+  onContinue(): void;
+  onDelete(): void;
+}
+
+function FragmentSheet({ fragment, nitidez, onClose, onContinue, onDelete }: FragmentSheetProps) {
+  const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
+  return (
+    <Sheet label="Fragmento" onClose={onClose}>
+      <div className={styles.sheetTop}>
+        <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
+          FRAGMENTO · {look.rotulo}
+        </p>
+        <button type="button" className={styles.close} aria-label="Fechar" onClick={onClose}>
+          ×
+        </button>
+      </div>
+      <p className={styles.fragmentText}>{fragment.text}</p>
+      <button type="button" className={styles.primary} onClick={onContinue}>
+        Continuar escrevendo
+      </button>
+      <div className={styles.provenance}>
+        {nitidez ? (
+          <>
+            <p>alimenta a conexão &quot;{nitidez.descricao}&quot;.</p>
+            <p>nada foi inferido além disso.</p>
+          </>
+        ) : (
+          <>
+            <p>ainda não pertence a nenhuma conexão.</p>
+            <p>está guardado, não interpretado.</p>
+          </>
+        )}
+      </div>
+      <button type="button" className={styles.quiet} onClick={onDelete}>
+        Apagar
+      </button>
+    </Sheet>
+  );
 }

@@ -1,0 +1,366 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Fragment, Vexa } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
+import { LONG_WEEKDAYS } from "../shell/derive";
+import { Field, type FieldProps } from "./Field";
+
+const PROMPTS = [
+  "O que ficou da última hora? Solta do jeito que vier.",
+  "Uma palavra basta. Não precisa fazer sentido ainda.",
+  "Se o corpo apertou hoje, isso também é fragmento.",
+  "Pode ser uma frase pela metade. Eu guardo assim mesmo.",
+  "Não precisa ter acontecido nada. Se ficou alguma coisa, serve.",
+  "Se veio embolado, escreve embolado. Eu desembolo depois.",
+];
+
+const fragment = (id: number, text = `fragmento ${id}`): Fragment => ({ id, created_at: "2026-12-23T13:00:00.000Z", text });
+
+function props(overrides: Partial<FieldProps> = {}): FieldProps {
+  return {
+    name: "Ana",
+    fragments: [],
+    calibrationPending: false,
+    everDropped: false,
+    showTour: false,
+    fragmentToOpen: null,
+    asking: false,
+    isReadingDay: false,
+    readingDay: 3,
+    weekdayNames: LONG_WEEKDAYS,
+    menu: { open: false, onToggle: vi.fn() },
+    nitidez: new Map(),
+    onOpenCalibration: vi.fn(),
+    onShowAll: vi.fn(),
+    onTourClosed: vi.fn(),
+    onFragmentOpened: vi.fn(),
+    onSave: vi.fn(() => Promise.resolve()),
+    onUpdate: vi.fn(() => Promise.resolve()),
+    onDelete: vi.fn(() => Promise.resolve()),
+    onAsk: vi.fn(),
+    ...overrides,
+  };
+}
+
+/** The field over the real bridge, drawn once the week is loaded, as the shell keeps it. */
+function Live({ vexa }: { vexa: Vexa }) {
+  const [week, setWeek] = useState<Fragment[] | null>(null);
+  useEffect(() => {
+    void vexa.getBootstrap().then((bundle) => setWeek(bundle.fragments));
+  }, [vexa]);
+  if (week === null) return null;
+  return (
+    <Field
+      {...props({ fragments: week, everDropped: true })}
+      onSave={async (text) => setWeek((await vexa.createFragment(text)).fragments)}
+      onUpdate={async (id, text) => setWeek((await vexa.updateFragment(id, text)).fragments)}
+      onDelete={async (id) => setWeek((await vexa.deleteFragment(id)).fragments)}
+    />
+  );
+}
+
+const composer = () => screen.getByRole("textbox", { name: "Escrever um fragmento" });
+const send = () => screen.getByRole("button", { name: "Soltar ↑" });
+const launching = () => [...document.querySelectorAll("[data-launch]")].map((el) => [el.getAttribute("aria-label"), el.getAttribute("data-launch")]);
+
+/** jsdom lays nothing out; the field needs a size to launch a point. */
+function sizedField() {
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+    { x: 0, y: 0, top: 0, left: 0, right: 360, bottom: 480, width: 360, height: 480, toJSON: () => ({}) } as DOMRect,
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the composer", () => {
+  it.each([
+    [1599, null, true],
+    [1600, "400 restantes", true],
+    [2001, "1 a mais do que cabe", false],
+  ])("with %i characters shows the counter %j, sendable: %s", async (length, counter, sendable) => {
+    const { user } = await renderScreen(<Field {...props()} />);
+    await user.click(composer());
+    await user.paste("a".repeat(length));
+    expect(screen.queryByText(/restantes|a mais do que cabe/)?.textContent ?? null).toBe(counter);
+    expect(send()).toHaveProperty("disabled", !sendable);
+    expect(composer().getAttribute("aria-invalid")).toBe(sendable ? null : "true");
+  });
+
+  it("cannot send blanks, and sends a text trimmed, then empties itself", async () => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const { user } = await renderScreen(<Field {...props({ onSave })} />);
+    await user.type(composer(), "   ");
+    expect(send()).toBeDisabled();
+    await user.type(composer(), "o barulho da obra  ");
+    await user.click(send());
+    expect(onSave).toHaveBeenCalledExactlyOnceWith("o barulho da obra");
+    expect(composer()).toHaveValue("");
+  });
+
+  it.each([
+    ["a new fragment", false, "", "não quero perder isso"],
+    ["an edit", true, "", "não quero perder isso"],
+    ["a new fragment, once the person wrote again", false, "outra coisa", "outra coisa"],
+  ])("gives back %s whose keeping failed (editing %s, typed meanwhile %j)", async (_case, editing, typedMeanwhile, after) => {
+    let fail!: () => void;
+    const failing = () => new Promise<void>((_, reject) => (fail = () => reject(new Error("disco cheio"))));
+    const old = fragment(1, "não quero");
+    const { user } = await renderScreen(<Field {...props({ fragments: [old], onSave: failing, onUpdate: failing })} />);
+    if (editing) {
+      await user.click(screen.getByRole("button", { name: "não quero" }));
+      await user.click(screen.getByRole("button", { name: "Continuar escrevendo" }));
+      await user.type(composer(), " perder isso");
+    } else {
+      await user.type(composer(), "não quero perder isso");
+    }
+    await user.click(send());
+    expect(composer()).toHaveValue("");
+    if (typedMeanwhile) await user.type(composer(), typedMeanwhile);
+    await act(async () => fail());
+    expect(composer()).toHaveValue(after);
+    expect(screen.queryByRole("button", { name: "cancelar" }) !== null).toBe(editing);
+  });
+});
+
+describe("the field", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with no fragment this week and written before: %s, tells the field restarts: %s", async (everDropped, told) => {
+    const onShowAll = vi.fn();
+    const { user } = await renderScreen(<Field {...props({ everDropped, onShowAll })} />);
+    expect(screen.queryByText("O campo recomeça a cada semana, porque é a semana que eu leio.") !== null).toBe(told);
+    expect(screen.queryByText("Nada foi apagado: o que você soltou antes continua guardado.") !== null).toBe(told);
+    const all = screen.queryByRole("button", { name: "Ver tudo que você soltou" });
+    expect(all !== null).toBe(told);
+    if (all) {
+      await user.click(all);
+      expect(onShowAll).toHaveBeenCalledOnce();
+    }
+  });
+
+  it.each([
+    ["another day", false, 2, false, null],
+    ["the reading day, empty week", true, 0, false, null],
+    ["the reading day", true, 2, false, "Nivar Conexões"],
+    ["the reading day, while asking", true, 2, true, "Lendo os seus pontos…"],
+  ])("on %s (reading day %s, %i fragments, asking %s) the reading button reads %j", async (_case, isReadingDay, n, asking, label) => {
+    const onAsk = vi.fn();
+    const fragments = Array.from({ length: n }, (_, i) => fragment(i + 1));
+    const { user } = await renderScreen(<Field {...props({ isReadingDay, fragments, asking, onAsk })} />);
+    const button = screen.queryByRole("button", { name: /Nivar Conexões|Lendo os seus pontos…/ });
+    expect(button?.textContent ?? null).toBe(label);
+    if (button) {
+      expect(button).toHaveProperty("disabled", asking);
+      await user.click(button);
+      expect(onAsk).toHaveBeenCalledTimes(asking ? 0 : 1);
+    }
+  });
+
+  it("draws each point as a button named by the first 40 characters, and renders markup as text", async () => {
+    const markup = "<img src=x onerror=alert(1)>";
+    const long = "uma frase comprida que passa dos quarenta caracteres do rótulo";
+    const { user } = await renderScreen(<Field {...props({ fragments: [fragment(2, markup), fragment(1, long)] })} />);
+    expect(screen.getByRole("button", { name: long.slice(0, 40) })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: markup }));
+    const sheet = screen.getByRole("dialog", { name: "Fragmento" });
+    expect(within(sheet).getByText(markup)).toBeInTheDocument();
+    expect(document.querySelector("img")).toBeNull();
+  });
+
+  it.each([
+    [undefined, "FRAGMENTO · AINDA SEM CONEXÃO", ["ainda não pertence a nenhuma conexão.", "está guardado, não interpretado."]],
+    [
+      { nitidez: "ganhando", itemId: 4, descricao: "barulho esgota" },
+      "FRAGMENTO · GANHANDO NITIDEZ",
+      ['alimenta a conexão "barulho esgota".', "nada foi inferido além disso."],
+    ],
+  ] as const)("the sheet of a fragment fed as %j tells its level and provenance", async (fed, tag, lines) => {
+    const nitidez = new Map(fed ? [[1, fed]] : []);
+    const { user } = await renderScreen(<Field {...props({ fragments: [fragment(1)], nitidez })} />);
+    await user.click(screen.getByRole("button", { name: "fragmento 1" }));
+    const sheet = screen.getByRole("dialog", { name: "Fragmento" });
+    expect(within(sheet).getByText(tag)).toBeInTheDocument();
+    expect([...sheet.querySelectorAll("p")].map((p) => p.textContent)).toEqual(expect.arrayContaining([...lines]));
+    await user.click(within(sheet).getByRole("button", { name: "Fechar" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("opens a fragment given by the shell, then says so", async () => {
+    const onFragmentOpened = vi.fn();
+    await renderScreen(<Field {...props({ fragmentToOpen: fragment(9, "de uma semana antes"), onFragmentOpened })} />);
+    expect(within(screen.getByRole("dialog", { name: "Fragmento" })).getByText("de uma semana antes")).toBeInTheDocument();
+    expect(onFragmentOpened).toHaveBeenCalledOnce();
+  });
+
+  it("the menu icon closes the orb card, then toggles the menu at itself", async () => {
+    const onToggle = vi.fn();
+    const { user } = await renderScreen(<Field {...props({ menu: { open: false, onToggle } })} />);
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    expect(screen.getByRole("dialog", { name: "T.O.V.I." })).toBeInTheDocument();
+    const icon = screen.getByRole("button", { name: "Abrir o menu" });
+    await user.click(icon);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(onToggle).toHaveBeenCalledExactlyOnceWith(icon);
+  });
+});
+
+describe("the orb card", () => {
+  it.each([
+    ["pending calibration, one point, reading day", { calibrationPending: true, isReadingDay: true, n: 1 }, ["1 ponto", "As conexões estão prontas."]],
+    ["calibrated, three points, another day", { calibrationPending: false, isReadingDay: false, n: 3 }, ["3 pontos", "Conexões nivam na quarta-feira."]],
+    ["calibrated, empty week", { calibrationPending: false, isReadingDay: false, n: 0 }, ["0 pontos", "Conexões nivam na quarta-feira."]],
+  ])("%s", async (_case, { calibrationPending, isReadingDay, n }, texts) => {
+    const onOpenCalibration = vi.fn();
+    const fragments = Array.from({ length: n }, (_, i) => fragment(i + 1));
+    const { user } = await renderScreen(<Field {...props({ calibrationPending, isReadingDay, fragments, onOpenCalibration })} />);
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    const card = screen.getByRole("dialog", { name: "T.O.V.I." });
+    for (const text of texts) expect(within(card).getByText(text, { exact: true })).toBeInTheDocument();
+    const shown = PROMPTS.filter((prompt) => within(card).queryByText(prompt));
+    expect(within(card).queryByText("Eu ainda não te conheço. Quando quiser, a gente começa por aí.") !== null).toBe(calibrationPending);
+    expect(shown).toHaveLength(calibrationPending ? 0 : 1);
+    expect(within(card).queryByRole("button", { name: "Ver tudo que você soltou" }) !== null).toBe(n > 0);
+    const start = within(card).queryByRole("button", { name: "Fazer o Ponto de Partida" });
+    expect(start !== null).toBe(calibrationPending);
+    if (start) {
+      await user.click(start);
+      expect(onOpenCalibration).toHaveBeenCalledOnce();
+    }
+  });
+
+  it.each([
+    ["the veil", 1],
+    ["the orb", 0],
+    ["Escape", 0],
+  ])("closed by %s, the card moves on by %i prompts", async (way, step) => {
+    const { user } = await renderScreen(<Field {...props()} />);
+    const orb = screen.getByRole("button", { name: "O que T.O.V.I. está esperando" });
+    const promptShown = () => PROMPTS.findIndex((prompt) => screen.queryByText(prompt));
+    await user.click(orb);
+    const before = promptShown();
+    expect(before).toBeGreaterThanOrEqual(0);
+    if (way === "the veil") await user.click(screen.getByRole("button", { name: "Fechar" }));
+    if (way === "the orb") await user.click(orb);
+    if (way === "Escape") await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(orb).toHaveFocus();
+    await user.click(orb);
+    expect(promptShown()).toBe((before + step) % 6);
+  });
+});
+
+describe("fragments over the real bridge", () => {
+  it("a written fragment launches exactly one point; the first list launches none", async () => {
+    sizedField();
+    // Frames wait for the test, so the launch stays where it begins.
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    const { user } = await renderScreen((vexa) => <Live vexa={vexa} />, { fragments: ["o primeiro", "o segundo"] });
+    expect(await screen.findByRole("button", { name: "o segundo" })).toBeInTheDocument();
+    expect(launching()).toEqual([]);
+    await user.type(composer(), "o terceiro");
+    await user.click(send());
+    expect(await screen.findByRole("button", { name: "o terceiro" })).toBeInTheDocument();
+    expect(launching()).toEqual([["o terceiro", "lancando"]]);
+  });
+
+  it("edits through Continuar escrevendo, with cancelar to leave", async () => {
+    const { user, vexa } = await renderScreen((v) => <Live vexa={v} />, { fragments: ["dormi mal"] });
+    await user.click(await screen.findByRole("button", { name: "dormi mal" }));
+    await user.click(screen.getByRole("button", { name: "Continuar escrevendo" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(composer()).toHaveValue("dormi mal");
+    await vi.waitFor(() => expect(composer()).toHaveFocus());
+    await user.click(screen.getByRole("button", { name: "cancelar" }));
+    expect(composer()).toHaveValue("");
+    expect(screen.queryByRole("button", { name: "cancelar" })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "dormi mal" }));
+    await user.click(screen.getByRole("button", { name: "Continuar escrevendo" }));
+    await user.type(composer(), " e acordei cedo");
+    await user.click(send());
+    expect(await screen.findByRole("button", { name: "dormi mal e acordei cedo" })).toBeInTheDocument();
+    expect((await vexa.listAllFragments()).map((f) => f.text)).toEqual(["dormi mal e acordei cedo"]);
+    expect(screen.queryByRole("button", { name: "cancelar" })).not.toBeInTheDocument();
+  });
+
+  it("Apagar deletes at once and asks nothing", async () => {
+    const confirm = vi.spyOn(window, "confirm");
+    const { user, vexa } = await renderScreen((v) => <Live vexa={v} />, { fragments: ["apagar isso"] });
+    await user.click(await screen.findByRole("button", { name: "apagar isso" }));
+    await user.click(screen.getByRole("button", { name: "Apagar" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "apagar isso" })).not.toBeInTheDocument());
+    expect(await vexa.listAllFragments()).toEqual([]);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("the launch's phases", () => {
+  async function launched() {
+    sizedField();
+    let setIds!: (ids: number[]) => void;
+    function Week({ bind }: { bind(set: (ids: number[]) => void): void }) {
+      const [ids, set] = useState([1]);
+      useEffect(() => bind(set), [bind]);
+      return <Field {...props({ fragments: ids.map((id) => fragment(id)) })} />;
+    }
+    const view = await renderScreen(<Week bind={(set) => (setIds = set)} />);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+    return { ...view, next: (ids: number[]) => act(() => setIds(ids)) };
+  }
+  const frame = () => act(() => vi.advanceTimersToNextFrame());
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it("rises on the next frame, arrives at 2700 ms, settles at 3600 ms", async () => {
+    const { next } = await launched();
+    next([2, 1]);
+    expect(launching()).toEqual([["fragmento 2", "lancando"]]);
+    frame();
+    expect(launching()).toEqual([["fragmento 2", "subindo"]]);
+    wait(2699);
+    expect(launching()).toEqual([["fragmento 2", "subindo"]]);
+    wait(1);
+    expect(launching()).toEqual([["fragmento 2", "chegou"]]);
+    wait(899);
+    expect(launching()).toEqual([["fragmento 2", "chegou"]]);
+    wait(1);
+    expect(launching()).toEqual([]);
+  });
+
+  it("a later launch replaces an earlier one, whose timers leave it alone", async () => {
+    const { next } = await launched();
+    next([2, 1]);
+    frame();
+    wait(2000);
+    next([3, 2, 1]);
+    frame();
+    wait(1600);
+    expect(launching()).toEqual([["fragmento 3", "subindo"]]);
+    wait(1100);
+    expect(launching()).toEqual([["fragmento 3", "chegou"]]);
+  });
+
+  it.each([
+    ["before its first frame", 0],
+    ["in flight", 1],
+  ])("leaves no timer and no frame behind when the field goes away %s", async (_case, frames) => {
+    const { next, unmount } = await launched();
+    next([2, 1]);
+    for (let i = 0; i < frames; i++) frame();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("an edit or a deletion launches nothing", async () => {
+    const { next } = await launched();
+    next([1]);
+    next([]);
+    expect(launching()).toEqual([]);
+  });
+});
