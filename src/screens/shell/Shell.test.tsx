@@ -80,7 +80,7 @@ describe("the shell on screen", () => {
       ["Travessias", "Travessias"],
       ["Manual", "Manual"],
       ["Perfil", "Ana"],
-      ["Conexões Nivadas", "Conexões Nivadas"],
+      ["Conexões Nivadas", "CONEXÕES NIVADAS"],
     ]) {
       await user.click(screen.getAllByRole("button", { name: "Abrir o menu" })[0]!);
       await user.click(within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: new RegExp(entry!) }));
