@@ -157,11 +157,11 @@ const SHOTS: Shot[] = [
     },
   },
   {
-    // The calibration gate; its own screens come later, a calm placeholder stands there until then.
-    name: "calibration",
+    // The calibration gate opens after the name until it is done or put off.
+    name: "calibration-start",
     seed: { settings: { userName: "Iara" } },
     setup: async (page) => {
-      await see(page, "Ponto de Partida");
+      await shown(control(page, "Prefiro fazer isso depois", ["button"]), 'o "Prefiro fazer isso depois" da calibração');
     },
   },
   {
@@ -398,6 +398,8 @@ async function take(browser: Browser, url: string, shot: Shot, index: number): P
     }
     await drawn(page);
     await shot.setup?.(page);
+    // The pointer rests where the last click was; out of the way, no row shows its hover look.
+    await page.mouse.move(0, 0);
     await page.waitForTimeout(350);
     const file = join(OUT, `${String(index + 1).padStart(2, "0")}-${shot.name}.png`);
     await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
