@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
 import { useLocalClock } from "../../testHooks";
@@ -151,5 +151,72 @@ describe("the fragment list's weeks", () => {
       ["ESTA SEMANA", ["domingo cedo 20/12"]],
       ["SEMANA DE 13/12", ["sábado tarde da noite 19/12", "segunda anterior 14/12"]],
     ]);
+  });
+});
+
+describe("a long list", () => {
+  /** Stands in for the browser's observer: the test says when the end of the list comes into sight. */
+  function fakeObserver() {
+    const live = new Set<{ callback: IntersectionObserverCallback }>();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        private readonly entry: { callback: IntersectionObserverCallback };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback };
+        }
+        observe() {
+          live.add(this.entry);
+        }
+        disconnect() {
+          live.delete(this.entry);
+        }
+      },
+    );
+    return {
+      get watching() {
+        return live.size;
+      },
+      endInSight: () =>
+        act(() => {
+          for (const { callback } of [...live]) callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+        }),
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const many = Array.from({ length: 250 }, (_, i) => ({
+    id: 250 - i,
+    created_at: new Date(Date.UTC(2026, 11, 20) - i * 60_000).toISOString(),
+    text: i % 2 ? `par ${i}` : `ímpar ${i}`,
+  }));
+
+  function drawMany() {
+    const calls = callbacks();
+    return renderScreen(
+      <FragmentList fragments={many} nitidez={new Map()} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />,
+    );
+  }
+
+  it("draws a hundred rows at a time as the end comes into sight, and stops watching at the last", async () => {
+    const observer = fakeObserver();
+    await drawMany();
+    expect(screen.getAllByRole("listitem")).toHaveLength(100);
+    observer.endInSight();
+    expect(screen.getAllByRole("listitem")).toHaveLength(200);
+    observer.endInSight();
+    expect(screen.getAllByRole("listitem")).toHaveLength(250);
+    expect(observer.watching).toBe(0);
+  });
+
+  it("a new search starts again from the first hundred, newest first", async () => {
+    const observer = fakeObserver();
+    const { user } = await drawMany();
+    observer.endInSight();
+    await user.type(search(), "impar");
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(100));
+    expect(screen.getAllByRole("listitem")[0]).toHaveTextContent("ímpar 0");
+    observer.endInSight();
+    expect(screen.getAllByRole("listitem")).toHaveLength(125);
   });
 });

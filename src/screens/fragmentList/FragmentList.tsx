@@ -15,13 +15,38 @@ export interface FragmentListProps {
   onOpen(fragment: Fragment): void;
 }
 
+const PAGE = 100;
+const paged = () => typeof IntersectionObserver !== "undefined";
+
 /** Every fragment ever written, searchable, in Sunday weeks. */
 export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen }: FragmentListProps) {
   const [query, setQuery] = useState("");
   // Typing updates the box at once; the list follows when there is time for it.
   const deferredQuery = useDeferredValue(query);
   const entradas = useMemo(() => indexar(fragments), [fragments]);
-  const semanas = useMemo(() => agruparPorSemana(filtrar(entradas, deferredQuery)), [entradas, deferredQuery]);
+  const found = useMemo(() => filtrar(entradas, deferredQuery), [entradas, deferredQuery]);
+
+  // Rows are drawn a page at a time as the end comes near, so a key press never waits on thousands of them.
+  // A new search starts again from the first page.
+  const [drawn, setDrawn] = useState({ for: found, count: PAGE });
+  if (drawn.for !== found) setDrawn({ for: found, count: PAGE });
+  const count = !paged() ? Infinity : drawn.for === found ? drawn.count : PAGE;
+  const semanas = useMemo(() => agruparPorSemana(found.slice(0, count)), [found, count]);
+  const more = found.length > count;
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target) return;
+    // A fresh observer reports at once, so a page that still leaves the end in sight is followed by another.
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setDrawn({ for: found, count: count + PAGE });
+      },
+      { rootMargin: "800px 0px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [found, count, more]);
 
   // Rows stay memoised even when the shell hands a new callback.
   const latestOpen = useRef(onOpen);
@@ -70,6 +95,7 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
       </div>
 
       <Weeks semanas={semanas} nitidez={nitidez} onOpen={open} />
+      {more && <div ref={sentinel} className={styles.sentinel} />}
     </main>
   );
 }
