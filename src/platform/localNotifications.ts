@@ -1,0 +1,85 @@
+// The phone's local notifications, behind the few operations the planner needs.
+
+export interface LocalNotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  schedule: { at: Date; allowWhileIdle: true };
+  sound?: string;
+  channelId: string;
+  extra: { tela: string };
+}
+
+export interface ChannelSpec {
+  id: string;
+  name: string;
+  importance: number;
+  sound?: string;
+}
+
+export type TapListener = (extra: Readonly<Record<string, unknown>> | undefined) => void;
+
+export interface LocalNotificationFacility {
+  requestPermission(): Promise<boolean>;
+  permissionGranted(): Promise<boolean>;
+  pendingIds(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+  schedule(notifications: readonly LocalNotificationSpec[]): Promise<void>;
+  createChannel(channel: ChannelSpec): Promise<void>;
+  onTap(listener: TapListener): void;
+}
+
+export interface FakeLocalNotifications extends LocalNotificationFacility {
+  granted: boolean;
+  pending: LocalNotificationSpec[];
+  channels: ChannelSpec[];
+  /** Every call, in order, to check what a run did first. */
+  calls: string[];
+  tap(extra?: Record<string, unknown>): void;
+  failNext?: string;
+}
+
+/** An in-memory phone: permission, pending list, channels and taps. */
+export function createFakeLocalNotifications(granted = true): FakeLocalNotifications {
+  const listeners: TapListener[] = [];
+  const fake: FakeLocalNotifications = {
+    granted,
+    pending: [],
+    channels: [],
+    calls: [],
+    async requestPermission() {
+      fake.calls.push("requestPermission");
+      return fake.granted;
+    },
+    async permissionGranted() {
+      fake.calls.push("permissionGranted");
+      if (fake.failNext === "permissionGranted") throw new Error("permission check failed");
+      return fake.granted;
+    },
+    async pendingIds() {
+      fake.calls.push("pendingIds");
+      return fake.pending.map((n) => n.id);
+    },
+    async cancel(ids) {
+      fake.calls.push(`cancel:${ids.length}`);
+      fake.pending = fake.pending.filter((n) => !ids.includes(n.id));
+    },
+    async schedule(notifications) {
+      fake.calls.push(`schedule:${notifications.length}`);
+      if (fake.failNext === "schedule") throw new Error("schedule failed");
+      const ids = new Set(notifications.map((n) => n.id));
+      fake.pending = [...fake.pending.filter((n) => !ids.has(n.id)), ...notifications];
+    },
+    async createChannel(channel) {
+      fake.calls.push("createChannel");
+      fake.channels.push(channel);
+    },
+    onTap(listener) {
+      listeners.push(listener);
+    },
+    tap(extra) {
+      for (const listener of listeners) listener(extra);
+    },
+  };
+  return fake;
+}

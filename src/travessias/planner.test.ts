@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeLocalNotifications } from "../platform/localNotifications";
+import { reminderRow } from "../store/testing";
+import type { ReminderRow } from "../store/rules";
+import { notificationChannels, POOLS, SOUND_IDS } from "./notificationPools";
+import { absenceLevel, buildNotifications, createPlanner, planNotifications, type PlanInput } from "./planner";
+
+function inZone(zone: string) {
+  const original = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = original;
+  });
+}
+
+const input = (changes: Partial<PlanInput> = {}): PlanInput => ({
+  settings: { readingDay: "0", notificationsPaused: "false" },
+  latestFragmentAt: null,
+  reading: null,
+  reminders: [],
+  ...changes,
+});
+
+/** "2026-07-08 10:00 fragmentos checkin" style lines, in the device's local time. */
+const lines = (plan: ReturnType<typeof planNotifications>) =>
+  plan.map((p) => {
+    const d = p.at;
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const when = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    return `${when} ${p.tela} ${p.pool ?? p.body}`;
+  });
+
+describe("the notification plan, in São Paulo", () => {
+  inZone("America/Sao_Paulo");
+  // Wednesday 8 July 2026.
+  const at = (hhmm: string, day = 8) => new Date(`2026-07-${String(day).padStart(2, "0")}T${hhmm}:00-03:00`);
+
+  it.each([
+    ["no fragment ever", null, ["checkin", "checkin", "checkin", "checkin", "checkin", "checkin", "checkin", "checkin"]],
+    ["a fragment today", "2026-07-08T07:00:00-03:00", ["checkin", "checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4"]],
+    ["one day ago", "2026-07-07T22:00:00-03:00", ["checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
+    ["two days ago", "2026-07-06T12:00:00-03:00", ["ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
+    ["three days ago", "2026-07-05T12:00:00-03:00", ["ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
+    ["five days ago", "2026-07-03T23:59:00-03:00", ["ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
+  ])("check-ins at 08:00 with %s", (_name, latest, pools) => {
+    const plan = planNotifications(input({ latestFragmentAt: latest, settings: { readingDay: "9" } }), at("08:00"));
+    expect(plan.map((p) => p.pool)).toEqual(pools);
+    expect(plan.map((p) => p.tela)).toEqual(pools.map((pool) => (pool === "ausencia4" ? "conversar" : "fragmentos")));
+    expect(plan.every((p) => p.title === "T.O.V.I." && p.at.getHours() === 10 && p.at.getMinutes() === 0)).toBe(true);
+    expect(plan[0]!.at).toEqual(at("10:00"));
+  });
+
+  it("at 11:00 the first check-in is tomorrow, and only seven are planned", () => {
+    const plan = planNotifications(input({ settings: { readingDay: "x" } }), at("11:00"));
+    // readingDay that is not a number counts as Sunday: 12 July at 09:00.
+    expect(lines(plan)).toEqual([
+      "2026-07-09 10:00 fragmentos checkin",
+      "2026-07-10 10:00 fragmentos checkin",
+      "2026-07-11 10:00 fragmentos checkin",
+      "2026-07-12 09:00 leitura leitura",
+      "2026-07-12 10:00 fragmentos checkin",
+      "2026-07-13 10:00 fragmentos checkin",
+      "2026-07-14 10:00 fragmentos checkin",
+      "2026-07-15 10:00 fragmentos checkin",
+    ]);
+  });
+
+  it.each([
+    ["08:00", "2026-07-08 09:00 leitura leitura"],
+    ["09:30", "2026-07-15 09:00 leitura leitura"],
+  ])("the reading day is today (Wednesday); planned at %s it goes to %s", (time, line) => {
+    const plan = planNotifications(input({ settings: { readingDay: "3" } }), at(time));
+    expect(lines(plan).filter((l) => l.includes("leitura"))).toEqual([line]);
+  });
+
+  const weekly = (changes: Partial<ReminderRow>) =>
+    reminderRow({ id: 1, title: "Caminhar", scheduled_at: "2026-07-08T10:30:00.000Z", recurrence_days: "1,2,3,4,5", ...changes });
+
+  it.each<[string, ReminderRow, string[]]>([
+    [
+      "weekdays at 07:30, pending",
+      weekly({}),
+      ["2026-07-08 07:30", "2026-07-09 07:30", "2026-07-10 07:30", "2026-07-13 07:30", "2026-07-14 07:30", "2026-07-15 07:30"],
+    ],
+    [
+      "completed today: not today again, its next weekdays yes",
+      weekly({ status: "completed", completed_at: "2026-07-08T10:45:00.000Z" }),
+      ["2026-07-09 07:30", "2026-07-10 07:30", "2026-07-13 07:30", "2026-07-14 07:30", "2026-07-15 07:30"],
+    ],
+    ["ending on Thursday 12:00", weekly({ ends_at: "2026-07-09T12:00:00" }), ["2026-07-08 07:30", "2026-07-09 07:30"]],
+    ["one-off inside the horizon", reminderRow({ id: 2, title: "Médico", scheduled_at: "2026-07-12T18:00:00.000Z" }), ["2026-07-12 15:00"]],
+    ["one-off past the horizon", reminderRow({ id: 2, title: "Médico", scheduled_at: "2026-07-20T18:00:00.000Z" }), ["2026-07-20 15:00"]],
+    ["one-off already past", reminderRow({ id: 2, title: "Médico", scheduled_at: "2026-07-08T09:00:00.000Z" }), []],
+    ["one-off completed", reminderRow({ id: 2, title: "x", scheduled_at: "2026-07-09T09:00:00.000Z", status: "completed" }), []],
+    [
+      "one-off past but postponed: once, at the end of the postponement",
+      reminderRow({ id: 2, title: "Ligar", scheduled_at: "2026-07-08T09:00:00.000Z", snoozed_until: "2026-07-08T11:10:00.000Z" }),
+      ["2026-07-08 08:10"],
+    ],
+  ])("travessia %s", (_name, row, moments) => {
+    const plan = planNotifications(input({ reminders: [row], settings: { readingDay: "9" } }), at("07:00"));
+    expect(lines(plan.filter((p) => p.tela === "lembrete")).map((l) => l.slice(0, 16))).toEqual(moments);
+  });
+
+  it("words a travessia by readiness: VEXA's pool when apt, the gentle line on the general channel when not", () => {
+    const row = reminderRow({ id: 1, title: "Lavar a louça", scheduled_at: "2026-07-08T15:00:00.000Z" });
+    const travessias = (plan: ReturnType<typeof planNotifications>) => plan.filter((p) => p.tela === "lembrete");
+    const notApt = buildNotifications(travessias(planNotifications(input({ reminders: [row], settings: { readingDay: "9" } }), at("07:00"))));
+    expect(notApt).toEqual([
+      {
+        id: 1000000,
+        title: "Lavar a louça",
+        body: "Quando tiver fôlego, sem pressa: Lavar a louça.",
+        schedule: { at: new Date("2026-07-08T15:00:00.000Z"), allowWhileIdle: true },
+        channelId: "nivar_geral",
+        extra: { tela: "lembrete" },
+      },
+    ]);
+    const apt = buildNotifications(
+      travessias(planNotifications(input({ reminders: [row], reading: { apto: true }, settings: { readingDay: "9" } }), at("07:00"))),
+      () => 0.5,
+    );
+    expect(apt[0]).toMatchObject({ title: "Lavar a louça", body: POOLS.vexa_lembrete[1].texto, sound: "vexa_lembrete_2.wav", channelId: "vexa_lembrete_2" });
+  });
+
+  it("keeps the 60 earliest of 70 candidates, with ids from 1000000 in time order", () => {
+    const reminders = Array.from({ length: 62 }, (_, i) =>
+      reminderRow({ id: i + 1, title: `t${i + 1}`, scheduled_at: new Date(at("12:00").getTime() + (61 - i) * 60_000).toISOString() }),
+    );
+    const plan = planNotifications(input({ reminders, settings: { readingDay: "9" } }), at("11:00"));
+    expect(plan).toHaveLength(60);
+    const built = buildNotifications(plan);
+    expect(built.map((n) => n.id)).toEqual(Array.from({ length: 60 }, (_, k) => 1_000_000 + k));
+    expect(built.map((n) => n.title)).toEqual(Array.from({ length: 60 }, (_, k) => `t${62 - k}`));
+    const times = built.map((n) => n.schedule.at.getTime());
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it("plans nothing while notifications are paused", () => {
+    const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-07-09T09:00:00.000Z" });
+    expect(planNotifications(input({ reminders: [row], settings: { notificationsPaused: "true", readingDay: "3" } }), at("07:00"))).toEqual([]);
+  });
+});
+
+describe("the plan across a daylight-saving change", () => {
+  inZone("America/New_York");
+  it("keeps check-ins and a weekly travessia at their local time when the clocks move", () => {
+    // Clocks go forward on Sunday 8 March 2026 in New York.
+    const now = new Date("2026-03-05T12:00:00-05:00");
+    const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-03-05T08:15:00-05:00", recurrence_days: "0,1" });
+    const plan = planNotifications(input({ reminders: [row], latestFragmentAt: "2026-03-05T09:00:00-05:00", settings: { readingDay: "9" } }), now);
+    expect(plan.filter((p) => p.tela === "lembrete").map((p) => [p.at.getDay(), p.at.getHours(), p.at.getMinutes()])).toEqual([
+      [0, 8, 15],
+      [1, 8, 15],
+    ]);
+    const checkins = plan.filter((p) => p.title === "T.O.V.I.");
+    expect(checkins.map((p) => p.at.getHours())).toEqual(Array(7).fill(10));
+    // 23-hour days still count as one: Sunday the 8th is three days after Thursday.
+    expect(absenceLevel("2026-03-05T09:00:00-05:00", new Date("2026-03-08T10:00:00-04:00"))).toBe("ausencia2");
+  });
+});
+
+describe("channels", () => {
+  it("gives every pool entry its channel and sound, then the general one", () => {
+    const channels = notificationChannels();
+    expect(channels).toHaveLength(33);
+    expect(SOUND_IDS).toHaveLength(32);
+    expect(channels[0]).toEqual({ id: "tovi_checkin_1", name: "T.O.V.I. — check-in (1)", importance: 4, sound: "tovi_checkin_1.wav" });
+    expect(channels[27]).toEqual({ id: "tovi_duvida_2", name: "T.O.V.I. — convite pra dúvida (2)", importance: 4, sound: "tovi_duvida_2.wav" });
+    expect(channels.at(-2)).toMatchObject({ id: "vexa_lembrete_3", name: "VEXA — lembrete (3)" });
+    expect(channels.at(-1)).toEqual({ id: "nivar_geral", name: "NIVAR — geral", importance: 4 });
+  });
+});
+
+describe("a planning run", () => {
+  inZone("America/Sao_Paulo");
+  const store = (changes: Partial<PlanInput> = {}) => {
+    const data = input(changes);
+    return {
+      getSettings: () => data.settings,
+      latestFragmentAt: () => data.latestFragmentAt,
+      latestReading: () => data.reading,
+      listReminders: () => [...data.reminders],
+    };
+  };
+  const now = () => new Date("2026-07-08T08:00:00-03:00");
+
+  it("cancels everything pending before it schedules the plan", async () => {
+    const phone = createFakeLocalNotifications();
+    phone.pending = [{ id: 5, title: "velho", body: "", schedule: { at: new Date(), allowWhileIdle: true }, channelId: "x", extra: { tela: "x" } }];
+    await createPlanner({ store: store(), notifications: phone, now })();
+    expect(phone.calls).toEqual(["permissionGranted", "pendingIds", "cancel:1", "schedule:9"]);
+    expect(phone.pending.map((n) => n.id)).toEqual([1000000, 1000001, 1000002, 1000003, 1000004, 1000005, 1000006, 1000007, 1000008]);
+  });
+
+  it("paused: cancels and schedules nothing; without permission: touches nothing", async () => {
+    const phone = createFakeLocalNotifications();
+    await createPlanner({ store: store(), notifications: phone, now })();
+    await createPlanner({ store: store({ settings: { notificationsPaused: "true" } }), notifications: phone, now })();
+    expect(phone.pending).toEqual([]);
+    const refused = createFakeLocalNotifications(false);
+    await createPlanner({ store: store(), notifications: refused, now })();
+    expect(refused.calls).toEqual(["permissionGranted"]);
+  });
+
+  it("logs a failure with its text and never throws to its caller", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const phone = createFakeLocalNotifications();
+    phone.failNext = "schedule";
+    await expect(createPlanner({ store: store(), notifications: phone, now })()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
+  });
+});
