@@ -49,6 +49,10 @@ export default function Connections(props: ConnectionsProps) {
   useEffect(() => {
     heading.current?.focus({ preventScroll: true });
   }, []);
+  // The pressed button may leave with its state ("Nivar de novo" while reading); the heading catches the focus, not the page.
+  useEffect(() => {
+    if (document.activeElement === document.body) heading.current?.focus({ preventScroll: true });
+  }, [state]);
 
   // Cards stay memoised even when the shell hands new callbacks.
   const latest = useRef(props);

@@ -61,6 +61,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const menuOpener = useRef<HTMLElement | null>(null);
   const answering = useRef(false);
+  const savingTitles = useRef(new Set<string>());
   const toastSeq = useRef(0);
 
   // Start-up: the bundle, then the gates.
@@ -146,10 +147,15 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     try {
       const reading = await vexa.askTovi();
       dispatch({ type: "askSucceeded", reading });
-      const nucleo = await vexa.listNucleo();
-      dispatch({ type: "nucleo", nucleo });
+      // The reading is stored and shown; a hiccup after it must not hide it behind a failure text.
+      await vexa.listNucleo().then(
+        (nucleo) => dispatch({ type: "nucleo", nucleo }),
+        (error: unknown) => console.error("NIVAR could not reload the Núcleo:", error),
+      );
       if (isApt(reading) && !wasApt) {
-        await vexa.notify("VEXA chegou. Daqui pra frente, as travessias que você marcou eu sustento.", "vexa-chegou");
+        await vexa
+          .notify("VEXA chegou. Daqui pra frente, as travessias que você marcou eu sustento.", "vexa-chegou")
+          .catch((error: unknown) => console.error("NIVAR could not send the VEXA notice:", error));
       }
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : "Não foi possível falar com T.O.V.I.";
@@ -274,12 +280,19 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         });
       },
       async save(card: ToviCard) {
-        const itemId = typeof card.itemId === "number" ? card.itemId : null;
-        const item = itemId === null ? undefined : latest.current.nucleo.find((i) => i.id === itemId);
-        const territorio = item ? territorioDoTipo(item.tipo) : null;
-        const saved = await vexa.guardarCard({ itemId, territorio, card });
-        dispatch({ type: "savedCards", cards: saved });
-        showToast("Guardada no seu Manual.", "tovi");
+        // A second press while the first is on its way would keep the card twice.
+        if (savingTitles.current.has(card.titulo)) return;
+        savingTitles.current.add(card.titulo);
+        try {
+          const itemId = typeof card.itemId === "number" ? card.itemId : null;
+          const item = itemId === null ? undefined : latest.current.nucleo.find((i) => i.id === itemId);
+          const territorio = item ? territorioDoTipo(item.tipo) : null;
+          const saved = await vexa.guardarCard({ itemId, territorio, card });
+          dispatch({ type: "savedCards", cards: saved });
+          showToast("Guardada no seu Manual.", "tovi");
+        } finally {
+          savingTitles.current.delete(card.titulo);
+        }
       },
     }),
     [vexa, cardOpeningText, showToast],

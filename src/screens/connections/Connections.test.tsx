@@ -1,0 +1,251 @@
+// @vitest-environment jsdom
+import { screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { Reading, ToviCard } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
+import { NITIDEZ } from "../../store/territorios";
+import { LONG_WEEKDAYS } from "../shell/derive";
+import Connections, { type ConnectionsProps } from "./Connections";
+
+const card = (change: Partial<ToviCard> = {}): ToviCard => ({
+  titulo: "2 fragmentos sobre som",
+  invisivel: "o barulho pesa mais de manhã",
+  vida: "na obra ao lado",
+  experiencia: "*de novo a obra*",
+  nome: "sobrecarga sensorial",
+  agora: "dá pra prever as manhãs",
+  fragmentos: [1, 2],
+  itemId: null,
+  ...change,
+});
+
+const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading => ({
+  id: 1,
+  week_start: "2026-07-06",
+  abertura: "uma semana barulhenta.",
+  cards,
+  fechamento: "tudo passou pelo som.",
+  apto: false,
+  diretriz: "",
+  motivo: "",
+  created_at: "2026-07-06T15:00:00.000Z",
+  ...change,
+});
+
+function props(change: Partial<ConnectionsProps> = {}): ConnectionsProps {
+  return {
+    reading: null,
+    nucleo: [],
+    asking: false,
+    erro: "",
+    onAsk: vi.fn(),
+    isReadingDay: true,
+    readingDay: 1,
+    diasLongos: LONG_WEEKDAYS,
+    totalPontos: 5,
+    onPerguntar: vi.fn(),
+    onGuardar: vi.fn(),
+    guardados: [],
+    menu: { open: false, onToggle: vi.fn() },
+    onVoltarAoCampo: vi.fn(),
+    onConversar: vi.fn(),
+    ...change,
+  };
+}
+
+async function show(change: Partial<ConnectionsProps> = {}) {
+  const p = props(change);
+  const harness = await renderScreen(<Connections {...p} />);
+  return { p, ...harness };
+}
+
+const BLOCK_LABELS = [
+  "O QUE ESTAVA INVISÍVEL",
+  "A VIDA ACONTECENDO",
+  "QUANDO APARECE · SUAS PALAVRAS",
+  "ISSO TEM UM NOME",
+  "NÃO É COM VOCÊ",
+  "O QUE MUDA AGORA",
+];
+const labelsIn = (element: HTMLElement) =>
+  Array.from(element.querySelectorAll("p"))
+    .map((p) => p.textContent ?? "")
+    .filter((text) => BLOCK_LABELS.includes(text));
+
+const cardNamed = (title: string) => screen.getByRole("article", { name: title });
+
+describe("the connections view's states", () => {
+  it.each([
+    ["asking wins over an error", { asking: true, erro: "Falhou.", reading: reading([card()]) }, "Lendo os seus pontos…", true, false],
+    ["an error wins over the reading", { erro: "As conexões nivam no domingo.", reading: reading([card()]) }, "As conexões nivam no domingo.", false, false],
+    ["no reading, on the reading day", { isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.", false, true],
+    [
+      "a reading without cards, with an opening, on another day",
+      { reading: reading([], { abertura: "Ainda não há fragmentos." }), isReadingDay: false, readingDay: 0 },
+      "Ainda não liguei nada. Solta fragmentos, e eu nivo no domingo.",
+      false,
+      true,
+    ],
+  ])("%s: %j shows %j", async (_case, change, text, processing, back) => {
+    await show(change);
+    const main = screen.getByRole("main");
+    expect(within(main).getByText(text)).toBeInTheDocument();
+    expect(within(main).queryByRole("article")).not.toBeInTheDocument();
+    expect(within(main).queryByText("Ainda não há fragmentos.")).not.toBeInTheDocument();
+    expect(within(main).queryByRole("button", { name: /Nivar de novo|Abre/ })).not.toBeInTheDocument();
+    const orb = within(main).getByRole("button", { name: "Voltar para os fragmentos" });
+    expect(orb.querySelector("[data-processing]") !== null).toBe(processing);
+    expect(within(main).queryByRole("button", { name: "← Voltar" }) !== null).toBe(back);
+  });
+});
+
+describe("the reading state", () => {
+  it("reads top to bottom: caption, orb and count, opening, cards, closing, voices, read again", async () => {
+    await show({ reading: reading([card(), card({ titulo: "3 manhãs sem almoço" })]), totalPontos: 7 });
+    const order = [
+      screen.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" }),
+      screen.getByRole("button", { name: "Conversar com T.O.V.I." }),
+      screen.getByRole("button", { name: "Abrir o menu" }),
+      screen.getByRole("button", { name: "Voltar para os fragmentos" }),
+      screen.getByText("Conectei seus 7 pontos."),
+      screen.getByText("Uma semana barulhenta."),
+      cardNamed("2 fragmentos sobre som"),
+      cardNamed("3 manhãs sem almoço"),
+      screen.getByText("Tudo passou pelo som."),
+      screen.getByRole("heading", { name: "QUEM FALA NAS TRAVESSIAS" }),
+      screen.getByRole("button", { name: "Nivar de novo" }),
+    ];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it("leaves out an empty opening and closing", async () => {
+    await show({ reading: reading([card()], { abertura: "", fechamento: null }) });
+    const main = screen.getByRole("main");
+    const outside = Array.from(main.children).filter((el) => el.tagName === "P");
+    expect(outside).toEqual([]);
+  });
+
+  it("focuses its heading when it opens", async () => {
+    await show({ reading: reading([card()]) });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveFocus();
+  });
+
+  it.each([
+    [true, 1, "Nivar de novo", false],
+    [false, 0, "Abre no Domingo", true],
+    [false, 3, "Abre na Quarta-feira", true],
+  ])("on the reading day %j (day %i) the last button reads %s", async (isReadingDay, readingDay, label, disabled) => {
+    const { p, user } = await show({ reading: reading([card()]), isReadingDay, readingDay });
+    const button = screen.getByRole("button", { name: label });
+    expect(button.hasAttribute("disabled")).toBe(disabled);
+    await user.click(button);
+    expect(p.onAsk).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it.each([
+    [
+      true,
+      "VEXA",
+      "Cheguei. Daqui pra frente eu sustento as travessias que você marcou: eu lembro, eu insisto, e eu não suavizo.",
+      "A direção continua sendo sua. Eu só não deixo ela cair.",
+    ],
+    [
+      false,
+      "T.O.V.I.",
+      "Esta semana quem fica sou eu. Eu leio, guardo e conecto o que você solta aqui.",
+      "VEXA chega quando for a hora dela. Ela é a força pra atravessar o que você já escolheu atravessar, e essa hora não se força.",
+    ],
+  ])("with apto %j, %s speaks in the travessias", async (apto, name, first, second) => {
+    await show({ reading: reading([card()], { apto }) });
+    const section = screen.getByRole("region", { name: "QUEM FALA NAS TRAVESSIAS" });
+    expect(Array.from(section.querySelectorAll("p")).map((p) => p.textContent)).toEqual([name, first, second]);
+    expect(section.querySelector("[data-voice]")).toHaveAttribute("data-voice", apto ? "vexa" : "tovi");
+    expect(section.hasAttribute("data-vexa")).toBe(apto);
+  });
+
+  it("the orb, the way to T.O.V.I. and the empty state's back button call the shell", async () => {
+    const { p, user } = await show();
+    await user.click(screen.getByRole("button", { name: "Voltar para os fragmentos" }));
+    await user.click(screen.getByRole("button", { name: "← Voltar" }));
+    await user.click(screen.getByRole("button", { name: "Conversar com T.O.V.I." }));
+    expect(p.onVoltarAoCampo).toHaveBeenCalledTimes(2);
+    expect(p.onConversar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a card", () => {
+  it.each([
+    ["without impessoal", {}, BLOCK_LABELS.filter((l) => l !== "NÃO É COM VOCÊ")],
+    ["with impessoal", { impessoal: "a raiva é do ato, não da pessoa" }, BLOCK_LABELS],
+    ["with an empty vida and invisivel", { vida: "", invisivel: "" }, BLOCK_LABELS.filter((l) => l !== "NÃO É COM VOCÊ" && l !== "A VIDA ACONTECENDO")],
+    ["with every block empty", { vida: "", invisivel: "", experiencia: "", nome: "", agora: "", impessoal: "x" }, ["O QUE ESTAVA INVISÍVEL", "NÃO É COM VOCÊ"]],
+  ])("%s shows the blocks %j", async (_case, change, labels) => {
+    await show({ reading: reading([card(change)]) });
+    expect(labelsIn(cardNamed("2 fragmentos sobre som"))).toEqual(labels);
+  });
+
+  it("capitalises the model's texts but keeps the title and the quotation as written", async () => {
+    await show({ reading: reading([card({ titulo: "2 fragmentos sobre som", impessoal: "a raiva é do ato" })]) });
+    const article = cardNamed("2 fragmentos sobre som");
+    for (const text of ["O barulho pesa mais de manhã", "Na obra ao lado", "*de novo a obra*", "Sobrecarga sensorial", "A raiva é do ato", "Dá pra prever as manhãs"]) {
+      expect(within(article).getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    ["an item that is gone", 7, [], [1, 2, 3], "TÊNUE·3 fragmentos", "tenue"],
+    ["no item", null, [{ id: 7, status: "confirmado" }], [4], "TÊNUE·1 fragmento", "tenue"],
+    ["an observed item", 7, [{ id: 7, status: "observado" }], [], "GANHANDO NITIDEZ", "ganhando"],
+    ["a confirmed item", 7, [{ id: 7, status: "confirmado" }], [1, 2], "NÍTIDA·2 fragmentos", "nitida"],
+  ] as const)("naming %s reads %j", async (_case, itemId, nucleo, fragmentos, line, level) => {
+    await show({ reading: reading([card({ itemId, fragmentos: [...fragmentos] })]), nucleo: [...nucleo] });
+    const nitidez = cardNamed("2 fragmentos sobre som").querySelector("p")!;
+    expect(nitidez.textContent).toBe(line);
+    expect(nitidez.style.getPropertyValue("--cor")).toBe(NITIDEZ[level].cor);
+  });
+
+  it("asks about and saves the card it belongs to, with its position", async () => {
+    const cards = [card(), card({ titulo: "3 manhãs sem almoço" }), card({ titulo: "fone no ônibus" })];
+    const { p, user } = await show({ reading: reading(cards) });
+    const second = cardNamed("3 manhãs sem almoço");
+    await user.click(within(second).getByRole("button", { name: "Quero entender essa conexão" }));
+    await user.click(within(second).getByRole("button", { name: "Guardar" }));
+    expect(p.onPerguntar).toHaveBeenCalledWith(cards[1]);
+    expect(p.onGuardar).toHaveBeenCalledWith(cards[1], 1);
+    expect(within(second).getByRole("button", { name: "Guardar" })).toHaveAccessibleDescription("3 manhãs sem almoço");
+  });
+
+  it("a saved position reads Guardada ✓, stays focusable and saves nothing more", async () => {
+    const cards = [card(), card({ titulo: "3 manhãs sem almoço" }), card({ titulo: "fone no ônibus" })];
+    const { p, user } = await show({ reading: reading(cards), guardados: [0, 2] });
+    const saves = screen.getAllByRole("button", { name: /^(Guardar|Guardada ✓)$/ });
+    expect(saves.map((b) => [b.textContent, b.getAttribute("aria-disabled")])).toEqual([
+      ["Guardada ✓", "true"],
+      ["Guardar", null],
+      ["Guardada ✓", "true"],
+    ]);
+    await user.click(saves[0]!);
+    expect(saves[0]).toHaveFocus();
+    expect(p.onGuardar).not.toHaveBeenCalled();
+  });
+
+  it("shows markup, script, stray asterisks and very long words as text", async () => {
+    const long = "a".repeat(3000);
+    const hostile = card({
+      titulo: '<img src=x onerror="window.__hit=1">',
+      invisivel: "<script>window.__hit=2</script>",
+      experiencia: "**negrito** e *meio",
+      nome: long,
+    });
+    const { container } = await show({ reading: reading([hostile], { abertura: "<b>oi</b>" }) });
+    expect(screen.getByRole("heading", { name: '<img src=x onerror="window.__hit=1">' })).toBeInTheDocument();
+    expect(screen.getByText("<script>window.__hit=2</script>")).toBeInTheDocument();
+    expect(screen.getByText("**negrito** e *meio")).toBeInTheDocument();
+    expect(screen.getByText("<b>oi</b>")).toBeInTheDocument();
+    expect(screen.getByText(`A${long.slice(1)}`)).toBeInTheDocument();
+    expect(container.querySelector("img, script, b, strong, em")).toBeNull();
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
+  });
+});
