@@ -7,6 +7,15 @@ import { renderScreen } from "../../testing/renderScreen";
 import { LONG_WEEKDAYS } from "../shell/derive";
 import { Field, type FieldProps } from "./Field";
 
+// The tour is drawn elsewhere; here it only shows what the field hands it.
+vi.mock("../onboarding/Tour", () => ({
+  Tour: ({ anchors, onClose }: { anchors: Record<string, { width: number }>; onClose(): void }) => (
+    <button type="button" onClick={onClose}>
+      {`tour ${Object.entries(anchors).map(([key, rect]) => `${key}:${rect.width}`).join(" ")}`}
+    </button>
+  ),
+}));
+
 const PROMPTS = [
   "O que ficou da última hora? Solta do jeito que vier.",
   "Uma palavra basta. Não precisa fazer sentido ainda.",
@@ -65,11 +74,12 @@ const composer = () => screen.getByRole("textbox", { name: "Escrever um fragment
 const send = () => screen.getByRole("button", { name: "Soltar ↑" });
 const launching = () => [...document.querySelectorAll("[data-launch]")].map((el) => [el.getAttribute("aria-label"), el.getAttribute("data-launch")]);
 
-/** jsdom lays nothing out; the field needs a size to launch a point. */
+/** jsdom lays nothing out: the field gets a size to launch in, and a labelled control is as wide as its label is long. */
 function sizedField() {
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
-    { x: 0, y: 0, top: 0, left: 0, right: 360, bottom: 480, width: 360, height: 480, toJSON: () => ({}) } as DOMRect,
-  );
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const width = this.getAttribute("aria-label")?.length ?? 360;
+    return { x: 0, y: 0, top: 0, left: 0, right: width, bottom: 480, width, height: 480, toJSON: () => ({}) } as DOMRect;
+  });
 }
 
 afterEach(() => {
@@ -207,6 +217,23 @@ describe("the field", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(onToggle).toHaveBeenCalledExactlyOnceWith(icon);
   });
+});
+
+it("hands the tour the orb's and the menu icon's rectangles, and reports it closed", async () => {
+  sizedField();
+  const onTourClosed = vi.fn();
+  function Touring() {
+    const [showTour, setShowTour] = useState(true);
+    const close = () => {
+      onTourClosed();
+      setShowTour(false);
+    };
+    return <Field {...props({ showTour, onTourClosed: close })} />;
+  }
+  const { user } = await renderScreen(<Touring />);
+  await user.click(screen.getByRole("button", { name: "tour orb:29 menu:12" }));
+  expect(onTourClosed).toHaveBeenCalledOnce();
+  expect(screen.queryByRole("button", { name: /^tour/ })).not.toBeInTheDocument();
 });
 
 describe("the orb card", () => {

@@ -195,7 +195,7 @@ export function Field(props: FieldProps) {
   const over = isOverLimit(text);
 
   return (
-    <main className={styles.field} aria-label="Campo">
+    <main className={styles.field}>
       <header className={styles.top}>
         <button
           ref={orbButton}
