@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
 import { chromiumArgs } from "../playwright.config";
 import { findChromium } from "./chromium.mjs";
 
@@ -26,10 +27,28 @@ interface SeedFragment {
   ago: number;
 }
 
+/** A pattern the stand-in model finds in a weekly reading. */
+interface SeedPattern {
+  tipo: string;
+  valencia: "dreno" | "ancora" | null;
+  descricao: string;
+  /** The Núcleo item it matches, by creation order in a fresh store (1 is the first); none opens a hypothesis. */
+  item?: number;
+  /** Texts of this week's fragments it cites. */
+  cites: string[];
+}
+
+interface SeedReading {
+  ago: number;
+  padroes: SeedPattern[];
+}
+
 interface Seed {
   settings?: Record<string, string>;
   /** Written in this order; give older ones first so ids grow with time as they would. */
   fragments?: SeedFragment[];
+  /** Weekly readings answered by a local stand-in for the model, each at its own time among the fragments. */
+  readings?: SeedReading[];
   condition?: { condicao: string; consentimentoVersao: string };
 }
 
@@ -68,7 +87,39 @@ const EARLIER: SeedFragment[] = [
 ];
 
 const WITH_POINTS: Seed = { settings: SETTLED, fragments: WEEK };
-const WITH_HISTORY: Seed = { settings: SETTLED, fragments: [...EARLIER, ...WEEK] };
+
+// Three weeks of readings: one pattern reaches "confirmado", one "observado", one stays a hypothesis.
+const NOISE = { tipo: "sensorial", valencia: "dreno", descricao: "Barulho contínuo de obra esgota a atenção." } as const;
+const HEADPHONES = { tipo: "sensorial", valencia: "ancora", descricao: "Som escolhido no fone protege em lugares cheios." } as const;
+const MEETINGS = { tipo: "energia_ciclo", valencia: "dreno", descricao: "Reuniões longas drenam o resto do dia." } as const;
+const READ_EARLIER: SeedFragment[] = [
+  { text: "a obra aqui do lado começou às sete da manhã", ago: 10 * DAY + 2 * HOUR },
+  { text: "a obra de novo; saí de casa pra conseguir pensar", ago: 8 * DAY + 4 * HOUR },
+  { text: "fone com música no ônibus e cheguei inteira", ago: 8 * DAY + 3 * HOUR },
+];
+const WITH_NITIDEZ: Seed = {
+  settings: { ...SETTLED, calibracaoConcluida: "true" },
+  fragments: [...EARLIER, ...READ_EARLIER, ...WEEK],
+  readings: [
+    { ago: 10 * DAY, padroes: [{ ...NOISE, cites: [READ_EARLIER[0]!.text] }] },
+    {
+      ago: 8 * DAY,
+      padroes: [
+        { ...NOISE, item: 1, cites: [READ_EARLIER[1]!.text] },
+        { ...HEADPHONES, cites: [READ_EARLIER[2]!.text] },
+      ],
+    },
+    {
+      ago: HOUR / 2,
+      padroes: [
+        { ...NOISE, item: 1, cites: [WEEK[2]!.text] },
+        { ...HEADPHONES, item: 2, cites: [WEEK[5]!.text] },
+        { ...MEETINGS, cites: [WEEK[1]!.text] },
+      ],
+    },
+  ],
+};
+const WITH_HISTORY: Seed = WITH_NITIDEZ;
 
 // ---- Steps ---------------------------------------------------------------------------------------------------
 
@@ -180,6 +231,7 @@ const SHOTS: Shot[] = [
   },
   { name: "field-with-points", seed: WITH_POINTS, setup: fieldWithPoints },
   { name: "field-with-points-320", viewport: NARROW, seed: WITH_POINTS, setup: fieldWithPoints },
+  { name: "field-with-nitidez", seed: WITH_NITIDEZ, setup: fieldWithPoints },
   { name: "field-with-points-zoom200", zoom: 2, seed: WITH_POINTS, setup: fieldWithPoints },
   {
     name: "field-reading-day",
@@ -205,6 +257,14 @@ const SHOTS: Shot[] = [
     },
   },
   { name: "fragment-sheet", seed: WITH_POINTS, setup: openSheet },
+  {
+    name: "fragment-sheet-feeds-a-connection",
+    seed: WITH_NITIDEZ,
+    setup: async (page) => {
+      await (await shown(point(page, WEEK[2]!.text), "o ponto de um fragmento")).click();
+      await see(page, "alimenta a conexão");
+    },
+  },
   {
     name: "composer-edit",
     seed: WITH_POINTS,
@@ -281,11 +341,16 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+async function startServer(model: FakeMessagesApi): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: "127.0.0.1", PORT: String(port) };
-  // No model key: nothing in these pictures talks to the model.
-  delete env.ANTHROPIC_API_KEY;
+  // The reading server forwards to the stand-in model on loopback, never to the real one.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    ANTHROPIC_API_KEY: "shots-stand-in",
+    NIVAR_UPSTREAM_URL: model.url,
+  };
   const tsx = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
   // Its own process group, so stopping it stops the node process tsx starts under it.
   const child = spawn(process.execPath, [tsx, "server/main.ts"], { cwd: ROOT, env, detached: true, stdio: "ignore" });
@@ -346,16 +411,57 @@ function storedBytes(page: Page): Promise<string> {
   );
 }
 
-async function plant(page: Page, seed: Seed): Promise<void> {
+/** One reading at a time: the stand-in model answers requests in the order its replies were queued. */
+let modelTurn: Promise<unknown> = Promise.resolve();
+
+async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): Promise<void> {
+  const ids = new Map((await page.evaluate(() => window.vexa!.listAllFragments!())).map((f) => [f.text, f.id]));
+  const idOf = (text: string) => {
+    const id = ids.get(text);
+    if (id === undefined) throw new Error(`a leitura cita um fragmento que não existe: ${text}`);
+    return id;
+  };
+  const answer = {
+    abertura: "Uma semana com barulho e alguns refúgios.",
+    cards: [],
+    fechamento: "",
+    padroes: reading.padroes.map((p) => ({
+      tipo: p.tipo,
+      valencia: p.valencia,
+      descricao: p.descricao,
+      item_id_correspondente: p.item ?? null,
+      fragmentos: p.cites.map(idOf),
+    })),
+    prontidao: { apto: false, motivo: "Semana de carga sensorial alta." },
+  };
+  const turn = modelTurn.then(async () => {
+    model.reply(jsonAnswer(answer));
+    await page.evaluate(() => window.vexa!.askTovi!());
+  });
+  modelTurn = turn.catch(() => undefined);
+  await turn;
+}
+
+async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<void> {
   const markers: string[] = [];
   if (seed.settings) {
     await page.evaluate((settings) => window.vexa!.saveSettings!(settings), seed.settings);
     markers.push(...Object.values(seed.settings));
   }
-  for (const fragment of seed.fragments ?? []) {
-    await page.clock.setFixedTime(NOW - fragment.ago);
-    await page.evaluate((text) => window.vexa!.createFragment!(text), fragment.text);
-    markers.push(fragment.text);
+  // Oldest first; a reading comes after the fragments written before it.
+  const steps = [
+    ...(seed.fragments ?? []).map((fragment) => ({ ago: fragment.ago, fragment, reading: undefined })),
+    ...(seed.readings ?? []).map((reading) => ({ ago: reading.ago, fragment: undefined, reading })),
+  ].sort((a, b) => b.ago - a.ago);
+  for (const step of steps) {
+    await page.clock.setFixedTime(NOW - step.ago);
+    if (step.fragment) {
+      await page.evaluate((text) => window.vexa!.createFragment!(text), step.fragment.text);
+      markers.push(step.fragment.text);
+    } else if (step.reading) {
+      await read(page, model, step.reading);
+      markers.push(...step.reading.padroes.map((p) => p.descricao));
+    }
   }
   await page.clock.setFixedTime(NOW);
   if (seed.condition) await page.evaluate((condition) => window.vexa!.saveCondicao!(condition), seed.condition);
@@ -372,7 +478,7 @@ async function plant(page: Page, seed: Seed): Promise<void> {
 
 type Outcome = { name: string; result: "written" } | { name: string; result: "skipped" | "failed"; why: string };
 
-async function take(browser: Browser, url: string, shot: Shot, index: number): Promise<Outcome> {
+async function take(browser: Browser, url: string, model: FakeMessagesApi, shot: Shot, index: number): Promise<Outcome> {
   const zoom = shot.zoom ?? 1;
   const size = shot.viewport ?? VIEWPORT;
   const context = await browser.newContext({
@@ -393,7 +499,7 @@ async function take(browser: Browser, url: string, shot: Shot, index: number): P
     await page.goto(url);
     if (shot.seed) {
       await bridgeReady(page);
-      await plant(page, shot.seed);
+      await plant(page, shot.seed, model);
       await page.reload();
     }
     await drawn(page);
@@ -431,7 +537,9 @@ async function main(): Promise<number> {
   // Pictures of an earlier run would pass for states that are now skipped.
   for (const file of readdirSync(OUT)) if (file.endsWith(".png")) rmSync(join(OUT, file));
 
-  const { url, child } = await startServer();
+  const model = await startFakeMessagesApi();
+  model.otherwise({ kind: "status", status: 500, body: "nenhuma resposta preparada para este pedido" });
+  const { url, child } = await startServer(model);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const outcomes: Outcome[] = [];
   try {
@@ -440,7 +548,7 @@ async function main(): Promise<number> {
     const worker = async () => {
       while (next < chosen.length) {
         const shot = chosen[next++]!;
-        const outcome = await take(browser, url, shot, SHOTS.indexOf(shot));
+        const outcome = await take(browser, url, model, shot, SHOTS.indexOf(shot));
         outcomes.push(outcome);
       }
     };
@@ -448,6 +556,7 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     stopServer(child);
+    await model.close();
   }
   outcomes.sort((a, b) => SHOTS.findIndex((s) => s.name === a.name) - SHOTS.findIndex((s) => s.name === b.name));
   for (const o of outcomes) {
