@@ -137,6 +137,8 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
     case "fragmentos":
       return (
         <Field
+          // A new field once the week arrives, so the week already written is not taken for a new fragment.
+          key={state.loaded ? "semana" : "esperando"}
           name={state.settings.userName || "você"}
           fragments={state.weekFragments}
           calibrationPending={state.settings.calibracaoConcluida !== "true"}

@@ -31,6 +31,8 @@ export interface Toast {
 }
 
 export interface AppState {
+  /** The start bundle has arrived; until then the field shows with empty data. */
+  loaded: boolean;
   view: ViewId;
   settings: Settings;
   weekFragments: Fragment[];
@@ -59,6 +61,7 @@ export interface AppState {
 }
 
 export const initialState: AppState = {
+  loaded: false,
   view: "fragmentos",
   settings: {},
   weekFragments: [],
@@ -128,6 +131,7 @@ export function reducer(state: AppState, action: Action): AppState {
     case "bootstrapped":
       return {
         ...state,
+        loaded: true,
         settings: action.settings,
         weekFragments: action.fragments,
         everDropped: action.everDropped,
