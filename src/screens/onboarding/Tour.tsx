@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { balloonPlacement, ringAround } from "./balloon";
+import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
 import styles from "./Tour.module.css";
 
 export interface TourProps {
@@ -29,6 +29,12 @@ function onResize(notify: () => void) {
 }
 const viewportHeight = () => window.innerHeight;
 
+/** The balloon never runs past the screen's edge: with large text it scrolls instead. */
+function placed(placement: BalloonPlacement): CSSProperties {
+  const offset = "top" in placement ? placement.top : placement.bottom;
+  return { ...placement, "--offset": `${offset}px` } as CSSProperties;
+}
+
 /** Two steps over the field: T.O.V.I.'s orb, then the menu. */
 export function Tour({ anchors, onClose }: TourProps) {
   const [index, setIndex] = useState(0);
@@ -43,9 +49,13 @@ export function Tour({ anchors, onClose }: TourProps) {
   const textId = useId();
   useFocusTrap(balloon, { onEscape: onClose, initial: () => primary.current });
 
-  // "Pular" goes away on the second step; the focus stays on the step's one way on.
+  // "Pular" goes away on the second step; the focus stays on the step's one way on, in sight even when
+  // large text makes the balloon scroll.
   useEffect(() => {
-    if (index > 0) primary.current?.focus({ preventScroll: true });
+    const button = primary.current;
+    if (!button) return;
+    if (index > 0) button.focus({ preventScroll: true });
+    button.scrollIntoView?.({ block: "nearest" });
   }, [index]);
 
   const next = () => (last ? onClose() : setIndex(index + 1));
@@ -66,7 +76,7 @@ export function Tour({ anchors, onClose }: TourProps) {
       <div
         ref={balloon}
         className={styles.balloon}
-        style={balloonPlacement(target, height) as CSSProperties}
+        style={placed(balloonPlacement(target, height))}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
