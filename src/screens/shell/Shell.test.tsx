@@ -30,7 +30,7 @@ describe("the shell on screen", () => {
     const { user } = await renderScreen(<Shell />, { settings: ready, before: (vexa) => startRunning(vexa, titles) });
     const banner = await screen.findByRole("button", { name: new RegExp(`T\\.O\\.V\\.I\\. ${text}`) });
     await user.click(banner);
-    expect(await screen.findByRole("heading", { name: "Travessias" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "TRAVESSIAS" })).toBeInTheDocument();
   });
 
   it("on the persona view the menu marks Conexões Nivadas, and choosing it only closes the menu", async () => {
@@ -77,7 +77,7 @@ describe("the shell on screen", () => {
     const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
     nav.go("leitura");
     for (const [entry, heading] of [
-      ["Travessias", "Travessias"],
+      ["Travessias", "TRAVESSIAS"],
       ["Manual", "Manual"],
       ["Perfil", "Ana"],
       ["Conexões Nivadas", "CONEXÕES NIVADAS"],

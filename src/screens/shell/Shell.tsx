@@ -27,6 +27,11 @@ const Placeholder = lazy(() => import("./Placeholder"));
 const Profile = lazy(() => import("../profile/Profile"));
 const Connections = lazy(() => import("../connections/Connections"));
 const Calibration = lazy(() => import("../calibration/Calibration"));
+const TravessiasScreen = lazy(() => import("../travessias/TravessiasScreen"));
+const NewTravessiaSheet = lazy(() => import("../travessias/NewTravessiaSheet"));
+// Fetched at once, so a call can show the moment it comes.
+const travessiaOverlay = import("../travessias/TravessiaOverlay");
+const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
 export function Shell() {
@@ -101,10 +106,28 @@ export function Shell() {
         />
       )}
 
+      {state.newTravessiaOpen && (
+        <Suspense fallback={null}>
+          <NewTravessiaSheet
+            onFechar={() => shell.dispatch({ type: "newTravessia", open: false })}
+            onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
+          />
+        </Suspense>
+      )}
+
+      {state.payload && (
+        <Suspense fallback={null}>
+          <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.answer(kind).catch(travessiaFailed)} />
+        </Suspense>
+      )}
+
       <Toast toast={state.toast} />
     </div>
   );
 }
+
+/** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
+const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
 function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
   const { state, content } = shell;
@@ -200,7 +223,19 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
       );
     }
     case "lembretes":
-      return <Placeholder title="Travessias" menu={menu} />;
+      return (
+        <TravessiasScreen
+          reminders={state.reminders}
+          apto={isApt(state.reading)}
+          planos={null}
+          menu={menu}
+          onVoltarAoCampo={() => shell.setView("fragmentos")}
+          onNova={() => shell.dispatch({ type: "newTravessia", open: true })}
+          onPedirTovi={shell.travessias.openPlanConversation}
+          onConcluir={(id, desfecho) => void shell.travessias.conclude(id, desfecho).catch(travessiaFailed)}
+          onExcluir={(id) => void shell.travessias.remove(id).catch(travessiaFailed)}
+        />
+      );
     case "manual":
       return <Placeholder title="Manual" menu={menu} />;
     case "config":

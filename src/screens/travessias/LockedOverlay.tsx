@@ -1,0 +1,61 @@
+import { useId, useRef } from "react";
+import type { ReminderPayload } from "../../bridge/types";
+import { Orb } from "../ui/Orb";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { voiceName, voiceOf } from "./PromptOverlay";
+import styles from "./LockedOverlay.module.css";
+
+export interface LockedOverlayProps {
+  payload: ReminderPayload;
+  onComecei(): void;
+  onNaoConsigo(): void;
+}
+
+const SUPPORT = {
+  vexa: "Foi a sua escolha, e eu estou sustentando. Não solto antes de você começar.",
+  tovi: "Você pediu pra eu segurar isso com você. Estou segurando, sem pressa e sem cobrança.",
+} as const;
+
+/** Takes the whole screen until the person starts; its two buttons are the only way out. */
+export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverlayProps) {
+  const voice = voiceOf(payload);
+  const panel = useRef<HTMLDivElement>(null);
+  // No Escape: the lock was the person's own choice.
+  useFocusTrap(panel);
+  const label = useId();
+  const message = useId();
+  const support = useId();
+  return (
+    <div
+      ref={panel}
+      className={styles.overlay}
+      data-voice={voice}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={label}
+      aria-describedby={`${message} ${support}`}
+      tabIndex={-1}
+    >
+      <div className={styles.inner}>
+        <Orb size={96} voice={voice} glow={0.55} />
+        <p id={label} className={styles.label}>
+          {voiceName(voice)} · APP TRAVADO
+        </p>
+        <p id={message} className={styles.message}>
+          {payload.message.trim() !== "" ? payload.message : payload.title}
+        </p>
+        <p id={support} className={styles.support}>
+          {SUPPORT[voice]}
+        </p>
+        <div className={styles.answers}>
+          <button type="button" className={styles.main} onClick={onComecei}>
+            Feito, comecei
+          </button>
+          <button type="button" className={styles.exit} onClick={onNaoConsigo}>
+            Não consigo agora → chamar T.O.V.I.
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { useId, useRef, useState } from "react";
+import type { ReminderInput } from "../../bridge/types";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
+import styles from "./NewTravessiaSheet.module.css";
+
+export interface NewTravessiaSheetProps {
+  onFechar(): void;
+  /** When it returns a promise, the sheet takes no second press until it settles. */
+  onCriar(input: ReminderInput): void | Promise<unknown>;
+}
+
+const WEEKDAY_CHIPS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"] as const;
+
+const CALL_MODES: readonly { id: CallMode; rotulo: string; explica: string }[] = [
+  { id: "aviso", rotulo: "Avisa uma vez", explica: "Fala no horário e não volta." },
+  { id: "insiste", rotulo: "Insiste", explica: "Volta a cada 10 minutos até você responder." },
+  { id: "trava", rotulo: "Trava o app", explica: "Toma a tela até você começar. Dá pra dizer que não consegue, sempre." },
+];
+
+/** The panel that rises to create a travessia; it starts afresh every time it opens. */
+export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaSheetProps) {
+  const [form, setForm] = useState<NewTravessiaForm>(INITIAL_FORM);
+  const set = (changes: Partial<NewTravessiaForm>) => setForm((f) => ({ ...f, ...changes }));
+  const panel = useRef<HTMLDivElement>(null);
+  const titleField = useRef<HTMLInputElement>(null);
+  useFocusTrap(panel, { onEscape: onFechar, initial: () => titleField.current });
+
+  const ids = {
+    heading: useId(),
+    title: useId(),
+    time: useId(),
+    duration: useId(),
+    durationHint: useId(),
+    mode: useId(),
+  };
+  const allowed = canCreate(form);
+  const minutes = parseDuration(form.duration);
+
+  // One press creates one travessia, however fast the second one comes.
+  const sending = useRef(false);
+  function create() {
+    const input = creationInput(form, new Date());
+    if (!input || sending.current) return;
+    const pending = onCriar(input);
+    if (pending instanceof Promise) {
+      sending.current = true;
+      void pending.finally(() => {
+        sending.current = false;
+      });
+    }
+  }
+
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onFechar} />
+      <div ref={panel} className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={ids.heading} tabIndex={-1}>
+        <div className={styles.header}>
+          <h2 id={ids.heading} className={styles.heading}>
+            NOVA TRAVESSIA
+          </h2>
+          <button type="button" className={styles.close} aria-label="Fechar" onClick={onFechar}>
+            <span aria-hidden="true">×</span>
+          </button>
+        </div>
+
+        <form
+          className={styles.form}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            create();
+          }}
+        >
+          <label className={styles.label} htmlFor={ids.title}>
+            O que você vai atravessar?
+          </label>
+          <input
+            ref={titleField}
+            id={ids.title}
+            className={styles.field}
+            type="text"
+            placeholder="Ligar pro dentista"
+            autoComplete="off"
+            enterKeyHint="done"
+            value={form.title}
+            onChange={(event) => set({ title: event.target.value })}
+          />
+
+          <label className={styles.label} htmlFor={ids.time}>
+            Quando
+          </label>
+          <input
+            id={ids.time}
+            className={`${styles.field} ${styles.time}`}
+            type="time"
+            required
+            value={form.time}
+            onChange={(event) => set({ time: event.target.value })}
+          />
+
+          <div className={styles.chips}>
+            <button type="button" className={styles.chip} aria-pressed={!form.weekly} onClick={() => set({ weekly: false })}>
+              Uma vez
+            </button>
+            <button type="button" className={styles.chip} aria-pressed={form.weekly} onClick={() => set({ weekly: true })}>
+              Toda semana
+            </button>
+          </div>
+
+          {form.weekly && (
+            <div className={`${styles.chips} ${styles.days}`}>
+              {WEEKDAY_CHIPS.map((label, day) => (
+                <button
+                  key={label}
+                  type="button"
+                  className={`${styles.chip} ${styles.day}`}
+                  aria-pressed={form.days.includes(day)}
+                  onClick={() => set({ days: toggleDay(form.days, day) })}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          )}
+
+          <label className={styles.label} htmlFor={ids.duration}>
+            Quanto tempo deve durar <i>(opcional)</i>
+          </label>
+          <div className={styles.durationRow}>
+            <input
+              id={ids.duration}
+              className={`${styles.field} ${styles.duration}`}
+              type="number"
+              inputMode="numeric"
+              min={0}
+              max={600}
+              placeholder="10"
+              aria-describedby={ids.durationHint}
+              value={form.duration}
+              onChange={(event) => set({ duration: event.target.value })}
+            />
+            <span className={styles.unit}>minutos</span>
+          </div>
+          <p id={ids.durationHint} className={styles.hint}>
+            {minutes > 0
+              ? `Se passar de ${form.duration} min sem você marcar que terminou, eu volto a perguntar.`
+              : "Sem tempo definido, eu não cobro o fim."}
+          </p>
+
+          <p id={ids.mode} className={styles.label}>
+            Como ela te chama
+          </p>
+          <div className={styles.modes} role="group" aria-labelledby={ids.mode}>
+            {CALL_MODES.map((mode) => (
+              <button
+                key={mode.id}
+                type="button"
+                className={styles.mode}
+                aria-pressed={form.mode === mode.id}
+                aria-labelledby={`${ids.mode}-${mode.id}`}
+                aria-describedby={`${ids.mode}-${mode.id}-explica`}
+                onClick={() => set({ mode: mode.id })}
+              >
+                <strong id={`${ids.mode}-${mode.id}`} className={styles.modeName}>
+                  {mode.rotulo}
+                </strong>
+                <span id={`${ids.mode}-${mode.id}-explica`} className={styles.modeText}>
+                  {mode.explica}
+                </span>
+              </button>
+            ))}
+          </div>
+
+          <button type="submit" className={styles.create} disabled={!allowed}>
+            Criar Travessia
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

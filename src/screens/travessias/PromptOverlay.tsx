@@ -1,0 +1,75 @@
+import { useEffect, useState } from "react";
+import type { ReminderPayload } from "../../bridge/types";
+import { useTimers } from "../shell/useTimers";
+import { Orb } from "../ui/Orb";
+import styles from "./PromptOverlay.module.css";
+
+export interface PromptOverlayProps {
+  payload: ReminderPayload;
+  onComecei(): void;
+  onTerminei(): void;
+  onAindaNisso(): void;
+  onNaoConsegui(): void;
+  onDepois(): void;
+}
+
+export const voiceOf = (payload: Pick<ReminderPayload, "speaker">): "tovi" | "vexa" => (payload.speaker === "vexa" ? "vexa" : "tovi");
+export const voiceName = (voice: "tovi" | "vexa"): string => (voice === "vexa" ? "VEXA" : "T.O.V.I.");
+
+/**
+ * The words arrive a moment after the card, into a live region already on the page,
+ * so screen readers announce each call without the card taking the focus.
+ */
+export function useSpoken(payload: ReminderPayload): boolean {
+  const timers = useTimers();
+  const [spoken, setSpoken] = useState<ReminderPayload | null>(null);
+  useEffect(() => {
+    const id = timers.after(0, () => setSpoken(payload));
+    return () => timers.cancel(id);
+  }, [payload, timers]);
+  return spoken === payload;
+}
+
+/** A card over the bottom of whatever shows; the app stays usable under it. */
+export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, onNaoConsegui, onDepois }: PromptOverlayProps) {
+  const voice = voiceOf(payload);
+  const name = voiceName(voice);
+  const spoken = useSpoken(payload);
+  return (
+    <div className={styles.layer}>
+      <section className={styles.card} data-voice={voice} role="region" aria-label={name} aria-live="polite">
+        <div className={styles.words}>
+          <Orb size={28} voice={voice} glow={0.3} />
+          {spoken && (
+            <p className={styles.text}>
+              <span className={styles.voice}>{name}</span>{" "}
+              <span className={styles.message}>{payload.message}</span>
+            </p>
+          )}
+        </div>
+        {payload.fase === "estouro" ? (
+          <div className={styles.answers}>
+            <button type="button" className={styles.main} onClick={onTerminei}>
+              Terminei
+            </button>
+            <button type="button" className={styles.quiet} onClick={onAindaNisso}>
+              Ainda estou nisso
+            </button>
+            <button type="button" className={styles.quiet} onClick={onNaoConsegui}>
+              Não consegui
+            </button>
+          </div>
+        ) : (
+          <div className={styles.answers}>
+            <button type="button" className={styles.main} onClick={onComecei}>
+              Comecei
+            </button>
+            <button type="button" className={styles.quiet} onClick={onDepois}>
+              Depois
+            </button>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}

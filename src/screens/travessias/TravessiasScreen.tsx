@@ -1,0 +1,268 @@
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
+import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
+import { useTimers } from "../shell/useTimers";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { Orb } from "../ui/Orb";
+import { useVexa } from "../vexa";
+import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
+import styles from "./TravessiasScreen.module.css";
+
+export type Desfecho = "atravessou" | "nao_consegui";
+
+export interface TravessiasScreenProps {
+  /** The shell's reminder list, in the order the bridge gives it. */
+  reminders: ReminderRow[];
+  apto: boolean;
+  /** The plan list, or null for the screen to load its own. */
+  planos: PlanWithReminders[] | null;
+  menu: MenuControl;
+  onVoltarAoCampo(): void;
+  onNova(): void;
+  onPedirTovi(): void;
+  onConcluir(id: number, desfecho: Desfecho): void;
+  onExcluir(id: number): void;
+}
+
+/** The labels of schedules and staleness change with the clock, so the screen looks again every minute. */
+const CLOCK_MS = 60_000;
+
+/** What is being crossed and what was crossed. */
+export default function TravessiasScreen({
+  reminders,
+  apto,
+  planos,
+  menu,
+  onVoltarAoCampo,
+  onNova,
+  onPedirTovi,
+  onConcluir,
+  onExcluir,
+}: TravessiasScreenProps) {
+  const vexa = useVexa();
+  const [loaded, setLoaded] = useState<PlanWithReminders[] | null>(null);
+  const [confirming, setConfirming] = useState<number | null>(null);
+  const [now, setNow] = useState(() => new Date());
+  const timers = useTimers();
+
+  useEffect(() => {
+    if (planos !== null) return;
+    let gone = false;
+    vexa.listPlans().then(
+      (plans) => !gone && setLoaded(plans),
+      (error: unknown) => console.error("NIVAR could not list the plans:", error),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [planos, vexa]);
+
+  useEffect(() => {
+    let id: ReturnType<typeof timers.after> | undefined;
+    const tick = () => {
+      setNow(new Date());
+      id = timers.after(CLOCK_MS, tick);
+    };
+    id = timers.after(CLOCK_MS, tick);
+    return () => timers.cancel(id);
+  }, [timers]);
+
+  const planTitles = useMemo(() => new Map((planos ?? loaded ?? []).map((p) => [p.id, p.title])), [planos, loaded]);
+  const { crossing, crossed } = partition(reminders);
+  const voice = apto ? "vexa" : "tovi";
+
+  const heading = useRef<HTMLHeadingElement>(null);
+  const remove = (id: number) => {
+    setConfirming(null);
+    // The row is going away; the person goes on from the top of the screen.
+    heading.current?.focus({ preventScroll: true });
+    onExcluir(id);
+  };
+  const deleteControl = (row: ReminderRow, titleId: string) => (
+    <DeleteControl
+      titleId={titleId}
+      confirming={confirming === row.id}
+      onOpen={() => setConfirming(row.id)}
+      onCancel={() => setConfirming(null)}
+      onDelete={() => remove(row.id)}
+    />
+  );
+
+  const crossingId = useId();
+  const crossedId = useId();
+
+  return (
+    <main className={styles.view}>
+      <div className={styles.top}>
+        <button type="button" className={styles.back} aria-label="Voltar para os fragmentos" onClick={onVoltarAoCampo}>
+          <Orb size={22} glow={0.22} voice={voice} />
+        </button>
+        <h1 className={styles.topLabel}>TRAVESSIAS</h1>
+        <MenuIcon {...menu} />
+      </div>
+
+      <h2 ref={heading} className={styles.heading} tabIndex={-1}>
+        O que você decidiu atravessar.
+      </h2>
+
+      <div className={styles.starts}>
+        <button type="button" className={styles.main} onClick={onNova}>
+          Nova Travessia
+        </button>
+        <button type="button" className={styles.quiet} onClick={onPedirTovi}>
+          Pedir a T.O.V.I.
+        </button>
+      </div>
+
+      <section className={styles.section} aria-labelledby={crossingId}>
+        <h2 id={crossingId} className={styles.sectionLabel}>
+          ATRAVESSANDO
+        </h2>
+        {crossing.length === 0 ? (
+          <p className={styles.empty}>Nada atravessando agora. Quando você decidir alguma coisa, ela aparece aqui.</p>
+        ) : (
+          <ul className={styles.list}>
+            {crossing.map((row) => (
+              <CrossingCard
+                key={row.id}
+                row={row}
+                voice={voice}
+                now={now}
+                planTitle={row.plan_id === null ? undefined : planTitles.get(row.plan_id)}
+                deleteControl={(titleId) => deleteControl(row, titleId)}
+                onConcluir={onConcluir}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      {crossed.length > 0 && (
+        <section className={styles.section} aria-labelledby={crossedId}>
+          <h2 id={crossedId} className={styles.sectionLabel}>
+            ATRAVESSADAS
+          </h2>
+          <ul className={styles.list}>
+            {crossed.map((row) => (
+              <CrossedRow key={row.id} row={row} deleteControl={(titleId) => deleteControl(row, titleId)} />
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <footer className={styles.closing}>
+        <p>A trava não é imposição. É uma escolha sua sendo sustentada.</p>
+        <p>Não se empurra quem está caindo</p>
+      </footer>
+    </main>
+  );
+}
+
+function CrossingCard({
+  row,
+  voice,
+  now,
+  planTitle,
+  deleteControl,
+  onConcluir,
+}: {
+  row: ReminderRow;
+  voice: "tovi" | "vexa";
+  now: Date;
+  planTitle: string | undefined;
+  deleteControl(titleId: string): ReactNode;
+  onConcluir(id: number, desfecho: Desfecho): void;
+}) {
+  const titleId = useId();
+  const note = callNote(row);
+  const running = row.status === "running";
+  return (
+    <li>
+      <article className={styles.card} data-voice={voice} aria-labelledby={titleId}>
+        {deleteControl(titleId)}
+        <p className={styles.voiceLine}>
+          <strong>{voice === "vexa" ? "VEXA" : "T.O.V.I."}</strong> {scheduleLabel(row, now)}
+          {planTitle !== undefined && ` · ${planTitle}`}
+        </p>
+        <h3 id={titleId} className={styles.title}>
+          {row.title}
+        </h3>
+        {isStale(row, now) && (
+          <p className={styles.stale}>
+            <em>O prazo que você deu passou</em>
+          </p>
+        )}
+        {running && row.started_at && <p className={styles.note}>Começou {localTime(new Date(row.started_at))}</p>}
+        {note === "trava" && <p className={styles.note}>Esta trava o app até você começar</p>}
+        {note === "insiste" && <p className={styles.note}>Esta insiste até você responder</p>}
+        <div className={styles.answers}>
+          <button type="button" className={styles.main} onClick={() => onConcluir(row.id, "atravessou")}>
+            Atravessei
+          </button>
+          <button type="button" className={styles.quiet} onClick={() => onConcluir(row.id, "nao_consegui")}>
+            Não consegui
+          </button>
+        </div>
+      </article>
+    </li>
+  );
+}
+
+function CrossedRow({ row, deleteControl }: { row: ReminderRow; deleteControl(titleId: string): ReactNode }) {
+  const titleId = useId();
+  return (
+    <li>
+      <article className={styles.crossed} data-outcome={row.desfecho === "nao_consegui" ? "nao_consegui" : "atravessou"} aria-labelledby={titleId}>
+        <div className={styles.crossedText}>
+          <h3 id={titleId} className={styles.crossedTitle}>
+            {row.title}
+          </h3>
+          <p className={styles.outcome}>{outcomeLabel(row)}</p>
+        </div>
+        {deleteControl(titleId)}
+      </article>
+    </li>
+  );
+}
+
+/** "×" until pressed; then "Apagar" and "Cancelar" for that row alone. */
+function DeleteControl({
+  titleId,
+  confirming,
+  onOpen,
+  onCancel,
+  onDelete,
+}: {
+  titleId: string;
+  confirming: boolean;
+  onOpen(): void;
+  onCancel(): void;
+  onDelete(): void;
+}) {
+  const cross = useRef<HTMLButtonElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
+  const wasConfirming = useRef(confirming);
+  // Focus follows the control: into the confirmation when it opens, back to "×" when it is cancelled.
+  useEffect(() => {
+    if (confirming && !wasConfirming.current) cancel.current?.focus();
+    else if (!confirming && wasConfirming.current && document.activeElement === document.body) cross.current?.focus();
+    wasConfirming.current = confirming;
+  }, [confirming]);
+
+  if (!confirming) {
+    return (
+      <button ref={cross} type="button" className={styles.cross} aria-label="Apagar travessia" aria-describedby={titleId} onClick={onOpen}>
+        <span aria-hidden="true">×</span>
+      </button>
+    );
+  }
+  return (
+    <div className={styles.confirm} role="group" aria-labelledby={titleId}>
+      <button type="button" className={styles.confirmDelete} onClick={onDelete}>
+        Apagar
+      </button>
+      <button ref={cancel} type="button" className={styles.confirmCancel} onClick={onCancel}>
+        Cancelar
+      </button>
+    </div>
+  );
+}

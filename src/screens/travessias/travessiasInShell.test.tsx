@@ -1,0 +1,253 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
+// A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
+import { useLocalClock as localClock } from "../../testHooks";
+import { renderScreen } from "../../testing/renderScreen";
+import { Shell } from "../shell/Shell";
+
+// Monday 13 July 2026, 10:00 in São Paulo.
+const NOW = "2026-07-13T13:00:00.000Z";
+localClock("America/Sao_Paulo", NOW);
+const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+
+/** A bridge whose reminder and navigation listeners the test drives by hand. */
+function driven(change: (v: Vexa) => Vexa = (v) => v) {
+  let onPayload: ((p: ReminderPayload) => void) | undefined;
+  let navigate: ((target: string) => void) | undefined;
+  return {
+    override: (v: Vexa): Vexa =>
+      change({
+        ...v,
+        onReminder: (l) => ((onPayload = l), () => (onPayload = undefined)),
+        onNavigate: (l) => ((navigate = l), () => (navigate = undefined)),
+      }),
+    call: (p: ReminderPayload) => act(() => onPayload!(p)),
+    toTravessias: () => act(() => navigate!("lembrete")),
+  };
+}
+
+const payload = (row: Pick<ReminderRow, "id" | "title">, changes: Partial<ReminderPayload> = {}): ReminderPayload => ({
+  id: row.id,
+  fireCount: 1,
+  title: row.title,
+  speaker: "tovi",
+  tone: "acolhe",
+  message: `Quando tiver fôlego, sem pressa: ${row.title}.`,
+  audioData: null,
+  fase: "inicio",
+  trava: false,
+  ...changes,
+});
+
+async function shellWith(titles: string[], change?: (v: Vexa) => Vexa, options: { trava?: boolean; duracao?: number; start?: boolean } = {}) {
+  const drive = driven(change);
+  const harness = await renderScreen(<Shell />, {
+    settings: ready,
+    override: drive.override,
+    before: async (vexa) => {
+      for (const title of titles) {
+        await vexa.createReminder({
+          title,
+          scheduledAt: new Date(Date.now() + 3_600_000).toISOString(),
+          intervalMinutes: 10,
+          trava: options.trava,
+          duracaoMinutos: options.duracao,
+        });
+      }
+      if (options.start) for (const r of await vexa.listReminders()) await vexa.startReminder(r.id);
+    },
+  });
+  const rows = await harness.vexa.listReminders();
+  const row = (title: string) => rows.find((r) => r.title === title)!;
+  return { ...harness, ...drive, row };
+}
+
+const prompt = () => screen.queryByRole("region", { name: /T\.O\.V\.I\.|VEXA/ });
+const locked = () => screen.queryByRole("dialog", { name: /APP TRAVADO/ });
+const card = (title: string) => screen.getByRole("article", { name: title });
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the travessias screen in the shell", () => {
+  type User = Awaited<ReturnType<typeof shellWith>>["user"];
+  it.each([
+    [
+      "deleting",
+      async (u: User, title: string) => {
+        await u.click(within(card(title)).getByRole("button", { name: "Apagar travessia" }));
+        await u.click(within(card(title)).getByRole("button", { name: "Apagar" }));
+      },
+      (title: string) => screen.queryByRole("article", { name: title }) === null,
+    ],
+    [
+      "concluding",
+      async (u: User, title: string) => {
+        await u.click(within(card(title)).getByRole("button", { name: "Atravessei" }));
+      },
+      (title: string) => within(screen.getByRole("region", { name: "ATRAVESSADAS" })).queryByRole("article", { name: title }) !== null,
+    ],
+  ])("%s another row leaves the overlay; the row on the overlay closes it", async (_name, press, done) => {
+    const { user, call, toTravessias, row } = await shellWith(["um", "dois"]);
+    toTravessias();
+    await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    call(payload(row("um")));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: um.")).toBeInTheDocument();
+
+    await press(user, "dois");
+    await vi.waitFor(() => expect(done("dois")).toBe(true));
+    expect(prompt()).toBeInTheDocument();
+
+    await press(user, "um");
+    await vi.waitFor(() => expect(done("um")).toBe(true));
+    expect(prompt()).not.toBeInTheDocument();
+  });
+
+  it("a new travessia made on the sheet lands on the screen and the sheet gives the focus back", async () => {
+    const { user, toTravessias, vexa } = await shellWith([]);
+    toTravessias();
+    const nova = await screen.findByRole("button", { name: "Nova Travessia" });
+    await user.click(nova);
+    const title = await screen.findByRole("textbox", { name: "O que você vai atravessar?" });
+    expect(title).toHaveFocus();
+    await user.type(title, "Ligar pro dentista{Enter}");
+    expect(await screen.findByRole("article", { name: "Ligar pro dentista" })).toHaveTextContent("T.O.V.I. 14/07 · 09:00");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(nova).toHaveFocus();
+    const [stored] = await vexa.listReminders();
+    expect(stored).toMatchObject({ title: "Ligar pro dentista", scheduled_at: "2026-07-14T12:00:00.000Z", interval_minutes: 10, trava: 0, recurrence_days: null });
+  });
+
+  it("asking T.O.V.I. opens the plan conversation", async () => {
+    const { user, toTravessias } = await shellWith([]);
+    toTravessias();
+    await user.click(await screen.findByRole("button", { name: "Pedir a T.O.V.I." }));
+    expect(
+      await screen.findByText("Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela."),
+    ).toBeInTheDocument();
+  });
+});
+
+describe("the overlays in the shell", () => {
+  it.each([
+    ["Comecei", {}, { status: "running", started_at: NOW }],
+    ["Depois", {}, { status: "pending", fire_count: 0, snoozed_until: "2026-07-13T13:10:00.000Z" }],
+    ["Terminei", { fase: "estouro" as const }, { status: "completed", desfecho: "atravessou", completed_at: NOW }],
+    ["Não consegui", { fase: "estouro" as const }, { status: "completed", desfecho: "nao_consegui", completed_at: NOW }],
+    ["Ainda estou nisso", { fase: "estouro" as const }, { status: "running", ainda_nisso: 1, estouro_count: 0 }],
+  ])("%s on the prompt changes the row and closes the prompt", async (button, changes, expected) => {
+    const notices: string[] = [];
+    const change = (v: Vexa): Vexa => ({ ...v, notify: (text, trigger) => (notices.push(`${text}|${trigger}`), v.notify(text, trigger)) });
+    const { user, call, row, vexa } = await shellWith(["Ligar pro dentista"], change, { duracao: 10, start: "fase" in changes });
+    call(payload(row("Ligar pro dentista"), changes));
+    await user.click(await within((await screen.findByRole("region", { name: "T.O.V.I." }))).findByRole("button", { name: button }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument());
+    const [after] = await vexa.listReminders();
+    expect(after).toMatchObject(expected);
+    expect(notices).toEqual(button === "Terminei" ? ["Feito. Próxima.|lembrete-concluido"] : []);
+  });
+
+  it.each([
+    ["inicio", ["Comecei", "Depois"]],
+    ["estouro", ["Terminei", "Ainda estou nisso", "Não consegui"]],
+  ] as const)("the prompt in phase %s offers %j, in the payload's voice, without taking the focus", async (fase, buttons) => {
+    const { call, row } = await shellWith(["Correr"]);
+    const before = document.activeElement;
+    call(payload(row("Correr"), { fase, speaker: "vexa", message: "Correr. Sim, agora mesmo." }));
+    const region = await screen.findByRole("region", { name: "VEXA" });
+    expect(region).toHaveAttribute("aria-live", "polite");
+    expect(await within(region).findByText("Correr. Sim, agora mesmo.")).toBeInTheDocument();
+    expect(within(region).getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
+    expect(region.closest("[data-voice]")).toHaveAttribute("data-voice", "vexa");
+    expect(document.activeElement).toBe(before);
+    expect(locked()).not.toBeInTheDocument();
+  });
+
+  it("a call in phase estouro never locks the screen, even for a travessia with the lock", async () => {
+    const { call, row } = await shellWith(["Sair de casa"], undefined, { trava: true, duracao: 10 });
+    call(payload(row("Sair de casa"), { fase: "estouro", trava: true }));
+    expect(await screen.findByRole("button", { name: "Terminei" })).toBeInTheDocument();
+    expect(locked()).not.toBeInTheDocument();
+  });
+
+  it("the locked overlay holds the focus, ignores Escape, hides the menu and its exit opens the doubt conversation", async () => {
+    const { user, call, row, vexa, toTravessias } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    toTravessias();
+    await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    await user.click(screen.getByRole("button", { name: "Abrir o menu" }));
+    expect(screen.getByRole("navigation", { name: "Menu" })).toBeInTheDocument();
+    call(payload(row("Sair de casa"), { trava: true, message: "" }));
+
+    const dialog = await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    expect(dialog).toHaveAttribute("aria-modal", "true");
+    expect(dialog).toHaveAccessibleDescription(
+      "Sair de casa Você pediu pra eu segurar isso com você. Estou segurando, sem pressa e sem cobrança.",
+    );
+    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
+    const start = within(dialog).getByRole("button", { name: "Feito, comecei" });
+    const exit = within(dialog).getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." });
+    expect(start).toHaveFocus();
+    await user.tab();
+    expect(exit).toHaveFocus();
+    await user.tab();
+    expect(start).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(locked()).toBeInTheDocument();
+
+    await user.click(exit);
+    expect(
+      await screen.findByText(
+        "Você travou e não conseguiu. Isso é informação, não falha. Registrei o dia. Quem fica com você agora sou eu, e VEXA volta quando a energia voltar.",
+      ),
+    ).toBeInTheDocument();
+    expect(locked()).not.toBeInTheDocument();
+    const [after] = await vexa.listReminders();
+    expect(after).toMatchObject({ status: "pending", trava: 1, snoozed_until: "2026-07-13T13:10:00.000Z" });
+
+    // Ten minutes later the lock calls again, above the conversation.
+    call(payload(row("Sair de casa"), { trava: true, speaker: "vexa", message: "Sair de casa" }));
+    expect(await screen.findByRole("dialog", { name: "VEXA · APP TRAVADO" })).toHaveAccessibleDescription(
+      "Sair de casa Foi a sua escolha, e eu estou sustentando. Não solto antes de você começar.",
+    );
+  });
+
+  it("pressing an answer twice quickly sends one answer", async () => {
+    const started: number[] = [];
+    const { user, call, row } = await shellWith(["um"], (v) => ({ ...v, startReminder: (id) => (started.push(id), v.startReminder(id)) }));
+    call(payload(row("um")));
+    const comecei = await screen.findByRole("button", { name: "Comecei" });
+    await user.dblClick(comecei);
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument());
+    expect(started).toEqual([row("um").id]);
+  });
+
+  it("a failed answer leaves the overlay and the list as they were", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { user, call, row, vexa } = await shellWith(["um"], (v) => ({ ...v, startReminder: () => Promise.reject(new Error("sem banco")) }));
+    call(payload(row("um")));
+    await user.click(await screen.findByRole("button", { name: "Comecei" }));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(prompt()).toBeInTheDocument();
+    expect((await vexa.listReminders())[0]).toMatchObject({ status: "pending" });
+    errors.mockRestore();
+  });
+
+  it("plays a payload's audio, and a clip that will not play changes nothing", async () => {
+    const played: string[] = [];
+    vi.stubGlobal(
+      "Audio",
+      class {
+        constructor(readonly src: string) {}
+        play() {
+          played.push(this.src);
+          return Promise.reject(new Error("NotAllowedError"));
+        }
+      },
+    );
+    const { call, row } = await shellWith(["um"]);
+    call(payload(row("um"), { audioData: "data:audio/mpeg;base64,AAAA" as never }));
+    expect(await screen.findByRole("button", { name: "Comecei" })).toBeInTheDocument();
+    expect(played).toEqual(["data:audio/mpeg;base64,AAAA"]);
+  });
+});
