@@ -45,7 +45,7 @@ interface SeedReading {
 
 interface Seed {
   settings?: Record<string, string>;
-  /** Written in this order; give older ones first so ids grow with time as they would. */
+  /** Written oldest first, so ids grow with time as they would. */
   fragments?: SeedFragment[];
   /** Weekly readings answered by a local stand-in for the model, each at its own time among the fragments. */
   readings?: SeedReading[];
@@ -119,7 +119,6 @@ const WITH_NITIDEZ: Seed = {
     },
   ],
 };
-const WITH_HISTORY: Seed = WITH_NITIDEZ;
 
 // ---- Steps ---------------------------------------------------------------------------------------------------
 
@@ -276,10 +275,10 @@ const SHOTS: Shot[] = [
   },
   { name: "composer-over-limit", seed: WITH_POINTS, setup: overLimit },
   { name: "composer-over-limit-320", viewport: NARROW, seed: WITH_POINTS, setup: overLimit },
-  { name: "list-with-results", seed: WITH_HISTORY, setup: openList },
+  { name: "list-with-results", seed: WITH_NITIDEZ, setup: openList },
   {
     name: "list-search-accent",
-    seed: WITH_HISTORY,
+    seed: WITH_NITIDEZ,
     setup: async (page) => {
       await openList(page);
       await page.getByLabel("Procurar nos fragmentos").first().fill("acao");
@@ -288,7 +287,7 @@ const SHOTS: Shot[] = [
   },
   {
     name: "list-no-results",
-    seed: WITH_HISTORY,
+    seed: WITH_NITIDEZ,
     setup: async (page) => {
       await openList(page);
       await page.getByLabel("Procurar nos fragmentos").first().fill("girassol");
