@@ -32,7 +32,8 @@ const viewportHeight = () => window.innerHeight;
 /** The balloon never runs past the screen's edge: with large text it scrolls instead. */
 function placed(placement: BalloonPlacement): CSSProperties {
   const offset = "top" in placement ? placement.top : placement.bottom;
-  return { ...placement, "--offset": `${offset}px` } as CSSProperties;
+  const style: CSSProperties & Record<"--offset", string> = { ...placement, "--offset": `${offset}px` };
+  return style;
 }
 
 /** Two steps over the field: T.O.V.I.'s orb, then the menu. */
