@@ -266,7 +266,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
               O DIA DAS CONEXÕES
             </h2>
             <p>Uma vez por semana eu leio tudo que você soltou e mostro o que se ligou. Escolhe o dia que te serve. Dá pra mudar quando quiser, em Perfil.</p>
-            <div className={styles.chips} role="group" aria-labelledby="calib-dia">
+            <div className={styles.dayChips} role="group" aria-labelledby="calib-dia">
               {WEEKDAY_CHIPS.map((chip, index) => (
                 <button
                   key={chip}
