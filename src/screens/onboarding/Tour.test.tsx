@@ -118,4 +118,32 @@ describe("the tour", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "abrir" })).toHaveFocus();
   });
+
+  it("opened with the focus nowhere, it hands the focus on closing to the control at the orb's place", async () => {
+    const hadOwn = Object.hasOwn(document, "elementFromPoint");
+    const own = document.elementFromPoint;
+    const at = vi.fn((x: number, y: number) => (x === 44 && y === 52 ? screen.getByTestId("orb-light") : null));
+    document.elementFromPoint = at;
+    try {
+      function FieldLike() {
+        const [shown, setShown] = useState(true);
+        return (
+          <>
+            <button type="button" aria-label="O que T.O.V.I. está esperando">
+              <span data-testid="orb-light" />
+            </button>
+            {shown && <Tour anchors={{ orb, menu }} onClose={() => setShown(false)} />}
+          </>
+        );
+      }
+      const { user } = await renderScreen(<FieldLike />);
+      expect(screen.getByRole("button", { name: "Próximo" })).toHaveFocus();
+      await user.keyboard("{Escape}");
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" })).toHaveFocus();
+    } finally {
+      if (hadOwn) document.elementFromPoint = own;
+      else delete (document as Partial<Document>).elementFromPoint;
+    }
+  });
 });

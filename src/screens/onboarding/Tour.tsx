@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
@@ -36,6 +36,13 @@ function placed(placement: BalloonPlacement): CSSProperties {
   return style;
 }
 
+/** The control drawn at the centre of a rectangle, once the tour is gone from above it. */
+function controlAt(rect: Rect | undefined): HTMLElement | null {
+  if (!rect || typeof document.elementFromPoint !== "function") return null;
+  const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  return hit?.closest<HTMLElement>("button, a[href], input, textarea, [tabindex]") ?? null;
+}
+
 /** Two steps over the field: T.O.V.I.'s orb, then the menu. */
 export function Tour({ anchors, onClose }: TourProps) {
   const [index, setIndex] = useState(0);
@@ -48,7 +55,18 @@ export function Tour({ anchors, onClose }: TourProps) {
   const primary = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const textId = useId();
-  useFocusTrap(balloon, { onEscape: onClose, initial: () => primary.current });
+  // The tour often opens with the focus nowhere (the screen before it went away); closing it then hands the
+  // focus to the orb it first pointed at rather than to the page.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !balloon.current?.contains(active)) opener.current = active;
+  }, []);
+  useFocusTrap(balloon, {
+    onEscape: onClose,
+    initial: () => primary.current,
+    returnTo: () => (opener.current?.isConnected ? opener.current : controlAt(anchors.orb)),
+  });
 
   // "Pular" goes away on the second step; the focus stays on the step's one way on, in sight even when
   // large text makes the balloon scroll.
