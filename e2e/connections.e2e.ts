@@ -1,0 +1,142 @@
+import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import { jsonAnswer } from "./fakeMessagesApi";
+import { expect, test } from "./fixtures";
+import { persistedHolds, ready } from "./helpers";
+
+// Wednesday 23 December 2026, 10:00 in São Paulo; Wednesday is the reading day.
+const NOW = new Date("2026-12-23T13:00:00.000Z");
+const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true", readingDay: "3" };
+// Ids 1, 2, 3 in writing order; the week lists them newest first.
+const FRAGMENTS = ["a obra começou às sete", "de novo a obra", "fone no ônibus"];
+const LONG_WORD = "ensurdecedor".repeat(40);
+
+const READING = jsonAnswer({
+  abertura: "uma semana de barulho.",
+  cards: [
+    {
+      titulo: "2 fragmentos sobre a obra",
+      invisivel: "o barulho chega antes de você acordar",
+      vida: "na obra ao lado",
+      experiencia: "*a obra começou às sete* e *de novo a obra*",
+      nome: "sobrecarga sensorial",
+      agora: "dá pra prever as manhãs",
+      fragmentos: [1, 2],
+      item_id_correspondente: null,
+    },
+    {
+      titulo: 'fone <img src=x onerror="window.__hit=1">',
+      invisivel: "<script>window.__hit=2</script>",
+      vida: "",
+      experiencia: "**negrito** e *fone",
+      nome: LONG_WORD,
+      agora: "a",
+      fragmentos: [3],
+      item_id_correspondente: null,
+    },
+  ],
+  fechamento: "o som atravessou a semana.",
+  padroes: [],
+  prontidao: { apto: false, motivo: "m" },
+});
+
+async function open(page: Page) {
+  await page.clock.setFixedTime(NOW);
+  await page.goto("/");
+  await ready(page);
+  await page.evaluate(
+    async ({ settings, fragments }) => {
+      await window.vexa!.saveSettings(settings);
+      for (const text of fragments) await window.vexa!.createFragment(text);
+    },
+    { settings: SETTLED, fragments: FRAGMENTS },
+  );
+  // The reload must find what was written: wait until the last write has reached the stored bytes.
+  await expect.poll(() => persistedHolds(page, FRAGMENTS.at(-1)!)).toBe(true);
+  await page.reload();
+  await ready(page);
+}
+
+/** Holds every request to the reading server until the returned function is called. */
+async function holdReadings(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/functions/v1/claude-proxy", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const view = (page: Page) => page.getByRole("main");
+const card = (page: Page, title: string) => page.getByRole("article", { name: title });
+
+async function toConnections(page: Page) {
+  await page.getByRole("button", { name: "Abrir o menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Conexões Nivadas/ }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
+}
+
+test("a reading requested on the reading day shows its cards, and a saved card reads Guardada ✓ and is kept", async ({ page, api }) => {
+  await open(page);
+
+  await toConnections(page);
+  await expect(view(page).getByText("Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.")).toBeVisible();
+  await expectAccessible(page, "connections, empty");
+  await view(page).getByRole("button", { name: "← Voltar" }).click();
+
+  api.reply(READING);
+  const release = await holdReadings(page);
+  await page.getByRole("button", { name: "Nivar Conexões" }).click();
+  await expect(view(page).getByText("Lendo os seus pontos…")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Lendo os seus pontos…" })).toBeAttached();
+  await expectAccessible(page, "connections, waiting");
+  release();
+
+  await expect(card(page, "2 fragmentos sobre a obra")).toBeVisible();
+  await expect(view(page).getByText("Conectei seus 3 pontos.")).toBeVisible();
+  await expect(view(page).getByText("Uma semana de barulho.")).toBeVisible();
+  await expect(card(page, "2 fragmentos sobre a obra").getByText("TÊNUE")).toBeVisible();
+  await expect(card(page, "2 fragmentos sobre a obra").getByText("2 fragmentos", { exact: true })).toBeVisible();
+  await expect(view(page).getByText("Lendo os seus pontos…")).toBeHidden();
+  await expectAccessible(page, "connections, the reading");
+
+  // What the model wrote stays text: no element, no script run, and a very long word wraps inside its card.
+  const hostile = card(page, 'fone <img src=x onerror="window.__hit=1">');
+  await expect(hostile.getByText("<script>window.__hit=2</script>")).toBeVisible();
+  await expect(hostile.getByText("**negrito** e *fone")).toBeVisible();
+  expect(await view(page).locator("img, script, strong, em").count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  const cardBox = (await hostile.boundingBox())!;
+  const wordBox = (await hostile.getByText(LONG_WORD.replace(/^e/, "E")).boundingBox())!;
+  expect(wordBox.x + wordBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+
+  const first = card(page, "2 fragmentos sobre a obra");
+  await first.getByRole("button", { name: "Guardar" }).click();
+  await expect(page.getByText("Guardada no seu Manual.")).toBeVisible();
+  await expect(first.getByRole("button", { name: "Guardada ✓" })).toBeDisabled();
+  await expect(hostile.getByRole("button", { name: "Guardar" })).toBeEnabled();
+  await expectAccessible(page, "connections, a card saved");
+  const saved = await page.evaluate(() => window.vexa!.listCardsGuardados());
+  expect(saved.map((s) => [s.card.titulo, s.card.fragmentos, s.itemId, s.territorio])).toEqual([["2 fragmentos sobre a obra", [1, 2], null, null]]);
+
+  // Saved stays saved after a reload: matched by title against the kept cards.
+  await page.reload();
+  await ready(page);
+  await toConnections(page);
+  await expect(card(page, "2 fragmentos sobre a obra").getByRole("button", { name: "Guardada ✓" })).toBeVisible();
+  expect(api.requests).toHaveLength(1);
+});
+
+test("a failed reading shows the failure, and the way to T.O.V.I. opens the persona view", async ({ page, api }) => {
+  await open(page);
+  api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
+  await page.getByRole("button", { name: "Nivar Conexões" }).click();
+  await expect(view(page).getByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Servidor de leitura respondeu 529: sobrecarregado" })).toBeAttached();
+  await expectAccessible(page, "connections, failure");
+
+  await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
+  await expect(page.locator("[data-look]").first()).toHaveAttribute("data-look", "older");
+});
