@@ -2,6 +2,8 @@ export interface WriteChain {
   save(bytes: Uint8Array): void;
   /** Resolves once every save issued so far has landed or failed. */
   idle(): Promise<void>;
+  /** Drops a save still waiting its turn; one already running goes on. */
+  discardWaiting(): void;
 }
 
 /**
@@ -44,6 +46,10 @@ export function createWriteChain(
     idle() {
       if (!running && !waiting) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    discardWaiting() {
+      waiting = undefined;
+      if (!running) idleWaiters.splice(0).forEach((resolve) => resolve());
     },
   };
 }

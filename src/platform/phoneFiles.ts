@@ -1,0 +1,62 @@
+// The phone's file system, share sheet, file picker and reload, behind the few operations backup needs.
+
+export interface AppFiles {
+  /** A file of the app's private data directory, or undefined when it is missing. */
+  readData(name: string): Promise<Uint8Array | undefined>;
+  writeData(name: string, bytes: Uint8Array): Promise<void>;
+  /** Writes a file in the cache directory and gives its shareable address. */
+  writeCache(name: string, bytes: Uint8Array): Promise<string>;
+  deleteCache(name: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Resolves when the sheet has been dealt with. */
+  shareFile(title: string, address: string): Promise<void>;
+}
+
+export interface FilePicker {
+  /** The first file picked with its content, or null when nothing was picked. */
+  pickOne(): Promise<Uint8Array | null>;
+}
+
+export interface FakeFiles extends AppFiles {
+  data: Map<string, Uint8Array>;
+  cache: Map<string, Uint8Array>;
+  /** Makes the next write of a data file wait until the returned function is called. */
+  holdNextWrite(): () => void;
+  failWrites: boolean;
+}
+
+export function createFakeFiles(): FakeFiles {
+  let hold: Promise<void> | undefined;
+  const fake: FakeFiles = {
+    data: new Map(),
+    cache: new Map(),
+    failWrites: false,
+    async readData(name) {
+      const bytes = fake.data.get(name);
+      return bytes ? bytes.slice() : undefined;
+    },
+    async writeData(name, bytes) {
+      const copy = bytes.slice();
+      const waitFor = hold;
+      hold = undefined;
+      if (waitFor) await waitFor;
+      if (fake.failWrites) throw new Error("disco cheio");
+      fake.data.set(name, copy);
+    },
+    async writeCache(name, bytes) {
+      fake.cache.set(name, bytes.slice());
+      return `file:///cache/${name}`;
+    },
+    async deleteCache(name) {
+      fake.cache.delete(name);
+    },
+    holdNextWrite() {
+      let release!: () => void;
+      hold = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+  };
+  return fake;
+}
