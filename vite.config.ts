@@ -21,5 +21,7 @@ export default defineConfig({
     // a process's main thread (a worker thread keeps the zone it started with).
     pool: "forks",
     restoreMocks: true,
+    // Screen tests walk whole flows with simulated typing; under a full parallel run they need room.
+    testTimeout: 30_000,
   },
 });
