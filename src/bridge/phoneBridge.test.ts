@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { createMemoryCredentialStore } from "../platform/credentials";
+import { createFakeLocalNotifications } from "../platform/localNotifications";
+import { createFakeFiles } from "../platform/phoneFiles";
+import { startEngine } from "../store/engine";
+import { openStore } from "../store/open";
+import { createFilePersistence } from "../store/persistence/file";
+import { createOperations } from "./operations";
+import { addPhoneOperations, REPLANNING_OPERATIONS, type PhonePlatform } from "./phoneBridge";
+import type { Vexa } from "./types";
+
+const engine = startEngine();
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function phone(stub?: (vexa: Vexa) => void) {
+  const files = createFakeFiles();
+  const notifications = createFakeLocalNotifications();
+  let resume: (() => void) | undefined;
+  const platform: PhonePlatform = {
+    files,
+    share: { shareFile: async () => {} },
+    picker: { pickOne: async () => null },
+    notifications,
+    hasChannels: true,
+    onResume: (listener) => void (resume = listener),
+    reload: () => {},
+    credentials: createMemoryCredentialStore(),
+  };
+  const persistence = createFilePersistence(files);
+  const store = await openStore(persistence, { engine });
+  const vexa: Vexa = createOperations(store);
+  stub?.(vexa);
+  await addPhoneOperations({ vexa, store, persistence, engine, platform });
+  await settle();
+  const runs = () => notifications.calls.filter((c) => c === "permissionGranted").length;
+  return { vexa, notifications, runs, resume: () => resume!() };
+}
+
+describe("the phone installation", () => {
+  it("marks the bridge native, adds backup and navigation, creates the 33 channels and plans once", async () => {
+    const { vexa, notifications, runs } = await phone();
+    expect(vexa.isNative).toBe(true);
+    expect(vexa.isWeb).toBe(true);
+    expect(typeof vexa.exportarBackup).toBe("function");
+    expect(typeof vexa.importarBackup).toBe("function");
+    expect(notifications.calls[0]).toBe("requestPermission");
+    expect(notifications.channels).toHaveLength(33);
+    expect(runs()).toBe(1);
+    expect(notifications.pending.length).toBeGreaterThan(0);
+  });
+
+  it.each(REPLANNING_OPERATIONS)("%s plans again when it succeeds and not when it fails", async (name) => {
+    let fail = false;
+    const { vexa, runs } = await phone((v) => {
+      (v as unknown as Record<string, () => Promise<unknown>>)[name] = () => (fail ? Promise.reject(new Error("não deu")) : Promise.resolve("feito"));
+    });
+    const call = (vexa as unknown as Record<string, () => Promise<unknown>>)[name]!;
+    expect(await call()).toBe("feito");
+    await settle();
+    expect(runs()).toBe(2);
+    fail = true;
+    await expect(call()).rejects.toThrow("não deu");
+    await settle();
+    expect(runs()).toBe(2);
+  });
+
+  it("plans on return to the foreground, and not after operations that cannot change the plan", async () => {
+    const { vexa, runs, resume } = await phone();
+    const { reminders } = await vexa.createReminder({ title: "x", scheduledAt: new Date(Date.now() + 3_600_000).toISOString() } as never);
+    await settle();
+    expect(runs()).toBe(2);
+    await vexa.keepGoingReminder(reminders[0]!.id);
+    await vexa.listFragments();
+    await settle();
+    expect(runs()).toBe(2);
+    resume();
+    await settle();
+    expect(runs()).toBe(3);
+  });
+
+  it.each([
+    [{ tela: "lembrete" }, ["lembrete"]],
+    [{ tela: "fragmentos" }, ["fragmentos"]],
+    [{ tela: "conversar" }, ["conversar"]],
+    [{ tela: "leitura" }, ["leitura"]],
+    [{}, []],
+    [undefined, []],
+  ])("a tap carrying %o navigates to %j", async (extra, targets) => {
+    const { vexa, notifications } = await phone();
+    const seen: string[] = [];
+    const stop = vexa.onNavigate!((target) => seen.push(target));
+    notifications.tap(extra);
+    stop();
+    notifications.tap(extra);
+    expect(seen).toEqual(targets);
+  });
+});

@@ -1,0 +1,94 @@
+import type { CredentialStore } from "../platform/credentials";
+import type { LocalNotificationFacility } from "../platform/localNotifications";
+import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
+import { createBackup } from "../store/backup";
+import type { SqlEngine } from "../store/engine";
+import type { Store } from "../store/open";
+import type { FilePersistence } from "../store/persistence/file";
+import { createListenerSet } from "../travessias/listeners";
+import { notificationChannels } from "../travessias/notificationPools";
+import { createPlanner } from "../travessias/planner";
+import type { Vexa } from "./types";
+
+/** What the phone gives the app, each behind its own small interface (fakes in tests). */
+export interface PhonePlatform {
+  files: AppFiles;
+  share: ShareSheet;
+  picker: FilePicker;
+  notifications: LocalNotificationFacility;
+  /** Channels exist on Android only. */
+  hasChannels: boolean;
+  onResume(listener: () => void): void;
+  reload(): void;
+  credentials: CredentialStore;
+}
+
+/** The operations after which the scheduled notifications may no longer match the store. */
+export const REPLANNING_OPERATIONS = [
+  "createReminder",
+  "startReminder",
+  "completeReminder",
+  "deleteReminder",
+  "snoozeReminder",
+  "approvePlan",
+  "revisePlan",
+  "createFragment",
+  "updateFragment",
+  "deleteFragment",
+  "saveSettings",
+  "finalizeCalibration",
+  "askTovi",
+] as const satisfies readonly (keyof Vexa)[];
+
+export interface PhoneAdditions {
+  vexa: Vexa;
+  store: Store;
+  persistence: FilePersistence;
+  engine: Promise<SqlEngine>;
+  platform: PhonePlatform;
+}
+
+/**
+ * Adds what only a phone has to an installed web bridge: navigation from notifications, backup,
+ * and the notification planner after every operation that can change the plan.
+ */
+export async function addPhoneOperations({ vexa, store, persistence, engine, platform }: PhoneAdditions): Promise<void> {
+  const navigation = createListenerSet<string>();
+  const plan = createPlanner({ store, notifications: platform.notifications });
+  const backup = createBackup({
+    exportBytes: () => store.exportBytes(),
+    files: platform.files,
+    share: platform.share,
+    picker: platform.picker,
+    persistence,
+    engine,
+    reload: platform.reload,
+  });
+
+  vexa.isNative = true;
+  vexa.onNavigate = (listener) => navigation.add(listener);
+  vexa.exportarBackup = backup.exportarBackup;
+  vexa.importarBackup = backup.importarBackup;
+
+  const operations = vexa as unknown as Record<(typeof REPLANNING_OPERATIONS)[number], (...args: unknown[]) => Promise<unknown>>;
+  for (const name of REPLANNING_OPERATIONS) {
+    const operation = operations[name].bind(vexa);
+    // A failed operation passes its failure on and plans nothing; a run is never waited for.
+    operations[name] = async (...args: unknown[]) => {
+      const result = await operation(...args);
+      void plan();
+      return result;
+    };
+  }
+
+  await platform.notifications.requestPermission();
+  if (platform.hasChannels) {
+    for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
+  }
+  platform.notifications.onTap((extra) => {
+    const tela = extra?.tela;
+    if (typeof tela === "string" && tela !== "") navigation.emit(tela);
+  });
+  platform.onResume(() => void plan());
+  void plan();
+}
