@@ -52,7 +52,7 @@ describe("calibration", () => {
     expect(await screen.findByRole("heading", { name: "É o suficiente" })).toHaveFocus();
     api.reply(manualAnswer);
     await press(user, "Montar meu manual");
-    await screen.findByRole("heading", { name: "Manual" });
+    await screen.findByRole("heading", { name: "Onze regiões de você." });
     const settings = (await vexa.getBootstrap()).settings;
     expect(settings.calibracaoConcluida).toBe("true");
     expect(settings.calibracaoRascunho).toBe("");
@@ -94,7 +94,7 @@ describe("calibration", () => {
     expect(store.queryAll("SELECT COUNT(*) AS n FROM calibracao_respostas")).toEqual([{ n: 5 }]);
     api.reply(manualAnswer);
     await press(user, "Montar meu manual");
-    await screen.findByRole("heading", { name: "Manual" });
+    await screen.findByRole("heading", { name: "Onze regiões de você." });
   });
 
   it.each([
@@ -187,7 +187,7 @@ describe("calibration", () => {
     expect(screen.getByText(/É bem longo, vou ler o começo/)).toBeInTheDocument();
     api.reply(manualAnswer);
     await press(user, "Ler e montar meu manual");
-    await screen.findByRole("heading", { name: "Manual" });
+    await screen.findByRole("heading", { name: "Onze regiões de você." });
     const sent = JSON.stringify(api.requests[0]!.body);
     expect(sent).toContain("a".repeat(49_990) + "0123456789");
     expect(sent).not.toContain("0123456789b");

@@ -78,7 +78,7 @@ describe("the shell on screen", () => {
     nav.go("leitura");
     for (const [entry, heading] of [
       ["Travessias", "TRAVESSIAS"],
-      ["Manual", "Manual"],
+      ["Manual", "Onze regiões de você."],
       ["Perfil", "Ana"],
       ["Conexões Nivadas", "CONEXÕES NIVADAS"],
     ]) {

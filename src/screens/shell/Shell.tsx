@@ -27,6 +27,7 @@ const Placeholder = lazy(() => import("./Placeholder"));
 const Profile = lazy(() => import("../profile/Profile"));
 const Connections = lazy(() => import("../connections/Connections"));
 const Calibration = lazy(() => import("../calibration/Calibration"));
+const Manual = lazy(() => import("../territories/Manual"));
 const TravessiasScreen = lazy(() => import("../travessias/TravessiasScreen"));
 const NewTravessiaSheet = lazy(() => import("../travessias/NewTravessiaSheet"));
 // Fetched at once, so a call can show the moment it comes.
@@ -237,7 +238,18 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
         />
       );
     case "manual":
-      return <Placeholder title="Manual" menu={menu} />;
+      return (
+        <Manual
+          nucleo={state.nucleo}
+          savedCards={state.savedCards}
+          openTerritory={state.openTerritory}
+          menu={menu}
+          onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
+          onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
+          onDeleteCard={async (id) => shell.dispatch({ type: "savedCards", cards: await shell.vexa.apagarCardGuardado(id) })}
+          onBack={() => shell.setView("fragmentos")}
+        />
+      );
     case "config":
       return (
         <Profile

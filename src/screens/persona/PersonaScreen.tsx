@@ -1,0 +1,108 @@
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
+import type { Reading } from "../../bridge/types";
+import type { PersonaTabRequest } from "../shell/state";
+import { ConversationList } from "./ConversationList";
+import { PersonaHeader } from "./PersonaHeader";
+import { ReadingTab } from "./ReadingTab";
+import styles from "./Persona.module.css";
+
+export interface PersonaScreenProps {
+  reading: Reading | null;
+  asking: boolean;
+  error: string;
+  onAsk(): void;
+  isReadingDay: boolean;
+  readingDay: number;
+  /** True while a conversation, a plan or a plan's conversation fills the screen. */
+  onImersivo(on: boolean): void;
+  onPlanoAprovado(n: number): void;
+  /** Each new request switches to its tab. */
+  abaExterna: PersonaTabRequest | null;
+}
+
+type Tab = PersonaTabRequest["aba"];
+const TABS: readonly { key: Tab; label: string }[] = [
+  { key: "leitura", label: "Leitura" },
+  { key: "conversar", label: "Conversar" },
+];
+
+/** T.O.V.I.'s own screen: the week's reading, and the plans and conversations. */
+export default function PersonaScreen({ reading, asking, error, onAsk, isReadingDay, readingDay, onImersivo, onPlanoAprovado, abaExterna }: PersonaScreenProps) {
+  const [tab, setTab] = useState<Tab>(abaExterna?.aba ?? "leitura");
+  const [seen, setSeen] = useState(abaExterna);
+  const [immersive, setImmersive] = useState(false);
+  const ids = useId();
+  const tabButtons = useRef<Partial<Record<Tab, HTMLButtonElement | null>>>({});
+
+  if (abaExterna !== seen) {
+    setSeen(abaExterna);
+    if (abaExterna && abaExterna.ts !== seen?.ts) setTab(abaExterna.aba);
+  }
+
+  const reportImmersive = useCallback(
+    (on: boolean) => {
+      setImmersive(on);
+      onImersivo(on);
+    },
+    [onImersivo],
+  );
+
+  // Arrow keys move between the two tabs, as tab lists do.
+  function onTabKey(event: KeyboardEvent<HTMLButtonElement>) {
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight" && event.key !== "Home" && event.key !== "End") return;
+    event.preventDefault();
+    const index = TABS.findIndex((t) => t.key === tab);
+    const next =
+      event.key === "Home" ? 0 : event.key === "End" ? TABS.length - 1 : (index + (event.key === "ArrowRight" ? 1 : TABS.length - 1)) % TABS.length;
+    const key = TABS[next]!.key;
+    setTab(key);
+    tabButtons.current[key]?.focus();
+  }
+
+  return (
+    <main className={styles.persona} data-immersive={immersive || undefined}>
+      <div className={styles.shapes} aria-hidden="true">
+        <span className={styles.shapeTovi} />
+        <span className={styles.shapeVexa} />
+      </div>
+      {!immersive && (
+        <>
+          <PersonaHeader title="T.O.V.I." />
+          <div role="tablist" aria-label="T.O.V.I." className={styles.tabs}>
+            {TABS.map(({ key, label }) => (
+              <button
+                key={key}
+                ref={(el) => {
+                  tabButtons.current[key] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`${ids}-${key}`}
+                aria-selected={tab === key}
+                aria-controls={`${ids}-panel`}
+                tabIndex={tab === key ? 0 : -1}
+                className={styles.tab}
+                onClick={() => setTab(key)}
+                onKeyDown={onTabKey}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+      <div
+        id={`${ids}-panel`}
+        role={immersive ? undefined : "tabpanel"}
+        aria-labelledby={immersive ? undefined : `${ids}-${tab}`}
+        className={styles.panel}
+      >
+        {tab === "leitura" ? (
+          <ReadingTab reading={reading} asking={asking} error={error} onAsk={onAsk} isReadingDay={isReadingDay} readingDay={readingDay} />
+        ) : (
+          <ConversationList onImersivo={reportImmersive} onPlanoAprovado={onPlanoAprovado} />
+        )}
+      </div>
+    </main>
+  );
+}

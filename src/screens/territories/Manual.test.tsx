@@ -1,0 +1,297 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
+import { openTestBridge } from "../../testing/renderScreen";
+import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { Shell } from "../shell/Shell";
+import { VexaProvider } from "../vexa";
+
+const api = fakeMessagesApi();
+// Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
+localClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
+
+type Store = Awaited<ReturnType<typeof openTestBridge>>["store"];
+
+interface Pattern {
+  tipo: string;
+  descricao: string;
+  valencia?: "dreno" | "ancora" | null;
+}
+
+/** A new hypothesis for each pattern, as a weekly reading leaves it (the store takes any type). */
+const observe = (store: Store, patterns: Pattern[]) =>
+  store.applyNucleoObservations(patterns.map((p) => ({ itemIdCorrespondente: null, fragmentos: [], valencia: null, ...p })));
+
+const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => ({
+  titulo,
+  invisivel: "",
+  vida: "",
+  experiencia: "",
+  nome: "",
+  agora: "",
+  fragmentos: [],
+  itemId: null,
+  ...more,
+});
+
+interface Options {
+  seed?: (store: Store) => void;
+  cards?: (vexa: Vexa) => Promise<unknown>;
+  override?: (vexa: Vexa) => Vexa;
+}
+
+/** The app over a real in-memory store, seeded, with the Manual view open from the menu. */
+async function openManual({ seed, cards, override }: Options = {}) {
+  let navigate: ((target: string) => void) | undefined;
+  const { store, vexa } = await openTestBridge({
+    settings: { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" },
+    deps: { config: () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) }) },
+    override: (v) => ({ ...(override ? override(v) : v), onNavigate: (listener) => ((navigate = listener), () => {}) }),
+  });
+  seed?.(store);
+  await cards?.(vexa);
+  const user = userEvent.setup();
+  render(
+    <VexaProvider vexa={vexa}>
+      <Shell />
+    </VexaProvider>,
+  );
+  // The persona view's title-bar menu is a way in that depends on no other screen.
+  await waitFor(() => expect(navigate).toBeDefined());
+  act(() => navigate!("leitura"));
+  await user.click(await screen.findByRole("button", { name: "Abrir o menu" }));
+  await user.click(screen.getByRole("button", { name: "Manual" }));
+  // The view's code loads on first use, which takes a while on a busy machine.
+  await screen.findByRole("heading", { level: 1, name: "Onze regiões de você." }, { timeout: 4000 });
+  return { store, vexa, user };
+}
+
+const section = (label: string) => screen.getByRole("region", { name: label });
+const territoryLink = (name: string | RegExp) => screen.getByRole("link", { name });
+
+describe("the territories overview", () => {
+  it("with nothing observed, every territory is unvisited and the note is the one for all eleven", async () => {
+    await openManual();
+    const links = screen.getAllByRole("link", { name: /observaç/ });
+    expect(links.map((link) => link.getAttribute("aria-label"))).toEqual([
+      "Energético, 0 observações",
+      "Sensorial, 0 observações",
+      "Camuflagem, 0 observações",
+      "Executivo, 0 observações",
+      "Emocional, 0 observações",
+      "Adaptativo, 0 observações",
+      "Potências, 0 observações",
+      "Pendências, 0 observações",
+      "Decisório, 0 observações",
+      "Social, 0 observações",
+      "Cognitivo, 0 observações",
+    ]);
+    expect(screen.getAllByText("SEM VISITA")).toHaveLength(11);
+    expect(territoryLink("Sensorial, 0 observações")).toHaveAccessibleDescription("Como sons, luzes, texturas e outros estímulos afetam você.");
+    expect(screen.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou.")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "AINDA SEM TERRITÓRIO" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "AS REGRAS QUE EU SIGO COM VOCÊ" })).not.toBeInTheDocument();
+    expect(within(section("Uma promessa que eu não quebro.")).getByText("E agora eu vou fazer com você.")).toBeInTheDocument();
+  });
+
+  it("counts a territory's items, both energy types together, and tells how many are still covered", async () => {
+    await openManual({
+      seed: (store) =>
+        observe(store, [
+          { tipo: "energia_ciclo", descricao: "a energia cai depois do almoço" },
+          { tipo: "sinal_limite", descricao: "a mandíbula trava antes do limite" },
+          { tipo: "vinculo", descricao: "um amigo por vez descansa" },
+        ]),
+    });
+    expect(territoryLink("Energético, 2 observações")).toHaveTextContent("2 OBSERVAÇÕES");
+    expect(territoryLink("Social, 1 observação")).toHaveTextContent("1 OBSERVAÇÃO");
+    expect(screen.getByText("9 regiões ainda estão cobertas. O que está coberto não está faltando.")).toBeInTheDocument();
+  });
+
+  it("a dreno item waits under AINDA SEM TERRITÓRIO until the reorganisation puts it in Sensorial", async () => {
+    const { user, store } = await openManual({ seed: (store) => observe(store, [{ tipo: "dreno", descricao: "barulho de obra esgota" }]) });
+    const legado = section("AINDA SEM TERRITÓRIO");
+    expect(within(legado).getByText("Barulho de obra esgota")).toBeInTheDocument();
+    expect(within(legado).getByText("tênue · 1 registro · aguardando repetição")).toBeInTheDocument();
+    expect(territoryLink("Sensorial, 0 observações")).toBeInTheDocument();
+
+    const [item] = store.listNucleoItems();
+    api.reply(jsonAnswer({ itens: [{ id: item!.id, tipo: "sensorial", valencia: "dreno" }] }));
+    await user.click(within(legado).getByRole("button", { name: "Organizar por território" }));
+    await user.click(await screen.findByRole("link", { name: "Sensorial, 1 observação" }));
+    expect(screen.queryByText("AINDA SEM TERRITÓRIO")).not.toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Sensorial" })).toHaveFocus();
+    expect(within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getByText("Barulho de obra esgota")).toBeInTheDocument();
+    expect(within(section("O QUE CUSTA")).getByText("Barulho de obra esgota.")).toBeInTheDocument();
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it("while the reorganisation runs the button reads Reorganizando…; a failure brings it back and changes nothing", async () => {
+    let fail: (error: Error) => void = () => {};
+    const { user } = await openManual({
+      seed: (store) => observe(store, [{ tipo: "ancora", descricao: "caminhar no fim da tarde acalma" }]),
+      override: (v) => ({ ...v, reclassificarLegados: () => new Promise<NucleoItem[]>((_, reject) => (fail = reject)) }),
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    await user.click(screen.getByRole("button", { name: "Organizar por território" }));
+    expect(screen.getByRole("button", { name: "Reorganizando…" })).toBeDisabled();
+
+    await act(async () => fail(new Error("Servidor de leitura respondeu 529: sobrecarregado")));
+    const button = await screen.findByRole("button", { name: "Organizar por território" });
+    expect(button).toBeEnabled();
+    expect(button).toHaveFocus();
+    expect(within(section("AINDA SEM TERRITÓRIO")).getByText("Caminhar no fim da tarde acalma")).toBeInTheDocument();
+    expect(screen.getAllByText("SEM VISITA")).toHaveLength(11);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it("a regra_vexa item is listed only under the rules", async () => {
+    await openManual({ seed: (store) => observe(store, [{ tipo: "regra_vexa", descricao: "nunca empurrar depois das 22h" }]) });
+    expect(within(section("AS REGRAS QUE EU SIGO COM VOCÊ")).getByText("Nunca empurrar depois das 22h")).toBeInTheDocument();
+    expect(screen.getAllByText("Nunca empurrar depois das 22h")).toHaveLength(1);
+    expect(screen.queryByRole("region", { name: "AINDA SEM TERRITÓRIO" })).not.toBeInTheDocument();
+    expect(screen.getAllByText("SEM VISITA")).toHaveLength(11);
+  });
+
+  it("shows what the model wrote as text, markup and all", async () => {
+    const markup = '<img src="x" onerror="alert(1)"> luz <b>forte</b>';
+    const { user } = await openManual({ seed: (store) => observe(store, [{ tipo: "sensorial", descricao: markup, valencia: "dreno" }]) });
+    await user.click(territoryLink("Sensorial, 1 observação"));
+    expect(within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getByText(markup)).toBeInTheDocument();
+    expect(within(section("O QUE CUSTA")).getByText(`${markup}.`)).toBeInTheDocument();
+    expect(document.querySelector("main img:not([alt=''])")).toBeNull();
+    expect(document.querySelector("b")).toBeNull();
+  });
+
+  it("the orb goes back to the field", async () => {
+    const { user } = await openManual();
+    await user.click(screen.getByRole("button", { name: "Voltar para os fragmentos" }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Onze regiões de você." })).not.toBeInTheDocument());
+  });
+});
+
+describe("a territory", () => {
+  it("splits what costs from what gives back; an item without valence is in neither, and what repeated is not open", async () => {
+    const { user } = await openManual({
+      seed: (store) => {
+        observe(store, [
+          { tipo: "vinculo", descricao: "conversa longa no telefone cansa", valencia: "dreno" },
+          { tipo: "vinculo", descricao: "um amigo por vez descansa.", valencia: "ancora" },
+          { tipo: "vinculo", descricao: "grupos grandes mudam meu tom", valencia: null },
+        ]);
+        store.seedNucleoFromOnboarding([{ tipo: "vinculo", descricao: "prefiro mensagem a ligação", valencia: "ancora" }]);
+      },
+    });
+    await user.click(territoryLink("Social, 4 observações"));
+    expect(screen.getByText("TERRITÓRIO SOCIAL · 4 OBSERVAÇÕES")).toBeInTheDocument();
+    expect(screen.getByText("Como vínculos, encontros e interações afetam você.")).toBeInTheDocument();
+    expect(within(section("O QUE CUSTA")).getByText("Conversa longa no telefone cansa.")).toBeInTheDocument();
+    expect(within(section("O QUE DEVOLVE")).getByText("Um amigo por vez descansa.. Prefiro mensagem a ligação.")).toBeInTheDocument();
+    for (const joined of ["O QUE CUSTA", "O QUE DEVOLVE"]) {
+      expect(within(section(joined)).queryByText(/grupos grandes/i)).not.toBeInTheDocument();
+    }
+
+    const abertos = within(section("AINDA EM ABERTO")).getAllByRole("listitem");
+    expect(abertos.map((li) => li.firstChild?.textContent)).toEqual([
+      "Conversa longa no telefone cansa",
+      "Um amigo por vez descansa.",
+      "Grupos grandes mudam meu tom",
+    ]);
+
+    const observacoes = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
+    expect(observacoes.map((li) => li.textContent)).toEqual([
+      "Conversa longa no telefone cansatênue · 1 registro · aguardando repetição",
+      "Um amigo por vez descansa.tênue · 1 registro · aguardando repetição",
+      "Grupos grandes mudam meu tomtênue · 1 registro · aguardando repetição",
+      "Prefiro mensagem a ligaçãonítida · 1 registro · escolhido no Ponto de Partida",
+    ]);
+  });
+
+  it("with one item the label counts one; when all its items repeated nothing is open", async () => {
+    const { user } = await openManual({
+      seed: (store) => store.seedNucleoFromOnboarding([{ tipo: "vinculo", descricao: "um encontro por dia basta", valencia: "ancora" }]),
+    });
+    await user.click(territoryLink("Social, 1 observação"));
+    expect(screen.getByText("TERRITÓRIO SOCIAL · 1 OBSERVAÇÃO")).toBeInTheDocument();
+    expect(within(section("AINDA EM ABERTO")).getByText("Nada em aberto aqui agora. O que está escrito já repetiu.")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "O QUE CUSTA" })).not.toBeInTheDocument();
+  });
+
+  it("without items says the region has not come up yet, and back returns the focus to its card", async () => {
+    const { user } = await openManual();
+    await user.click(territoryLink("Decisório, 0 observações"));
+    expect(screen.getByText("TERRITÓRIO DECISÓRIO · SEM OBSERVAÇÕES")).toBeInTheDocument();
+    expect(
+      screen.getByText("Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda."),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "AINDA EM ABERTO" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /menu/ })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("link", { name: "← Territórios" }));
+    expect(await screen.findByRole("link", { name: "Decisório, 0 observações" })).toHaveFocus();
+  });
+});
+
+describe("the cards kept in a territory", () => {
+  const keep = (vexa: Vexa) =>
+    (async () => {
+      await vexa.guardarCard({ itemId: null, territorio: "social", card: card("Quando o grupo cresce", { invisivel: "você some um pouco", experiencia: "fiquei quieta no canto", nome: "retraimento", agora: "combinar um sinal de saída" }) });
+      await vexa.guardarCard({ itemId: null, territorio: "social", card: card("Uma pessoa por vez", { invisivel: "o silêncio a dois descansa" }) });
+      await vexa.guardarCard({ itemId: null, territorio: "sensorial", card: card("A obra da vizinha") });
+      await vexa.guardarCard({ itemId: null, territorio: null, card: card("Sem lugar ainda") });
+    })();
+
+  it("open one at a time, show the card's texts, and Não guardar mais removes one", async () => {
+    const { user, vexa } = await openManual({ cards: keep });
+    await user.click(territoryLink("Social, 0 observações"));
+    const kept = section("CONEXÕES QUE VOCÊ GUARDOU");
+    const headers = within(kept).getAllByRole("button", { expanded: false });
+    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07Uma pessoa por vez", "SEMANA DE 06/07Quando o grupo cresce"]);
+    expect(screen.queryByText("A obra da vizinha")).not.toBeInTheDocument();
+    expect(screen.queryByText("Sem lugar ainda")).not.toBeInTheDocument();
+
+    const [second, first] = headers as [HTMLElement, HTMLElement];
+    await user.click(first);
+    expect(first).toHaveAttribute("aria-expanded", "true");
+    expect(within(kept).getByText("Você some um pouco")).toBeVisible();
+    expect(within(kept).getByText("fiquei quieta no canto").tagName).toBe("BLOCKQUOTE");
+    expect(within(kept).getByText("Retraimento")).toBeVisible();
+    expect(within(kept).getByText("Combinar um sinal de saída")).toBeVisible();
+
+    await user.click(second);
+    expect(second).toHaveAttribute("aria-expanded", "true");
+    expect(first).toHaveAttribute("aria-expanded", "false");
+    expect(within(kept).getByText("Você some um pouco")).not.toBeVisible();
+    await user.click(second);
+    expect(second).toHaveAttribute("aria-expanded", "false");
+
+    await user.click(first);
+    await user.click(within(kept).getByRole("button", { name: "Não guardar mais" }));
+    await waitFor(() => expect(screen.queryByText("Quando o grupo cresce")).not.toBeInTheDocument());
+    expect(within(kept).getByRole("button", { name: /Uma pessoa por vez/ })).toHaveFocus();
+    expect((await vexa.listCardsGuardados()).map((c) => c.card.titulo)).toEqual(["Sem lugar ainda", "A obra da vizinha", "Uma pessoa por vez"]);
+  });
+
+  it("a card that cannot be removed stays where it was; the last one gone leaves the focus on the title", async () => {
+    const fail = { now: true };
+    const { user } = await openManual({
+      cards: (vexa) => vexa.guardarCard({ itemId: null, territorio: "executivo", card: card("Começar é o mais caro") }),
+      override: (v) => ({ ...v, apagarCardGuardado: (id) => (fail.now ? Promise.reject(new Error("disco cheio")) : v.apagarCardGuardado(id)) }),
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    await user.click(territoryLink("Executivo, 0 observações"));
+    await user.click(screen.getByRole("button", { name: /Começar é o mais caro/ }));
+    await user.click(screen.getByRole("button", { name: "Não guardar mais" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Não guardar mais" })).toBeEnabled());
+    expect(screen.getByRole("button", { name: /Começar é o mais caro/ })).toHaveAttribute("aria-expanded", "true");
+    expect(errors).toHaveBeenCalledTimes(1);
+
+    fail.now = false;
+    await user.click(screen.getByRole("button", { name: "Não guardar mais" }));
+    await waitFor(() => expect(screen.queryByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" })).not.toBeInTheDocument());
+    expect(screen.getByRole("heading", { level: 1, name: "Executivo" })).toHaveFocus();
+  });
+});

@@ -1,0 +1,36 @@
+import { useMemo, useState } from "react";
+import type { NucleoItem, SavedCard } from "../../bridge/types";
+import { agruparPorTerritorio, type TerritorioId } from "../../store/territorios";
+import type { MenuControl } from "../ui/MenuIcon";
+import { Territories } from "./Territories";
+import { Territory } from "./Territory";
+
+export interface ManualProps {
+  nucleo: NucleoItem[];
+  savedCards: SavedCard[];
+  /** The territory open inside the Manual view, or null for the overview. */
+  openTerritory: string | null;
+  menu: MenuControl;
+  onOpenTerritory(id: TerritorioId | null): void;
+  onNucleo(nucleo: NucleoItem[]): void;
+  onDeleteCard(id: number): Promise<void>;
+  onBack(): void;
+}
+
+/** The Manual view: the overview of the eleven territories, or the one that is open. */
+export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpenTerritory, onNucleo, onDeleteCard, onBack }: ManualProps) {
+  const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
+  const open = grupos.find((grupo) => grupo.id === openTerritory);
+  const cards = useMemo(() => (open ? savedCards.filter((saved) => saved.territorio === open.id) : []), [open, savedCards]);
+
+  // Back on the overview, the card of the territory just closed takes the focus.
+  const [shown, setShown] = useState(openTerritory);
+  const [returnTo, setReturnTo] = useState<string | null>(null);
+  if (shown !== openTerritory) {
+    setShown(openTerritory);
+    setReturnTo(openTerritory === null ? shown : null);
+  }
+
+  if (open) return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} />;
+  return <Territories nucleo={nucleo} menu={menu} onOpen={onOpenTerritory} onNucleo={onNucleo} onBack={onBack} returnTo={returnTo} />;
+}
