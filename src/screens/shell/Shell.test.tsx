@@ -51,7 +51,8 @@ describe("the shell on screen", () => {
     ]);
     await user.click(active);
     expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "T.O.V.I." })).toBeInTheDocument();
+    // The persona screen loads on its own; the title bar's icon can come first.
+    expect(await screen.findByRole("heading", { name: "T.O.V.I.", level: 1 })).toBeInTheDocument();
   });
 
   it("Escape and the veil close the menu and give the focus back to the icon", async () => {

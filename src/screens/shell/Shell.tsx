@@ -24,6 +24,8 @@ import styles from "./Shell.module.css";
 const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
 const NameScreen = lazy(() => import("../onboarding/NameScreen"));
 const Placeholder = lazy(() => import("./Placeholder"));
+const PersonaScreen = lazy(() => import("../persona/PersonaScreen"));
+const ConversationScreen = lazy(() => import("../conversation/ConversationScreen"));
 const Profile = lazy(() => import("../profile/Profile"));
 const Connections = lazy(() => import("../connections/Connections"));
 const Calibration = lazy(() => import("../calibration/Calibration"));
@@ -149,15 +151,28 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
       );
     case "conversation":
       return (
-        <Placeholder title={state.conversation?.linha.split("\n")[0] ?? "Conversa"}>
-          <p>{state.conversation?.abertura}</p>
-          <button type="button" className={styles.quietButton} onClick={() => shell.dispatch({ type: "conversation", context: null })}>
-            Voltar
-          </button>
-        </Placeholder>
+        state.conversation && (
+          <ConversationScreen
+            contexto={state.conversation}
+            onSair={() => shell.dispatch({ type: "conversation", context: null })}
+            onPlanoAprovado={(n) => shell.planApproved(n, true)}
+          />
+        )
       );
     case "persona":
-      return <Placeholder title="T.O.V.I." />;
+      return (
+        <PersonaScreen
+          reading={state.reading}
+          asking={state.asking}
+          error={state.readingError}
+          onAsk={() => void shell.ask()}
+          isReadingDay={isReadingDayNow(state.settings, new Date())}
+          readingDay={readingDay}
+          onImersivo={(on) => shell.dispatch({ type: "immersive", on })}
+          onPlanoAprovado={(n) => shell.planApproved(n, false)}
+          abaExterna={state.personaTab}
+        />
+      );
     case "fragmentos":
       return (
         <Field
