@@ -23,7 +23,6 @@ import styles from "./Shell.module.css";
 
 const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
 const NameScreen = lazy(() => import("../onboarding/NameScreen"));
-const Placeholder = lazy(() => import("./Placeholder"));
 const PersonaScreen = lazy(() => import("../persona/PersonaScreen"));
 const ConversationScreen = lazy(() => import("../conversation/ConversationScreen"));
 const Profile = lazy(() => import("../profile/Profile"));
