@@ -1,3 +1,4 @@
+import { runsAsPhoneApp } from "../platform/phone";
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
 import { installWebBridge, prepareEngine } from "./webBridge";
@@ -16,7 +17,9 @@ export async function boot(root: HTMLElement): Promise<void> {
     });
     requestPersistentStorage();
     try {
-      await installWebBridge();
+      // The phone's code loads only on a phone, so the web page never carries it.
+      if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
+      else await installWebBridge();
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
       (await screens()).renderOpenFailure(root);

@@ -1,0 +1,113 @@
+// The phone's services through Capacitor's own plugins. Loaded only inside the phone app, never in a
+// browser; the plugins' web fallbacks are never used (the secure-storage one keeps values in the clear).
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { Share } from "@capacitor/share";
+import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-picker";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import type { CredentialStore } from "./credentials";
+import type { LocalNotificationFacility } from "./localNotifications";
+import type { AppFiles, FilePicker, ShareSheet } from "./phoneFiles";
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function toBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
+const files: AppFiles = {
+  async readData(name) {
+    try {
+      const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
+      return await toBytes(data);
+    } catch {
+      return undefined;
+    }
+  },
+  async writeData(name, bytes) {
+    await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });
+  },
+  async writeCache(name, bytes) {
+    await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
+    return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
+  },
+  async deleteCache(name) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
+  },
+};
+
+const share: ShareSheet = {
+  async shareFile(title, address) {
+    await Share.share({ title, files: [address] });
+  },
+};
+
+const picker: FilePicker = {
+  async pickOne() {
+    const { files: picked } = await CapawesomeFilePicker.pickFiles({ limit: 1, readData: true });
+    const first = picked[0];
+    return first?.data ? toBytes(first.data) : null;
+  },
+};
+
+const notifications: LocalNotificationFacility = {
+  async requestPermission() {
+    return (await LocalNotifications.requestPermissions()).display === "granted";
+  },
+  async permissionGranted() {
+    return (await LocalNotifications.checkPermissions()).display === "granted";
+  },
+  async pendingIds() {
+    return (await LocalNotifications.getPending()).notifications.map((n) => n.id);
+  },
+  async cancel(ids) {
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  },
+  async schedule(list) {
+    await LocalNotifications.schedule({ notifications: list.map((n) => ({ ...n, extra: { ...n.extra } })) });
+  },
+  async createChannel(channel) {
+    await LocalNotifications.createChannel({ ...channel, importance: channel.importance as 1 | 2 | 3 | 4 | 5 });
+  },
+  onTap(listener) {
+    void LocalNotifications.addListener("localNotificationActionPerformed", (action) => listener(action.notification.extra));
+  },
+};
+
+/** The keys of outside services in the platform's keychain or keystore. */
+const credentials: CredentialStore = {
+  async read(keys) {
+    const found: Record<string, string> = {};
+    for (const key of keys) {
+      const value = await SecureStorage.getItem(key);
+      if (value !== null && value !== "") found[key] = value;
+    }
+    return found;
+  },
+  async write(key, value) {
+    if (value === "") await SecureStorage.removeItem(key);
+    else await SecureStorage.setItem(key, value);
+  },
+};
+
+export const capacitorPhone = {
+  files,
+  share,
+  picker,
+  notifications,
+  hasChannels: Capacitor.getPlatform() === "android",
+  onResume(listener: () => void) {
+    void App.addListener("resume", listener);
+  },
+  reload() {
+    window.location.reload();
+  },
+  credentials,
+};
