@@ -23,6 +23,8 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     locale: "pt-BR",
+    // The offline test turns it on; elsewhere requests go straight to the server, where routes see them.
+    serviceWorkers: "block",
     timezoneId: "America/Sao_Paulo",
   },
   webServer: {

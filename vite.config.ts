@@ -1,8 +1,26 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The built app, its fonts and the SQLite wasm are kept by a service worker, so a second visit
+    // opens with no network. The reading server and the installation's configuration are never kept.
+    // A new version waits until every tab of the old one has closed, so no write is lost in between.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: "script",
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,png,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/functions\//, /^\/nivar\.config\.json/],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     // sql.js is large and changes rarely; its own chunk keeps the app chunk small and cacheable.
