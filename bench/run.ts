@@ -11,6 +11,7 @@ import { createLocalServer } from "../server/localServer";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { openStore } from "../src/store/open";
 import { weekWindow } from "../src/store/week";
+import { benchConnections } from "./connections";
 import { benchScreens, CPU_SLOWDOWN } from "./screens";
 
 const FRAGMENTS = 10_000;
@@ -192,6 +193,7 @@ async function main() {
     await floor.close();
 
     const screens = await benchScreens(browser, base, newest.slice(0, 40), resolve("dist"));
+    const connections = await benchConnections(browser, base);
 
     const rows = [
       ["write (createFragment → committed)", median(appWrite), median(floorWrite), 1.5],
@@ -213,6 +215,7 @@ async function main() {
     for (const [name, times] of [
       ["press \"Soltar ↑\" → next paint", screens.soltar],
       ["one key in the list's search (10,000 fragments) → next paint", screens.searchKey],
+      ["menu \"Conexões Nivadas\" on a reading of 12 cards → next paint", connections],
     ] as const) {
       const m = median(times);
       console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | ≤ 200 ${m <= 200 ? "met" : "NOT met"} |`);

@@ -30,13 +30,13 @@ function watchForPoint() {
   };
 }
 
-async function throttle(page: Page): Promise<void> {
+export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 /** The longest event of the interactions since the last call: what the next paint waited for. */
-async function startInteractionLog(page: Page): Promise<void> {
+export async function startInteractionLog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __events: PerformanceEventTiming[] };
     w.__events = [];
@@ -46,7 +46,7 @@ async function startInteractionLog(page: Page): Promise<void> {
   });
 }
 
-async function takeInteraction(page: Page): Promise<number> {
+export async function takeInteraction(page: Page): Promise<number> {
   // Event timing entries arrive after the next paint.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 60))));
   return page.evaluate(() => {
