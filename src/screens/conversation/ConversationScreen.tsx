@@ -138,20 +138,22 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
       </div>
 
       <div ref={scroller} className={styles.scroller} tabIndex={0} role="region" aria-label="Conversa com T.O.V.I.">
-        <ol className={styles.lines} role="log" aria-label="Mensagens">
-          {lines.map((line, i) => (
-            <li
-              key={i}
-              className={styles.line}
-              data-role={line.role}
-              data-faded={i < lines.length - 1 || undefined}
-              style={{ opacity: lineOpacity(lines.length - 1 - i) }}
-            >
-              <span className="visually-hidden">{line.role === "user" ? "Você: " : "T.O.V.I.: "}</span>
-              {line.role === "user" ? <p className={styles.mine}>{line.text}</p> : formattedText(capitalizeFirst(line.text))}
-            </li>
-          ))}
-        </ol>
+        <div role="log" aria-label="Mensagens">
+          <ol className={styles.lines}>
+            {lines.map((line, i) => (
+              <li
+                key={i}
+                className={styles.line}
+                data-role={line.role}
+                data-faded={i < lines.length - 1 || undefined}
+                style={{ opacity: lineOpacity(lines.length - 1 - i) }}
+              >
+                <span className="visually-hidden">{line.role === "user" ? "Você: " : "T.O.V.I.: "}</span>
+                {line.role === "user" ? <p className={styles.mine}>{line.text}</p> : formattedText(capitalizeFirst(line.text))}
+              </li>
+            ))}
+          </ol>
+        </div>
         <div role="status" className={styles.error}>
           {error && <p>{error}</p>}
         </div>
