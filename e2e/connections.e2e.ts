@@ -139,4 +139,34 @@ test("a failed reading shows the failure, and the way to T.O.V.I. opens the pers
 
   await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
   await expect(page.locator("[data-look]").first()).toHaveAttribute("data-look", "older");
+  await expect(page.getByRole("heading", { level: 1, name: "T.O.V.I." })).toBeVisible();
+});
+
+test("a card question opens the conversation with its context line and opening", async ({ page, api }) => {
+  await open(page);
+  api.reply(READING);
+  await page.getByRole("button", { name: "Nivar Conexões" }).click();
+  await card(page, "2 fragmentos sobre a obra").getByRole("button", { name: "Quero entender essa conexão" }).click();
+
+  const opening =
+    'Isso veio de 2 coisas que você escreveu:\n\n· de novo a obra\n· a obra começou às sete\n\nO que elas têm em comum é o que eu chamei de "2 fragmentos sobre a obra". Se alguma coisa aí não bate com o que você viveu, me conta qual.';
+  const body = page.locator("body");
+  await expect(body).toContainText("Sobre: 2 fragmentos sobre a obra");
+  await expect(body).toContainText("2 fragmentos no contexto");
+  // The week's fragments newest first, not in the card's order.
+  await expect(body).toContainText(
+    /Isso veio de 2 coisas que você escreveu:\s*· de novo a obra\s*· a obra começou às sete\s*O que elas têm em comum é o que eu chamei de "2 fragmentos sobre a obra"\. Se alguma coisa aí não bate com o que você viveu, me conta qual\./,
+  );
+  await expect(page.getByRole("heading", { name: "CONEXÕES NIVADAS" })).toBeHidden();
+
+  // The conversation is a doubt whose first message is T.O.V.I.'s opening.
+  const stored = async () =>
+    page.evaluate(async () => {
+      const [conversation] = await window.vexa!.listConversations();
+      if (!conversation) return null;
+      const messages = await window.vexa!.listConversationMessages(conversation.id);
+      return { mode: conversation.mode, first: messages[0] && [messages[0].role, messages[0].content] };
+    });
+  await expect.poll(stored).toEqual({ mode: "duvida", first: ["tovi", opening] });
+  await expectAccessible(page, "the conversation about a card");
 });
