@@ -105,7 +105,7 @@ export type Action =
   | { type: "nucleo"; nucleo: NucleoItem[] }
   | { type: "reminders"; reminders: ReminderRow[] }
   | { type: "payload"; payload: ReminderPayload }
-  | { type: "answered"; reminders: ReminderRow[] }
+  | { type: "answered"; reminders: ReminderRow[]; payload: ReminderPayload }
   | { type: "concluded"; id: number; reminders: ReminderRow[] }
   | { type: "newTravessia"; open: boolean }
   | { type: "menuOpened"; anchor: Rect }
@@ -170,7 +170,8 @@ export function reducer(state: AppState, action: Action): AppState {
     case "payload":
       return { ...state, payload: action.payload };
     case "answered":
-      return { ...state, reminders: action.reminders, payload: null };
+      // A newer call that came in meanwhile stays on screen.
+      return { ...state, reminders: action.reminders, payload: state.payload === action.payload ? null : state.payload };
     case "concluded":
       return {
         ...state,

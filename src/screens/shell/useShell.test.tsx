@@ -170,6 +170,32 @@ describe("travessia payloads and answers", () => {
     expect(after!.snoozed_until! > new Date().toISOString()).toBe(true);
   });
 
+  it("a call that arrives while an answer is on its way stays on screen", async () => {
+    const reminders = capturingReminders();
+    let release: () => void = () => {};
+    const { result, vexa } = await shellOver({
+      settings: { userName: "Ana" },
+      override: (v) => ({
+        ...reminders.override(v),
+        startReminder: (id: number) => new Promise<void>((r) => (release = r)).then(() => v.startReminder(id)),
+      }),
+    });
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() } as never);
+    const [um, dois] = await vexa.listReminders();
+    act(() => reminders.emit(payload(um!.id, "um")));
+    let answered: Promise<void> = Promise.resolve();
+    act(() => {
+      answered = result.current.answer("comecei");
+    });
+    act(() => reminders.emit(payload(dois!.id, "dois")));
+    await act(async () => {
+      release();
+      await answered;
+    });
+    expect(result.current.state.payload?.id).toBe(dois!.id);
+  });
+
   it("an answer pressed twice quickly is sent once", async () => {
     const reminders = capturingReminders();
     const started: number[] = [];

@@ -231,7 +231,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         else if (kind === "aindaNisso") result = await vexa.keepGoingReminder(id);
         else if (kind === "naoConsegui") result = await vexa.completeReminder(id, "nao_consegui");
         else result = await vexa.snoozeReminder(id);
-        dispatch({ type: "answered", reminders: result.reminders });
+        dispatch({ type: "answered", reminders: result.reminders, payload });
         if (kind === "terminei") {
           const notice = await vexa.notify("Feito. Próxima.", "lembrete-concluido");
           playAudio((notice as { audioData?: unknown }).audioData);
