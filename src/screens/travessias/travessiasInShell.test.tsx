@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, configure, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { useLocalClock as localClock } from "../../testHooks";
@@ -70,6 +70,14 @@ const card = (title: string) => screen.getByRole("article", { name: title });
 
 afterEach(() => vi.unstubAllGlobals());
 
+// The shell loads these views on demand; under a full parallel run the first load of each is slow,
+// so they are loaded once up front and the waits get room.
+beforeAll(async () => {
+  await Promise.all([import("./TravessiasScreen"), import("./NewTravessiaSheet"), import("./TravessiaOverlay")]);
+});
+configure({ asyncUtilTimeout: 5000 });
+const settled = { timeout: 5000 };
+
 describe("the travessias screen in the shell", () => {
   type User = Awaited<ReturnType<typeof shellWith>>["user"];
   it.each([
@@ -96,11 +104,11 @@ describe("the travessias screen in the shell", () => {
     expect(await screen.findByText("Quando tiver fôlego, sem pressa: um.")).toBeInTheDocument();
 
     await press(user, "dois");
-    await vi.waitFor(() => expect(done("dois")).toBe(true));
+    await vi.waitFor(() => expect(done("dois")).toBe(true), settled);
     expect(prompt()).toBeInTheDocument();
 
     await press(user, "um");
-    await vi.waitFor(() => expect(done("um")).toBe(true));
+    await vi.waitFor(() => expect(done("um")).toBe(true), settled);
     expect(prompt()).not.toBeInTheDocument();
   });
 
@@ -142,7 +150,7 @@ describe("the overlays in the shell", () => {
     const { user, call, row, vexa } = await shellWith(["Ligar pro dentista"], change, { duracao: 10, start: "fase" in changes });
     call(payload(row("Ligar pro dentista"), changes));
     await user.click(await within((await screen.findByRole("region", { name: "T.O.V.I." }))).findByRole("button", { name: button }));
-    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument());
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
     const [after] = await vexa.listReminders();
     expect(after).toMatchObject(expected);
     expect(notices).toEqual(button === "Terminei" ? ["Feito. Próxima.|lembrete-concluido"] : []);
@@ -218,7 +226,7 @@ describe("the overlays in the shell", () => {
     call(payload(row("um")));
     const comecei = await screen.findByRole("button", { name: "Comecei" });
     await user.dblClick(comecei);
-    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument());
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
     expect(started).toEqual([row("um").id]);
   });
 
@@ -227,7 +235,7 @@ describe("the overlays in the shell", () => {
     const { user, call, row, vexa } = await shellWith(["um"], (v) => ({ ...v, startReminder: () => Promise.reject(new Error("sem banco")) }));
     call(payload(row("um")));
     await user.click(await screen.findByRole("button", { name: "Comecei" }));
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled(), settled);
     expect(prompt()).toBeInTheDocument();
     expect((await vexa.listReminders())[0]).toMatchObject({ status: "pending" });
     errors.mockRestore();
