@@ -26,9 +26,9 @@ const COVERS = [
 ];
 
 // The cards lay this veil of the cream surface over the picture where text sits (Territories.module.css).
-const VEIL = { rgb: [251, 247, 241], alpha: 0.82 };
-// The softest text drawn over a cover (--ink-soft on cream).
-const SOFT_INK = [110, 98, 114];
+const VEIL = { rgb: [251, 247, 241], alpha: 0.4 };
+// The softest text drawn over a cover (Territories.module.css, --card-ink-soft).
+const SOFT_INK = [79, 69, 83];
 
 /** A small seeded generator, so each territory's picture is stable from run to run. */
 function generator(text) {
