@@ -22,7 +22,8 @@ const READING = jsonAnswer({
       nome: "sobrecarga sensorial",
       agora: "dá pra prever as manhãs",
       fragmentos: [1, 2],
-      item_id_correspondente: null,
+      // The sensory item planted before the reading.
+      item_id_correspondente: 1,
     },
     {
       titulo: 'fone <img src=x onerror="window.__hit=1">',
@@ -37,6 +38,14 @@ const READING = jsonAnswer({
   ],
   fechamento: "o som atravessou a semana.",
   padroes: [],
+  prontidao: { apto: false, motivo: "m" },
+});
+
+// A reading with no card that leaves one sensory hypothesis, item 1, in the Núcleo.
+const PLANTING = jsonAnswer({
+  abertura: "",
+  cards: [],
+  padroes: [{ tipo: "sensorial", valencia: "dreno", descricao: "Obra ao lado esgota.", item_id_correspondente: null, fragmentos: [1, 2] }],
   prontidao: { apto: false, motivo: "m" },
 });
 
@@ -83,6 +92,8 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   await toConnections(page);
   await expect(view(page).getByText("Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.")).toBeVisible();
   await expectAccessible(page, "connections, empty");
+  api.reply(PLANTING);
+  await page.evaluate(() => window.vexa!.askTovi());
   await view(page).getByRole("button", { name: "← Voltar" }).click();
 
   api.reply(READING);
@@ -119,14 +130,21 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   await expect(hostile.getByRole("button", { name: "Guardar" })).toBeEnabled();
   await expectAccessible(page, "connections, a card saved");
   const saved = await page.evaluate(() => window.vexa!.listCardsGuardados());
-  expect(saved.map((s) => [s.card.titulo, s.card.fragmentos, s.itemId, s.territorio])).toEqual([["2 fragmentos sobre a obra", [1, 2], null, null]]);
+  expect(saved.map((s) => [s.card.titulo, s.card.fragmentos, s.itemId, s.territorio])).toEqual([["2 fragmentos sobre a obra", [1, 2], 1, "sensorial"]]);
+
+  // The kept card is in its territory's list in the Manual.
+  await page.getByRole("button", { name: "Abrir o menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Manual" }).click();
+  await page.getByRole("link", { name: "Sensorial, 1 observação" }).click();
+  const kept = page.getByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" });
+  await expect(kept.getByRole("button", { name: /2 fragmentos sobre a obra/ })).toBeVisible();
 
   // Saved stays saved after a reload: matched by title against the kept cards.
   await page.reload();
   await ready(page);
   await toConnections(page);
   await expect(card(page, "2 fragmentos sobre a obra").getByRole("button", { name: "Guardada ✓" })).toBeVisible();
-  expect(api.requests).toHaveLength(1);
+  expect(api.requests).toHaveLength(2);
 });
 
 test("a failed reading shows the failure, and the way to T.O.V.I. opens the persona view", async ({ page, api }) => {
