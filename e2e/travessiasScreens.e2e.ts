@@ -75,6 +75,7 @@ const card = (page: Page, title: string) => page.getByRole("article", { name: ti
 const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
 const stripe = (l: Locator) => l.evaluate((el) => getComputedStyle(el, "::before").backgroundImage);
 const glow = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundImage);
+const animation = (l: Locator) => l.evaluate((el) => getComputedStyle(el).animationName);
 
 for (const [zone, offset] of [
   ["America/Sao_Paulo", -3],
@@ -205,6 +206,7 @@ test.describe("the locked overlay", () => {
     await expect(locked).toContainText("Você pediu pra eu segurar isso com você. Estou segurando, sem pressa e sem cobrança.");
     await expect(page.getByRole("navigation", { name: "Menu" })).toBeHidden();
     expect(await glow(locked)).toContain("rgba(227, 154, 128");
+    expect(await animation(locked)).not.toBe("none");
     const start = locked.getByRole("button", { name: "Feito, comecei" });
     const exit = locked.getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." });
     await expect(start).toBeFocused();
@@ -236,7 +238,7 @@ test.describe("the locked overlay", () => {
 });
 
 test.describe("VEXA's calls", () => {
-  test("the locked overlay and the prompt in VEXA's colours", async ({ page, api }) => {
+  test("the locked overlay and the prompt in VEXA's colours, still under reduced motion", async ({ page, api }) => {
     api.otherwise({ kind: "status", status: 500, body: "" });
     const now = monday("08:59", -3);
     await open(page, now, async (p) => {
@@ -246,6 +248,7 @@ test.describe("VEXA's calls", () => {
         { title: "Responder o e-mail", scheduledAt: monday("09:02", -3).toISOString(), intervalMinutes: 10, duracaoMinutos: 5 },
       ]);
     });
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await toTravessias(page);
     await expect(card(page, "Sair de casa")).toHaveAttribute("data-voice", "vexa");
     await expect(card(page, "Sair de casa")).toContainText("VEXA hoje · 09:00");
@@ -255,6 +258,7 @@ test.describe("VEXA's calls", () => {
     await expect(locked).toHaveAccessibleName("VEXA · APP TRAVADO");
     await expect(locked).toContainText("Foi a sua escolha, e eu estou sustentando. Não solto antes de você começar.");
     expect(await glow(locked)).toContain("rgba(144, 128, 238");
+    expect(await animation(locked)).toBe("none");
     await expectAccessible(page, "the locked overlay of VEXA");
     await locked.getByRole("button", { name: "Feito, comecei" }).click();
     await expect(locked).toBeHidden();
@@ -264,6 +268,7 @@ test.describe("VEXA's calls", () => {
     await expect(vexa).toContainText("Responder o e-mail");
     expect(await background(vexa)).toBe("rgb(28, 26, 62)");
     expect(await stripe(vexa)).toContain("rgb(144, 128, 238)");
+    expect(await animation(vexa)).toBe("none");
     await expectAccessible(page, "the prompt overlay of VEXA, phase inicio");
     await vexa.getByRole("button", { name: "Comecei" }).click();
     await expect(vexa).toBeHidden();
