@@ -1,6 +1,6 @@
 // Renders screens over a real in-memory store, so component tests exercise the real bridge operations.
 import "@testing-library/jest-dom/vitest";
-import { cleanup, render, type RenderResult } from "@testing-library/react";
+import { cleanup, configure, render, type RenderResult } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach } from "vitest";
@@ -10,6 +10,8 @@ import { VexaProvider } from "../screens/vexa";
 import { openTestStore } from "../store/testing";
 
 afterEach(() => cleanup());
+// Screens load lazily; under a full parallel run the first load of a chunk can take seconds.
+configure({ asyncUtilTimeout: 8000 });
 
 export interface ScreenHarness extends RenderResult {
   vexa: Vexa;
