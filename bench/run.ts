@@ -12,6 +12,7 @@ import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { openStore } from "../src/store/open";
 import { weekWindow } from "../src/store/week";
 import { benchConnections } from "./connections";
+import { benchConversation } from "./conversation";
 import { benchScreens, CPU_SLOWDOWN } from "./screens";
 
 const FRAGMENTS = 10_000;
@@ -194,6 +195,7 @@ async function main() {
 
     const screens = await benchScreens(browser, base, newest.slice(0, 40), resolve("dist"));
     const connections = await benchConnections(browser, base);
+    const conversation = await benchConversation(browser, base);
 
     const rows = [
       ["write (createFragment → committed)", median(appWrite), median(floorWrite), 1.5],
@@ -216,6 +218,8 @@ async function main() {
       ["press \"Soltar ↑\" → next paint", screens.soltar],
       ["one key in the list's search (10,000 fragments) → next paint", screens.searchKey],
       ["menu \"Conexões Nivadas\" on a reading of 12 cards → next paint", connections],
+      ["open a conversation of 500 messages → next paint", conversation.open],
+      ["open a conversation of 500 messages → its newest line shown", conversation.newestShown],
     ] as const) {
       const m = median(times);
       console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | ≤ 200 ${m <= 200 ? "met" : "NOT met"} |`);

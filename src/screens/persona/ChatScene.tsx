@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, type ReactNode } from "react";
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useTimers } from "../shell/useTimers";
 import { formattedText, isShortBubble } from "../text/textRules";
 import { Orb } from "../ui/Orb";
 import styles from "./Chat.module.css";
@@ -19,16 +20,19 @@ function Bubble({ line }: { line: ChatLine }) {
 }
 
 // Typing in the box redraws the scene; the bubbles redraw only when the lines change.
-const Bubbles = memo(function Bubbles({ lines }: { lines: readonly ChatLine[] }) {
+const Bubbles = memo(function Bubbles({ lines, from, to }: { lines: readonly ChatLine[]; from: number; to?: number }) {
   return (
     <ol className={styles.bubbles}>
       {/* Lines only ever grow at the end, so their place is a stable key and a reloaded list does not re-announce them. */}
-      {lines.map((line, i) => (
-        <Bubble key={i} line={line} />
+      {lines.slice(from, to).map((line, i) => (
+        <Bubble key={from + i} line={line} />
       ))}
     </ol>
   );
 });
+
+/** How many of the newest lines a long conversation draws first; the older ones follow right after. */
+export const FIRST_LINES = 40;
 
 export interface ChatSceneProps {
   onBack(): void;
@@ -47,6 +51,27 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
   const scroller = useRef<HTMLDivElement>(null);
   const name = useRef<HTMLHeadingElement>(null);
   const placed = useRef(false);
+  const timers = useTimers();
+  // Where the live log begins: the lines before it are history, drawn a moment later and never announced.
+  const [start, setStart] = useState<number | null>(null);
+  const [historyShown, setHistoryShown] = useState(false);
+  const heightBefore = useRef(0);
+  if (lines !== null && start === null) setStart(Math.max(0, lines.length - FIRST_LINES));
+
+  useEffect(() => {
+    if (!start || historyShown) return;
+    const id = timers.after(0, () => {
+      heightBefore.current = scroller.current?.scrollHeight ?? 0;
+      startTransition(() => setHistoryShown(true));
+    });
+    return () => timers.cancel(id);
+  }, [start, historyShown, timers]);
+
+  // The history lands above what is on screen; the view stays where it was.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (historyShown && el) el.scrollTop += el.scrollHeight - heightBefore.current;
+  }, [historyShown]);
 
   useEffect(() => {
     if (focusName) name.current?.focus();
@@ -89,9 +114,12 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
         {lines === null ? (
           <p className={styles.loading}>Carregando...</p>
         ) : (
-          <div role="log" aria-label="Mensagens">
-            <Bubbles lines={lines} />
-          </div>
+          <>
+            {historyShown && start ? <Bubbles lines={lines} from={0} to={start} /> : null}
+            <div role="log" aria-label="Mensagens" className={historyShown && start ? styles.afterHistory : undefined}>
+              <Bubbles lines={lines} from={start ?? 0} />
+            </div>
+          </>
         )}
         <div role="status" className={styles.error}>
           {error && <p>{error}</p>}

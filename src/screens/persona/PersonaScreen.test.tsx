@@ -8,6 +8,7 @@ import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
 import type { PersonaTabRequest } from "../shell/state";
 import { VexaProvider } from "../vexa";
+import { FIRST_LINES } from "./ChatScene";
 import PersonaScreen, { type PersonaScreenProps } from "./PersonaScreen";
 
 const api = fakeMessagesApi();
@@ -323,6 +324,32 @@ describe("the chat view", () => {
     expect(await screen.findByRole("heading", { name: "conversas em aberto (ainda sem plano)" })).toBeInTheDocument();
     expect(onImersivo).toHaveBeenLastCalledWith(false);
     expect(screen.getByRole("heading", { name: "Conversar com T.O.V.I." })).toHaveFocus();
+  });
+});
+
+describe("a long conversation", () => {
+  it("draws its newest lines in the live log at once and the older ones above it, outside the log", async () => {
+    api.otherwise((request) => jsonAnswer({ fala: `resposta ${(request.body as { messages: unknown[] }).messages.length}` }));
+    const { user } = await persona(
+      { abaExterna: conversar },
+      {
+        before: async (vexa) => {
+          const id = await vexa.createConversation("duvida");
+          for (let i = 0; i < 25; i++) await vexa.sendConversationMessage(id, "duvida", `pergunta ${i}`);
+        },
+      },
+    );
+    const doubts = within((await screen.findByRole("heading", { name: "dúvidas (histórico)" })).closest("section")!);
+    await user.click(await doubts.findByRole("button"));
+    const log = await screen.findByRole("log");
+    const inLog = within(log).getAllByRole("listitem");
+    expect(inLog).toHaveLength(FIRST_LINES);
+    expect(inLog.at(-1)!.textContent).toBe("T.O.V.I.: resposta 49");
+    expect(inLog[0]!.textContent).toBe("Você: pergunta 5");
+    await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(50));
+    const all = screen.getAllByRole("listitem");
+    expect(all[0]!.textContent).toBe("Você: pergunta 0");
+    expect(log.contains(all[9]!)).toBe(false);
   });
 });
 
