@@ -71,7 +71,9 @@ export default tseslint.config(
         {
           patterns: [
             { group: ["**/store/**", "!**/store/territorios"], message: "Screens reach data only through the bridge." },
-            { group: ["**/reading/**", "**/travessias/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
+            { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
+            // The core's travessias sit outside screens/; the travessias screens inside it are fine.
+            { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
             { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
           ],
         },

@@ -37,7 +37,7 @@ function fragmentText(seed: number): string {
 }
 
 /** Ten thousand fragments over the past year, the last 300 in the current week; a person past the first run. */
-async function seedDatabase(): Promise<{ bytes: Uint8Array; newest: string }> {
+async function seedDatabase(): Promise<Uint8Array> {
   let bytes: Uint8Array | undefined;
   const store = await openStore(
     { loadBytes: async () => undefined, saveBytes: (b) => (bytes = b) },
@@ -46,20 +46,18 @@ async function seedDatabase(): Promise<{ bytes: Uint8Array; newest: string }> {
   const monday = Date.parse(weekWindow(new Date()).monday);
   const weekSpan = Math.max(60_000, Date.now() - monday - 60_000);
   const olderStep = (365 * 86_400_000) / (FRAGMENTS - WEEK_FRAGMENTS);
-  let newest = "";
   store.batch(() => {
     for (let i = 0; i < FRAGMENTS; i++) {
       const inWeek = i >= FRAGMENTS - WEEK_FRAGMENTS;
       const at = inWeek
         ? monday + ((i - (FRAGMENTS - WEEK_FRAGMENTS) + 1) / WEEK_FRAGMENTS) * weekSpan
         : monday - (FRAGMENTS - WEEK_FRAGMENTS - i) * olderStep;
-      newest = fragmentText(i + 1);
-      store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date(at).toISOString(), newest]);
+      store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date(at).toISOString(), fragmentText(i + 1)]);
     }
     store.setSettings({ userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" });
   });
   if (!bytes) throw new Error("the seeded database was not saved");
-  return { bytes, newest };
+  return bytes;
 }
 
 function benchServer(distDir: string): Hono {
@@ -116,7 +114,7 @@ async function markTime(page: Page, name: string): Promise<number> {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH).");
-  const { bytes, newest } = await seedDatabase();
+  const bytes = await seedDatabase();
   const server = serve({ fetch: benchServer(resolve("dist")).fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise((r) => server.once("listening", r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -193,7 +191,7 @@ async function main() {
     }, WRITE_SAMPLES);
     await floor.close();
 
-    const screens = await benchScreens(browser, base, newest.slice(0, 40), resolve("dist"));
+    const screens = await benchScreens(context, base, resolve("dist"));
     const connections = await benchConnections(browser, base);
     const conversation = await benchConversation(browser, base);
 

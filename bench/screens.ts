@@ -1,5 +1,5 @@
 // What a person waits for on the screens: the field's first points, and the next paint after a press or a key.
-import type { Browser, Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -70,13 +70,21 @@ async function initialJavaScript(page: Page, distDir: string): Promise<number> {
   return total;
 }
 
-export async function benchScreens(browser: Browser, base: string, newestLabel: string, distDir: string): Promise<ScreenFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
+/** Runs in the context that already holds the seeded database (IndexedDB belongs to one context). */
+export async function benchScreens(context: BrowserContext, base: string, distDir: string): Promise<ScreenFigures> {
+  const phone = { width: 390, height: 844 };
+  const probe = await context.newPage();
+  await probe.goto(base);
+  await probe.waitForFunction(() => typeof window.vexa?.listFragments === "function");
+  // The label of the week's newest point, as the field names it.
+  const newestLabel = await probe.evaluate(async () => (await window.vexa!.listFragments())[0]!.text.slice(0, 40));
+  await probe.close();
+  {
     const fieldShown: number[] = [];
     let initialJsGzip = 0;
     for (let i = 0; i <= LOAD_SAMPLES; i++) {
       const page = await context.newPage();
+      await page.setViewportSize(phone);
       await page.addInitScript(watchForPoint(), newestLabel);
       await page.goto(base);
       await page.waitForFunction(() => (window as unknown as { __pointShown?: number }).__pointShown !== undefined, null, {
@@ -88,6 +96,7 @@ export async function benchScreens(browser: Browser, base: string, newestLabel: 
     }
 
     const page = await context.newPage();
+    await page.setViewportSize(phone);
     await page.goto(base);
     await page.getByRole("button", { name: newestLabel }).first().waitFor();
     await throttle(page);
@@ -119,7 +128,5 @@ export async function benchScreens(browser: Browser, base: string, newestLabel: 
     }
     await page.close();
     return { fieldShown, soltar: soltarTimes, searchKey: keyTimes, initialJsGzip };
-  } finally {
-    await context.close();
   }
 }

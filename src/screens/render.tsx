@@ -1,5 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { BootMessage } from "./BootMessage";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./vexa";
 import "./theme/theme.css";
@@ -16,9 +17,11 @@ export function renderApp(root: HTMLElement): void {
   if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
   draw(
     root,
-    <VexaProvider vexa={vexa}>
-      <Shell />
-    </VexaProvider>,
+    <ErrorBoundary>
+      <VexaProvider vexa={vexa}>
+        <Shell />
+      </VexaProvider>
+    </ErrorBoundary>,
   );
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
-import type { Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
+import type { Bootstrap, Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
 import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
 import type { Voice } from "../ui/orb";
 import { useVexa } from "../vexa";
@@ -68,25 +68,30 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   useEffect(() => {
     let gone = false;
     vexa.getBootstrap().then(
-      (bundle) => {
+      (answer) => {
         if (gone) return;
+        // A host page may bring a bridge of its own with less in its bundle: missing parts are empty.
+        const bundle: Partial<Bootstrap> = answer ?? {};
+        const settings = bundle.settings ?? {};
         dispatch({
           type: "bootstrapped",
-          settings: bundle.settings,
-          fragments: bundle.fragments,
-          everDropped: bundle.jaSoltouAlgumaVez,
-          reading: bundle.reading,
-          reminders: bundle.reminders,
-          manual: bundle.manual,
-          nucleo: bundle.nucleo,
-          condicao: bundle.condicao,
+          settings,
+          fragments: bundle.fragments ?? [],
+          everDropped: bundle.jaSoltouAlgumaVez === true,
+          reading: bundle.reading ?? null,
+          reminders: bundle.reminders ?? [],
+          manual: bundle.manual ?? null,
+          nucleo: bundle.nucleo ?? [],
+          condicao: bundle.condicao ?? null,
         });
-        vexa.listCardsGuardados().then(
-          (cards) => !gone && dispatch({ type: "savedCards", cards }),
-          (error: unknown) => console.error("NIVAR could not list the saved cards:", error),
-        );
-        const noName = (bundle.settings.userName ?? "") === "";
-        dispatch({ type: "gates", nameScreenOpen: noName, calibrationOpen: !noName && needsCalibration(bundle.settings) });
+        if (typeof vexa.listCardsGuardados === "function") {
+          vexa.listCardsGuardados().then(
+            (cards) => !gone && dispatch({ type: "savedCards", cards }),
+            (error: unknown) => console.error("NIVAR could not list the saved cards:", error),
+          );
+        }
+        const noName = (settings.userName ?? "") === "";
+        dispatch({ type: "gates", nameScreenOpen: noName, calibrationOpen: !noName && needsCalibration(settings) });
       },
       (error: unknown) => console.error("NIVAR could not load its start bundle:", error),
     );
@@ -97,7 +102,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
 
   useEffect(
     () =>
-      vexa.onReminder((payload: ReminderPayload) => {
+      vexa.onReminder?.((payload: ReminderPayload) => {
         dispatch({ type: "payload", payload });
         vexa.listReminders().then(
           (reminders) => dispatch({ type: "reminders", reminders }),
