@@ -120,7 +120,8 @@ async function main() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const context = await browser.newContext();
+    // Without the service worker: it would answer the floor page with the app, and both sides load alike.
+    const context = await browser.newContext({ serviceWorkers: "block" });
     // Records when each transaction that writes the database commits.
     await context.addInitScript(() => {
       const commits: number[] = [];
