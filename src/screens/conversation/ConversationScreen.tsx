@@ -3,7 +3,7 @@ import type { PlanProposal } from "../../bridge/types";
 import { capitalizeFirst } from "../connections/connectionsText";
 import { lineOpacity } from "../persona/personaText";
 import type { ConversationContext } from "../shell/state";
-import { formattedText } from "../text/textRules";
+import { emphasisAndStrong } from "../text/textRules";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../vexa";
 import { boxHeight } from "./box";
@@ -149,7 +149,9 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
                 style={{ opacity: lineOpacity(lines.length - 1 - i) }}
               >
                 <span className="visually-hidden">{line.role === "user" ? "Você: " : "T.O.V.I.: "}</span>
-                {line.role === "user" ? <p className={styles.mine}>{line.text}</p> : formattedText(capitalizeFirst(line.text))}
+                <p className={line.role === "user" ? styles.mine : styles.said}>
+                  {line.role === "user" ? line.text : emphasisAndStrong(capitalizeFirst(line.text))}
+                </p>
               </li>
             ))}
           </ol>
