@@ -207,3 +207,30 @@ for (const [name, size, zoom] of [
     await context.close();
   });
 }
+
+for (const [name, size, zoom] of [
+  ["320 px wide", { width: 320, height: 640 }, 1],
+  ["200 % zoom", { width: 195, height: 422 }, 2],
+] as const) {
+  test(`at ${name} every word of the overview stays inside its box`, async ({ browser, stack }) => {
+    const context = await browser.newContext({ baseURL: stack.baseURL, viewport: size, deviceScaleFactor: zoom, locale: "pt-BR", timezoneId: "America/Sao_Paulo" });
+    const page = await context.newPage();
+    await start(page);
+    await page.evaluate((settings) => window.vexa!.saveSettings(settings), SETTLED);
+    await expect.poll(() => persistedHolds(page, "tourCampoVisto")).toBe(true);
+    await reload(page);
+    await toManual(page);
+    const overflowing = await page
+      .getByRole("main")
+      .locator("p, li, h1, h2")
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent!.slice(0, 40)));
+    expect(overflowing).toEqual([]);
+    if (zoom === 1) {
+      // Beside the orb and the menu, the label keeps to one line.
+      const label = page.getByText("TERRITÓRIOS · SEU MANUAL", { exact: true });
+      const lines = await label.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+      expect(Math.round(lines)).toBe(1);
+    }
+    await context.close();
+  });
+}
