@@ -15,20 +15,20 @@ export interface ScreenFigures {
   initialJsGzip: number;
 }
 
-/** Records, from the page's first moment, when a button with the given label first exists. */
-function watchForPoint() {
-  return (wanted: string) => {
-    const w = window as unknown as { __pointShown?: number };
-    const found = () => [...document.querySelectorAll("button")].some((b) => b.getAttribute("aria-label") === wanted || b.textContent === wanted);
-    const observer = new MutationObserver(() => {
-      if (w.__pointShown === undefined && found()) {
-        w.__pointShown = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  };
-}
+/**
+ * Records, from the page's first moment, the first frame in which a button with the given label exists.
+ * Plain text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+ */
+const watchForPoint = (wanted: string) => `
+  (() => {
+    const wanted = ${JSON.stringify(wanted)};
+    const frame = () => {
+      if ([...document.querySelectorAll("button")].some((b) => b.getAttribute("aria-label") === wanted)) {
+        window.__pointShown = performance.now();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
 
 export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -85,7 +85,7 @@ export async function benchScreens(context: BrowserContext, base: string, distDi
     for (let i = 0; i <= LOAD_SAMPLES; i++) {
       const page = await context.newPage();
       await page.setViewportSize(phone);
-      await page.addInitScript(watchForPoint(), newestLabel);
+      await page.addInitScript({ content: watchForPoint(newestLabel) });
       await page.goto(base);
       await page.waitForFunction(() => (window as unknown as { __pointShown?: number }).__pointShown !== undefined, null, {
         timeout: 60_000,

@@ -46,6 +46,12 @@ function playAudio(data: unknown): void {
   }
 }
 
+/** Resolves once the browser has painted the next frame (at once where nothing paints). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export type Answer = "comecei" | "terminei" | "aindaNisso" | "naoConsegui" | "depois" | "naoConsigo";
 
 /** The shell's state and every action more than one screen triggers. */
@@ -172,9 +178,11 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
 
   const fragments = useMemo(() => {
     // The field gives a text back to the composer when keeping it failed; the person hears why.
-    const kept = async (change: Promise<{ fragments: Fragment[] }>, dropped: boolean, failure: string) => {
+    const kept = async (change: () => Promise<{ fragments: Fragment[] }>, dropped: boolean, failure: string) => {
       try {
-        const { fragments } = await change;
+        // The cleared composer is painted first; writing the whole database waits for the frame after.
+        await afterNextPaint();
+        const { fragments } = await change();
         dispatch({ type: "weekFragments", fragments, dropped });
       } catch (error) {
         console.error("NIVAR could not change a fragment:", error);
@@ -183,10 +191,10 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
       }
     };
     return {
-      save: (text: string) => kept(vexa.createFragment(text), true, "Não deu pra guardar agora. O texto voltou pra caixa."),
+      save: (text: string) => kept(() => vexa.createFragment(text), true, "Não deu pra guardar agora. O texto voltou pra caixa."),
       update: (id: number, text: string) =>
-        kept(vexa.updateFragment(id, text), false, "Não deu pra guardar agora. O texto voltou pra caixa."),
-      remove: (id: number) => kept(vexa.deleteFragment(id), false, "Não deu pra apagar agora. O fragmento continua guardado."),
+        kept(() => vexa.updateFragment(id, text), false, "Não deu pra guardar agora. O texto voltou pra caixa."),
+      remove: (id: number) => kept(() => vexa.deleteFragment(id), false, "Não deu pra apagar agora. O fragmento continua guardado."),
       async showAll() {
         const all = await vexa.listAllFragments();
         dispatch({ type: "allFragments", fragments: all });
