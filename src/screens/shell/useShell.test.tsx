@@ -152,6 +152,19 @@ describe("travessia payloads and answers", () => {
     expect(result.current.state.payload).toBeNull();
   });
 
+  it("a row concluded twice quickly on the travessias screen is completed once", async () => {
+    const outcomes: string[] = [];
+    const { result, vexa } = await shellOver({
+      settings: { userName: "Ana" },
+      override: (v) => ({ ...v, completeReminder: (id: number, d?: string) => (outcomes.push(d ?? ""), v.completeReminder(id, d)) }),
+    });
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    const [row] = await vexa.listReminders();
+    await act(() => Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]));
+    expect(outcomes).toEqual(["atravessou"]);
+    expect((await vexa.listReminders())[0]).toMatchObject({ status: "completed", desfecho: "atravessou" });
+  });
+
   it("the locked exit snoozes and opens the doubt conversation with its context", async () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
@@ -208,6 +221,39 @@ describe("travessia payloads and answers", () => {
     act(() => reminders.emit(payload(row!.id, "um")));
     await act(() => Promise.all([result.current.answer("comecei"), result.current.answer("comecei")]));
     expect(started).toEqual([row!.id]);
+  });
+
+  it.each([
+    ["comecei", "startReminder"],
+    ["depois", "snoozeReminder"],
+    ["naoConsegui", "completeReminder"],
+  ] as const)("a second %s that lands after the first answer but before the overlay is redrawn sends nothing", async (kind, operation) => {
+    const reminders = capturingReminders();
+    const calls: string[] = [];
+    const { result, vexa } = await shellOver({
+      settings: { userName: "Ana" },
+      override: (v) => {
+        const withListener = reminders.override(v);
+        const counted = (name: string, f: (...a: never[]) => unknown) => (...a: never[]) => (calls.push(name), f(...a));
+        return {
+          ...withListener,
+          startReminder: counted("startReminder", v.startReminder) as Vexa["startReminder"],
+          snoozeReminder: counted("snoozeReminder", v.snoozeReminder) as Vexa["snoozeReminder"],
+          completeReminder: counted("completeReminder", v.completeReminder) as Vexa["completeReminder"],
+        };
+      },
+    });
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    const [row] = await vexa.listReminders();
+    act(() => reminders.emit(payload(row!.id, "um")));
+    const answer = result.current.answer;
+    // Both presses run before React draws again, as two clicks queued ahead of the redraw do.
+    await act(async () => {
+      await answer(kind);
+      await answer(kind);
+    });
+    expect(calls).toEqual([operation]);
+    expect(result.current.state.payload).toBeNull();
   });
 });
 

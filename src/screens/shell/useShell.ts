@@ -67,7 +67,10 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const menuOpener = useRef<HTMLElement | null>(null);
   const answering = useRef(false);
+  // The call last answered: a press that lands before the overlay is redrawn still sees it on screen.
+  const answered = useRef<ReminderPayload | null>(null);
   const savingTitles = useRef(new Set<string>());
+  const concluding = useRef(new Set<number>());
   const toastSeq = useRef(0);
 
   // Start-up: the bundle, then the gates.
@@ -234,7 +237,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   const answer = useCallback(
     async (kind: Answer) => {
       const payload = latest.current.payload;
-      if (!payload || answering.current) return;
+      if (!payload || answering.current || answered.current === payload) return;
       answering.current = true;
       try {
         const id = payload.id;
@@ -244,6 +247,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         else if (kind === "aindaNisso") result = await vexa.keepGoingReminder(id);
         else if (kind === "naoConsegui") result = await vexa.completeReminder(id, "nao_consegui");
         else result = await vexa.snoozeReminder(id);
+        answered.current = payload;
         dispatch({ type: "answered", reminders: result.reminders, payload });
         if (kind === "terminei") {
           const notice = await vexa.notify("Feito. Próxima.", "lembrete-concluido");
@@ -262,8 +266,15 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   const travessias = useMemo(
     () => ({
       async conclude(id: number, desfecho: string) {
-        const { reminders } = await vexa.completeReminder(id, desfecho);
-        dispatch({ type: "concluded", id, reminders });
+        // A second press while the first is on its way would complete the row again, later.
+        if (concluding.current.has(id)) return;
+        concluding.current.add(id);
+        try {
+          const { reminders } = await vexa.completeReminder(id, desfecho);
+          dispatch({ type: "concluded", id, reminders });
+        } finally {
+          concluding.current.delete(id);
+        }
       },
       async remove(id: number) {
         const { reminders } = await vexa.deleteReminder(id);
