@@ -5,6 +5,7 @@ import type { ReminderInput, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { useLocalClock as localClock } from "../../testHooks";
 import { renderScreen } from "../../testing/renderScreen";
+import { VexaProvider } from "../vexa";
 import TravessiasScreen, { type TravessiasScreenProps } from "./TravessiasScreen";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
@@ -100,6 +101,23 @@ describe("the travessias screen", () => {
     expect(line("Correr 10 min")).toHaveTextContent(`${voice} hoje · 12:00 · Voltar a correr`);
     expect(line("Ligar pro dentista")).toHaveTextContent(new RegExp(`^${voice.replace(/\./g, "\\.")} seg · qua · sex · 09:00$`));
     expect(card("Correr 10 min")).toHaveAttribute("data-voice", apto ? "vexa" : "tovi");
+  });
+
+  it("reads the schedule against the moment it draws, also between its minute marks", async () => {
+    // Monday 23:59:30 in São Paulo.
+    vi.setSystemTime(new Date("2026-07-14T02:59:30.000Z"));
+    const menu = { open: false, onToggle: () => {} };
+    const callbacks = { onVoltarAoCampo: vi.fn(), onNova: vi.fn(), onPedirTovi: vi.fn(), onConcluir: vi.fn(), onExcluir: vi.fn() };
+    const { vexa, rerender } = await renderScreen(<TravessiasScreen reminders={[]} apto={false} planos={[]} menu={menu} {...callbacks} />);
+    // Forty seconds later it is Tuesday; a travessia for Tuesday 08:00 arrives.
+    vi.setSystemTime(new Date("2026-07-14T03:00:10.000Z"));
+    const { reminders } = await vexa.createReminder({ title: "Tomar o remédio", scheduledAt: "2026-07-14T11:00:00.000Z" });
+    rerender(
+      <VexaProvider vexa={vexa}>
+        <TravessiasScreen reminders={reminders} apto={false} planos={[]} menu={menu} {...callbacks} />
+      </VexaProvider>,
+    );
+    expect(within(card("Tomar o remédio")).getByText("T.O.V.I.", { selector: "strong" }).parentElement).toHaveTextContent(/^T\.O\.V\.I\. hoje · 08:00$/);
   });
 
   it("a plan that is not in the list adds nothing to the voice line", async () => {

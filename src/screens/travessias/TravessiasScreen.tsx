@@ -41,7 +41,9 @@ export default function TravessiasScreen({
   const vexa = useVexa();
   const [loaded, setLoaded] = useState<PlanWithReminders[] | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
-  const [now, setNow] = useState(() => new Date());
+  // Read at every drawing, so rows that arrive between two minute marks are labelled by the clock of now.
+  const [, redraw] = useState(0);
+  const now = new Date();
   const timers = useTimers();
 
   useEffect(() => {
@@ -59,7 +61,7 @@ export default function TravessiasScreen({
   useEffect(() => {
     let id: ReturnType<typeof timers.after> | undefined;
     const tick = () => {
-      setNow(new Date());
+      redraw((n) => n + 1);
       id = timers.after(CLOCK_MS, tick);
     };
     id = timers.after(CLOCK_MS, tick);
