@@ -3,6 +3,7 @@ import { expectAccessible } from "./axe";
 import { jsonAnswer } from "./fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
+import { QUESTIONS } from "../src/screens/calibration/questions";
 
 const manualAnswer = jsonAnswer({
   manual: { drenos: ["barulho contínuo"], ancoras: ["silêncio"] },
@@ -64,6 +65,8 @@ test.describe("the Ponto de Partida", () => {
     expect(stored.manual?.drenos).toEqual(["x"]);
     const body = JSON.stringify(api.requests[0]!.body);
     expect(body).toContain("Não sei ainda");
+    // The answers are in the stored database, question by question, and the kept draft is gone.
+    await expect.poll(() => persistedHolds(page, QUESTIONS[4]!.texto)).toBe(true);
   });
 
   test("a model failure shows its message, keeps the answers, and pressing again succeeds", async ({ page, api }) => {
@@ -78,6 +81,8 @@ test.describe("the Ponto de Partida", () => {
     api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
     await page.getByRole("button", { name: "Montar meu manual" }).click();
     await expect(page.getByRole("alert")).toHaveText("Servidor de leitura respondeu 529: sobrecarregado");
+    // The focus is back where the person presses again.
+    await expect(page.getByRole("button", { name: "Montar meu manual" })).toBeFocused();
     await expectAccessible(page, "calibration, error shown");
     api.reply(manualAnswer);
     await page.getByRole("button", { name: "Montar meu manual" }).click();
@@ -116,8 +121,12 @@ test.describe("the Ponto de Partida", () => {
     await page.getByRole("button", { name: /Trazer um texto que eu já escrevi/ }).click();
     const text = "a".repeat(49_995) + "FIM01" + "b".repeat(10_000);
     await page.getByRole("textbox", { name: "Seu texto" }).fill(text);
-    await expect(page.getByText("60.000 / 50.000")).toBeVisible();
-    await expect(page.getByText("É bem longo, vou ler o começo")).toBeVisible();
+    await expect(page.getByText("60.000 / 50.000", { exact: true })).toBeVisible();
+    await expect(page.getByText("É bem longo, vou ler o começo", { exact: true })).toBeVisible();
+    // The request is shown whole, not in a box of its own to scroll.
+    const request = page.getByLabel("O pedido");
+    await expect(request).toContainText("NIVAR");
+    expect(await request.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
     await expectAccessible(page, "calibration, own text");
     api.reply(manualAnswer);
     await page.getByRole("button", { name: "Ler e montar meu manual" }).click();
@@ -137,5 +146,84 @@ test.describe("the Ponto de Partida", () => {
     await expect(page.getByRole("button", { name: "Começar →" })).toBeDisabled();
     await page.getByRole("button", { name: "Prefiro fazer isso depois" }).click();
     expect(await page.evaluate(() => window.vexa!.getCondicao())).toBeNull();
+  });
+});
+
+test.describe("the Ponto de Partida, every step", () => {
+  for (const width of [390, 320]) {
+    test(`axe on every step and state at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await firstRun(page);
+      await page.getByRole("button", { name: /Responder algumas perguntas/ }).click();
+      await expectAccessible(page, "abertura, nothing chosen");
+      await page.getByRole("button", { name: "Outra" }).click();
+      await expect(page.getByRole("textbox", { name: "Qual outra condição?" })).toBeFocused();
+      await expectAccessible(page, "abertura, outra chosen");
+      await page.getByRole("button", { name: "Outra" }).click();
+      await page.getByRole("button", { name: "Começar →" }).click();
+      for (let block = 1; block <= 5; block++) {
+        const outro = page.getByRole("button", { name: "Outro", exact: true });
+        if ((await outro.count()) > 0) {
+          await outro.first().click();
+          await expect(page.getByRole("textbox", { name: /^Outra resposta/ })).toBeFocused();
+        }
+        const scale = page.getByRole("radiogroup");
+        if ((await scale.count()) > 0) await scale.first().getByRole("radio", { name: "2" }).click();
+        await expectAccessible(page, `block ${block}`);
+        // Nothing of a page is hidden sideways on a narrow phone.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+        await page.getByRole("button", { name: block < 5 ? "Continuar →" : "Revisar e concluir" }).click();
+      }
+      await expect(page.getByRole("heading", { name: "Preciso de um pouco mais" })).toBeFocused();
+      await expectAccessible(page, "fecho, not enough");
+      // Back through the five blocks to the opening.
+      for (let i = 0; i < 6; i++) await page.getByRole("button", { name: "← Voltar" }).click();
+      await expect(page.getByRole("heading", { name: "Ponto de Partida" })).toBeFocused();
+      await page.getByRole("button", { name: "← Mudar de jeito" }).click();
+      await page.getByRole("button", { name: /Trazer um texto que eu já escrevi/ }).click();
+      await expect(page.getByRole("button", { name: "Ler e montar meu manual" })).toBeDisabled();
+      await expectAccessible(page, "colar, empty");
+    });
+  }
+
+  test("under reduced motion nothing breathes and the reveal is short", async ({ page, api }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await firstRun(page);
+    const orb = page.locator("main [data-voice]").first();
+    await expect(orb).toHaveCSS("animation-name", "none");
+    await page.getByRole("button", { name: /Trazer um texto que eu já escrevi/ }).click();
+    await page.getByRole("textbox", { name: "Seu texto" }).fill("Eu canso rápido com barulho.");
+    await expect(page.locator("main [data-voice]").first()).toHaveCSS("animation-name", "none");
+    api.reply(manualAnswer);
+    await page.getByRole("button", { name: "Ler e montar meu manual" }).click();
+    await expect(page.locator("[data-revealing]")).toHaveCSS("transition-duration", "0.2s");
+  });
+
+  test("a condition given with consent weighs on the reading but reaches no log, browser's or server's", async ({ page, api, stack }) => {
+    const words = "sinestesia desde pequena";
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await firstRun(page);
+    await page.getByRole("button", { name: /Responder algumas perguntas/ }).click();
+    await page.getByRole("button", { name: "TDAH" }).click();
+    await page.getByRole("button", { name: "Outra" }).click();
+    await page.getByRole("textbox", { name: "Qual outra condição?" }).fill(words);
+    await page.getByRole("button", { name: /Pode usar essa informação/ }).click();
+    await page.getByRole("button", { name: "Começar →" }).click();
+    await answerNaoSei(page, 4);
+    await page.getByRole("button", { name: "Continuar →" }).click();
+    await answerNaoSei(page, 1);
+    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Continuar →" }).click();
+    await page.getByRole("button", { name: "Revisar e concluir" }).click();
+    api.reply({ kind: "status", status: 500, body: "falhou" });
+    await page.getByRole("button", { name: "Montar meu manual" }).click();
+    await expect(page.getByRole("alert")).not.toBeEmpty();
+    api.reply(manualAnswer);
+    await page.getByRole("button", { name: "Montar meu manual" }).click();
+    await expect(page.locator("[data-look='cream']")).toBeVisible();
+    expect(await page.evaluate(() => window.vexa!.getCondicao())).toMatchObject({ condicao: "tdah,outra", condicao_outra: words, consentimento_versao: "v1-2026-07" });
+    expect(JSON.stringify(api.requests.at(-1)!.body)).toContain("autodeclarado");
+    expect(lines.filter((line) => line.includes(words))).toEqual([]);
+    expect(stack.logs.filter((line) => line.includes(words))).toEqual([]);
   });
 });

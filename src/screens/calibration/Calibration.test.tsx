@@ -206,3 +206,126 @@ describe("calibration", () => {
     expect(await screen.findByText("Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.")).toBeInTheDocument();
   });
 });
+
+describe("calibration, kept and forgiving", () => {
+  it("the count is not announced at every keystroke; the long note is", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Trazer um texto que eu já escrevi/);
+    const box = await screen.findByRole("textbox", { name: "Seu texto" });
+    await user.type(box, "abc");
+    expect(screen.getByText("3 / 50.000").closest("[aria-live]")).toBeNull();
+    expect(screen.queryByText("É bem longo, vou ler o começo")).not.toBeInTheDocument();
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+      setter.call(box, "x".repeat(60_000));
+      box.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    expect(screen.getByText("60.000 / 50.000").closest("[aria-live]")).toBeNull();
+    expect(screen.getByText("É bem longo, vou ler o começo").closest("[aria-live]")).not.toBeNull();
+  });
+
+  it("a clipboard that works on the second try takes the copying hint away", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Trazer um texto que eu já escrevi/);
+    const write = vi.fn().mockRejectedValueOnce(new Error("no")).mockResolvedValueOnce(undefined);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText: write }, configurable: true });
+    const hint = "Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.";
+    await press(user, "Copiar o pedido");
+    expect(await screen.findByText(hint)).toBeInTheDocument();
+    await press(user, "Copiar o pedido");
+    expect(await screen.findByRole("button", { name: "Copiado ✓" })).toBeInTheDocument();
+    expect(screen.queryByText(hint)).not.toBeInTheDocument();
+  });
+
+  it("the scale's two ends describe its first and last numbers", async () => {
+    const { user } = await openCalibration();
+    await toBlock1(user);
+    const scale = screen.getByRole("radiogroup");
+    expect(within(scale).getByRole("radio", { name: "1" })).toHaveAccessibleDescription("Nunca");
+    expect(within(scale).getByRole("radio", { name: "5" })).toHaveAccessibleDescription("Sempre");
+    expect(within(scale).getByRole("radio", { name: "3" })).toHaveAccessibleDescription("");
+  });
+
+  it("starting over gives the focus back to the heading", async () => {
+    const draft = JSON.stringify({ step: "bloco", block: 2, day: 0, answers: { E1: "Não sei ainda" } });
+    const { user } = await openCalibration({ settings: { calibracaoRascunho: draft } });
+    expect(screen.getByText(/Guardei a 1 resposta que você deu/)).toBeInTheDocument();
+    await press(user, "Começar de novo");
+    expect(screen.getByRole("heading", { name: "Oi, eu sou T.O.V.I." })).toHaveFocus();
+  });
+
+  it.each([
+    ["a draft holding only a bare Outro", { E1: "Outro" }],
+    ["a draft holding only blanks after Outro", { E4: ["Outro:   "] }],
+  ])("%s is not offered back", async (_name, answers) => {
+    const draft = JSON.stringify({ step: "bloco", block: 1, day: 0, answers });
+    await openCalibration({ settings: { calibracaoRascunho: draft } });
+    expect(screen.queryByText(/Você já tinha começado/)).not.toBeInTheDocument();
+  });
+
+  it("an answer taken back leaves nothing stored to offer", async () => {
+    const first = await openCalibration();
+    await toBlock1(first.user);
+    const naoSei = () => screen.getAllByRole("button", { name: "Não sei ainda" })[0]!;
+    await first.user.click(naoSei());
+    await waitFor(async () => expect((await first.vexa.getBootstrap()).settings.calibracaoRascunho).toContain("E1"));
+    await first.user.click(naoSei());
+    first.unmount();
+    await renderScreen(<Shell />, { override: () => first.vexa });
+    await screen.findByRole("heading", { name: "Oi, eu sou T.O.V.I." });
+    expect(screen.queryByText(/Você já tinha começado/)).not.toBeInTheDocument();
+    expect((await first.vexa.getBootstrap()).settings.calibracaoRascunho ?? "").toBe("");
+  });
+
+  it("answering afresh past an offer replaces it, so the old answers are not offered over the new ones", async () => {
+    const draft = JSON.stringify({ step: "bloco", block: 3, day: 0, answers: { E1: "Não sei ainda", E2: "Não sei ainda" } });
+    const { user } = await openCalibration({ settings: { calibracaoRascunho: draft } });
+    await toBlock1(user);
+    await user.click(screen.getAllByRole("button", { name: "Não sei ainda" })[2]!);
+    await press(user, "← Voltar");
+    await press(user, "← Mudar de jeito");
+    await screen.findByRole("heading", { name: "Oi, eu sou T.O.V.I." });
+    expect(screen.queryByText(/Você já tinha começado/)).not.toBeInTheDocument();
+  });
+
+  it("a Manual built is shown even when clearing the kept answers fails", async () => {
+    const failDraft = { now: false };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { user, vexa } = await openCalibration({
+      override: (v) => ({
+        ...v,
+        saveSettings: (s) => (failDraft.now && "calibracaoRascunho" in s ? Promise.reject(new Error("disco cheio")) : v.saveSettings(s)),
+      }),
+    });
+    await toBlock1(user);
+    await naoSeiOn(user, 4);
+    await press(user, "Continuar →");
+    await naoSeiOn(user, 1);
+    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
+    await press(user, "Revisar e concluir");
+    await screen.findByRole("heading", { name: "É o suficiente" });
+    failDraft.now = true;
+    api.reply(manualAnswer);
+    await press(user, "Montar meu manual");
+    await screen.findByRole("heading", { name: "Onze regiões de você." });
+    expect((await vexa.getBootstrap()).settings.calibracaoConcluida).toBe("true");
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it("once a condition is stored, going back to the opening neither shows the choice again nor stores it twice", async () => {
+    const saved: unknown[] = [];
+    const { user, vexa } = await openCalibration({ override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }) });
+    await press(user, /Responder algumas perguntas/);
+    await press(user, "TDAH");
+    await press(user, /Pode usar essa informação/);
+    await press(user, "Começar →");
+    await screen.findByRole("heading", { name: "Energia" });
+    await press(user, "← Voltar");
+    await screen.findByRole("heading", { name: "Ponto de Partida" });
+    expect(screen.queryByRole("heading", { name: "OPCIONAL" })).not.toBeInTheDocument();
+    await press(user, "Começar →");
+    await screen.findByRole("heading", { name: "Energia" });
+    expect(saved).toHaveLength(1);
+    expect(await vexa.getCondicao()).toMatchObject({ condicao: "tdah" });
+  });
+});

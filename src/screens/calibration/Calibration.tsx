@@ -6,8 +6,8 @@ import { useVexa } from "../vexa";
 import {
   answeredCount,
   chooseCondition,
+  conditionRecord,
   CONDITIONS,
-  CONSENT_VERSION,
   declaredConditions,
   encodeAnswers,
   OWN_TEXT_LIMIT,
@@ -37,6 +37,7 @@ export const WEEKDAY_CHIPS = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] 
 const ENOUGH = 5;
 const DRAFT_DELAY_MS = 400;
 const COPIED_MS = 2000;
+const COPY_HINT = "Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.";
 
 function savedDay(settings: Settings): number {
   const value = Number(settings.readingDay);
@@ -46,7 +47,11 @@ function savedDay(settings: Settings): number {
 export default function Calibration({ hasKey, condicao, settings, onFinished, onLater, onReveal }: CalibrationProps) {
   const vexa = useVexa();
   const timers = useTimers();
-  const [offer, setOffer] = useState<Draft | null>(() => readDraft(settings[DRAFT_KEY]));
+  const [offer, setOffer] = useState<Draft | null>(() => {
+    // A draft whose every answer is a bare "Outro" holds nothing to give back.
+    const draft = readDraft(settings[DRAFT_KEY]);
+    return draft && answeredCount(draft.answers) > 0 ? draft : null;
+  });
   const [step, setStep] = useState<Step>("escolha");
   const [block, setBlock] = useState(1);
   const [answers, setAnswers] = useState<Answers>({});
@@ -59,7 +64,11 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const [keyText, setKeyText] = useState("");
+  // Stored by "Começar →" in this run: from then on a record exists, as if it had been there before.
+  const [conditionStored, setConditionStored] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  const mainButton = useRef<HTMLButtonElement>(null);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const finishing = useRef(false);
   const draftTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const pendingDraft = useRef<string | null>(null);
@@ -80,9 +89,10 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   };
 
   // What was answered is kept as the person goes: a reload or a postponement loses nothing.
-  const keepDraft = (draft: Draft) => {
-    if (Object.keys(draft.answers).length === 0) return;
-    pendingDraft.current = writeDraft(draft);
+  const keepDraft = (draft: Draft, clearWhenEmpty = false) => {
+    const empty = Object.keys(draft.answers).length === 0;
+    if (empty && !clearWhenEmpty) return;
+    pendingDraft.current = empty ? "" : writeDraft(draft);
     timers.cancel(draftTimer.current);
     draftTimer.current = timers.after(DRAFT_DELAY_MS, flushDraft);
   };
@@ -102,7 +112,9 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     if (value === undefined) delete next[id];
     else next[id] = value;
     setAnswers(next);
-    if (questionnaireStep(step)) keepDraft({ step, block, day, answers: next });
+    // New answers replace what was kept before, so the old ones are no longer there to offer.
+    setOffer(null);
+    if (questionnaireStep(step)) keepDraft({ step, block, day, answers: next }, true);
     else pendingDraft.current = null;
   };
 
@@ -123,21 +135,22 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     setOffer(null);
     setAnswers({});
     pendingDraft.current = null;
+    // The offer that held the focus is gone.
+    heading.current?.focus({ preventScroll: true });
     void vexa.saveSettings({ [DRAFT_KEY]: "" }).catch((e: unknown) => console.error("NIVAR could not clear the answers:", e));
   };
 
-  const declared = declaredConditions(conditions);
+  const hasCondition = condicao !== null || conditionStored;
+  const declared = hasCondition ? [] : declaredConditions(conditions);
   const canStart = declared.length === 0 || consent;
 
   async function start() {
     try {
       await vexa.saveSettings({ readingDay: String(day) });
-      if (declared.length > 0 && !condicao) {
-        await vexa.saveCondicao({
-          condicao: declared.join(","),
-          ...(declared.includes("outra") ? { condicaoOutra: otherCondition.trim() } : {}),
-          consentimentoVersao: CONSENT_VERSION,
-        });
+      const record = hasCondition ? null : conditionRecord(conditions, otherCondition);
+      if (record) {
+        await vexa.saveCondicao(record);
+        setConditionStored(true);
       }
       go("bloco", 1);
     } catch (e) {
@@ -160,14 +173,20 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
         flushDraft();
         result = await vexa.finalizeCalibration(encodeAnswers(answers));
       }
-      // The answers have become a Manual: nothing is left to resume.
-      const settingsAfter = await vexa.saveSettings({ [DRAFT_KEY]: "" });
+      // The answers have become a Manual: nothing is left to resume. The Manual stands even if this fails.
+      pendingDraft.current = null;
+      const settingsAfter = await vexa.saveSettings({ [DRAFT_KEY]: "" }).catch((e: unknown) => {
+        console.error("NIVAR could not clear the kept answers:", e);
+        return result.settings;
+      });
       onReveal();
       onFinished({ ...result, settings: settingsAfter });
     } catch (e) {
       setError(e instanceof Error && e.message ? e.message : "Não consegui montar seu manual agora. Suas respostas estão guardadas.");
       setBusy(false);
       finishing.current = false;
+      // The disabled button lost the focus; it is where the person presses again.
+      requestAnimationFrame(() => mainButton.current?.focus());
     }
   }
 
@@ -175,9 +194,11 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     try {
       await navigator.clipboard.writeText(REQUEST_TEXT);
       setCopied(true);
-      timers.after(COPIED_MS, () => setCopied(false));
+      setError((e) => (e === COPY_HINT ? "" : e));
+      timers.cancel(copiedTimer.current);
+      copiedTimer.current = timers.after(COPIED_MS, () => setCopied(false));
     } catch {
-      setError("Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.");
+      setError(COPY_HINT);
     }
   }
 
@@ -283,7 +304,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
               ))}
             </div>
           </section>
-          {!condicao && (
+          {!hasCondition && (
             <section className={styles.section} aria-labelledby="calib-opcional">
               <h2 id="calib-opcional" className={styles.caption}>
                 OPCIONAL
@@ -388,7 +409,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           {enough && keyField}
           {errorLine}
           {enough && (
-            <button type="button" className={styles.primary} disabled={busy || keyMissing} aria-busy={busy} onClick={() => void finish(false)}>
+            <button ref={mainButton} type="button" className={styles.primary} disabled={busy || keyMissing} aria-busy={busy} onClick={() => void finish(false)}>
               {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
             </button>
           )}
@@ -424,12 +445,15 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
             value={ownText}
             onChange={(event) => setOwnText(event.target.value)}
           />
-          <p className={styles.count} aria-live="polite">
-            {ownTextCount(ownText.length)}
-            {ownText.length > OWN_TEXT_LIMIT && <span className={styles.long}> É bem longo, vou ler o começo</span>}
+          {/* Only the note is announced: a count read out at every keystroke would drown the typing. */}
+          <p className={styles.count}>
+            <span>{ownTextCount(ownText.length)}</span>{" "}
+            <span className={styles.long} aria-live="polite">
+              {ownText.length > OWN_TEXT_LIMIT && "É bem longo, vou ler o começo"}
+            </span>
           </p>
           <p>Ou copia o pedido abaixo e manda pra uma IA que já te conhece. Traz a resposta dela pra cá.</p>
-          <pre className={styles.request} tabIndex={0} aria-label="O pedido">
+          <pre className={styles.request} aria-label="O pedido">
             {REQUEST_TEXT}
           </pre>
           <button type="button" className={styles.secondary} onClick={() => void copyRequest()}>
@@ -438,6 +462,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           {keyField}
           {errorLine}
           <button
+            ref={mainButton}
             type="button"
             className={styles.primary}
             disabled={busy || ownText.trim() === "" || keyMissing}

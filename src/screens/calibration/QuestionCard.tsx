@@ -42,6 +42,8 @@ export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps
                 type="button"
                 role="radio"
                 aria-checked={value === n}
+                // The words under the ends tell what 1 and 5 mean; the numbers alone do not.
+                aria-describedby={n === "1" ? `${id}-min` : n === "5" ? `${id}-max` : undefined}
                 className={styles.scaleButton}
                 onClick={() => onAnswer(pressScale(value, n))}
               >
@@ -50,8 +52,8 @@ export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps
             ))}
           </div>
           <div className={styles.scaleEnds} aria-hidden="true">
-            <span>{q.escalaLegenda?.[0]}</span>
-            <span>{q.escalaLegenda?.[1]}</span>
+            <span id={`${id}-min`}>{q.escalaLegenda?.[0]}</span>
+            <span id={`${id}-max`}>{q.escalaLegenda?.[1]}</span>
           </div>
         </div>
       )}

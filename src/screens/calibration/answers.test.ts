@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   answeredCount,
   chooseCondition,
+  conditionRecord,
   encodeAnswers,
   isAnswered,
   NAO_SEI,
@@ -79,6 +80,14 @@ describe("answering", () => {
     ["escala: the held number clears", () => pressScale("3", "3"), undefined],
     ["escala: another number", () => pressScale("3", "5"), "5"],
     ["escala: Não sei ainda", () => pressNaoSei(q("E3"), "2"), NAO_SEI],
+    ["escolha: an option replaces Não sei ainda", () => pressOption(E1, NAO_SEI, e1), e1],
+    ["escolha: Outro replaces Não sei ainda", () => pressOutro(E1, NAO_SEI), "Outro"],
+    ["escolha: emptied Outro text keeps Outro held", () => typeOutro(E1, "Outro: a", ""), "Outro: "],
+    ["multi: emptied Outro text keeps its entry", () => typeOutro(E4, [a!, "Outro: x"], ""), [a, "Outro: "]],
+    ["escala: Não sei ainda again clears", () => pressNaoSei(q("E3"), NAO_SEI), undefined],
+    ["escala: a number replaces Não sei ainda", () => pressScale(NAO_SEI, "2"), "2"],
+    ["fragmento: Não sei ainda replaces the text", () => pressNaoSei(q("P1"), "horas lendo"), NAO_SEI],
+    ["fragmento: Não sei ainda again clears", () => pressNaoSei(q("P1"), NAO_SEI), undefined],
     ["fragmento: kept as typed", () => typeFragment("  horas lendo  "), "  horas lendo  "],
     ["fragmento: blanks clear", () => typeFragment("   "), undefined],
   ])("%s", (_name, act, expected) => {
@@ -146,6 +155,17 @@ describe("the condition and the own text", () => {
     [["prefiro_nao_informar"], "prefiro_nao_informar", []],
   ])("%j then %s gives %j", (chosen, value, next) => {
     expect(chooseCondition(chosen, value)).toEqual(next);
+  });
+
+  it.each([
+    [["tdah", "autismo"], "", { condicao: "tdah,autismo", consentimentoVersao: "v1-2026-07" }],
+    [["outra"], "   ", { condicao: "outra", condicaoOutra: "", consentimentoVersao: "v1-2026-07" }],
+    [["autismo", "outra"], "  dispraxia ", { condicao: "autismo,outra", condicaoOutra: "dispraxia", consentimentoVersao: "v1-2026-07" }],
+    [["altas_habilidades"], "ignorado", { condicao: "altas_habilidades", consentimentoVersao: "v1-2026-07" }],
+    [["prefiro_nao_informar"], "", null],
+    [[], "", null],
+  ])("conditions %j with other text %j store %j", (chosen, other, record) => {
+    expect(conditionRecord(chosen, other)).toEqual(record);
   });
 
   it.each([

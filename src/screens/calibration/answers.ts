@@ -1,4 +1,4 @@
-import type { CalibrationAnswer } from "../../bridge/types";
+import type { CalibrationAnswer, CondicaoInput } from "../../bridge/types";
 import { QUESTIONS, type Question } from "./questions";
 
 export type AnswerValue = string | readonly string[];
@@ -110,6 +110,17 @@ export function chooseCondition(chosen: readonly string[], value: string): strin
 
 /** The conditions that would be stored, i.e. all but "prefiro não informar". */
 export const declaredConditions = (chosen: readonly string[]): string[] => chosen.filter((c) => c !== NO_ANSWER);
+
+/** What "Começar →" stores for the chosen conditions, or null when there is nothing to store. */
+export function conditionRecord(chosen: readonly string[], otherText: string): CondicaoInput | null {
+  const declared = declaredConditions(chosen);
+  if (declared.length === 0) return null;
+  return {
+    condicao: declared.join(","),
+    ...(declared.includes("outra") ? { condicaoOutra: otherText.trim() } : {}),
+    consentimentoVersao: CONSENT_VERSION,
+  };
+}
 
 export const OWN_TEXT_LIMIT = 50_000;
 const grouping = new Intl.NumberFormat("pt-BR");
