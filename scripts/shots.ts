@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/types";
+import { openTestStore } from "../src/store/testing";
 import { chromiumArgs } from "../playwright.config";
 import { findChromium } from "./chromium.mjs";
 
@@ -50,6 +52,15 @@ interface Seed {
   /** Weekly readings answered by a local stand-in for the model, each at its own time among the fragments. */
   readings?: SeedReading[];
   condition?: { condicao: string; consentimentoVersao: string };
+  /**
+   * Núcleo items of the types no reading makes any more (the older ones and the rules), as an older
+   * version left them: written with the app's own store and planted as the page's database before the rest.
+   */
+  older?: CalibrationItem[];
+  /** Items chosen in the Ponto de Partida, as a document read in calibration leaves them. */
+  calibrated?: CalibrationItem[];
+  /** Connection cards kept in the Manual, oldest first. */
+  kept?: { territorio: string | null; card: Partial<ToviCard> & { titulo: string } }[];
 }
 
 interface Shot {
@@ -120,6 +131,39 @@ const WITH_NITIDEZ: Seed = {
   ],
 };
 
+// The Manual: nothing seen yet; observations from before the territories and the rules; one territory
+// with what costs and what gives back, something still open, a choice from the Ponto de Partida and kept cards.
+const MANUAL_EMPTY: Seed = { settings: { ...SETTLED, calibracaoConcluida: "true" } };
+const MANUAL_OLDER: Seed = {
+  settings: { ...SETTLED, calibracaoConcluida: "true" },
+  older: [
+    { tipo: "dreno", valencia: "dreno", descricao: "barulho de obra esgota antes do meio-dia" },
+    { tipo: "ancora", valencia: "ancora", descricao: "caminhar no fim da tarde desacelera a cabeça" },
+    { tipo: "regra_vexa", valencia: null, descricao: "nunca empurrar depois das 22h" },
+    { tipo: "regra_tovi", valencia: null, descricao: "perguntar antes de sugerir uma pausa longa" },
+  ],
+};
+const SMELL = { tipo: "sensorial", valencia: null, descricao: "Cheiro forte no ônibus muda o humor da manhã." } as const;
+const LIGHT = { tipo: "sensorial", valencia: "dreno", descricao: "Luz branca do mercado cansa os olhos depressa." } as const;
+const SENSORIAL: Seed = {
+  ...WITH_NITIDEZ,
+  readings: [...WITH_NITIDEZ.readings!, { ago: HOUR / 4, padroes: [{ ...LIGHT, cites: [WEEK[5]!.text] }, { ...SMELL, cites: [WEEK[0]!.text] }] }],
+  calibrated: [{ tipo: "sensorial", valencia: "ancora", descricao: "silêncio depois do almoço recompõe" }],
+  kept: [
+    {
+      territorio: "sensorial",
+      card: {
+        titulo: "Quando a obra começa cedo",
+        invisivel: "o barulho chega antes de você acordar e decide o tom do dia",
+        experiencia: "a obra aqui do lado começou às sete da manhã",
+        nome: "sobrecarga sensorial",
+        agora: "dá pra prever as manhãs de obra e sair antes",
+      },
+    },
+    { territorio: "sensorial", card: { titulo: "O fone como abrigo", invisivel: "som escolhido devolve um pouco de controle" } },
+  ],
+};
+
 // ---- Steps ---------------------------------------------------------------------------------------------------
 
 type Role = Parameters<Page["getByRole"]>[0];
@@ -176,6 +220,24 @@ const overLimit = async (page: Page) => {
 const openSheet = async (page: Page) => {
   await (await shown(point(page, WEEK[1]!.text), "o ponto de um fragmento")).click();
   await shown(page.getByText("Continuar escrevendo"), 'o "Continuar escrevendo" da folha');
+};
+
+const toManual = async (page: Page) => {
+  await press(page, "Abrir o menu");
+  await press(page, "Manual", ["button", "menuitem", "link"]);
+  await shown(page.getByRole("heading", { level: 1, name: "Onze regiões de você." }), "o título do Manual");
+};
+
+/** Scrolls the page so the region named `name` starts at the top. */
+const toRegion = async (page: Page, name: string) => {
+  const region = await shown(page.getByRole("region", { name, exact: true }), `a seção "${name}"`);
+  await region.evaluate((el) => el.scrollIntoView({ block: "start" }));
+};
+
+const toTerritory = async (page: Page, name: string) => {
+  await toManual(page);
+  await press(page, name, ["link"]);
+  await shown(page.getByRole("link", { name: "← Territórios" }), 'o "← Territórios"');
 };
 
 // ---- The states ----------------------------------------------------------------------------------------------
@@ -302,6 +364,46 @@ const SHOTS: Shot[] = [
       await shown(control(page, "Soltar fragmentos", ["button", "menuitem", "link"]), "as entradas do menu");
     },
   },
+  { name: "manual-nothing-visited", seed: MANUAL_EMPTY, setup: toManual },
+  { name: "manual-partly-visited", seed: WITH_NITIDEZ, setup: toManual },
+  { name: "manual-partly-visited-320", viewport: NARROW, seed: WITH_NITIDEZ, setup: toManual },
+  { name: "manual-partly-visited-zoom200", zoom: 2, seed: WITH_NITIDEZ, setup: toManual },
+  {
+    name: "manual-without-territory-and-rules",
+    seed: MANUAL_OLDER,
+    setup: async (page) => {
+      await toManual(page);
+      await toRegion(page, "AINDA SEM TERRITÓRIO");
+    },
+  },
+  {
+    name: "manual-vow",
+    seed: MANUAL_EMPTY,
+    setup: async (page) => {
+      await toManual(page);
+      await toRegion(page, "Uma promessa que eu não quebro.");
+    },
+  },
+  { name: "territory-empty", seed: MANUAL_EMPTY, setup: (page) => toTerritory(page, "Decisório, 0 observações") },
+  { name: "territory-costs-and-returns", seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
+  { name: "territory-costs-and-returns-zoom200", zoom: 2, seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
+  {
+    name: "territory-observations",
+    seed: SENSORIAL,
+    setup: async (page) => {
+      await toTerritory(page, "Sensorial, 5 observações");
+      await toRegion(page, "OBSERVAÇÕES DESTE TERRITÓRIO");
+    },
+  },
+  {
+    name: "territory-kept-card-open",
+    seed: SENSORIAL,
+    setup: async (page) => {
+      await toTerritory(page, "Sensorial, 5 observações");
+      await (await shown(page.getByRole("button", { name: /Quando a obra começa cedo/ }), "o cartão guardado")).click();
+      await toRegion(page, "CONEXÕES QUE VOCÊ GUARDOU");
+    },
+  },
   {
     // No screen of the field raises a toast; profile's "Apagar" of the declared condition does.
     name: "toast",
@@ -349,6 +451,8 @@ async function startServer(model: FakeMessagesApi): Promise<{ url: string; child
     PORT: String(port),
     ANTHROPIC_API_KEY: "shots-stand-in",
     NIVAR_UPSTREAM_URL: model.url,
+    // Every seeded reading is a request; the table holds more of them than a person makes in a minute.
+    NIVAR_RATE_LIMIT: "1000",
   };
   const tsx = join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
   // Its own process group, so stopping it stops the node process tsx starts under it.
@@ -441,8 +545,36 @@ async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): P
   await turn;
 }
 
+/** An older version's database, built outside the page with the app's own store, then loaded by a reload. */
+async function plantOlder(page: Page, items: CalibrationItem[]): Promise<void> {
+  const { store, pair } = await openTestStore();
+  store.applyNucleoObservations(items.map((item) => ({ ...item, valencia: item.valencia ?? null, itemIdCorrespondente: null, fragmentos: [] })));
+  const bytes = Array.from(pair.latest()!);
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open("nivar");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("kv", "readwrite");
+          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
+          tx.oncomplete = () => (db.close(), done());
+          tx.onerror = () => (db.close(), fail(tx.error));
+        };
+      }),
+    bytes,
+  );
+  await page.reload();
+  await bridgeReady(page);
+}
+
 async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<void> {
   const markers: string[] = [];
+  if (seed.older) {
+    await plantOlder(page, seed.older);
+    markers.push(...seed.older.map((item) => item.descricao));
+  }
   if (seed.settings) {
     await page.evaluate((settings) => window.vexa!.saveSettings!(settings), seed.settings);
     markers.push(...Object.values(seed.settings));
@@ -464,6 +596,16 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
   }
   await page.clock.setFixedTime(NOW);
   if (seed.condition) await page.evaluate((condition) => window.vexa!.saveCondicao!(condition), seed.condition);
+  // An empty Manual: the store gives each of its lists as empty.
+  if (seed.calibrated) {
+    await page.evaluate((itens) => window.vexa!.commitManualFromDocument!({} as ManualContent, itens), seed.calibrated);
+    markers.push(...seed.calibrated.map((item) => item.descricao));
+  }
+  for (const { territorio, card } of seed.kept ?? []) {
+    const whole: ToviCard = { invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null, ...card };
+    await page.evaluate((input) => window.vexa!.guardarCard!(input), { itemId: null, territorio, card: whole });
+    markers.push(card.titulo);
+  }
   // Saves land in order; wait until the last one holds everything, then until it stops changing.
   let last = "";
   for (let tries = 0; tries < 50; tries++) {
