@@ -285,6 +285,44 @@ test.describe("VEXA's calls", () => {
   });
 });
 
+test.describe("the prompt over a long screen", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("leaves room to scroll the end of the screen above it", async ({ page, api }) => {
+    api.otherwise({ kind: "status", status: 500, body: "" });
+    const now = monday("10:00", -3);
+    await open(page, now, (p) =>
+      create(p, [
+        ...["Ligar pro dentista", "Lavar a louça", "Pagar a conta", "Caminhar", "Estudar"].map((title, i) => ({
+          title,
+          scheduledAt: new Date(now.getTime() + (i + 2) * HOUR).toISOString(),
+        })),
+        { title: "Tomar o remédio", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 },
+      ]),
+    );
+    await toTravessias(page);
+    await page.clock.fastForward(90_000);
+    const tovi = prompt(page, "T.O.V.I.");
+    await expect(tovi.getByRole("button", { name: "Comecei" })).toBeVisible();
+    await expect(tovi).toContainText("Tomar o remédio");
+
+    const note = page.getByText("Não se empurra quem está caindo");
+    const gapAtTheEnd = async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const [over, last] = [(await tovi.boundingBox())!, (await note.boundingBox())!];
+      return over.y - (last.y + last.height);
+    };
+    await expect.poll(gapAtTheEnd).toBeGreaterThan(0);
+    // The last card's answers are not under the prompt either.
+    await card(page, "Estudar").getByRole("button", { name: "Atravessei" }).click({ trial: true, timeout: 2000 });
+
+    // Once answered, the room goes with it.
+    await tovi.getByRole("button", { name: "Depois" }).click();
+    await expect(tovi).toBeHidden();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--prompt-room").trim())).toBe("");
+  });
+});
+
 test.describe("the running-travessia banner", () => {
   for (const [titles, text] of [
     [["Lavar a louça"], "T.O.V.I. Lavar a louça"],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import type { ReminderPayload } from "../../bridge/types";
 import { useTimers } from "../shell/useTimers";
 import { Orb } from "../ui/Orb";
@@ -30,13 +30,32 @@ export function useSpoken(payload: ReminderPayload): boolean {
   return spoken === payload;
 }
 
+/** The card's height plus a breath, published as `--prompt-room` so the app can scroll its end above the card. */
+function useRoomBelow(layer: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty("--prompt-room", `${Math.ceil(el.offsetHeight) + 12}px`);
+    publish();
+    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(publish) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      root.style.removeProperty("--prompt-room");
+    };
+  }, [layer]);
+}
+
 /** A card over the bottom of whatever shows; the app stays usable under it. */
 export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, onNaoConsegui, onDepois }: PromptOverlayProps) {
   const voice = voiceOf(payload);
   const name = voiceName(voice);
   const spoken = useSpoken(payload);
+  const layer = useRef<HTMLDivElement>(null);
+  useRoomBelow(layer);
   return (
-    <div className={styles.layer}>
+    <div ref={layer} className={styles.layer}>
       <section className={styles.card} data-voice={voice} role="region" aria-label={name} aria-live="polite">
         <div className={styles.words}>
           <Orb size={28} voice={voice} glow={0.3} />
