@@ -246,6 +246,27 @@ describe("calibration, kept and forgiving", () => {
     expect(within(scale).getByRole("radio", { name: "3" })).toHaveAccessibleDescription("");
   });
 
+  it("the scale is one stop for the keyboard, and the arrows move the choice along it", async () => {
+    const { user } = await openCalibration();
+    await toBlock1(user);
+    const scale = screen.getByRole("radiogroup");
+    const radio = (n: string) => within(scale).getByRole("radio", { name: n });
+    expect(["1", "2", "3", "4", "5"].map((n) => radio(n).tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    radio("1").focus();
+    await user.keyboard("{ArrowRight}");
+    expect(radio("2")).toBeChecked();
+    await user.click(radio("3"));
+    expect(["1", "2", "3", "4", "5"].map((n) => radio(n).tabIndex)).toEqual([-1, -1, 0, -1, -1]);
+    await user.keyboard("{ArrowRight}");
+    expect(radio("4")).toBeChecked();
+    expect(radio("4")).toHaveFocus();
+    await user.keyboard("{ArrowLeft}{ArrowLeft}{ArrowUp}");
+    expect(radio("1")).toBeChecked();
+    await user.keyboard("{ArrowLeft}");
+    expect(radio("5")).toBeChecked();
+    expect(radio("5")).toHaveFocus();
+  });
+
   it("starting over gives the focus back to the heading", async () => {
     const draft = JSON.stringify({ step: "bloco", block: 2, day: 0, answers: { E1: "Não sei ainda" } });
     const { user } = await openCalibration({ settings: { calibracaoRascunho: draft } });

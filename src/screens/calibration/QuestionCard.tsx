@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useId, type KeyboardEvent } from "react";
 import {
   heldOutro,
   NAO_SEI,
@@ -20,6 +20,21 @@ export interface QuestionCardProps {
   onAnswer(value: AnswerValue | undefined): void;
 }
 
+const SCALE = ["1", "2", "3", "4", "5"];
+const STEP_KEYS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** The arrows choose the next or the previous number, going round, as in any radio group. */
+function moveOnScale(event: KeyboardEvent<HTMLDivElement>, onAnswer: (value: AnswerValue) => void) {
+  const step = STEP_KEYS[event.key];
+  const radios = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>("[role=radio]"));
+  const from = radios.indexOf(event.target as HTMLButtonElement);
+  if (step === undefined || from === -1) return;
+  event.preventDefault();
+  const to = (from + step + SCALE.length) % SCALE.length;
+  onAnswer(SCALE[to]!);
+  radios[to]?.focus();
+}
+
 const holds = (value: AnswerValue | undefined, entry: string) =>
   Array.isArray(value) ? value.includes(entry) : value === entry;
 
@@ -35,13 +50,15 @@ export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps
 
       {q.formato === "escala" && (
         <div className={styles.scale}>
-          <div className={styles.scaleButtons} role="radiogroup" aria-label={q.texto}>
-            {["1", "2", "3", "4", "5"].map((n) => (
+          <div className={styles.scaleButtons} role="radiogroup" aria-label={q.texto} onKeyDown={(event) => moveOnScale(event, onAnswer)}>
+            {SCALE.map((n) => (
               <button
                 key={n}
                 type="button"
                 role="radio"
                 aria-checked={value === n}
+                // One stop for the keyboard: the chosen number, or the first while none is.
+                tabIndex={n === (typeof value === "string" && SCALE.includes(value) ? value : "1") ? 0 : -1}
                 // The words under the ends tell what 1 and 5 mean; the numbers alone do not.
                 aria-describedby={n === "1" ? `${id}-min` : n === "5" ? `${id}-max` : undefined}
                 className={styles.scaleButton}
