@@ -43,6 +43,29 @@ interface SeedPattern {
 interface SeedReading {
   ago: number;
   padroes: SeedPattern[];
+  /** The readiness it finds; not apt unless said, so T.O.V.I. speaks. */
+  apto?: boolean;
+}
+
+/** A travessia created at NOW through the bridge, then moved along its life at the moments given. */
+interface SeedReminder {
+  title: string;
+  /** Its time, from NOW: negative is in the past. */
+  at: number;
+  intervalMinutes?: number;
+  trava?: boolean;
+  recurrenceDays?: number[];
+  duracaoMinutos?: number;
+  /** How long before NOW the person said they started. */
+  startedAgo?: number;
+  /** How long before NOW it was completed, and how. */
+  completed?: { ago: number; desfecho?: "atravessou" | "nao_consegui" };
+}
+
+/** A plan approved at NOW, with the travessias it creates (times as "HH:MM"). */
+interface SeedPlan {
+  titulo: string;
+  lembretes: { titulo: string; horario: string }[];
 }
 
 interface Seed {
@@ -61,6 +84,8 @@ interface Seed {
   calibrated?: CalibrationItem[];
   /** Connection cards kept in the Manual, oldest first. */
   kept?: { territorio: string | null; card: Partial<ToviCard> & { titulo: string } }[];
+  plans?: SeedPlan[];
+  reminders?: SeedReminder[];
 }
 
 interface Shot {
@@ -164,6 +189,36 @@ const SENSORIAL: Seed = {
   ],
 };
 
+// Travessias in every state a row can be in; the tick is paused so none of them calls.
+const QUIET = { ...SETTLED, notificationsPaused: "true" };
+const MINUTE = 60_000;
+const CROSSINGS: SeedReminder[] = [
+  { title: "Ligar pro dentista", at: 3 * HOUR, intervalMinutes: 10 },
+  { title: "Lavar a louça", at: -HOUR, intervalMinutes: 10, duracaoMinutos: 30, startedAgo: 20 * MINUTE },
+  { title: "Pagar a conta de luz", at: -26 * HOUR },
+  { title: "Sair de casa", at: HOUR, intervalMinutes: 10, trava: true },
+  { title: "Caminhar no fim da tarde", at: 6 * HOUR + 30 * MINUTE, recurrenceDays: [1, 3, 5] },
+  { title: "Responder a mensagem da Joana sobre o aluguel do apartamento de cima", at: 27 * HOUR, intervalMinutes: 10 },
+  { title: "Renovar o documento", at: -40 * HOUR, completed: { ago: 4 * HOUR } },
+  { title: "Ir à academia", at: -5 * HOUR, completed: { ago: 2 * HOUR, desfecho: "nao_consegui" } },
+];
+const RUNNING_PLAN: SeedPlan = { titulo: "Voltar a correr", lembretes: [{ titulo: "Correr 10 minutos", horario: "07:00" }] };
+const TRAVESSIAS: Seed = { settings: QUIET, plans: [RUNNING_PLAN], reminders: CROSSINGS };
+const APT_READING: SeedReading = { ago: HOUR, padroes: [], apto: true };
+const TRAVESSIAS_APT: Seed = { ...TRAVESSIAS, fragments: WEEK, readings: [APT_READING] };
+
+/** One travessia that calls at the next tick, among two quiet ones; VEXA speaks when apt. */
+function calling(call: SeedReminder, apt: boolean): Seed {
+  return {
+    settings: QUIET,
+    ...(apt ? { fragments: WEEK, readings: [APT_READING] } : {}),
+    reminders: [{ title: "Ligar pro dentista", at: 3 * HOUR, intervalMinutes: 10 }, call, CROSSINGS[6]!],
+  };
+}
+const CALLS_NOW: SeedReminder = { title: "Tomar o remédio da pressão", at: -MINUTE, intervalMinutes: 10 };
+const OVERSHOOTS: SeedReminder = { title: "Estudar para a prova", at: -HOUR, intervalMinutes: 10, duracaoMinutos: 10, startedAgo: 20 * MINUTE };
+const LOCKS_NOW: SeedReminder = { title: "Sair de casa", at: -MINUTE, intervalMinutes: 10, trava: true };
+
 // ---- Steps ---------------------------------------------------------------------------------------------------
 
 type Role = Parameters<Page["getByRole"]>[0];
@@ -238,6 +293,49 @@ const toTerritory = async (page: Page, name: string) => {
   await toManual(page);
   await press(page, name, ["link"]);
   await shown(page.getByRole("link", { name: "← Territórios" }), 'o "← Territórios"');
+};
+
+const toTravessias = async (page: Page) => {
+  await press(page, "Abrir o menu");
+  await press(page, "Travessias", ["button", "menuitem", "link"]);
+  await see(page, "O que você decidiu atravessar.");
+};
+
+const travessiasWithRows = async (page: Page) => {
+  await toTravessias(page);
+  await see(page, "Esta trava o app até você começar");
+};
+
+const newTravessia = async (page: Page) => {
+  await toTravessias(page);
+  await press(page, "Nova Travessia");
+  await (await shown(page.getByRole("textbox", { name: "O que você vai atravessar?" }), "o título da folha")).fill("Ligar pra minha mãe");
+};
+
+const weeklyTravessia = async (page: Page) => {
+  await newTravessia(page);
+  await press(page, "Toda semana");
+  await (await shown(page.getByRole("spinbutton"), "a duração da folha")).fill("25");
+  await see(page, "Se passar de 25 min");
+};
+
+/** Lets the tick run again and moves the clock to its next run, so the seeded travessia calls. */
+async function callNow(page: Page, overlay: Locator, what: string): Promise<void> {
+  await page.evaluate(() => window.vexa!.saveSettings!({ notificationsPaused: "false" }));
+  await page.clock.fastForward(30_000);
+  await shown(overlay, what);
+}
+
+const promptOf = (voice: string) => async (page: Page) => {
+  await toTravessias(page);
+  const region = page.getByRole("region", { name: voice, exact: true });
+  await callNow(page, region.getByRole("button"), `o aviso de ${voice}`);
+  await shown(region.getByText(voice, { exact: true }), `o nome de ${voice} no aviso`);
+};
+
+const lockedOf = (voice: string) => async (page: Page) => {
+  await toTravessias(page);
+  await callNow(page, page.getByRole("dialog", { name: `${voice} · APP TRAVADO` }), `a tela travada de ${voice}`);
 };
 
 // ---- The states ----------------------------------------------------------------------------------------------
@@ -415,6 +513,60 @@ const SHOTS: Shot[] = [
       await see(page, "Apagado.");
     },
   },
+  {
+    name: "travessias-empty",
+    seed: { settings: QUIET },
+    setup: async (page) => {
+      await toTravessias(page);
+      await see(page, "Nada atravessando agora.");
+    },
+  },
+  { name: "travessias-rows", seed: TRAVESSIAS, setup: travessiasWithRows },
+  { name: "travessias-rows-vexa", seed: TRAVESSIAS_APT, setup: travessiasWithRows },
+  { name: "travessias-rows-320", viewport: NARROW, seed: TRAVESSIAS, setup: travessiasWithRows },
+  {
+    name: "travessias-rows-crossed",
+    seed: TRAVESSIAS,
+    setup: async (page) => {
+      await travessiasWithRows(page);
+      await (await shown(page.getByRole("heading", { name: "ATRAVESSADAS" }), 'a seção "ATRAVESSADAS"')).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "travessias-delete-confirmation",
+    seed: TRAVESSIAS,
+    setup: async (page) => {
+      await travessiasWithRows(page);
+      await (await shown(page.getByRole("article", { name: "Ligar pro dentista" }).getByRole("button", { name: "Apagar travessia" }), 'o "×" de uma travessia')).click();
+      await shown(page.getByRole("button", { name: "Cancelar", exact: true }), 'o "Cancelar" da confirmação');
+    },
+  },
+  { name: "travessias-sheet-once", seed: { settings: QUIET }, setup: newTravessia },
+  { name: "travessias-sheet-weekly", seed: { settings: QUIET }, setup: weeklyTravessia },
+  { name: "travessias-sheet-weekly-320", viewport: NARROW, seed: { settings: QUIET }, setup: weeklyTravessia },
+  { name: "travessias-prompt-tovi", seed: calling(CALLS_NOW, false), setup: promptOf("T.O.V.I.") },
+  { name: "travessias-prompt-tovi-estouro", seed: calling(OVERSHOOTS, false), setup: promptOf("T.O.V.I.") },
+  { name: "travessias-prompt-vexa", seed: calling(CALLS_NOW, true), setup: promptOf("VEXA") },
+  { name: "travessias-prompt-vexa-estouro", seed: calling(OVERSHOOTS, true), setup: promptOf("VEXA") },
+  {
+    // The end of the screen scrolls up above the card.
+    name: "travessias-prompt-end",
+    seed: calling(OVERSHOOTS, false),
+    setup: async (page) => {
+      await promptOf("T.O.V.I.")(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    },
+  },
+  {
+    name: "travessias-prompt-over-field",
+    seed: calling(CALLS_NOW, false),
+    setup: async (page) => {
+      await callNow(page, page.getByRole("region", { name: "T.O.V.I.", exact: true }).getByRole("button"), "o aviso de T.O.V.I.");
+    },
+  },
+  { name: "travessias-locked-tovi", seed: calling(LOCKS_NOW, false), setup: lockedOf("T.O.V.I.") },
+  { name: "travessias-locked-vexa", seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
+  { name: "travessias-locked-vexa-320", viewport: NARROW, seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
 ];
 
 // ---- Helpers -------------------------------------------------------------------------------------------------
@@ -535,7 +687,7 @@ async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): P
       item_id_correspondente: p.item ?? null,
       fragmentos: p.cites.map(idOf),
     })),
-    prontidao: { apto: false, motivo: "Semana de carga sensorial alta." },
+    prontidao: { apto: reading.apto ?? false, motivo: "Semana de carga sensorial alta." },
   };
   const turn = modelTurn.then(async () => {
     model.reply(jsonAnswer(answer));
@@ -569,6 +721,22 @@ async function plantOlder(page: Page, items: CalibrationItem[]): Promise<void> {
   await bridgeReady(page);
 }
 
+async function remind(page: Page, reminder: SeedReminder): Promise<void> {
+  const { title, at, intervalMinutes, trava, recurrenceDays, duracaoMinutos, startedAgo, completed } = reminder;
+  const input = { title, scheduledAt: new Date(NOW + at).toISOString(), intervalMinutes, trava, recurrenceDays, duracaoMinutos };
+  await page.evaluate((i) => window.vexa!.createReminder!(i), input);
+  const id = () => page.evaluate(async (t) => (await window.vexa!.listReminders!()).find((r) => r.title === t)!.id, title);
+  if (startedAgo !== undefined) {
+    await page.clock.setFixedTime(NOW - startedAgo);
+    await page.evaluate((n) => window.vexa!.startReminder!(n), await id());
+  }
+  if (completed) {
+    await page.clock.setFixedTime(NOW - completed.ago);
+    await page.evaluate(([n, d]) => window.vexa!.completeReminder!(n, d), [await id(), completed.desfecho ?? "atravessou"] as const);
+  }
+  await page.clock.setFixedTime(NOW);
+}
+
 async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<void> {
   const markers: string[] = [];
   if (seed.older) {
@@ -596,6 +764,15 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
   }
   await page.clock.setFixedTime(NOW);
   if (seed.condition) await page.evaluate((condition) => window.vexa!.saveCondicao!(condition), seed.condition);
+  for (const plan of seed.plans ?? []) {
+    await page.evaluate(async (p) => {
+      const conversation = await window.vexa!.createConversation!("plano");
+      await window.vexa!.approvePlan!(conversation, { titulo: p.titulo, descricao: "", ends_at: null, lembretes: p.lembretes });
+    }, plan);
+    markers.push(plan.titulo);
+  }
+  for (const reminder of seed.reminders ?? []) await remind(page, reminder);
+  markers.push(...(seed.reminders ?? []).map((r) => r.title));
   // An empty Manual: the store gives each of its lists as empty.
   if (seed.calibrated) {
     await page.evaluate((itens) => window.vexa!.commitManualFromDocument!({} as ManualContent, itens), seed.calibrated);
