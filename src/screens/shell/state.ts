@@ -206,6 +206,8 @@ export function reducer(state: AppState, action: Action): AppState {
         settings: action.settings,
         calibrationOpen: false,
         view: "manual",
+        // The new Manual opens on its overview, not on a territory left open before.
+        openTerritory: null,
       };
     case "calibrationPostponed":
       return { ...state, calibrationOpen: false, settings: action.settings };

@@ -276,6 +276,16 @@ describe("the toast", () => {
   });
 });
 
+describe("calibration finished", () => {
+  it("shows the Manual's overview even with a territory left open", async () => {
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" } });
+    act(() => result.current.dispatch({ type: "openTerritory", id: "sensorial" }));
+    const bundle = await vexa.getBootstrap();
+    act(() => result.current.calibration.finished({ manual: bundle.manual, nucleo: bundle.nucleo, settings: bundle.settings }));
+    expect(result.current.state).toMatchObject({ view: "manual", openTerritory: null, calibrationOpen: false });
+  });
+});
+
 describe("the menu", () => {
   const button = () => {
     const el = document.createElement("button");
