@@ -69,6 +69,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const heading = useRef<HTMLHeadingElement>(null);
   const mainButton = useRef<HTMLButtonElement>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const refocus = useRef(false);
   const finishing = useRef(false);
   const draftTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const pendingDraft = useRef<string | null>(null);
@@ -98,6 +99,13 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   };
 
   useEffect(() => () => flushDraft(), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // After a failure the main button, disabled while busy, lost the focus; it is where the person presses again.
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    mainButton.current?.focus();
+  }, [busy]);
 
   const questionnaireStep = (s: Step): s is Draft["step"] => s === "abertura" || s === "bloco" || s === "fecho";
   const go = (next: Step, nextBlock = block) => {
@@ -185,8 +193,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
       setError(e instanceof Error && e.message ? e.message : "Não consegui montar seu manual agora. Suas respostas estão guardadas.");
       setBusy(false);
       finishing.current = false;
-      // The disabled button lost the focus; it is where the person presses again.
-      requestAnimationFrame(() => mainButton.current?.focus());
+      refocus.current = true;
     }
   }
 
