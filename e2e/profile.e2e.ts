@@ -70,6 +70,7 @@ test("deleting the condition leaves nothing of its text in the stored bytes", as
   await page.getByRole("button", { name: "Apagar" }).click();
   await expect(page.getByRole("status")).toHaveText("Apagado.");
   await expect(page.getByText("Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "CONDIÇÃO AUTODECLARADA" })).toBeFocused();
   expect(await page.evaluate(() => window.vexa!.getCondicao())).toBeNull();
   await expect.poll(() => persistedHolds(page, OWN_WORDS)).toBe(false);
   expect(await persistedHolds(page, "tourCampoVisto")).toBe(true);

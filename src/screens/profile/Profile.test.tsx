@@ -105,6 +105,41 @@ describe("profile", () => {
     expect(calls).toEqual(["import", "export"]);
   });
 
+  it.each([
+    ["a day chip", "sex"],
+    ["the pause switch", "Pausar notificações"],
+  ])("%s saves the whole map, every key with it", async (_name, control) => {
+    const maps: Record<string, string>[] = [];
+    const { user } = await openProfile({
+      settings: { readingDay: "2", theme: "light" },
+      override: (v) => ({ ...v, saveSettings: (map) => (maps.push(map), v.saveSettings(map)) }),
+    });
+    maps.length = 0;
+    await user.click(screen.getByRole(control === "sex" ? "button" : "switch", { name: control }));
+    await waitFor(() => expect(maps).toHaveLength(1));
+    expect(maps[0]).toMatchObject({ ...ready, theme: "light", readingDay: control === "sex" ? "5" : "2" });
+    expect(maps[0]!.notificationsPaused ?? "false").toBe(control === "sex" ? "false" : "true");
+  });
+
+  it("a name of blanks alone is saved as typed, and the heading still offers something to press", async () => {
+    const { user, vexa } = await openProfile();
+    await user.click(screen.getByRole("button", { name: "Ana" }));
+    const field = screen.getByRole("textbox", { name: "Seu nome" });
+    await user.clear(field);
+    await user.type(field, "   {Enter}");
+    expect(await screen.findByRole("heading", { name: "seu nome" })).toBeInTheDocument();
+    expect((await vexa.getBootstrap()).settings.userName).toBe("   ");
+  });
+
+  it("once the condition is deleted, the focus stays in its block", async () => {
+    const { user } = await openProfile({
+      before: (v) => v.saveCondicao({ condicao: "tdah", consentimentoVersao: "v1-2026-07" }),
+    });
+    await user.click(screen.getByRole("button", { name: "Apagar" }));
+    await screen.findByText("Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.");
+    expect(screen.getByRole("heading", { name: "CONDIÇÃO AUTODECLARADA" })).toHaveFocus();
+  });
+
   it("Refazer o Ponto de Partida opens calibration", async () => {
     const { user } = await openProfile();
     await user.click(screen.getByRole("button", { name: /Refazer o Ponto de Partida/ }));

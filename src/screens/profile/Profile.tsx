@@ -24,6 +24,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
   const [deleting, setDeleting] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
   const nameButton = useRef<HTMLButtonElement>(null);
+  const conditionHeading = useRef<HTMLHeadingElement>(null);
   const [shown, setShown] = useState(settings);
 
   // The shell's map replaces the working copy whenever it changes.
@@ -79,6 +80,8 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       await vexa.deleteCondicao();
       onCondicaoDeleted();
       onToast("Apagado.");
+      // "Apagar" is gone with the record; the focus stays in the block instead of falling to the page.
+      conditionHeading.current?.focus();
     } catch (error) {
       console.error("NIVAR could not delete the condition:", error);
     } finally {
@@ -111,7 +114,8 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       ) : (
         <h1 className={styles.name}>
           <button ref={nameButton} type="button" className={styles.nameButton} onClick={() => setEditingName(true)}>
-            {name || "seu nome"}
+            {/* Blanks alone would leave a heading with nothing to read or press; the name is still saved as typed. */}
+            {name.trim() ? name : "seu nome"}
           </button>
         </h1>
       )}
@@ -161,7 +165,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       </button>
 
       <section className={styles.condition} aria-labelledby="perfil-condicao">
-        <h2 id="perfil-condicao" className={styles.caption}>
+        <h2 id="perfil-condicao" ref={conditionHeading} tabIndex={-1} className={styles.caption}>
           CONDIÇÃO AUTODECLARADA
         </h2>
         {condicao ? (
