@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { NITIDEZ } from "../../store/territorios";
 import { LONG_WEEKDAYS } from "../shell/derive";
+import { VexaProvider } from "../vexa";
 import Connections, { type ConnectionsProps } from "./Connections";
 
 const card = (change: Partial<ToviCard> = {}): ToviCard => ({
@@ -96,6 +97,38 @@ describe("the connections view's states", () => {
     const orb = within(main).getByRole("button", { name: "Voltar para os fragmentos" });
     expect(orb.querySelector("[data-processing]") !== null).toBe(processing);
     expect(within(main).queryByRole("button", { name: "← Voltar" }) !== null).toBe(back);
+  });
+});
+
+describe("the line under the orb", () => {
+  it("is one live region through every state, so what a wait brings is said", async () => {
+    const { p, vexa, rerender } = await show({ asking: true });
+    const status = within(screen.getByRole("main")).getByRole("status");
+    expect(status).toHaveTextContent("Lendo os seus pontos…");
+    const again = (change: Partial<ConnectionsProps>) =>
+      rerender(
+        <VexaProvider vexa={vexa}>
+          <Connections {...p} {...change} />
+        </VexaProvider>,
+      );
+    again({ asking: false, reading: reading([card()]) });
+    expect(within(screen.getByRole("main")).getByRole("status")).toBe(status);
+    expect(status).toHaveTextContent("Conectei seus 5 pontos.");
+    again({ asking: false, reading: reading([card()]), erro: "As conexões nivam no domingo." });
+    expect(within(screen.getByRole("main")).getByRole("status")).toBe(status);
+    expect(status).toHaveTextContent("As conexões nivam no domingo.");
+  });
+
+  it.each([
+    ["a wait", { asking: true }, "Lendo os seus pontos…"],
+    ["a failure", { erro: "Solta ao menos um fragmento nesta semana." }, "Solta ao menos um fragmento nesta semana."],
+  ])("arriving on %s, puts its text in again a moment later, so it is announced", async (_case, change, text) => {
+    await show(change);
+    const status = within(screen.getByRole("main")).getByRole("status");
+    const first = status.firstElementChild;
+    expect(first).toHaveTextContent(text);
+    await waitFor(() => expect(status.firstElementChild).not.toBe(first));
+    expect(status).toHaveTextContent(text);
   });
 });
 

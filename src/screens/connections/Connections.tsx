@@ -1,6 +1,7 @@
-import { memo, useCallback, useEffect, useId, useRef, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
 import { NITIDEZ } from "../../store/territorios";
+import { useTimers } from "../shell/useTimers";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
@@ -8,9 +9,9 @@ import {
   capitalizeFirst,
   cardNitidez,
   connectionsState,
-  emptyText,
   fragmentCount,
   readAgainLabel,
+  statusLine,
 } from "./connectionsText";
 import styles from "./Connections.module.css";
 
@@ -38,11 +39,26 @@ export interface ConnectionsProps {
   onConversar(): void;
 }
 
-/** The latest weekly reading, or why there is none yet. Keeps no state: the shell holds it all. */
+// How long after arriving a wait or a failure is said again: a region that appears already holding its text is often not read out.
+const SETTLE_MS = 150;
+
+/** The latest weekly reading, or why there is none yet. Keeps no state of the reading: the shell holds it all. */
 export default function Connections(props: ConnectionsProps) {
   const { reading, asking, erro, menu, onVoltarAoCampo, onConversar } = props;
   const state = connectionsState(asking, erro, reading);
   const dia = props.diasLongos[props.readingDay] ?? "";
+
+  // The line under the orb is the view's one live region, so each text is on the page once. It stays the same
+  // element through every state, so what a wait brings is announced; arriving on a wait or a failure, its text
+  // is put in again a moment later so that it is announced too.
+  const [arrivedBusy] = useState(state === "lendo" || state === "falha");
+  const [settled, setSettled] = useState(false);
+  const timers = useTimers();
+  useEffect(() => {
+    if (!arrivedBusy) return;
+    const id = timers.after(SETTLE_MS, () => setSettled(true));
+    return () => timers.cancel(id);
+  }, [arrivedBusy, timers]);
 
   // Arriving here, focus starts at the heading, so the person goes on from the top of the view.
   const heading = useRef<HTMLHeadingElement>(null);
@@ -80,24 +96,22 @@ export default function Connections(props: ConnectionsProps) {
         <MenuIcon {...menu} />
       </div>
 
-      {state !== "leitura" || !reading ? (
-        <div className={styles.alone}>
-          {orb}
-          <p className={styles.aloneText}>
-            {state === "lendo" ? "Lendo os seus pontos…" : state === "falha" ? erro : emptyText(props.isReadingDay, dia)}
-          </p>
-          {state === "vazio" && (
-            <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
-              ← Voltar
-            </button>
-          )}
-        </div>
-      ) : (
+      <div className={state === "leitura" ? styles.header : styles.alone}>
+        {orb}
+        <p role="status" className={state === "leitura" ? styles.count : styles.aloneText}>
+          <span key={settled ? "again" : "first"}>
+            {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia })}
+          </span>
+        </p>
+        {state === "vazio" && (
+          <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
+            ← Voltar
+          </button>
+        )}
+      </div>
+
+      {state === "leitura" && reading && (
         <>
-          <div className={styles.header}>
-            {orb}
-            <p className={styles.count}>Conectei seus {props.totalPontos} pontos.</p>
-          </div>
           {reading.abertura && <p className={styles.line}>{capitalizeFirst(reading.abertura)}</p>}
           <ol className={styles.cards}>
             {reading.cards.map((card, position) => (

@@ -8,7 +8,7 @@ import {
   emptyText,
   fragmentCount,
   readAgainLabel,
-  readingAnnouncement,
+  statusLine,
 } from "./connectionsText";
 
 describe("capitalizeFirst", () => {
@@ -114,17 +114,17 @@ describe("labels", () => {
   });
 });
 
-describe("readingAnnouncement", () => {
-  const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, readingDay: 3, diasLongos: ["no domingo", "", "", "na quarta-feira"] };
+describe("statusLine", () => {
+  const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, dia: "na quarta-feira" };
   const withCards = { cards: [{}] } as never;
   it.each([
-    [{ asking: true, erro: "antes" }, false, "Lendo os seus pontos…"],
-    [{ erro: "As conexões nivam na quarta-feira." }, false, "As conexões nivam na quarta-feira."],
-    [{ reading: withCards }, false, ""],
-    [{ reading: withCards }, true, "Conectei seus 7 pontos."],
-    [{ reading: { cards: [] } }, true, "Ainda não liguei nada. Solta fragmentos, e eu nivo na quarta-feira."],
-    [{}, false, ""],
-  ])("%o, after a wait %j, says %j", (change, waited, text) => {
-    expect(readingAnnouncement({ ...base, ...change }, waited)).toBe(text);
+    [{ asking: true, erro: "antes", reading: withCards }, "Lendo os seus pontos…"],
+    [{ erro: "As conexões nivam na quarta-feira.", reading: withCards }, "As conexões nivam na quarta-feira."],
+    [{ reading: withCards }, "Conectei seus 7 pontos."],
+    [{ reading: withCards, totalPontos: 1 }, "Conectei seus 1 pontos."],
+    [{ reading: { cards: [] } }, "Ainda não liguei nada. Solta fragmentos, e eu nivo na quarta-feira."],
+    [{ isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir."],
+  ])("%o reads %j", (change, text) => {
+    expect(statusLine({ ...base, ...change })).toBe(text);
   });
 });

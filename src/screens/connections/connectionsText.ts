@@ -64,22 +64,21 @@ export function readAgainLabel(isReadingDay: boolean, dia: string): string {
   return isReadingDay ? "Nivar de novo" : `Abre ${capitalizeAfterSpace(dia)}`;
 }
 
-export interface AnnouncementInput {
+export interface StatusInput {
   asking: boolean;
   erro: string;
   reading: Pick<Reading, "cards"> | null;
   totalPontos: number;
   isReadingDay: boolean;
-  readingDay: number;
-  diasLongos: readonly string[];
+  /** The reading day's phrase, "no domingo". */
+  dia: string;
 }
 
-/** What the live region says: the wait, a failure, and, only once a wait is over, what it brought. */
-export function readingAnnouncement(input: AnnouncementInput, waited: boolean): string {
+/** The line under the orb: the wait, the failure, the empty state's text, or the count of the week's points. */
+export function statusLine(input: StatusInput): string {
   const state = connectionsState(input.asking, input.erro, input.reading);
   if (state === "lendo") return "Lendo os seus pontos…";
   if (state === "falha") return input.erro;
-  if (!waited) return "";
-  if (state === "leitura") return `Conectei seus ${input.totalPontos} pontos.`;
-  return emptyText(input.isReadingDay, input.diasLongos[input.readingDay] ?? "");
+  if (state === "vazio") return emptyText(input.isReadingDay, input.dia);
+  return `Conectei seus ${input.totalPontos} pontos.`;
 }

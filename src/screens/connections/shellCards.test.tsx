@@ -145,6 +145,24 @@ describe("the reading request from the connections view", () => {
     await waitFor(() => expect(status).toHaveTextContent("Conectei seus 3 pontos."));
   });
 
+  it.each([
+    ["the wait", "Lendo os seus pontos…", () => new Promise<never>(() => {})],
+    ["a failure", "Servidor de leitura não configurado.", () => Promise.reject(new Error("Servidor de leitura não configurado."))],
+  ])("%s is said on the page once, by the line under the orb", async (_case, text, askTovi) => {
+    let hold = false;
+    const { user } = await onConnections({
+      before: readTwice,
+      override: (v) => ({ ...v, askTovi: (...args) => (hold ? askTovi() : v.askTovi(...args)) }),
+    });
+    hold = true;
+    await user.click(await screen.findByRole("button", { name: "Nivar de novo" }));
+    // The view's own line is the live region: a hidden copy elsewhere would make the text show twice.
+    const status = await within(screen.getByRole("main")).findByRole("status");
+    await waitFor(() => expect(status).toHaveTextContent(text));
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(within(status).getByText(text)).toBeVisible();
+  });
+
   it("a Núcleo that fails to reload after the reading leaves the reading on screen, not a failure", async () => {
     const { user } = await onConnections({
       before: readTwice,

@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
 import { Field } from "../field/Field";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
-import { ReadingStatus } from "../connections/ReadingStatus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -227,15 +226,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
         onVoltarAoCampo: () => shell.setView("fragmentos"),
         onConversar: () => shell.setView("tovi"),
       };
-      // The live region sits outside the view's own loading, so it is there before the view arrives.
-      return (
-        <>
-          <ReadingStatus {...connections} />
-          <Suspense fallback={null}>
-            <Connections {...connections} />
-          </Suspense>
-        </>
-      );
+      return <Connections {...connections} />;
     }
     case "lembretes":
       return (
