@@ -323,6 +323,36 @@ test.describe("the prompt over a long screen", () => {
   });
 });
 
+test.describe("the prompt at 200 % zoom", () => {
+  // A 390 px phone at 200 % zoom lays the page out 195 CSS pixels wide.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test("a long call fits the screen: its voice, its words and its answers can all be reached", async ({ page, api }) => {
+    api.otherwise({ kind: "status", status: 500, body: "" });
+    const now = monday("10:00", -3);
+    const title = "Responder a mensagem da Joana sobre o aluguel do apartamento de cima e combinar a visita do encanador";
+    await open(page, now, (p) => create(p, [{ title, scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]));
+    await page.clock.fastForward(90_000);
+    const tovi = prompt(page, "T.O.V.I.");
+    await expect(tovi).toContainText("combinar a visita do encanador");
+    // Once it has risen into place, the whole card is on the screen.
+    await expect
+      .poll(async () => {
+        const box = (await tovi.boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= 422;
+      })
+      .toBe(true);
+    const voice = tovi.getByText("T.O.V.I.", { exact: true });
+    await voice.scrollIntoViewIfNeeded();
+    await expect(voice).toBeInViewport();
+    for (const name of ["Comecei", "Depois"]) {
+      const button = tovi.getByRole("button", { name });
+      await button.scrollIntoViewIfNeeded();
+      await expect(button).toBeInViewport();
+    }
+  });
+});
+
 test.describe("the running-travessia banner", () => {
   for (const [titles, text] of [
     [["Lavar a louça"], "T.O.V.I. Lavar a louça"],
