@@ -284,6 +284,18 @@ describe("calibration, kept and forgiving", () => {
     expect(screen.queryByText(/Você já tinha começado/)).not.toBeInTheDocument();
   });
 
+  it("leaving the page keeps the latest answer at once, without waiting for the pause between writes", async () => {
+    const { user, vexa } = await openCalibration();
+    await toBlock1(user);
+    await user.click(screen.getAllByRole("button", { name: "Não sei ainda" })[1]!);
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    expect((await vexa.getBootstrap()).settings.calibracaoRascunho).toContain("E2");
+  });
+
   it("an answer taken back leaves nothing stored to offer", async () => {
     const first = await openCalibration();
     await toBlock1(first.user);

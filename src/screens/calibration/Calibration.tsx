@@ -100,6 +100,19 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
 
   useEffect(() => () => flushDraft(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // A phone may close a hidden app without warning: what is waiting to be kept is kept before that.
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === "hidden") flushDraft();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    window.addEventListener("pagehide", flushDraft);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      window.removeEventListener("pagehide", flushDraft);
+    };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
   // After a failure the main button, disabled while busy, lost the focus; it is where the person presses again.
   useEffect(() => {
     if (busy || !refocus.current) return;
