@@ -564,6 +564,12 @@ const SHOTS: Shot[] = [
       await callNow(page, page.getByRole("region", { name: "T.O.V.I.", exact: true }).getByRole("button"), "o aviso de T.O.V.I.");
     },
   },
+  {
+    name: "travessias-prompt-long-zoom200",
+    zoom: 2,
+    seed: calling({ ...CALLS_NOW, title: "Responder a mensagem da Joana sobre o aluguel do apartamento de cima e combinar a visita do encanador" }, false),
+    setup: promptOf("T.O.V.I."),
+  },
   { name: "travessias-locked-tovi", seed: calling(LOCKS_NOW, false), setup: lockedOf("T.O.V.I.") },
   { name: "travessias-locked-vexa", seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
   { name: "travessias-locked-vexa-320", viewport: NARROW, seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
