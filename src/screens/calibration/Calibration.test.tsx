@@ -345,6 +345,22 @@ describe("calibration, kept and forgiving", () => {
     expect(api.requests).toHaveLength(1);
   });
 
+  it("a condition stored before postponing is known when calibration opens again", async () => {
+    const { user } = await openCalibration({ settings: { tourCampoVisto: "true" } });
+    await press(user, /Responder algumas perguntas/);
+    await press(user, "TDAH");
+    await press(user, /Pode usar essa informação/);
+    await press(user, "Começar →");
+    await screen.findByRole("heading", { name: "Energia" });
+    await press(user, "← Voltar");
+    await press(user, "Prefiro fazer isso depois");
+    await press(user, "O que T.O.V.I. está esperando");
+    await press(user, "Fazer o Ponto de Partida");
+    await press(user, /Responder algumas perguntas/);
+    await screen.findByRole("heading", { name: "Ponto de Partida" });
+    expect(screen.queryByRole("heading", { name: "OPCIONAL" })).not.toBeInTheDocument();
+  });
+
   it("once a condition is stored, going back to the opening neither shows the choice again nor stores it twice", async () => {
     const saved: unknown[] = [];
     const { user, vexa } = await openCalibration({ override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }) });

@@ -322,21 +322,25 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     [vexa, cardOpeningText, showToast],
   );
 
-  const calibration = useMemo(
-    () => ({
+  const calibration = useMemo(() => {
+    const reloadCondition = () =>
+      vexa.getCondicao().then(
+        (condicao) => dispatch({ type: "condicao", condicao }),
+        (error: unknown) => console.error("NIVAR could not read the condition:", error),
+      );
+    return {
       open() {
         dispatch({ type: "calibration", open: true });
       },
       finished(result: ManualResult) {
         dispatch({ type: "calibrationFinished", manual: result.manual, nucleo: result.nucleo, settings: result.settings });
         // Calibration may have stored a condition on the way.
-        vexa.getCondicao().then(
-          (condicao) => dispatch({ type: "condicao", condicao }),
-          (error: unknown) => console.error("NIVAR could not read the condition:", error),
-        );
+        reloadCondition();
       },
       async later() {
         dispatch({ type: "calibration", open: false });
+        // "Começar →" may have stored a condition before the person postponed.
+        reloadCondition();
         const settings = await vexa.saveSettings({ calibracaoAdiada: "true" });
         dispatch({ type: "settings", settings });
       },
@@ -344,9 +348,8 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         dispatch({ type: "revealing", on: true });
         timers.after(REVEAL_MS, () => dispatch({ type: "revealing", on: false }));
       },
-    }),
-    [vexa, timers],
-  );
+    };
+  }, [vexa, timers]);
 
   const settings = useMemo(
     () => ({
