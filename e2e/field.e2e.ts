@@ -165,6 +165,47 @@ test.describe("the field", () => {
     await expectAccessible(page, "the menu");
   });
 
+  test("the tour, the orb card, the fragment sheet, the menu and the toast can be read while they come in", async ({ page }) => {
+    // Every entrance stays a moment after its start, where a fade would leave the text too faint to read.
+    await page.addInitScript(() =>
+      document.addEventListener("DOMContentLoaded", () => {
+        // A constructed sheet, since the page's policy refuses inline styles.
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync("*, *::before, *::after { animation-play-state: paused !important; animation-delay: -40ms !important; }");
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }),
+    );
+    await open(page, { userName: "Ana", calibracaoConcluida: "true" }, ["um dia comum"]);
+
+    await expect(page.getByText("Essa é T.O.V.I.")).toBeVisible();
+    await expectAccessible(page, "the tour coming in");
+    await page.getByRole("button", { name: "Pular" }).click();
+    await expect(page.getByText("Essa é T.O.V.I.")).toBeHidden();
+
+    await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+    await expect(page.getByText("1 ponto", { exact: true })).toBeVisible();
+    await expectAccessible(page, "the orb card coming in");
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "um dia comum" }).click();
+    await expect(page.getByRole("dialog", { name: "Fragmento" })).toBeVisible();
+    await expectAccessible(page, "the fragment sheet coming in");
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
+    await expectAccessible(page, "the menu coming in");
+    await page.keyboard.press("Escape");
+
+    await page.evaluate(() => {
+      window.vexa!.createFragment = () => Promise.reject(new Error("disco cheio"));
+    });
+    await composer(page).fill("não quero perder isso");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("status").getByText("Não deu pra guardar agora. O texto voltou pra caixa.")).toBeVisible();
+    await expectAccessible(page, "the toast coming in");
+  });
+
   test("a fragment holding markup shows as text and runs nothing", async ({ page }) => {
     const markup = `<img src=x onerror="window.__pwned=1">`;
     await open(page, settled);

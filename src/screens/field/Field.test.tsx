@@ -136,7 +136,39 @@ describe("the composer", () => {
   });
 });
 
+describe("the composer and the focus", () => {
+  it.each([
+    ["Enter", "{Enter}", true],
+    ["Space", " ", true],
+    ["a press", null, false],
+  ])("sent by %s, the composer has the focus afterwards: %s", async (_case, key, focused) => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const { user } = await renderScreen(<Field {...props({ onSave })} />);
+    await user.type(composer(), "cansada");
+    if (key === null) {
+      await user.click(send());
+    } else {
+      send().focus();
+      await user.keyboard(key);
+    }
+    expect(onSave).toHaveBeenCalledExactlyOnceWith("cansada");
+    expect(composer() === document.activeElement).toBe(focused);
+  });
+
+  it("a press anywhere on the composer's box puts the cursor in its text", async () => {
+    const { user } = await renderScreen(<Field {...props()} />);
+    const surface = composer().parentElement!;
+    await user.click(surface);
+    expect(composer()).toHaveFocus();
+  });
+});
+
 describe("the field", () => {
+  it("is headed by the greeting", async () => {
+    await renderScreen(<Field {...props({ name: "Ana" })} />);
+    expect(screen.getByRole("heading", { level: 1, name: "Oi, Ana" })).toBeInTheDocument();
+  });
+
   it.each([
     [true, true],
     [false, false],
@@ -200,11 +232,14 @@ describe("the field", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
-  it("opens a fragment given by the shell, then says so", async () => {
+  it("opens a fragment given by the shell, then says so; closed, it leaves the focus at the orb", async () => {
     const onFragmentOpened = vi.fn();
-    await renderScreen(<Field {...props({ fragmentToOpen: fragment(9, "de uma semana antes"), onFragmentOpened })} />);
-    expect(within(screen.getByRole("dialog", { name: "Fragmento" })).getByText("de uma semana antes")).toBeInTheDocument();
+    const { user } = await renderScreen(<Field {...props({ fragmentToOpen: fragment(9, "de uma semana antes"), onFragmentOpened })} />);
+    const sheet = screen.getByRole("dialog", { name: "Fragmento" });
+    expect(within(sheet).getByText("de uma semana antes")).toBeInTheDocument();
     expect(onFragmentOpened).toHaveBeenCalledOnce();
+    await user.keyboard("{Escape}");
+    expect(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" })).toHaveFocus();
   });
 
   it("the menu icon closes the orb card, then toggles the menu at itself", async () => {
@@ -258,6 +293,20 @@ describe("the orb card", () => {
       await user.click(start);
       expect(onOpenCalibration).toHaveBeenCalledOnce();
     }
+  });
+
+  it.each([
+    ["pending calibration", true, "Eu ainda não te conheço. Quando quiser, a gente começa por aí."],
+    ["calibrated", false, null],
+  ])("%s: the date, the points and the reading day come before what T.O.V.I. says", async (_case, calibrationPending, line) => {
+    const { user } = await renderScreen(<Field {...props({ calibrationPending, fragments: [fragment(1)] })} />);
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    const card = screen.getByRole("dialog", { name: "T.O.V.I." });
+    const said = line ?? PROMPTS.find((prompt) => within(card).queryByText(prompt))!;
+    const order = ["T.O.V.I.", "1 ponto", "Conexões nivam na quarta-feira.", said].map((text) => within(card).getByText(text, { exact: true }));
+    const before = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(order.slice(1).map((el, i) => before(order[i]!, el))).toEqual([true, true, true]);
+    expect(before(within(card).getByText(said), within(card).getByRole("button", { name: "Ver tudo que você soltou" }))).toBe(true);
   });
 
   it.each([
@@ -324,6 +373,17 @@ describe("fragments over the real bridge", () => {
     await vi.waitFor(() => expect(screen.queryByRole("button", { name: "apagar isso" })).not.toBeInTheDocument());
     expect(await vexa.listAllFragments()).toEqual([]);
     expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["closed", "Fechar", "apagar isso"],
+    ["deleted", "Apagar", "O que T.O.V.I. está esperando"],
+  ])("a sheet %s gives the focus back to its point, or to the orb when the point is gone", async (_case, press, focused) => {
+    const { user } = await renderScreen((v) => <Live vexa={v} />, { fragments: ["apagar isso"] });
+    await user.click(await screen.findByRole("button", { name: "apagar isso" }));
+    await user.click(within(screen.getByRole("dialog", { name: "Fragmento" })).getAllByRole("button", { name: press })[0]!);
+    await vi.waitFor(() => expect(screen.queryAllByRole("button", { name: "apagar isso" })).toHaveLength(press === "Apagar" ? 0 : 1));
+    expect(screen.getByRole("button", { name: focused })).toHaveFocus();
   });
 });
 

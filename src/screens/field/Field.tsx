@@ -68,6 +68,8 @@ export function Field(props: FieldProps) {
   const textNow = useRef("");
   const [editingId, setEditingId] = useState<number | null>(null);
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
+  // The point the sheet was opened from, to give the focus back to; none when that point is gone.
+  const sheetOpener = useRef<HTMLElement | null>(null);
   const [cardOpen, setCardOpen] = useState(false);
   const [promptIndex, setPromptIndex] = useState(() => Math.floor(Math.random() * PROMPT_COUNT));
   const [launch, setLaunch] = useState<Launch | null>(null);
@@ -154,12 +156,15 @@ export function Field(props: FieldProps) {
     if (box.current) fitComposer(box.current);
   }, [text]);
 
-  const send = () => {
+  const send = (byKeyboard: boolean) => {
     if (!canSend(text)) return;
     const typed = text;
     const editing = editingId;
     writeText("");
     setEditingId(null);
+    // The emptied button is disabled and would drop the focus on the page; a keyboard goes on writing.
+    // A tap leaves the focus alone, so no on-screen keyboard covers the point in flight.
+    if (byKeyboard) box.current?.focus();
     const kept = editing === null ? props.onSave(typed.trim()) : props.onUpdate(editing, typed.trim());
     kept.catch(() => {
       // The shell tells why; the text comes back unless the person has started writing again.
@@ -183,6 +188,8 @@ export function Field(props: FieldProps) {
   };
 
   const remove = (fragment: Fragment) => {
+    // Its point is about to go: the focus waits at the orb instead of falling to the page.
+    sheetOpener.current = null;
     setOpenFragment(null);
     // The words being edited stay in the composer, to be kept as a new fragment.
     if (editingId === fragment.id) setEditingId(null);
@@ -208,7 +215,7 @@ export function Field(props: FieldProps) {
         >
           <Orb size={56} processing={props.asking} />
         </button>
-        <p className={styles.greeting}>Oi, {props.name}</p>
+        <h1 className={styles.greeting}>Oi, {props.name}</h1>
         <span ref={menuSlot} className={styles.menuSlot}>
           <MenuIcon
             {...menu}
@@ -227,7 +234,8 @@ export function Field(props: FieldProps) {
             fragment={fragment}
             level={nitidezDoFragmento(nitidez, fragment.id)}
             launch={launch?.id === fragment.id ? launch : null}
-            onOpen={() => {
+            onOpen={(button) => {
+              sheetOpener.current = button;
               setCardOpen(false);
               setOpenFragment(fragment);
             }}
@@ -276,7 +284,17 @@ export function Field(props: FieldProps) {
         </div>
       )}
 
-      <div className={styles.composer} data-editing={editingId !== null || undefined}>
+      <div
+        className={styles.composer}
+        data-editing={editingId !== null || undefined}
+        // The whole box is the place to write, not only its one line of text.
+        onMouseDown={(event) => {
+          const target = event.target as Element;
+          if (target.closest("button, textarea")) return;
+          event.preventDefault();
+          box.current?.focus();
+        }}
+      >
         <textarea
           ref={box}
           className={styles.box}
@@ -304,7 +322,13 @@ export function Field(props: FieldProps) {
               cancelar
             </button>
           )}
-          <button type="button" className={styles.send} disabled={!canSend(text)} onClick={send}>
+          <button
+            type="button"
+            className={styles.send}
+            disabled={!canSend(text)}
+            // A click from Enter or Space counts no presses.
+            onClick={(event) => send(event.detail === 0)}
+          >
             Soltar ↑
           </button>
         </div>
@@ -315,6 +339,7 @@ export function Field(props: FieldProps) {
           fragment={openFragment}
           nitidez={nitidez.get(openFragment.id)}
           onClose={() => setOpenFragment(null)}
+          returnTo={() => (sheetOpener.current?.isConnected ? sheetOpener.current : orbButton.current)}
           onContinue={() => continueWriting(openFragment)}
           onDelete={() => remove(openFragment)}
         />
@@ -336,7 +361,7 @@ interface PointProps {
   fragment: Fragment;
   level: keyof typeof NITIDEZ;
   launch: Launch | null;
-  onOpen(): void;
+  onOpen(button: HTMLElement): void;
 }
 
 function Point({ fragment, level, launch, onOpen }: PointProps) {
@@ -360,7 +385,7 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
       data-nivel={level}
       data-launch={launch?.phase}
       aria-label={pointLabel(fragment.text)}
-      onClick={onOpen}
+      onClick={(event) => onOpen(event.currentTarget)}
     >
       <span className={styles.flyX}>
         <span className={styles.flyY}>
@@ -405,6 +430,11 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
           T.O.V.I.
         </p>
         <p className={styles.cardDate}>{date}</p>
+        <p className={styles.cardMeta}>
+          <span>{pointsText(n)}</span>
+          <span aria-hidden="true"> · </span>
+          <span>{connections}</span>
+        </p>
         {calibrationPending ? (
           <>
             <p className={styles.cardLine}>Eu ainda não te conheço. Quando quiser, a gente começa por aí.</p>
@@ -415,11 +445,6 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
         ) : (
           <p className={styles.cardLine}>{prompt}</p>
         )}
-        <p className={styles.cardMeta}>
-          <span>{pointsText(n)}</span>
-          <span aria-hidden="true"> · </span>
-          <span>{connections}</span>
-        </p>
         {n > 0 && (
           <button type="button" className={styles.link} onClick={onShowAll}>
             Ver tudo que você soltou
@@ -434,14 +459,15 @@ interface FragmentSheetProps {
   fragment: Fragment;
   nitidez: NitidezDoFragmento | undefined;
   onClose(): void;
+  returnTo(): HTMLElement | null;
   onContinue(): void;
   onDelete(): void;
 }
 
-function FragmentSheet({ fragment, nitidez, onClose, onContinue, onDelete }: FragmentSheetProps) {
+function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue, onDelete }: FragmentSheetProps) {
   const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
   return (
-    <Sheet label="Fragmento" onClose={onClose}>
+    <Sheet label="Fragmento" onClose={onClose} returnTo={returnTo}>
       <div className={styles.sheetTop}>
         <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
           FRAGMENTO · {look.rotulo}

@@ -10,12 +10,14 @@ export interface SheetProps {
   /** Label of the veil behind the sheet. */
   veilLabel?: string;
   className?: string;
+  /** Where the focus goes when the sheet closes; by default what had it when the sheet opened. */
+  returnTo?: () => HTMLElement | null | undefined;
 }
 
 /** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
-export function Sheet({ label, onClose, children, veilLabel = "Fechar", className }: SheetProps) {
+export function Sheet({ label, onClose, children, veilLabel = "Fechar", className, returnTo }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, { onEscape: onClose });
+  useFocusTrap(panel, { onEscape: onClose, returnTo });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label={veilLabel} tabIndex={-1} onClick={onClose} />
