@@ -43,8 +43,24 @@ interface SeedPattern {
 interface SeedReading {
   ago: number;
   padroes: SeedPattern[];
+  /** The connection cards it finds, in order; none unless said. */
+  cards?: SeedCard[];
+  fechamento?: string;
   /** The readiness it finds; not apt unless said, so T.O.V.I. speaks. */
   apto?: boolean;
+}
+
+/** A card of a weekly reading: its texts, the fragments it cites by text and the Núcleo item it names by creation order. */
+interface SeedCard {
+  titulo: string;
+  invisivel: string;
+  vida: string;
+  experiencia: string;
+  nome: string;
+  impessoal?: string;
+  agora: string;
+  cites: string[];
+  item?: number;
 }
 
 /** A travessia created at NOW through the bridge, then moved along its life at the moments given. */
@@ -65,7 +81,10 @@ interface SeedReminder {
 /** A plan approved at NOW, with the travessias it creates (times as "HH:MM"). */
 interface SeedPlan {
   titulo: string;
-  lembretes: { titulo: string; horario: string }[];
+  descricao?: string;
+  /** The plan's end as stored; none runs for ever. */
+  endsAt?: string;
+  lembretes: { titulo: string; horario: string; recurrenceDays?: number[]; data?: string }[];
 }
 
 interface Seed {
@@ -93,7 +112,7 @@ interface Shot {
   /** Data written through the app's bridge before the page is loaded again to draw it. */
   seed?: Seed;
   /** Clicks and typing by role and name once the app has drawn. */
-  setup?: (page: Page) => Promise<void>;
+  setup?: (page: Page, model: FakeMessagesApi) => Promise<void>;
   viewport?: { width: number; height: number };
   /** Browser zoom: 2 draws the page at half the width in CSS pixels, as 200 % zoom does. */
   zoom?: number;
@@ -219,7 +238,70 @@ const CALLS_NOW: SeedReminder = { title: "Tomar o remédio da pressão", at: -MI
 const OVERSHOOTS: SeedReminder = { title: "Estudar para a prova", at: -HOUR, intervalMinutes: 10, duracaoMinutos: 10, startedAgo: 20 * MINUTE };
 const LOCKS_NOW: SeedReminder = { title: "Sair de casa", at: -MINUTE, intervalMinutes: 10, trava: true };
 
-// ---- Steps ---------------------------------------------------------------------------------------------------
+// A reading of three cards, one per nitidez, the last one kept in the Manual in an earlier week.
+const CARDS: SeedCard[] = [
+  {
+    titulo: "O barulho da obra gasta a sua atenção",
+    invisivel: "nos dias de obra o foco acaba antes do meio-dia, e não é falta de vontade",
+    vida: "você tentou trabalhar com a obra do vizinho ligada",
+    experiencia: "não consegui focar em nada",
+    nome: "sobrecarga sensorial",
+    impessoal: "o cansaço vem do ruído contínuo, não de você",
+    agora: "nos dias de obra, deixe o que pede foco para depois das cinco",
+    cites: [WEEK[2]!.text],
+    item: 1,
+  },
+  {
+    titulo: "Som escolhido protege você em lugares cheios",
+    invisivel: "quando é você quem escolhe o som, o lugar cheio pesa menos",
+    vida: "o mercado cheio, atravessado com música no fone",
+    experiencia: "música no fone ajudou a atravessar o mercado cheio",
+    nome: "âncora sensorial",
+    agora: "leve o fone quando souber que o lugar vai estar cheio",
+    cites: [WEEK[5]!.text],
+    item: 2,
+  },
+  {
+    titulo: "Reuniões longas levam o resto do dia",
+    invisivel: "o custo de uma reunião aparece depois, na tarde que não rende",
+    vida: "",
+    experiencia: "drenou tudo que eu tinha pro resto do dia",
+    nome: "custo de energia",
+    agora: "depois de uma reunião longa, deixe a tarde mais leve",
+    cites: [WEEK[1]!.text, WEEK[0]!.text],
+  },
+];
+const CONNECTED: Seed = {
+  ...WITH_NITIDEZ,
+  readings: [
+    ...WITH_NITIDEZ.readings!.slice(0, 2),
+    { ...WITH_NITIDEZ.readings![2]!, cards: CARDS, fechamento: "o som atravessou a semana, e você achou onde se abrigar." },
+  ],
+  kept: [{ territorio: null, card: { titulo: CARDS[2]!.titulo, invisivel: "de uma semana anterior" } }],
+};
+const READING_DAY = { ...SETTLED, readingDay: String(weekdayInSaoPaulo(NOW)) };
+const ASK_TODAY: Seed = { settings: READING_DAY, fragments: WEEK };
+
+const MORNINGS: SeedPlan = {
+  titulo: "Manhãs sem correria",
+  descricao: "Separar a roupa na noite anterior e sair de casa no horário.",
+  endsAt: "2026-06-30T23:59:00.000-03:00",
+  lembretes: [
+    { titulo: "Separar a roupa", horario: "21:00", recurrenceDays: [0, 1, 2, 3, 4] },
+    { titulo: "Sair de casa", horario: "07:30", recurrenceDays: [1, 2, 3, 4, 5] },
+    { titulo: "Consulta com a dentista", horario: "14:00", data: "2026-05-20" },
+  ],
+};
+const WITH_PLAN: Seed = { settings: QUIET, plans: [MORNINGS] };
+
+/** What T.O.V.I. proposes when asked for mornings with less hurry. */
+const PROPOSAL = {
+  titulo: MORNINGS.titulo,
+  descricao: MORNINGS.descricao ?? "",
+  ends_at: MORNINGS.endsAt ?? null,
+  lembretes: MORNINGS.lembretes.map((l) => ({ data: null, intervalMinutes: 10, ...l })),
+};
+
 
 type Role = Parameters<Page["getByRole"]>[0];
 
@@ -379,6 +461,101 @@ const promptOf = (voice: string) => async (page: Page) => {
 const lockedOf = (voice: string) => async (page: Page) => {
   await toTravessias(page);
   await callNow(page, page.getByRole("dialog", { name: `${voice} · APP TRAVADO` }), `a tela travada de ${voice}`);
+};
+
+/** One answer of the stand-in model at a time: queue it, do what asks for it, and wait until it is seen. */
+async function answered(model: FakeMessagesApi, reply: unknown, act: () => Promise<unknown>): Promise<void> {
+  const turn = modelTurn.then(async () => {
+    model.reply(jsonAnswer(reply));
+    await act();
+  });
+  modelTurn = turn.catch(() => undefined);
+  await turn;
+}
+
+const toConnections = async (page: Page) => {
+  await press(page, "Abrir o menu");
+  await press(page, "Conexões Nivadas", ["button", "menuitem", "link"]);
+  await shown(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" }), "o título das conexões");
+};
+
+const connectionsReading = async (page: Page) => {
+  await toConnections(page);
+  await shown(page.getByRole("article", { name: CARDS[0]!.titulo }), "um cartão da leitura");
+};
+
+/** Asks for the reading from the field, its request to the reading server held or answered by `route`. */
+const askWith = (route: Parameters<Page["route"]>[1], text: string) => async (page: Page) => {
+  await page.route("**/functions/v1/claude-proxy", route);
+  await press(page, "Nivar Conexões");
+  await see(page, text);
+};
+
+const toPersona = async (page: Page, tab: "Leitura" | "Conversar") => {
+  await toConnections(page);
+  await press(page, "Conversar com T.O.V.I.");
+  await press(page, tab, ["tab"]);
+};
+
+/** Plans and conversations of the past days: a plan revised into another, one plan talk left open, two doubts. */
+async function pastTalks(page: Page, model: FakeMessagesApi): Promise<void> {
+  await page.clock.setFixedTime(NOW - 9 * DAY);
+  const first = await page.evaluate(() => window.vexa!.createConversation!("plano", "Me conta o que você quer atravessar."));
+  await answered(model, { fala: "Proponho uma travessia de manhã.", plano: { ...PROPOSAL, titulo: "Manhãs", lembretes: PROPOSAL.lembretes.slice(1, 2) } }, async () => {
+    const turn = await page.evaluate((id) => window.vexa!.sendConversationMessage!(id, "plano", "minhas manhãs somem"), first);
+    await page.evaluate(([id, plano]) => window.vexa!.approvePlan!(id, plano!), [first, turn.plano] as const);
+  });
+  await page.clock.setFixedTime(NOW - 4 * DAY);
+  const old = (await page.evaluate(() => window.vexa!.listPlans!()))[0]!;
+  const second = await page.evaluate(() => window.vexa!.createConversation!("plano"));
+  await page.evaluate(([planId, id, plano]) => window.vexa!.revisePlan!(planId, id, plano), [old.id, second, PROPOSAL] as const);
+  await page.clock.setFixedTime(NOW - 3 * DAY);
+  await page.evaluate(() => window.vexa!.createConversation!("duvida", "Isso veio do que você escreveu nesta semana."));
+  await page.clock.setFixedTime(NOW - DAY);
+  await page.evaluate(() => window.vexa!.createConversation!("plano"));
+  await page.clock.setFixedTime(NOW - 2 * HOUR);
+  await page.evaluate(() => window.vexa!.createConversation!("duvida"));
+  await page.clock.setFixedTime(NOW);
+}
+
+const conversar = async (page: Page, model: FakeMessagesApi) => {
+  await pastTalks(page, model);
+  await toPersona(page, "Conversar");
+  await see(page, "conversas em aberto (ainda sem plano)");
+};
+
+/** A new conversation from ＋ Nova, and one thing said in it. */
+async function newChat(page: Page, model: FakeMessagesApi, choice: string, said: string, reply: { fala: string; plano?: unknown }): Promise<void> {
+  await toPersona(page, "Conversar");
+  await press(page, "＋ Nova");
+  await press(page, choice);
+  const box = await shown(page.getByPlaceholder("escreve do teu jeito…"), "a caixa da conversa");
+  await answered(model, reply, async () => {
+    await box.fill(said);
+    await box.press("Enter");
+    await shown(page.getByRole("log").getByRole("listitem").nth(1), "a resposta de T.O.V.I.");
+  });
+}
+
+const DOUBT_ANSWER =
+  "Você escreveu que *não consegui focar em nada* no dia da obra.\n\nIsso combina com o que já apareceu antes:\n\n- o barulho contínuo gasta a **atenção**\n- a manhã pesa mais que a tarde\n\nNos dias sem obra, o foco volta mais fácil?";
+
+/** From the travessias, T.O.V.I. asked for a travessia, and the plan she proposes. */
+const proposedPlan = async (page: Page, model: FakeMessagesApi) => {
+  await toTravessias(page);
+  await press(page, "Pedir a T.O.V.I.");
+  const box = await shown(page.getByPlaceholder("fala com ela…"), "a caixa da conversa");
+  await answered(model, { fala: "caminhar no fim da tarde já te ajudou antes. Proponho três dias na semana, às 18h.", plano: {
+    titulo: "Caminhar no fim da tarde",
+    descricao: "Três caminhadas curtas por semana, depois do trabalho.",
+    ends_at: null,
+    lembretes: [{ titulo: "Caminhar 20 minutos", horario: "18:00", data: null, recurrenceDays: [1, 3, 5], intervalMinutes: 10 }],
+  } }, async () => {
+    await box.fill("quero voltar a caminhar no fim da tarde");
+    await press(page, "Enviar");
+    await shown(page.getByRole("heading", { name: "PLANO PROPOSTO" }), "o plano proposto");
+  });
+  await page.mouse.move(0, 0);
 };
 
 // ---- The states ----------------------------------------------------------------------------------------------
@@ -722,6 +899,137 @@ const SHOTS: Shot[] = [
   { name: "travessias-locked-tovi", seed: calling(LOCKS_NOW, false), setup: lockedOf("T.O.V.I.") },
   { name: "travessias-locked-vexa", seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
   { name: "travessias-locked-vexa-320", viewport: NARROW, seed: calling(LOCKS_NOW, true), setup: lockedOf("VEXA") },
+  {
+    name: "connections-empty",
+    seed: { settings: SETTLED },
+    setup: async (page) => {
+      await toConnections(page);
+      await see(page, "Ainda não liguei nada.");
+    },
+  },
+  // The request never comes back while the picture is taken.
+  { name: "connections-waiting", seed: ASK_TODAY, setup: askWith(() => {}, "Lendo os seus pontos…") },
+  {
+    name: "connections-failure",
+    seed: ASK_TODAY,
+    setup: askWith((route) => route.fulfill({ status: 529, contentType: "text/plain; charset=utf-8", body: "sobrecarregado" }), "Servidor de leitura respondeu 529"),
+  },
+  { name: "connections-reading", seed: CONNECTED, setup: connectionsReading },
+  { name: "connections-reading-320", viewport: NARROW, seed: CONNECTED, setup: connectionsReading },
+  { name: "connections-reading-zoom200", zoom: 2, seed: CONNECTED, setup: connectionsReading },
+  {
+    name: "connections-reading-saved",
+    seed: CONNECTED,
+    setup: async (page) => {
+      await connectionsReading(page);
+      const saved = await shown(page.getByRole("button", { name: "Guardada ✓" }), 'o "Guardada ✓"');
+      await saved.evaluate((el) => el.closest("article")!.scrollIntoView({ block: "start" }));
+    },
+  },
+  {
+    name: "connections-reading-end",
+    seed: CONNECTED,
+    setup: async (page) => {
+      await connectionsReading(page);
+      await (await shown(page.getByRole("button", { name: /^Abre |^Nivar de novo$/ }), "o botão de ler de novo")).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "persona-leitura",
+    seed: CONNECTED,
+    setup: async (page) => {
+      await toPersona(page, "Leitura");
+      await see(page, "Eu revelo o que estava invisível.");
+    },
+  },
+  {
+    name: "persona-leitura-end",
+    seed: CONNECTED,
+    setup: async (page) => {
+      await toPersona(page, "Leitura");
+      await (await shown(page.getByRole("button", { name: "Pedir nova leitura" }), 'o "Pedir nova leitura"')).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "persona-leitura-empty",
+    seed: { settings: SETTLED },
+    setup: async (page) => {
+      await toPersona(page, "Leitura");
+      await see(page, "Nenhuma leitura ainda.");
+    },
+  },
+  { name: "persona-conversar", seed: { settings: QUIET }, setup: conversar },
+  { name: "persona-conversar-320", viewport: NARROW, seed: { settings: QUIET }, setup: conversar },
+  {
+    name: "persona-conversar-empty",
+    seed: { settings: QUIET },
+    setup: async (page) => {
+      await toPersona(page, "Conversar");
+      await see(page, "Nenhum plano ainda.");
+    },
+  },
+  {
+    name: "persona-choice",
+    seed: { settings: QUIET },
+    setup: async (page) => {
+      await toPersona(page, "Conversar");
+      await press(page, "＋ Nova");
+      await shown(page.getByRole("dialog", { name: "o que você quer fazer?" }), "a caixa de escolha");
+    },
+  },
+  {
+    name: "persona-chat",
+    seed: { settings: QUIET },
+    setup: (page, model) => newChat(page, model, "Tirar uma dúvida", "por que eu travo tanto nos dias de obra?", { fala: DOUBT_ANSWER }),
+  },
+  {
+    name: "persona-chat-proposal",
+    seed: { settings: QUIET },
+    setup: async (page, model) => {
+      await newChat(page, model, "Fazer um plano", "quero ter manhãs menos corridas", {
+        fala: "Você disse que *a manhã some*. Proponho três **travessias**: duas de todo dia e a consulta.",
+        plano: PROPOSAL,
+      });
+      await shown(page.getByRole("heading", { name: "Revisar plano" }), "o cartão do plano proposto");
+    },
+  },
+  {
+    name: "persona-plan-detail",
+    seed: WITH_PLAN,
+    setup: async (page) => {
+      await toPersona(page, "Conversar");
+      await press(page, `ativo ${MORNINGS.titulo}`);
+      await see(page, "Quero mudar o plano");
+    },
+  },
+  {
+    name: "persona-plan-conversation",
+    seed: { settings: QUIET },
+    setup: async (page, model) => {
+      await pastTalks(page, model);
+      await toPersona(page, "Conversar");
+      await press(page, "revisado Manhãs");
+      await press(page, "Ver conversa");
+      await see(page, "Proponho uma travessia de manhã.");
+    },
+  },
+  { name: "conversation-proposed-plan", seed: { settings: QUIET }, setup: proposedPlan },
+  { name: "conversation-proposed-plan-320", viewport: NARROW, seed: { settings: QUIET }, setup: proposedPlan },
+  {
+    name: "conversation-card-question",
+    seed: CONNECTED,
+    setup: async (page, model) => {
+      await connectionsReading(page);
+      await page.getByRole("article", { name: CARDS[2]!.titulo }).getByRole("button", { name: "Quero entender essa conexão" }).click();
+      const box = await shown(page.getByPlaceholder("fala com ela…"), "a caixa da conversa");
+      await answered(model, { fala: "faz sentido. O que costuma vir logo depois de uma reunião assim?" }, async () => {
+        await box.fill("as reuniões de segunda me deixam sem nada");
+        await press(page, "Enviar");
+        await see(page, "O que costuma vir logo depois");
+      });
+      await page.mouse.move(0, 0);
+    },
+  },
 ];
 
 // ---- Helpers -------------------------------------------------------------------------------------------------
@@ -833,8 +1141,8 @@ async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): P
   };
   const answer = {
     abertura: "Uma semana com barulho e alguns refúgios.",
-    cards: [],
-    fechamento: "",
+    cards: (reading.cards ?? []).map(({ cites, item, ...texts }) => ({ ...texts, fragmentos: cites.map(idOf), item_id_correspondente: item ?? null })),
+    fechamento: reading.fechamento ?? "",
     padroes: reading.padroes.map((p) => ({
       tipo: p.tipo,
       valencia: p.valencia,
@@ -914,7 +1222,7 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
       markers.push(step.fragment.text);
     } else if (step.reading) {
       await read(page, model, step.reading);
-      markers.push(...step.reading.padroes.map((p) => p.descricao));
+      markers.push(...step.reading.padroes.map((p) => p.descricao), ...(step.reading.cards ?? []).map((c) => c.titulo));
     }
   }
   await page.clock.setFixedTime(NOW);
@@ -922,7 +1230,7 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
   for (const plan of seed.plans ?? []) {
     await page.evaluate(async (p) => {
       const conversation = await window.vexa!.createConversation!("plano");
-      await window.vexa!.approvePlan!(conversation, { titulo: p.titulo, descricao: "", ends_at: null, lembretes: p.lembretes });
+      await window.vexa!.approvePlan!(conversation, { titulo: p.titulo, descricao: p.descricao ?? "", ends_at: p.endsAt ?? null, lembretes: p.lembretes });
     }, plan);
     markers.push(plan.titulo);
   }
@@ -976,7 +1284,7 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
       await page.reload();
     }
     await drawn(page);
-    await shot.setup?.(page);
+    await shot.setup?.(page, model);
     // The pointer rests where the last click was; out of the way, no row shows its hover look.
     await page.mouse.move(0, 0);
     await page.waitForTimeout(350);
