@@ -148,7 +148,7 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
           Conversar com T.O.V.I.
         </h2>
         <button type="button" className={styles.newButton} data-return="nova" onClick={() => setChoosing(true)}>
-          ＋ Nova
+          <span className={styles.plus}>＋</span> Nova
         </button>
       </div>
 
