@@ -271,6 +271,19 @@ it("hands the tour the orb's and the menu icon's rectangles, and reports it clos
   expect(screen.queryByRole("button", { name: /^tour/ })).not.toBeInTheDocument();
 });
 
+it.each(["resize", "scroll"])("measures the tour's anchors again on a %s", async (event) => {
+  let shift = 0;
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const width = (this.getAttribute("aria-label")?.length ?? 360) + shift;
+    return { x: 0, y: 0, top: 0, left: 0, right: width, bottom: 480, width, height: 480, toJSON: () => ({}) } as DOMRect;
+  });
+  await renderScreen(<Field {...props({ showTour: true })} />);
+  expect(screen.getByRole("button", { name: "tour orb:29 menu:12" })).toBeInTheDocument();
+  shift = 100;
+  act(() => void window.dispatchEvent(new Event(event)));
+  expect(screen.getByRole("button", { name: "tour orb:129 menu:112" })).toBeInTheDocument();
+});
+
 describe("the orb card", () => {
   it.each([
     ["pending calibration, one point, reading day", { calibrationPending: true, isReadingDay: true, n: 1 }, ["1 ponto", "As conexões estão prontas."]],

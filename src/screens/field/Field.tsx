@@ -144,9 +144,12 @@ export function Field(props: FieldProps) {
       setAnchors(next);
     };
     measure();
+    // The tour is drawn over the screen, so its ring follows the page when it moves under it.
     window.addEventListener("resize", measure);
+    window.addEventListener("scroll", measure, { passive: true });
     return () => {
       window.removeEventListener("resize", measure);
+      window.removeEventListener("scroll", measure);
       setAnchors(null);
     };
   }, [showTour]);

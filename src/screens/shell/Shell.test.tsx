@@ -89,6 +89,17 @@ describe("the shell on screen", () => {
     }
   });
 
+  it("a screen reached from a scrolled one starts at its top", async () => {
+    const { user } = await renderScreen(<Shell />, { settings: ready, fragments: ["um dia comum"] });
+    await screen.findByRole("button", { name: "um dia comum" });
+    const page = document.scrollingElement ?? document.documentElement;
+    page.scrollTop = 300;
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    await user.click(screen.getByRole("button", { name: "Ver tudo que você soltou" }));
+    expect(await screen.findByRole("heading", { name: "TUDO QUE VOCÊ SOLTOU" })).toBeInTheDocument();
+    expect(page.scrollTop).toBe(0);
+  });
+
   it("follows the theme setting on the document, dark unless it is light", async () => {
     await renderScreen(<Shell />, { settings: { ...ready, theme: "light" } });
     await act(async () => {});

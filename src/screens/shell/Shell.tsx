@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { Field } from "../field/Field";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
@@ -43,6 +43,11 @@ export function Shell() {
   const menuControl: MenuControl = { open: menuOpen, onToggle: shell.menu.toggle };
   const running = runningTravessias(state.reminders);
   const contentArea = useRef<HTMLDivElement>(null);
+
+  // A new screen starts at its top, not where the one before it was scrolled to.
+  useLayoutEffect(() => {
+    (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+  }, [content]);
 
   // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
   const focusNext = useRef(false);
