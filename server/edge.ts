@@ -1,18 +1,81 @@
-// The reading server alone, as a fetch handler for an edge runtime.
+// The reading server alone, as a fetch handler for an edge runtime (a module worker, for one).
 import { createReadingServer } from "./readingServer";
+import { readReadingSettings } from "./settings";
 
-/** Builds the handler from the runtime's environment; NIVAR_PROXY_KEY is required here. */
-export function createEdgeHandler(env: Record<string, string | undefined>): (request: Request) => Response | Promise<Response> {
-  const proxyKey = env.NIVAR_PROXY_KEY?.trim();
+type Env = Record<string, unknown>;
+export type EdgeHandler = (request: Request) => Response | Promise<Response>;
+
+/** The variables the handler is built from, in a fixed order (also the memo's key). */
+const VARIABLES = [
+  "NIVAR_PROXY_KEY",
+  "ANTHROPIC_API_KEY",
+  "NIVAR_UPSTREAM_URL",
+  "NIVAR_RATE_LIMIT",
+  "NIVAR_UPSTREAM_TIMEOUT_MS",
+  "NIVAR_ALLOWED_ORIGINS",
+  "NIVAR_CLIENT_ADDRESS_HEADER",
+] as const;
+
+// An HTTP header name (RFC 9110 token).
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9a-z]+$/;
+
+export interface EdgeSettings extends ReturnType<typeof readReadingSettings> {
+  proxyKey: string;
+  /** The request header in which the platform itself puts the client's address; none: one client in all. */
+  clientAddressHeader: string | undefined;
+}
+
+/** The edge handler's settings, checked as the local server's are; a failure names the variable. */
+export function readEdgeSettings(env: Env): EdgeSettings {
+  const strings = textOnly(env);
+  const proxyKey = strings.NIVAR_PROXY_KEY?.trim();
   if (!proxyKey) throw new Error("NIVAR_PROXY_KEY is required: the app's installations must know it in advance.");
+  const header = strings.NIVAR_CLIENT_ADDRESS_HEADER?.trim().toLowerCase() || undefined;
+  if (header !== undefined && !HEADER_NAME.test(header)) throw new Error(`NIVAR_CLIENT_ADDRESS_HEADER inválido: ${strings.NIVAR_CLIENT_ADDRESS_HEADER}`);
+  return { ...readReadingSettings(strings), proxyKey, clientAddressHeader: header };
+}
+
+function textOnly(env: Env): Record<string, string | undefined> {
+  const strings: Record<string, string | undefined> = {};
+  for (const name of VARIABLES) {
+    const value = env[name];
+    if (typeof value === "string") strings[name] = value;
+  }
+  return strings;
+}
+
+function build(env: Env): EdgeHandler {
+  let settings: EdgeSettings;
+  try {
+    settings = readEdgeSettings(env);
+  } catch (error) {
+    // Said once, where the operator looks; every request then gets the same plain answer, never a throw.
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`NIVAR: servidor de leitura mal configurado: ${message}`);
+    return () =>
+      new Response(`O servidor de leitura está mal configurado: ${message}`, { status: 500, headers: { "content-type": "text/plain; charset=UTF-8" } });
+  }
+  const { clientAddressHeader } = settings;
   const app = createReadingServer({
-    proxyKey,
-    upstreamKey: env.ANTHROPIC_API_KEY?.trim(),
-    upstreamUrl: env.NIVAR_UPSTREAM_URL?.trim() || undefined,
-    rateLimit: Number(env.NIVAR_RATE_LIMIT || 30),
-    allowedOrigins: (env.NIVAR_ALLOWED_ORIGINS ?? "").split(",").map((o) => o.trim()).filter(Boolean),
-    // Each edge instance keeps its own window; the platform's address header names the client.
-    clientKey: (c) => c.req.header("cf-connecting-ip") ?? c.req.header("x-real-ip") ?? "todos",
+    ...settings,
+    // Each instance keeps its own window. The address comes only from the header the platform itself sets
+    // (named by the setting); a header any client may send would let it pick a fresh budget per request.
+    clientKey: clientAddressHeader ? (c) => c.req.header(clientAddressHeader) ?? "desconhecido" : () => "todos",
   });
   return (request) => app.fetch(request);
+}
+
+let memo: { env: Env; key: string; handler: EdgeHandler } | undefined;
+
+/**
+ * The handler for the runtime's environment, built once per isolate: a module worker may call this on every
+ * request (with the same or an equal env), and each call gets the same handler, so one rate-limit window.
+ */
+export function createEdgeHandler(env: Env): EdgeHandler {
+  if (memo?.env === env) return memo.handler;
+  const strings = textOnly(env);
+  const key = JSON.stringify(VARIABLES.map((name) => strings[name] ?? null));
+  if (memo?.key !== key) memo = { env, key, handler: build(env) };
+  else memo.env = env;
+  return memo.handler;
 }

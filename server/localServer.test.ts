@@ -1,8 +1,18 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { createLocalServer } from "./localServer";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { envelope } from "../e2e/fakeMessagesApi";
+import { useFakeMessagesApi } from "../src/testHooks";
+import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
+import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
+import { MAX_ANSWER_BYTES, type ReadingServerOptions } from "./readingServer";
+import { readServerSettings } from "./settings";
+
+const KEY = "k".repeat(32);
+const PATH = "/functions/v1/claude-proxy";
+const api = useFakeMessagesApi();
 
 function builtApp() {
   const dist = mkdtempSync(join(tmpdir(), "nivar-dist-"));
@@ -12,8 +22,13 @@ function builtApp() {
   return dist;
 }
 
+const validBody = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+
+afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
+
 describe("the local server", () => {
-  const app = createLocalServer({ distDir: builtApp(), reading: { proxyKey: "k".repeat(32), log: () => {} } });
+  const app = createLocalServer({ distDir: builtApp(), reading: { proxyKey: KEY, log: () => {} } });
 
   it.each([
     ["/", "no-cache"],
@@ -30,12 +45,339 @@ describe("the local server", () => {
 
   it("points the configuration at its own reading server", async () => {
     const response = await app.request("http://127.0.0.1:4173/nivar.config.json");
-    expect(await response.json()).toEqual({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32) });
+    expect(await response.json()).toEqual({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: KEY });
   });
 
   it("answers a missing file with 404 and its headers", async () => {
     const response = await app.request("http://127.0.0.1:4173/nada.js");
     expect(response.status).toBe(404);
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("answers a name it is not with 421 and no body", async () => {
+    const response = await app.request("http://rebind.example:4173/nivar.config.json");
+    expect(response.status).toBe(421);
+    expect(await response.text()).toBe("");
+  });
+});
+
+describe("the hosts it answers", () => {
+  it.each([
+    // [header, allowed]: the configuration of the browser tests (HOST=127.0.0.1 PORT=4179) and a name behind a proxy.
+    ["127.0.0.1:4179", true],
+    ["localhost:4179", true],
+    ["LOCALHOST:4179", true],
+    ["[::1]:4179", true],
+    ["127.0.0.1:4180", false],
+    ["127.0.0.1", false],
+    ["nivar.example.com", true],
+    ["nivar.example.com:4179", true],
+    ["nivar.example.com:8080", false],
+    ["painel.example.com:8443", true],
+    ["painel.example.com", false],
+    ["rebind.example:4179", false],
+    ["localhost.rebind.example:4179", false],
+    ["127.0.0.1:4179@rebind.example", false],
+    ["", false],
+  ])("Host %j: %s", (host, allowed) => {
+    const rule = createHostRule({ host: "127.0.0.1", port: 4179, allowedHosts: ["nivar.example.com", "painel.example.com:8443"] });
+    expect(rule.allows(host, host, rule.listening(undefined))).toBe(allowed);
+  });
+
+  it.each([
+    ["http://127.0.0.1:4179", true],
+    ["http://localhost:4179", true],
+    ["https://127.0.0.1:4179", false],
+    ["http://127.0.0.1:4180", false],
+    ["https://nivar.example.com", true],
+    ["http://nivar.example.com", true],
+    ["https://painel.example.com:8443", true],
+    ["https://painel.example.com", false],
+    ["https://rebind.example", false],
+    ["null", false],
+    ["http://127.0.0.1:4179/x", false],
+  ])("Origin %j: %s", (origin, allowed) => {
+    const rule = createHostRule({ host: "127.0.0.1", port: 4179, allowedHosts: ["nivar.example.com", "painel.example.com:8443"] });
+    expect(rule.origin(origin, rule.listening(undefined))).toBe(allowed);
+  });
+
+  it("answers its own listening address, IPv6 in brackets, and its port when none is fixed", () => {
+    const v6 = createHostRule({ host: "::1" });
+    expect(v6.allows("[::1]:5000", "[::1]:5000", v6.listening({ localPort: 5000 }))).toBe(true);
+    expect(v6.allows("[::1]:5000", "[::1]:5000", v6.listening({ localPort: 5001 }))).toBe(false);
+    const everywhere = createHostRule({ host: "0.0.0.0", port: 4173 });
+    expect(everywhere.allows("0.0.0.0:4173", "0.0.0.0:4173", "4173")).toBe(true);
+    expect(everywhere.allows("192.168.0.7:4173", "192.168.0.7:4173", "4173")).toBe(false);
+    // A Host header and the request line's authority must both be allowed.
+    expect(everywhere.allows("127.0.0.1:4173", "rebind.example", "4173")).toBe(false);
+  });
+});
+
+/** The local server as server/main.ts starts it, on a free port, forwarding to the fake Messages API. */
+async function started(env: Record<string, string> = {}, options: { requestTimeoutMs?: number } & Partial<ReadingServerOptions> = {}) {
+  const logs: string[] = [];
+  const settings = readServerSettings({
+    HOST: "127.0.0.1",
+    PORT: "0",
+    NIVAR_PROXY_KEY: KEY,
+    ANTHROPIC_API_KEY: "sk-upstream",
+    NIVAR_UPSTREAM_URL: api.url,
+    ...env,
+  });
+  const server = await startLocalServer(settings, { distDir: builtApp(), log: (line) => logs.push(line), ...options });
+  return { server, http: listening(server), logs };
+}
+
+/** The same server as the browser tests' fixtures build it: the Hono app served by @hono/node-server. */
+async function servedApp() {
+  const logs: string[] = [];
+  const app = createLocalServer({
+    distDir: builtApp(),
+    reading: { proxyKey: KEY, upstreamKey: "sk-upstream", upstreamUrl: api.url, log: (line) => logs.push(line) },
+  });
+  return { http: await listen(app), logs };
+}
+
+const post = (http: Listening, headers: Record<string, string | number> = {}, body = validBody()) =>
+  rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body), ...headers }, pieces: [body] });
+
+// The proxy's POST is served straight from Node by the started server, and through Hono by the fixtures' app.
+describe.each([
+  ["started as server/main.ts starts it", () => started()],
+  ["served as the browser tests serve it", () => servedApp()],
+])("over real HTTP, %s", (_name, start) => {
+  it("refuses a foreign Host with 421 and no body, the configuration and the proxy alike", async () => {
+    const { http } = await start();
+    try {
+      for (const path of ["/nivar.config.json", PATH, "/"]) {
+        const answer = await rawRequest(http.port, { method: path === PATH ? "POST" : "GET", path, headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY } });
+        expect(answer!.status).toBe(421);
+        expect(answer!.body).toBe("");
+      }
+      // A request line naming another authority does not pass either.
+      const absolute = await rawRequest(http.port, { method: "GET", path: "http://rebind.example/nivar.config.json" });
+      expect(absolute!.status).toBe(421);
+      expect(api.requests).toHaveLength(0);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers localhost, 127.0.0.1 and [::1] on its port, and builds the configuration from that Host", async () => {
+    const { http } = await start();
+    try {
+      for (const host of [`localhost:${http.port}`, `127.0.0.1:${http.port}`, `[::1]:${http.port}`]) {
+        const answer = await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host } });
+        expect(answer!.status).toBe(200);
+        expect(JSON.parse(answer!.body)).toEqual({ proxyUrl: `http://${host}${PATH}`, proxyKey: KEY });
+      }
+      expect((await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "127.0.0.1:1" } }))!.status).toBe(421);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("forwards the app's request with the security headers on the answer", async () => {
+    api.reply({ kind: "json", body: { stop_reason: "end_turn", content: [{ type: "text", text: "{}" }] } });
+    const { http, logs } = await start();
+    try {
+      const answer = await post(http, { origin: `http://127.0.0.1:${http.port}` });
+      expect(answer!.status).toBe(200);
+      expect(JSON.parse(answer!.body)).toEqual({ stop_reason: "end_turn", content: [{ type: "text", text: "{}" }] });
+      expect(answer!.headers).toMatchObject({
+        "content-type": "application/json",
+        "x-content-type-options": "nosniff",
+        "referrer-policy": "no-referrer",
+        "cache-control": "no-cache",
+      });
+      expect(answer!.headers["content-security-policy"]).toMatch(/^default-src 'self';/);
+      expect(api.requests[0]!.body).toEqual(JSON.parse(validBody()));
+      await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 200 \d+ms model=claude-sonnet-5$/)]));
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("refuses a POST from a foreign Origin with 403 and takes one from its own host", async () => {
+    api.otherwise(envelope("{}"));
+    const { http } = await start();
+    try {
+      for (const origin of ["https://rebind.example", `http://127.0.0.1:${http.port + 1}`, "null"]) {
+        const answer = await post(http, { origin });
+        expect(answer!.status).toBe(403);
+        expect(answer!.body).toBe("Esta origem não pode usar o servidor de leitura.");
+      }
+      expect(api.requests).toHaveLength(0);
+      expect((await post(http, { origin: `http://localhost:${http.port}` }))!.status).toBe(200);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers an upstream 204 as it is and an oversized upstream answer with 502", async () => {
+    api.reply({ kind: "status", status: 204, body: "" }, { kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES + 1) });
+    const { http } = await start();
+    try {
+      const empty = await post(http);
+      expect(empty!.status).toBe(204);
+      expect(empty!.body).toBe("");
+      const oversized = await post(http);
+      expect(oversized!.status).toBe(502);
+      expect(oversized!.body).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("takes a 300 KB body that arrives in several pieces", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await start();
+    try {
+      const body = validBody({ system: "lembrança ".repeat(30_000) });
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: inPieces(body, 12) });
+      expect(answer!.status).toBe(200);
+      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("logs an aborted upload with its one line, never a stack trace", async () => {
+    const errors = vi.spyOn(console, "error");
+    const { http, logs } = await start();
+    try {
+      const answer = await rawRequest(http.port, {
+        path: PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+        pieces: ['{"model":'],
+        then: "abort",
+        after: http.nextRequest(),
+      });
+      expect(answer).toBeNull();
+      await vi.waitFor(() => expect(logs).toHaveLength(1));
+      expect(logs[0]).toMatch(/ 400 \d+ms model=-$/);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      await http.close();
+    }
+  });
+});
+
+describe("the started server", () => {
+  it("sets Node's time-outs for a whole request and for its headers to 30 s", async () => {
+    const { server, http } = await started();
+    try {
+      expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+      expect(server.requestTimeout).toBe(30_000);
+      expect(server.headersTimeout).toBe(30_000);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("keeps failed key checks on their own budget: 40 keyless requests, then the app's request passes", async () => {
+    api.otherwise(envelope("{}"));
+    const { http } = await started({ NIVAR_RATE_LIMIT: "30" });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await post(http, { "x-nivar-proxy-key": "" }))!.status);
+      expect(statuses).toEqual([...Array<number>(30).fill(401), ...Array<number>(10).fill(429)]);
+      expect((await post(http))!.status).toBe(200);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers a stalled upload with 408 and closes the connection", async () => {
+    const { http, logs } = await started({}, { bodyTimeoutMs: 100 });
+    try {
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      expect(answer!.status).toBe(408);
+      expect(answer!.headers.connection).toBe("close");
+      expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("closes a connection whose headers never end, past the headers time-out", async () => {
+    const { http } = await started({}, { requestTimeoutMs: 200 });
+    try {
+      const socket = connect(http.port, "127.0.0.1");
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${http.port}\r\nX-Lento: `);
+      const received: Buffer[] = [];
+      socket.on("data", (chunk: Buffer) => received.push(chunk));
+      await new Promise((resolve) => socket.once("close", resolve));
+      expect(Buffer.concat(received).toString()).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers 504 past NIVAR_UPSTREAM_TIMEOUT_MS", async () => {
+    api.reply({ kind: "delay", ms: 2_000, then: envelope("{}") });
+    const { http } = await started({ NIVAR_UPSTREAM_TIMEOUT_MS: "100" });
+    try {
+      const answer = await post(http);
+      expect(answer!.status).toBe(504);
+      expect(answer!.body).toBe("O serviço do modelo não respondeu a tempo.");
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("waits for a reading longer than the request time-out: that one covers only receiving the request", async () => {
+    api.reply({ kind: "delay", ms: 500, then: envelope("{}") });
+    const { http } = await started({}, { requestTimeoutMs: 100 });
+    try {
+      expect((await post(http))!.status).toBe(200);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("lets a configured extra origin through CORS", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await started({ NIVAR_ALLOWED_ORIGINS: "capacitor://localhost" });
+    try {
+      const preflight = await rawRequest(http.port, {
+        method: "OPTIONS",
+        path: PATH,
+        headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "x-nivar-proxy-key" },
+      });
+      expect(preflight!.status).toBe(204);
+      expect(preflight!.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+      expect(preflight!.headers["access-control-allow-headers"]).toContain("x-nivar-proxy-key");
+      const answer = await post(http, { origin: "capacitor://localhost" });
+      expect(answer!.status).toBe(200);
+      expect(answer!.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers a name listed in NIVAR_ALLOWED_HOSTS and builds the configuration from it", async () => {
+    const { http } = await started({ NIVAR_ALLOWED_HOSTS: "nivar.example.com" });
+    try {
+      const answer = await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "Nivar.Example.com" } });
+      expect(answer!.status).toBe(200);
+      expect(JSON.parse(answer!.body).proxyUrl).toBe(`http://nivar.example.com${PATH}`);
+    } finally {
+      await http.close();
+    }
+  });
+});
+
+describe("the log", () => {
+  it("writes the lines of one turn of the event loop in one write, in order", async () => {
+    const writes: string[] = [];
+    const log = batchedLog((text) => writes.push(text));
+    log("um");
+    log("dois");
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    log("três");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(["um\ndois\n", "três\n"]);
   });
 });

@@ -1,24 +1,41 @@
-import { serve } from "@hono/node-server";
-import type { AddressInfo } from "node:net";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { envelope } from "../e2e/fakeMessagesApi";
 import { useFakeMessagesApi } from "../src/testHooks";
-import { envelope,  } from "../e2e/fakeMessagesApi";
-import { createRateLimiter, createReadingServer, secretsMatch, type ReadingServerOptions } from "./readingServer";
-import { randomToken, readServerSettings } from "./settings";
+import { inPieces, listen, rawRequest } from "./httpTestKit";
+import { nodeTransport } from "./nodeTransport";
+import {
+  createRateLimiter,
+  createReadingServer,
+  MAX_ANSWER_BYTES,
+  MAX_BODY_BYTES,
+  secretsMatch,
+  webTransport,
+  type ReadingServerOptions,
+  type Transport,
+} from "./readingServer";
 
 const KEY = "chave-do-app-0123456789abcdefghij";
+const PATH = "/functions/v1/claude-proxy";
 const api = useFakeMessagesApi();
 
 function server(overrides: Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];
   const app = createReadingServer({ proxyKey: KEY, upstreamKey: "sk-upstream-secreta", upstreamUrl: api.url, log: (l) => logs.push(l), ...overrides });
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
-    app.request("/functions/v1/claude-proxy", { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+    app.request(PATH, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
   return { app, logs, send };
 }
 
 const validBody = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ model: "claude-sonnet-5", max_tokens: 16000, thinking: { type: "disabled" }, system: "sistema secreto", messages: [{ role: "user", content: "fragmento íntimo" }], ...extra });
+
+/** A valid body of exactly `bytes` bytes, padded in its system text. */
+function bodyOfSize(bytes: number): string {
+  const bare = validBody({ system: "" });
+  return validBody({ system: "x".repeat(bytes - Buffer.byteLength(bare)) });
+}
+
+afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
 
 describe("forwarding", () => {
   it("forwards the body unchanged with the upstream headers and answers with the upstream's status and body", async () => {
@@ -42,6 +59,77 @@ describe("forwarding", () => {
     expect(response.status).toBe(529);
     expect(await response.text()).toBe('{"type":"error","error":{"type":"overloaded_error"}}');
   });
+
+  it("accepts max_tokens 1 and a body of exactly 2 MiB", async () => {
+    api.otherwise(envelope("{}"));
+    const { send } = server();
+    expect((await send(validBody({ max_tokens: 1 }))).status).toBe(200);
+    const exact = bodyOfSize(MAX_BODY_BYTES);
+    expect(Buffer.byteLength(exact)).toBe(MAX_BODY_BYTES);
+    expect((await send(exact)).status).toBe(200);
+    expect((await send(bodyOfSize(MAX_BODY_BYTES + 1))).status).toBe(413);
+    expect(api.requests.map((r) => (r.body as { max_tokens: number }).max_tokens)).toEqual([1, 16000]);
+  });
+
+  it("reaches an upstream URL set with a trailing slash at /v1/messages", async () => {
+    api.reply(envelope("{}"));
+    expect((await server({ upstreamUrl: `${api.url}/` }).send(validBody())).status).toBe(200);
+    expect(api.requests[0]!.path).toBe("/v1/messages");
+  });
+});
+
+// Both ways of reaching the upstream behave alike: fetch (the edge) and node:http (the local server).
+describe.each([
+  ["web streams and fetch", () => webTransport()],
+  ["Node's own I/O", () => nodeTransport()],
+] as [string, () => Transport][])("the upstream's answer, through %s", (_name, transport) => {
+  it("forwards the upstream's content-type", async () => {
+    api.reply({ kind: "status", status: 200, body: '{"a":1}' });
+    const response = await server({ transport: transport() }).send(validBody());
+    expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    api.reply({ kind: "json", body: { a: 1 } });
+    expect((await server({ transport: transport() }).send(validBody())).headers.get("content-type")).toBe("application/json");
+  });
+
+  it.each([204, 205, 304])("passes a bodiless %i through as it is", async (status) => {
+    api.reply({ kind: "status", status, body: "" });
+    const { send, logs } = server({ transport: transport() });
+    const response = await send(validBody());
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe("");
+    expect(logs).toEqual([expect.stringMatching(new RegExp(` ${status} \\d+ms model=claude-sonnet-5$`))]);
+  });
+
+  it("answers 502 with a clear text when the upstream's answer passes 16 MiB", async () => {
+    api.reply({ kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES + 1) });
+    const response = await server({ transport: transport() }).send(validBody());
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
+  });
+
+  it("passes an answer of exactly 16 MiB", async () => {
+    api.reply({ kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES) });
+    const response = await server({ transport: transport() }).send(validBody());
+    expect(response.status).toBe(200);
+    expect((await response.arrayBuffer()).byteLength).toBe(MAX_ANSWER_BYTES);
+  });
+
+  it("answers 504 when the upstream is slower than its time-out and 502 when it cannot be reached or drops", async () => {
+    api.reply({ kind: "delay", ms: 2000, then: envelope("{}") });
+    const slow = await server({ transport: transport(), upstreamTimeoutMs: 100 }).send(validBody());
+    expect(slow.status).toBe(504);
+    expect(await slow.text()).toBe("O serviço do modelo não respondeu a tempo.");
+    const down = await server({ transport: transport(), upstreamUrl: "http://127.0.0.1:1" }).send(validBody());
+    expect(down.status).toBe(502);
+    expect(await down.text()).toBe("Não foi possível alcançar o serviço do modelo.");
+    api.reply({ kind: "drop" });
+    expect((await server({ transport: transport() }).send(validBody())).status).toBe(502);
+  });
+
+  it("waits for a slow upstream as long as its time-out allows", async () => {
+    api.reply({ kind: "delay", ms: 300, then: envelope("{}") });
+    expect((await server({ transport: transport(), upstreamTimeoutMs: 5_000 }).send(validBody())).status).toBe(200);
+  });
 });
 
 describe("refusals", () => {
@@ -49,8 +137,12 @@ describe("refusals", () => {
     ["a missing key", validBody(), {}, 401],
     ["a wrong key", validBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) + "X" }, 401],
     ["a longer key", validBody(), { "x-nivar-proxy-key": KEY + "a" }, 401],
+    ["a shorter key", validBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) }, 401],
     ["a body that is not JSON", "não é json", undefined, 400],
     ["a JSON list", "[1, 2]", undefined, 400],
+    ["a JSON null", "null", undefined, 400],
+    ["a JSON number", "3", undefined, 400],
+    ["an empty body", "", undefined, 400],
     ["another model", validBody({ model: "claude-opus-x" }), undefined, 400],
     ["no model", validBody({ model: undefined }), undefined, 400],
     ["max_tokens 0", validBody({ max_tokens: 0 }), undefined, 400],
@@ -58,13 +150,17 @@ describe("refusals", () => {
     ["max_tokens 2.5", validBody({ max_tokens: 2.5 }), undefined, 400],
     ["max_tokens as text", validBody({ max_tokens: "300" }), undefined, 400],
   ])("refuses %s and forwards nothing", async (_case, body, headers, status) => {
+    const errors = vi.spyOn(console, "error");
     const response = await server().send(body, headers);
     expect(response.status).toBe(status);
     expect(api.requests).toHaveLength(0);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it.each([
     ["not JSON", "{", "O corpo do pedido não é um objeto JSON válido."],
+    ["a JSON null", "null", "O corpo do pedido não é um objeto JSON válido."],
+    ["an empty body", "", "O corpo do pedido não é um objeto JSON válido."],
     ["a model", validBody({ model: "x" }), "O modelo pedido não é um dos que o NIVAR usa (claude-sonnet-5, claude-haiku-4-5-20251001)."],
     ["max_tokens", validBody({ max_tokens: -1 }), "max_tokens precisa ser um número inteiro de 1 a 16000."],
   ])("gives the reason for %s in Portuguese", async (_case, body, message) => {
@@ -84,16 +180,6 @@ describe("refusals", () => {
     expect(await response.text()).toContain("não tem uma chave para o serviço do modelo");
   });
 
-  it("answers 504 when the upstream is slow and 502 when it cannot be reached", async () => {
-    api.reply({ kind: "delay", ms: 2000, then: envelope("{}") });
-    const slow = await server({ upstreamTimeoutMs: 100 }).send(validBody());
-    expect(slow.status).toBe(504);
-    expect(await slow.text()).toBe("O serviço do modelo não respondeu a tempo.");
-    const down = await server({ upstreamUrl: "http://127.0.0.1:1" }).send(validBody());
-    expect(down.status).toBe(502);
-    expect(await down.text()).toBe("Não foi possível alcançar o serviço do modelo.");
-  });
-
   it("limits each client per minute with 429 and retry-after", async () => {
     let now = 1_000_000;
     let client = "a";
@@ -110,7 +196,19 @@ describe("refusals", () => {
     client = "a";
     now += 40_001;
     expect((await send(validBody())).status).toBe(200);
-    api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" });
+  });
+
+  it("keeps failed key checks on a budget of their own: 40 keyless requests never make a valid one wait", async () => {
+    api.otherwise(envelope("{}"));
+    const { send } = server({ rateLimit: 30 });
+    const keyless = [];
+    for (let i = 0; i < 40; i++) keyless.push((await send(validBody(), {})).status);
+    expect(keyless).toEqual([...Array<number>(30).fill(401), ...Array<number>(10).fill(429)]);
+    expect((await send(validBody())).status).toBe(200);
+    // Key guessing stays throttled.
+    const guess = await send(validBody(), { "x-nivar-proxy-key": "tentativa" });
+    expect(guess.status).toBe(429);
+    expect(Number(guess.headers.get("retry-after"))).toBeGreaterThan(0);
   });
 
   it("never logs a key, a header value or a body", async () => {
@@ -128,20 +226,166 @@ describe("refusals", () => {
   });
 });
 
+describe("origins", () => {
+  it("refuses a POST from a foreign Origin with 403 before anything else, spending no budget", async () => {
+    api.otherwise(envelope("{}"));
+    const { send, logs } = server({ rateLimit: 1, allowedOrigins: ["capacitor://localhost"] });
+    for (let i = 0; i < 3; i++) {
+      const refused = await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
+      expect(refused.status).toBe(403);
+      expect(await refused.text()).toBe("Esta origem não pode usar o servidor de leitura.");
+      expect(refused.headers.get("access-control-allow-origin")).toBeNull();
+    }
+    // Keyless or not, a foreign page learns nothing about the key either.
+    expect((await send(validBody(), { origin: "null" })).status).toBe(403);
+    expect(api.requests).toHaveLength(0);
+    expect((await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "capacitor://localhost" })).status).toBe(200);
+    expect(logs).toHaveLength(5);
+  });
+
+  it("accepts the server's own origin, a configured one and a request without Origin", async () => {
+    api.otherwise(envelope("{}"));
+    const { app } = server({ allowedOrigins: ["capacitor://localhost"] });
+    const post = (origin?: string) =>
+      app.request(`https://leitura.example${PATH}`, {
+        method: "POST",
+        headers: { "x-nivar-proxy-key": KEY, ...(origin ? { origin } : {}) },
+        body: validBody(),
+      });
+    expect((await post("https://leitura.example")).status).toBe(200);
+    expect((await post("http://leitura.example")).status).toBe(403);
+    const configured = await post("capacitor://localhost");
+    expect(configured.status).toBe(200);
+    expect(configured.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(configured.headers.get("vary")).toBe("Origin");
+    expect((await post()).status).toBe(200);
+  });
+});
+
+describe("CORS for a phone build", () => {
+  const preflight = (app: ReturnType<typeof server>["app"], origin: string) =>
+    app.request(PATH, {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type, x-nivar-proxy-key" },
+    });
+
+  it("allows only the configured extra origins", async () => {
+    const { app } = server({ allowedOrigins: ["capacitor://localhost"] });
+    expect((await preflight(app, "capacitor://localhost")).headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect((await preflight(app, "https://outro.example")).headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("lets the preflight allow the key header and POST", async () => {
+    const response = await preflight(server({ allowedOrigins: ["capacitor://localhost"] }).app, "capacitor://localhost");
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-headers")!.split(",")).toEqual(expect.arrayContaining(["x-nivar-proxy-key", "content-type"]));
+    expect(response.headers.get("access-control-allow-methods")!.split(",")).toContain("POST");
+    expect(response.headers.get("access-control-max-age")).toBe("600");
+  });
+
+  it("answers no preflight at all without extra origins", async () => {
+    expect((await preflight(server().app, "capacitor://localhost")).status).toBe(404);
+  });
+});
+
+// Over a real connection, read by each transport.
+describe.each([
+  ["web streams", () => webTransport()],
+  ["Node's own request", () => nodeTransport()],
+] as [string, () => Transport][])("a body read over real HTTP by %s", (_name, transport) => {
+  async function served(overrides: Partial<ReadingServerOptions> = {}) {
+    const { app, logs } = server({ transport: transport(), ...overrides });
+    return { logs, http: await listen(app) };
+  }
+
+  it("takes a 300 KB body that arrives in several pieces, and forwards it unchanged", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await served();
+    try {
+      const body = validBody({ system: "lembrança ".repeat(30_000) });
+      const pieces = inPieces(body, 12);
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces });
+      expect(answer!.status).toBe(200);
+      expect(Buffer.byteLength(body)).toBeGreaterThan(300_000);
+      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("takes a body sent without a length, in chunks, and refuses one over 2 MiB the same way", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await served();
+    try {
+      const body = validBody({ system: "a".repeat(100_000) });
+      const ok = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(body, 5) });
+      expect(ok!.status).toBe(200);
+      const big = bodyOfSize(MAX_BODY_BYTES + 10);
+      const refused = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(big, 4) });
+      expect(refused!.status).toBe(413);
+      expect(api.requests).toHaveLength(1);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers a stalled upload with 408 once the body's deadline passes", async () => {
+    const { http, logs } = await served({ bodyTimeoutMs: 100 });
+    try {
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      expect(answer!.status).toBe(408);
+      expect(answer!.body).toBe("O pedido demorou demais para chegar.");
+      expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
+      expect(api.requests).toHaveLength(0);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("logs an aborted upload with its one line, never a stack trace", async () => {
+    const errors = vi.spyOn(console, "error");
+    const { http, logs } = await served();
+    try {
+      const answer = await rawRequest(http.port, {
+        path: PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+        pieces: ['{"model":'],
+        then: "abort",
+        after: http.nextRequest(),
+      });
+      expect(answer).toBeNull();
+      await vi.waitFor(() => expect(logs).toHaveLength(1));
+      expect(logs[0]).toMatch(/ 400 \d+ms model=-$/);
+      expect(errors).not.toHaveBeenCalled();
+      expect(api.requests).toHaveLength(0);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("refuses a declared length over 2 MiB before reading the body", async () => {
+    const { http } = await served();
+    try {
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 }, pieces: ["{"], then: "stall" });
+      expect(answer!.status).toBe(413);
+    } finally {
+      await http.close();
+    }
+  });
+});
+
 describe("under load", () => {
   it("gives each of 200 concurrent requests its own answer", async () => {
     api.otherwise((request) => {
       const body = request.body as { messages: { content: string }[] };
       return { kind: "delay", ms: Math.floor(Math.random() * 20), then: envelope(`{"eco": ${JSON.stringify(body.messages[0]!.content)}}`) };
     });
-    const { app } = server({ rateLimit: 10_000 });
-    const http = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 });
-    await new Promise((r) => http.once("listening", r));
-    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/functions/v1/claude-proxy`;
+    const { app } = server({ rateLimit: 10_000, transport: nodeTransport() });
+    const http = await listen(app);
     try {
       const answers = await Promise.all(
         Array.from({ length: 200 }, async (_, i) => {
-          const response = await fetch(url, {
+          const response = await fetch(`${http.url}${PATH}`, {
             method: "POST",
             headers: { "content-type": "application/json", "x-nivar-proxy-key": KEY },
             body: validBody({ messages: [{ role: "user", content: `pedido-${i}` }] }),
@@ -153,8 +397,7 @@ describe("under load", () => {
       expect(answers).toEqual(Array.from({ length: 200 }, (_, i) => [200, `pedido-${i}`]));
       expect(api.requests).toHaveLength(200);
     } finally {
-      api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" });
-      await new Promise((r) => http.close(r));
+      await http.close();
     }
   });
 });
@@ -164,9 +407,13 @@ describe("helpers", () => {
     ["abc", "abc", true],
     ["abc", "abd", false],
     ["", "", false],
+    ["", "abc", false],
     ["abc", "abcd", false],
-  ])("secretsMatch(%j, %j) is %s", async (given, expected, result) => {
-    expect(await secretsMatch(given, expected)).toBe(result);
+    ["abcd", "abc", false],
+    ["abcabc", "abc", false],
+    ["\0", "", false],
+  ])("secretsMatch(%j, %j) is %s", (given, expected, result) => {
+    expect(secretsMatch(given, expected)).toBe(result);
   });
 
   it("forgets quiet clients", () => {
@@ -178,38 +425,16 @@ describe("helpers", () => {
     expect(allow("a").allowed).toBe(true);
   });
 
-  it("makes a 32-character token and reads the settings with their defaults", () => {
-    const token = randomToken();
-    expect(token).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(randomToken()).not.toBe(token);
-    expect(readServerSettings({})).toMatchObject({
-      host: "127.0.0.1",
-      port: 4173,
-      upstreamKey: "",
-      upstreamUrl: "https://api.anthropic.com",
-      proxyKeyGenerated: true,
-      rateLimit: 30,
-      allowedOrigins: [],
-    });
-    expect(readServerSettings({ NIVAR_PROXY_KEY: " k ", NIVAR_ALLOWED_ORIGINS: "capacitor://localhost, https://x.test", NIVAR_RATE_LIMIT: "5" })).toMatchObject({
-      proxyKey: "k",
-      proxyKeyGenerated: false,
-      rateLimit: 5,
-      allowedOrigins: ["capacitor://localhost", "https://x.test"],
-    });
-    expect(() => readServerSettings({ NIVAR_RATE_LIMIT: "zero" })).toThrow("NIVAR_RATE_LIMIT inválido");
-  });
-});
-
-describe("CORS for a phone build", () => {
-  it("allows only the configured extra origins", async () => {
-    const { app } = server({ allowedOrigins: ["capacitor://localhost"] });
-    const preflight = (origin: string) =>
-      app.request("/functions/v1/claude-proxy", {
-        method: "OPTIONS",
-        headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "x-nivar-proxy-key" },
-      });
-    expect((await preflight("capacitor://localhost")).headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
-    expect((await preflight("https://outro.example")).headers.get("access-control-allow-origin")).toBeNull();
+  it("lets a request back in exactly as the oldest one leaves the window", () => {
+    let now = 0;
+    const allow = createRateLimiter(2, () => now);
+    expect(allow("a").allowed).toBe(true);
+    now = 10_000;
+    expect(allow("a").allowed).toBe(true);
+    now = 59_999;
+    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 1 });
+    now = 60_000;
+    expect(allow("a").allowed).toBe(true);
+    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 10 });
   });
 });

@@ -1,52 +1,125 @@
-// The reading server: checks the app's key and the request, then forwards it to the Messages API.
+// The reading server: checks the caller, its key and the request, then forwards it to the Messages API.
+// Web-standard only (it also runs as an edge function); server/nodeTransport.ts is its faster I/O under Node.
 import { Hono, type Context } from "hono";
-import { cors } from "hono/cors";
 
 export const PROXY_PATH = "/functions/v1/claude-proxy";
 export const ALLOWED_MODELS = ["claude-sonnet-5", "claude-haiku-4-5-20251001"] as const;
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 export const MAX_TOKENS_LIMIT = 16000;
 export const DEFAULT_UPSTREAM = "https://api.anthropic.com";
+/** Long readings (16000 tokens) have no time-out on the app's side; this only ends a stuck upstream. */
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = 600_000;
+/** Inside the local server's 30 s request time-out, so a stalled upload gets this server's own 408 and log line. */
+export const DEFAULT_BODY_TIMEOUT_MS = 25_000;
+export const DEFAULT_RATE_LIMIT = 30;
 
-export interface ReadingServerOptions {
+/** The proxy itself, whatever serves it. */
+export interface ProxyOptions {
   /** The key the app must send in "x-nivar-proxy-key". */
   proxyKey: string;
   /** Key for the Messages API; without one every request gets 503. */
   upstreamKey?: string;
   upstreamUrl?: string;
-  /** Requests per minute per client. */
+  /** Requests per minute per client; failed key checks have a budget of the same size of their own. */
   rateLimit?: number;
+  /** How long the upstream may take, its whole answer included. */
   upstreamTimeoutMs?: number;
+  /** How long the request body may take to arrive, in all. */
+  bodyTimeoutMs?: number;
   /** Origins besides the server's own that may call it from a browser. */
   allowedOrigins?: readonly string[];
-  /** Who is asking, for the rate limit; every request counts as one client when absent. */
-  clientKey?: (c: Context) => string;
-  fetch?: typeof fetch;
   log?: (line: string) => void;
   now?: () => number;
 }
 
+/** The reading server as a Hono app (an edge function, or a mount in the local server). */
+export interface ReadingServerOptions extends ProxyOptions {
+  /**
+   * Whether an Origin header names the server itself. By default: the origin of the request's own URL.
+   * A POST with any other Origin that is not in allowedOrigins is refused with 403.
+   */
+  isOwnOrigin?: (origin: string, c: Context) => boolean;
+  /** Who is asking, for the rate limit; every request counts as one client when absent. */
+  clientKey?: (c: Context) => string;
+  /** Used by the default transport. */
+  fetch?: typeof fetch;
+  /** How the body is read and the upstream reached; by default through web streams and fetch. */
+  transport?: Transport;
+}
+
+/** One POST to the proxy, as its server sees it. */
+export interface ProxyCall {
+  /** A request header by its lower-case name. */
+  header(name: string): string | undefined;
+  /** Who is asking, for the rate limit. */
+  client: string;
+  /** Whether an Origin header names the server itself. */
+  isOwnOrigin(origin: string): boolean;
+  /** The whole body, or a TransportFailure (see Transport.readBody). */
+  readBody(limit: number, timeoutMs: number): Promise<Uint8Array>;
+}
+
+export interface ProxyAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array | string | null;
+}
+
+/** A failure of reading the body or reaching the upstream, named by what the caller is told. */
+export class TransportFailure extends Error {
+  constructor(readonly kind: "tooLarge" | "bodyTimeout" | "aborted" | "upstreamTimeout" | "unreachable" | "answerTooLarge") {
+    super(kind);
+  }
+}
+
+export interface UpstreamRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  timeoutMs: number;
+  maxAnswerBytes: number;
+}
+
+export interface UpstreamAnswer {
+  status: number;
+  contentType: string | null;
+  /** Null for the statuses that carry no body (204, 205, 304). */
+  body: Uint8Array | null;
+}
+
+export interface Transport {
+  /** The whole body, or a TransportFailure: tooLarge past `limit` bytes, bodyTimeout past the deadline, aborted. */
+  readBody(c: Context, limit: number, timeoutMs: number): Promise<Uint8Array>;
+  /** The upstream's answer, or a TransportFailure: upstreamTimeout, unreachable, answerTooLarge. */
+  forward(request: UpstreamRequest): Promise<UpstreamAnswer>;
+}
+
+export const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
+
 const MESSAGES = {
+  foreignOrigin: "Esta origem não pode usar o servidor de leitura.",
   unauthorized: "Chave do servidor de leitura ausente ou inválida.",
   tooLarge: "O pedido passa do tamanho máximo de 2 MiB.",
+  bodyTimeout: "O pedido demorou demais para chegar.",
+  aborted: "O pedido foi interrompido antes do fim.",
   notJson: "O corpo do pedido não é um objeto JSON válido.",
   model: `O modelo pedido não é um dos que o NIVAR usa (${ALLOWED_MODELS.join(", ")}).`,
   maxTokens: `max_tokens precisa ser um número inteiro de 1 a ${MAX_TOKENS_LIMIT}.`,
   noUpstreamKey: "O servidor de leitura não tem uma chave para o serviço do modelo. Defina ANTHROPIC_API_KEY.",
   timeout: "O serviço do modelo não respondeu a tempo.",
   unreachable: "Não foi possível alcançar o serviço do modelo.",
+  answerTooLarge: "A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.",
   rateLimited: "Muitos pedidos em pouco tempo. Tente de novo em instantes.",
 } as const;
 
-const encoder = new TextEncoder();
-
-/** Compares two secrets in time that depends on neither their content nor their length. */
-export async function secretsMatch(given: string, expected: string): Promise<boolean> {
-  const [a, b] = await Promise.all(
-    [given, expected].map(async (text) => new Uint8Array(await crypto.subtle.digest("SHA-256", encoder.encode(text)))),
-  );
-  let difference = 0;
-  for (let i = 0; i < a!.length; i++) difference |= a![i]! ^ b![i]!;
+/**
+ * Compares two secrets in time that depends on neither their content nor the expected one's length: it
+ * walks the given text (whose length the caller already knows) against the expected one, repeated.
+ */
+export function secretsMatch(given: string, expected: string): boolean {
+  let difference = given.length ^ expected.length;
+  for (let i = 0; i < given.length; i++) difference |= given.charCodeAt(i) ^ (expected.charCodeAt(i % expected.length) || 0);
   return difference === 0 && expected.length > 0;
 }
 
@@ -62,7 +135,11 @@ export function createRateLimiter(limit: number, now: () => number) {
       for (const [key, stamps] of windows) if (stamps.at(-1)! <= since) windows.delete(key);
       lastSweep = time;
     }
-    const stamps = (windows.get(client) ?? []).filter((stamp) => stamp > since);
+    const stamps = windows.get(client) ?? [];
+    // Stamps are in order: drop the expired ones from the front.
+    let expired = 0;
+    while (expired < stamps.length && stamps[expired]! <= since) expired++;
+    if (expired) stamps.splice(0, expired);
     if (stamps.length >= limit) {
       windows.set(client, stamps);
       return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((stamps[0]! + 60_000 - time) / 1000)) };
@@ -93,93 +170,175 @@ export function checkRequestBody(text: string): Checked {
   return { ok: true, model };
 }
 
-export function createReadingServer(options: ReadingServerOptions): Hono {
-  const upstream = (options.upstreamUrl ?? DEFAULT_UPSTREAM).replace(/\/+$/, "");
-  const fetchImpl = options.fetch ?? fetch;
+const TEXT = "text/plain; charset=UTF-8";
+const CORS_METHODS = "POST,OPTIONS";
+const CORS_HEADERS = "content-type,x-nivar-proxy-key";
+
+/** The proxy's rules, free of any server: who may call, what is forwarded, what is answered and logged. */
+export function createProxy(options: ProxyOptions & { forward: Transport["forward"] }) {
+  const upstream = `${(options.upstreamUrl ?? DEFAULT_UPSTREAM).replace(/\/+$/, "")}/v1/messages`;
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const timeoutMs = options.upstreamTimeoutMs ?? 180_000;
-  const allow = createRateLimiter(options.rateLimit ?? 30, now);
-  const clientKey = options.clientKey ?? (() => "todos");
+  const upstreamTimeoutMs = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  // Two budgets: a caller guessing keys never makes the app's own requests wait.
+  const allow = createRateLimiter(rateLimit, now);
+  const allowFailedKey = createRateLimiter(rateLimit, now);
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const upstreamHeaders = {
+    "x-api-key": options.upstreamKey ?? "",
+    "anthropic-version": "2023-06-01",
+    "content-type": "application/json",
+  };
 
-  const app = new Hono();
-  if (options.allowedOrigins?.length) {
-    app.use(
-      PROXY_PATH,
-      cors({
-        origin: [...options.allowedOrigins],
-        allowMethods: ["POST", "OPTIONS"],
-        allowHeaders: ["content-type", "x-nivar-proxy-key"],
-        maxAge: 600,
-      }),
-    );
+  /** CORS headers for an answer to `origin`; none at all when no extra origin is configured. */
+  const cors = (origin: string | undefined, headers: Record<string, string>) => {
+    if (!allowedOrigins.size) return headers;
+    if (origin !== undefined && allowedOrigins.has(origin)) headers["access-control-allow-origin"] = origin;
+    headers.vary = "Origin";
+    return headers;
+  };
+
+  const finish = (started: number, model: string, origin: string | undefined, answer: ProxyAnswer) => {
+    // Never a key, a header value or a body: only what the operator needs.
+    log(`POST ${PROXY_PATH} ${answer.status} ${Math.round(now() - started)}ms model=${model}`);
+    cors(origin, answer.headers);
+    return answer;
+  };
+  // Plain text: the app shows the body after "Servidor de leitura respondeu {status}:".
+  const refusal = (status: number, message: string, retryAfterSeconds?: number): ProxyAnswer => ({
+    status,
+    headers: retryAfterSeconds === undefined ? { "content-type": TEXT } : { "content-type": TEXT, "retry-after": String(retryAfterSeconds) },
+    body: message,
+  });
+
+  async function post(call: ProxyCall): Promise<ProxyAnswer> {
+    const started = now();
+    const origin = call.header("origin");
+    // A page of another site may neither spend the budget nor learn anything: refused before anything else.
+    if (origin !== undefined && !allowedOrigins.has(origin) && !call.isOwnOrigin(origin)) {
+      return finish(started, "-", origin, refusal(403, MESSAGES.foreignOrigin));
+    }
+    if (!secretsMatch(call.header("x-nivar-proxy-key") ?? "", options.proxyKey)) {
+      const guess = allowFailedKey(call.client);
+      const answer = guess.allowed ? refusal(401, MESSAGES.unauthorized) : refusal(429, MESSAGES.rateLimited, guess.retryAfterSeconds);
+      return finish(started, "-", origin, answer);
+    }
+    const rate = allow(call.client);
+    if (!rate.allowed) return finish(started, "-", origin, refusal(429, MESSAGES.rateLimited, rate.retryAfterSeconds));
+
+    let body: Uint8Array;
+    try {
+      if (Number(call.header("content-length") ?? "0") > MAX_BODY_BYTES) throw new TransportFailure("tooLarge");
+      body = await call.readBody(MAX_BODY_BYTES, bodyTimeoutMs);
+    } catch (error) {
+      if (!(error instanceof TransportFailure)) throw error;
+      const answer =
+        error.kind === "tooLarge"
+          ? refusal(413, MESSAGES.tooLarge)
+          : error.kind === "bodyTimeout"
+            ? refusal(408, MESSAGES.bodyTimeout)
+            : // The client went away: the answer is for the log line only.
+              refusal(400, MESSAGES.aborted);
+      return finish(started, "-", origin, answer);
+    }
+    const checked = checkRequestBody(bytesToText(body));
+    if (!checked.ok) return finish(started, "-", origin, refusal(checked.status, checked.message));
+    if (!options.upstreamKey) return finish(started, checked.model, origin, refusal(503, MESSAGES.noUpstreamKey));
+
+    let answer: ProxyAnswer;
+    try {
+      const upstreamAnswer = await options.forward({
+        url: upstream,
+        headers: upstreamHeaders,
+        body,
+        timeoutMs: upstreamTimeoutMs,
+        maxAnswerBytes: MAX_ANSWER_BYTES,
+      });
+      const headers: Record<string, string> = {};
+      if (upstreamAnswer.contentType && upstreamAnswer.body) headers["content-type"] = upstreamAnswer.contentType;
+      answer = { status: upstreamAnswer.status, headers, body: upstreamAnswer.body };
+    } catch (error) {
+      const kind = error instanceof TransportFailure ? error.kind : "unreachable";
+      answer =
+        kind === "upstreamTimeout"
+          ? refusal(504, MESSAGES.timeout)
+          : kind === "answerTooLarge"
+            ? refusal(502, MESSAGES.answerTooLarge)
+            : refusal(502, MESSAGES.unreachable);
+    }
+    return finish(started, checked.model, origin, answer);
   }
 
-  app.post(PROXY_PATH, async (c) => {
-    const started = now();
-    let model = "-";
-    const done = (response: Response) => {
-      // Never a key, a header value or a body: only what the operator needs.
-      log(`POST ${PROXY_PATH} ${response.status} ${Math.round(now() - started)}ms model=${model}`);
-      return response;
-    };
-    // Plain text: the app shows the body after "Servidor de leitura respondeu {status}:".
-    const refuse = (status: number, message: string, headers: Record<string, string> = {}) =>
-      done(c.text(message, status as 400, headers));
+  /** The answer to a CORS preflight, or null when no extra origin is configured (no CORS at all). */
+  function preflight(origin: string | undefined): ProxyAnswer | null {
+    if (!allowedOrigins.size) return null;
+    const headers = cors(origin, {});
+    headers["access-control-max-age"] = "600";
+    headers["access-control-allow-methods"] = CORS_METHODS;
+    headers["access-control-allow-headers"] = CORS_HEADERS;
+    headers.vary = "Origin, Access-Control-Request-Headers";
+    return { status: 204, headers, body: null };
+  }
 
-    const rate = allow(clientKey(c));
-    if (!rate.allowed) return refuse(429, MESSAGES.rateLimited, { "retry-after": String(rate.retryAfterSeconds) });
-    if (!(await secretsMatch(c.req.header("x-nivar-proxy-key") ?? "", options.proxyKey))) {
-      return refuse(401, MESSAGES.unauthorized);
-    }
+  return { post, preflight };
+}
 
-    let text: string;
-    try {
-      text = await readLimited(c.req.raw, MAX_BODY_BYTES);
-    } catch (error) {
-      if (error instanceof TooLarge) return refuse(413, MESSAGES.tooLarge);
-      throw error;
-    }
-    const checked = checkRequestBody(text);
-    if (!checked.ok) return refuse(checked.status, checked.message);
-    model = checked.model;
-    if (!options.upstreamKey) return refuse(503, MESSAGES.noUpstreamKey);
+/** A proxy answer as a web Response. */
+export function toResponse(answer: ProxyAnswer): Response {
+  // Bytes from a Node Buffer are typed over ArrayBufferLike; they are plain bytes all the same.
+  return new Response(answer.body as Uint8Array<ArrayBuffer> | string | null, { status: answer.status, headers: answer.headers });
+}
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const answer = await fetchImpl(`${upstream}/v1/messages`, {
-        method: "POST",
-        headers: {
-          "x-api-key": options.upstreamKey,
-          "anthropic-version": "2023-06-01",
-          "content-type": "application/json",
+export type Proxy = ReturnType<typeof createProxy>;
+
+export function createReadingServer(options: ReadingServerOptions): Hono {
+  const transport = options.transport ?? webTransport(options.fetch);
+  return readingApp(createProxy({ ...options, forward: (request) => transport.forward(request) }), { ...options, transport });
+}
+
+/** The Hono routes of a proxy: its POST and, with extra origins configured, its CORS preflight. */
+export function readingApp(
+  proxy: Proxy,
+  options: Pick<ReadingServerOptions, "allowedOrigins" | "clientKey" | "isOwnOrigin"> & { transport: Transport },
+): Hono {
+  const { transport } = options;
+  const clientKey = options.clientKey ?? (() => "todos");
+  const isOwnOrigin = options.isOwnOrigin ?? ((origin: string, c: Context) => origin === new URL(c.req.url).origin);
+  const app = new Hono();
+  if (options.allowedOrigins?.length) app.options(PROXY_PATH, (c) => toResponse(proxy.preflight(c.req.header("origin"))!));
+  app.post(PROXY_PATH, async (c) =>
+    toResponse(
+      await proxy.post({
+        header(name) {
+          return c.req.header(name);
         },
-        body: text,
-        signal: controller.signal,
-      });
-      const body = await answer.arrayBuffer();
-      const headers: Record<string, string> = {};
-      const type = answer.headers.get("content-type");
-      if (type) headers["content-type"] = type;
-      return done(new Response(body, { status: answer.status, headers }));
-    } catch {
-      return controller.signal.aborted ? refuse(504, MESSAGES.timeout) : refuse(502, MESSAGES.unreachable);
-    } finally {
-      clearTimeout(timer);
-    }
-  });
+        client: clientKey(c),
+        isOwnOrigin(origin) {
+          return isOwnOrigin(origin, c);
+        },
+        readBody(limit, timeoutMs) {
+          return transport.readBody(c, limit, timeoutMs);
+        },
+      }),
+    ),
+  );
   return app;
 }
 
-class TooLarge extends Error {}
+const decoder = new TextDecoder();
+const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
 
-/** Reads the body as text, giving up as soon as it passes the limit. */
-async function readLimited(request: Request, limit: number): Promise<string> {
-  const declared = Number(request.headers.get("content-length") ?? "0");
-  if (declared > limit) throw new TooLarge();
-  if (!request.body) return "";
-  const reader = request.body.getReader();
+/** UTF-8 to text as TextDecoder does it (a leading BOM dropped); a Node Buffer's own decoder is faster. */
+function bytesToText(bytes: Uint8Array): string {
+  if (!NodeBuffer?.isBuffer(bytes)) return decoder.decode(bytes);
+  const text = bytes.toString("utf8");
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** Reads a web stream whole, as TransportFailure(tooLarge) once it passes `limit` bytes. */
+async function readStream(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number, tooLarge: TransportFailure["kind"]): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -187,16 +346,87 @@ async function readLimited(request: Request, limit: number): Promise<string> {
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
-      await reader.cancel();
-      throw new TooLarge();
+      reader.cancel().catch(() => {});
+      throw new TransportFailure(tooLarge);
     }
     chunks.push(value);
   }
+  return concat(chunks, size);
+}
+
+export function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(size);
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return new TextDecoder().decode(bytes);
+  return bytes;
+}
+
+/** Rejects with TransportFailure(kind) once `ms` have passed, unless settled first. */
+function deadline<T>(work: () => Promise<T>, ms: number, kind: TransportFailure["kind"], onExpire: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onExpire();
+      reject(new TransportFailure(kind));
+    }, ms);
+  });
+  expired.catch(() => {});
+  return Promise.race([work(), expired]).finally(() => clearTimeout(timer));
+}
+
+/** Web streams and fetch: what every runtime has. */
+export function webTransport(fetchImpl?: typeof fetch): Transport {
+  return {
+    readBody(c, limit, timeoutMs) {
+      const stream = c.req.raw.body;
+      if (!stream) return Promise.resolve(new Uint8Array(0));
+      const reader = stream.getReader();
+      return deadline(
+        () =>
+          readStream(reader, limit, "tooLarge").catch((error: unknown) => {
+            throw error instanceof TransportFailure ? error : new TransportFailure("aborted");
+          }),
+        timeoutMs,
+        "bodyTimeout",
+        () => reader.cancel().catch(() => {}),
+      );
+    },
+    async forward(request) {
+      const controller = new AbortController();
+      // Called plainly: some runtimes refuse a fetch called as another object's method.
+      const send = fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+      return deadline(
+        async () => {
+          let answer: Response;
+          try {
+            answer = await send(request.url, { method: "POST", headers: request.headers, body: request.body as Uint8Array<ArrayBuffer>, signal: controller.signal });
+          } catch {
+            throw new TransportFailure("unreachable");
+          }
+          const contentType = answer.headers.get("content-type");
+          if (NULL_BODY_STATUSES.has(answer.status) || !answer.body) {
+            answer.body?.cancel().catch(() => {});
+            return { status: answer.status, contentType, body: NULL_BODY_STATUSES.has(answer.status) ? null : new Uint8Array(0) };
+          }
+          const declared = Number(answer.headers.get("content-length") ?? "0");
+          if (declared > request.maxAnswerBytes) {
+            answer.body.cancel().catch(() => {});
+            throw new TransportFailure("answerTooLarge");
+          }
+          try {
+            return { status: answer.status, contentType, body: await readStream(answer.body.getReader(), request.maxAnswerBytes, "answerTooLarge") };
+          } catch (error) {
+            throw error instanceof TransportFailure ? error : new TransportFailure("unreachable");
+          }
+        },
+        request.timeoutMs,
+        "upstreamTimeout",
+        () => controller.abort(),
+      );
+    },
+  };
 }

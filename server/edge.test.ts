@@ -1,0 +1,181 @@
+// The edge handler where it runs: the README's module bundled with esbuild and run in workerd (through miniflare).
+import { build } from "esbuild";
+import { Miniflare } from "miniflare";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Readable } from "node:stream";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { envelope } from "../e2e/fakeMessagesApi";
+import { useFakeMessagesApi } from "../src/testHooks";
+import { createEdgeHandler, readEdgeSettings } from "./edge";
+import { MAX_BODY_BYTES } from "./readingServer";
+
+const KEY = "e".repeat(32);
+const PATH = "/functions/v1/claude-proxy";
+const api = useFakeMessagesApi();
+
+const validBody = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+
+/** The module worker exactly as the README shows it. */
+function readmeModule(): string {
+  const readme = readFileSync(resolve("README.md"), "utf8");
+  const section = readme.slice(readme.indexOf("### The reading server as an edge function"));
+  const match = /```ts\n([\s\S]*?)```/.exec(section);
+  if (!match) throw new Error("The README's edge section has no ts example.");
+  return match[1]!;
+}
+
+let script: string;
+beforeAll(async () => {
+  const bundled = await build({
+    stdin: { contents: readmeModule(), resolveDir: resolve("."), sourcefile: "worker.ts", loader: "ts" },
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    mainFields: ["module", "main"],
+    conditions: ["workerd", "worker", "browser"],
+    write: false,
+  });
+  script = bundled.outputFiles[0]!.text;
+}, 30_000);
+
+const workers: Miniflare[] = [];
+afterAll(() => Promise.all(workers.map((worker) => worker.dispose())), 30_000);
+afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
+
+/** A workerd instance running the module with these variables; `output` collects what the worker prints. */
+async function worker(env: Record<string, string>) {
+  const output: string[] = [];
+  const collect = (stream: Readable) => stream.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+  const instance = new Miniflare({
+    modules: true,
+    script,
+    compatibilityDate: "2025-01-01",
+    cf: false,
+    bindings: env,
+    handleRuntimeStdio: (stdout: Readable, stderr: Readable) => (collect(stdout), collect(stderr)),
+  });
+  workers.push(instance);
+  await instance.ready;
+  const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
+    instance.dispatchFetch(`https://leitura.example${PATH}`, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+  return { send, output };
+}
+
+const baseEnv = () => ({ NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: api.url });
+
+describe("the README's module in workerd", () => {
+  it("forwards the app's request and answers with the upstream's status, type and body", async () => {
+    api.reply({ kind: "json", body: { stop_reason: "end_turn", content: [{ type: "text", text: "{}" }] } });
+    const { send } = await worker(baseEnv());
+    const response = await send(validBody());
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(await response.json()).toEqual({ stop_reason: "end_turn", content: [{ type: "text", text: "{}" }] });
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]!.path).toBe("/v1/messages");
+    expect(api.requests[0]!.body).toEqual(JSON.parse(validBody()));
+    expect(api.requests[0]!.headers).toMatchObject({ "x-api-key": "sk-upstream", "anthropic-version": "2023-06-01" });
+    expect(api.requests[0]!.headers["x-nivar-proxy-key"]).toBeUndefined();
+  }, 30_000);
+
+  it("refuses a missing key with 401, a body that is not an object with 400 and one over 2 MiB with 413", async () => {
+    const { send } = await worker(baseEnv());
+    const keyless = await send(validBody(), {});
+    expect(keyless.status).toBe(401);
+    expect(await keyless.text()).toBe("Chave do servidor de leitura ausente ou inválida.");
+    for (const body of ["null", "", "[1]", validBody({ max_tokens: 0 })]) expect((await send(body)).status).toBe(400);
+    const big = await send(validBody({ system: "x".repeat(MAX_BODY_BYTES) }));
+    expect(big.status).toBe(413);
+    await big.text();
+    expect(api.requests).toHaveLength(0);
+  }, 30_000);
+
+  it("answers 502 when the upstream drops the connection or cannot be reached", async () => {
+    api.reply({ kind: "drop" });
+    const { send } = await worker(baseEnv());
+    const dropped = await send(validBody());
+    expect(dropped.status).toBe(502);
+    expect(await dropped.text()).toBe("Não foi possível alcançar o serviço do modelo.");
+    const { send: sendNowhere } = await worker({ ...baseEnv(), NIVAR_UPSTREAM_URL: "http://127.0.0.1:1" });
+    expect((await sendNowhere(validBody())).status).toBe(502);
+  }, 30_000);
+
+  it("keeps one limit across requests: with NIVAR_RATE_LIMIT=5, the 6th to 8th get 429, whatever address headers they send", async () => {
+    api.otherwise(envelope("{}"));
+    const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: "5" });
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await send(validBody(), { "x-nivar-proxy-key": KEY, "x-real-ip": `10.0.0.${i}`, "cf-connecting-ip": `10.0.1.${i}`, "x-forwarded-for": `10.0.2.${i}` });
+      statuses.push(response.status);
+      if (response.status === 429) expect(Number(response.headers.get("retry-after"))).toBeGreaterThan(0);
+      await response.text();
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(api.requests).toHaveLength(5);
+  }, 30_000);
+
+  it("names the client by the header the setting names, and by no other", async () => {
+    api.otherwise(envelope("{}"));
+    const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: "1", NIVAR_CLIENT_ADDRESS_HEADER: "X-Plataforma-IP" });
+    const as = (address: string) => send(validBody(), { "x-nivar-proxy-key": KEY, "x-plataforma-ip": address, "x-real-ip": "1.1.1.1" }).then((r) => r.status);
+    expect([await as("10.0.0.1"), await as("10.0.0.1"), await as("10.0.0.2")]).toEqual([200, 429, 200]);
+  }, 30_000);
+
+  it("says once that a setting is unreadable, and answers 500 with that reason instead of running without a limit", async () => {
+    const { send, output } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: "muitos" });
+    for (let i = 0; i < 3; i++) {
+      const response = await send(validBody());
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe("O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: muitos");
+    }
+    expect(api.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(output.join("")).toContain("NIVAR_RATE_LIMIT inválido: muitos"));
+    expect(output.join("").split("mal configurado").length - 1).toBe(1);
+  }, 30_000);
+});
+
+describe("the edge handler's settings", () => {
+  it("reads the variables with the local server's rules", () => {
+    expect(readEdgeSettings({ NIVAR_PROXY_KEY: ` ${KEY} `, NIVAR_UPSTREAM_TIMEOUT_MS: "900000", NIVAR_CLIENT_ADDRESS_HEADER: "CF-Connecting-IP", OUTRO: {} })).toEqual({
+      proxyKey: KEY,
+      upstreamKey: "",
+      upstreamUrl: "https://api.anthropic.com",
+      rateLimit: 30,
+      upstreamTimeoutMs: 900_000,
+      allowedOrigins: [],
+      clientAddressHeader: "cf-connecting-ip",
+    });
+  });
+
+  it.each([
+    [{}, "NIVAR_PROXY_KEY is required"],
+    [{ NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: "0" }, "NIVAR_RATE_LIMIT inválido: 0"],
+    [{ NIVAR_PROXY_KEY: KEY, NIVAR_UPSTREAM_TIMEOUT_MS: "x" }, "NIVAR_UPSTREAM_TIMEOUT_MS inválido: x"],
+    [{ NIVAR_PROXY_KEY: KEY, NIVAR_CLIENT_ADDRESS_HEADER: "ip do cliente" }, "NIVAR_CLIENT_ADDRESS_HEADER inválido: ip do cliente"],
+  ])("refuses %j", (env, message) => {
+    expect(() => readEdgeSettings(env)).toThrow(message);
+  });
+
+  it("gives the same handler for the same or an equal environment, and a new one when a value changes", () => {
+    const env = { NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: "5" };
+    const first = createEdgeHandler(env);
+    expect(createEdgeHandler(env)).toBe(first);
+    expect(createEdgeHandler({ ...env })).toBe(first);
+    expect(createEdgeHandler({ ...env, NIVAR_RATE_LIMIT: "6" })).not.toBe(first);
+  });
+
+  it("fails without a proxy key once, never with a throw per request", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const env = { ANTHROPIC_API_KEY: "sk" };
+    const handler = createEdgeHandler(env);
+    for (let i = 0; i < 3; i++) {
+      const response = await createEdgeHandler(env)(new Request(`https://leitura.example${PATH}`, { method: "POST", body: validBody() }));
+      expect(response.status).toBe(500);
+      expect(await response.text()).toContain("NIVAR_PROXY_KEY is required");
+    }
+    expect(createEdgeHandler(env)).toBe(handler);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
