@@ -141,6 +141,9 @@ test("a model answer's markup shows as text, its bold as bold, and a very long w
   await expect(log.getByText('Olha <img src=x onerror="window.__pwned=1"> aqui.')).toBeVisible();
   await expect(log.getByText("negrito")).toHaveJSProperty("tagName", "STRONG");
   await expect(log.getByText("<script>window.__pwned=2</script>")).toBeVisible();
+  // A bubble's text is exactly what was said; who said it is generated for screen readers.
+  await expect(log.getByRole("listitem").first()).toHaveText("<script>window.__pwned=2</script>");
+  expect(await log.getByRole("listitem").evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual(['"Você: "', '"T.O.V.I.: "']);
   await expect(log.locator("img, script")).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   // Nothing is wider than the page: the long word wraps inside its bubble.
@@ -166,6 +169,13 @@ test("the conversation screen from the travessias turns a proposed plan into tra
   await expect(page.getByText("Separar a roupa · 21:00")).toBeVisible();
   const lines = page.getByRole("log").getByRole("listitem");
   await expect(lines).toHaveCount(3);
+  // Each line's text is exactly what was said; who said it is generated for screen readers.
+  await expect(lines).toHaveText([
+    "Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela.",
+    "quero sair no horário",
+    "Proponho duas travessias.",
+  ]);
+  expect(await lines.evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual(['"T.O.V.I.: "', '"Você: "', '"T.O.V.I.: "']);
   await expect.poll(() => lines.evaluateAll((items) => items.map((li) => getComputedStyle(li).opacity))).toEqual(["0.32", "0.66", "1"]);
 
   // Older lines fade by design, below the contrast asked of text; everything else is checked as is,

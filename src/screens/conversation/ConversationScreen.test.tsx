@@ -44,7 +44,7 @@ describe("the conversation screen", () => {
   it("opens a new conversation with its context line and T.O.V.I.'s opening, capitalised, as the first line", async () => {
     const { vexa, box } = await open();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Sobre: barulho\n2 fragmentos no contexto");
-    expect(lines().map((li) => li.textContent)).toEqual(["T.O.V.I.: Isso veio de duas coisas que você escreveu."]);
+    expect(lines().map((li) => [li.dataset.speaker, li.textContent])).toEqual([["T.O.V.I.: ", "Isso veio de duas coisas que você escreveu."]]);
     expect(box).toHaveAttribute("placeholder", "fala com ela…");
     const [conversation] = await vexa.listConversations();
     expect(conversation).toMatchObject({ mode: "duvida", status: "aberta" });
@@ -82,7 +82,7 @@ describe("the conversation screen", () => {
     await user.type(box, "me ajuda");
     await send();
     expect(await screen.findByText(shown)).toBeInTheDocument();
-    expect(lines().at(-1)!.textContent).toBe("Você: me ajuda");
+    expect([lines().at(-1)!.dataset.speaker, lines().at(-1)!.textContent]).toEqual(["Você: ", "me ajuda"]);
   });
 
   it("a proposed plan shows its block; a failed approval leaves it; Virar Travessia reports the stored plan's travessias once", async () => {

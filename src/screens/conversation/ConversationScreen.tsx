@@ -145,10 +145,10 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
                 key={i}
                 className={styles.line}
                 data-role={line.role}
+                data-speaker={line.role === "user" ? "Você: " : "T.O.V.I.: "}
                 data-faded={i < lines.length - 1 || undefined}
                 style={{ opacity: lineOpacity(lines.length - 1 - i) }}
               >
-                <span className="visually-hidden">{line.role === "user" ? "Você: " : "T.O.V.I.: "}</span>
                 <p className={line.role === "user" ? styles.mine : styles.said}>
                   {line.role === "user" ? line.text : emphasisAndStrong(capitalizeFirst(line.text))}
                 </p>

@@ -12,8 +12,12 @@ export interface ChatLine {
 function Bubble({ line }: { line: ChatLine }) {
   const mine = line.role === "user";
   return (
-    <li className={styles.bubble} data-role={mine ? "user" : "tovi"} data-short={isShortBubble(line.content) || undefined}>
-      <span className="visually-hidden">{mine ? "Você: " : "T.O.V.I.: "}</span>
+    <li
+      className={styles.bubble}
+      data-role={mine ? "user" : "tovi"}
+      data-speaker={mine ? "Você: " : "T.O.V.I.: "}
+      data-short={isShortBubble(line.content) || undefined}
+    >
       {mine ? <p className={styles.plain}>{line.content}</p> : formattedText(line.content)}
     </li>
   );

@@ -344,11 +344,12 @@ describe("a long conversation", () => {
     const log = await screen.findByRole("log");
     const inLog = within(log).getAllByRole("listitem");
     expect(inLog).toHaveLength(FIRST_LINES);
-    expect(inLog.at(-1)!.textContent).toBe("T.O.V.I.: resposta 49");
-    expect(inLog[0]!.textContent).toBe("Você: pergunta 5");
+    const said = (li: HTMLElement) => [li.dataset.speaker, li.textContent];
+    expect(said(inLog.at(-1)!)).toEqual(["T.O.V.I.: ", "resposta 49"]);
+    expect(said(inLog[0]!)).toEqual(["Você: ", "pergunta 5"]);
     await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(50));
     const all = screen.getAllByRole("listitem");
-    expect(all[0]!.textContent).toBe("Você: pergunta 0");
+    expect(said(all[0]!)).toEqual(["Você: ", "pergunta 0"]);
     expect(log.contains(all[9]!)).toBe(false);
   });
 });
