@@ -327,8 +327,8 @@ describe("the started server", () => {
   });
 
   it("waits for a reading longer than the request time-out: that one covers only receiving the request", async () => {
-    api.reply({ kind: "delay", ms: 500, then: envelope("{}") });
-    const { http } = await started({}, { requestTimeoutMs: 100 });
+    api.reply({ kind: "delay", ms: 800, then: envelope("{}") });
+    const { http } = await started({}, { requestTimeoutMs: 250 });
     try {
       expect((await post(http))!.status).toBe(200);
     } finally {

@@ -208,16 +208,16 @@ function proxyOverNodeHttp(proxy: Proxy, hosts: HostRule, request: IncomingMessa
   const listening = hosts.listening(request.socket);
   if (host === undefined || !hosts.allows(host, host, listening)) {
     // 421, and no body of ours, for a name this server is not.
-    writeAnswer(request, response, { status: 421, headers: {}, body: null });
+    writeAnswer(response, { status: 421, headers: {}, body: null });
     return true;
   }
   proxy
     .post(new NodeCall(request, hosts, listening))
-    .then((answer) => writeAnswer(request, response, answer))
+    .then((answer) => writeAnswer(response, answer))
     .catch((error: unknown) => {
       // A programming error, reported as Hono reports one.
       console.error(error);
-      if (!response.headersSent) writeAnswer(request, response, { status: 500, headers: { "content-type": "text/plain" }, body: "Internal Server Error" });
+      if (!response.headersSent) writeAnswer(response, { status: 500, headers: { "content-type": "text/plain" }, body: "Internal Server Error" });
       else response.destroy();
     });
   return true;
@@ -249,10 +249,9 @@ class NodeCall implements ProxyCall {
   }
 }
 
-function writeAnswer(request: IncomingMessage, response: ServerResponse, answer: ProxyAnswer): void {
+function writeAnswer(response: ServerResponse, answer: ProxyAnswer): void {
+  // A body left unread (too large, stalled) is not waited for: Node closes such a connection after the answer.
   const headers: Record<string, string | number> = Object.assign({ "cache-control": "no-cache" }, SECURITY_HEADERS, answer.headers);
-  // A body left unread (too large, stalled, aborted) is not waited for: the connection closes after the answer.
-  if (!request.complete) headers.connection = "close";
   const { body } = answer;
   if (body !== null) headers["content-length"] = typeof body === "string" ? Buffer.byteLength(body) : body.byteLength;
   response.writeHead(answer.status, headers);

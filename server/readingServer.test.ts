@@ -329,6 +329,19 @@ describe.each([
     }
   });
 
+  it("takes a body of exactly 2 MiB with its length declared", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await served();
+    try {
+      const body = bodyOfSize(MAX_BODY_BYTES);
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES }, pieces: inPieces(body, 8) });
+      expect(answer!.status).toBe(200);
+      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
+    } finally {
+      await http.close();
+    }
+  });
+
   it("answers a stalled upload with 408 once the body's deadline passes", async () => {
     const { http, logs } = await served({ bodyTimeoutMs: 100 });
     try {
