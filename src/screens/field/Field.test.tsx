@@ -177,7 +177,7 @@ describe("the field", () => {
     const { user } = await renderScreen(<Field {...props({ everDropped, onShowAll })} />);
     expect(screen.queryByText("O campo recomeça a cada semana, porque é a semana que eu leio.") !== null).toBe(told);
     expect(screen.queryByText("Nada foi apagado: o que você soltou antes continua guardado.") !== null).toBe(told);
-    const all = screen.queryByRole("button", { name: "Ver tudo que você soltou" });
+    const all = screen.queryByRole("link", { name: "Ver tudo que você soltou" });
     expect(all !== null).toBe(told);
     if (all) {
       await user.click(all);

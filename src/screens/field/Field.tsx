@@ -249,9 +249,17 @@ export function Field(props: FieldProps) {
           <div className={styles.empty}>
             <p>O campo recomeça a cada semana, porque é a semana que eu leio.</p>
             <p>Nada foi apagado: o que você soltou antes continua guardado.</p>
-            <button type="button" className={styles.link} onClick={props.onShowAll}>
+            {/* A link: it leads to another view, as the empty field's words put it. */}
+            <a
+              href="#tudo"
+              className={styles.link}
+              onClick={(event) => {
+                event.preventDefault();
+                props.onShowAll();
+              }}
+            >
               Ver tudo que você soltou
-            </button>
+            </a>
           </div>
         )}
 

@@ -229,7 +229,8 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
         guardados: shell.savedPositions,
         menu,
         onVoltarAoCampo: () => shell.setView("fragmentos"),
-        onConversar: () => shell.setView("tovi"),
+        // The button says "Conversar": it opens the persona screen on its conversation tab.
+        onConversar: () => shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() } }),
       };
       return <Connections {...connections} />;
     }
