@@ -7,9 +7,9 @@ export const READY_MARK = "nivar:vexa-ready";
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
-  // The screens' code loads while the database opens, so the field can draw the moment it is ready.
-  const screensModule = import("../screens/render");
-  const screens = () => screensModule;
+  // The screens load once the database is open, so they never compete with opening it (loading them
+  // alongside made the start slower and the field no sooner).
+  const screens = () => import("../screens/render");
 
   if (!window.vexa) {
     void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
