@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { dumpIndexedDb, ready, storedDatabase } from "./helpers";
+import { dumpIndexedDb, persistedHolds, ready, storedDatabase } from "./helpers";
 
 test.describe("the page", () => {
   test("is Brazilian Portuguese, named NIVAR, with its theme colour and a viewport over the cut-outs", async ({ page }) => {
@@ -129,6 +129,8 @@ test.describe("two tabs", () => {
     expect(await second.evaluate(() => window.vexa)).toBeUndefined();
 
     await first.evaluate(() => window.vexa!.createFragment!("mais um, ainda na primeira"));
+    // What is under test is the hand-over of the lock: the first tab closes once its last save has landed.
+    await expect.poll(() => persistedHolds(first, "mais um, ainda na primeira")).toBe(true);
     await first.close();
     await ready(second);
     await expect(second.getByRole("textbox", { name: "Seu nome" })).toBeVisible();
