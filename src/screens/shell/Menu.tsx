@@ -14,13 +14,23 @@ export interface MenuProps {
 }
 
 export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
   const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label="Fechar o menu" tabIndex={-1} onClick={onClose} />
-      <nav ref={panel} className={styles.panel} style={{ left, top }} aria-label="Menu" tabIndex={-1}>
+      {/* A dialog, as every panel over the app is, holding the app's navigation. */}
+      <div
+        ref={panel}
+        className={styles.panel}
+        style={{ left, top }}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Menu"
+        tabIndex={-1}
+      >
+        <nav aria-label="Menu">
         <ul className={styles.list}>
           {MENU_ENTRIES.map((entry) => (
             <li key={entry.key}>
@@ -40,7 +50,8 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
             </li>
           ))}
         </ul>
-      </nav>
+        </nav>
+      </div>
     </div>
   );
 }
