@@ -34,6 +34,10 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
   const list = useRef<HTMLDivElement>(null);
   // Which card opened the view on top, so focus returns to it.
   const returnTo = useRef<string | null>(null);
+  const openConversation = (c: Conversation, mode: "plano" | "duvida") => {
+    returnTo.current = `conversa-${c.id}`;
+    setChat({ id: c.id, mode, planoAtualId: null });
+  };
   const ids = useId();
 
   // Each closing of a chat loads both lists again.
@@ -189,23 +193,7 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
           <h3 id={`${ids}-abertas`} className={styles.groupHeading}>
             conversas em aberto (ainda sem plano)
           </h3>
-          <ul className={styles.cards}>
-            {openPlans.map((c) => (
-              <li key={c.id}>
-                <button
-                  type="button"
-                  className={styles.itemCard}
-                  data-return={`conversa-${c.id}`}
-                  onClick={() => {
-                    returnTo.current = `conversa-${c.id}`;
-                    setChat({ id: c.id, mode: "plano", planoAtualId: null });
-                  }}
-                >
-                  <span className={styles.itemDate}>{localDate(c.created_at)}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
+          <ConversationCards conversations={openPlans} onOpen={(c) => openConversation(c, "plano")} />
         </section>
       )}
 
@@ -217,28 +205,27 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
           {doubts.length === 0 ? (
             <p className={styles.none}>Nenhuma conversa de dúvida ainda.</p>
           ) : (
-            <ul className={styles.cards}>
-              {doubts.map((c) => (
-                <li key={c.id}>
-                  <button
-                    type="button"
-                    className={styles.itemCard}
-                    data-return={`conversa-${c.id}`}
-                    onClick={() => {
-                      returnTo.current = `conversa-${c.id}`;
-                      setChat({ id: c.id, mode: "duvida", planoAtualId: null });
-                    }}
-                  >
-                    <span className={styles.itemDate}>{localDate(c.created_at)}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <ConversationCards conversations={doubts} onOpen={(c) => openConversation(c, "duvida")} />
           )}
         </section>
       )}
 
       {choosing && <ChoiceBox onClose={() => setChoosing(false)} onChoose={(mode) => void start(mode)} />}
     </div>
+  );
+}
+
+/** Conversations as cards named by their date; each opens its chat. */
+function ConversationCards({ conversations, onOpen }: { conversations: readonly Conversation[]; onOpen(c: Conversation): void }) {
+  return (
+    <ul className={styles.cards}>
+      {conversations.map((c) => (
+        <li key={c.id}>
+          <button type="button" className={styles.itemCard} data-return={`conversa-${c.id}`} onClick={() => onOpen(c)}>
+            <span className={styles.itemDate}>{localDate(c.created_at)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }
