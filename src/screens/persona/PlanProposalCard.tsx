@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
 import { Orb } from "../ui/Orb";
 import { planEnd, proposedStepLine } from "./personaText";
@@ -19,7 +19,8 @@ export function PlanProposalCard({ plano, onContinuarConversando, onAprovar }: P
   const heading = useRef<HTMLHeadingElement>(null);
   const headingId = useId();
 
-  useEffect(() => {
+  // Before the first paint, so the card is announced from its heading as it appears.
+  useLayoutEffect(() => {
     heading.current?.focus();
   }, []);
 
