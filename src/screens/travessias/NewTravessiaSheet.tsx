@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from "react";
 import type { ReminderInput } from "../../bridge/types";
-import { useFocusTrap } from "../ui/useFocusTrap";
+import { Sheet } from "../ui/Sheet";
 import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
 import styles from "./NewTravessiaSheet.module.css";
 
@@ -22,9 +22,7 @@ const CALL_MODES: readonly { id: CallMode; rotulo: string; explica: string }[] =
 export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaSheetProps) {
   const [form, setForm] = useState<NewTravessiaForm>(INITIAL_FORM);
   const set = (changes: Partial<NewTravessiaForm>) => setForm((f) => ({ ...f, ...changes }));
-  const panel = useRef<HTMLDivElement>(null);
   const titleField = useRef<HTMLInputElement>(null);
-  useFocusTrap(panel, { onEscape: onFechar, initial: () => titleField.current });
 
   const ids = {
     heading: useId(),
@@ -52,9 +50,7 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
   }
 
   return (
-    <div className={styles.layer}>
-      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onFechar} />
-      <div ref={panel} className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={ids.heading} tabIndex={-1}>
+    <Sheet labelledBy={ids.heading} onClose={onFechar} initial={() => titleField.current} className={styles.sheet}>
         <div className={styles.header}>
           <h2 id={ids.heading} className={styles.heading}>
             NOVA TRAVESSIA
@@ -176,7 +172,6 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
             Criar Travessia
           </button>
         </form>
-      </div>
-    </div>
+    </Sheet>
   );
 }

@@ -3,8 +3,9 @@ import { useFocusTrap } from "./useFocusTrap";
 import styles from "./Sheet.module.css";
 
 export interface SheetProps {
-  /** The accessible name of the dialog. */
-  label: string;
+  /** The accessible name of the dialog, or the id of the heading that names it. */
+  label?: string;
+  labelledBy?: string;
   onClose(): void;
   children: ReactNode;
   /** Label of the veil behind the sheet. */
@@ -12,12 +13,14 @@ export interface SheetProps {
   className?: string;
   /** Where the focus goes when the sheet closes; by default what had it when the sheet opened. */
   returnTo?: () => HTMLElement | null | undefined;
+  /** What takes the focus when the sheet opens; by default its first control. */
+  initial?: () => HTMLElement | null | undefined;
 }
 
 /** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
-export function Sheet({ label, onClose, children, veilLabel = "Fechar", className, returnTo }: SheetProps) {
+export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, { onEscape: onClose, returnTo });
+  useFocusTrap(panel, { onEscape: onClose, returnTo, initial });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label={veilLabel} tabIndex={-1} onClick={onClose} />
@@ -27,6 +30,7 @@ export function Sheet({ label, onClose, children, veilLabel = "Fechar", classNam
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        aria-labelledby={labelledBy}
         tabIndex={-1}
       >
         {children}
