@@ -18,6 +18,17 @@ const layer = (folder, above) => ({
   message: `${folder}/ does not import ${above.map((name) => `${name}/`).join(", ")}: imports run one way.`,
 });
 
+/** What screens may not import: data is reached only through the bridge. */
+function screenPatterns(storeExceptions) {
+  return [
+    { group: ["**/store/**", "!**/store/territorios", ...storeExceptions], message: "Screens reach data only through the bridge." },
+    { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
+    // The core's travessias sit outside screens/; the travessias screens inside it are fine.
+    { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
+    { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
   js.configs.recommended,
@@ -65,19 +76,11 @@ export default tseslint.config(
   },
   {
     files: ["src/screens/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/store/**", "!**/store/territorios"], message: "Screens reach data only through the bridge." },
-            { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
-            // The core's travessias sit outside screens/; the travessias screens inside it are fine.
-            { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
-            { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
-          ],
-        },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: screenPatterns([]) }] },
+  },
+  {
+    // Screen tests may build rows with the store's own test fixtures.
+    files: ["src/screens/**/*.test.ts", "src/screens/**/*.test.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: screenPatterns(["!**/store/testing"]) }] },
   },
 );

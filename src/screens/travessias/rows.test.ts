@@ -1,35 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { ReminderRow } from "../../bridge/types";
+import { reminderRow } from "../../store/testing";
 import { useLocalClock } from "../../testHooks";
 import { callNote, isLockedPayload, isStale, latenessDays, outcomeLabel, partition, recurrenceOf, scheduleLabel } from "./rows";
 
 const HOUR = 3_600_000;
 
-function row(changes: Partial<ReminderRow> = {}): ReminderRow {
-  return {
-    id: 1,
-    created_at: "2026-07-01T12:00:00.000Z",
-    title: "Ligar pro dentista",
-    scheduled_at: "2026-07-13T12:00:00.000Z",
-    interval_minutes: 0,
-    status: "pending",
-    fire_count: 0,
-    last_fired_at: null,
-    started_at: null,
-    completed_at: null,
-    active: 1,
-    recurrence_days: null,
-    snoozed_until: null,
-    desfecho: null,
-    duracao_minutos: 0,
-    estouro_count: 0,
-    ainda_nisso: 0,
-    trava: 0,
-    plan_id: null,
-    ends_at: null,
-    ...changes,
-  };
-}
+const row = reminderRow;
 
 describe("in São Paulo", () => {
   // Monday 13 July 2026, 10:00 local.
