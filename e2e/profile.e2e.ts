@@ -76,11 +76,9 @@ test("deleting the condition leaves nothing of its text in the stored bytes", as
   expect(await persistedHolds(page, "tourCampoVisto")).toBe(true);
 });
 
-test("Refazer o Ponto de Partida opens calibration, and a browser offers no backup", async ({ page }) => {
+test("Refazer o Ponto de Partida opens calibration", async ({ page }) => {
   await openWith(page);
   await toProfile(page);
-  await expect(page.getByRole("button", { name: /Backup dos seus dados/ })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /Restaurar um backup/ })).toHaveCount(0);
   await page.getByRole("button", { name: /Refazer o Ponto de Partida/ }).click();
   await expect(page.getByRole("heading", { name: "Oi, eu sou T.O.V.I." })).toBeVisible();
   await expect(page.getByRole("button", { name: "Prefiro fazer isso depois" })).toBeVisible();

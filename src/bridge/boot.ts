@@ -1,6 +1,9 @@
 import { runsAsPhoneApp } from "../platform/phone";
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
+import { createWebPersistence } from "../store/persistence/web";
+import type { BackupOperations } from "./types";
+import { createWebBackup } from "./webBackup";
 import { installWebBridge, prepareEngine } from "./webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
@@ -11,6 +14,8 @@ export async function boot(root: HTMLElement): Promise<void> {
   // alongside made the start slower and the field no sooner).
   const screens = () => import("../screens/render");
 
+  // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
+  let webBackup: BackupOperations | undefined;
   if (!window.vexa) {
     void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     await acquireTabLock(() => {
@@ -20,7 +25,11 @@ export async function boot(root: HTMLElement): Promise<void> {
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
       if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
-      else await installWebBridge();
+      else {
+        const persistence = createWebPersistence();
+        const store = await installWebBridge(persistence.loadBytes, persistence.saveBytes);
+        webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
+      }
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
       (await screens()).renderOpenFailure(root);
@@ -28,5 +37,5 @@ export async function boot(root: HTMLElement): Promise<void> {
     }
     performance.mark(READY_MARK);
   }
-  (await screens()).renderApp(root);
+  (await screens()).renderApp(root, webBackup);
 }

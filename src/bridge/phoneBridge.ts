@@ -1,7 +1,7 @@
 import type { CredentialStore } from "../platform/credentials";
 import type { LocalNotificationFacility } from "../platform/localNotifications";
 import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
-import { createBackup } from "../store/backup";
+import { createBackup, shareFromCache } from "../store/backup";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { FilePersistence } from "../store/persistence/file";
@@ -57,8 +57,7 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   const plan = createPlanner({ store, notifications: platform.notifications });
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
-    files: platform.files,
-    share: platform.share,
+    deliver: shareFromCache(platform.files, platform.share),
     picker: platform.picker,
     persistence,
     engine,

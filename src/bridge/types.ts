@@ -160,7 +160,20 @@ export interface Vexa {
   // Phone installation only.
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
-  importarBackup?(): Promise<{ ok: boolean; erro?: string }>;
+  importarBackup?(): Promise<ImportAnswer>;
+}
+
+export interface ImportAnswer {
+  ok: boolean;
+  erro?: string;
+  /** In a browser: the file dialog needs one more tap before it can open. */
+  pedeToque?: boolean;
+}
+
+/** What the profile's backup rows call: the phone bridge's, or the browser's own. */
+export interface BackupOperations {
+  exportarBackup(): Promise<void>;
+  importarBackup(): Promise<ImportAnswer>;
 }
 
 /** Operations only the phone installation adds. */

@@ -51,7 +51,14 @@ const share: ShareSheet = {
 
 const picker: FilePicker = {
   async pickOne() {
-    const { files: picked } = await CapawesomeFilePicker.pickFiles({ limit: 1, readData: true });
+    let picked;
+    try {
+      ({ files: picked } = await CapawesomeFilePicker.pickFiles({ limit: 1, readData: true }));
+    } catch (error) {
+      // Closing the picker without a choice is an answer ("nothing picked"), not a failure.
+      if (/cancel/i.test(String((error as Error)?.message ?? error))) return null;
+      throw error;
+    }
     const first = picked[0];
     return first?.data ? toBytes(first.data) : null;
   },

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import type { BackupOperations } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { Shell } from "./shell/Shell";
@@ -12,13 +13,13 @@ function draw(root: HTMLElement, node: React.ReactNode): void {
   reactRoot.render(node);
 }
 
-export function renderApp(root: HTMLElement): void {
+export function renderApp(root: HTMLElement, webBackup?: BackupOperations): void {
   const vexa = window.vexa;
   if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
   draw(
     root,
     <ErrorBoundary>
-      <VexaProvider vexa={vexa}>
+      <VexaProvider vexa={vexa} webBackup={webBackup}>
         <Shell />
       </VexaProvider>
     </ErrorBoundary>,

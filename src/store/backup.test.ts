@@ -1,10 +1,10 @@
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
-import { backupFileName, createBackup, isNivarBackup, PREVIOUS_DATABASE_FILE, RELOAD_DELAY_MS } from "./backup";
+import { backupFileName, createBackup, isNivarBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
-import { createFilePersistence, DATABASE_FILE } from "./persistence/file";
+import { createFilePersistence, DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "./persistence/file";
 
 const engine = startEngine();
 
@@ -25,8 +25,7 @@ async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array
   const reload = vi.fn();
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
-    files,
-    share: { shareFile: async (title, address) => void shared.push(`${title} ${address}`) },
+    deliver: shareFromCache(files, { shareFile: async (title, address) => void shared.push(`${title} ${address}`) }),
     picker: { pickOne: async () => picked },
     persistence,
     engine,
@@ -87,8 +86,7 @@ describe("export", () => {
     const store = await openStore(persistence, { engine });
     const backup = createBackup({
       exportBytes: () => store.exportBytes(),
-      files,
-      share: { shareFile: () => Promise.reject(new Error("cancelado")) },
+      deliver: shareFromCache(files, { shareFile: () => Promise.reject(new Error("cancelado")) }),
       picker: { pickOne: async () => null },
       persistence,
       engine,
@@ -174,6 +172,9 @@ describe("import", () => {
     await settled(files);
     const reopened = await openStore(createFilePersistence(files), { engine });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["do backup"]);
+    // The copy kept aside is what the person had at the import, the save that never ran included.
+    const previous = await openStore(createFilePersistence(files, PREVIOUS_DATABASE_FILE), { engine });
+    expect(previous.listAllFragments().map((f) => f.text)).toEqual(["na fila", "em voo"]);
   });
 
   it("when writing the import fails, says so and the running store keeps saving", async () => {

@@ -1,8 +1,7 @@
 import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
 import type { SqlEngine } from "./engine";
-import { DATABASE_FILE, type FilePersistence } from "./persistence/file";
+import type { ReplaceablePersistence } from "./persistence/pair";
 
-export const PREVIOUS_DATABASE_FILE = "nivar.db.anterior";
 export const RELOAD_DELAY_MS = 300;
 const HEADER = "SQLite format 3";
 
@@ -33,24 +32,32 @@ export async function isNivarBackup(bytes: Uint8Array, engine: Promise<SqlEngine
   }
 }
 
+/** Hands a backup file to the person: the share sheet on a phone, a download in a browser. */
+export type DeliverBackup = (name: string, bytes: Uint8Array) => Promise<void>;
+
+/** The phone's way: a cache file offered through the share sheet, removed once the sheet is dealt with. */
+export function shareFromCache(files: AppFiles, share: ShareSheet): DeliverBackup {
+  return async (name, bytes) => {
+    const address = await files.writeCache(name, bytes);
+    await share.shareFile("Backup do NIVAR", address);
+    await files.deleteCache(name).catch(() => {});
+  };
+}
+
 export interface BackupDeps {
   exportBytes(): Uint8Array;
-  files: AppFiles;
-  share: ShareSheet;
+  deliver: DeliverBackup;
   picker: FilePicker;
-  persistence: FilePersistence;
+  persistence: ReplaceablePersistence;
   engine: Promise<SqlEngine>;
   reload(): void;
   now?: () => Date;
 }
 
-export function createBackup({ exportBytes, files, share, picker, persistence, engine, reload, now = () => new Date() }: BackupDeps) {
+export function createBackup({ exportBytes, deliver, picker, persistence, engine, reload, now = () => new Date() }: BackupDeps) {
   return {
     async exportarBackup(): Promise<void> {
-      const name = backupFileName(now());
-      const address = await files.writeCache(name, exportBytes());
-      await share.shareFile("Backup do NIVAR", address);
-      await files.deleteCache(name).catch(() => {});
+      await deliver(backupFileName(now()), exportBytes());
     },
 
     async importarBackup(): Promise<ImportResult> {
@@ -59,9 +66,7 @@ export function createBackup({ exportBytes, files, share, picker, persistence, e
       if (!(await isNivarBackup(bytes, engine))) return { ok: false, erro: "Esse arquivo não é um backup do NIVAR." };
       try {
         // The database as it is now stays beside the import, so a wrong choice can be undone.
-        const current = await files.readData(DATABASE_FILE);
-        if (current) await files.writeData(PREVIOUS_DATABASE_FILE, current);
-        await persistence.replaceAndClose(bytes);
+        await persistence.replaceAndClose(bytes, exportBytes());
       } catch {
         return { ok: false, erro: "Não deu pra gravar o backup no aparelho." };
       }

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach } from "vitest";
 import { createOperations, type OperationDeps } from "../bridge/operations";
-import type { Vexa } from "../bridge/types";
+import type { BackupOperations, Vexa } from "../bridge/types";
 import { VexaProvider } from "../screens/vexa";
 import { openTestStore } from "../store/testing";
 
@@ -29,6 +29,8 @@ export interface RenderOptions {
   before?: (vexa: Vexa) => Promise<unknown>;
   /** Changes to the operations (a fake `onNavigate`, a failing call). */
   override?: (vexa: Vexa) => Vexa;
+  /** The browser's own backup, as boot hands it to the screens. */
+  webBackup?: BackupOperations;
   /** Options for userEvent, e.g. `advanceTimers` under fake timers. */
   user?: Parameters<typeof userEvent.setup>[0];
 }
@@ -46,6 +48,6 @@ export async function openTestBridge(options: RenderOptions = {}) {
 export async function renderScreen(ui: ReactNode | ((vexa: Vexa) => ReactNode), options: RenderOptions = {}): Promise<ScreenHarness> {
   const { store, vexa } = await openTestBridge(options);
   const user = userEvent.setup(options.user);
-  const result = render(<VexaProvider vexa={vexa}>{typeof ui === "function" ? ui(vexa) : ui}</VexaProvider>);
+  const result = render(<VexaProvider vexa={vexa} webBackup={options.webBackup}>{typeof ui === "function" ? ui(vexa) : ui}</VexaProvider>);
   return { ...result, vexa, store, user };
 }

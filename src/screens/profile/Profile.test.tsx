@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import type { ImportAnswer } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 
@@ -77,10 +78,11 @@ describe("profile", () => {
     expect(await vexa.getCondicao()).toBeNull();
   });
 
-  it("offers backup only on a phone; a cancelled import calls nothing, a refused one tells why", async () => {
-    const web = await openProfile();
+  it("offers backup on a phone; a cancelled import calls nothing, a refused one tells why", async () => {
+    // A host page's bridge keeps its own data: without a phone or a browser backup there are no rows.
+    const hosted = await openProfile();
     expect(screen.queryByText("Backup dos seus dados")).not.toBeInTheDocument();
-    web.unmount();
+    hosted.unmount();
 
     const calls: string[] = [];
     const { user } = await openProfile({
@@ -103,6 +105,40 @@ describe("profile", () => {
     await user.click(screen.getByRole("button", { name: /Backup dos seus dados/ }));
     expect(await screen.findByText("Não deu pra exportar agora.")).toBeInTheDocument();
     expect(calls).toEqual(["import", "export"]);
+  });
+
+  it("in a browser offers its own backup, and asks one more tap when the file dialog could not open", async () => {
+    const answers: ImportAnswer[] = [{ ok: false, pedeToque: true }, { ok: false, erro: "Esse arquivo não é um backup do NIVAR." }];
+    const webBackup = { exportarBackup: vi.fn(async () => {}), importarBackup: vi.fn(async () => answers.shift()!) };
+    const { user } = await openProfile({ webBackup });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+
+    await user.click(screen.getByRole("button", { name: /Backup dos seus dados/ }));
+    expect(webBackup.exportarBackup).toHaveBeenCalledOnce();
+
+    const restore = screen.getByRole("button", { name: /Restaurar um backup/ });
+    await user.click(restore);
+    const sheet = await screen.findByRole("dialog", { name: "Falta escolher o arquivo" });
+    expect(screen.queryByRole("status")?.textContent ?? "").toBe("");
+    await user.click(within(sheet).getByRole("button", { name: "Escolher o arquivo" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Esse arquivo não é um backup do NIVAR.");
+    expect(screen.queryByRole("dialog", { name: "Falta escolher o arquivo" })).not.toBeInTheDocument();
+    // Consent was given once; the second tap does not ask again.
+    expect(window.confirm).toHaveBeenCalledOnce();
+    expect(webBackup.importarBackup).toHaveBeenCalledTimes(2);
+  });
+
+  it("closing the one-more-tap sheet imports nothing and gives the focus back to the row", async () => {
+    const webBackup = { exportarBackup: async () => {}, importarBackup: vi.fn(async (): Promise<ImportAnswer> => ({ ok: false, pedeToque: true })) };
+    const { user } = await openProfile({ webBackup });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const restore = screen.getByRole("button", { name: /Restaurar um backup/ });
+    await user.click(restore);
+    await screen.findByRole("dialog", { name: "Falta escolher o arquivo" });
+    await user.click(screen.getByRole("button", { name: "Cancelar" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await waitFor(() => expect(restore).toHaveFocus());
+    expect(webBackup.importarBackup).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import type { Condicao, Settings } from "../../bridge/types";
+import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
-import { useVexa } from "../vexa";
+import { Sheet } from "../ui/Sheet";
+import { useBackup, useVexa } from "../vexa";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import styles from "./Profile.module.css";
 
@@ -19,6 +20,8 @@ export interface ProfileProps {
 
 export default function Profile({ settings, condicao, menu, onSave, onCondicaoDeleted, onRedoCalibration, onToast, confirm = (q) => window.confirm(q) }: ProfileProps) {
   const vexa = useVexa();
+  const backup = useBackup();
+  const [tapAgain, setTapAgain] = useState(false);
   const [working, setWorking] = useState(settings);
   const [editingName, setEditingName] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -57,21 +60,27 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
 
   async function exportar() {
     try {
-      await vexa.exportarBackup!();
+      await backup!.exportarBackup();
     } catch {
       onToast("Não deu pra exportar agora.");
     }
   }
 
-  async function importar() {
-    if (!confirm("Importar um backup substitui TODOS os dados deste aparelho. Continuar?")) return;
-    let answer: { ok: boolean; erro?: string };
+  async function runImport(secondTap: boolean) {
+    let answer: ImportAnswer;
     try {
-      answer = await vexa.importarBackup!();
+      answer = await backup!.importarBackup();
     } catch {
       answer = { ok: false, erro: "Não deu pra importar agora." };
     }
-    if (!answer.ok) onToast(answer.erro || "Não deu pra importar.");
+    // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
+    if (answer.pedeToque && !secondTap) return setTapAgain(true);
+    if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
+  }
+
+  async function importar() {
+    if (!confirm("Importar um backup substitui TODOS os dados deste aparelho. Continuar?")) return;
+    await runImport(false);
   }
 
   async function apagar() {
@@ -144,7 +153,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         <span className={styles.switch} aria-hidden="true" />
       </button>
 
-      {vexa.isNative && (
+      {backup && (
         <>
           <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
             <span>Backup dos seus dados</span>
@@ -155,6 +164,28 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
             <span className={styles.linkText}>importar →</span>
           </button>
         </>
+      )}
+
+      {tapAgain && (
+        <Sheet labelledBy="perfil-toque" onClose={() => setTapAgain(false)}>
+          <h2 id="perfil-toque" className={styles.sheetTitle}>
+            Falta escolher o arquivo
+          </h2>
+          <p className={styles.sheetText}>O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.</p>
+          <button
+            type="button"
+            className={styles.sheetButton}
+            onClick={() => {
+              setTapAgain(false);
+              void runImport(true);
+            }}
+          >
+            Escolher o arquivo
+          </button>
+          <button type="button" className={styles.sheetCancel} onClick={() => setTapAgain(false)}>
+            Cancelar
+          </button>
+        </Sheet>
       )}
 
       <button type="button" className={styles.linkRow} onClick={onRedoCalibration}>

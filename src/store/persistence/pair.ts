@@ -5,3 +5,14 @@ export interface PersistencePair {
   /** Hands over the bytes of the whole database; returns at once. */
   saveBytes(bytes: Uint8Array): void;
 }
+
+/** A pair that a backup import can replace whole. */
+export interface ReplaceablePersistence extends PersistencePair {
+  /** Resolves when every save issued so far has landed or failed. */
+  idle(): Promise<void>;
+  /**
+   * Once the saves already running have landed, keeps `previous` aside as the previous copy (so an import
+   * can be undone) and writes `bytes` over the database; no later save lands.
+   */
+  replaceAndClose(bytes: Uint8Array, previous: Uint8Array): Promise<void>;
+}

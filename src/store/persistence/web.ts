@@ -1,10 +1,11 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
-import type { PersistencePair } from "./pair";
-import { createWriteChain, type WriteChain } from "./writeChain";
+import type { ReplaceablePersistence } from "./pair";
+import { createClosableSaves } from "./writeChain";
 
 export const WEB_DATABASE = "nivar";
 export const WEB_STORE = "kv";
 export const DATABASE_KEY = "quorvel.db";
+export const PREVIOUS_DATABASE_KEY = "quorvel.db.anterior";
 
 function toBytes(value: unknown): Uint8Array | undefined {
   if (value === undefined || value === null) return undefined;
@@ -14,26 +15,21 @@ function toBytes(value: unknown): Uint8Array | undefined {
   throw new Error("The stored database is not a byte array");
 }
 
-export interface WebPersistence extends PersistencePair {
-  /** Resolves when every save issued so far has landed or failed. */
-  idle(): Promise<void>;
-}
+export type WebPersistence = ReplaceablePersistence;
 
 /** The database bytes in the browser's key-value store, under one key. */
 export function createWebPersistence(): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
   const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
-  const chain: WriteChain = createWriteChain(
+  const saves = createClosableSaves(
     (bytes) => set(DATABASE_KEY, bytes, kv),
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
+  const loadBytes = async () => toBytes(await get<unknown>(DATABASE_KEY, kv));
   return {
-    async loadBytes() {
-      return toBytes(await get<unknown>(DATABASE_KEY, kv));
-    },
-    saveBytes(bytes) {
-      chain.save(bytes.slice());
-    },
-    idle: () => chain.idle(),
+    loadBytes,
+    saveBytes: saves.save,
+    idle: saves.idle,
+    replaceAndClose: (bytes, previous) => saves.replaceAndClose(bytes, () => set(PREVIOUS_DATABASE_KEY, previous, kv)),
   };
 }

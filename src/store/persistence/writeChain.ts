@@ -53,3 +53,38 @@ export function createWriteChain(
     },
   };
 }
+
+export interface ClosableSaves {
+  save(bytes: Uint8Array): void;
+  idle(): Promise<void>;
+  /**
+   * Writes these bytes after any save already running (and after `before`, when given); no save issued
+   * before or after lands later. When `before` or the write fails, saving goes on as it was.
+   */
+  replaceAndClose(bytes: Uint8Array, before?: () => Promise<void>): Promise<void>;
+}
+
+/** Ordered saves that a backup import can close, so the running store never writes over what it imported. */
+export function createClosableSaves(write: (bytes: Uint8Array) => Promise<void>, onFailure: (error: unknown) => void): ClosableSaves {
+  let closed = false;
+  const chain = createWriteChain(write, onFailure);
+  return {
+    save(bytes) {
+      if (!closed) chain.save(bytes.slice());
+    },
+    idle: () => chain.idle(),
+    async replaceAndClose(bytes, before) {
+      closed = true;
+      chain.discardWaiting();
+      await chain.idle();
+      try {
+        await before?.();
+        await write(bytes);
+      } catch (error) {
+        // Nothing was replaced: the running store goes on keeping its own writes.
+        closed = false;
+        throw error;
+      }
+    },
+  };
+}

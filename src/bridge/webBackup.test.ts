@@ -1,0 +1,83 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FreshTapNeeded } from "../platform/webFiles";
+import { startEngine } from "../store/engine";
+import { openStore } from "../store/open";
+import { createWebPersistence, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../store/persistence/web";
+import { createStore, get } from "idb-keyval";
+import { createWebBackup } from "./webBackup";
+
+const engine = startEngine();
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+async function browserApp(pick: () => Promise<Uint8Array | null>) {
+  const persistence = createWebPersistence();
+  const store = await openStore(persistence, { engine });
+  const delivered: { name: string; bytes: Uint8Array }[] = [];
+  const reload = vi.fn();
+  const backup = createWebBackup({
+    store,
+    persistence,
+    engine,
+    deliver: async (name, bytes) => void delivered.push({ name, bytes }),
+    picker: { pickOne: pick },
+    reload,
+  });
+  return { persistence, store, backup, delivered, reload };
+}
+
+const fragmentsIn = async (bytes: Uint8Array) => (await openStore({ loadBytes: async () => bytes, saveBytes: () => {} }, { engine })).listAllFragments().map((f) => f.text);
+
+describe("backup in a browser", () => {
+  it("an export downloaded and imported again brings back the same fragments, and the replaced data is kept aside", async () => {
+    const first = await browserApp(async () => null);
+    first.store.createFragment("antes do backup");
+    await first.backup.exportarBackup();
+    expect(first.delivered).toHaveLength(1);
+    expect(first.delivered[0]!.name).toMatch(/^nivar-backup-\d{4}-\d{2}-\d{2}\.db$/);
+    const file = first.delivered[0]!.bytes;
+
+    first.store.createFragment("depois do backup");
+    await first.persistence.idle();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const later = await browserApp(async () => file);
+      expect(await later.backup.importarBackup()).toEqual({ ok: true });
+      // The tick between the write and the reload must not bring the old data back.
+      later.store.createFragment("escrito depois do import");
+      await vi.advanceTimersByTimeAsync(300);
+      expect(later.reload).toHaveBeenCalledOnce();
+      await later.persistence.idle();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await fragmentsIn((await createWebPersistence().loadBytes())!)).toEqual(["antes do backup"]);
+    const previous = await get<Uint8Array>(PREVIOUS_DATABASE_KEY, createStore(WEB_DATABASE, WEB_STORE));
+    expect(await fragmentsIn(previous!)).toEqual(["depois do backup", "antes do backup"]);
+  });
+
+  it.each([
+    ["a PDF", new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(64)), { ok: false, erro: "Esse arquivo não é um backup do NIVAR." }],
+    ["nothing", null, { ok: false, erro: "Nenhum arquivo escolhido." }],
+  ])("refuses %s and keeps what was there", async (_case, picked, answer) => {
+    const app = await browserApp(async () => picked);
+    app.store.createFragment("fica");
+    await app.persistence.idle();
+    expect(await app.backup.importarBackup()).toEqual(answer);
+    app.store.createFragment("e continua guardando");
+    await app.persistence.idle();
+    expect(await fragmentsIn((await app.persistence.loadBytes())!)).toEqual(["e continua guardando", "fica"]);
+    expect(app.reload).not.toHaveBeenCalled();
+  });
+
+  it("asks for one more tap when the file dialog could not open, and fails as such on any other picker failure", async () => {
+    const tap = await browserApp(() => Promise.reject(new FreshTapNeeded()));
+    expect(await tap.backup.importarBackup()).toEqual({ ok: false, pedeToque: true });
+    const broken = await browserApp(() => Promise.reject(new Error("sem leitura")));
+    await expect(broken.backup.importarBackup()).rejects.toThrow("sem leitura");
+  });
+});

@@ -1,0 +1,44 @@
+import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
+import { createBackup } from "../store/backup";
+import type { SqlEngine } from "../store/engine";
+import type { Store } from "../store/open";
+import type { ReplaceablePersistence } from "../store/persistence/pair";
+import type { BackupOperations } from "./types";
+import type { FilePicker } from "../platform/phoneFiles";
+
+export interface WebBackupDeps {
+  store: Store;
+  persistence: ReplaceablePersistence;
+  engine: Promise<SqlEngine>;
+  deliver?: (name: string, bytes: Uint8Array) => Promise<void>;
+  picker?: FilePicker;
+  reload?: () => void;
+}
+
+/**
+ * Backup in a browser, so the person's data is never held in one browser profile: the same file as on a
+ * phone, downloaded; an import picked from disk, with the same checks and the same reload.
+ * It stays off `window.vexa`, whose browser form carries no backup operations.
+ */
+export function createWebBackup({
+  store,
+  persistence,
+  engine,
+  deliver = async (name, bytes) => downloadFile(name, bytes),
+  picker = createBrowserPicker(),
+  reload = () => location.reload(),
+}: WebBackupDeps): BackupOperations {
+  const backup = createBackup({ exportBytes: () => store.exportBytes(), deliver, picker, persistence, engine, reload });
+  return {
+    exportarBackup: backup.exportarBackup,
+    async importarBackup() {
+      try {
+        return await backup.importarBackup();
+      } catch (error) {
+        if (error instanceof FreshTapNeeded) return { ok: false, pedeToque: true };
+        throw error;
+      }
+    },
+  };
+}
+
