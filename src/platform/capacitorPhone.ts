@@ -81,7 +81,11 @@ const notifications: LocalNotificationFacility = {
     await LocalNotifications.schedule({ notifications: list.map((n) => ({ ...n, extra: { ...n.extra } })) });
   },
   async createChannel(channel) {
-    await LocalNotifications.createChannel({ ...channel, importance: channel.importance as 1 | 2 | 3 | 4 | 5 });
+    await LocalNotifications.createChannel({
+      ...channel,
+      importance: channel.importance as 1 | 2 | 3 | 4 | 5,
+      visibility: channel.visibility as -1 | 0 | 1 | undefined,
+    });
   },
   onTap(listener) {
     void LocalNotifications.addListener("localNotificationActionPerformed", (action) => listener(action.notification.extra));

@@ -15,6 +15,8 @@ export interface ChannelSpec {
   name: string;
   importance: number;
   sound?: string;
+  /** Android's lock-screen visibility: 0 hides the content on a locked phone. */
+  visibility?: number;
 }
 
 export type TapListener = (extra: Readonly<Record<string, unknown>> | undefined) => void;

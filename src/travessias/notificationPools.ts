@@ -79,15 +79,28 @@ export const GENERAL_CHANNEL = { id: "nivar_geral", name: "NIVAR — geral" } as
 export const CHANNEL_IMPORTANCE = 4;
 
 
+/** Android's lock-screen visibility: the content of a private notification is hidden on a locked phone. */
+export const PRIVATE_ON_LOCK_SCREEN = 0;
+
+/** The pools whose channels carry a travessia's own title, which can say more than a locked screen should. */
+const CARRIES_A_TITLE: ReadonlySet<PoolName> = new Set(["vexa_lembrete"]);
+
 /** Every pool entry's channel in pool order, then the general one: 33 in all. */
 export function notificationChannels(): ChannelSpec[] {
   const channels: ChannelSpec[] = [];
   for (const pool of Object.keys(POOLS) as PoolName[]) {
     POOLS[pool].forEach((entry, i) => {
-      channels.push({ id: entry.som, name: `${POOL_LABELS[pool]} (${i + 1})`, importance: CHANNEL_IMPORTANCE, sound: `${entry.som}.wav` });
+      channels.push({
+        id: entry.som,
+        name: `${POOL_LABELS[pool]} (${i + 1})`,
+        importance: CHANNEL_IMPORTANCE,
+        sound: `${entry.som}.wav`,
+        ...(CARRIES_A_TITLE.has(pool) ? { visibility: PRIVATE_ON_LOCK_SCREEN } : {}),
+      });
     });
   }
-  channels.push({ id: GENERAL_CHANNEL.id, name: GENERAL_CHANNEL.name, importance: CHANNEL_IMPORTANCE });
+  // The gentle travessia call goes out here too.
+  channels.push({ id: GENERAL_CHANNEL.id, name: GENERAL_CHANNEL.name, importance: CHANNEL_IMPORTANCE, visibility: PRIVATE_ON_LOCK_SCREEN });
   return channels;
 }
 

@@ -170,7 +170,15 @@ describe("channels", () => {
     expect(channels[0]).toEqual({ id: "tovi_checkin_1", name: "T.O.V.I. — check-in (1)", importance: 4, sound: "tovi_checkin_1.wav" });
     expect(channels[27]).toEqual({ id: "tovi_duvida_2", name: "T.O.V.I. — convite pra dúvida (2)", importance: 4, sound: "tovi_duvida_2.wav" });
     expect(channels.at(-2)).toMatchObject({ id: "vexa_lembrete_3", name: "VEXA — lembrete (3)" });
-    expect(channels.at(-1)).toEqual({ id: "nivar_geral", name: "NIVAR — geral", importance: 4 });
+    expect(channels.at(-1)).toEqual({ id: "nivar_geral", name: "NIVAR — geral", importance: 4, visibility: 0 });
+  });
+
+  it("hides the content on a locked phone exactly where a travessia's own title can go", () => {
+    // Every channel a travessia notification can use, apt or not, against all the others.
+    const travessiaChannels = new Set([...POOLS.vexa_lembrete.map((e) => e.som), "nivar_geral"]);
+    for (const channel of notificationChannels()) {
+      expect([channel.id, channel.visibility]).toEqual([channel.id, travessiaChannels.has(channel.id) ? 0 : undefined]);
+    }
   });
 });
 

@@ -362,6 +362,12 @@ export function Field(props: FieldProps) {
 }
 
 function fitComposer(el: HTMLTextAreaElement) {
+  // Empty, the box is the stylesheet's one line; measuring it would lay out the whole field before its first paint.
+  if (el.value === "") {
+    el.style.height = "";
+    el.style.overflowY = "";
+    return;
+  }
   el.style.height = "auto";
   const height = composerHeight(el.scrollHeight || COMPOSER_MIN_HEIGHT);
   el.style.height = `${height}px`;
