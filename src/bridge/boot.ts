@@ -36,6 +36,12 @@ export async function boot(root: HTMLElement): Promise<void> {
       return;
     }
     performance.mark(READY_MARK);
+    // The bundle is read while the screens load, after the first tick has had its turn, so the
+    // first drawing already holds the week.
+    const bundle = new Promise((resolve) => setTimeout(resolve, 0)).then(() => window.vexa!.getBootstrap());
+    const [ui, started] = await Promise.all([screens(), bundle.catch(() => undefined)]);
+    ui.renderApp(root, { webBackup, started });
+    return;
   }
-  (await screens()).renderApp(root, webBackup);
+  (await screens()).renderApp(root);
 }

@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import type { BackupOperations } from "../bridge/types";
+import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { Shell } from "./shell/Shell";
@@ -13,14 +13,15 @@ function draw(root: HTMLElement, node: React.ReactNode): void {
   reactRoot.render(node);
 }
 
-export function renderApp(root: HTMLElement, webBackup?: BackupOperations): void {
+/** Draws the app; `started` is the start bundle when boot read it while the screens were loading. */
+export function renderApp(root: HTMLElement, { webBackup, started }: { webBackup?: BackupOperations; started?: Bootstrap } = {}): void {
   const vexa = window.vexa;
   if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
   draw(
     root,
     <ErrorBoundary>
       <VexaProvider vexa={vexa} webBackup={webBackup}>
-        <Shell />
+        <Shell started={started} />
       </VexaProvider>
     </ErrorBoundary>,
   );

@@ -23,6 +23,27 @@ async function startRunning(vexa: Vexa, titles: string[]) {
 }
 
 describe("the shell on screen", () => {
+  it("drawn with the bundle boot read, shows the week at once and asks for it no more; the gates still hold", async () => {
+    let asked = 0;
+    const counting = (v: Vexa): Vexa => ({ ...v, getBootstrap: () => (asked++, v.getBootstrap()) });
+    const first = await renderScreen(<Shell />, { settings: ready, fragments: ["a semana já escrita"], override: counting });
+    await screen.findByRole("button", { name: "a semana já escrita" });
+    expect(asked).toBe(1);
+    const started = await first.vexa.getBootstrap();
+    first.unmount();
+
+    asked = 0;
+    const second = await renderScreen(<Shell started={started} />, { override: counting });
+    // The first drawing already holds the week: nothing to wait for.
+    expect(screen.getByRole("button", { name: "a semana já escrita" })).toBeInTheDocument();
+    expect(screen.getByText("Oi, Ana")).toBeInTheDocument();
+    expect(asked).toBe(0);
+    second.unmount();
+
+    await renderScreen(<Shell started={{ ...started, settings: { ...started.settings, userName: "" } }} />);
+    expect(await screen.findByRole("textbox", { name: /nome/i })).toBeInTheDocument();
+  });
+
   it.each([
     [["Lavar a louça"], "Lavar a louça"],
     [["um", "dois", "três"], "3 travessias em curso"],

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
@@ -35,8 +36,8 @@ const travessiaOverlay = import("../travessias/TravessiaOverlay");
 const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
-export function Shell() {
-  const shell = useShell(cardOpeningText);
+export function Shell({ started }: { started?: Bootstrap } = {}) {
+  const shell = useShell(cardOpeningText, started);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
   const menuOpen = state.menuAnchor !== null;
@@ -44,8 +45,12 @@ export function Shell() {
   const running = runningTravessias(state.reminders);
   const contentArea = useRef<HTMLDivElement>(null);
 
-  // A new screen starts at its top, not where the one before it was scrolled to.
+  // A new screen starts at its top, not where the one before it was scrolled to. The first one is
+  // at its top already; scrolling there would lay out the page before its first paint.
+  const shownContent = useRef(content);
   useLayoutEffect(() => {
+    if (shownContent.current === content) return;
+    shownContent.current = content;
     (document.scrollingElement ?? document.documentElement).scrollTop = 0;
   }, [content]);
 

@@ -18,7 +18,7 @@ import {
   savedCardPositions,
   type MenuKey,
 } from "./derive";
-import { initialState, reducer, type ConversationContext, type ViewId } from "./state";
+import { initialState, reducer, type Action, type ConversationContext, type ViewId } from "./state";
 import { useTimers } from "./useTimers";
 
 export const TOAST_MS = 3000;
@@ -52,12 +52,35 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** What the start bundle sets: its rows, then the gates. */
+function startActions(answer: Partial<Bootstrap> | undefined): Action[] {
+  // A host page may bring a bridge of its own with less in its bundle: missing parts are empty.
+  const bundle: Partial<Bootstrap> = answer ?? {};
+  const settings = bundle.settings ?? {};
+  const noName = (settings.userName ?? "") === "";
+  return [
+    {
+      type: "bootstrapped",
+      settings,
+      fragments: bundle.fragments ?? [],
+      everDropped: bundle.jaSoltouAlgumaVez === true,
+      reading: bundle.reading ?? null,
+      reminders: bundle.reminders ?? [],
+      manual: bundle.manual ?? null,
+      nucleo: bundle.nucleo ?? [],
+      condicao: bundle.condicao ?? null,
+    },
+    { type: "gates", nameScreenOpen: noName, calibrationOpen: !noName && needsCalibration(settings) },
+  ];
+}
+
 export type Answer = "comecei" | "terminei" | "aindaNisso" | "naoConsegui" | "depois" | "naoConsigo";
 
 /** The shell's state and every action more than one screen triggers. */
-export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string = () => "") {
+export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string = () => "", started?: Bootstrap) {
   const vexa = useVexa();
-  const [state, dispatch] = useReducer(reducer, initialState);
+  // A bundle read while the screens were loading is drawn at once, with no empty first drawing.
+  const [state, dispatch] = useReducer(reducer, started, (bundle) => (bundle ? startActions(bundle).reduce(reducer, initialState) : initialState));
   // Callbacks read the state of the last drawing, so they never act on a stale copy.
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -73,41 +96,31 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   const concluding = useRef(new Set<number>());
   const toastSeq = useRef(0);
 
-  // Start-up: the bundle, then the gates.
+  // Start-up: the bundle, then the gates; the saved cards follow.
   useEffect(() => {
     let gone = false;
-    vexa.getBootstrap().then(
-      (answer) => {
-        if (gone) return;
-        // A host page may bring a bridge of its own with less in its bundle: missing parts are empty.
-        const bundle: Partial<Bootstrap> = answer ?? {};
-        const settings = bundle.settings ?? {};
-        dispatch({
-          type: "bootstrapped",
-          settings,
-          fragments: bundle.fragments ?? [],
-          everDropped: bundle.jaSoltouAlgumaVez === true,
-          reading: bundle.reading ?? null,
-          reminders: bundle.reminders ?? [],
-          manual: bundle.manual ?? null,
-          nucleo: bundle.nucleo ?? [],
-          condicao: bundle.condicao ?? null,
-        });
-        if (typeof vexa.listCardsGuardados === "function") {
-          vexa.listCardsGuardados().then(
-            (cards) => !gone && dispatch({ type: "savedCards", cards }),
-            (error: unknown) => console.error("NIVAR could not list the saved cards:", error),
-          );
-        }
-        const noName = (settings.userName ?? "") === "";
-        dispatch({ type: "gates", nameScreenOpen: noName, calibrationOpen: !noName && needsCalibration(settings) });
-      },
-      (error: unknown) => console.error("NIVAR could not load its start bundle:", error),
-    );
+    const listSavedCards = () => {
+      if (typeof vexa.listCardsGuardados !== "function") return;
+      vexa.listCardsGuardados().then(
+        (cards) => !gone && dispatch({ type: "savedCards", cards }),
+        (error: unknown) => console.error("NIVAR could not list the saved cards:", error),
+      );
+    };
+    if (started) listSavedCards();
+    else {
+      vexa.getBootstrap().then(
+        (answer) => {
+          if (gone) return;
+          startActions(answer).forEach(dispatch);
+          listSavedCards();
+        },
+        (error: unknown) => console.error("NIVAR could not load its start bundle:", error),
+      );
+    }
     return () => {
       gone = true;
     };
-  }, [vexa]);
+  }, [vexa, started]);
 
   useEffect(
     () =>
