@@ -4,7 +4,8 @@ const config = {
   appName: "NIVAR",
   webDir: "dist",
   plugins: {
-    LocalNotifications: { iconColor: "#1a1531" },
+    // The status-bar silhouette drawn by `npm run icons` (copied in as the README says).
+    LocalNotifications: { smallIcon: "ic_stat_nivar", iconColor: "#1a1531" },
   },
 };
 

@@ -10,7 +10,8 @@ export default defineConfig({
     // A new version waits until every tab of the old one has closed, so no write is lost in between.
     VitePWA({
       registerType: "prompt",
-      injectRegister: "script-defer",
+      // Registered by main.ts, in a browser only.
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ["**/*.{html,js,css,wasm,woff2,png,webmanifest}"],

@@ -1,4 +1,5 @@
-// Draws the app icons from T.O.V.I.'s orb and writes them as PNG files into public/.
+// Draws the app icons from T.O.V.I.'s orb and writes them as PNG files into public/, and the
+// notification icon (a white silhouette, as Android's status bar wants) into resources/android/.
 // Plain Node on purpose: the pixels are computed here and encoded with node:zlib.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -188,22 +189,50 @@ function filterRows(pixels, width, height, channels) {
   return out;
 }
 
-function encodePng(pixels, size) {
+function encodePng(pixels, size, channels = 3) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header[8] = 8; // bits per channel
-  header[9] = 2; // RGB: every icon is opaque
+  header[9] = channels === 4 ? 6 : 2; // RGBA for the silhouette, RGB for the opaque app icons
   header[10] = 0;
   header[11] = 0;
   header[12] = 0;
-  const data = deflateSync(filterRows(pixels, size, size, 3), { level: 9 });
+  const data = deflateSync(filterRows(pixels, size, size, channels), { level: 9 });
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
     chunk("IDAT", data),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** The orb as a status-bar silhouette: a white disc inside a thin ring, on transparent pixels. */
+function drawNotificationIcon(size) {
+  const c = size / 2;
+  const unit = size / 24; // drawn on Android's 24 dp grid
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const distance = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+      const disc = coverage(6 * unit - distance);
+      const ring = Math.min(coverage(10 * unit - distance), coverage(distance - 8.5 * unit));
+      const i = (y * size + x) * 4;
+      pixels.set([255, 255, 255, Math.round(255 * Math.max(disc, ring))], i);
+    }
+  }
+  return pixels;
+}
+
+const NOTIFICATION_ICON = "ic_stat_nivar.png";
+const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const ANDROID = join(OUT, "..", "resources", "android");
+for (const [density, size] of Object.entries(DENSITIES)) {
+  const folder = join(ANDROID, `drawable-${density}`);
+  mkdirSync(folder, { recursive: true });
+  const png = encodePng(drawNotificationIcon(size), size, 4);
+  writeFileSync(join(folder, NOTIFICATION_ICON), png);
+  console.log(`drawable-${density}/${NOTIFICATION_ICON}: ${size}×${size}, ${png.length} bytes`);
 }
 
 mkdirSync(OUT, { recursive: true });

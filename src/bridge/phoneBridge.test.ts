@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
-import { createFakeLocalNotifications } from "../platform/localNotifications";
+import { createFakeLocalNotifications, type FakeLocalNotifications } from "../platform/localNotifications";
 import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
@@ -12,9 +12,10 @@ import type { Vexa } from "./types";
 const engine = startEngine();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function phone(stub?: (vexa: Vexa) => void) {
+async function phone(stub?: (vexa: Vexa) => void, changeNotifications?: (fake: FakeLocalNotifications) => void) {
   const files = createFakeFiles();
   const notifications = createFakeLocalNotifications();
+  changeNotifications?.(notifications);
   let resume: (() => void) | undefined;
   const platform: PhonePlatform = {
     files,
@@ -47,6 +48,53 @@ describe("the phone installation", () => {
     expect(notifications.channels).toHaveLength(33);
     expect(runs()).toBe(1);
     expect(notifications.pending.length).toBeGreaterThan(0);
+  });
+
+  it("re-plans after exactly these thirteen operations", () => {
+    expect([...REPLANNING_OPERATIONS]).toEqual([
+      "createReminder",
+      "startReminder",
+      "completeReminder",
+      "deleteReminder",
+      "snoozeReminder",
+      "approvePlan",
+      "revisePlan",
+      "createFragment",
+      "updateFragment",
+      "deleteFragment",
+      "saveSettings",
+      "finalizeCalibration",
+      "askTovi",
+    ]);
+  });
+
+  it.each<[string, (fake: FakeLocalNotifications) => void]>([
+    ["the permission question fails", (fake) => (fake.requestPermission = () => Promise.reject(new Error("sem serviço")))],
+    ["the phone has no channels (Android 7)", (fake) => (fake.createChannel = () => Promise.reject(new Error("not supported")))],
+  ])("opens all the same when %s, and still plans", async (_case, breakIt) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { vexa, runs } = await phone(undefined, breakIt);
+    expect(vexa.isNative).toBe(true);
+    expect(typeof vexa.onNavigate).toBe("function");
+    expect(runs()).toBe(1);
+    expect(errors).toHaveBeenCalledWith("NIVAR could not set up its notifications:", expect.any(Error));
+  });
+
+  it("a tap that started the app reaches the first listener once, when it comes", async () => {
+    const { vexa, notifications } = await phone();
+    notifications.tap({ tela: "conversar" });
+    notifications.tap({ tela: "lembrete" });
+    const first: string[] = [];
+    const later: string[] = [];
+    vexa.onNavigate!((target) => first.push(target));
+    await settle();
+    vexa.onNavigate!((target) => later.push(target));
+    await settle();
+    expect(first).toEqual(["lembrete"]);
+    expect(later).toEqual([]);
+    notifications.tap({ tela: "leitura" });
+    expect(first).toEqual(["lembrete", "leitura"]);
+    expect(later).toEqual(["leitura"]);
   });
 
   it.each(REPLANNING_OPERATIONS)("%s plans again when it succeeds and not when it fails", async (name) => {

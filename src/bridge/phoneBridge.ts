@@ -52,8 +52,39 @@ export interface PhoneAdditions {
  * Adds what only a phone has to an installed web bridge: navigation from notifications, backup,
  * and the notification planner after every operation that can change the plan.
  */
+/**
+ * Navigation from notification taps. A tap that starts the app comes before the shell listens, so the
+ * last such target waits for the first listener instead of going nowhere.
+ */
+export function createNavigation() {
+  const listeners = createListenerSet<string>();
+  let count = 0;
+  let waiting: string | null = null;
+  return {
+    add(listener: (target: string) => void): () => void {
+      count++;
+      const remove = listeners.add(listener);
+      if (waiting !== null) {
+        const target = waiting;
+        waiting = null;
+        queueMicrotask(() => listener(target));
+      }
+      let removed = false;
+      return () => {
+        if (!removed) count--;
+        removed = true;
+        remove();
+      };
+    },
+    emit(target: string): void {
+      if (count === 0) waiting = target;
+      else listeners.emit(target);
+    },
+  };
+}
+
 export async function addPhoneOperations({ vexa, store, persistence, engine, platform }: PhoneAdditions): Promise<void> {
-  const navigation = createListenerSet<string>();
+  const navigation = createNavigation();
   const plan = createPlanner({ store, notifications: platform.notifications });
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
@@ -80,9 +111,15 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
     };
   }
 
-  await platform.notifications.requestPermission();
-  if (platform.hasChannels) {
-    for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
+  // Notifications help; they never keep the app from opening (a refused permission, or a phone
+  // too old for channels, leaves the person with everything else).
+  try {
+    await platform.notifications.requestPermission();
+    if (platform.hasChannels) {
+      for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
+    }
+  } catch (error) {
+    console.error("NIVAR could not set up its notifications:", error);
   }
   platform.notifications.onTap((extra) => {
     const tela = extra?.tela;

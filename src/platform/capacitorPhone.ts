@@ -9,7 +9,7 @@ import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-p
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { CredentialStore } from "./credentials";
 import type { LocalNotificationFacility } from "./localNotifications";
-import type { AppFiles, FilePicker, ShareSheet } from "./phoneFiles";
+import { isCancellation, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";
 
 function toBase64(bytes: Uint8Array): string {
   let text = "";
@@ -45,7 +45,12 @@ const files: AppFiles = {
 
 const share: ShareSheet = {
   async shareFile(title, address) {
-    await Share.share({ title, files: [address] });
+    try {
+      await Share.share({ title, files: [address] });
+    } catch (error) {
+      // Closing the sheet without sharing is dealing with it, not a failure.
+      if (!isCancellation(error)) throw error;
+    }
   },
 };
 
@@ -56,7 +61,7 @@ const picker: FilePicker = {
       ({ files: picked } = await CapawesomeFilePicker.pickFiles({ limit: 1, readData: true }));
     } catch (error) {
       // Closing the picker without a choice is an answer ("nothing picked"), not a failure.
-      if (/cancel/i.test(String((error as Error)?.message ?? error))) return null;
+      if (isCancellation(error)) return null;
       throw error;
     }
     const first = picked[0];

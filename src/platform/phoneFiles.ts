@@ -9,6 +9,12 @@ export interface AppFiles {
   deleteCache(name: string): Promise<void>;
 }
 
+/** The plugins answer a person closing their sheet or picker with an error saying it was canceled. */
+export function isCancellation(error: unknown): boolean {
+  const message = typeof error === "string" ? error : String((error as { message?: unknown } | null)?.message ?? "");
+  return /\bcancel(l?ed)?\b/i.test(message);
+}
+
 export interface ShareSheet {
   /** Resolves when the sheet has been dealt with. */
   shareFile(title: string, address: string): Promise<void>;

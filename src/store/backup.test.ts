@@ -1,5 +1,5 @@
 import initSqlJs from "sql.js";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
 import { backupFileName, createBackup, isNivarBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
@@ -14,6 +14,19 @@ async function sqlite(statements: string): Promise<Uint8Array> {
   db.exec(statements);
   const bytes = db.export();
   db.close();
+  return bytes;
+}
+
+/** A database of ours with many fragments, whose last page (a leaf of fragments) is scribbled over. */
+async function damagedBackup(): Promise<Uint8Array> {
+  const rows = Array.from({ length: 200 }, (_, i) => `('2025-03-01T10:00:00.000Z', '${"x".repeat(100)}${i}')`).join(",");
+  const bytes = await sqlite(`
+    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);
+    INSERT INTO fragments (created_at, text) VALUES ${rows};`);
+  const pageSize = (bytes[16]! << 8) | bytes[17]!;
+  const last = bytes.length - pageSize;
+  bytes.fill(0xff, last + 8, last + 40);
   return bytes;
 }
 
@@ -65,6 +78,15 @@ describe("the database file", () => {
 });
 
 describe("export", () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    // A device three hours behind UTC: the evening of the 9th is already the 10th in UTC.
+    process.env.TZ = "America/Sao_Paulo";
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
   it.each([
     ["2025-03-10T01:30:00.000Z", "nivar-backup-2025-03-10.db"], // 22:30 on the 9th in UTC−3
     ["2025-12-31T23:59:59.999Z", "nivar-backup-2025-12-31.db"],
@@ -103,8 +125,11 @@ describe("import", () => {
     ["an empty file", new Uint8Array(0), "Nenhum arquivo escolhido."],
     ["a PDF", new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), "Esse arquivo não é um backup do NIVAR."],
     ["a 10-byte file", new TextEncoder().encode("SQLite for"), "Esse arquivo não é um backup do NIVAR."],
-    ["a damaged SQLite file", new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]), "Esse arquivo não é um backup do NIVAR."],
-  ])("refuses %s and leaves the current file as it was", async (_name, picked, erro) => {
+    ["a header and nothing of a database", new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]), "Esse arquivo não é um backup do NIVAR."],
+    ["a backup damaged in one page", "damaged", "Esse arquivo não é um backup do NIVAR."],
+    ["another program's database", "foreign", "Esse arquivo não é um backup do NIVAR."],
+  ] as const)("refuses %s and leaves the current file as it was", async (_name, given, erro) => {
+    const picked = given === "damaged" ? await damagedBackup() : given === "foreign" ? await sqlite("CREATE TABLE contatos (nome TEXT);") : given;
     const files = createFakeFiles();
     const first = await phoneApp(files);
     first.store.createFragment("o que eu tinha");
@@ -116,11 +141,13 @@ describe("import", () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it("refuses a database of another program", async () => {
-    const other = await sqlite("CREATE TABLE contatos (nome TEXT); INSERT INTO contatos VALUES ('x');");
-    expect(await isNivarBackup(other, engine)).toBe(false);
-    const { backup } = await phoneApp(createFakeFiles(), other);
-    expect(await backup.importarBackup()).toEqual({ ok: false, erro: "Esse arquivo não é um backup do NIVAR." });
+  it("a backup damaged in one page still lists its tables: only the integrity check refuses it", async () => {
+    const damaged = await damagedBackup();
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(damaged);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]!.values.flat()).toEqual(["fragments", "settings", "sqlite_sequence"]);
+    db.close();
+    expect(await isNivarBackup(damaged, engine)).toBe(false);
   });
 
   it("takes an older backup, keeps the database it replaces, reloads 300 ms later and migrates at the next opening", async () => {
@@ -177,7 +204,28 @@ describe("import", () => {
     expect(previous.listAllFragments().map((f) => f.text)).toEqual(["na fila", "em voo"]);
   });
 
+  it("when writing the import fails, the save it held back still lands", async () => {
+    const files = createFakeFiles();
+    const backupBytes = (await phoneApp(createFakeFiles())).store.exportBytes();
+    const app = await phoneApp(files, backupBytes);
+    await settled(files);
+    const write = files.writeData.bind(files);
+    files.writeData = (name, bytes) => (name === PREVIOUS_DATABASE_FILE ? Promise.reject(new Error("disco cheio")) : write(name, bytes));
+    const release = files.holdNextWrite();
+    app.store.createFragment("em voo");
+    app.store.createFragment("na fila");
+    const result = app.backup.importarBackup();
+    await new Promise((r) => setTimeout(r, 5));
+    release();
+    expect(await result).toEqual({ ok: false, erro: "Não deu pra gravar o backup no aparelho." });
+    await settled(files);
+    const reopened = await openStore(createFilePersistence(files), { engine });
+    expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["na fila", "em voo"]);
+    expect(app.reload).not.toHaveBeenCalled();
+  });
+
   it("when writing the import fails, says so and the running store keeps saving", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const files = createFakeFiles();
     const backupBytes = (await phoneApp(createFakeFiles())).store.exportBytes();
     const app = await phoneApp(files, backupBytes);

@@ -68,6 +68,8 @@ export function createBackup({ exportBytes, deliver, picker, persistence, engine
         // The database as it is now stays beside the import, so a wrong choice can be undone.
         await persistence.replaceAndClose(bytes, exportBytes());
       } catch {
+        // The save held back for the import, or a half-written file: the database as it is now goes back.
+        persistence.saveBytes(exportBytes());
         return { ok: false, erro: "Não deu pra gravar o backup no aparelho." };
       }
       setTimeout(reload, RELOAD_DELAY_MS);

@@ -126,14 +126,15 @@ describe("the notification plan, in São Paulo", () => {
   });
 
   it("keeps the 60 earliest of 70 candidates, with ids from 1000000 in time order", () => {
-    const reminders = Array.from({ length: 62 }, (_, i) =>
-      reminderRow({ id: i + 1, title: `t${i + 1}`, scheduled_at: new Date(at("12:00").getTime() + (61 - i) * 60_000).toISOString() }),
+    // 63 travessias this afternoon, given latest first, and the 7 check-ins of the days after (as above).
+    const reminders = Array.from({ length: 63 }, (_, i) =>
+      reminderRow({ id: i + 1, title: `t${i + 1}`, scheduled_at: new Date(at("12:00").getTime() + (62 - i) * 60_000).toISOString() }),
     );
     const plan = planNotifications(input({ reminders, settings: { readingDay: "9" } }), at("11:00"));
     expect(plan).toHaveLength(60);
     const built = buildNotifications(plan);
     expect(built.map((n) => n.id)).toEqual(Array.from({ length: 60 }, (_, k) => 1_000_000 + k));
-    expect(built.map((n) => n.title)).toEqual(Array.from({ length: 60 }, (_, k) => `t${62 - k}`));
+    expect(built.map((n) => n.title)).toEqual(Array.from({ length: 60 }, (_, k) => `t${63 - k}`));
     const times = built.map((n) => n.schedule.at.getTime());
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
@@ -141,6 +142,21 @@ describe("the notification plan, in São Paulo", () => {
   it("plans nothing while notifications are paused", () => {
     const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-07-09T09:00:00.000Z" });
     expect(planNotifications(input({ reminders: [row], settings: { notificationsPaused: "true", readingDay: "3" } }), at("07:00"))).toEqual([]);
+  });
+});
+
+describe("the notification plan ahead of UTC, in Riyadh", () => {
+  inZone("Asia/Riyadh");
+
+  it("plans the reading notice and the check-ins at the local hour, whose UTC date may be the day before", () => {
+    // Wednesday 8 July 2026 at 08:00 in Riyadh is 05:00 UTC; the reading day is Wednesday.
+    const now = new Date("2026-07-08T08:00:00+03:00");
+    const plan = planNotifications(input({ settings: { readingDay: "3" } }), now);
+    expect(lines(plan).slice(0, 3)).toEqual(["2026-07-08 09:00 leitura leitura", "2026-07-08 10:00 fragmentos checkin", "2026-07-09 10:00 fragmentos checkin"]);
+    expect(plan.slice(0, 2).map((p) => p.at.toISOString())).toEqual(["2026-07-08T06:00:00.000Z", "2026-07-08T07:00:00.000Z"]);
+    // Just after midnight local it is still the 7th in UTC: the day counted is the local one.
+    const early = planNotifications(input({ settings: { readingDay: "3" } }), new Date("2026-07-08T00:30:00+03:00"));
+    expect(lines(early)[0]).toBe("2026-07-08 09:00 leitura leitura");
   });
 });
 

@@ -128,6 +128,14 @@ describe("profile", () => {
     expect(webBackup.importarBackup).toHaveBeenCalledTimes(2);
   });
 
+  it("an import that fails outright says so", async () => {
+    const webBackup = { exportarBackup: async () => {}, importarBackup: () => Promise.reject(new Error("leitor quebrado")) };
+    const { user } = await openProfile({ webBackup });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Não deu pra importar agora.");
+  });
+
   it("closing the one-more-tap sheet imports nothing and gives the focus back to the row", async () => {
     const webBackup = { exportarBackup: async () => {}, importarBackup: vi.fn(async (): Promise<ImportAnswer> => ({ ok: false, pedeToque: true })) };
     const { user } = await openProfile({ webBackup });

@@ -81,7 +81,7 @@ export function createClosableSaves(write: (bytes: Uint8Array) => Promise<void>,
         await before?.();
         await write(bytes);
       } catch (error) {
-        // Nothing was replaced: the running store goes on keeping its own writes.
+        // The running store goes on keeping its own writes.
         closed = false;
         throw error;
       }
