@@ -229,11 +229,12 @@ describe("a planning run", () => {
     expect(refused.calls).toEqual(["permissionGranted"]);
   });
 
-  it("logs a failure with its text and never throws to its caller", async () => {
+  it.each(["schedule", "permissionGranted"])("logs a failure of %s with its text and never throws to its caller", async (step) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const phone = createFakeLocalNotifications();
-    phone.failNext = "schedule";
+    phone.failNext = step;
     await expect(createPlanner({ store: store(), notifications: phone, now })()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
+    if (step === "permissionGranted") expect(phone.calls).toEqual(["permissionGranted"]);
   });
 });

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMemoryCredentialStore } from "../platform/credentials";
+import { createFakeLocalNotifications } from "../platform/localNotifications";
+import { createFakeFiles } from "../platform/phoneFiles";
+import { openStore } from "../store/open";
+import { createFilePersistence, DATABASE_FILE } from "../store/persistence/file";
+import { contains } from "../store/testing";
+import { installNativeBridge } from "./nativeBridge";
+import type { PhonePlatform } from "./phoneBridge";
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.vexa;
+});
+
+describe("the phone installation, whole", () => {
+  it("opens the database file, keeps the service keys in the secure store, and adds the phone's operations", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
+    const files = createFakeFiles();
+    // A database from an earlier run of the app.
+    const earlier = await openStore(createFilePersistence(files));
+    earlier.createFragment("escrito ontem no celular");
+    await new Promise((r) => setTimeout(r, 0));
+
+    const credentials = createMemoryCredentialStore();
+    const notifications = createFakeLocalNotifications();
+    const platform: PhonePlatform = {
+      files,
+      share: { shareFile: async () => {} },
+      picker: { pickOne: async () => null },
+      notifications,
+      hasChannels: true,
+      onResume: () => {},
+      reload: () => {},
+      credentials,
+    };
+    await installNativeBridge(platform);
+    const vexa = window.vexa!;
+    expect(vexa.isNative).toBe(true);
+    expect((await vexa.listAllFragments()).map((f) => f.text)).toEqual(["escrito ontem no celular"]);
+
+    await vexa.saveSettings({ anthropicApiKey: "sk-ant-do-celular", userName: "Bia" });
+    await vexa.createFragment("escrito hoje");
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = files.data.get(DATABASE_FILE)!;
+    expect(contains(stored, "escrito hoje")).toBe(true);
+    expect(contains(stored, "sk-ant-do-celular")).toBe(false);
+    expect(await credentials.read(["anthropicApiKey"])).toEqual({ anthropicApiKey: "sk-ant-do-celular" });
+    // The permission was asked and the 33 channels made before the first plan.
+    expect(notifications.calls.slice(0, 2)).toEqual(["requestPermission", "createChannel"]);
+    expect(notifications.channels).toHaveLength(33);
+    expect(notifications.pending.length).toBeGreaterThan(0);
+  });
+});
