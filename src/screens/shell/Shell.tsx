@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
+import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
@@ -44,6 +45,9 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   const menuControl: MenuControl = { open: menuOpen, onToggle: shell.menu.toggle };
   const running = runningTravessias(state.reminders);
   const contentArea = useRef<HTMLDivElement>(null);
+  // A call that does not lock the screen is a card anyone can answer, even over an open sheet.
+  const callArea = useRef<HTMLDivElement>(null);
+  const promptShown = state.payload !== null && !isLockedPayload(state.payload);
 
   // A new screen starts at its top, not where the one before it was scrolled to. The first one is
   // at its top already; scrolling there would lay out the page before its first paint.
@@ -122,14 +126,18 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
           <NewTravessiaSheet
             onFechar={() => shell.dispatch({ type: "newTravessia", open: false })}
             onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
+            companion={() => (promptShown ? callArea.current : null)}
+            modal={!promptShown}
           />
         </Suspense>
       )}
 
       {state.payload && (
-        <Suspense fallback={null}>
-          <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.answer(kind).catch(travessiaFailed)} />
-        </Suspense>
+        <div ref={callArea}>
+          <Suspense fallback={null}>
+            <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.answer(kind).catch(travessiaFailed)} />
+          </Suspense>
+        </div>
       )}
 
       <Toast toast={state.toast} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, configure, screen, within } from "@testing-library/react";
+import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
@@ -125,6 +125,36 @@ describe("the travessias screen in the shell", () => {
     expect(nova).toHaveFocus();
     const [stored] = await vexa.listReminders();
     expect(stored).toMatchObject({ title: "Ligar pro dentista", scheduled_at: "2026-07-14T12:00:00.000Z", interval_minutes: 10, trava: 0, recurrence_days: null });
+  });
+
+  it("a call that arrives over the open sheet can be answered by keyboard, and what was typed stays", async () => {
+    const { user, toTravessias, call, row } = await shellWith(["Tomar água"]);
+    toTravessias();
+    await user.click(await screen.findByRole("button", { name: "Nova Travessia" }));
+    const title = await screen.findByRole("textbox", { name: "O que você vai atravessar?" });
+    await user.type(title, "Ligar pro dentista");
+    const sheet = screen.getByRole("dialog");
+    expect(sheet).toHaveAttribute("aria-modal", "true");
+
+    call(payload(row("Tomar água")));
+    await screen.findByRole("button", { name: "Comecei" });
+    // While the call shows, the sheet stops claiming the whole page, so screen readers reach the card.
+    expect(sheet).not.toHaveAttribute("aria-modal");
+    const create = within(sheet).getByRole("button", { name: "Criar Travessia" });
+    create.focus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Comecei" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Depois" })).toHaveFocus();
+    await user.tab();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "Depois" })).toHaveFocus();
+
+    await user.click(screen.getByRole("button", { name: "Depois" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Depois" })).not.toBeInTheDocument());
+    expect(sheet).toHaveAttribute("aria-modal", "true");
+    expect(title).toHaveValue("Ligar pro dentista");
   });
 
   it("asking T.O.V.I. opens the plan conversation", async () => {

@@ -15,12 +15,16 @@ export interface SheetProps {
   returnTo?: () => HTMLElement | null | undefined;
   /** What takes the focus when the sheet opens; by default its first control. */
   initial?: () => HTMLElement | null | undefined;
+  /** A non-modal card shown above the sheet, reachable by Tab. */
+  companion?: () => HTMLElement | null | undefined;
+  /** False while such a card shows, so screen readers can reach it too. */
+  modal?: boolean;
 }
 
 /** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
-export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial }: SheetProps) {
+export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial, companion, modal = true }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, { onEscape: onClose, returnTo, initial });
+  useFocusTrap(panel, { onEscape: onClose, returnTo, initial, companion });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label={veilLabel} tabIndex={-1} onClick={onClose} />
@@ -28,7 +32,7 @@ export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fecha
         ref={panel}
         className={`${styles.sheet} ${className ?? ""}`}
         role="dialog"
-        aria-modal="true"
+        aria-modal={modal ? "true" : undefined}
         aria-label={label}
         aria-labelledby={labelledBy}
         tabIndex={-1}

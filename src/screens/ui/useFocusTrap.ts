@@ -10,6 +10,11 @@ export interface FocusTrapOptions {
   returnTo?: () => HTMLElement | null | undefined;
   /** The element to focus first; by default the first focusable one, else the container. */
   initial?: () => HTMLElement | null | undefined;
+  /**
+   * A non-modal card shown above the container (a travessia's call): Tab goes on into it after the
+   * container's last control and back from its last one, so it can be answered without closing anything.
+   */
+  companion?: () => HTMLElement | null | undefined;
 }
 
 /** Moves focus into the container while it is shown, keeps it there, and gives it back afterwards. */
@@ -36,7 +41,13 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
         return;
       }
       if (event.key !== "Tab" || !root) return;
-      const items = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute("inert"));
+      cycle(event, root);
+    }
+
+    function cycle(event: KeyboardEvent, root: HTMLElement) {
+      const companion = latest.current.companion?.() ?? null;
+      const regions = companion ? [root, companion] : [root];
+      const items = regions.flatMap((region) => [...region.querySelectorAll<HTMLElement>(FOCUSABLE)]).filter((el) => !el.hasAttribute("inert"));
       if (items.length === 0) {
         event.preventDefault();
         root.focus();
@@ -45,18 +56,28 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
       const head = items[0]!;
       const tail = items[items.length - 1]!;
       const active = document.activeElement;
-      if (event.shiftKey && (active === head || !root.contains(active))) {
+      const inside = regions.some((region) => region.contains(active));
+      if (event.shiftKey && (active === head || !inside)) {
         event.preventDefault();
         tail.focus();
-      } else if (!event.shiftKey && (active === tail || !root.contains(active))) {
+      } else if (!event.shiftKey && (active === tail || !inside)) {
         event.preventDefault();
         head.focus();
       }
     }
 
+    // Tab pressed inside the companion, which lives outside the container.
+    function onCompanionKeyDown(event: KeyboardEvent) {
+      const companion = latest.current.companion?.();
+      if (event.key !== "Tab" || !root || !companion?.contains(document.activeElement)) return;
+      cycle(event, root);
+    }
+
     root.addEventListener("keydown", onKeyDown);
+    document.addEventListener("keydown", onCompanionKeyDown);
     return () => {
       root.removeEventListener("keydown", onKeyDown);
+      document.removeEventListener("keydown", onCompanionKeyDown);
       const target = latest.current.returnTo?.() ?? previous;
       // The opener may be gone (a view that changed); then focus stays where the page puts it.
       if (target?.isConnected) target.focus({ preventScroll: true });
