@@ -323,6 +323,29 @@ test.describe("the prompt over a long screen", () => {
   });
 });
 
+test("a call over the open sheet is answered by keyboard alone, and the sheet keeps what was typed", async ({ page, api }) => {
+  api.otherwise({ kind: "status", status: 500, body: "" });
+  const now = monday("10:00", -3);
+  await open(page, now, (p) => create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]));
+  await toTravessias(page);
+  await page.getByRole("button", { name: "Nova Travessia" }).click();
+  const title = page.getByRole("textbox", { name: "O que você vai atravessar?" });
+  await expect(title).toBeFocused();
+  await page.keyboard.type("Ligar pro dentista");
+  await page.clock.fastForward(90_000);
+  const tovi = prompt(page, "T.O.V.I.");
+  await expect(tovi.getByRole("button", { name: "Comecei" })).toBeVisible();
+  await expectAccessible(page, "a call over the new-travessia sheet");
+  // From the sheet's last control, Tab goes on into the call.
+  await page.getByRole("button", { name: "Criar Travessia" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(tovi.getByRole("button", { name: "Comecei" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(tovi).toBeHidden();
+  expect((await rowTitled(page, "Tomar água")).status).toBe("running");
+  await expect(title).toHaveValue("Ligar pro dentista");
+});
+
 test.describe("the prompt at 200 % zoom", () => {
   // A 390 px phone at 200 % zoom lays the page out 195 CSS pixels wide.
   test.use({ viewport: { width: 195, height: 422 } });
