@@ -2,29 +2,14 @@ import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { dumpIndexedDb, persistedHolds, ready } from "./helpers";
+import { dumpIndexedDb, persistedHolds, ready, seedAndReload, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
 async function openWith(page: Page, fragments: string[]) {
   await page.goto("/");
   await ready(page);
-  await page.evaluate(
-    async ({ settings, fragments }) => {
-      await window.vexa!.saveSettings(settings);
-      for (const text of fragments) await window.vexa!.createFragment(text);
-    },
-    { settings: SETTLED, fragments },
-  );
-  await expect.poll(() => persistedHolds(page, fragments.at(-1) ?? "tourCampoVisto")).toBe(true);
-  await page.reload();
-  await ready(page);
-}
-
-async function toProfile(page: Page) {
-  await page.getByRole("button", { name: "Abrir o menu" }).click();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Perfil/ }).click();
-  await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
+  await seedAndReload(page, SETTLED, fragments);
 }
 
 const fragmentTexts = (page: Page) => page.evaluate(() => window.vexa!.listAllFragments().then((all) => all.map((f) => f.text)));

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { jsonAnswer } from "./fakeMessagesApi";
 import { expect, test } from "./fixtures";
-import { persistedHolds, ready } from "./helpers";
+import { ready, seedAndReload } from "./helpers";
 
 // Wednesday 23 December 2026, 10:00 in São Paulo; Wednesday is the reading day.
 const NOW = new Date("2026-12-23T13:00:00.000Z");
@@ -53,17 +53,7 @@ async function open(page: Page) {
   await page.clock.setFixedTime(NOW);
   await page.goto("/");
   await ready(page);
-  await page.evaluate(
-    async ({ settings, fragments }) => {
-      await window.vexa!.saveSettings(settings);
-      for (const text of fragments) await window.vexa!.createFragment(text);
-    },
-    { settings: SETTLED, fragments: FRAGMENTS },
-  );
-  // The reload must find what was written: wait until the last write has reached the stored bytes.
-  await expect.poll(() => persistedHolds(page, FRAGMENTS.at(-1)!)).toBe(true);
-  await page.reload();
-  await ready(page);
+  await seedAndReload(page, SETTLED, FRAGMENTS);
 }
 
 /** Holds every request to the reading server until the returned function is called. */

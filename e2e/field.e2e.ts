@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { persistedHolds, ready } from "./helpers";
+import { persistedHolds, ready, seedAndReload } from "./helpers";
 
 // Wednesday 23 December 2026, 10:00 in São Paulo.
 const NOW = new Date("2026-12-23T13:00:00.000Z");
@@ -9,19 +9,7 @@ async function open(page: Page, settings: Record<string, string> = {}, fragments
   await page.clock.setFixedTime(NOW);
   await page.goto("/");
   await ready(page);
-  await page.evaluate(
-    async ({ settings, fragments }) => {
-      await window.vexa!.saveSettings(settings);
-      for (const text of fragments) await window.vexa!.createFragment(text);
-    },
-    { settings, fragments },
-  );
-  // Saves land in order: once the last one is stored, everything seeded is.
-  const mark = `semeado-${Math.random().toString(36).slice(2)}`;
-  await page.evaluate((m) => window.vexa!.saveSettings({ e2eSemente: m }), mark);
-  await expect.poll(() => persistedHolds(page, mark)).toBe(true);
-  await page.reload();
-  await ready(page);
+  await seedAndReload(page, settings, fragments);
 }
 
 /** Presses Tab until the control has the focus, as a keyboard user would. */

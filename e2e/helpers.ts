@@ -1,4 +1,4 @@
-import type { JSHandle, Page } from "@playwright/test";
+import { expect, type JSHandle, type Page } from "@playwright/test";
 import type { ReminderPayload } from "../src/bridge/types";
 
 /** Waits until boot has defined the bridge object. */
@@ -68,4 +68,30 @@ export function recordPayloads(page: Page): Promise<JSHandle<ReminderPayload[]>>
 export async function persistedHolds(page: Page, text: string): Promise<boolean> {
   const bytes = await storedDatabase(page);
   return bytes !== null && Buffer.from(bytes).includes(Buffer.from(text, "utf8"));
+}
+
+/**
+ * Writes settings and fragments through the bridge, waits until the last of them is in the stored
+ * bytes (saves land in order, so everything before it is too), and opens the page afresh on them.
+ */
+export async function seedAndReload(page: Page, settings: Record<string, string>, fragments: string[] = []): Promise<void> {
+  const mark = `semeado-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    async ({ settings, fragments, mark }) => {
+      await window.vexa!.saveSettings(settings);
+      for (const text of fragments) await window.vexa!.createFragment(text);
+      await window.vexa!.saveSettings({ e2eSemente: mark });
+    },
+    { settings, fragments, mark },
+  );
+  await expect.poll(() => persistedHolds(page, mark)).toBe(true);
+  await page.reload();
+  await ready(page);
+}
+
+/** Opens Perfil from the menu. */
+export async function toProfile(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Abrir o menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Perfil/ }).click();
+  await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { persistedHolds, ready } from "./helpers";
+import { persistedHolds, ready, seedAndReload, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 // The person's own words for "outra": the one part of the record no other row could hold.
@@ -10,22 +10,13 @@ const OWN_WORDS = "dispraxia leve desde criança";
 async function openWith(page: Page, condition = false) {
   await page.goto("/");
   await ready(page);
-  await page.evaluate(
-    async ({ settings, condition, words }) => {
-      await window.vexa!.saveSettings(settings);
-      if (condition) await window.vexa!.saveCondicao({ condicao: "tdah,outra", condicaoOutra: words, consentimentoVersao: "v1-2026-07" });
-    },
-    { settings: SETTLED, condition, words: OWN_WORDS },
-  );
-  await expect.poll(() => persistedHolds(page, condition ? OWN_WORDS : "tourCampoVisto")).toBe(true);
-  await page.reload();
-  await ready(page);
-}
-
-async function toProfile(page: Page) {
-  await page.getByRole("button", { name: "Abrir o menu" }).click();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Perfil/ }).click();
-  await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
+  if (condition) {
+    await page.evaluate(
+      (words) => window.vexa!.saveCondicao({ condicao: "tdah,outra", condicaoOutra: words, consentimentoVersao: "v1-2026-07" }),
+      OWN_WORDS,
+    );
+  }
+  await seedAndReload(page, SETTLED);
 }
 
 test("changes to the name, the reading day and the pause survive a reload", async ({ page }) => {

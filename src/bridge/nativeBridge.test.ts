@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryCredentialStore } from "../platform/credentials";
-import { createFakeLocalNotifications } from "../platform/localNotifications";
-import { createFakeFiles } from "../platform/phoneFiles";
 import { openStore } from "../store/open";
 import { createFilePersistence, DATABASE_FILE } from "../store/persistence/file";
 import { contains } from "../store/testing";
+import { createFakeFiles } from "../platform/phoneFiles";
+import { createFakePhone } from "./fakePhone";
 import { installNativeBridge } from "./nativeBridge";
-import type { PhonePlatform } from "./phoneBridge";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,18 +22,8 @@ describe("the phone installation, whole", () => {
     earlier.createFragment("escrito ontem no celular");
     await new Promise((r) => setTimeout(r, 0));
 
-    const credentials = createMemoryCredentialStore();
-    const notifications = createFakeLocalNotifications();
-    const platform: PhonePlatform = {
-      files,
-      share: { shareFile: async () => {} },
-      picker: { pickOne: async () => null },
-      notifications,
-      hasChannels: true,
-      onResume: () => {},
-      reload: () => {},
-      credentials,
-    };
+    const platform = createFakePhone({ files });
+    const { credentials, notifications } = platform;
     await installNativeBridge(platform);
     const vexa = window.vexa!;
     expect(vexa.isNative).toBe(true);

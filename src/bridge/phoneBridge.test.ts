@@ -1,32 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryCredentialStore } from "../platform/credentials";
-import { createFakeLocalNotifications, type FakeLocalNotifications } from "../platform/localNotifications";
-import { createFakeFiles } from "../platform/phoneFiles";
+import type { FakeLocalNotifications } from "../platform/localNotifications";
+import { createFakePhone } from "./fakePhone";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
 import { createFilePersistence } from "../store/persistence/file";
 import { createOperations } from "./operations";
-import { addPhoneOperations, REPLANNING_OPERATIONS, type PhonePlatform } from "./phoneBridge";
+import { addPhoneOperations, REPLANNING_OPERATIONS } from "./phoneBridge";
 import type { Vexa } from "./types";
 
 const engine = startEngine();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function phone(stub?: (vexa: Vexa) => void, changeNotifications?: (fake: FakeLocalNotifications) => void) {
-  const files = createFakeFiles();
-  const notifications = createFakeLocalNotifications();
+  const platform = createFakePhone();
+  const { files, notifications } = platform;
   changeNotifications?.(notifications);
-  let resume: (() => void) | undefined;
-  const platform: PhonePlatform = {
-    files,
-    share: { shareFile: async () => {} },
-    picker: { pickOne: async () => null },
-    notifications,
-    hasChannels: true,
-    onResume: (listener) => void (resume = listener),
-    reload: () => {},
-    credentials: createMemoryCredentialStore(),
-  };
   const persistence = createFilePersistence(files);
   const store = await openStore(persistence, { engine });
   const vexa: Vexa = createOperations(store);
@@ -34,7 +22,7 @@ async function phone(stub?: (vexa: Vexa) => void, changeNotifications?: (fake: F
   await addPhoneOperations({ vexa, store, persistence, engine, platform });
   await settle();
   const runs = () => notifications.calls.filter((c) => c === "permissionGranted").length;
-  return { vexa, notifications, runs, resume: () => resume!() };
+  return { vexa, notifications, runs, resume: platform.resume };
 }
 
 describe("the phone installation", () => {

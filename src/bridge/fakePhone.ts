@@ -1,0 +1,28 @@
+import { createMemoryCredentialStore } from "../platform/credentials";
+import { createFakeLocalNotifications, type FakeLocalNotifications } from "../platform/localNotifications";
+import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
+import type { PhonePlatform } from "./phoneBridge";
+
+export interface FakePhone extends PhonePlatform {
+  files: FakeFiles;
+  notifications: FakeLocalNotifications;
+  /** Brings the app back to the foreground. */
+  resume(): void;
+}
+
+/** A phone in memory for tests: files, share sheet, picker, notifications, resume and secure storage. */
+export function createFakePhone(changes: Partial<PhonePlatform> = {}): FakePhone {
+  const resumeListeners: (() => void)[] = [];
+  return {
+    files: createFakeFiles(),
+    share: { shareFile: async () => {} },
+    picker: { pickOne: async () => null },
+    notifications: createFakeLocalNotifications(),
+    hasChannels: true,
+    onResume: (listener) => void resumeListeners.push(listener),
+    reload: () => {},
+    credentials: createMemoryCredentialStore(),
+    resume: () => resumeListeners.forEach((listener) => listener()),
+    ...changes,
+  } as FakePhone;
+}
