@@ -692,6 +692,17 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: "profile-backup-one-more-tap",
+    seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },
+    setup: async (page) => {
+      await toProfile(page);
+      // The person lingers over the question longer than the browser keeps a tap alive.
+      page.once("dialog", (dialog) => void new Promise((r) => setTimeout(r, 6000)).then(() => dialog.accept()));
+      await page.getByRole("button", { name: /^Restaurar um backup/ }).click();
+      await page.getByRole("dialog", { name: "Falta escolher o arquivo" }).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
     name: "profile-editing-name",
     seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },
     setup: async (page) => {
