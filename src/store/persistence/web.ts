@@ -26,6 +26,12 @@ export function createWebPersistence(): WebPersistence {
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
   const loadBytes = async () => toBytes(await get<unknown>(DATABASE_KEY, kv));
+  // A page being hidden may be frozen or closed before a waiting save gets its turn; IndexedDB lands
+  // writes in the order they start, so the waiting one can start at once.
+  if (typeof document !== "undefined") {
+    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && saves.startWaitingNow());
+    window.addEventListener("pagehide", () => saves.startWaitingNow());
+  }
   return {
     loadBytes,
     saveBytes: saves.save,

@@ -85,4 +85,46 @@ describe("the write chain", () => {
     const chain = createWriteChain(async () => {}, () => {});
     await expect(chain.idle()).resolves.toBeUndefined();
   });
+
+  it("starts a waiting save at once when asked, and is idle only once both have landed", async () => {
+    const started: number[] = [];
+    const steps: ReturnType<typeof deferred>[] = [];
+    const chain = createWriteChain(
+      async (b) => {
+        started.push(b[0]!);
+        const step = deferred();
+        steps.push(step);
+        await step.promise;
+      },
+      () => {},
+    );
+    chain.save(bytes(1));
+    chain.save(bytes(2));
+    chain.startWaitingNow();
+    expect(started).toEqual([1, 2]);
+    let idle = false;
+    void chain.idle().then(() => (idle = true));
+    steps[0]!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(false);
+    // A save made meanwhile waits for both.
+    chain.save(bytes(3));
+    expect(started).toEqual([1, 2]);
+    steps[1]!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([1, 2, 3]);
+    steps[2]!.resolve();
+    await chain.idle();
+    expect(idle).toBe(true);
+  });
+
+  it("with nothing running, starting now changes nothing", async () => {
+    const started: number[] = [];
+    const chain = createWriteChain(async (b) => void started.push(b[0]!), () => {});
+    chain.startWaitingNow();
+    chain.save(bytes(1));
+    chain.startWaitingNow();
+    await chain.idle();
+    expect(started).toEqual([1]);
+  });
 });

@@ -4,6 +4,11 @@ export interface WriteChain {
   idle(): Promise<void>;
   /** Drops a save still waiting its turn; one already running goes on. */
   discardWaiting(): void;
+  /**
+   * Starts a waiting save now, beside the one running. Only for a store that lands writes in the
+   * order they were started (IndexedDB does): used when the page may be frozen before its turn.
+   */
+  startWaitingNow(): void;
 }
 
 /**
@@ -26,22 +31,38 @@ export function createWriteChain(
       return;
     }
     waiting = undefined;
-    running = (async () => {
+    track(attempt(bytes));
+  }
+
+  /** Makes `work` the running save; when it ends (and nothing newer took its place) the next one starts. */
+  function track(work: Promise<unknown>): void {
+    const current: Promise<void> = work.then(() => {}).finally(() => {
+      if (running !== current) return;
+      running = undefined;
+      next();
+    });
+    running = current;
+  }
+
+  const attempt = (bytes: Uint8Array) =>
+    (async () => {
       try {
         await write(bytes);
       } catch (error) {
         onFailure(error);
       }
-    })().finally(() => {
-      running = undefined;
-      next();
-    });
-  }
+    })();
 
   return {
     save(bytes) {
       waiting = bytes;
       next();
+    },
+    startWaitingNow() {
+      const bytes = waiting;
+      if (!bytes || !running) return;
+      waiting = undefined;
+      track(Promise.all([running, attempt(bytes)]));
     },
     idle() {
       if (!running && !waiting) return Promise.resolve();
@@ -57,6 +78,7 @@ export function createWriteChain(
 export interface ClosableSaves {
   save(bytes: Uint8Array): void;
   idle(): Promise<void>;
+  startWaitingNow(): void;
   /**
    * Writes these bytes after any save already running (and after `before`, when given); no save issued
    * before or after lands later. When `before` or the write fails, saving goes on as it was.
@@ -73,6 +95,7 @@ export function createClosableSaves(write: (bytes: Uint8Array) => Promise<void>,
       if (!closed) chain.save(bytes.slice());
     },
     idle: () => chain.idle(),
+    startWaitingNow: () => chain.startWaitingNow(),
     async replaceAndClose(bytes, before) {
       closed = true;
       chain.discardWaiting();
