@@ -346,6 +346,28 @@ test("a call over the open sheet is answered by keyboard alone, and the sheet ke
   await expect(title).toHaveValue("Ligar pro dentista");
 });
 
+test("the back button returns to the field from the travessias, but not past a lock", async ({ page, api }) => {
+  api.otherwise({ kind: "status", status: 500, body: "" });
+  const now = monday("08:58", -3);
+  await open(page, now, (p) => create(p, [{ title: "Sair de casa", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), trava: true }]));
+  await toTravessias(page);
+  await page.goBack();
+  await expect(page.getByText(`Oi, ${SETTLED.userName}`)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "O que você decidiu atravessar." })).toBeHidden();
+
+  await toTravessias(page);
+  await page.clock.fastForward(150_000);
+  await expect(lockedOverlay(page)).toBeVisible();
+  await page.goBack();
+  // The lock holds the screen: it has its own way out.
+  await expect(lockedOverlay(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "O que você decidiu atravessar." })).toBeAttached();
+  await lockedOverlay(page).getByRole("button", { name: "Feito, comecei" }).click();
+  await expect(lockedOverlay(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText(`Oi, ${SETTLED.userName}`)).toBeVisible();
+});
+
 test.describe("the prompt at 200 % zoom", () => {
   // A 390 px phone at 200 % zoom lays the page out 195 CSS pixels wide.
   test.use({ viewport: { width: 195, height: 422 } });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
@@ -42,6 +42,39 @@ describe("the shell on screen", () => {
 
     await renderScreen(<Shell started={{ ...started, settings: { ...started.settings, userName: "" } }} />);
     expect(await screen.findByRole("textbox", { name: /nome/i })).toBeInTheDocument();
+  });
+
+  it("the back button comes back to the field from another view, and the field's own way back leaves no step behind", async () => {
+    const start = history.length;
+    const nav = navigable();
+    const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
+    expect(history.length).toBe(start);
+    nav.go("leitura");
+    await user.click(await screen.findByRole("button", { name: "Abrir o menu" }));
+    await user.click(screen.getByRole("button", { name: "Perfil" }));
+    await screen.findByText("PERFIL");
+    expect(history.length).toBe(start + 1);
+    // Another view from there is still one step from the field.
+    await user.click(screen.getByRole("button", { name: "Abrir o menu" }));
+    await user.click(screen.getByRole("button", { name: /Travessias/ }));
+    expect(await screen.findByRole("heading", { name: "TRAVESSIAS" })).toBeInTheDocument();
+    expect(history.length).toBe(start + 1);
+
+    expect(history.state).toEqual({ nivar: "longe-do-campo" });
+
+    act(() => history.back());
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "TRAVESSIAS" })).not.toBeInTheDocument();
+    expect(history.state).not.toEqual({ nivar: "longe-do-campo" });
+
+    // Away again, then back on the field by the app's own way (a notification for the field): the
+    // step away is taken back too, so the next back press leaves the app instead of doing nothing.
+    nav.go("leitura");
+    await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
+    nav.go("fragmentos");
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
+    await waitFor(() => expect(history.state).not.toEqual({ nivar: "longe-do-campo" }));
   });
 
   it.each([

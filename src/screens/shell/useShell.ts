@@ -18,6 +18,8 @@ import {
   savedCardPositions,
   type MenuKey,
 } from "./derive";
+import { isLockedPayload } from "../travessias/rows";
+import { useBackButton } from "./useBackButton";
 import { initialState, reducer, type Action, type ConversationContext, type ViewId } from "./state";
 import { useTimers } from "./useTimers";
 
@@ -396,6 +398,12 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   );
 
   const content = contentOf(state);
+  useBackButton(content, state.payload !== null && isLockedPayload(state.payload), () => {
+    dispatch({ type: "menuClosed" });
+    dispatch({ type: "newTravessia", open: false });
+    dispatch({ type: "conversation", context: null });
+    dispatch({ type: "view", view: "fragmentos" });
+  });
   const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
 

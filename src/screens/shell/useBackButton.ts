@@ -1,0 +1,62 @@
+import { useEffect, useRef } from "react";
+import type { Content } from "./derive";
+
+/** Every screen but the field (and the gates before it) is one step away from the field. */
+export const isAwayFromField = (content: Content): boolean => content !== "fragmentos" && content !== "name" && content !== "calibration";
+
+const ENTRY = { nivar: "longe-do-campo" } as const;
+
+interface BackState {
+  content: Content;
+  locked: boolean;
+  backToField: () => void;
+  /** Our history entry is on top. */
+  entry: boolean;
+  /** We asked the history to go back and wait for it. */
+  popping: boolean;
+}
+
+/** Our entry exists exactly while a screen away from the field shows; changes wait for a pending back. */
+function settle(state: BackState): void {
+  if (state.popping) return;
+  const away = isAwayFromField(state.content);
+  if (away && !state.entry) {
+    history.pushState(ENTRY, "");
+    state.entry = true;
+  } else if (!away && state.entry) {
+    // Back on the field by the app's own controls: the entry goes, so the next back leaves.
+    state.popping = true;
+    history.back();
+  }
+}
+
+/**
+ * The browser's and the phone's back button: away from the field it comes back to the field, and on
+ * the field it leaves as it would any page. One history entry stands for "away from the field"; a
+ * screen that locks the app keeps it (the lock has its own way out).
+ */
+export function useBackButton(content: Content, locked: boolean, backToField: () => void): void {
+  const state = useRef<BackState>({ content, locked, backToField, entry: false, popping: false });
+
+  useEffect(() => {
+    Object.assign(state.current, { content, locked, backToField });
+    settle(state.current);
+  });
+
+  useEffect(() => {
+    const current = state.current;
+    const onPop = () => {
+      current.entry = false;
+      if (current.popping) {
+        current.popping = false;
+        settle(current);
+        return;
+      }
+      if (!isAwayFromField(current.content)) return;
+      if (current.locked) settle(current);
+      else current.backToField();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, []);
+}
