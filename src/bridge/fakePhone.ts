@@ -8,12 +8,16 @@ export interface FakePhone extends PhonePlatform {
   notifications: FakeLocalNotifications;
   /** Brings the app back to the foreground. */
   resume(): void;
+  /** Presses the system's back button. */
+  pressBack(canGoBack: boolean): void;
+  left: number;
 }
 
 /** A phone in memory for tests: files, share sheet, picker, notifications, resume and secure storage. */
 export function createFakePhone(changes: Partial<PhonePlatform> = {}): FakePhone {
   const resumeListeners: (() => void)[] = [];
-  return {
+  const backListeners: ((canGoBack: boolean) => void)[] = [];
+  const phone = {
     files: createFakeFiles(),
     share: { shareFile: async () => {} },
     picker: { pickOne: async () => null },
@@ -23,6 +27,11 @@ export function createFakePhone(changes: Partial<PhonePlatform> = {}): FakePhone
     reload: () => {},
     credentials: createMemoryCredentialStore(),
     resume: () => resumeListeners.forEach((listener) => listener()),
+    onBackButton: (listener: (canGoBack: boolean) => void) => void backListeners.push(listener),
+    pressBack: (canGoBack: boolean) => backListeners.forEach((listener) => listener(canGoBack)),
+    left: 0,
+    leave: () => void phone.left++,
     ...changes,
   } as FakePhone;
+  return phone;
 }

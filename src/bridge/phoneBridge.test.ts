@@ -22,7 +22,7 @@ async function phone(stub?: (vexa: Vexa) => void, changeNotifications?: (fake: F
   await addPhoneOperations({ vexa, store, persistence, engine, platform });
   await settle();
   const runs = () => notifications.calls.filter((c) => c === "permissionGranted").length;
-  return { vexa, notifications, runs, resume: platform.resume };
+  return { vexa, notifications, runs, resume: platform.resume, platform };
 }
 
 describe("the phone installation", () => {
@@ -66,6 +66,20 @@ describe("the phone installation", () => {
     expect(typeof vexa.onNavigate).toBe("function");
     expect(runs()).toBe(1);
     expect(errors).toHaveBeenCalledWith("NIVAR could not set up its notifications:", expect.any(Error));
+  });
+
+  it("the back button walks one step back in the web view, and at the first screen puts the app away", async () => {
+    const back = vi.fn();
+    vi.stubGlobal("history", { back });
+    try {
+      const { platform } = await phone();
+      platform.pressBack(true);
+      expect([back.mock.calls.length, platform.left]).toEqual([1, 0]);
+      platform.pressBack(false);
+      expect([back.mock.calls.length, platform.left]).toEqual([1, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("a tap that started the app reaches the first listener once, when it comes", async () => {

@@ -20,6 +20,10 @@ export interface PhonePlatform {
   hasChannels: boolean;
   onResume(listener: () => void): void;
   reload(): void;
+  /** The system's back button, with whether the web view has a step to go back to. */
+  onBackButton(listener: (canGoBack: boolean) => void): void;
+  /** Puts the app in the background, as the back button does at an app's first screen. */
+  leave(): void;
   credentials: CredentialStore;
 }
 
@@ -126,5 +130,7 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
     if (typeof tela === "string" && tela !== "") navigation.emit(tela);
   });
   platform.onResume(() => void plan());
+  // The screens keep one step of history away from the field; at the field, back leaves the app.
+  platform.onBackButton((canGoBack) => (canGoBack ? history.back() : platform.leave()));
   void plan();
 }

@@ -125,5 +125,11 @@ export const capacitorPhone = {
   reload() {
     window.location.reload();
   },
+  onBackButton(listener: (canGoBack: boolean) => void) {
+    void App.addListener("backButton", ({ canGoBack }) => listener(canGoBack));
+  },
+  leave() {
+    void App.minimizeApp();
+  },
   credentials,
 };
