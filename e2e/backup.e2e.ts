@@ -57,6 +57,8 @@ test("a web export downloaded and imported again restores the same fragments", a
   await expect(page.getByText("Oi, Ana")).toBeVisible();
   // The data the import replaced is kept aside, in the same key-value store.
   expect((await dumpIndexedDb(page)).text).toContain("nivar/kv/quorvel.db.anterior=");
+  // Reloaded from Perfil, the app opens on the field with no step left over for the back button.
+  await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
 });
 
 test("a file that is not a backup is refused with its message and changes nothing", async ({ page }, testInfo) => {

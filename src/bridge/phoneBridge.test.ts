@@ -56,14 +56,16 @@ describe("the phone installation", () => {
     ]);
   });
 
-  it.each<[string, (fake: FakeLocalNotifications) => void]>([
-    ["the permission question fails", (fake) => (fake.requestPermission = () => Promise.reject(new Error("sem serviço")))],
-    ["the phone has no channels (Android 7)", (fake) => (fake.createChannel = () => Promise.reject(new Error("not supported")))],
-  ])("opens all the same when %s, and still plans", async (_case, breakIt) => {
+  it.each<[string, (fake: FakeLocalNotifications) => void, number]>([
+    // A phone that grants notifications by itself still gets its channels.
+    ["the permission question fails", (fake) => (fake.requestPermission = () => Promise.reject(new Error("sem serviço"))), 33],
+    ["the phone has no channels (Android 7)", (fake) => (fake.createChannel = () => Promise.reject(new Error("not supported"))), 0],
+  ])("opens all the same when %s, and still plans", async (_case, breakIt, channels) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { vexa, runs } = await phone(undefined, breakIt);
+    const { vexa, runs, notifications } = await phone(undefined, breakIt);
     expect(vexa.isNative).toBe(true);
     expect(typeof vexa.onNavigate).toBe("function");
+    expect(notifications.channels).toHaveLength(channels);
     expect(runs()).toBe(1);
     expect(errors).toHaveBeenCalledWith("NIVAR could not set up its notifications:", expect.any(Error));
   });

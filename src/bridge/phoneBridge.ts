@@ -68,12 +68,15 @@ export function createNavigation() {
     add(listener: (target: string) => void): () => void {
       count++;
       const remove = listeners.add(listener);
+      let removed = false;
       if (waiting !== null) {
         const target = waiting;
         waiting = null;
-        queueMicrotask(() => listener(target));
+        queueMicrotask(() => {
+          if (!removed) listener(target);
+          else if (count === 0) waiting = target;
+        });
       }
-      let removed = false;
       return () => {
         if (!removed) count--;
         removed = true;
@@ -119,11 +122,16 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   // too old for channels, leaves the person with everything else).
   try {
     await platform.notifications.requestPermission();
-    if (platform.hasChannels) {
-      for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
-    }
   } catch (error) {
     console.error("NIVAR could not set up its notifications:", error);
+  }
+  // Apart from the question: a phone that grants notifications by itself still needs its channels.
+  if (platform.hasChannels) {
+    try {
+      for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
+    } catch (error) {
+      console.error("NIVAR could not set up its notifications:", error);
+    }
   }
   platform.notifications.onTap((extra) => {
     const tela = extra?.tela;

@@ -67,7 +67,8 @@ export function createBackup({ exportBytes, deliver, picker, persistence, engine
       try {
         // The database as it is now stays beside the import, so a wrong choice can be undone.
         await persistence.replaceAndClose(bytes, exportBytes());
-      } catch {
+      } catch (error) {
+        console.error("NIVAR could not write the backup over its database:", error);
         // The save held back for the import, or a half-written file: the database as it is now goes back.
         persistence.saveBytes(exportBytes());
         return { ok: false, erro: "Não deu pra gravar o backup no aparelho." };

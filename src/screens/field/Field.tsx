@@ -7,6 +7,7 @@ import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
+import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
@@ -429,6 +430,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   const card = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const [date] = useState(() => orbCardDate(new Date()));
+  const modalFlag = useModalFlag();
   useFocusTrap(card, {
     onEscape: onClose,
     initial: () => card.current,
@@ -442,7 +444,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   return (
     <>
       <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onVeil} />
-      <div ref={card} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+      <div ref={card} className={styles.card} role="dialog" aria-modal={modalFlag} aria-labelledby={titleId} tabIndex={-1}>
         <p id={titleId} className={styles.cardVoice}>
           T.O.V.I.
         </p>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
+import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
 import styles from "./Tour.module.css";
@@ -58,6 +59,7 @@ export function Tour({ anchors, onClose }: TourProps) {
   // The tour often opens with the focus nowhere (the screen before it went away); closing it then hands the
   // focus to the orb it first pointed at rather than to the page.
   const opener = useRef<HTMLElement | null>(null);
+  const modalFlag = useModalFlag();
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !balloon.current?.contains(active)) opener.current = active;
@@ -97,7 +99,7 @@ export function Tour({ anchors, onClose }: TourProps) {
         className={styles.balloon}
         style={placed(balloonPlacement(target, height))}
         role="dialog"
-        aria-modal="true"
+        aria-modal={modalFlag}
         aria-labelledby={titleId}
         aria-describedby={textId}
         tabIndex={-1}

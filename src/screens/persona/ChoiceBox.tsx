@@ -1,4 +1,5 @@
 import { useId, useRef } from "react";
+import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import type { ChatMode } from "./ChatView";
 import styles from "./Persona.module.css";
@@ -8,10 +9,11 @@ export function ChoiceBox({ onClose, onChoose }: { onClose(): void; onChoose(mod
   const box = useRef<HTMLDivElement>(null);
   const title = useId();
   useFocusTrap(box, { onEscape: onClose });
+  const modalFlag = useModalFlag();
   return (
     <div className={styles.choiceLayer}>
       <button type="button" className={styles.backdrop} aria-label="Fechar" tabIndex={-1} onClick={onClose} />
-      <div ref={box} className={styles.choice} role="dialog" aria-modal="true" aria-labelledby={title} tabIndex={-1}>
+      <div ref={box} className={styles.choice} role="dialog" aria-modal={modalFlag} aria-labelledby={title} tabIndex={-1}>
         <p id={title} className={styles.choiceTitle}>
           o que você quer fazer?
         </p>

@@ -167,11 +167,11 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       )}
 
       {tapAgain && (
-        <Sheet labelledBy="perfil-toque" onClose={() => setTapAgain(false)}>
+        <Sheet labelledBy="perfil-toque" describedBy="perfil-toque-texto" onClose={() => setTapAgain(false)}>
           <h2 id="perfil-toque" className={styles.sheetTitle}>
             Falta escolher o arquivo
           </h2>
-          <p className={styles.sheetText}>O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.</p>
+          <p id="perfil-toque-texto" className={styles.sheetText}>O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.</p>
           <button
             type="button"
             className={styles.sheetButton}

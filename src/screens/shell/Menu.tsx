@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
 import type { Rect } from "./state";
@@ -16,6 +17,7 @@ export interface MenuProps {
 export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
+  const modalFlag = useModalFlag();
   const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
   return (
     <div className={styles.layer}>
@@ -26,7 +28,7 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
         className={styles.panel}
         style={{ left, top }}
         role="dialog"
-        aria-modal="true"
+        aria-modal={modalFlag}
         aria-label="Menu"
         tabIndex={-1}
       >

@@ -4,6 +4,7 @@ import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { CallCardProvider } from "../ui/callCard";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -69,7 +70,11 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
 
+  // Under the new-travessia sheet while a call shows, the page behind the veil is out of reach for everyone.
+  const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
+
   return (
+    <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
       data-look={look}
@@ -77,7 +82,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       data-revealing={state.revealing || undefined}
     >
       {(titleBarIcon || windowButtons) && (
-        <header className={styles.titleBar}>
+        <header className={styles.titleBar} inert={behindSheet}>
           {titleBarIcon && <MenuIcon {...menuControl} />}
           {windowButtons && (
             <div className={styles.windowButtons}>
@@ -93,18 +98,20 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       {showBanner(state, content) && (
-        <Banner
-          running={running}
-          apt={isApt(state.reading)}
-          onPress={() => {
-            focusNext.current = true;
-            shell.dispatch({ type: "menuClosed" });
-            shell.setView("lembretes");
-          }}
-        />
+        <div inert={behindSheet}>
+          <Banner
+            running={running}
+            apt={isApt(state.reading)}
+            onPress={() => {
+              focusNext.current = true;
+              shell.dispatch({ type: "menuClosed" });
+              shell.setView("lembretes");
+            }}
+          />
+        </div>
       )}
 
-      <div ref={contentArea} className={styles.content} tabIndex={-1}>
+      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
         <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
       </div>
 
@@ -126,8 +133,6 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
           <NewTravessiaSheet
             onFechar={() => shell.dispatch({ type: "newTravessia", open: false })}
             onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
-            companion={() => (promptShown ? callArea.current : null)}
-            modal={!promptShown}
           />
         </Suspense>
       )}
@@ -142,6 +147,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
 
       <Toast toast={state.toast} />
     </div>
+    </CallCardProvider>
   );
 }
 

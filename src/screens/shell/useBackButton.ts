@@ -5,6 +5,7 @@ import type { Content } from "./derive";
 export const isAwayFromField = (content: Content): boolean => content !== "fragmentos" && content !== "name" && content !== "calibration";
 
 const ENTRY = { nivar: "longe-do-campo" } as const;
+const isOurEntry = () => (history.state as { nivar?: unknown } | null)?.nivar === ENTRY.nivar;
 
 interface BackState {
   content: Content;
@@ -36,7 +37,8 @@ function settle(state: BackState): void {
  * screen that locks the app keeps it (the lock has its own way out).
  */
 export function useBackButton(content: Content, locked: boolean, backToField: () => void): void {
-  const state = useRef<BackState>({ content, locked, backToField, entry: false, popping: false });
+  // After a reload away from the field our entry may still be on top: it is known from its state.
+  const state = useRef<BackState>({ content, locked, backToField, entry: isOurEntry(), popping: false });
 
   useEffect(() => {
     Object.assign(state.current, { content, locked, backToField });
@@ -46,14 +48,15 @@ export function useBackButton(content: Content, locked: boolean, backToField: ()
   useEffect(() => {
     const current = state.current;
     const onPop = () => {
-      current.entry = false;
+      // Back leaves our entry; Forward can land on it again.
+      current.entry = isOurEntry();
       if (current.popping) {
         current.popping = false;
         settle(current);
         return;
       }
-      if (!isAwayFromField(current.content)) return;
-      if (current.locked) settle(current);
+      if (!isAwayFromField(current.content) || current.entry) settle(current);
+      else if (current.locked) settle(current);
       else current.backToField();
     };
     window.addEventListener("popstate", onPop);

@@ -151,10 +151,36 @@ describe("the travessias screen in the shell", () => {
     await user.tab({ shift: true });
     expect(screen.getByRole("button", { name: "Depois" })).toHaveFocus();
 
+    // Behind the veil, the page is out of everyone's reach while the sheet is not modal.
+    expect(screen.getByRole("heading", { name: "TRAVESSIAS" }).closest("[inert]")).not.toBeNull();
+
     await user.click(screen.getByRole("button", { name: "Depois" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Depois" })).not.toBeInTheDocument());
     expect(sheet).toHaveAttribute("aria-modal", "true");
+    expect(screen.getByRole("heading", { name: "TRAVESSIAS" }).closest("[inert]")).toBeNull();
     expect(title).toHaveValue("Ligar pro dentista");
+    // The answered card took the focus with it; the next Tab comes back into the sheet.
+    await user.tab();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+  });
+
+  it("a call over the field's own card is reachable by Tab too, and that card stops claiming the page", async () => {
+    const { user, call, row } = await shellWith(["Tomar água"]);
+    await screen.findByText("Oi, Ana");
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    const orbCard = await screen.findByRole("dialog", { name: "T.O.V.I." });
+    expect(orbCard).toHaveAttribute("aria-modal", "true");
+    call(payload(row("Tomar água")));
+    const comecei = await screen.findByRole("button", { name: "Comecei" });
+    expect(orbCard).not.toHaveAttribute("aria-modal");
+    // The card holds no control of its own here (no fragment yet): Tab goes from it to the call and back.
+    expect(orbCard).toHaveFocus();
+    await user.tab();
+    expect(comecei).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Depois" })).toHaveFocus();
+    await user.tab();
+    expect(comecei).toHaveFocus();
   });
 
   it("asking T.O.V.I. opens the plan conversation", async () => {

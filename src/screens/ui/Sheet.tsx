@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from "react";
+import { useModalFlag } from "./callCard";
 import { useFocusTrap } from "./useFocusTrap";
 import styles from "./Sheet.module.css";
 
@@ -6,6 +7,8 @@ export interface SheetProps {
   /** The accessible name of the dialog, or the id of the heading that names it. */
   label?: string;
   labelledBy?: string;
+  /** The id of the text that says what the sheet is about. */
+  describedBy?: string;
   onClose(): void;
   children: ReactNode;
   /** Label of the veil behind the sheet. */
@@ -22,8 +25,9 @@ export interface SheetProps {
 }
 
 /** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
-export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial, companion, modal = true }: SheetProps) {
+export function Sheet({ label, labelledBy, describedBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial, companion, modal }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
+  const modalFlag = useModalFlag();
   useFocusTrap(panel, { onEscape: onClose, returnTo, initial, companion });
   return (
     <div className={styles.layer}>
@@ -32,9 +36,10 @@ export function Sheet({ label, labelledBy, onClose, children, veilLabel = "Fecha
         ref={panel}
         className={`${styles.sheet} ${className ?? ""}`}
         role="dialog"
-        aria-modal={modal ? "true" : undefined}
+        aria-modal={modal === undefined ? modalFlag : modal ? "true" : undefined}
         aria-label={label}
         aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         tabIndex={-1}
       >
         {children}

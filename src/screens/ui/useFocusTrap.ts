@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from "react";
+import { useCallCard } from "./callCard";
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -19,9 +20,15 @@ export interface FocusTrapOptions {
 
 /** Moves focus into the container while it is shown, keeps it there, and gives it back afterwards. */
 export function useFocusTrap(container: RefObject<HTMLElement | null>, options: FocusTrapOptions = {}): void {
-  const latest = useRef(options);
+  const call = useCallCard();
+  // A call card shown above joins the cycle (unless the trap is the call's own, inside it).
+  const callArea = () => {
+    const area = call.shown ? call.area() : null;
+    return area && !area.contains(container.current) ? area : null;
+  };
+  const latest = useRef({ ...options, companion: options.companion ?? callArea });
   useEffect(() => {
-    latest.current = options;
+    latest.current = { ...options, companion: options.companion ?? callArea };
   });
 
   useEffect(() => {
@@ -47,7 +54,9 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
     function cycle(event: KeyboardEvent, root: HTMLElement) {
       const companion = latest.current.companion?.() ?? null;
       const regions = companion ? [root, companion] : [root];
-      const items = regions.flatMap((region) => [...region.querySelectorAll<HTMLElement>(FOCUSABLE)]).filter((el) => !el.hasAttribute("inert"));
+      const items = regions
+        .flatMap((region) => [...region.querySelectorAll<HTMLElement>(FOCUSABLE)])
+        .filter((el) => !el.closest("[inert], [hidden]"));
       if (items.length === 0) {
         event.preventDefault();
         root.focus();
@@ -56,6 +65,15 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
       const head = items[0]!;
       const tail = items[items.length - 1]!;
       const active = document.activeElement;
+      if (companion) {
+        // Two regions apart in the page: every step is taken here, or Tab would wander between them.
+        event.preventDefault();
+        const at = items.indexOf(active as HTMLElement);
+        const step = event.shiftKey ? -1 : 1;
+        const to = at === -1 ? (event.shiftKey ? tail : head) : items[(at + step + items.length) % items.length]!;
+        to.focus();
+        return;
+      }
       const inside = regions.some((region) => region.contains(active));
       if (event.shiftKey && (active === head || !inside)) {
         event.preventDefault();
@@ -66,10 +84,14 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
       }
     }
 
-    // Tab pressed inside the companion, which lives outside the container.
+    // Tab pressed inside the companion, which lives outside the container, or from nowhere (the card
+    // that held the focus was answered and is gone): either way it comes back into the cycle.
     function onCompanionKeyDown(event: KeyboardEvent) {
-      const companion = latest.current.companion?.();
-      if (event.key !== "Tab" || !root || !companion?.contains(document.activeElement)) return;
+      // Taken already by the container's own handler, or by another trap on the way.
+      if (event.key !== "Tab" || !root || event.defaultPrevented) return;
+      const active = document.activeElement;
+      const nowhere = active === null || active === document.body;
+      if (!nowhere && !latest.current.companion?.()?.contains(active)) return;
       cycle(event, root);
     }
 

@@ -1,6 +1,6 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { ReplaceablePersistence } from "./pair";
-import { createClosableSaves } from "./writeChain";
+import { createClosableSaves, type ClosableSaves } from "./writeChain";
 
 export const WEB_DATABASE = "nivar";
 export const WEB_STORE = "kv";
@@ -17,6 +17,15 @@ function toBytes(value: unknown): Uint8Array | undefined {
 
 export type WebPersistence = ReplaceablePersistence;
 
+/**
+ * A page being hidden may be frozen or closed before a waiting save gets its turn; IndexedDB lands
+ * writes in the order they start, so the waiting one can start at once.
+ */
+export function startWaitingWhenHidden(saves: Pick<ClosableSaves, "startWaitingNow">, doc: Document, win: Window): void {
+  doc.addEventListener("visibilitychange", () => doc.visibilityState === "hidden" && saves.startWaitingNow());
+  win.addEventListener("pagehide", () => saves.startWaitingNow());
+}
+
 /** The database bytes in the browser's key-value store, under one key. */
 export function createWebPersistence(): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
@@ -26,12 +35,7 @@ export function createWebPersistence(): WebPersistence {
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
   const loadBytes = async () => toBytes(await get<unknown>(DATABASE_KEY, kv));
-  // A page being hidden may be frozen or closed before a waiting save gets its turn; IndexedDB lands
-  // writes in the order they start, so the waiting one can start at once.
-  if (typeof document !== "undefined") {
-    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && saves.startWaitingNow());
-    window.addEventListener("pagehide", () => saves.startWaitingNow());
-  }
+  if (typeof document !== "undefined") startWaitingWhenHidden(saves, document, window);
   return {
     loadBytes,
     saveBytes: saves.save,
