@@ -895,6 +895,17 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    // A call that comes while the person is making a travessia: the card sits above the sheet.
+    name: "travessias-prompt-over-sheet",
+    seed: calling(CALLS_NOW, false),
+    setup: async (page) => {
+      await toTravessias(page);
+      await press(page, "Nova Travessia");
+      await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Ligar pro dentista");
+      await callNow(page, page.getByRole("region", { name: "T.O.V.I.", exact: true }).getByRole("button"), "o aviso de T.O.V.I.");
+    },
+  },
+  {
     name: "travessias-prompt-over-field",
     seed: calling(CALLS_NOW, false),
     setup: async (page) => {
