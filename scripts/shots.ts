@@ -451,12 +451,30 @@ async function callNow(page: Page, overlay: Locator, what: string): Promise<void
   await shown(overlay, what);
 }
 
+const SETTLED_CALIBRATED = { ...SETTLED, calibracaoConcluida: "true" };
+
+/** The person lingers over the import's question longer than the browser keeps a tap alive. */
+async function oneMoreTap(page: Page): Promise<void> {
+  await toProfile(page);
+  page.once("dialog", (dialog) => void new Promise((r) => setTimeout(r, 6000)).then(() => dialog.accept()));
+  await page.getByRole("button", { name: /^Restaurar um backup/ }).click();
+  await page.getByRole("dialog", { name: "Falta escolher o arquivo" }).waitFor({ timeout: 15_000 });
+}
+
 const promptOf = (voice: string) => async (page: Page) => {
   await toTravessias(page);
   const region = page.getByRole("region", { name: voice, exact: true });
   await callNow(page, region.getByRole("button"), `o aviso de ${voice}`);
   await shown(region.getByText(voice, { exact: true }), `o nome de ${voice} no aviso`);
 };
+
+/** A call that comes while the person is making a travessia: the card sits above the sheet. */
+async function callOverSheet(page: Page): Promise<void> {
+  await toTravessias(page);
+  await press(page, "Nova Travessia");
+  await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Ligar pro dentista");
+  await callNow(page, page.getByRole("region", { name: "T.O.V.I.", exact: true }).getByRole("button"), "o aviso de T.O.V.I.");
+}
 
 const lockedOf = (voice: string) => async (page: Page) => {
   await toTravessias(page);
@@ -691,17 +709,10 @@ const SHOTS: Shot[] = [
       await see(page, "declarado por você, nunca inferido.");
     },
   },
-  {
-    name: "profile-backup-one-more-tap",
-    seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },
-    setup: async (page) => {
-      await toProfile(page);
-      // The person lingers over the question longer than the browser keeps a tap alive.
-      page.once("dialog", (dialog) => void new Promise((r) => setTimeout(r, 6000)).then(() => dialog.accept()));
-      await page.getByRole("button", { name: /^Restaurar um backup/ }).click();
-      await page.getByRole("dialog", { name: "Falta escolher o arquivo" }).waitFor({ timeout: 15_000 });
-    },
-  },
+  { name: "profile-backup-one-more-tap", seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
+  { name: "profile-backup-one-more-tap-320", viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
+  { name: "profile-backup-one-more-tap-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
+  { name: "profile-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: toProfile },
   {
     name: "profile-editing-name",
     seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },
@@ -894,17 +905,9 @@ const SHOTS: Shot[] = [
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     },
   },
-  {
-    // A call that comes while the person is making a travessia: the card sits above the sheet.
-    name: "travessias-prompt-over-sheet",
-    seed: calling(CALLS_NOW, false),
-    setup: async (page) => {
-      await toTravessias(page);
-      await press(page, "Nova Travessia");
-      await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Ligar pro dentista");
-      await callNow(page, page.getByRole("region", { name: "T.O.V.I.", exact: true }).getByRole("button"), "o aviso de T.O.V.I.");
-    },
-  },
+  { name: "travessias-prompt-over-sheet", seed: calling(CALLS_NOW, false), setup: callOverSheet },
+  { name: "travessias-prompt-over-sheet-320", viewport: NARROW, seed: calling(CALLS_NOW, false), setup: callOverSheet },
+  { name: "travessias-prompt-over-sheet-zoom200", zoom: 2, seed: calling(CALLS_NOW, false), setup: callOverSheet },
   {
     name: "travessias-prompt-over-field",
     seed: calling(CALLS_NOW, false),
