@@ -101,6 +101,18 @@ describe("the phone installation", () => {
     expect(later).toEqual(["leitura"]);
   });
 
+  it("a waiting tap whose first listener leaves at once waits for the next one", async () => {
+    const { vexa, notifications } = await phone();
+    notifications.tap({ tela: "conversar" });
+    const gone: string[] = [];
+    vexa.onNavigate!((target) => gone.push(target))();
+    await settle();
+    const next: string[] = [];
+    vexa.onNavigate!((target) => next.push(target));
+    await settle();
+    expect([gone, next]).toEqual([[], ["conversar"]]);
+  });
+
   it.each(REPLANNING_OPERATIONS)("%s plans again when it succeeds and not when it fails", async (name) => {
     let fail = false;
     const { vexa, runs } = await phone((v) => {

@@ -53,43 +53,40 @@ export interface PhoneAdditions {
 }
 
 /**
- * Adds what only a phone has to an installed web bridge: navigation from notifications, backup,
- * and the notification planner after every operation that can change the plan.
- */
-/**
  * Navigation from notification taps. A tap that starts the app comes before the shell listens, so the
  * last such target waits for the first listener instead of going nowhere.
  */
-export function createNavigation() {
+function createNavigation() {
   const listeners = createListenerSet<string>();
-  let count = 0;
   let waiting: string | null = null;
   return {
     add(listener: (target: string) => void): () => void {
-      count++;
-      const remove = listeners.add(listener);
       let removed = false;
+      const remove = listeners.add(listener);
       if (waiting !== null) {
         const target = waiting;
         waiting = null;
         queueMicrotask(() => {
           if (!removed) listener(target);
-          else if (count === 0) waiting = target;
+          else if (listeners.size() === 0) waiting = target;
         });
       }
       return () => {
-        if (!removed) count--;
         removed = true;
         remove();
       };
     },
     emit(target: string): void {
-      if (count === 0) waiting = target;
+      if (listeners.size() === 0) waiting = target;
       else listeners.emit(target);
     },
   };
 }
 
+/**
+ * Adds what only a phone has to an installed web bridge: navigation from notifications, backup,
+ * and the notification planner after every operation that can change the plan.
+ */
 export async function addPhoneOperations({ vexa, store, persistence, engine, platform }: PhoneAdditions): Promise<void> {
   const navigation = createNavigation();
   const plan = createPlanner({ store, notifications: platform.notifications });

@@ -9,18 +9,7 @@ import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-p
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { CredentialStore } from "./credentials";
 import type { LocalNotificationFacility } from "./localNotifications";
-import { isCancellation, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-async function toBytes(data: string | Blob): Promise<Uint8Array> {
-  if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
-  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-}
+import { isCancellation, toBase64, toBytes, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";
 
 const files: AppFiles = {
   async readData(name) {

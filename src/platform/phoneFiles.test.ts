@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { isCancellation } from "./phoneFiles";
+import { isCancellation, toBase64, toBytes } from "./phoneFiles";
+
+describe("bytes to and from the native side", () => {
+  it("a file of several slices, not a whole number of them, comes back byte for byte, as text or as a blob", async () => {
+    const bytes = Uint8Array.from({ length: 3 * 0x8000 + 123 }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
+    const text = toBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    expect(await toBytes(text)).toEqual(bytes);
+    expect(await toBytes(new Blob([bytes]))).toEqual(bytes);
+    expect(toBase64(new Uint8Array(0))).toBe("");
+  });
+});
 
 describe("a closed sheet or picker", () => {
   it.each([

@@ -9,6 +9,19 @@ export interface AppFiles {
   deleteCache(name: string): Promise<void>;
 }
 
+/** The native side speaks base64; in slices, since one call with megabytes of arguments overflows the stack. */
+export function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** What a plugin hands back, base64 text or a blob, as bytes. */
+export async function toBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
 /** The plugins answer a person closing their sheet or picker with an error saying it was canceled. */
 export function isCancellation(error: unknown): boolean {
   const message = typeof error === "string" ? error : String((error as { message?: unknown } | null)?.message ?? "");

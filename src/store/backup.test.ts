@@ -102,6 +102,13 @@ describe("export", () => {
     expect([...files.cache.keys()]).toEqual([]);
   });
 
+  it("a cache file that cannot be deleted afterwards does not fail the export", async () => {
+    const { backup, shared, files } = await phoneApp();
+    files.deleteCache = () => Promise.reject(new Error("ocupado"));
+    await expect(backup.exportarBackup()).resolves.toBeUndefined();
+    expect(shared).toHaveLength(1);
+  });
+
   it("fails when the share sheet fails, and then the file stays", async () => {
     const files = createFakeFiles();
     const persistence = createFilePersistence(files);

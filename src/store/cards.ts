@@ -1,5 +1,5 @@
 // The reading card, one type from the model's answer to the stored reading and the saved cards.
-import { isRecord } from "./json";
+import { hasText, isRecord } from "./json";
 
 export interface ToviCard {
   titulo: string;
@@ -46,7 +46,7 @@ export const knownId = (value: unknown, allowed?: ReadonlySet<number>): number |
 /** Reads any value as a kept card, field by field, in the card's field order. */
 export function readToviCard(raw: unknown, ids: CardIds = {}): ToviCard {
   const source = isRecord(raw) ? raw : {};
-  const impessoal = typeof source.impessoal === "string" && source.impessoal.trim() !== "" ? source.impessoal : undefined;
+  const impessoal = hasText(source.impessoal) ? source.impessoal : undefined;
   return {
     titulo: cardText(source.titulo),
     invisivel: cardText(source.invisivel),

@@ -19,11 +19,6 @@ export function parseRecordList(text: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-export function parseRecord(text: unknown): Record<string, unknown> {
-  const value = parseJson(text);
-  return isRecord(value) ? value : {};
-}
-
 export const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 

@@ -1,6 +1,6 @@
 import { readToviCard, type ToviCard } from "./cards";
 import type { Row, StoreCore } from "./core";
-import { isRecord, parseJson, textList } from "./json";
+import { isRecord, parseJson, parseRecordList, textList } from "./json";
 import { numberOrNull, textOrNull } from "./rowValues";
 import type { ReadingPattern } from "./nucleo";
 import { weekWindow } from "./week";
@@ -116,8 +116,7 @@ const CONDICAO_COLUMNS =
 
 /** A stored card list, each entry read as the model's cards are; entries that are not objects are dropped. */
 function storedCards(text: unknown): ToviCard[] {
-  const value = parseJson(text);
-  return Array.isArray(value) ? value.filter(isRecord).map((card) => readToviCard(card)) : [];
+  return parseRecordList(text).map((card) => readToviCard(card));
 }
 
 function toReading(row: Row): Reading {

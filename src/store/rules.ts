@@ -41,6 +41,11 @@ export function parseRecurrenceDays(text: string | null): number[] {
     .filter(isWeekday);
 }
 
+/** The local date `offset` days after the reference's, at hour:minute; calendar steps keep the clock across daylight saving. */
+export function localDayAt(reference: Date, offset: number, hour: number, minute: number): Date {
+  return new Date(reference.getFullYear(), reference.getMonth(), reference.getDate() + offset, hour, minute, 0, 0);
+}
+
 /**
  * The first of eight candidates (today to a week ahead, at hour:minute local time) that falls
  * on one of the weekdays and is strictly later than the reference.
@@ -48,8 +53,7 @@ export function parseRecurrenceDays(text: string | null): number[] {
 export function nextOccurrence(reference: Date, hour: number, minute: number, weekdays: readonly number[]): Date {
   const days = new Set(weekdays.filter(isWeekday));
   for (let offset = 0; offset <= 7; offset++) {
-    // The local-time constructor steps calendar days, keeping the clock time across daylight saving.
-    const candidate = new Date(reference.getFullYear(), reference.getMonth(), reference.getDate() + offset, hour, minute, 0, 0);
+    const candidate = localDayAt(reference, offset, hour, minute);
     if (days.has(candidate.getDay()) && candidate.getTime() > reference.getTime()) return candidate;
   }
   throw new Error(RECURRENCE_EMPTY);

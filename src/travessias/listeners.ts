@@ -3,6 +3,8 @@ export interface ListenerSet<T> {
   add(listener: (value: T) => void): () => void;
   /** Calls every listener, in order of registration. */
   emit(value: T): void;
+  /** How many listeners there are now. */
+  size(): number;
 }
 
 export function createListenerSet<T>(): ListenerSet<T> {
@@ -20,5 +22,6 @@ export function createListenerSet<T>(): ListenerSet<T> {
     emit(value) {
       for (const { listener } of [...entries]) listener(value);
     },
+    size: () => entries.length,
   };
 }

@@ -89,6 +89,11 @@ describe("the notification plan, in São Paulo", () => {
       weekly({ status: "completed", completed_at: "2026-07-08T10:45:00.000Z" }),
       ["2026-07-09 07:30", "2026-07-10 07:30", "2026-07-13 07:30", "2026-07-14 07:30", "2026-07-15 07:30"],
     ],
+    [
+      "completed today and postponed: the postponement adds nothing",
+      weekly({ status: "completed", completed_at: "2026-07-08T10:45:00.000Z", snoozed_until: "2026-07-08T12:00:00.000Z" }),
+      ["2026-07-09 07:30", "2026-07-10 07:30", "2026-07-13 07:30", "2026-07-14 07:30", "2026-07-15 07:30"],
+    ],
     ["ending on Thursday 12:00", weekly({ ends_at: "2026-07-09T12:00:00" }), ["2026-07-08 07:30", "2026-07-09 07:30"]],
     ["one-off inside the horizon", reminderRow({ id: 2, title: "Médico", scheduled_at: "2026-07-12T18:00:00.000Z" }), ["2026-07-12 15:00"]],
     ["one-off past the horizon", reminderRow({ id: 2, title: "Médico", scheduled_at: "2026-07-20T18:00:00.000Z" }), ["2026-07-20 15:00"]],
@@ -102,6 +107,12 @@ describe("the notification plan, in São Paulo", () => {
   ])("travessia %s", (_name, row, moments) => {
     const plan = planNotifications(input({ reminders: [row], settings: { readingDay: "9" } }), at("07:00"));
     expect(lines(plan.filter((p) => p.tela === "lembrete")).map((l) => l.slice(0, 16))).toEqual(moments);
+  });
+
+  it("a moment that is exactly now is past: the travessia and the check-in go to their next day", () => {
+    const plan = planNotifications(input({ reminders: [weekly({})], settings: { readingDay: "9" } }), at("07:30"));
+    expect(lines(plan.filter((p) => p.tela === "lembrete"))[0]).toBe("2026-07-09 07:30 lembrete Quando tiver fôlego, sem pressa: Caminhar.");
+    expect(lines(planNotifications(input({ settings: { readingDay: "9" } }), at("10:00")))[0]).toBe("2026-07-09 10:00 fragmentos checkin");
   });
 
   it("words a travessia by readiness: VEXA's pool when apt, the gentle line on the general channel when not", () => {
@@ -227,6 +238,19 @@ describe("a planning run", () => {
     const refused = createFakeLocalNotifications(false);
     await createPlanner({ store: store(), notifications: refused, now })();
     expect(refused.calls).toEqual(["permissionGranted"]);
+  });
+
+  it("logs a store that fails to be read and never throws to its caller", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const phone = createFakeLocalNotifications();
+    const broken = {
+      ...store(),
+      getSettings: () => {
+        throw new Error("banco fechado");
+      },
+    };
+    await expect(createPlanner({ store: broken, notifications: phone, now })()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
   });
 
   it.each(["schedule", "permissionGranted"])("logs a failure of %s with its text and never throws to its caller", async (step) => {

@@ -1,5 +1,5 @@
 import type { LocalNotificationFacility, LocalNotificationSpec } from "../platform/localNotifications";
-import { endMoment, localMidnight, parseRecurrenceDays, type ReminderRow } from "../store/rules";
+import { endMoment, localDayAt, localMidnight, parseRecurrenceDays, type ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
 import { GENERAL_CHANNEL, POOLS, type PoolEntry, type PoolName } from "./notificationPools";
 
@@ -31,11 +31,6 @@ export interface PlanInput {
 
 export type NotificationSpec = LocalNotificationSpec & { extra: { tela: Tela } };
 
-/** Local date `offset` days after `now`'s, at hour:minute; calendar steps keep the clock across daylight saving. */
-function localDay(now: Date, offset: number, hour: number, minute: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hour, minute, 0, 0);
-}
-
 /** Whole local days from a to b; days of 23 or 25 hours still count as one. */
 export function dayDifference(a: Date, b: Date): number {
   return Math.round((localMidnight(b).getTime() - localMidnight(a).getTime()) / DAY);
@@ -53,9 +48,6 @@ export function absenceLevel(latestFragmentAt: string | null, checkin: Date): Po
   return "ausencia4";
 }
 
-const sameLocalDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 function travessiaMoments(row: ReminderRow, now: Date): Date[] {
   const completed = row.status === "completed";
   const scheduled = new Date(row.scheduled_at);
@@ -65,11 +57,11 @@ function travessiaMoments(row: ReminderRow, now: Date): Date[] {
     const end = endMoment(row.ends_at);
     if (!Number.isNaN(scheduled.getTime())) {
       for (let offset = 0; offset <= HORIZON_DAYS; offset++) {
-        const candidate = localDay(now, offset, scheduled.getHours(), scheduled.getMinutes());
+        const candidate = localDayAt(now, offset, scheduled.getHours(), scheduled.getMinutes());
         if (!days.has(candidate.getDay())) continue;
         if (candidate.getTime() <= now.getTime()) continue;
         if (end !== null && candidate.getTime() > end) continue;
-        if (completed && sameLocalDate(candidate, scheduled)) continue;
+        if (completed && dayDifference(candidate, scheduled) === 0) continue;
         moments.push(candidate);
       }
     }
@@ -101,7 +93,7 @@ export function planNotifications(input: PlanInput, now: Date): PlannedNotificat
   }
 
   for (let offset = 0; offset <= HORIZON_DAYS; offset++) {
-    const at = localDay(now, offset, CHECKIN_HOUR, 0);
+    const at = localDayAt(now, offset, CHECKIN_HOUR, 0);
     if (at.getTime() <= now.getTime()) continue;
     const pool = absenceLevel(input.latestFragmentAt, at);
     planned.push({ at, title: "T.O.V.I.", tela: pool === "ausencia4" ? "conversar" : "fragmentos", pool });
@@ -110,7 +102,7 @@ export function planNotifications(input: PlanInput, now: Date): PlannedNotificat
   const readingDayValue = Number(input.settings.readingDay);
   const readingDay = Number.isNaN(readingDayValue) ? 0 : readingDayValue;
   for (let offset = 0; offset <= HORIZON_DAYS; offset++) {
-    const at = localDay(now, offset, READING_DAY_HOUR, 0);
+    const at = localDayAt(now, offset, READING_DAY_HOUR, 0);
     if (at.getDay() === readingDay && at.getTime() > now.getTime()) {
       planned.push({ at, title: "T.O.V.I.", tela: "leitura", pool: "leitura" });
       break;
