@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Condicao, ManualResult, Settings } from "../../bridge/types";
+import { readingDayOf } from "../shell/derive";
+import { messageOf } from "../text/failure";
+import { WEEKDAY_SHORT } from "../text/weekdays";
 import { useTimers } from "../shell/useTimers";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../vexa";
@@ -33,16 +36,10 @@ export interface CalibrationProps {
 
 type Step = "escolha" | "colar" | "abertura" | "bloco" | "fecho";
 
-export const WEEKDAY_CHIPS = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] as const;
 const ENOUGH = 5;
 const DRAFT_DELAY_MS = 400;
 const COPIED_MS = 2000;
 const COPY_HINT = "Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.";
-
-function savedDay(settings: Settings): number {
-  const value = Number(settings.readingDay);
-  return settings.readingDay?.trim() && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
 
 export default function Calibration({ hasKey, condicao, settings, onFinished, onLater, onReveal }: CalibrationProps) {
   const vexa = useVexa();
@@ -57,7 +54,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const [answers, setAnswers] = useState<Answers>({});
   const [conditions, setConditions] = useState<string[]>([]);
   const [otherCondition, setOtherCondition] = useState("");
-  const [day, setDay] = useState(() => savedDay(settings));
+  const [day, setDay] = useState(() => readingDayOf(settings));
   const [consent, setConsent] = useState(false);
   const [ownText, setOwnText] = useState("");
   const [copied, setCopied] = useState(false);
@@ -203,7 +200,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
       onReveal();
       onFinished({ ...result, settings: settingsAfter });
     } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : "Não consegui montar seu manual agora. Suas respostas estão guardadas.");
+      setError(messageOf(e, "Não consegui montar seu manual agora. Suas respostas estão guardadas."));
       setBusy(false);
       finishing.current = false;
       refocus.current = true;
@@ -308,7 +305,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
             </h2>
             <p>Uma vez por semana eu leio tudo que você soltou e mostro o que se ligou. Escolhe o dia que te serve. Dá pra mudar quando quiser, em Perfil.</p>
             <div className={styles.dayChips} role="group" aria-labelledby="calib-dia">
-              {WEEKDAY_CHIPS.map((chip, index) => (
+              {WEEKDAY_SHORT.map((chip, index) => (
                 <button
                   key={chip}
                   type="button"

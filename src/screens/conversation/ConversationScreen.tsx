@@ -6,8 +6,9 @@ import type { ConversationContext } from "../shell/state";
 import { emphasisAndStrong } from "../text/textRules";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../vexa";
-import { boxHeight } from "./box";
+import { composerHeight } from "../field/composer";
 import styles from "./ConversationScreen.module.css";
+import { messageOf } from "../text/failure";
 
 export interface ConversationScreenProps {
   contexto: ConversationContext;
@@ -19,8 +20,6 @@ interface Line {
   role: "tovi" | "user";
   text: string;
 }
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A conversation opened over the app, with its context line and T.O.V.I.'s opening already said. */
 export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }: ConversationScreenProps) {
@@ -80,7 +79,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
 
   function resize(el: HTMLTextAreaElement) {
     el.style.height = "0px";
-    el.style.height = `${boxHeight(el.scrollHeight)}px`;
+    el.style.height = `${composerHeight(el.scrollHeight)}px`;
   }
 
   function onChange(event: ChangeEvent<HTMLTextAreaElement>) {
@@ -94,7 +93,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     busy.current = true;
     const at = id;
     setText("");
-    if (box.current) box.current.style.height = `${boxHeight(0)}px`;
+    if (box.current) box.current.style.height = `${composerHeight(0)}px`;
     setError("");
     setLines((current) => [...current, { role: "user", text: said }]);
     setWaiting(true);

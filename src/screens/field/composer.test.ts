@@ -31,11 +31,16 @@ describe("the composer's rules", () => {
 
   it.each([
     [0, 24],
+    [23.5, 24],
     [24, 24],
+    [48, 48],
     [72, 72],
+    [72.2, 73],
     [150, 150],
+    [151, 150],
     [400, 150],
-  ])("content %i px tall gives a box of %i px", (content, height) => {
+    [4000, 150],
+  ])("content %f px tall gives a box of %i px", (content, height) => {
     expect(composerHeight(content)).toBe(height);
   });
 });

@@ -22,6 +22,7 @@ export function canSend(text: string): boolean {
   return text.trim() !== "" && !isOverLimit(text);
 }
 
+/** A text box grows with what is written, from one line to a few, then scrolls; part of a pixel counts whole. */
 export function composerHeight(contentHeight: number): number {
-  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, contentHeight));
+  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, Math.ceil(contentHeight)));
 }

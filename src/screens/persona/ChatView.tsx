@@ -5,6 +5,7 @@ import { useVexa } from "../vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import { PlanProposalCard } from "./PlanProposalCard";
 import styles from "./Chat.module.css";
+import { messageOf } from "../text/failure";
 
 export type ChatMode = "plano" | "duvida";
 
@@ -19,8 +20,6 @@ export interface ChatViewProps {
 
 /** How long T.O.V.I.'s line stays in view before the plan it proposes replaces the chat. */
 export const PROPOSAL_DELAY_MS = 1200;
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A conversation from the persona screen: the lines, the box, and the plan T.O.V.I. proposes. */
 export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAprovado }: ChatViewProps) {

@@ -1,18 +1,16 @@
-export const WEEKDAY_CHIPS = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] as const;
+import { CONDITIONS } from "../calibration/answers";
+import { WEEKDAY_SHORT } from "../text/weekdays";
 
-const CONDITION_LABELS: Readonly<Record<string, string>> = {
-  autismo: "Autismo (TEA)",
-  tdah: "TDAH",
-  altas_habilidades: "Altas habilidades",
-  outra: "Outra",
-  prefiro_nao_informar: "Prefiro não informar",
-};
+export const WEEKDAY_CHIPS = WEEKDAY_SHORT;
+
+// The names the person chose the condition by, in calibration.
+const CONDITION_LABELS: ReadonlyMap<string, string> = new Map(CONDITIONS.map((c) => [c.value, c.label]));
 
 /** «TDAH · Outra, declarado por você, nunca inferido.»; an unknown value stays as stored. */
 export function conditionLine(condicao: string, outra: string | null | undefined): string {
   const names = condicao.split(",").map((value) => {
     if (value === "outra" && outra) return outra;
-    return Object.hasOwn(CONDITION_LABELS, value) ? CONDITION_LABELS[value]! : value;
+    return CONDITION_LABELS.get(value) ?? value;
   });
   return `${names.join(" · ")}, declarado por você, nunca inferido.`;
 }

@@ -19,6 +19,7 @@ import {
   type MenuKey,
 } from "./derive";
 import { isLockedPayload } from "../travessias/rows";
+import { messageOf } from "../text/failure";
 import { useBackButton } from "./useBackButton";
 import { initialState, reducer, type Action, type ConversationContext, type ViewId } from "./state";
 import { useTimers } from "./useTimers";
@@ -187,8 +188,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
           .catch((error: unknown) => console.error("NIVAR could not send the VEXA notice:", error));
       }
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : "Não foi possível falar com T.O.V.I.";
-      dispatch({ type: "askFailed", error: message });
+      dispatch({ type: "askFailed", error: messageOf(error, "Não foi possível falar com T.O.V.I.") });
     } finally {
       dispatch({ type: "askEnded" });
     }

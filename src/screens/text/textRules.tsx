@@ -1,6 +1,7 @@
 // How T.O.V.I.'s texts are drawn. Everything here yields React elements over plain text nodes, so
 // whatever a model writes (markup, script, stray asterisks) reaches the page as text.
 import type { ReactElement, ReactNode } from "react";
+import { WEEKDAY_SHORT } from "./weekdays";
 
 const SINGLE = /\*([^*]+)\*/g;
 const DOUBLE = /\*\*([^*]+)\*\*/g;
@@ -75,7 +76,6 @@ export function isShortBubble(text: string): boolean {
   return !text.includes("\n") && [...text].length <= 120;
 }
 
-const WEEKDAY_SHORT = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] as const;
 
 /** The weekdays in a list or a stored "1,3,5" text; anything that is not a weekday is left out. */
 export function weekdaysOf(value: unknown): number[] {

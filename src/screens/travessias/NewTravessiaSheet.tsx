@@ -8,10 +8,6 @@ export interface NewTravessiaSheetProps {
   onFechar(): void;
   /** When it returns a promise, the sheet takes no second press until it settles. */
   onCriar(input: ReminderInput): void | Promise<unknown>;
-  /** A travessia's call shown above the sheet, answered without closing it. */
-  companion?: () => HTMLElement | null | undefined;
-  /** False while that call shows. */
-  modal?: boolean;
 }
 
 const WEEKDAY_CHIPS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"] as const;
@@ -23,7 +19,7 @@ const CALL_MODES: readonly { id: CallMode; rotulo: string; explica: string }[] =
 ];
 
 /** The panel that rises to create a travessia; it starts afresh every time it opens. */
-export default function NewTravessiaSheet({ onFechar, onCriar, companion, modal }: NewTravessiaSheetProps) {
+export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaSheetProps) {
   const [form, setForm] = useState<NewTravessiaForm>(INITIAL_FORM);
   const set = (changes: Partial<NewTravessiaForm>) => setForm((f) => ({ ...f, ...changes }));
   const titleField = useRef<HTMLInputElement>(null);
@@ -54,7 +50,7 @@ export default function NewTravessiaSheet({ onFechar, onCriar, companion, modal 
   }
 
   return (
-    <Sheet labelledBy={ids.heading} onClose={onFechar} initial={() => titleField.current} companion={companion} modal={modal} className={styles.sheet}>
+    <Sheet labelledBy={ids.heading} onClose={onFechar} initial={() => titleField.current} className={styles.sheet}>
         <div className={styles.header}>
           <h2 id={ids.heading} className={styles.heading}>
             NOVA TRAVESSIA

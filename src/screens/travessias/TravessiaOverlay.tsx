@@ -3,11 +3,11 @@ import { LockedOverlay } from "./LockedOverlay";
 import { PromptOverlay } from "./PromptOverlay";
 import { isLockedPayload } from "./rows";
 
-export type TravessiaAnswer = "comecei" | "terminei" | "aindaNisso" | "naoConsegui" | "depois" | "naoConsigo";
+import type { Answer } from "../shell/useShell";
 
 export interface TravessiaOverlayProps {
   payload: ReminderPayload;
-  onAnswer(kind: TravessiaAnswer): void;
+  onAnswer(kind: Answer): void;
 }
 
 /** The call on screen: locked before the start of a travessia with the lock, the prompt otherwise. */

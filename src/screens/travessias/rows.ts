@@ -1,9 +1,7 @@
 import type { ReminderPayload, ReminderRow } from "../../bridge/types";
+import { WEEKDAY_SHORT } from "../text/weekdays";
 
 const DAY_MS = 86_400_000;
-
-/** Weekday abbreviations in labels, by weekday number (0 is Sunday). */
-export const WEEKDAY_LABELS = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] as const;
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -32,7 +30,7 @@ export function scheduleLabel(row: Pick<ReminderRow, "scheduled_at" | "recurrenc
   const at = new Date(row.scheduled_at);
   const hora = localTime(at);
   const days = recurrenceOf(row);
-  if (days.length > 0) return [...days.map((d) => WEEKDAY_LABELS[d]), hora].join(" · ");
+  if (days.length > 0) return [...days.map((d) => WEEKDAY_SHORT[d]), hora].join(" · ");
   return `${sameLocalDay(at, now) ? "hoje" : localDate(at)} · ${hora}`;
 }
 

@@ -11,32 +11,26 @@ export interface SheetProps {
   describedBy?: string;
   onClose(): void;
   children: ReactNode;
-  /** Label of the veil behind the sheet. */
-  veilLabel?: string;
   className?: string;
   /** Where the focus goes when the sheet closes; by default what had it when the sheet opened. */
   returnTo?: () => HTMLElement | null | undefined;
   /** What takes the focus when the sheet opens; by default its first control. */
   initial?: () => HTMLElement | null | undefined;
-  /** A non-modal card shown above the sheet, reachable by Tab. */
-  companion?: () => HTMLElement | null | undefined;
-  /** False while such a card shows, so screen readers can reach it too. */
-  modal?: boolean;
 }
 
 /** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
-export function Sheet({ label, labelledBy, describedBy, onClose, children, veilLabel = "Fechar", className, returnTo, initial, companion, modal }: SheetProps) {
+export function Sheet({ label, labelledBy, describedBy, onClose, children, className, returnTo, initial }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
   const modalFlag = useModalFlag();
-  useFocusTrap(panel, { onEscape: onClose, returnTo, initial, companion });
+  useFocusTrap(panel, { onEscape: onClose, returnTo, initial });
   return (
     <div className={styles.layer}>
-      <button type="button" className={styles.veil} aria-label={veilLabel} tabIndex={-1} onClick={onClose} />
+      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onClose} />
       <div
         ref={panel}
         className={`${styles.sheet} ${className ?? ""}`}
         role="dialog"
-        aria-modal={modal === undefined ? modalFlag : modal ? "true" : undefined}
+        aria-modal={modalFlag}
         aria-label={label}
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}

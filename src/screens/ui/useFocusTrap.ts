@@ -11,11 +11,6 @@ export interface FocusTrapOptions {
   returnTo?: () => HTMLElement | null | undefined;
   /** The element to focus first; by default the first focusable one, else the container. */
   initial?: () => HTMLElement | null | undefined;
-  /**
-   * A non-modal card shown above the container (a travessia's call): Tab goes on into it after the
-   * container's last control and back from its last one, so it can be answered without closing anything.
-   */
-  companion?: () => HTMLElement | null | undefined;
 }
 
 /** Moves focus into the container while it is shown, keeps it there, and gives it back afterwards. */
@@ -26,9 +21,9 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
     const area = call.shown ? call.area() : null;
     return area && !area.contains(container.current) ? area : null;
   };
-  const latest = useRef({ ...options, companion: options.companion ?? callArea });
+  const latest = useRef({ ...options, companion: callArea });
   useEffect(() => {
-    latest.current = { ...options, companion: options.companion ?? callArea };
+    latest.current = { ...options, companion: callArea };
   });
 
   useEffect(() => {
