@@ -97,6 +97,30 @@ describe("calibration", () => {
     await screen.findByRole("heading", { name: "Onze regiões de você." });
   });
 
+  it("a failure that says nothing of itself gets calibration's own words, and a second press while the first runs sends once", async () => {
+    let calls = 0;
+    let fail!: () => void;
+    const { user } = await openCalibration({
+      override: (v) => ({
+        ...v,
+        finalizeCalibration: () => (calls++, new Promise((_, reject) => (fail = () => reject(new Error(""))))),
+      }),
+    });
+    await toBlock1(user);
+    await naoSeiOn(user, 4);
+    await press(user, "Continuar →");
+    await naoSeiOn(user, 1);
+    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
+    await press(user, "Revisar e concluir");
+    const build = await screen.findByRole("button", { name: "Montar meu manual" });
+    await user.click(build);
+    await user.click(build);
+    await waitFor(() => expect(calls).toBe(1));
+    act(() => fail());
+    expect(await screen.findByText("Não consegui montar seu manual agora. Suas respostas estão guardadas.")).toBeInTheDocument();
+    expect(calls).toBe(1);
+  });
+
   it.each([
     [["TDAH", "Autismo (TEA)"], true, { condicao: "tdah,autismo", consentimento_versao: "v1-2026-07" }],
     [["TDAH"], false, null],

@@ -249,6 +249,14 @@ describe("the chat view", () => {
     expect(box).toBeEnabled();
   });
 
+  it("a failure that says nothing of itself gets the screen's own words", async () => {
+    const { user, box } = await startChat("Tirar uma dúvida", {
+      override: (v) => ({ ...v, sendConversationMessage: () => Promise.reject(new Error("")) }),
+    });
+    await user.type(box, "me ajuda{Enter}");
+    expect(await screen.findByText("Não foi possível enviar. Tente de novo.")).toBeInTheDocument();
+  });
+
   it("the model's markup is text and its bold is bold", async () => {
     api.reply(jsonAnswer({ fala: 'Olha <img src=x onerror="alert(1)"> isso.\n\nÉ **negrito** e *leve*.' }));
     const { user, box, container } = await startChat("Tirar uma dúvida");

@@ -257,6 +257,37 @@ describe("travessia payloads and answers", () => {
   });
 });
 
+describe("fragment actions that fail", () => {
+  it.each([
+    ["save", "Não deu pra guardar agora. O texto voltou pra caixa."],
+    ["update", "Não deu pra guardar agora. O texto voltou pra caixa."],
+    ["remove", "Não deu pra apagar agora. O fragmento continua guardado."],
+  ] as const)("%s says %s, passes the failure on and keeps the week as it was", async (action, text) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let failing = false;
+    const or = <T,>(real: () => Promise<T>) => (failing ? Promise.reject(new Error("disco cheio")) : real());
+    const { result } = await shellOver({
+      settings: { userName: "Ana" },
+      fragments: ["o que já estava"],
+      override: (v) => ({
+        ...v,
+        createFragment: (text) => or(() => v.createFragment(text)),
+        updateFragment: (id, text) => or(() => v.updateFragment(id, text)),
+        deleteFragment: (id) => or(() => v.deleteFragment(id)),
+      }),
+    });
+    failing = true;
+    await waitFor(() => expect(result.current.state.weekFragments).toHaveLength(1));
+    const [kept] = result.current.state.weekFragments;
+    const run = { save: () => result.current.fragments.save("novo"), update: () => result.current.fragments.update(kept!.id, "outro"), remove: () => result.current.fragments.remove(kept!.id) }[action];
+    await act(async () => {
+      await expect(run()).rejects.toThrow("disco cheio");
+    });
+    expect(result.current.state.toast?.msg).toBe(text);
+    expect(result.current.state.weekFragments.map((f) => f.text)).toEqual(["o que já estava"]);
+  });
+});
+
 describe("the toast", () => {
   it("a second toast replaces the first and stays a full 3000 ms", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana" } });
