@@ -1,26 +1,11 @@
 // A reading of twelve cards: the next paint after the menu opens the connections view, under the CPU slowdown.
 import type { Browser } from "@playwright/test";
 import { startInteractionLog, takeInteraction, throttle } from "./screens";
+import { waitUntilPersisted } from "../e2e/helpers";
 
 const SAMPLES = 15;
 const CARDS = 12;
 const MARKER = "uma semana de barulho.";
-
-/** Whether the stored database bytes hold the text: the reading has landed and survives a reload. */
-async function persisted(text: string): Promise<boolean> {
-  const bytes = await new Promise<unknown>((resolve) => {
-    const request = indexedDB.open("nivar");
-    request.onerror = () => resolve(undefined);
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains("kv")) return (db.close(), resolve(undefined));
-      const get = db.transaction("kv").objectStore("kv").get("quorvel.db");
-      get.onsuccess = () => (db.close(), resolve(get.result));
-      get.onerror = () => (db.close(), resolve(undefined));
-    };
-  });
-  return bytes instanceof Uint8Array && new TextDecoder("utf-8", { fatal: false }).decode(bytes).includes(text);
-}
 
 const sentence = (i: number, words: string) => `${words} ${i + 1}, do jeito que apareceu nesta semana, sem pressa de explicar.`;
 
@@ -63,7 +48,7 @@ export async function benchConnections(browser: Browser, base: string): Promise<
     answer = readingAnswer(ids);
     const cards = await page.evaluate(async () => (await window.vexa!.askTovi())?.cards.length ?? 0);
     if (cards !== CARDS) throw new Error(`the bench reading holds ${cards} cards`);
-    await page.waitForFunction(persisted, MARKER, { polling: 100 });
+    await waitUntilPersisted(page, MARKER);
     await page.reload();
     await page.getByRole("button", { name: "Abrir o menu" }).first().waitFor();
     await throttle(page);

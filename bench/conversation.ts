@@ -1,6 +1,7 @@
 // A doubt conversation of 500 messages: the next paint after opening it, and when its newest line shows.
 import type { Browser } from "@playwright/test";
 import { startInteractionLog, takeInteraction, throttle } from "./screens";
+import { waitUntilPersisted } from "../e2e/helpers";
 
 const SAMPLES = 15;
 const TURNS = 250;
@@ -11,22 +12,6 @@ export interface ConversationFigures {
   open: number[];
   /** The same press → the newest line drawn in view. */
   newestShown: number[];
-}
-
-/** Whether the stored database bytes hold the text: the conversation has landed and survives a reload. */
-async function persisted(text: string): Promise<boolean> {
-  const bytes = await new Promise<unknown>((resolve) => {
-    const request = indexedDB.open("nivar");
-    request.onerror = () => resolve(undefined);
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains("kv")) return (db.close(), resolve(undefined));
-      const get = db.transaction("kv").objectStore("kv").get("quorvel.db");
-      get.onsuccess = () => (db.close(), resolve(get.result));
-      get.onerror = () => (db.close(), resolve(undefined));
-    };
-  });
-  return bytes instanceof Uint8Array && new TextDecoder("utf-8", { fatal: false }).decode(bytes).includes(text);
 }
 
 /** T.O.V.I.'s answer for turn `i`: paragraphs, bold, a list and a question, as the model writes them. */
@@ -62,7 +47,7 @@ export async function benchConversation(browser: Browser, base: string): Promise
       return (await vexa.listConversationMessages(id)).length;
     }, TURNS);
     if (count !== TURNS * 2) throw new Error(`the bench conversation holds ${count} messages`);
-    await page.waitForFunction(persisted, NEWEST, { polling: 100 });
+    await waitUntilPersisted(page, NEWEST);
     await page.reload();
 
     await page.getByRole("button", { name: "Abrir o menu" }).first().click();

@@ -1,5 +1,6 @@
 import { expect, type JSHandle, type Page } from "@playwright/test";
 import type { ReminderPayload } from "../src/bridge/types";
+import { DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../src/store/persistence/web";
 
 /** Waits until boot has defined the bridge object. */
 export async function ready(page: Page): Promise<void> {
@@ -64,10 +65,37 @@ export function recordPayloads(page: Page): Promise<JSHandle<ReminderPayload[]>>
   });
 }
 
+/** The persisted database as text, read straight from the one key the app saves into ("" when there is none). */
+export function storedText(page: Page): Promise<string> {
+  return page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<string>((done) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => done("");
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) return (db.close(), done(""));
+          const get = db.transaction(store, "readonly").objectStore(store).get(key);
+          get.onsuccess = () => {
+            db.close();
+            const value: unknown = get.result;
+            done(value instanceof Uint8Array ? new TextDecoder("utf-8", { fatal: false }).decode(value) : "");
+          };
+          get.onerror = () => (db.close(), done(""));
+        };
+      }),
+    { database: WEB_DATABASE, store: WEB_STORE, key: DATABASE_KEY },
+  );
+}
+
 /** Whether the persisted database holds the text, once the latest save has landed. */
 export async function persistedHolds(page: Page, text: string): Promise<boolean> {
-  const bytes = await storedDatabase(page);
-  return bytes !== null && Buffer.from(bytes).includes(Buffer.from(text, "utf8"));
+  return (await storedText(page)).includes(text);
+}
+
+/** Waits until the persisted database holds the text. */
+export async function waitUntilPersisted(page: Page, text: string): Promise<void> {
+  await expect.poll(() => persistedHolds(page, text), { intervals: [100], timeout: 30_000 }).toBe(true);
 }
 
 /**

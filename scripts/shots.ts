@@ -10,6 +10,7 @@ import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/typ
 import { openTestStore } from "../src/store/testing";
 import { chromiumArgs } from "../playwright.config";
 import { findChromium } from "./chromium.mjs";
+import { ready, storedText } from "../e2e/helpers";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = join(ROOT, "shots");
@@ -1121,37 +1122,14 @@ function stopServer(child: ChildProcess): void {
   }
 }
 
-const bridgeReady = (page: Page) => page.waitForFunction(() => typeof window.vexa?.getBootstrap === "function");
 
 /** The bridge is there, the lazy screens have loaded, the fonts are in and nothing moves any more. */
 async function drawn(page: Page): Promise<void> {
-  await bridgeReady(page);
+  await ready(page);
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
   await page.waitForLoadState("networkidle");
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(400);
-}
-
-/** The stored database bytes, read straight from the key-value store the app saves into. */
-function storedBytes(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((done) => {
-        const open = indexedDB.open("nivar");
-        open.onerror = () => done("");
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("kv")) return (db.close(), done(""));
-          const get = db.transaction("kv", "readonly").objectStore("kv").get("quorvel.db");
-          get.onsuccess = () => {
-            db.close();
-            const value: unknown = get.result;
-            done(value instanceof Uint8Array ? new TextDecoder().decode(value) : "");
-          };
-          get.onerror = () => (db.close(), done(""));
-        };
-      }),
-  );
 }
 
 /** One reading at a time: the stand-in model answers requests in the order its replies were queued. */
@@ -1206,7 +1184,7 @@ async function plantOlder(page: Page, items: CalibrationItem[]): Promise<void> {
     bytes,
   );
   await page.reload();
-  await bridgeReady(page);
+  await ready(page);
 }
 
 async function remind(page: Page, reminder: SeedReminder): Promise<void> {
@@ -1274,7 +1252,7 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
   // Saves land in order; wait until the last one holds everything, then until it stops changing.
   let last = "";
   for (let tries = 0; tries < 50; tries++) {
-    const bytes = await storedBytes(page);
+    const bytes = await storedText(page);
     if (bytes && bytes === last && markers.every((marker) => bytes.includes(marker))) return;
     last = bytes;
     await page.waitForTimeout(150);
@@ -1304,7 +1282,7 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
     await page.clock.setFixedTime(NOW);
     await page.goto(url);
     if (shot.seed) {
-      await bridgeReady(page);
+      await ready(page);
       await plant(page, shot.seed, model);
       await page.reload();
     }
