@@ -14,6 +14,7 @@ import { weekWindow } from "../src/store/week";
 import { benchConnections } from "./connections";
 import { benchConversation } from "./conversation";
 import { benchScreens, CPU_SLOWDOWN } from "./screens";
+import { median } from "./stats";
 
 const FRAGMENTS = 10_000;
 const WEEK_FRAGMENTS = 300;
@@ -81,12 +82,6 @@ function benchServer(distDir: string): Hono {
   app.route("/", createLocalServer({ distDir }));
   return app;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function putDatabase(page: Page, bytes: Uint8Array): Promise<void> {
   await page.evaluate(async (base64) => {

@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { startLocalServer } from "../server/localServer";
 import { PROXY_PATH } from "../server/readingServer";
 import { readServerSettings } from "../server/settings";
+import { median } from "./stats";
 
 const UPSTREAM_DELAY_MS = 200;
 const PROXY_KEY = "b".repeat(32);
@@ -134,12 +135,6 @@ function post(agent: Agent, port: number, path: string): Promise<number> {
 
 const round = (agent: Agent, port: number, path: string, concurrency: number) =>
   Promise.all(Array.from({ length: concurrency }, () => post(agent, port, path)));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   const upstream = await startUpstream();

@@ -1,6 +1,6 @@
 // The reading server alone, as a fetch handler for an edge runtime (a module worker, for one).
 import { createReadingServer } from "./readingServer";
-import { readReadingSettings } from "./settings";
+import { readReadingSettings, type ReadingSettings } from "./settings";
 
 type Env = Record<string, unknown>;
 export type EdgeHandler = (request: Request) => Response | Promise<Response>;
@@ -19,7 +19,7 @@ const VARIABLES = [
 // An HTTP header name (RFC 9110 token).
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9a-z]+$/;
 
-export interface EdgeSettings extends ReturnType<typeof readReadingSettings> {
+export interface EdgeSettings extends ReadingSettings {
   proxyKey: string;
   /** The request header in which the platform itself puts the client's address; none: one client in all. */
   clientAddressHeader: string | undefined;
