@@ -1,9 +1,10 @@
 // Renders screens over a real in-memory store, so component tests exercise the real bridge operations.
 import "@testing-library/jest-dom/vitest";
-import { cleanup, configure, render, type RenderResult } from "@testing-library/react";
+import { act, cleanup, configure, render, screen, waitFor, within, type RenderResult } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterEach } from "vitest";
+import { afterEach, expect } from "vitest";
+import { Shell } from "../screens/shell/Shell";
 import { createOperations, type OperationDeps } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
 import { VexaProvider } from "../screens/vexa";
@@ -27,6 +28,8 @@ export interface RenderOptions {
   deps?: OperationDeps;
   /** Anything else to write before the screen draws (travessias, readings). */
   before?: (vexa: Vexa) => Promise<unknown>;
+  /** Rows written straight into the store before the screen draws. */
+  seed?: (store: Awaited<ReturnType<typeof openTestStore>>["store"]) => void;
   /** Changes to the operations (a fake `onNavigate`, a failing call). */
   override?: (vexa: Vexa) => Vexa;
   /** The browser's own backup, as boot hands it to the screens. */
@@ -41,6 +44,7 @@ export async function openTestBridge(options: RenderOptions = {}) {
   const vexa = options.override ? options.override(base) : base;
   if (options.settings) await vexa.saveSettings(options.settings);
   for (const text of options.fragments ?? []) await vexa.createFragment(text);
+  options.seed?.(store);
   await options.before?.(vexa);
   return { store, vexa };
 }
@@ -50,4 +54,21 @@ export async function renderScreen(ui: ReactNode | ((vexa: Vexa) => ReactNode), 
   const user = userEvent.setup(options.user);
   const result = render(<VexaProvider vexa={vexa} webBackup={options.webBackup}>{typeof ui === "function" ? ui(vexa) : ui}</VexaProvider>);
   return { ...result, vexa, store, user };
+}
+
+/**
+ * The whole app, opened on a view through its menu: a notification first opens `through` (a view whose
+ * title bar has the menu icon whatever other screens draw), then the menu entry is chosen.
+ */
+export async function renderShellAt(entry: RegExp, options: RenderOptions = {}, through = "leitura"): Promise<ScreenHarness> {
+  let navigate: ((target: string) => void) | undefined;
+  const harness = await renderScreen(<Shell />, {
+    ...options,
+    override: (v) => ({ ...(options.override ? options.override(v) : v), onNavigate: (l) => ((navigate = l), () => {}) }),
+  });
+  await waitFor(() => expect(navigate).toBeDefined());
+  act(() => navigate!(through));
+  await harness.user.click((await screen.findAllByRole("button", { name: "Abrir o menu" }))[0]!);
+  await harness.user.click(within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: entry }));
+  return harness;
 }

@@ -5,10 +5,9 @@ import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
 import type { SavedCard, Vexa } from "../../bridge/types";
-import { openTestBridge, renderScreen, type RenderOptions } from "../../testing/renderScreen";
+import { openTestBridge, renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 // Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import { Shell } from "../shell/Shell";
 import { useShell } from "../shell/useShell";
 import { VexaProvider } from "../vexa";
 import { cardOpeningText } from "./connectionsText";
@@ -50,16 +49,7 @@ const renderOptions = (more: RenderOptions = {}): RenderOptions => ({
 
 /** The shell, on the connections view, reached from the travessias view's menu. */
 async function onConnections(more: RenderOptions = {}) {
-  let navigate: ((target: string) => void) | undefined;
-  const options = renderOptions(more);
-  const harness = await renderScreen(<Shell />, {
-    ...options,
-    override: (v) => ({ ...(options.override ? options.override(v) : v), onNavigate: (l) => ((navigate = l), () => {}) }),
-  });
-  await waitFor(() => expect(navigate).toBeDefined());
-  act(() => navigate!("lembrete"));
-  await harness.user.click((await screen.findAllByRole("button", { name: "Abrir o menu" }))[0]!);
-  await harness.user.click(within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: /Conexões Nivadas/ }));
+  const harness = await renderShellAt(/Conexões Nivadas/, renderOptions(more), "lembrete");
   await screen.findByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" });
   return harness;
 }

@@ -11,7 +11,7 @@ import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
-import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT } from "./orbCard";
+import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { placement, pointLabel } from "./placement";
 import styles from "./Field.module.css";
 
@@ -40,15 +40,6 @@ export interface FieldProps {
   onDelete(id: number): Promise<void>;
   onAsk(): void;
 }
-
-const PROMPTS = [
-  "O que ficou da última hora? Solta do jeito que vier.",
-  "Uma palavra basta. Não precisa fazer sentido ainda.",
-  "Se o corpo apertou hoje, isso também é fragmento.",
-  "Pode ser uma frase pela metade. Eu guardo assim mesmo.",
-  "Não precisa ter acontecido nada. Se ficou alguma coisa, serve.",
-  "Se veio embolado, escreve embolado. Eu desembolo depois.",
-] as const;
 
 /** The composer takes the focus a moment after the sheet has gone. */
 const EDIT_FOCUS_DELAY_MS = 40;
@@ -267,7 +258,7 @@ export function Field(props: FieldProps) {
         {cardOpen && (
           <OrbCard
             n={n}
-            prompt={PROMPTS[promptIndex] ?? PROMPTS[0]}
+            prompt={PROMPTS[promptIndex]!}
             calibrationPending={props.calibrationPending}
             connections={props.isReadingDay ? "As conexões estão prontas." : `Conexões nivam ${props.weekdayNames[props.readingDay] ?? ""}.`}
             opener={orbButton}

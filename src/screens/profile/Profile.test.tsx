@@ -1,24 +1,13 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ImportAnswer } from "../../bridge/types";
-import { renderScreen } from "../../testing/renderScreen";
-import { Shell } from "../shell/Shell";
+import { renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
-async function openProfile(options: Parameters<typeof renderScreen>[1] = {}) {
-  // The persona view's title-bar menu is the one way in that does not depend on another screen.
-  let navigate: ((target: string) => void) | undefined;
-  const harness = await renderScreen(<Shell />, {
-    ...options,
-    settings: { ...ready, ...options.settings },
-    override: (v) => ({ ...(options.override ? options.override(v) : v), onNavigate: (l) => ((navigate = l), () => {}) }),
-  });
-  await waitFor(() => expect(navigate).toBeDefined());
-  act(() => navigate!("leitura"));
-  await harness.user.click(await screen.findByRole("button", { name: "Abrir o menu" }));
-  await harness.user.click(screen.getByRole("button", { name: "Perfil" }));
+async function openProfile(options: RenderOptions = {}) {
+  const harness = await renderShellAt(/^Perfil/, { ...options, settings: { ...ready, ...options.settings } });
   await screen.findByText("PERFIL");
   return harness;
 }

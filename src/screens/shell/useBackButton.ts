@@ -50,14 +50,11 @@ export function useBackButton(content: Content, locked: boolean, backToField: ()
     const onPop = () => {
       // Back leaves our entry; Forward can land on it again.
       current.entry = isOurEntry();
-      if (current.popping) {
-        current.popping = false;
-        settle(current);
-        return;
-      }
-      if (!isAwayFromField(current.content) || current.entry) settle(current);
-      else if (current.locked) settle(current);
-      else current.backToField();
+      const ours = current.popping;
+      current.popping = false;
+      // The person's own back, away from the field and past our step: to the field, unless a lock holds.
+      if (!ours && isAwayFromField(current.content) && !current.entry && !current.locked) current.backToField();
+      else settle(current);
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);

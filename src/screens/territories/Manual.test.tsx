@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
 import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
-import { openTestBridge } from "../../testing/renderScreen";
+import { renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import { Shell } from "../shell/Shell";
-import { VexaProvider } from "../vexa";
 
 const api = fakeMessagesApi();
 // Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
 localClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
 
-type Store = Awaited<ReturnType<typeof openTestBridge>>["store"];
+type Store = ScreenHarness["store"];
 
 interface Pattern {
   tipo: string;
@@ -45,28 +42,16 @@ interface Options {
 
 /** The app over a real in-memory store, seeded, with the Manual view open from the menu. */
 async function openManual({ seed, cards, override }: Options = {}) {
-  let navigate: ((target: string) => void) | undefined;
-  const { store, vexa } = await openTestBridge({
+  const harness = await renderShellAt(/^Manual/, {
     settings: { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" },
     deps: { config: () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) }) },
-    override: (v) => ({ ...(override ? override(v) : v), onNavigate: (listener) => ((navigate = listener), () => {}) }),
+    seed,
+    before: cards,
+    override,
   });
-  seed?.(store);
-  await cards?.(vexa);
-  const user = userEvent.setup();
-  render(
-    <VexaProvider vexa={vexa}>
-      <Shell />
-    </VexaProvider>,
-  );
-  // The persona view's title-bar menu is a way in that depends on no other screen.
-  await waitFor(() => expect(navigate).toBeDefined());
-  act(() => navigate!("leitura"));
-  await user.click(await screen.findByRole("button", { name: "Abrir o menu" }));
-  await user.click(screen.getByRole("button", { name: "Manual" }));
   // The view's code loads on first use, which takes a while on a busy machine.
   await screen.findByRole("heading", { level: 1, name: "Onze regiões de você." }, { timeout: 4000 });
-  return { store, vexa, user };
+  return harness;
 }
 
 const section = (label: string) => screen.getByRole("region", { name: label });
