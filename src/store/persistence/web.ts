@@ -1,6 +1,6 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { ReplaceablePersistence } from "./pair";
-import { createClosableSaves, type ClosableSaves } from "./writeChain";
+import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
 
 export const WEB_DATABASE = "nivar";
 export const WEB_STORE = "kv";
@@ -26,6 +26,16 @@ export function startWaitingWhenHidden(saves: Pick<ClosableSaves, "startWaitingN
   win.addEventListener("pagehide", () => saves.startWaitingNow());
 }
 
+/** Leaving while a save is on its way asks first: the browser may close the page before it lands. */
+export function askBeforeLeavingUnsaved(saves: Pick<Durability, "pending">, win: Window): void {
+  win.addEventListener("beforeunload", (event) => {
+    if (!saves.pending()) return;
+    event.preventDefault();
+    // Older browsers ask only when a return value is set.
+    event.returnValue = "";
+  });
+}
+
 /** The database bytes in the browser's key-value store, under one key. */
 export function createWebPersistence(): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
@@ -35,11 +45,18 @@ export function createWebPersistence(): WebPersistence {
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
   const loadBytes = async () => toBytes(await get<unknown>(DATABASE_KEY, kv));
-  if (typeof document !== "undefined") startWaitingWhenHidden(saves, document, window);
+  if (typeof document !== "undefined") {
+    startWaitingWhenHidden(saves, document, window);
+    askBeforeLeavingUnsaved(saves, window);
+  }
   return {
     loadBytes,
     saveBytes: saves.save,
     idle: saves.idle,
+    issued: saves.issued,
+    whenSaved: saves.whenSaved,
+    pending: saves.pending,
+    onState: saves.onState,
     replaceAndClose: (bytes, previous) => saves.replaceAndClose(bytes, () => set(PREVIOUS_DATABASE_KEY, previous, kv)),
   };
 }
