@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ExactAlarms as ExactAlarmsState } from "../../bridge/types";
 import { useVexa } from "../vexa";
 import styles from "./Profile.module.css";
@@ -11,11 +11,22 @@ import styles from "./Profile.module.css";
 export function ExactAlarms({ paused, onToast }: { paused: boolean; onToast(text: string): void }) {
   const vexa = useVexa();
   const [state, setState] = useState<ExactAlarmsState>("unknown");
+  // Allowed while the line showed: a quiet word that it worked, where the focus can land.
+  const [allowedHere, setAllowedHere] = useState(false);
+  const wasDenied = useRef(false);
+  const hadFocus = useRef(false);
+  const done = useRef<HTMLParagraphElement>(null);
+
+  const show = useCallback((next: ExactAlarmsState) => {
+    if (next === "granted" && wasDenied.current) setAllowedHere(true);
+    wasDenied.current = next === "denied";
+    setState(next);
+  }, []);
 
   useEffect(() => {
     if (!vexa.exactAlarms) return;
     let live = true;
-    const read = () => void vexa.exactAlarms!().then((next) => live && setState(next), () => {});
+    const read = () => void vexa.exactAlarms!().then((next) => live && show(next), () => {});
     read();
     // The person may change it in the system's settings and come back.
     const onVisible = () => document.visibilityState === "visible" && read();
@@ -24,18 +35,31 @@ export function ExactAlarms({ paused, onToast }: { paused: boolean; onToast(text
       live = false;
       document.removeEventListener("visibilitychange", onVisible);
     };
-  }, [vexa]);
+  }, [vexa, show]);
+
+  useEffect(() => {
+    if (allowedHere && hadFocus.current) done.current?.focus();
+  }, [allowedHere]);
 
   async function open() {
+    hadFocus.current = true;
     try {
-      setState(await vexa.openExactAlarmSetting!());
+      show(await vexa.openExactAlarmSetting!());
     } catch (error) {
       console.error("NIVAR could not open the exact-alarm setting:", error);
       onToast("Não deu pra abrir o ajuste agora.");
     }
   }
 
-  if (state !== "denied" || paused || !vexa.openExactAlarmSetting) return null;
+  if (paused || !vexa.openExactAlarmSetting) return null;
+  if (state === "granted" && allowedHere) {
+    return (
+      <p ref={done} tabIndex={-1} className={styles.exactAlarmsDone}>
+        Pronto: as travessias chegam na hora.
+      </p>
+    );
+  }
+  if (state !== "denied") return null;
   return (
     <div className={styles.exactAlarms}>
       <p id="perfil-alarmes" className={styles.weak}>

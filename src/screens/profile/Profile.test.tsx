@@ -198,7 +198,7 @@ describe("profile", () => {
       return { setting, override };
     }
 
-    it("denied: one line and a button to the setting; allowing it there takes the line away", async () => {
+    it("denied: one line and a button to the setting; allowing it there leaves a quiet word, with the focus on it", async () => {
       const { setting, override } = phoneSetting("denied", "granted");
       const { user } = await openProfile({ override });
       expect(await screen.findByText(LINE)).toBeInTheDocument();
@@ -206,6 +206,7 @@ describe("profile", () => {
       expect(button).toHaveAccessibleDescription(LINE);
       await user.click(button);
       await waitFor(() => expect(screen.queryByText(LINE)).not.toBeInTheDocument());
+      expect(screen.getByText("Pronto: as travessias chegam na hora.")).toHaveFocus();
       expect(setting.opened).toBe(1);
     });
 
@@ -247,6 +248,8 @@ describe("profile", () => {
       setting.now = "granted";
       document.dispatchEvent(new Event("visibilitychange"));
       await waitFor(() => expect(screen.queryByText(LINE)).not.toBeInTheDocument());
+      // Nobody pressed anything here, so the focus is left where it was.
+      expect(screen.getByText("Pronto: as travessias chegam na hora.")).not.toHaveFocus();
     });
   });
 });
