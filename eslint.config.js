@@ -31,7 +31,7 @@ function screenPatterns(storeExceptions) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/", "android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   importX.flatConfigs.typescript,
