@@ -3,6 +3,7 @@ import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
 import { createWebPersistence } from "../store/persistence/web";
 import type { BackupOperations } from "./types";
+import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
 import { createWebBackup } from "./webBackup";
 import { installWebBridge, prepareEngine } from "./webBridge";
 
@@ -16,6 +17,7 @@ export async function boot(root: HTMLElement): Promise<void> {
 
   // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
   let webBackup: BackupOperations | undefined;
+  let frame: Promise<FirstFrame | undefined> = Promise.resolve(undefined);
   if (!window.vexa) {
     void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     await acquireTabLock(() => {
@@ -27,6 +29,11 @@ export async function boot(root: HTMLElement): Promise<void> {
       if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
       else {
         const persistence = createWebPersistence();
+        // The field's first frame, from its snapshot, while SQLite, the database and the screens load.
+        frame = persistence
+          .readSnapshot()
+          .then((snapshot) => (snapshot ? drawFirstFrame(root, snapshot) : undefined))
+          .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
         const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }
@@ -39,8 +46,8 @@ export async function boot(root: HTMLElement): Promise<void> {
     // The bundle is read while the screens load, after the first tick has had its turn, so the
     // first drawing already holds the week.
     const bundle = new Promise((resolve) => setTimeout(resolve, 0)).then(() => window.vexa!.getBootstrap());
-    const [ui, started] = await Promise.all([screens(), bundle.catch(() => undefined)]);
-    ui.renderApp(root, { webBackup, started });
+    const [ui, started, firstFrame] = await Promise.all([screens(), bundle.catch(() => undefined), frame]);
+    ui.renderApp(root, { webBackup, started, firstFrame });
     return;
   }
   (await screens()).renderApp(root);

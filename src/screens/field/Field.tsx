@@ -39,6 +39,8 @@ export interface FieldProps {
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
   onAsk(): void;
+  /** What was typed on the field's first frame, before this one took its place. */
+  startText?: string;
 }
 
 /** The composer takes the focus a moment after the sheet has gone. */
@@ -56,8 +58,8 @@ export function Field(props: FieldProps) {
     latest.current = props;
   });
 
-  const [text, setText] = useState("");
-  const textNow = useRef("");
+  const [text, setText] = useState(props.startText ?? "");
+  const textNow = useRef(props.startText ?? "");
   const [editingId, setEditingId] = useState<number | null>(null);
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
   // The point the sheet was opened from, to give the focus back to; none when that point is gone.
@@ -281,7 +283,7 @@ export function Field(props: FieldProps) {
 
       {props.isReadingDay && n > 0 && (
         <div className={styles.reading}>
-          <button type="button" className={styles.readingButton} disabled={props.asking} onClick={props.onAsk}>
+          <button type="button" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
             {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
           </button>
         </div>
@@ -328,6 +330,7 @@ export function Field(props: FieldProps) {
           <button
             type="button"
             className={styles.send}
+            data-send=""
             disabled={!canSend(text)}
             // A click from Enter or Space counts no presses.
             onClick={(event) => send(event.detail === 0)}
@@ -392,6 +395,7 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
       className={styles.point}
       style={style}
       data-nivel={level}
+      data-fragment={fragment.id}
       data-launch={launch?.phase}
       aria-label={pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget)}

@@ -39,7 +39,7 @@ const travessiaOverlay = import("../travessias/TravessiaOverlay");
 const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
-export function Shell({ started }: { started?: Bootstrap } = {}) {
+export function Shell({ started, startText }: { started?: Bootstrap; startText?: string } = {}) {
   const shell = useShell(cardOpeningText, started);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
@@ -115,7 +115,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -157,7 +157,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
+function drawContent(shell: ShellApi, menu: MenuControl, startText: string | undefined): ReactNode {
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
@@ -223,6 +223,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
           onAsk={() => void shell.ask()}
+          startText={startText}
         />
       );
     case "lista":
