@@ -497,13 +497,14 @@ describe("under a flood of stalled uploads that carry the key", () => {
       for (const upload of uploads) void upload.answer.then((answer) => answers.push(answer));
       await Promise.all(uploads.map((upload) => upload.sent));
       await vi.waitFor(() => expect(answers).toHaveLength(200 - admitted), { timeout: 10_000 });
-      // Let what was sent arrive before measuring.
+      // Let what was sent arrive before measuring; the admitted ones are still waiting for their last byte.
       await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answers).toHaveLength(200 - admitted);
       const rss = Math.max(await server.rss(), await server.rss());
       return { uploads, answers, rss };
     };
-    const before = await server.rss();
     try {
+      const before = await server.rss();
       const first = await wave();
       expect(first.answers.every((answer) => answer.status === 503 && answer.retryAfter === "5")).toBe(true);
       // Unbounded, these 200 bodies would take 400 MiB.
