@@ -163,7 +163,7 @@ describe("export", () => {
 describe("import", () => {
   const NOT_OURS = "Esse arquivo não é um backup do NIVAR.";
   const NEWER = "Esse backup é de uma versão mais nova do NIVAR.";
-  it.each([
+  it.each<[string, () => Promise<Uint8Array | null>, string]>([
     ["nothing picked", async () => null, "Nenhum arquivo escolhido."],
     ["an empty file", async () => new Uint8Array(0), "Nenhum arquivo escolhido."],
     ["a PDF", async () => new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), NOT_OURS],
@@ -181,7 +181,7 @@ describe("import", () => {
     ["a fragment whose text is a BLOB", () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"), NOT_OURS],
     ["the two tables at user_version 999", () => sqlite(TWO_TABLES + "PRAGMA user_version = 999;"), NEWER],
     ["a backup of ours one version ahead", () => editedBackup("PRAGMA user_version = 2;"), NEWER],
-  ] as const)("refuses %s and leaves the current file as it was", async (_name, make, erro) => {
+  ])("refuses %s and leaves the current file as it was", async (_name, make, erro) => {
     const files = createFakeFiles();
     const first = await phoneApp(files);
     first.store.createFragment("o que eu tinha");

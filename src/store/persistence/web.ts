@@ -7,7 +7,7 @@ export const WEB_STORE = "kv";
 export const DATABASE_KEY = "quorvel.db";
 export const PREVIOUS_DATABASE_KEY = "quorvel.db.anterior";
 
-function toBytes(value: unknown): Uint8Array | undefined {
+export function toBytes(value: unknown): Uint8Array | undefined {
   if (value === undefined || value === null) return undefined;
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
