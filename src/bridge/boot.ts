@@ -34,7 +34,7 @@ export async function boot(root: HTMLElement): Promise<void> {
       } else {
         const persistence = createWebPersistence();
         copies = webCopies();
-        const store = await installWebBridge(persistence.loadBytes, persistence.saveBytes);
+        const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }
     } catch (error) {

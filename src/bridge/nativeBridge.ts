@@ -10,7 +10,7 @@ export const phonePlatform = async (): Promise<PhonePlatform> => (await import("
 export async function installNativeBridge(platform?: PhonePlatform): Promise<Store> {
   const phone = platform ?? (await phonePlatform());
   const persistence = createFilePersistence(phone.files);
-  const store = await installWebBridge(persistence.loadBytes, persistence.saveBytes, { credentials: phone.credentials });
+  const store = await installWebBridge(persistence, { credentials: phone.credentials });
   await addPhoneOperations({ vexa: window.vexa!, store, persistence, engine: prepareEngine(), platform: phone });
   return store;
 }

@@ -20,6 +20,7 @@ import type { Settings } from "../store/settings";
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { ReminderPayload } from "../travessias/tick";
+import type { SaveState } from "../store/persistence/writeChain";
 
 export type {
   Conversation,
@@ -46,6 +47,7 @@ export type {
   ReminderPayload,
   ReminderRow,
   SavedCard,
+  SaveState,
   SessionInput,
   Settings,
   ToviCard,
@@ -138,6 +140,8 @@ export interface Vexa {
   addProjectSession(input: SessionInput): Promise<SessionsResult>;
 
   onReminder(listener: ReminderListener): () => void;
+  /** Whether the device is refusing the newest bytes; told at once and at every change. */
+  onSaveState?(listener: (state: SaveState) => void): () => void;
 
   createConversation(mode: string, abertura?: string): Promise<number>;
   sendConversationMessage(

@@ -3,7 +3,7 @@ import type { AppFiles } from "../platform/phoneFiles";
 import type { SqlEngine } from "./engine";
 import { openStore, UnreadableDatabase } from "./open";
 import { DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "./persistence/file";
-import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, toBytes, WEB_DATABASE, WEB_STORE } from "./persistence/web";
+import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
 export interface DatabaseCopies {
@@ -13,12 +13,23 @@ export interface DatabaseCopies {
   write(name: string, bytes: Uint8Array): Promise<void>;
 }
 
+/** A copy kept whole under one key. */
+function keptBytes(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  return undefined;
+}
+
+/**
+ * The database itself is read as the app keeps it (chunks under a manifest, or one value of old); it is
+ * written back as one value, which the app reads and replaces with chunks at its next save.
+ */
 export function webCopies(): DatabaseCopies {
   const kv = createStore(WEB_DATABASE, WEB_STORE);
   return {
     current: DATABASE_KEY,
     previous: PREVIOUS_DATABASE_KEY,
-    read: async (name) => toBytes(await get<unknown>(name, kv)),
+    read: async (name) => (name === DATABASE_KEY ? (await readStoredDatabase(kv)).bytes : keptBytes(await get<unknown>(name, kv))),
     write: (name, bytes) => set(name, bytes.slice(), kv),
   };
 }

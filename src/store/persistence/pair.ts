@@ -1,3 +1,5 @@
+import type { Durability } from "./writeChain";
+
 /** How the store reads and writes its bytes. */
 export interface PersistencePair {
   /** The persisted database bytes, or undefined when there are none. */
@@ -6,8 +8,8 @@ export interface PersistencePair {
   saveBytes(bytes: Uint8Array): void;
 }
 
-/** A pair that a backup import can replace whole. */
-export interface ReplaceablePersistence extends PersistencePair {
+/** A pair that a backup import can replace whole, and that says when a save has committed. */
+export interface ReplaceablePersistence extends PersistencePair, Durability {
   /** Resolves when every save issued so far has landed or failed. */
   idle(): Promise<void>;
   /**
