@@ -136,6 +136,18 @@ describe("export", () => {
     expect([...files.cache.keys()]).toEqual([]);
   });
 
+  it("never carries a secret, even one an opening could not move out of the settings table", async () => {
+    const { backup, files, store } = await phoneApp();
+    store.run("INSERT INTO settings (key, value) VALUES ('anthropicApiKey', 'sk-ant-que-ficou')");
+    let shared: Uint8Array | undefined;
+    files.deleteCache = async (name) => void (shared = files.cache.get(name));
+    await backup.exportarBackup();
+    expect(contains(shared!, "sk-ant-que-ficou")).toBe(false);
+    const reopened = await openStore({ loadBytes: async () => shared, saveBytes: () => {} }, { engine });
+    expect(reopened.listAllFragments()).toEqual([]);
+    expect(reopened.getSettings()).toMatchObject({ userName: "", anthropicApiKey: "" });
+  });
+
   it("a cache file that cannot be deleted afterwards does not fail the export", async () => {
     const { backup, shared, files } = await phoneApp();
     files.deleteCache = () => Promise.reject(new Error("ocupado"));

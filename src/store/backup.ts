@@ -158,7 +158,9 @@ export interface BackupDeps {
 export function createBackup({ exportBytes, deliver, picker, persistence, engine, reload, now = () => new Date() }: BackupDeps) {
   return {
     async exportarBackup(): Promise<void> {
-      await deliver(backupFileName(now()), exportBytes());
+      // Rebuilt like an import, so a file holds data only: no secret row an opening failed to move, nothing else.
+      const SQL = await engine;
+      await deliver(backupFileName(now()), rebuild(exportBytes(), SQL, appSchema(SQL)));
     },
 
     async importarBackup(): Promise<ImportResult> {
