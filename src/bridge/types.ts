@@ -165,7 +165,13 @@ export interface Vexa {
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
   importarBackup?(): Promise<ImportAnswer>;
+  /** Whether Android lets travessias arrive on time; "unknown" when the phone cannot say. */
+  exactAlarms?(): Promise<ExactAlarms>;
+  /** Opens the system's setting for exact alarms; answers with the state the person left it in. */
+  openExactAlarmSetting?(): Promise<ExactAlarms>;
 }
+
+export type ExactAlarms = "granted" | "denied" | "unknown";
 
 export interface ImportAnswer {
   ok: boolean;
@@ -181,7 +187,7 @@ export interface BackupOperations {
 }
 
 /** Operations only the phone installation adds. */
-export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup";
+export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup" | "exactAlarms" | "openExactAlarmSetting";
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };

@@ -7,6 +7,7 @@ import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
 import type { Database } from "sql.js";
+import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
@@ -102,10 +103,12 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   let db: Database | undefined;
   let core: StoreCore;
   let migration: MigrationResult;
+  // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
+  let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
   try {
     db = loaded ? new SQL.Database(loaded) : new SQL.Database();
     const opened = db;
-    core = createCore(opened, (out) => pair.saveBytes(out));
+    core = createCore(opened, (out) => pair.saveBytes(out, snapshotNow()));
     // One transaction for the whole migration: one journal instead of one per statement.
     opened.exec("BEGIN");
     try {
@@ -123,11 +126,8 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   try {
     await moveLegacySecrets(core, credentials, migration.legacySecrets, storedSecrets);
     const secrets = createSecretCache(credentials, storedSecrets);
-    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
-    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded);
-    else core.persist();
     const reminders = createReminderRecords(core);
-    return {
+    const store: Store = {
       ...core,
       ...createSettingsRecords(core, secrets),
       ...createFragmentRecords(core),
@@ -139,6 +139,11 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createConversationRecords(core, reminders),
       secretsSettled: () => secrets.settled(),
     };
+    snapshotNow = () => fieldSnapshotOf(store);
+    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
+    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded, snapshotNow());
+    else core.persist();
+    return store;
   } catch (error) {
     db.close();
     throw error;
