@@ -2,6 +2,7 @@ import { runsAsPhoneApp } from "../platform/phone";
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
 import { createWebPersistence } from "../store/persistence/web";
+import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "../store/previousCopy";
 import type { BackupOperations } from "./types";
 import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
 import { createWebBackup } from "./webBackup";
@@ -24,11 +25,17 @@ export async function boot(root: HTMLElement): Promise<void> {
       void screens().then((ui) => ui.renderAlreadyOpen(root));
     });
     requestPersistentStorage();
+    let copies: DatabaseCopies | undefined;
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
-      if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
-      else {
+      if (runsAsPhoneApp()) {
+        const native = await import("./nativeBridge");
+        const phone = await native.phonePlatform();
+        copies = fileCopies(phone.files);
+        await native.installNativeBridge(phone);
+      } else {
         const persistence = createWebPersistence();
+        copies = webCopies();
         // The field's first frame, from its snapshot, while SQLite, the database and the screens load.
         frame = persistence
           .readSnapshot()
@@ -39,7 +46,8 @@ export async function boot(root: HTMLElement): Promise<void> {
       }
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
-      (await screens()).renderOpenFailure(root);
+      const restore = copies && (await restoreOffer(error, copies, prepareEngine()));
+      (await screens()).renderOpenFailure(root, restore && (() => restore().then(() => location.reload())));
       return;
     }
     performance.mark(READY_MARK);

@@ -80,4 +80,76 @@ describe("backup in a browser", () => {
     const broken = await browserApp(() => Promise.reject(new Error("sem leitura")));
     await expect(broken.backup.importarBackup()).rejects.toThrow("sem leitura");
   });
+
+  it("without a delivery or a reload of its own, downloads through the browser and reloads the page itself", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const clicked: { download: string; href: string }[] = [];
+    const link = { href: "", download: "", hidden: false, click: () => void clicked.push({ download: link.download, href: link.href }), remove() {} };
+    const persistence = createWebPersistence();
+    const store = await openStore(persistence, { engine });
+    store.createFragment("no arquivo baixado");
+    const file = new Uint8Array(store.exportBytes());
+    const backup = createWebBackup({ store, persistence, engine, picker: { pickOne: async () => file } });
+    // The page's own objects, reached only when the defaults run.
+    vi.stubGlobal("document", { createElement: () => link, body: { append() {} } });
+    const reload = vi.fn();
+    vi.stubGlobal("location", { reload });
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => (blobs.push(blob as Blob), "blob:backup"));
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    try {
+
+      await backup.exportarBackup();
+      expect(clicked).toEqual([{ download: expect.stringMatching(/^nivar-backup-\d{4}-\d{2}-\d{2}\.db$/), href: "blob:backup" }]);
+      expect(blobs[0]!.type).toBe("application/vnd.sqlite3");
+      expect(await fragmentsIn(new Uint8Array(await blobs[0]!.arrayBuffer()))).toEqual(["no arquivo baixado"]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(revoked).toHaveBeenCalledWith("blob:backup");
+
+      expect(await backup.importarBackup()).toEqual({ ok: true });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(reload).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("refuses a backup that carries code or comes from a newer version, and keeps what was there", async () => {
+    const donor = await browserApp(async () => null);
+    donor.store.createFragment("do arquivo");
+    const SQL = await engine;
+    const edited = (statements: string) => {
+      const db = new SQL.Database(donor.store.exportBytes());
+      db.exec(statements);
+      const bytes = db.export();
+      db.close();
+      return bytes;
+    };
+    globalThis.indexedDB = new IDBFactory();
+    const newer = await browserApp(async () => edited("PRAGMA user_version = 7;"));
+    newer.store.createFragment("o meu");
+    expect(await newer.backup.importarBackup()).toEqual({ ok: false, erro: "Esse backup é de uma versão mais nova do NIVAR." });
+    await newer.persistence.idle();
+    expect(await fragmentsIn((await newer.persistence.loadBytes())!)).toEqual(["o meu"]);
+
+    globalThis.indexedDB = new IDBFactory();
+    const hostile = await browserApp(async () => edited("CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN DELETE FROM fragments WHERE id <> NEW.id; END;"));
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      expect(await hostile.backup.importarBackup()).toEqual({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
+    const stored = (await createWebPersistence().loadBytes())!;
+    const db = new SQL.Database(stored);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+    db.close();
+    const next = await openStore(createWebPersistence(), { engine });
+    next.createFragment("depois");
+    expect(next.listAllFragments().map((f) => f.text)).toEqual(["depois", "do arquivo"]);
+  });
 });

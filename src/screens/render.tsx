@@ -4,6 +4,7 @@ import type { FirstFrame } from "./field/firstFrame";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { OpenFailure } from "./OpenFailure";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./vexa";
 import "./theme/theme.css";
@@ -51,12 +52,7 @@ export function renderAlreadyOpen(root: HTMLElement): void {
   );
 }
 
-export function renderOpenFailure(root: HTMLElement): void {
-  draw(
-    root,
-    <BootMessage title="Não foi possível abrir seus dados agora.">
-      Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a
-      pouco.
-    </BootMessage>,
-  );
+/** The stored data would not open; `restore` is the way back to the copy the last import kept, when it opens. */
+export function renderOpenFailure(root: HTMLElement, restore?: () => Promise<void>): void {
+  draw(root, <OpenFailure restore={restore} />);
 }
