@@ -38,7 +38,7 @@ describe("the phone installation", () => {
     expect(notifications.pending.length).toBeGreaterThan(0);
   });
 
-  it("re-plans after exactly these thirteen operations", () => {
+  it("re-plans after exactly these fifteen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
       "startReminder",
@@ -50,6 +50,8 @@ describe("the phone installation", () => {
       "createFragment",
       "updateFragment",
       "deleteFragment",
+      "restoreFragment",
+      "restoreReminder",
       "saveSettings",
       "finalizeCalibration",
       "askTovi",

@@ -39,6 +39,8 @@ export const REPLANNING_OPERATIONS = [
   "createFragment",
   "updateFragment",
   "deleteFragment",
+  "restoreFragment",
+  "restoreReminder",
   "saveSettings",
   "finalizeCalibration",
   "askTovi",

@@ -101,6 +101,8 @@ export interface Vexa {
   guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): Promise<SavedCard[]>;
   listCardsGuardados(): Promise<SavedCard[]>;
   apagarCardGuardado(id: number): Promise<SavedCard[]>;
+  /** Undoes `apagarCardGuardado`: the card comes back as it was, same id and times. */
+  restaurarCardGuardado(id: number): Promise<SavedCard[]>;
   listNucleo(): Promise<NucleoItem[]>;
   listNucleoLog(): Promise<NucleoLogRow[]>;
   saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
@@ -112,6 +114,8 @@ export interface Vexa {
   createFragment(text: string): Promise<FragmentsResult>;
   updateFragment(id: number, text: string): Promise<FragmentsResult>;
   deleteFragment(id: number): Promise<FragmentsResult>;
+  /** Undoes `deleteFragment`: the fragment comes back as it was, same id and times. */
+  restoreFragment(id: number): Promise<FragmentsResult>;
 
   askTovi(): Promise<Reading | null>;
   getLatestReading(): Promise<Reading | null>;
@@ -124,6 +128,8 @@ export interface Vexa {
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;
   completeReminder(id: number, desfecho?: string): Promise<RemindersResult>;
+  /** Undoes `completeReminder`: the travessia is as it was before it was concluded. */
+  restoreReminder(id: number): Promise<RemindersResult>;
   deleteReminder(id: number): Promise<RemindersResult>;
   snoozeReminder(id: number): Promise<RemindersResult>;
   refuseReminderSnooze(unused: unknown, title: string): Promise<string>;
