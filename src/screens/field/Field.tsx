@@ -98,7 +98,8 @@ export function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const ids = fragments.map((fragment) => fragment.id);
     const arriving = arrivingFragment(known.current, ids);
-    known.current = new Set(ids);
+    // Ids seen once stay known: a fragment brought back by "Desfazer" returns to its place without a flight.
+    known.current = new Set([...(known.current ?? []), ...ids]);
     const field = area.current;
     if (arriving === null || !field) return;
     const offset = startOffset(field.getBoundingClientRect(), placement(arriving));

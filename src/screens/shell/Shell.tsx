@@ -145,7 +145,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
         </div>
       )}
 
-      <Toast toast={state.toast} />
+      <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
   );
@@ -276,7 +276,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           menu={menu}
           onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
           onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
-          onDeleteCard={async (id) => shell.dispatch({ type: "savedCards", cards: await shell.vexa.apagarCardGuardado(id) })}
+          onDeleteCard={shell.cards.remove}
           onBack={() => shell.setView("fragmentos")}
         />
       );
