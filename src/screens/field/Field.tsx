@@ -7,6 +7,7 @@ import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
@@ -423,6 +424,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   const titleId = useId();
   const [date] = useState(() => orbCardDate(new Date()));
   const modalFlag = useModalFlag();
+  useBackStep(onClose);
   useFocusTrap(card, {
     onEscape: onClose,
     initial: () => card.current,

@@ -4,6 +4,7 @@ import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
@@ -74,6 +75,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
 
   return (
+    <BackStepsProvider steps={shell.backSteps}>
     <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
@@ -148,6 +150,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
+    </BackStepsProvider>
   );
 }
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bootstrap, Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
 import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
 import type { Voice } from "../ui/orb";
+import { createBackSteps } from "../ui/backSteps";
 import { useVexa } from "../vexa";
 import {
   LONG_WEEKDAYS,
@@ -451,11 +452,18 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   );
 
   const content = contentOf(state);
-  useBackButton(content, state.payload !== null && isLockedPayload(state.payload), () => {
-    dispatch({ type: "menuClosed" });
-    dispatch({ type: "newTravessia", open: false });
-    dispatch({ type: "conversation", context: null });
-    dispatch({ type: "view", view: "fragmentos" });
+  const [backSteps] = useState(createBackSteps);
+  useBackButton({
+    content,
+    locked: state.payload !== null && isLockedPayload(state.payload),
+    steps: backSteps,
+    waitForTouch: !vexa.isNative,
+    backToField() {
+      dispatch({ type: "menuClosed" });
+      // A conversation goes back to the screen it was opened from; any other screen to the field.
+      if (contentOf(latest.current) === "conversation") dispatch({ type: "conversation", context: null });
+      else dispatch({ type: "view", view: "fragmentos" });
+    },
   });
   const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
@@ -478,6 +486,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     planApproved,
     showToast,
     holdToast,
+    backSteps,
     setView: (view: ViewId) => dispatch({ type: "view", view }),
   };
 }
