@@ -167,6 +167,8 @@ export interface Vexa {
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
   importarBackup?(): Promise<ImportAnswer>;
+  /** The fragments and the Manual as a Markdown file, offered through the share sheet. */
+  exportarTexto?(): Promise<void>;
 }
 
 export interface ImportAnswer {
@@ -180,10 +182,12 @@ export interface ImportAnswer {
 export interface BackupOperations {
   exportarBackup(): Promise<void>;
   importarBackup(): Promise<ImportAnswer>;
+  /** The readable copy: every fragment and the Manual as one Markdown file. */
+  exportarTexto?(): Promise<void>;
 }
 
 /** Operations only the phone installation adds. */
-export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup";
+export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup" | "exportarTexto";
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };
