@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
-import { createOperations } from "./operations";
+import { createOperations, UNDO_KEPT_MS } from "./operations";
 
 describe("bridge operations", () => {
   it("gives a first run's bootstrap bundle with exactly its nine keys", async () => {
@@ -167,6 +167,21 @@ describe("undo through the bridge", () => {
   ])("refuses to bring back %s, with words for the person", async (_case, restore) => {
     const { store } = await openTestStore();
     await expect(restore(createOperations(store), 1)).rejects.toThrow("Não deu pra desfazer agora.");
+  });
+
+  it("lets go of what was deleted after two minutes", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const [fragment] = (await vexa.createFragment("não quero mais")).fragments;
+      await vexa.deleteFragment(fragment!.id);
+      vi.setSystemTime(Date.now() + UNDO_KEPT_MS + 1);
+      await expect(vexa.restoreFragment(fragment!.id)).rejects.toThrow("Não deu pra desfazer agora.");
+      expect(await vexa.listAllFragments()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("undoes a tap once, and not a travessia deleted after it was concluded", async () => {
