@@ -24,6 +24,7 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
     persistence,
     engine,
     deliver: async (name, bytes) => void delivered.push({ name, bytes }),
+    deliverText: async (name, bytes) => void delivered.push({ name, bytes }),
     picker: { pickOne: pick },
     reload,
   });
@@ -33,6 +34,19 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
 const fragmentsIn = async (bytes: Uint8Array) => (await openStore({ loadBytes: async () => bytes, saveBytes: () => {} }, { engine })).listAllFragments().map((f) => f.text);
 
 describe("backup in a browser", () => {
+  it("the readable copy is downloaded as Markdown under today's local date, and writes nothing", async () => {
+    const app = await browserApp(async () => null);
+    app.store.createFragment("o que eu quero guardar fora do app");
+    await app.persistence.idle();
+    const saved = app.store.exportBytes();
+    await app.backup.exportarTexto!();
+    const today = new Date();
+    const name = `nivar-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}.md`;
+    expect(app.delivered.map((d) => d.name)).toEqual([name]);
+    expect(new TextDecoder().decode(app.delivered[0]!.bytes)).toContain("\no que eu quero guardar fora do app\n");
+    expect(app.store.exportBytes()).toEqual(saved);
+  });
+
   it("an export downloaded and imported again brings back the same fragments, and the replaced data is kept aside", async () => {
     const first = await browserApp(async () => null);
     first.store.createFragment("antes do backup");

@@ -137,10 +137,10 @@ export async function checkBackup(bytes: Uint8Array, engine: Promise<SqlEngine>)
 export type DeliverBackup = (name: string, bytes: Uint8Array) => Promise<void>;
 
 /** The phone's way: a cache file offered through the share sheet, removed once the sheet is dealt with. */
-export function shareFromCache(files: AppFiles, share: ShareSheet): DeliverBackup {
+export function shareFromCache(files: AppFiles, share: ShareSheet, title = "Backup do NIVAR"): DeliverBackup {
   return async (name, bytes) => {
     const address = await files.writeCache(name, bytes);
-    await share.shareFile("Backup do NIVAR", address);
+    await share.shareFile(title, address);
     await files.deleteCache(name).catch(() => {});
   };
 }

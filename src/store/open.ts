@@ -13,6 +13,7 @@ import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./records";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
+import { createUndoRecords, type UndoRecords } from "./undo";
 import {
   createSettingsRecords,
   SECRET_KEYS,
@@ -30,7 +31,8 @@ export interface Store
     ProjectRecords,
     ReminderRecords,
     EventRecords,
-    ConversationRecords {
+    ConversationRecords,
+    UndoRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -137,6 +139,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...reminders,
       ...createEventRecords(core),
       ...createConversationRecords(core, reminders),
+      ...createUndoRecords(core),
       secretsSettled: () => secrets.settled(),
     };
     snapshotNow = () => fieldSnapshotOf(store);

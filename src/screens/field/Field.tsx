@@ -7,6 +7,7 @@ import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
@@ -100,7 +101,8 @@ export function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const ids = fragments.map((fragment) => fragment.id);
     const arriving = arrivingFragment(known.current, ids);
-    known.current = new Set(ids);
+    // Ids seen once stay known: a fragment brought back by "Desfazer" returns to its place without a flight.
+    known.current = new Set([...(known.current ?? []), ...ids]);
     const field = area.current;
     if (arriving === null || !field) return;
     const offset = startOffset(field.getBoundingClientRect(), placement(arriving));
@@ -426,6 +428,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   const titleId = useId();
   const [date] = useState(() => orbCardDate(new Date()));
   const modalFlag = useModalFlag();
+  useBackStep(onClose);
   useFocusTrap(card, {
     onEscape: onClose,
     initial: () => card.current,

@@ -4,6 +4,7 @@ import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
@@ -75,6 +76,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
 
   return (
+    <BackStepsProvider steps={shell.backSteps}>
     <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
@@ -148,9 +150,10 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
         </div>
       )}
 
-      <Toast toast={state.toast} />
+      <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
+    </BackStepsProvider>
   );
 }
 
@@ -280,7 +283,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           menu={menu}
           onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
           onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
-          onDeleteCard={async (id) => shell.dispatch({ type: "savedCards", cards: await shell.vexa.apagarCardGuardado(id) })}
+          onDeleteCard={shell.cards.remove}
           onBack={() => shell.setView("fragmentos")}
         />
       );
