@@ -137,11 +137,12 @@ describe("the composer", () => {
 });
 
 describe("the composer and the focus", () => {
+  // The emptied button disables itself under the focus; the focus must not fall to the page.
   it.each([
-    ["Enter", "{Enter}", true],
-    ["Space", " ", true],
-    ["a press", null, false],
-  ])("sent by %s, the composer has the focus afterwards: %s", async (_case, key, focused) => {
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+    ["a press", null],
+  ])("sent by %s, the composer has the focus afterwards", async (_case, key) => {
     const onSave = vi.fn(() => Promise.resolve());
     const { user } = await renderScreen(<Field {...props({ onSave })} />);
     await user.type(composer(), "cansada");
@@ -152,7 +153,7 @@ describe("the composer and the focus", () => {
       await user.keyboard(key);
     }
     expect(onSave).toHaveBeenCalledExactlyOnceWith("cansada");
-    expect(composer() === document.activeElement).toBe(focused);
+    expect(composer()).toHaveFocus();
   });
 
   it("a press anywhere on the composer's box puts the cursor in its text", async () => {

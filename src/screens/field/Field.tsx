@@ -8,7 +8,9 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
 import { useModalFlag } from "../ui/callCard";
+import { pointHalo } from "../ui/halo";
 import { useFocusTrap } from "../ui/useFocusTrap";
+import { getComposerDraft, sendComposerDraft, setComposerDraft, useComposerDraft } from "./composerDraft";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
@@ -56,9 +58,8 @@ export function Field(props: FieldProps) {
     latest.current = props;
   });
 
-  const [text, setText] = useState("");
-  const textNow = useRef("");
-  const [editingId, setEditingId] = useState<number | null>(null);
+  // Kept outside the field, so a trip elsewhere or a reload gives the person's words back.
+  const { text, editingId } = useComposerDraft();
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
   // The point the sheet was opened from, to give the focus back to; none when that point is gone.
   const sheetOpener = useRef<HTMLElement | null>(null);
@@ -73,10 +74,8 @@ export function Field(props: FieldProps) {
   const box = useRef<HTMLTextAreaElement>(null);
   const counterId = useId();
 
-  const writeText = (value: string) => {
-    textNow.current = value;
-    setText(value);
-  };
+  const writeText = (value: string) => setComposerDraft({ text: value, editingId: getComposerDraft().editingId });
+  const setEditingId = (id: number | null) => setComposerDraft({ text: getComposerDraft().text, editingId: id });
 
   // A fragment chosen in the list opens here, once per request.
   const [requested, setRequested] = useState<Fragment | null>(null);
@@ -151,27 +150,19 @@ export function Field(props: FieldProps) {
     if (box.current) fitComposer(box.current);
   }, [text]);
 
-  const send = (byKeyboard: boolean) => {
+  const send = () => {
     if (!canSend(text)) return;
-    const typed = text;
-    const editing = editingId;
-    writeText("");
-    setEditingId(null);
-    // The emptied button is disabled and would drop the focus on the page; a keyboard goes on writing.
-    // A tap leaves the focus alone, so no on-screen keyboard covers the point in flight.
-    if (byKeyboard) box.current?.focus();
-    const kept = editing === null ? props.onSave(typed.trim()) : props.onUpdate(editing, typed.trim());
-    kept.catch(() => {
-      // The shell tells why; the text comes back unless the person has started writing again.
-      if (textNow.current !== "") return;
-      writeText(typed);
-      setEditingId(editing);
-    });
+    const sent = sendComposerDraft({ text, editingId });
+    // The emptied button is disabled under the focus; the composer takes it rather than the page.
+    box.current?.focus();
+    const trimmed = text.trim();
+    const kept = editingId === null ? props.onSave(trimmed) : props.onUpdate(editingId, trimmed);
+    // The shell tells why a write was refused; the text comes back unless the person has started writing again.
+    kept.then(sent.kept, sent.refused);
   };
 
   const continueWriting = (fragment: Fragment) => {
-    setEditingId(fragment.id);
-    writeText(fragment.text);
+    setComposerDraft({ text: fragment.text, editingId: fragment.id });
     setOpenFragment(null);
     timers.after(EDIT_FOCUS_DELAY_MS, () => {
       const el = box.current;
@@ -317,10 +308,7 @@ export function Field(props: FieldProps) {
             <button
               type="button"
               className={styles.cancel}
-              onClick={() => {
-                setEditingId(null);
-                writeText("");
-              }}
+              onClick={() => setComposerDraft({ text: "", editingId: null })}
             >
               cancelar
             </button>
@@ -329,8 +317,7 @@ export function Field(props: FieldProps) {
             type="button"
             className={styles.send}
             disabled={!canSend(text)}
-            // A click from Enter or Space counts no presses.
-            onClick={(event) => send(event.detail === 0)}
+            onClick={send}
           >
             Soltar ↑
           </button>
@@ -381,6 +368,7 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
     left: `${at.x * 100}%`,
     top: `${at.y * 100}%`,
     "--cor": look.cor,
+    "--halo": pointHalo(level, "night"),
     "--d": `${look.diametro}px`,
     "--glow": `${look.glow}px`,
     "--dx": `${starting ? launch.dx : 0}px`,
@@ -398,7 +386,10 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
     >
       <span className={styles.flyX}>
         <span className={styles.flyY}>
-          <span className={styles.disc} />
+          {/* The ring stays whole while the disc inside it breathes. */}
+          <span className={styles.halo}>
+            <span className={styles.disc} />
+          </span>
         </span>
       </span>
     </button>
