@@ -426,7 +426,16 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           {enough && keyField}
           {errorLine}
           {enough && (
-            <button ref={mainButton} type="button" className={styles.primary} disabled={busy || keyMissing} aria-busy={busy} onClick={() => void finish(false)}>
+            // Busy, the button keeps the focus (aria-disabled, not disabled) and says what is happening.
+            <button
+              ref={mainButton}
+              type="button"
+              className={styles.primary}
+              disabled={keyMissing}
+              aria-disabled={busy || undefined}
+              aria-busy={busy}
+              onClick={() => void finish(false)}
+            >
               {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
             </button>
           )}
@@ -482,7 +491,8 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
             ref={mainButton}
             type="button"
             className={styles.primary}
-            disabled={busy || ownText.trim() === "" || keyMissing}
+            disabled={(!busy && ownText.trim() === "") || keyMissing}
+            aria-disabled={busy || undefined}
             aria-busy={busy}
             onClick={() => void finish(true)}
           >

@@ -201,7 +201,9 @@ export function Field(props: FieldProps) {
         >
           <Orb size={56} processing={props.asking} />
         </button>
-        <h1 className={styles.greeting}>Oi, {props.name}</h1>
+        <h1 className={styles.greeting} tabIndex={-1}>
+          Oi, {props.name}
+        </h1>
         <span ref={menuSlot} className={styles.menuSlot}>
           <MenuIcon
             {...menu}

@@ -18,7 +18,7 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
   const modalFlag = useModalFlag();
-  const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+  const { left, top, width } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label="Fechar o menu" tabIndex={-1} onClick={onClose} />
@@ -26,7 +26,7 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
       <div
         ref={panel}
         className={styles.panel}
-        style={{ left, top }}
+        style={{ left, top, width, maxHeight: Math.max(0, window.innerHeight - top - 12) }}
         role="dialog"
         aria-modal={modalFlag}
         aria-label="Menu"

@@ -67,6 +67,42 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
     contentArea.current?.focus({ preventScroll: true });
   }, [content, state.view]);
 
+  // Some moves hand the focus to the new screen's heading: the Manual after calibration, the field from
+  // the list. Screens load lazily, so the heading is waited for; anything that took the focus meanwhile keeps it.
+  const headingNext = useRef(false);
+  useEffect(() => {
+    if (!headingNext.current) return;
+    headingNext.current = false;
+    const area = contentArea.current;
+    if (!area) return;
+    const free = () => {
+      const active = document.activeElement;
+      return active === null || active === document.body || area.contains(active) || !active.isConnected;
+    };
+    const tryFocus = () => {
+      const heading = area.querySelector<HTMLElement>("h1");
+      if (!heading) return false;
+      if (free()) {
+        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      }
+      return true;
+    };
+    if (tryFocus()) return;
+    const observer = new MutationObserver(() => {
+      if (tryFocus()) observer.disconnect();
+    });
+    observer.observe(area, { childList: true, subtree: true });
+    const stop = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      observer.disconnect();
+      clearTimeout(stop);
+    };
+  }, [content, state.view]);
+  const focusHeadingNext = () => {
+    headingNext.current = true;
+  };
+
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
 
@@ -112,7 +148,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, focusHeadingNext)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -154,7 +190,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
+function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void): ReactNode {
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
@@ -166,7 +202,10 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           hasKey={Boolean(shell.vexa.isWeb) || (state.settings.anthropicApiKey ?? "") !== ""}
           condicao={state.condicao}
           settings={state.settings}
-          onFinished={shell.calibration.finished}
+          onFinished={(result) => {
+            focusHeadingNext();
+            shell.calibration.finished(result);
+          }}
           onLater={() => void shell.calibration.later()}
           onReveal={shell.calibration.reveal}
         />
@@ -228,7 +267,10 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           fragments={state.allFragments}
           nitidez={shell.nitidez}
           menu={menu}
-          onBack={() => shell.setView("fragmentos")}
+          onBack={() => {
+            focusHeadingNext();
+            shell.setView("fragmentos");
+          }}
           onOpen={(fragment) => shell.dispatch({ type: "fragmentToOpen", fragment })}
         />
       );
