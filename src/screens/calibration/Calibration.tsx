@@ -389,11 +389,10 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
               BLOCO {block} DE 5
             </span>
           </div>
-          <ol className={styles.marks} aria-label={`Bloco ${block} de 5`}>
+          {/* The caption above says where the person is; the marks only draw it. */}
+          <ol className={styles.marks} aria-hidden="true">
             {BLOCOS.map((b, i) => (
-              <li key={b.slug} className={styles.mark} data-state={i + 1 < block ? "feito" : i + 1 === block ? "atual" : "depois"} aria-current={i + 1 === block ? "step" : undefined}>
-                <span className="visually-hidden">{b.titulo}</span>
-              </li>
+              <li key={b.slug} className={styles.mark} data-state={i + 1 < block ? "feito" : i + 1 === block ? "atual" : "depois"} />
             ))}
           </ol>
           <h1 {...headingProps}>{info.titulo}</h1>
