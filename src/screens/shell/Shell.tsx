@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
@@ -99,9 +99,6 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       clearTimeout(stop);
     };
   }, [content, state.view]);
-  const focusHeadingNext = () => {
-    headingNext.current = true;
-  };
 
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
@@ -148,7 +145,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, focusHeadingNext)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -190,7 +187,11 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void): ReactNode {
+/** `headingNext` set, the next screen's heading takes the focus once it is drawn. */
+function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<boolean>): ReactNode {
+  const focusHeadingNext = () => {
+    headingNext.current = true;
+  };
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
