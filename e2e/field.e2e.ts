@@ -218,6 +218,43 @@ test.describe("the field", () => {
   });
 });
 
+test.describe("the focus after an action", () => {
+  test("after Soltar ↑ it is in the composer, and back from the list on the field's heading", async ({ page }) => {
+    await open(page, settled, ["um dia calmo"]);
+    await composer(page).fill("cansada");
+    // Pressed with the pointer, the button disables itself under the focus.
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "cansada" })).toBeVisible();
+    await expect(composer(page)).toBeFocused();
+    await composer(page).fill("de novo");
+    await tabTo(page, page.getByRole("button", { name: "Soltar ↑" }));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "de novo" })).toBeVisible();
+    await expect(composer(page)).toBeFocused();
+
+    await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+    await page.getByRole("button", { name: "Ver tudo que você soltou" }).click();
+    await page.getByRole("button", { name: "Voltar para o campo" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Oi, Ana" })).toBeFocused();
+    await expectAccessible(page, "the field with its heading focused");
+  });
+
+  test("what was half written survives a trip to Perfil and a reload", async ({ page }) => {
+    await open(page, settled);
+    await composer(page).fill("meio escrito");
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Perfil" }).click();
+    await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
+    await page.reload();
+    await ready(page);
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Soltar fragmentos" }).click();
+    await expect(composer(page)).toHaveValue("meio escrito");
+    // Kept only in this tab, never among the stored data.
+    expect(await persistedHolds(page, "meio escrito")).toBe(false);
+  });
+});
+
 test.describe("the fragment list", () => {
   test("finds fragments without accents, groups them by week, and opens one on the field", async ({ page }) => {
     await open(page, settled, ["Ação demais hoje", "um dia calmo"]);

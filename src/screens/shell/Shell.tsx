@@ -80,7 +80,8 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       return active === null || active === document.body || area.contains(active) || !active.isConnected;
     };
     const tryFocus = () => {
-      const heading = area.querySelector<HTMLElement>("h1");
+      // The screen before may still be in the page, hidden while the next one loads: only a heading on show counts.
+      const heading = [...area.querySelectorAll<HTMLElement>("h1")].find((h) => h.closest('[style*="display: none"]') === null);
       if (!heading) return false;
       if (free()) {
         if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
