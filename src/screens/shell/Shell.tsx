@@ -19,6 +19,7 @@ import {
   showTour,
 } from "./derive";
 import { Menu } from "./Menu";
+import { SaveNotice } from "./SaveNotice";
 import { Toast } from "./Toast";
 import { useShell, type Shell as ShellApi } from "./useShell";
 import styles from "./Shell.module.css";
@@ -130,6 +131,8 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
           )}
         </header>
       )}
+
+      <SaveNotice />
 
       {showBanner(state, content) && (
         <div inert={behindSheet}>
