@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, expect } from "vitest";
 import { Shell } from "../screens/shell/Shell";
-import { forgetComposerDraftForTests } from "../screens/field/composerDraft";
+import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import { createOperations, type OperationDeps } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
 import { VexaProvider } from "../screens/vexa";

@@ -10,7 +10,7 @@ import { Sheet } from "../ui/Sheet";
 import { useModalFlag } from "../ui/callCard";
 import { pointHalo } from "../ui/halo";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { getComposerDraft, sendComposerDraft, setComposerDraft, useComposerDraft } from "./composerDraft";
+import { getComposerDraft, sendComposerDraft, setComposerDraft, useComposerDraft } from "../ui/composerDraft";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
-import { COMPOSER_DRAFT_KEY, forgetComposerDraftForTests, readComposerDraft } from "./composerDraft";
+import { COMPOSER_DRAFT_KEY, forgetComposerDraftForTests, readComposerDraft } from "../ui/composerDraft";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -159,5 +159,18 @@ describe("the composer across views and reloads", () => {
     await user.click(within(lock).getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }));
     await user.click(await screen.findByRole("button", { name: "Fechar ×" }));
     expect(await loadedComposer()).toHaveValue("antes da trava");
+  });
+
+  it("a restored backup keeps the words but not the edit, whose fragment may be another note there", async () => {
+    const webBackup = { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) };
+    const { user } = await renderScreen(<Shell />, { settings: ready, fragments: ["o barulho"], webBackup });
+    await user.click(await screen.findByRole("button", { name: "o barulho" }));
+    await user.click(screen.getByRole("button", { name: "Continuar escrevendo" }));
+    await user.type(composer(), " da obra");
+    expect(readComposerDraft(stored())).toEqual({ text: "o barulho da obra", editingId: 1 });
+    await toView(user, /Perfil/);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await user.click(await screen.findByRole("button", { name: /Restaurar um backup/ }));
+    await waitFor(() => expect(readComposerDraft(stored())).toEqual({ text: "o barulho da obra", editingId: null }));
   });
 });

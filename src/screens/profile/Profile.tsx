@@ -5,6 +5,7 @@ import { Sheet } from "../ui/Sheet";
 import { useBackup, useVexa } from "../vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
+import { forgetComposerEdit } from "../ui/composerDraft";
 import styles from "./Profile.module.css";
 
 export interface ProfileProps {
@@ -76,6 +77,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
     }
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
+    if (answer.ok) forgetComposerEdit();
     if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
   }
 

@@ -135,6 +135,15 @@ export function sendComposerDraft(sent: ComposerDraft): { kept(): void; refused(
   };
 }
 
+/**
+ * Another database is about to take this one's place (a backup restored): the fragment being edited may
+ * not be there, or be another note under the same id. The words stay, to be kept as a new fragment.
+ */
+export function forgetComposerEdit(): void {
+  const now = load();
+  if (now.editingId !== null) set({ text: now.text, editingId: null });
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
