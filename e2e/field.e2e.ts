@@ -255,6 +255,25 @@ test.describe("the focus after an action", () => {
   });
 });
 
+test.describe("the composer under a call", () => {
+  test("what was typed before a lock arrived is still there after its exit to T.O.V.I. and back", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled);
+    await page.evaluate(() =>
+      window.vexa!.createReminder({ title: "Sair de casa", scheduledAt: new Date(Date.now() + 10_000).toISOString(), trava: true }),
+    );
+    await composer(page).fill("antes da trava");
+    await page.clock.fastForward(30_000);
+    const lock = page.getByRole("dialog", { name: /APP TRAVADO/ });
+    await lock.getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }).click();
+    await page.getByRole("button", { name: "Fechar ×" }).click();
+    await expect(composer(page)).toHaveValue("antes da trava");
+    await expectAccessible(page, "the field with its text given back");
+  });
+});
+
 test.describe("the fragment list", () => {
   test("finds fragments without accents, groups them by week, and opens one on the field", async ({ page }) => {
     await open(page, settled, ["Ação demais hoje", "um dia calmo"]);

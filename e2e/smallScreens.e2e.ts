@@ -64,6 +64,15 @@ test.describe("at 200 % zoom on a 390 px phone", () => {
     await nothingPastTheRightEdge(page, "the open menu");
     await expectAccessible(page, "the open menu at 200 %");
   });
+
+  test("on the reading day, with its button over the composer, the composer still shows on the first screen", async ({ page }) => {
+    // 23 December 2026 is a Wednesday.
+    await open(page, { ...SETTLED, readingDay: "3" }, ["o barulho da obra"]);
+    await expect(page.getByRole("button", { name: "Nivar Conexões" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("textbox", { name: "Escrever um fragmento" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeInViewport({ ratio: 1 });
+    await nothingPastTheRightEdge(page, "the field on the reading day");
+  });
 });
 
 test.describe("on a 320 px phone", () => {
