@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
 import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { Tour, type TourProps } from "../onboarding/Tour";
@@ -14,7 +14,7 @@ import { getComposerDraft, sendComposerDraft, setComposerDraft, useComposerDraft
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
-import { placement, pointLabel } from "./placement";
+import { placement, pointLabel, TARGET_MAX, targetSizes } from "./placement";
 import styles from "./Field.module.css";
 
 export interface FieldProps {
@@ -145,6 +145,24 @@ export function Field(props: FieldProps) {
     };
   }, [showTour]);
 
+  // Each point's touch target is as wide as its neighbours leave room for, so a press opens the point pressed.
+  const [areaSize, setAreaSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setAreaSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const targets = useMemo(
+    () => (areaSize && areaSize.width > 0 ? targetSizes(fragments.map((f) => f.id), areaSize.width, areaSize.height) : null),
+    [fragments, areaSize],
+  );
+
   // The box is as tall as its content, within bounds, after every change of the text.
   useLayoutEffect(() => {
     if (box.current) fitComposer(box.current);
@@ -221,6 +239,7 @@ export function Field(props: FieldProps) {
             key={fragment.id}
             fragment={fragment}
             level={nitidezDoFragmento(nitidez, fragment.id)}
+            target={targets?.get(fragment.id) ?? TARGET_MAX}
             launch={launch?.id === fragment.id ? launch : null}
             onOpen={(button) => {
               sheetOpener.current = button;
@@ -358,11 +377,13 @@ function fitComposer(el: HTMLTextAreaElement) {
 interface PointProps {
   fragment: Fragment;
   level: keyof typeof NITIDEZ;
+  /** The side of its square touch target, in pixels. */
+  target: number;
   launch: Launch | null;
   onOpen(button: HTMLElement): void;
 }
 
-function Point({ fragment, level, launch, onOpen }: PointProps) {
+function Point({ fragment, level, target, launch, onOpen }: PointProps) {
   const at = placement(fragment.id);
   const look = NITIDEZ[level];
   const starting = launch?.phase === "lancando";
@@ -371,6 +392,7 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
     top: `${at.y * 100}%`,
     "--cor": look.cor,
     "--halo": pointHalo(level, "night"),
+    "--target": `${target}px`,
     "--d": `${look.diametro}px`,
     "--glow": `${look.glow}px`,
     "--dx": `${starting ? launch.dx : 0}px`,
