@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
 import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { Tour, type TourProps } from "../onboarding/Tour";
@@ -7,10 +7,11 @@ import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { pointHalo } from "../ui/halo";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { getComposerDraft, sendComposerDraft, setComposerDraft, useComposerDraft } from "../ui/composerDraft";
+import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
@@ -41,6 +42,8 @@ export interface FieldProps {
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
   onAsk(): void;
+  /** What was typed on the field's first frame, before this one took its place. */
+  startText?: string;
 }
 
 /** The composer takes the focus a moment after the sheet has gone. */
@@ -59,7 +62,10 @@ export function Field(props: FieldProps) {
   });
 
   // Kept outside the field, so a trip elsewhere or a reload gives the person's words back.
-  const { text, editingId } = useComposerDraft();
+  const { text, editingId } = useSyncExternalStore(subscribeComposerDraft, getComposerDraft, getComposerDraft);
+  // What the box of the first frame held when the app took its place (the draft, and what was typed since).
+  const startText = useRef(props.startText);
+  useLayoutEffect(() => adoptFirstFrameText(startText.current), []);
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
   // The point the sheet was opened from, to give the focus back to; none when that point is gone.
   const sheetOpener = useRef<HTMLElement | null>(null);
@@ -97,7 +103,8 @@ export function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const ids = fragments.map((fragment) => fragment.id);
     const arriving = arrivingFragment(known.current, ids);
-    known.current = new Set(ids);
+    // Ids seen once stay known: a fragment brought back by "Desfazer" returns to its place without a flight.
+    known.current = new Set([...(known.current ?? []), ...ids]);
     const field = area.current;
     if (arriving === null || !field) return;
     const offset = startOffset(field.getBoundingClientRect(), placement(arriving));
@@ -293,7 +300,7 @@ export function Field(props: FieldProps) {
 
       {props.isReadingDay && n > 0 && (
         <div className={styles.reading}>
-          <button type="button" className={styles.readingButton} disabled={props.asking} onClick={props.onAsk}>
+          <button type="button" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
             {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
           </button>
         </div>
@@ -337,6 +344,7 @@ export function Field(props: FieldProps) {
           <button
             type="button"
             className={styles.send}
+            data-send=""
             disabled={!canSend(text)}
             onClick={send}
           >
@@ -404,6 +412,7 @@ function Point({ fragment, level, target, launch, onOpen }: PointProps) {
       className={styles.point}
       style={style}
       data-nivel={level}
+      data-fragment={fragment.id}
       data-launch={launch?.phase}
       aria-label={pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget)}
@@ -437,6 +446,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   const titleId = useId();
   const [date] = useState(() => orbCardDate(new Date()));
   const modalFlag = useModalFlag();
+  useBackStep(onClose);
   useFocusTrap(card, {
     onEscape: onClose,
     initial: () => card.current,

@@ -173,4 +173,14 @@ describe("the composer across views and reloads", () => {
     await user.click(await screen.findByRole("button", { name: /Restaurar um backup/ }));
     await waitFor(() => expect(readComposerDraft(stored())).toEqual({ text: "o barulho da obra", editingId: null }));
   });
+
+  it("takes what the first frame's box held, once: a field drawn again later keeps what was typed since", async () => {
+    const { user } = await renderScreen(<Shell startText="do primeiro quadro" />, { settings: ready });
+    expect(await loadedComposer()).toHaveValue("do primeiro quadro");
+    await user.type(composer(), " e mais");
+    await toView(user, /Perfil/);
+    await screen.findByText("PERFIL");
+    await toView(user, /Soltar fragmentos/);
+    expect(await screen.findByRole("textbox", { name: "Escrever um fragmento" })).toHaveValue("do primeiro quadro e mais");
+  });
 });

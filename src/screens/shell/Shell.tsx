@@ -4,6 +4,7 @@ import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
@@ -39,7 +40,7 @@ const travessiaOverlay = import("../travessias/TravessiaOverlay");
 const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
-export function Shell({ started }: { started?: Bootstrap } = {}) {
+export function Shell({ started, startText }: { started?: Bootstrap; startText?: string } = {}) {
   const shell = useShell(cardOpeningText, started);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
@@ -109,6 +110,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
 
   return (
+    <BackStepsProvider steps={shell.backSteps}>
     <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
@@ -149,7 +151,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -182,9 +184,10 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
         </div>
       )}
 
-      <Toast toast={state.toast} />
+      <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
+    </BackStepsProvider>
   );
 }
 
@@ -192,7 +195,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
 /** `headingNext` set, the next screen's heading takes the focus once it is drawn. */
-function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<boolean>): ReactNode {
+function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<boolean>, startText: string | undefined): ReactNode {
   const focusHeadingNext = () => {
     headingNext.current = true;
   };
@@ -264,6 +267,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
           onAsk={() => void shell.ask()}
+          startText={startText}
         />
       );
     case "lista":
@@ -323,7 +327,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<
           menu={menu}
           onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
           onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
-          onDeleteCard={async (id) => shell.dispatch({ type: "savedCards", cards: await shell.vexa.apagarCardGuardado(id) })}
+          onDeleteCard={shell.cards.remove}
           onBack={() => shell.setView("fragmentos")}
         />
       );

@@ -1,7 +1,7 @@
 // What the person is writing in the composer outlives the field: a trip to another view, an overlay or a
 // call's exit, and a reload of the tab. It lives in this tab's sessionStorage, never in the database, and
 // is cleared only when the fragment is kept or the person empties the box.
-import { useSyncExternalStore } from "react";
+// No React here: the first frame reads it before the screens' code has loaded.
 
 export const COMPOSER_DRAFT_KEY = "nivar.composer";
 
@@ -135,6 +135,19 @@ export function sendComposerDraft(sent: ComposerDraft): { kept(): void; refused(
   };
 }
 
+let adopted = false;
+
+/**
+ * The first frame, drawn before the app, had its own box: what it held when the app took its place is
+ * the composer's text from then on. Only once a page: a field drawn again later keeps what is typed since.
+ */
+export function adoptFirstFrameText(text: string | undefined): void {
+  if (adopted || text === undefined) return;
+  adopted = true;
+  const now = load();
+  if (text !== now.text) set({ text, editingId: now.editingId });
+}
+
 /**
  * Another database is about to take this one's place (a backup restored): the fragment being edited may
  * not be there, or be another note under the same id. The words stay, to be kept as a new fragment.
@@ -144,18 +157,17 @@ export function forgetComposerEdit(): void {
   if (now.editingId !== null) set({ text: now.text, editingId: null });
 }
 
-function subscribe(listener: () => void) {
+/** Tells `listener` of every change; answers the function that stops it. */
+export function subscribeComposerDraft(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The composer's text and editing state, shared by every field this tab draws. */
-export function useComposerDraft(): ComposerDraft {
-  return useSyncExternalStore(subscribe, load, load);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** Tests start from what the storage holds, as a fresh page does. */
 export function forgetComposerDraftForTests(): void {
   current = null;
   sending = [];
+  adopted = false;
 }
