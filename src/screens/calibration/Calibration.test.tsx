@@ -231,6 +231,21 @@ describe("calibration", () => {
   });
 });
 
+describe("calibration, as a screen reader reads it", () => {
+  it("says the block once, and each question once, as the name of its group", async () => {
+    const { user } = await openCalibration();
+    await toBlock1(user);
+    expect(screen.getByText("BLOCO 1 DE 5")).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: /bloco/i })).not.toBeInTheDocument();
+    const question = "Com que frequência você precisa de um dia inteiro pra se recuperar de algo que pros outros parece simples?";
+    const group = screen.getByRole("group", { name: question });
+    // The paragraph that shows the question is no second reading of it, and the scale inside takes no name of its own.
+    expect(within(group).queryByText(question, { ignore: "[aria-hidden=true]" })).not.toBeInTheDocument();
+    expect(within(group).getByText(question)).toBeVisible();
+    expect(within(group).getByRole("radiogroup")).not.toHaveAccessibleName();
+  });
+});
+
 describe("calibration, kept and forgiving", () => {
   it("the count is not announced at every keystroke; the long note is", async () => {
     const { user } = await openCalibration();
@@ -408,7 +423,8 @@ describe("calibration, kept and forgiving", () => {
     await user.type(await screen.findByRole("textbox", { name: "Seu texto" }), "eu funciono melhor de manhã");
     api.reply({ kind: "delay", ms: 400, then: { kind: "status", status: 500, body: "" } });
     await press(user, "Ler e montar meu manual");
-    expect(await screen.findByRole("button", { name: "Lendo o que você escreveu…" })).toBeDisabled();
+    // Busy, the button is disabled for assistive technology but keeps the focus.
+    expect(await screen.findByRole("button", { name: "Lendo o que você escreveu…" })).toHaveAttribute("aria-disabled", "true");
     act(() => history.back());
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByRole("heading", { name: "UM TEXTO QUE VOCÊ JÁ ESCREVEU" })).toBeInTheDocument();

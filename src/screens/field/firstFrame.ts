@@ -9,6 +9,8 @@ import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orb";
 import styles from "./Field.module.css";
 import { canSend } from "./composer";
 import { placement } from "./placement";
+import { getComposerDraft } from "../ui/composerDraft";
+import { pointHalo } from "../ui/halo";
 import "../theme/theme.css";
 
 /** A control of the first frame, found again in the real field by the same selector. */
@@ -67,11 +69,12 @@ function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButt
   const button = element(
     "button",
     { type: "button", class: styles.point!, "data-nivel": level, "data-fragment": String(id), "aria-label": label },
-    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.disc! }))),
+    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.halo! }, element("span", { class: styles.disc! })))),
   );
   button.style.left = `${at.x * 100}%`;
   button.style.top = `${at.y * 100}%`;
   button.style.setProperty("--cor", look.cor);
+  button.style.setProperty("--halo", pointHalo(level, "night"));
   button.style.setProperty("--d", `${look.diametro}px`);
   button.style.setProperty("--glow", `${look.glow}px`);
   button.style.setProperty("--dx", "0px");
@@ -105,7 +108,10 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     "aria-label": "Escrever um fragmento",
   });
   controls.set(box, BOX);
-  const send = control(element("button", { type: "button", class: styles.send!, disabled: "", "data-send": "" }, "Soltar ↑"), SEND);
+  // What was being written before the reload shows at once, as the real field will show it.
+  box.value = getComposerDraft().text;
+  const send = control(element("button", { type: "button", class: styles.send!, "data-send": "" }, "Soltar ↑"), SEND);
+  send.disabled = !canSend(box.value);
   box.addEventListener("input", () => (send.disabled = !canSend(box.value)));
   const composer = element(
     "div",

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
@@ -69,6 +69,40 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
     contentArea.current?.focus({ preventScroll: true });
   }, [content, state.view]);
 
+  // Some moves hand the focus to the new screen's heading: the Manual after calibration, the field from
+  // the list. Screens load lazily, so the heading is waited for; anything that took the focus meanwhile keeps it.
+  const headingNext = useRef(false);
+  useEffect(() => {
+    if (!headingNext.current) return;
+    headingNext.current = false;
+    const area = contentArea.current;
+    if (!area) return;
+    const free = () => {
+      const active = document.activeElement;
+      return active === null || active === document.body || area.contains(active) || !active.isConnected;
+    };
+    const tryFocus = () => {
+      // The screen before may still be in the page, hidden while the next one loads: only a heading on show counts.
+      const heading = [...area.querySelectorAll<HTMLElement>("h1")].find((h) => h.closest('[style*="display: none"]') === null);
+      if (!heading) return false;
+      if (free()) {
+        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      }
+      return true;
+    };
+    if (tryFocus()) return;
+    const observer = new MutationObserver(() => {
+      if (tryFocus()) observer.disconnect();
+    });
+    observer.observe(area, { childList: true, subtree: true });
+    const stop = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      observer.disconnect();
+      clearTimeout(stop);
+    };
+  }, [content, state.view]);
+
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
 
@@ -117,7 +151,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, startText)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -160,7 +194,11 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl, startText: string | undefined): ReactNode {
+/** `headingNext` set, the next screen's heading takes the focus once it is drawn. */
+function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<boolean>, startText: string | undefined): ReactNode {
+  const focusHeadingNext = () => {
+    headingNext.current = true;
+  };
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
@@ -172,7 +210,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           hasKey={Boolean(shell.vexa.isWeb) || (state.settings.anthropicApiKey ?? "") !== ""}
           condicao={state.condicao}
           settings={state.settings}
-          onFinished={shell.calibration.finished}
+          onFinished={(result) => {
+            focusHeadingNext();
+            shell.calibration.finished(result);
+          }}
           onLater={() => void shell.calibration.later()}
           onReveal={shell.calibration.reveal}
         />
@@ -235,7 +276,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           fragments={state.allFragments}
           nitidez={shell.nitidez}
           menu={menu}
-          onBack={() => shell.setView("fragmentos")}
+          onBack={() => {
+            focusHeadingNext();
+            shell.setView("fragmentos");
+          }}
           onOpen={(fragment) => shell.dispatch({ type: "fragmentToOpen", fragment })}
         />
       );

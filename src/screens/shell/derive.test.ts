@@ -46,12 +46,18 @@ describe("shell rules", () => {
 
   it.each([
     // right edge at 100: 100 - 214 is clamped to 12
-    [rect(56, 20), { width: 390, height: 844 }, { left: 12, top: 74 }],
-    // an icon at the right edge: 346 + 44 - 214 = 176, under 390 - 226 = 164, so 164
-    [rect(346, 20), { width: 390, height: 844 }, { left: 164, top: 74 }],
-    [rect(500, 20), { width: 1024, height: 700 }, { left: 330, top: 74 }],
+    [rect(56, 20), { width: 390, height: 844 }, { left: 12, top: 74, width: 214 }],
+    // an icon at the right edge: 346 + 44 - 214 = 176, under 390 - 12 - 214 = 164, so 164
+    [rect(346, 20), { width: 390, height: 844 }, { left: 164, top: 74, width: 214 }],
+    [rect(500, 20), { width: 1024, height: 700 }, { left: 330, top: 74, width: 214 }],
     // near the bottom: no lower than the viewport height minus 240
-    [rect(300, 600), { width: 1024, height: 700 }, { left: 130, top: 460 }],
+    [rect(300, 600), { width: 1024, height: 700 }, { left: 130, top: 460, width: 214 }],
+    // 200 % zoom on a 390 px phone: 195 px wide, so the panel is 195 - 24 = 171 wide, 12 from each edge
+    [rect(135, 16), { width: 195, height: 422 }, { left: 12, top: 70, width: 171 }],
+    // exactly room for the panel and its two margins
+    [rect(194, 16), { width: 238, height: 600 }, { left: 12, top: 70, width: 214 }],
+    // a viewport shorter than the panel still starts it below the top edge
+    [rect(100, 16), { width: 320, height: 200 }, { left: 12, top: 12, width: 214 }],
   ])("menu panel for %o in %o", (anchor, viewport, position) => {
     expect(menuPanelPosition(anchor, viewport)).toEqual(position);
   });

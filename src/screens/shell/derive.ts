@@ -96,11 +96,21 @@ export function lookOfContent(content: Content): Look {
 
 export const MENU_PANEL_WIDTH = 214;
 
-/** Where the menu panel sits, from the icon's rectangle and the viewport. */
-export function menuPanelPosition(anchor: Rect, viewport: { width: number; height: number }): { left: number; top: number } {
-  const left = Math.max(12, Math.min(anchor.right - MENU_PANEL_WIDTH, viewport.width - 226));
-  const top = Math.min(anchor.bottom + 10, viewport.height - 240);
-  return { left, top };
+/** The panel keeps this far from each edge of the viewport. */
+const MENU_MARGIN = 12;
+
+/**
+ * Where the menu panel sits and how wide it is, from the icon's rectangle and the viewport: under large
+ * text the viewport can be narrower than the panel, which then narrows to keep a margin on both sides.
+ */
+export function menuPanelPosition(
+  anchor: Rect,
+  viewport: { width: number; height: number },
+): { left: number; top: number; width: number } {
+  const width = Math.max(0, Math.min(MENU_PANEL_WIDTH, viewport.width - 2 * MENU_MARGIN));
+  const left = Math.max(MENU_MARGIN, Math.min(anchor.right - width, viewport.width - MENU_MARGIN - width));
+  const top = Math.max(MENU_MARGIN, Math.min(anchor.bottom + 10, viewport.height - 240));
+  return { left, top, width };
 }
 
 /** The banner's middle text: the one title, or how many are running. */

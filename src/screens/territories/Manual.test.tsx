@@ -174,7 +174,7 @@ describe("a territory", () => {
     expect(screen.getByText("TERRITÓRIO SOCIAL · 4 OBSERVAÇÕES")).toBeInTheDocument();
     expect(screen.getByText("Como vínculos, encontros e interações afetam você.")).toBeInTheDocument();
     expect(within(section("O QUE CUSTA")).getByText("Conversa longa no telefone cansa.")).toBeInTheDocument();
-    expect(within(section("O QUE DEVOLVE")).getByText("Um amigo por vez descansa.. Prefiro mensagem a ligação.")).toBeInTheDocument();
+    expect(within(section("O QUE DEVOLVE")).getByText("Um amigo por vez descansa. Prefiro mensagem a ligação.")).toBeInTheDocument();
     for (const joined of ["O QUE CUSTA", "O QUE DEVOLVE"]) {
       expect(within(section(joined)).queryByText(/grupos grandes/i)).not.toBeInTheDocument();
     }

@@ -4,6 +4,7 @@ import { linhaDoItem, NITIDEZ, nivelDoStatus, type GrupoTerritorio } from "../..
 import { capitalizeFirst } from "../connections/connectionsText";
 import { urlDaCapa } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
+import { pointHalo } from "../ui/halo";
 import styles from "./Territory.module.css";
 
 export interface TerritoryProps {
@@ -90,6 +91,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
                 const nivel = NITIDEZ[nivelDoStatus(item.status)];
                 const style = {
                   "--dot": nivel.corCreme,
+                  "--dot-halo": pointHalo(nivelDoStatus(item.status), "cream"),
                   "--dot-size": `${nivel.diametro}px`,
                   "--line-ink": corDaLinhaNoCreme(item.status),
                 } as CSSProperties;

@@ -61,9 +61,15 @@ describe("a joined section", () => {
   it.each([
     [["obra ao lado esgota"], "Obra ao lado esgota."],
     [["obra ao lado esgota", "luz branca cansa"], "Obra ao lado esgota. Luz branca cansa."],
-    // A description's own full stop is kept, so the joint shows two.
-    [["obra ao lado esgota.", "luz branca cansa"], "Obra ao lado esgota.. Luz branca cansa."],
-    [["luz branca cansa", "ônibus cheio pesa."], "Luz branca cansa. Ônibus cheio pesa.."],
+    // A description that ends its own sentence takes no second mark, at the joint or at the end.
+    [["obra ao lado esgota.", "luz branca cansa"], "Obra ao lado esgota. Luz branca cansa."],
+    [["luz branca cansa", "ônibus cheio pesa."], "Luz branca cansa. Ônibus cheio pesa."],
+    [["barulho contínuo esgota a atenção."], "Barulho contínuo esgota a atenção."],
+    [["isso cansa!", "será que passa?", "depois melhora…"], "Isso cansa! Será que passa? Depois melhora…"],
+    // A closing quote is not the sentence's own mark, so the full stop follows it.
+    [["disse “chega”"], "Disse “chega”."],
+    [["sobra espaço.  ", "  "], "Sobra espaço."],
+    [[], ""],
   ])("%j reads %j", (descricoes, text) => {
     expect(secaoUnida(descricoes)).toBe(text);
   });

@@ -36,9 +36,19 @@ export function rotuloDoTerritorio(nome: string, n: number): string {
   return `TERRITÓRIO ${nome.toLocaleUpperCase("pt-BR")} · ${conta}`;
 }
 
-/** The descriptions as one paragraph: each capitalised, joined by ". ", ended with "."; an own full stop stays. */
+/** A sentence that already ends in its own mark takes no full stop of ours. */
+const ENDS_A_SENTENCE = /[.!?…]$/;
+
+/** The descriptions as one paragraph: each capitalised and ended with a full stop unless it ends a sentence already. */
 export function secaoUnida(descricoes: readonly string[]): string {
-  return `${descricoes.map(capitalizeFirst).join(". ")}.`;
+  return descricoes
+    .map((descricao) => descricao.trimEnd())
+    .filter((descricao) => descricao !== "")
+    .map((descricao) => {
+      const frase = capitalizeFirst(descricao);
+      return ENDS_A_SENTENCE.test(frase) ? frase : `${frase}.`;
+    })
+    .join(" ");
 }
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
