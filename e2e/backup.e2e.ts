@@ -172,13 +172,16 @@ test("a backup carrying triggers, imported from Perfil and then written to, runs
   expect(await page.evaluate(() => window.vexa!.getBootstrap().then((b) => b.settings.userName))).toBe("Ana");
   await expect.poll(() => persistedHolds(page, "escrito depois do import")).toBe(true);
   const stored = (await storedDatabase(page))!;
-  expect(await codeIn(stored)).toEqual([]);
+  // What the app itself keeps beside its tables (its own index), and nothing of the file.
+  const own = await codeIn(exported);
+  expect(own.every((name) => name.startsWith("index "))).toBe(true);
+  expect(await codeIn(stored)).toEqual(own);
   expect(stored.length).toBeLessThan(512 * 1024);
 
   // Nothing of the file travels on into the next backup either.
   await toProfile(page);
   const next = await exportFromProfile(page, testInfo.outputPath("seguinte.db"));
-  expect(await codeIn(next)).toEqual([]);
+  expect(await codeIn(next)).toEqual(own);
 });
 
 const FILE_SETTINGS = `
