@@ -125,7 +125,7 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   // The kept card is in its territory's list in the Manual.
   await page.getByRole("button", { name: "Abrir o menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Manual" }).click();
-  await page.getByRole("link", { name: "Sensorial, 1 observação" }).click();
+  await page.getByRole("link", { name: /^Sensorial, 1 observação\. / }).click();
   const kept = page.getByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" });
   await expect(kept.getByRole("button", { name: /2 fragmentos sobre a obra/ })).toBeVisible();
 
