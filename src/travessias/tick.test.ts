@@ -68,7 +68,7 @@ describe("a tick", () => {
     expect(request.body).toMatchObject({
       model: "claude-haiku-4-5-20251001",
       max_tokens: 300,
-      messages: [{ role: "user", content: 'Lembrete: "  Ligar pro dentista ". Tom: acolhe.' }],
+      messages: [{ role: "user", content: 'Lembrete: "  Ligar pro dentista ". Tom: acolhe. Fase: início, a hora de começar.' }],
     });
     expect((request.body as { system: string }).system).toContain("Você é T.O.V.I.");
     expect(store.listReminders()[0]).toMatchObject({ fire_count: 1, last_fired_at: "2026-07-13T12:00:00.000Z" });
@@ -123,6 +123,44 @@ describe("a tick", () => {
     ]);
     expect(payloads[0]).toMatchObject({ fase: "estouro", minutosDecorridos: 30, duracaoMinutos: 30, trava: false, fireCount: 1 });
     expect(Object.keys(payloads[0]!)).toEqual(["id", "fireCount", "title", "speaker", "tone", "message", "audioData", "fase", "minutosDecorridos", "duracaoMinutos", "trava"]);
+  });
+
+  it("tells the model an overrun is an overrun: the phase, the minutes since the start and the time given", async () => {
+    const { store, tick } = await setup({ apto: true });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    vi.setSystemTime(new Date("2026-07-13T12:41:00.000Z"));
+    await tick();
+    expect(api.requests.map((r) => (r.body as { messages: { content: string }[] }).messages[0]!.content)).toEqual([
+      'Lembrete: "Escrever". Tom: neutro. Fase: estouro, a pessoa já começou há 41 minutos e passou do tempo que ela mesma deu (30 minutos). Pergunte se terminou; não chame para começar.',
+    ]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ["a start call over an overrun", "Chegou a hora de escrever.", true, "Passaram 30 minutos. Você disse 30."],
+    ["a reproach for not starting over an overrun", "Escrever. Ainda não começou?", true, "Passaram 30 minutos. Você disse 30."],
+    ["a long dash", "Trinta minutos — e o texto?", true, "Passaram 30 minutos. Você disse 30."],
+    ["VEXA exclaiming", "Trinta minutos já!", true, "Passaram 30 minutos. Você disse 30."],
+    ["a line far past two short sentences", "Escrever leva tempo. ".repeat(15), false, "Faz 30 minutos que você começou. Se já terminou, marca quando lembrar."],
+  ])("keeps the template line when the model's line does not fit the call: %s", async (_case, line, apto, template) => {
+    const { store, tick, payloads } = await setup({ apto });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.reply(fala(line));
+    vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual([template]);
+  });
+
+  it("takes an overrun line that speaks of the start already made, and T.O.V.I.'s gentle exclamation", async () => {
+    const { store, tick, payloads } = await setup({ apto: false });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.reply(fala("Faz meia hora que você começou a escrever. Já terminou? Que bom que começou!"));
+    vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual(["Faz meia hora que você começou a escrever. Já terminou? Que bom que começou!"]);
   });
 
   it("gives two due travessias two payloads, notices and event rows in order, VEXA titled as such", async () => {

@@ -6,7 +6,7 @@ import type { Reading } from "../store/records";
 import type { ReminderRecords } from "../store/reminders";
 import type { DueReminder, Fase } from "../store/rules";
 import type { ListenerSet } from "./listeners";
-import { phraseLine } from "./phrasing";
+import { phraseLine, type CallMoment } from "./phrasing";
 import { voiceFor, type Speaker, type Tone } from "./voices";
 
 export interface ReminderPayload {
@@ -48,7 +48,8 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
 
     let message = template.line;
     try {
-      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl);
+      const moment: CallMoment = estouro ? { fase: "estouro", minutos: minutos ?? 0, duracao: duracao ?? 0 } : { fase: "inicio" };
+      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl, moment);
     } catch {
       // A slow, absent or confused model never silences a call: the template line stays.
     }
