@@ -18,10 +18,10 @@ const layer = (folder, above) => ({
   message: `${folder}/ does not import ${above.map((name) => `${name}/`).join(", ")}: imports run one way.`,
 });
 
-/** What screens may not import: data is reached only through the bridge. */
+/** What screens may not import: data is reached only through the bridge (the pure rules excepted). */
 function screenPatterns(storeExceptions) {
   return [
-    { group: ["**/store/**", "!**/store/territorios", ...storeExceptions], message: "Screens reach data only through the bridge." },
+    { group: ["**/store/**", "!**/store/territorios", "!**/store/rules", ...storeExceptions], message: "Screens reach data only through the bridge." },
     { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
     // The core's travessias sit outside screens/; the travessias screens inside it are fine.
     { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },

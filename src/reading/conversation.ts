@@ -2,6 +2,7 @@ import type { NucleoItemForMatching } from "../store/nucleo";
 import { hasText, isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
 import type { ReminderInput } from "../store/reminders";
+import { isWeekday } from "../store/rules";
 import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";
@@ -94,6 +95,16 @@ export function foldConversation(messages: readonly StoredMessage[], mode: strin
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_FORM = /^\d{2}:\d{2}$/;
 
+/** "HH:MM" within the day: 00:00 to 23:59. */
+function isTimeOfDay(value: unknown): boolean {
+  if (typeof value !== "string" || !TIME_FORM.test(value)) return false;
+  const [hour, minute] = value.split(":").map(Number) as [number, number];
+  return hour <= 23 && minute <= 59;
+}
+
+/** No recurrence (absent or null), or a list of weekday numbers 0 to 6. */
+const isRecurrence = (value: unknown): boolean => value === undefined || value === null || (Array.isArray(value) && value.every(isWeekday));
+
 /** Local midnight of a "YYYY-MM-DD" text, or null when it names no calendar day. */
 function localDate(text: string): Date | null {
   const [year, month, day] = text.split("-").map(Number) as [number, number, number];
@@ -120,7 +131,9 @@ export function validatePlanProposal(raw: unknown, now: Date = new Date()): Plan
         if (day.getTime() < today.getTime()) step.data = null;
       }
     }
-    if (!hasText(step.titulo) || typeof step.horario !== "string" || !TIME_FORM.test(step.horario)) continue;
+    if (!hasText(step.titulo)) continue;
+    // A step that could never call as proposed makes the whole proposal no plan: it would fail at approval.
+    if (!isTimeOfDay(step.horario) || !isRecurrence(step.recurrenceDays)) return null;
     lembretes.push(step as PlanLembrete);
   }
   if (lembretes.length === 0) return null;
