@@ -174,6 +174,25 @@ describe("a tick", () => {
     expect(events().map((e) => e.message_text)).toEqual(["Primeira, sem enrolar.", "Segunda. Você marcou."]);
   });
 
+  it("voices a lock due in the same tick before the plain calls, which keep their order", async () => {
+    const { store, tick, payloads } = await setup({ apto: true });
+    store.createReminder({ title: "Primeira", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "Correr", scheduledAt: "2026-07-13T10:00:00.000Z", duracaoMinutos: 30 });
+    vi.setSystemTime(new Date("2026-07-13T11:00:00.000Z"));
+    store.startReminder(2);
+    vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
+    store.createReminder({ title: "Segunda", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "Sair de casa", scheduledAt: "2026-07-13T12:00:00.000Z", trava: true });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    await tick();
+    expect(payloads.map((p) => [p.title, p.fase, p.trava])).toEqual([
+      ["Sair de casa", "inicio", true],
+      ["Primeira", "inicio", false],
+      ["Segunda", "inicio", false],
+      ["Correr", "estouro", false],
+    ]);
+  });
+
   it("counts no reading at all as not apt", async () => {
     const { store, tick, payloads } = await setup();
     store.createReminder({ title: "x", scheduledAt: "2026-07-13T11:00:00.000Z" });

@@ -81,7 +81,9 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
       const due = store.dueReminders(new Date().toISOString());
       if (due.length === 0) return;
       const apto = store.latestReading()?.apto === true;
-      for (const reminder of due) await voice(reminder, apto, settings);
+      // A lock the person chose is voiced first, so it is on screen before the plain calls of the same tick.
+      const locks = due.filter((r) => r.fase === "inicio" && r.trava === 1);
+      for (const reminder of [...locks, ...due.filter((r) => !locks.includes(r))]) await voice(reminder, apto, settings);
     } catch (error) {
       // This run ends here; what was not reached is called by the next one.
       console.error("The reminder tick stopped early:", error);

@@ -1,5 +1,6 @@
 import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
 import type { Voice } from "../ui/orb";
+import { callArrived, callSettled } from "./calls";
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
 
@@ -44,6 +45,8 @@ export interface AppState {
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
   payload: ReminderPayload | null;
+  /** Calls that came while another showed, in the order they came. */
+  waiting: readonly ReminderPayload[];
   manual: Manual | null;
   nucleo: NucleoItem[];
   condicao: Condicao | null;
@@ -73,6 +76,7 @@ export const initialState: AppState = {
   reminders: [],
   newTravessiaOpen: false,
   payload: null,
+  waiting: [],
   manual: null,
   nucleo: [],
   condicao: null,
@@ -168,16 +172,12 @@ export function reducer(state: AppState, action: Action): AppState {
     case "reminders":
       return { ...state, reminders: action.reminders };
     case "payload":
-      return { ...state, payload: action.payload };
+      return { ...state, ...callArrived(state, action.payload) };
     case "answered":
       // A newer call that came in meanwhile stays on screen.
-      return { ...state, reminders: action.reminders, payload: state.payload === action.payload ? null : state.payload };
+      return { ...state, reminders: action.reminders, ...callSettled(state, { payload: action.payload }, action.reminders) };
     case "concluded":
-      return {
-        ...state,
-        reminders: action.reminders,
-        payload: state.payload?.id === action.id ? null : state.payload,
-      };
+      return { ...state, reminders: action.reminders, ...callSettled(state, { id: action.id }, action.reminders) };
     case "newTravessia":
       return { ...state, newTravessiaOpen: action.open };
     case "menuOpened":

@@ -128,14 +128,22 @@ describe("travessia payloads and answers", () => {
     trava: false,
   });
 
-  it("keeps the second of two payloads delivered in one tick", async () => {
+  it("shows the first of two payloads delivered in one tick, and the second once the first is answered", async () => {
     const reminders = capturingReminders();
-    const { result } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    const [um, dois] = await vexa.listReminders();
     act(() => {
-      reminders.emit(payload(1, "um"));
-      reminders.emit(payload(2, "dois"));
+      reminders.emit(payload(um!.id, "um"));
+      reminders.emit(payload(dois!.id, "dois"));
     });
-    expect(result.current.state.payload?.id).toBe(2);
+    expect(result.current.state.payload?.id).toBe(um!.id);
+    await act(() => result.current.answer("depois"));
+    expect(result.current.state.payload?.id).toBe(dois!.id);
+    await act(() => result.current.answer("comecei"));
+    expect(result.current.state.payload).toBeNull();
   });
 
   it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {
