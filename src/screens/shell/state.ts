@@ -131,6 +131,15 @@ export type Action =
   | { type: "toastHidden"; seq: number };
 
 export function reducer(state: AppState, action: Action): AppState {
+  const next = step(state, action);
+  // Leaving a view that shows the reading's failure leaves it behind: coming back shows the stored reading again.
+  const leftFailure = next.view !== state.view && SHOWS_READING_ERROR.has(state.view) && next.readingError === state.readingError;
+  return leftFailure && next.readingError !== "" ? { ...next, readingError: "" } : next;
+}
+
+const SHOWS_READING_ERROR: ReadonlySet<ViewId> = new Set(["conexoes", "tovi"]);
+
+function step(state: AppState, action: Action): AppState {
   switch (action.type) {
     case "bootstrapped":
       return {

@@ -97,6 +97,41 @@ describe("the weekly reading request", () => {
     expect(result.current.state.asking).toBe(false);
   });
 
+  it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+    api.reply(reading(true));
+    await act(() => result.current.ask());
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' } as never);
+    await act(() => result.current.ask());
+    expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
+    act(() => result.current.setView("fragmentos"));
+    act(() => result.current.setView("conexoes"));
+    expect(result.current.state).toMatchObject({ readingError: "", view: "conexoes" });
+    expect(result.current.state.reading?.apto).toBe(true);
+  });
+
+  it("keeps a failure that came while the person was away until they have seen it", async () => {
+    let fail: (error: Error) => void = () => {};
+    const { result } = await shellOver({
+      settings: { userName: "Ana", readingDay: "1" },
+      fragments: ["algo"],
+      override: (v) => ({ ...v, askTovi: () => new Promise((_, reject) => (fail = reject)) }),
+    });
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      asked = result.current.ask();
+    });
+    act(() => result.current.setView("fragmentos"));
+    await act(async () => {
+      fail(new Error("A resposta veio incompleta. Tente pedir a leitura de novo."));
+      await asked;
+    });
+    act(() => result.current.setView("conexoes"));
+    expect(result.current.state.readingError).toBe("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    act(() => result.current.setView("lembretes"));
+    expect(result.current.state.readingError).toBe("");
+  });
+
   it("falls back to its own text when the failure carries none", async () => {
     const { result } = await shellOver({
       settings: { userName: "Ana", readingDay: "1" },
