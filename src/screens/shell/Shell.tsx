@@ -193,6 +193,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           onImersivo={(on) => shell.dispatch({ type: "immersive", on })}
           onPlanoAprovado={(n) => shell.planApproved(n, false)}
           abaExterna={state.personaTab}
+          onVoltar={state.personaFromConnections ? () => shell.setView("conexoes") : undefined}
         />
       );
     case "fragmentos":
@@ -249,7 +250,8 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
         menu,
         onVoltarAoCampo: () => shell.setView("fragmentos"),
         // The button says "Conversar": it opens the persona screen on its conversation tab.
-        onConversar: () => shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() } }),
+        onConversar: () =>
+          shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() }, fromConnections: true }),
       };
       return <Connections {...connections} />;
     }

@@ -56,6 +56,8 @@ export interface AppState {
   revealing: boolean;
   immersive: boolean;
   personaTab: PersonaTabRequest | null;
+  /** The persona view was opened from Conexões, so its way back leads there; set at every way in. */
+  personaFromConnections: boolean;
   menuAnchor: Rect | null;
   conversation: ConversationContext | null;
   openTerritory: string | null;
@@ -86,6 +88,7 @@ export const initialState: AppState = {
   revealing: false,
   immersive: false,
   personaTab: null,
+  personaFromConnections: false,
   menuAnchor: null,
   conversation: null,
   openTerritory: null,
@@ -115,7 +118,7 @@ export type Action =
   | { type: "menuOpened"; anchor: Rect }
   | { type: "menuClosed" }
   | { type: "menuEntry"; view: ViewId | null; closeTerritory: boolean }
-  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest }
+  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest; fromConnections?: boolean }
   | { type: "nameSaved"; settings: Settings; calibrationOpen: boolean }
   | { type: "calibration"; open: boolean }
   | { type: "calibrationFinished"; manual: Manual | null; nucleo: NucleoItem[]; settings: Settings }
@@ -202,7 +205,12 @@ function step(state: AppState, action: Action): AppState {
         openTerritory: action.closeTerritory ? null : state.openTerritory,
       };
     case "navigated":
-      return { ...state, view: action.view, personaTab: action.personaTab ?? state.personaTab };
+      return {
+        ...state,
+        view: action.view,
+        personaTab: action.personaTab ?? state.personaTab,
+        personaFromConnections: action.view === "tovi" && action.fromConnections === true,
+      };
     case "nameSaved":
       return { ...state, settings: action.settings, nameScreenOpen: false, calibrationOpen: action.calibrationOpen };
     case "calibration":

@@ -399,10 +399,12 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
 
   const content = contentOf(state);
   useBackButton(content, state.payload !== null && isLockedPayload(state.payload), () => {
+    // The persona view opened from Conexões steps back there; everything else back to the field.
+    const back = content === "persona" && latest.current.personaFromConnections ? "conexoes" : "fragmentos";
     dispatch({ type: "menuClosed" });
     dispatch({ type: "newTravessia", open: false });
     dispatch({ type: "conversation", context: null });
-    dispatch({ type: "view", view: "fragmentos" });
+    dispatch({ type: "view", view: back });
   });
   const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
