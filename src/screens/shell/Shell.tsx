@@ -5,6 +5,7 @@ import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
 import { CallCardProvider } from "../ui/callCard";
+import { focusIsLost, focusScreenHeading, SCREEN_AREA } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -60,11 +61,17 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   }, [content]);
 
   // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
+  // Any other change of screen that drops the focus (a conversation closing, a way back) hands it to
+  // the new screen's heading, never to the page.
   const focusNext = useRef(false);
+  const focusedContent = useRef(content);
   useEffect(() => {
-    if (!focusNext.current) return;
-    focusNext.current = false;
-    contentArea.current?.focus({ preventScroll: true });
+    const changed = focusedContent.current !== content;
+    focusedContent.current = content;
+    if (focusNext.current) {
+      focusNext.current = false;
+      contentArea.current?.focus({ preventScroll: true });
+    } else if (changed && focusIsLost()) focusScreenHeading();
   }, [content, state.view]);
 
   const titleBarIcon = content === "persona" && !state.immersive;
@@ -111,7 +118,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
         </div>
       )}
 
-      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
+      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
         <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
       </div>
 
