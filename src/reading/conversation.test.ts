@@ -180,11 +180,17 @@ describe("validatePlanProposal", () => {
     ["hour 24", { horario: "24:00" }],
     ["hour 25", { horario: "25:10" }],
     ["minute 60", { horario: "07:60" }],
+  ])("a proposal with one step of %s beside a sound one is no plan", (_case, bad) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step(), step(bad)] }), NIGHT)).toBeNull();
+  });
+
+  it.each<[string, Partial<PlanLembrete>]>([
     ["a one-digit hour", { horario: "9:30" }],
     ["no time", { horario: undefined }],
     ["a time as a list", { horario: ["07:30"] as unknown as string }],
-  ])("a proposal with one step of %s beside a sound one is no plan", (_case, bad) => {
-    expect(validatePlanProposal(proposal({ lembretes: [step(), step(bad)] }), NIGHT)).toBeNull();
+    ["a blank title", { titulo: " " }],
+  ])("a step with %s, which is not a step at all, is dropped and the sound one stays", (_case, bad) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step(bad), step()] }), NIGHT)!.lembretes).toEqual([step()]);
   });
 
   it.each<[string, Partial<PlanLembrete>]>([

@@ -95,9 +95,8 @@ export function foldConversation(messages: readonly StoredMessage[], mode: strin
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_FORM = /^\d{2}:\d{2}$/;
 
-/** "HH:MM" within the day: 00:00 to 23:59. */
-function isTimeOfDay(value: unknown): boolean {
-  if (typeof value !== "string" || !TIME_FORM.test(value)) return false;
+/** An "HH:MM" within the day: 00:00 to 23:59. */
+function isTimeOfDay(value: string): boolean {
   const [hour, minute] = value.split(":").map(Number) as [number, number];
   return hour <= 23 && minute <= 59;
 }
@@ -131,7 +130,7 @@ export function validatePlanProposal(raw: unknown, now: Date = new Date()): Plan
         if (day.getTime() < today.getTime()) step.data = null;
       }
     }
-    if (!hasText(step.titulo)) continue;
+    if (!hasText(step.titulo) || typeof step.horario !== "string" || !TIME_FORM.test(step.horario)) continue;
     // A step that could never call as proposed makes the whole proposal no plan: it would fail at approval.
     if (!isTimeOfDay(step.horario) || !isRecurrence(step.recurrenceDays)) return null;
     lembretes.push(step as PlanLembrete);

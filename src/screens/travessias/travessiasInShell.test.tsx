@@ -376,7 +376,7 @@ describe("where the focus goes", () => {
     call(payload(row("Tomar água")));
     await user.click(await screen.findByRole("button", { name: "Comecei" }));
     await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
-    expect(screen.getByRole("heading", { level: 1, name: "Oi, Ana" })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1, name: "Oi, Ana" })).toHaveFocus());
   });
 
   it("after Feito, comecei on the locked screen, goes back to what had it, or to the heading when that is gone", async () => {
@@ -394,7 +394,7 @@ describe("where the focus goes", () => {
     call(payload(row("Sair de casa"), { trava: true, fireCount: 2, message: "" }));
     await user.click(await screen.findByRole("button", { name: "Feito, comecei" }));
     await waitFor(() => expect(locked()).not.toBeInTheDocument());
-    expect(screen.getByRole("heading", { level: 1, name: "TRAVESSIAS" })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1, name: "TRAVESSIAS" })).toHaveFocus());
   });
 
   it("after the conversation of the locked exit closes on the field, goes to the field's heading", async () => {
