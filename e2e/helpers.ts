@@ -43,6 +43,21 @@ export function dumpIndexedDb(page: Page): Promise<{ databases: string[]; text: 
           text += `${info.name}/${storeName}/${String(key)}=${asText(value)}\n`;
           if (info.name === "nivar" && key === "quorvel.db" && value instanceof Uint8Array) dbBytes = Array.from(value);
         });
+        // The database kept in chunks: joined as the app reads it, so text across two chunks shows too.
+        const manifestAt = entries[0].indexOf("quorvel.db");
+        const manifest = entries[1][manifestAt] as { length?: number; chunks?: string[] } | undefined;
+        if (info.name === "nivar" && manifestAt >= 0 && Array.isArray(manifest?.chunks)) {
+          const joined = new Uint8Array(manifest.length ?? 0);
+          let at = 0;
+          for (const chunk of manifest.chunks) {
+            const bytes = entries[1][entries[0].indexOf(chunk)];
+            if (!(bytes instanceof Uint8Array)) break;
+            joined.set(bytes.subarray(0, joined.length - at), at);
+            at += bytes.length;
+          }
+          dbBytes = Array.from(joined);
+          text += `nivar/kv/quorvel.db (joined)=${asText(joined)}\n`;
+        }
       }
       db.close();
     }
@@ -65,7 +80,7 @@ export function recordPayloads(page: Page): Promise<JSHandle<ReminderPayload[]>>
   });
 }
 
-/** The persisted database as text, read straight from the one key the app saves into ("" when there is none). */
+/** The persisted database as text, read straight from the key the app saves into and its chunks ("" when there is none). */
 export function storedText(page: Page): Promise<string> {
   return page.evaluate(
     ({ database, store, key }) =>
@@ -75,11 +90,33 @@ export function storedText(page: Page): Promise<string> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains(store)) return (db.close(), done(""));
-          const get = db.transaction(store, "readonly").objectStore(store).get(key);
+          const kv = db.transaction(store, "readonly").objectStore(store);
+          const decode = (bytes: Uint8Array) => new TextDecoder("utf-8", { fatal: false }).decode(bytes);
+          const get = kv.get(key);
           get.onsuccess = () => {
-            db.close();
             const value: unknown = get.result;
-            done(value instanceof Uint8Array ? new TextDecoder("utf-8", { fatal: false }).decode(value) : "");
+            const manifest = value as { length?: number; chunks?: string[] } | undefined;
+            if (value instanceof Uint8Array || !Array.isArray(manifest?.chunks)) {
+              db.close();
+              return done(value instanceof Uint8Array ? decode(value) : "");
+            }
+            // Chunks under a manifest, read in the same transaction and joined.
+            const parts: Uint8Array[] = [];
+            manifest.chunks.forEach((chunk, i) => {
+              const part = kv.get(chunk);
+              part.onsuccess = () => {
+                parts[i] = part.result instanceof Uint8Array ? part.result : new Uint8Array();
+                if (parts.filter(Boolean).length < manifest.chunks!.length) return;
+                db.close();
+                const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+                parts.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
+                done(decode(joined.subarray(0, manifest.length)));
+              };
+            });
+            if (manifest.chunks.length === 0) {
+              db.close();
+              done("");
+            }
           };
           get.onerror = () => (db.close(), done(""));
         };

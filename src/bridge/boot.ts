@@ -27,7 +27,7 @@ export async function boot(root: HTMLElement): Promise<void> {
       if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
       else {
         const persistence = createWebPersistence();
-        const store = await installWebBridge(persistence.loadBytes, persistence.saveBytes);
+        const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }
     } catch (error) {

@@ -42,3 +42,40 @@ describe("the phone installation, whole", () => {
     expect(notifications.pending.length).toBeGreaterThan(0);
   });
 });
+
+describe("the phone's answers", () => {
+  it("a fragment is answered only once the database file's write has returned, and a refused write rejects it", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
+    const files = createFakeFiles();
+    const platform = createFakePhone({ files });
+    await installNativeBridge(platform);
+    const vexa = window.vexa!;
+    const write = files.writeData.bind(files);
+    let hold: (() => void) | undefined;
+    let refuse = false;
+    files.writeData = async (name, bytes) => {
+      if (name === DATABASE_FILE) {
+        await new Promise<void>((resolve) => (hold = resolve));
+        if (refuse) throw new Error("sem espaço");
+      }
+      return write(name, bytes);
+    };
+    let answered = false;
+    const created = vexa.createFragment("no trem").then(() => (answered = true));
+    await vi.waitFor(() => expect(hold).toBeDefined());
+    expect(answered).toBe(false);
+    expect(contains(files.data.get(DATABASE_FILE)!, "no trem")).toBe(false);
+    hold!();
+    await created;
+    expect(contains(files.data.get(DATABASE_FILE)!, "no trem")).toBe(true);
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    hold = undefined;
+    refuse = true;
+    const refused = vexa.createFragment("sem lugar");
+    await vi.waitFor(() => expect(hold).toBeDefined());
+    hold!();
+    await expect(refused).rejects.toThrow("Não consegui guardar no aparelho.");
+  });
+});

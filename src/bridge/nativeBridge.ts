@@ -7,7 +7,7 @@ import { installWebBridge, prepareEngine } from "./webBridge";
 export async function installNativeBridge(platform?: PhonePlatform): Promise<Store> {
   const phone = platform ?? (await import("../platform/capacitorPhone")).capacitorPhone;
   const persistence = createFilePersistence(phone.files);
-  const store = await installWebBridge(persistence.loadBytes, persistence.saveBytes, { credentials: phone.credentials });
+  const store = await installWebBridge(persistence, { credentials: phone.credentials });
   await addPhoneOperations({ vexa: window.vexa!, store, persistence, engine: prepareEngine(), platform: phone });
   return store;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { openStore } from "../store/open";
+import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
@@ -114,5 +116,90 @@ describe("records through the bridge", () => {
     store.run("UPDATE cards_guardados SET card = '[1,2'");
     expect((await vexa.listCardsGuardados())[0]!.card).toEqual(empty);
     expect(await vexa.apagarCardGuardado(saved[0]!.id)).toEqual([]);
+  });
+});
+
+describe("answers that wait for the device", () => {
+  /** A store over ordered saves whose writes the test lets land, or refuses, one at a time. */
+  async function heldStore() {
+    const writes: { bytes: Uint8Array; land: () => void; refuse: (error: unknown) => void }[] = [];
+    const saves = createClosableSaves(
+      (bytes) => new Promise<void>((land, refuse) => void writes.push({ bytes, land, refuse })),
+      () => {},
+      { retryDelay: () => 60_000 },
+    );
+    const store = await openStore({ loadBytes: async () => undefined, saveBytes: saves.save });
+    const vexa = createOperations(store, { durability: saves });
+    return { store, vexa, writes, saves };
+  }
+
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("a write answers only once its bytes have landed, even behind the save at opening", async () => {
+    const { vexa, writes } = await heldStore();
+    expect(writes).toHaveLength(1); // the opening's save, still running
+    let answered = false;
+    const created = vexa.createFragment("depois da abertura").then((result) => {
+      answered = true;
+      return result;
+    });
+    await turn();
+    writes[0]!.land();
+    await turn();
+    expect(answered).toBe(false);
+    expect(writes).toHaveLength(2);
+    writes[1]!.land();
+    expect((await created).fragments.map((f) => f.text)).toEqual(["depois da abertura"]);
+    // What landed holds the fragment.
+    const reopened = await openStore({ loadBytes: async () => writes[1]!.bytes, saveBytes: () => {} });
+    expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["depois da abertura"]);
+  });
+
+  it("a read answers at once while a save is still on its way", async () => {
+    const { vexa, writes } = await heldStore();
+    expect(writes).toHaveLength(1);
+    await expect(vexa.listAllFragments()).resolves.toEqual([]);
+    await expect(vexa.getBootstrap()).resolves.toMatchObject({ fragments: [] });
+  });
+
+  it("a refused save rejects the write with the person's message, and the change stays for the next save", async () => {
+    const { vexa, writes, saves } = await heldStore();
+    writes[0]!.land();
+    const states: boolean[] = [];
+    vexa.onSaveState!((state) => states.push(state.failing));
+    const created = vexa.createFragment("guardado na memória");
+    await turn();
+    writes[1]!.refuse(new DOMException("cheio", "QuotaExceededError"));
+    await expect(created).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    expect(states).toEqual([false, true]);
+    const next = vexa.saveSettings({ userName: "Iara" });
+    await turn();
+    writes[2]!.land();
+    await next;
+    expect(states).toEqual([false, true, false]);
+    expect(saves.pending()).toBe(false);
+    const reopened = await openStore({ loadBytes: async () => writes[2]!.bytes, saveBytes: () => {} });
+    expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["guardado na memória"]);
+    expect(reopened.getSettings().userName).toBe("Iara");
+  });
+
+  it("a key is answered only once the credential store holds it", async () => {
+    const kept: string[] = [];
+    let release!: () => void;
+    const credentials = {
+      read: async () => ({}),
+      write: async (key: string) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        kept.push(key);
+      },
+    };
+    const opened = await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { credentials });
+    let answered = false;
+    const saved = createOperations(opened).saveSettings({ anthropicApiKey: "sk-teste" }).then(() => (answered = true));
+    await turn();
+    expect(answered).toBe(false);
+    release();
+    await saved;
+    expect(kept).toEqual(["anthropicApiKey"]);
   });
 });

@@ -6,7 +6,8 @@ import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualRe
 import { readWeek } from "../reading/weeklyReading";
 import type { NewPlan } from "../store/conversations";
 import type { Store } from "../store/open";
-import { isTrue } from "../store/settings";
+import type { Durability } from "../store/persistence/writeChain";
+import { isTrue, SECRET_KEYS } from "../store/settings";
 import { createListenerSet, type ListenerSet } from "../travessias/listeners";
 import { refusalLine } from "../travessias/phrasing";
 import type { ReminderPayload } from "../travessias/tick";
@@ -19,6 +20,8 @@ export interface OperationDeps {
   /** Where the tick hands its payloads; shared with the tick. */
   reminderListeners?: ListenerSet<ReminderPayload>;
   notices?: SystemNotices;
+  /** The saves behind the store; without it an operation answers as soon as memory holds the change. */
+  durability?: Durability;
 }
 
 export const SNOOZE_MINUTES = 10;
@@ -32,8 +35,32 @@ const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
   conversationId,
 });
 
+/**
+ * An operation that saved something answers only once those bytes have committed, so an answer
+ * the screens received is never lost to a reload; a save that fails rejects it.
+ */
+function answerWhenSaved<T extends object>(operations: T, durability: Durability | undefined): T {
+  if (!durability) return operations;
+  const wrapped = { ...operations } as Record<string, unknown>;
+  for (const [name, operation] of Object.entries(operations)) {
+    // Subscriptions answer at once with their unsubscribe.
+    if (typeof operation !== "function" || name.startsWith("on")) continue;
+    wrapped[name] = async (...args: unknown[]) => {
+      const before = durability.issued();
+      const result: unknown = await (operation as (...a: unknown[]) => unknown)(...args);
+      if (durability.issued() !== before) await durability.whenSaved();
+      return result;
+    };
+  }
+  return wrapped as T;
+}
+
 /** The bridge's operations over one open store. Each answers with what the caller shows next. */
 export function createOperations(store: Store, deps: OperationDeps = {}): WebVexa {
+  return answerWhenSaved(operationsOver(store, deps), deps.durability);
+}
+
+function operationsOver(store: Store, deps: OperationDeps): WebVexa {
   const config = deps.config ?? (() => EMPTY_CONFIG);
   const fetchImpl = deps.fetch;
   const connection = () => readingConnection(store.getSettings(), config());
@@ -86,6 +113,8 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
     },
     async saveSettings(changes) {
       store.setSettings(changes);
+      // A key lives in the credential store, not in the database's bytes.
+      if (SECRET_KEYS.some((key) => key in changes)) await store.secretsSettled();
       return store.getSettings();
     },
     async askTovi() {
@@ -176,6 +205,11 @@ export function createOperations(store: Store, deps: OperationDeps = {}): WebVex
     },
     onReminder(listener) {
       return listeners.add(listener);
+    },
+    onSaveState(listener) {
+      if (deps.durability) return deps.durability.onState(listener);
+      listener({ failing: false });
+      return () => {};
     },
     async createConversation(mode, abertura) {
       const id = store.createConversation(mode);

@@ -158,4 +158,41 @@ describe("the phone installation", () => {
     notifications.tap(extra);
     expect(seen).toEqual(targets);
   });
+
+  describe("exact alarms", () => {
+    it.each<[string, (fake: FakeLocalNotifications) => void, string]>([
+      ["granted", (fake) => (fake.exactAlarms = "granted"), "granted"],
+      ["denied", (fake) => (fake.exactAlarms = "denied"), "denied"],
+      ["the question fails", (fake) => (fake.failNext = "exactAlarmSetting"), "unknown"],
+    ])("%s: the bridge answers %s, never a failure", async (_case, set, answer) => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { vexa } = await phone(undefined, set);
+      await expect(vexa.exactAlarms!()).resolves.toBe(answer);
+    });
+
+    it("opening the setting answers what the person chose, and plans again once they allow it", async () => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const { vexa, notifications, runs } = await phone(undefined, (fake) => (fake.exactAlarms = "denied"));
+      expect(runs()).toBe(1);
+
+      await expect(vexa.openExactAlarmSetting!()).resolves.toBe("denied");
+      await settle();
+      expect(runs()).toBe(1);
+
+      notifications.exactAlarmsChosen = "granted";
+      await expect(vexa.openExactAlarmSetting!()).resolves.toBe("granted");
+      await settle();
+      expect(runs()).toBe(2);
+      expect(notifications.calls.filter((c) => c === "openExactAlarmSetting")).toHaveLength(2);
+    });
+
+    it("a setting that cannot be opened fails to the caller", async () => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      const { vexa } = await phone(undefined, (fake) => (fake.failNext = "openExactAlarmSetting"));
+      await expect(vexa.openExactAlarmSetting!()).rejects.toThrow("could not open the setting");
+    });
+  });
 });

@@ -103,6 +103,20 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   vexa.onNavigate = (listener) => navigation.add(listener);
   vexa.exportarBackup = backup.exportarBackup;
   vexa.importarBackup = backup.importarBackup;
+  vexa.exactAlarms = async () => {
+    try {
+      return await platform.notifications.exactAlarmSetting();
+    } catch {
+      // The planner already tells the console; the profile then simply says nothing.
+      return "unknown";
+    }
+  };
+  vexa.openExactAlarmSetting = async () => {
+    const state = await platform.notifications.openExactAlarmSetting();
+    // What is already scheduled keeps the inexact alarms it was set with until it is planned again.
+    if (state === "granted") void plan();
+    return state;
+  };
 
   const operations = vexa as unknown as Record<(typeof REPLANNING_OPERATIONS)[number], (...args: unknown[]) => Promise<unknown>>;
   for (const name of REPLANNING_OPERATIONS) {

@@ -20,6 +20,7 @@ import type { Settings } from "../store/settings";
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { ReminderPayload } from "../travessias/tick";
+import type { SaveState } from "../store/persistence/writeChain";
 
 export type {
   Conversation,
@@ -46,6 +47,7 @@ export type {
   ReminderPayload,
   ReminderRow,
   SavedCard,
+  SaveState,
   SessionInput,
   Settings,
   ToviCard,
@@ -138,6 +140,8 @@ export interface Vexa {
   addProjectSession(input: SessionInput): Promise<SessionsResult>;
 
   onReminder(listener: ReminderListener): () => void;
+  /** Whether the device is refusing the newest bytes; told at once and at every change. */
+  onSaveState?(listener: (state: SaveState) => void): () => void;
 
   createConversation(mode: string, abertura?: string): Promise<number>;
   sendConversationMessage(
@@ -161,7 +165,13 @@ export interface Vexa {
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
   importarBackup?(): Promise<ImportAnswer>;
+  /** Whether Android lets travessias arrive on time; "unknown" when the phone cannot say. */
+  exactAlarms?(): Promise<ExactAlarms>;
+  /** Opens the system's setting for exact alarms; answers with the state the person left it in. */
+  openExactAlarmSetting?(): Promise<ExactAlarms>;
 }
+
+export type ExactAlarms = "granted" | "denied" | "unknown";
 
 export interface ImportAnswer {
   ok: boolean;
@@ -177,7 +187,7 @@ export interface BackupOperations {
 }
 
 /** Operations only the phone installation adds. */
-export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup";
+export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup" | "exactAlarms" | "openExactAlarmSetting";
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };

@@ -10,7 +10,13 @@ import { startEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
+import type { Durability } from "../store/persistence/writeChain";
 import { createOperations } from "./operations";
+
+const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
+  pair.issued && pair.whenSaved && pair.pending && pair.onState
+    ? { issued: pair.issued, whenSaved: pair.whenSaved, pending: pair.pending, onState: pair.onState }
+    : undefined;
 
 /** Starts compiling SQLite early; safe before this page holds the database. */
 export const prepareEngine = () => startEngine(wasmUrl);
@@ -27,11 +33,11 @@ export interface WebBridgeOptions {
  * given), starts the reminder tick, defines `window.vexa` with the web operations, and returns the store.
  */
 export async function installWebBridge(
-  load?: PersistencePair["loadBytes"],
-  save?: PersistencePair["saveBytes"],
+  persistence?: PersistencePair & Partial<Durability>,
   options: WebBridgeOptions = {},
 ): Promise<Store> {
-  const pair: PersistencePair = load && save ? { loadBytes: load, saveBytes: save } : createWebPersistence();
+  const pair = persistence ?? createWebPersistence();
+  const durability = durabilityOf(pair);
   const [store, config] = await Promise.all([
     openStore(pair, {
       engine: prepareEngine(),
@@ -50,6 +56,6 @@ export async function installWebBridge(
   // Once at once (as soon as boot has finished its own step), then every 30 s for the page's life.
   setTimeout(() => void tick(), 0);
   setInterval(() => void tick(), TICK_INTERVAL_MS);
-  window.vexa = createOperations(store, { config: () => config, reminderListeners, notices });
+  window.vexa = createOperations(store, { config: () => config, reminderListeners, notices, durability });
   return store;
 }

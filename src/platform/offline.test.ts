@@ -26,4 +26,21 @@ describe("keeping the app for offline visits", () => {
     expect(container.register).not.toHaveBeenCalled();
     expect(container.unregister).toHaveBeenCalledOnce();
   });
+
+  it("waits for the page to load before registering", () => {
+    const container = fakeContainer();
+    Object.defineProperty(document, "readyState", { value: "loading", configurable: true });
+    try {
+      keepOffline(container as unknown as ServiceWorkerContainer, false);
+      expect(container.register).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event("load"));
+      expect(container.register).toHaveBeenCalledExactlyOnceWith("/sw.js", { scope: "/" });
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
+  });
+
+  it.each([false, true])("does nothing where the browser has no service workers (phone app: %s)", (phone) => {
+    expect(() => keepOffline(undefined, phone)).not.toThrow();
+  });
 });

@@ -7,16 +7,22 @@ const answering = (response: Response | Error): typeof fetch => () =>
 describe("the runtime configuration", () => {
   it("reads the reading server's address and key without caching", async () => {
     let init: RequestInit | undefined;
-    const fetchImpl: typeof fetch = (_url, options) => {
+    let asked: unknown;
+    const fetchImpl: typeof fetch = (url, options) => {
+      asked = url;
       init = options;
       return Promise.resolve(Response.json({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32), extra: 1 }));
     };
     expect(await loadRuntimeConfig(fetchImpl)).toEqual({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32) });
     expect(init?.cache).toBe("no-store");
+    // Relative: the file sits beside index.html, wherever the app is installed.
+    expect(asked).toBe("nivar.config.json");
+    expect(init?.credentials).toBe("same-origin");
   });
 
   it.each([
     ["a missing file", new Response("", { status: 404 })],
+    ["a refusal that carries JSON", Response.json({ proxyUrl: "http://127.0.0.1:9/x", proxyKey: "k".repeat(32) }, { status: 500 })],
     ["a body that is not JSON", new Response("<html>", { status: 200 })],
     ["a JSON list", Response.json([1])],
     ["a network failure", new TypeError("Failed to fetch")],

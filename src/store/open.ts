@@ -5,6 +5,7 @@ import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
+import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
@@ -90,7 +91,9 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
   const db = loaded ? new SQL.Database(loaded) : new SQL.Database();
   try {
-    const core = createCore(db, (out) => pair.saveBytes(out));
+    // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
+    let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
+    const core = createCore(db, (out) => pair.saveBytes(out, snapshotNow()));
     // One transaction for the whole migration: one journal instead of one per statement.
     db.exec("BEGIN");
     let migration: MigrationResult;
@@ -103,11 +106,8 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     }
     await moveLegacySecrets(core, credentials, migration.legacySecrets, storedSecrets);
     const secrets = createSecretCache(credentials, storedSecrets);
-    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
-    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded);
-    else core.persist();
     const reminders = createReminderRecords(core);
-    return {
+    const store: Store = {
       ...core,
       ...createSettingsRecords(core, secrets),
       ...createFragmentRecords(core),
@@ -119,6 +119,11 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createConversationRecords(core, reminders),
       secretsSettled: () => secrets.settled(),
     };
+    snapshotNow = () => fieldSnapshotOf(store);
+    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
+    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded, snapshotNow());
+    else core.persist();
+    return store;
   } catch (error) {
     db.close();
     throw error;

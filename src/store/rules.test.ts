@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { dueAmong, endMoment, isDueEstouro, isDueInicio, nextOccurrence, parseRecurrenceDays, rollForward } from "./rules";
+import {
+  dueAmong,
+  endMoment,
+  isDueEstouro,
+  isDueInicio,
+  isWeekday,
+  nextOccurrence,
+  overshootDeadline,
+  parseRecurrenceDays,
+  rollForward,
+} from "./rules";
 import { reminderRow as row } from "./testing";
 
 const originalTz = process.env.TZ;
@@ -72,8 +82,17 @@ describe("phase estouro", () => {
     ["duration 5, interval 10, called at 09:59:30: at 10:09:30", row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }), "2026-07-13T13:09:30.000Z", true],
     ["duration 0 is never due", row({ ...started, duracao_minutos: 0 }), "2026-07-14T13:00:00.000Z", false],
     ["pending is never in this phase", row({ started_at: "2026-07-13T13:00:00.000Z", duracao_minutos: 5 }), "2026-07-13T14:00:00.000Z", false],
+    ["inactive is never due", row({ ...started, duracao_minutos: 30, active: 0 }), "2026-07-13T14:00:00.000Z", false],
   ])("%s → %s", (_case, reminder, now, due) => {
     expect(isDueEstouro(reminder, at(now))).toBe(due);
+  });
+
+  it.each([
+    ["no start has no deadline", row({ status: "running", duracao_minutos: 30 }), null],
+    ["the duration after the start", row({ ...started, duracao_minutos: 30 }), "2026-07-13T13:30:00.000Z"],
+    ["once more for each Ainda estou nisso", row({ ...started, duracao_minutos: 30, ainda_nisso: 2 }), "2026-07-13T14:30:00.000Z"],
+  ])("overshoot deadline: %s", (_case, reminder, deadline) => {
+    expect(overshootDeadline(reminder)).toBe(deadline === null ? null : Date.parse(deadline));
   });
 
   it("lists inicio rows before estouro rows, each in id order", () => {
@@ -97,6 +116,9 @@ describe("roll-forward", () => {
     ["an ended plan retires", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-07-14T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "retire" }],
     ["an end still ahead rolls", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-08-01T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "roll", scheduledAt: "2026-07-20T12:00:00.000Z" }],
     ["a one-off never rolls", row({ scheduled_at: "2026-07-01T12:00:00.000Z" }), "2026-07-14T03:00:00.000Z", null],
+    ["a switched-off row never rolls", row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z", active: 0 }), "2026-07-14T03:00:00.000Z", null],
+    // 00:00 in São Paulo is 03:00 UTC: an occurrence at that minute belongs to today
+    ["an occurrence at today's local midnight stays", row({ recurrence_days: "2", scheduled_at: "2026-07-14T03:00:00.000Z" }), "2026-07-14T10:00:00.000Z", null],
   ])("%s", (_case, reminder, now, expected) => {
     process.env.TZ = "America/Sao_Paulo";
     expect(rollForward(reminder, at(now))).toEqual(expected);
@@ -105,6 +127,29 @@ describe("roll-forward", () => {
   it("reads stored weekdays, ignoring what is not one", () => {
     expect(parseRecurrenceDays("1, 3,,9,x,6")).toEqual([1, 3, 6]);
     expect(parseRecurrenceDays(null)).toEqual([]);
+  });
+
+  it.each([
+    // one number, not the digits 1 and 2
+    ["12", []],
+    // a blank is no day, not Sunday
+    [" ", []],
+    ["1, ,3", [1, 3]],
+    ["2.5,-1,4", [4]],
+  ])("stored weekdays %j are %j", (text, days) => {
+    expect(parseRecurrenceDays(text)).toEqual(days);
+  });
+
+  it.each([
+    [0, true],
+    [6, true],
+    [7, false],
+    [-1, false],
+    [2.5, false],
+    ["3", false],
+    [null, false],
+  ])("%j is a weekday: %s", (value, expected) => {
+    expect(isWeekday(value)).toBe(expected);
   });
 });
 
@@ -122,6 +167,10 @@ describe("a plan's end as a moment", () => {
     ["an offset", "Europe/Lisbon", "2026-07-31T23:30:00-03:00", "2026-08-01T02:30:00.000Z"],
     ["an offset without a colon", "America/Sao_Paulo", "2026-07-31T23:30:00+0530", "2026-07-31T18:00:00.000Z"],
     ["fractions beyond milliseconds", "America/Sao_Paulo", "2026-07-31T23:30:00.1239Z", "2026-07-31T23:30:00.123Z"],
+    ["half a second", "America/Sao_Paulo", "2026-07-31T23:30:00.5Z", "2026-07-31T23:30:00.500Z"],
+    ["a local time in January", "America/Sao_Paulo", "2026-01-31T10:00:00", "2026-01-31T13:00:00.000Z"],
+    ["the last second of a day", "America/Sao_Paulo", "2026-07-31T23:59:59", "2026-08-01T02:59:59.000Z"],
+    ["the largest offset", "America/Sao_Paulo", "2026-07-31T23:30:00+23:59", "2026-07-30T23:31:00.000Z"],
   ])("reads %s", (_case, zone, text, moment) => {
     process.env.TZ = zone;
     expect(endMoment(text)).toBe(Date.parse(moment));
@@ -137,6 +186,13 @@ describe("a plan's end as a moment", () => {
     ["an hour past 24", "2026-07-31T25:00:00"],
     ["24:30", "2026-07-31T24:30:00"],
     ["minute 60", "2026-07-31T23:60:00"],
+    ["second 60", "2026-07-31T23:30:60"],
+    ["month 0", "2026-00-10"],
+    ["day 0", "2026-07-00"],
+    ["24:00 and some seconds", "2026-07-31T24:00:30"],
+    ["24:00 and a fraction", "2026-07-31T24:00:00.5"],
+    ["an offset of 60 minutes", "2026-07-31T23:30:00+00:60"],
+    ["text before the moment", "até 2026-07-31T23:30:00"],
     ["an offset of 24 hours", "2026-07-31T23:30:00+24:00"],
     ["text after the moment", "2026-07-31T23:30:00 mais ou menos"],
   ])("counts %s as no end", (_case, text) => {

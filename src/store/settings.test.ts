@@ -73,6 +73,26 @@ describe("setSettings", () => {
     expect(store.getSettings()).toMatchObject({ readingDay: "2", notificationsPaused: "true" });
   });
 
+  it.each([
+    [{}, "object"],
+    [null, "null"],
+    [undefined, "undefined"],
+  ])("refuses a value %j and writes nothing of the call", async (bad, kind) => {
+    const { store, pair } = await openTestStore();
+    expect(() => store.setSettings({ userName: "Iara", anthropicApiKey: "sk-nunca-808", theme: bad })).toThrow(
+      new Error(`Valor inválido para uma configuração: ${kind}`),
+    );
+    expect(pair.saves).toHaveLength(1);
+    expect(store.getSettings()).toMatchObject({ userName: "", anthropicApiKey: "", theme: "dark" });
+  });
+
+  it("reads secrets from the credential store even when an older row is still in the table", async () => {
+    const { store } = await openTestStore(undefined, { anthropicApiKey: "sk-cofre-121" });
+    // A row an older version left, whose move to the credential store has not happened yet.
+    store.run("INSERT INTO settings (key, value) VALUES ('anthropicApiKey', 'sk-legado-343'), ('elevenLabsApiKey', 'el-legado-565')");
+    expect(store.getSettings()).toMatchObject({ anthropicApiKey: "sk-cofre-121", elevenLabsApiKey: "" });
+  });
+
   it("logs a failing credential write without the value and keeps later writes going", async () => {
     const { store, credentials } = await openTestStore();
     const errors: unknown[][] = [];

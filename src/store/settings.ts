@@ -74,8 +74,9 @@ export function createSettingsRecords(core: StoreCore, secrets: SecretCache): Se
       return settings;
     },
     setSettings(changes) {
-      for (const [key, raw] of Object.entries(changes)) {
-        const value = asSettingText(raw);
+      // Every value is checked before any is written, so a refused call changes nothing.
+      const entries = Object.entries(changes).map(([key, raw]) => [key, asSettingText(raw)] as const);
+      for (const [key, value] of entries) {
         if (isSecretKey(key)) {
           secrets.set(key, value);
           continue;

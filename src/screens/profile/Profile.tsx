@@ -3,6 +3,7 @@ import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useBackup, useVexa } from "../vexa";
+import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import styles from "./Profile.module.css";
 
@@ -152,6 +153,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         <span>Pausar notificações</span>
         <span className={styles.switch} aria-hidden="true" />
       </button>
+      <ExactAlarms paused={paused} onToast={onToast} />
 
       {backup && (
         <>

@@ -162,3 +162,28 @@ describe("the shell on screen", () => {
     expect(document.documentElement.dataset.theme).toBe("light");
   });
 });
+
+describe("when the device refuses to keep the data", () => {
+  it("one calm notice stays while saves fail, and leaves once one lands", async () => {
+    let tell: ((state: { failing: boolean }) => void) | undefined;
+    const saving = (v: Vexa): Vexa => ({
+      ...v,
+      onSaveState: (listener) => {
+        tell = listener;
+        listener({ failing: false });
+        return () => (tell = undefined);
+      },
+    });
+    await renderScreen(<Shell />, { settings: ready, override: saving });
+    await screen.findByText("Oi, Ana");
+    const notice = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
+    expect(screen.queryByText(notice)).not.toBeInTheDocument();
+    act(() => tell!({ failing: true }));
+    const shown = screen.getByText(notice);
+    expect(shown.closest("[role=alert]")).not.toBeNull();
+    act(() => tell!({ failing: true }));
+    expect(screen.getAllByText(notice)).toHaveLength(1);
+    act(() => tell!({ failing: false }));
+    expect(screen.queryByText(notice)).not.toBeInTheDocument();
+  });
+});

@@ -20,6 +20,7 @@ import {
   showTour,
 } from "./derive";
 import { Menu } from "./Menu";
+import { SaveNotice } from "./SaveNotice";
 import { Toast } from "./Toast";
 import { useShell, type Shell as ShellApi } from "./useShell";
 import styles from "./Shell.module.css";
@@ -103,6 +104,8 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
           )}
         </header>
       )}
+
+      <SaveNotice />
 
       {showBanner(state, content) && (
         <div inert={behindSheet}>

@@ -1,7 +1,23 @@
 import { describe, expect, it } from "vitest";
-import type { ReminderRow } from "../../bridge/types";
-import { bannerText, contentOf, menuPanelPosition, planApprovedToast, readingDayOf, savedCardPositions } from "./derive";
-import type { Rect } from "./state";
+import type { Reading, ReminderRow } from "../../bridge/types";
+import { reminderRow } from "../../store/testing";
+import {
+  activeMenuEntry,
+  bannerText,
+  contentOf,
+  isApt,
+  lookOfContent,
+  lookOfView,
+  menuPanelPosition,
+  planApprovedToast,
+  readingDayOf,
+  runningTravessias,
+  savedCardPositions,
+  showBanner,
+  showTour,
+  type Content,
+} from "./derive";
+import { initialState, type AppState, type Rect } from "./state";
 
 const rect = (left: number, top: number, width = 44, height = 44): Rect => ({
   left,
@@ -23,6 +39,7 @@ describe("shell rules", () => {
     ["2.5", 0],
     ["9", 0],
     [" 4 ", 4],
+    ["-1", 0],
   ])("readingDay %j is weekday %i", (value, day) => {
     expect(readingDayOf(value === undefined ? {} : { readingDay: value })).toBe(day);
   });
@@ -66,10 +83,91 @@ describe("shell rules", () => {
     expect(planApprovedToast(n, fromConversation)).toBe(text);
   });
 
-  it("finds the reading's cards already saved by their title", () => {
-    const reading = { cards: [{ titulo: "Ruído" }, { titulo: "Sono" }, { titulo: "Ruído" }, {}] } as never;
-    const saved = [{ card: { titulo: "Ruído" } }, { card: {} }] as never;
-    expect(savedCardPositions(reading, saved)).toEqual([0, 2]);
-    expect(savedCardPositions(null, saved)).toEqual([]);
+  it.each([
+    ["by title, every card of a title kept", [{ titulo: "Ruído" }, { titulo: "Sono" }, { titulo: "Ruído" }, {}], [{ titulo: "Ruído" }, {}], [0, 2]],
+    // a kept card without a title must not mark the reading's own untitled cards
+    ["untitled on both sides match nothing", [{}, { titulo: "Sono" }], [{}, { titulo: "Sono" }], [1]],
+  ])("saved card positions: %s", (_case, cards, kept, positions) => {
+    const reading = { cards } as unknown as Reading;
+    const saved = kept.map((card) => ({ card })) as never;
+    expect(savedCardPositions(reading, saved)).toEqual(positions);
+  });
+
+  it("has no saved card positions without a reading", () => {
+    expect(savedCardPositions(null, [{ card: { titulo: "Ruído" } }] as never)).toEqual([]);
+  });
+
+  it.each([
+    [null, false],
+    [{ apto: false }, false],
+    [{ apto: true }, true],
+  ])("a reading %j is apt: %s", (reading, apt) => {
+    expect(isApt(reading as Reading | null)).toBe(apt);
+  });
+
+  it.each([
+    ["running and active", { status: "running", active: 1 }, true],
+    ["running but switched off", { status: "running", active: 0 }, false],
+    ["pending", { status: "pending", active: 1 }, false],
+    ["completed", { status: "completed", active: 1 }, false],
+  ])("a travessia %s is running: %s", (_case, fields, running) => {
+    const row = reminderRow(fields);
+    expect(runningTravessias([row])).toEqual(running ? [row] : []);
+  });
+
+  it.each([
+    ["fragmentos", "campo", "night"],
+    ["lista", null, "night"],
+    ["conexoes", "conexoes", "night"],
+    ["lembretes", "travessias", "cream"],
+    ["manual", "manual", "cream"],
+    ["config", "perfil", "cream"],
+    ["tovi", "conexoes", "older"],
+  ] as const)("view %s lights menu entry %j and looks %s", (view, entry, look) => {
+    expect(activeMenuEntry(view)).toBe(entry);
+    expect(lookOfView(view)).toBe(look);
+    expect(lookOfContent(view)).toBe(look);
+  });
+
+  it.each([
+    ["name", "night"],
+    ["calibration", "night"],
+    ["conversation", "night"],
+    ["persona", "older"],
+  ] as const)("content %s looks %s", (content, look) => {
+    expect(lookOfContent(content)).toBe(look);
+  });
+});
+
+const running = reminderRow({ status: "running", started_at: "2026-07-13T12:00:00.000Z" });
+const shell = (changes: Partial<AppState>): AppState => ({ ...initialState, reminders: [running], ...changes });
+
+describe("the running-travessia banner", () => {
+  it.each<[string, Partial<AppState>, Content, boolean]>([
+    ["shows over the field", {}, "fragmentos", true],
+    ["shows over the Manual", {}, "manual", true],
+    ["hides with nothing running", { reminders: [reminderRow()] }, "fragmentos", false],
+    ["hides with the running one switched off", { reminders: [{ ...running, active: 0 }] }, "fragmentos", false],
+    ["hides on the name screen", { nameScreenOpen: true }, "name", false],
+    ["hides in a conversation", { conversation: { modo: "plano", linha: "", abertura: "" } }, "conversation", false],
+    ["hides in immersive mode", { immersive: true }, "fragmentos", false],
+    ["hides over the persona", { view: "tovi" }, "persona", false],
+  ])("%s", (_case, changes, content, shown) => {
+    expect(showBanner(shell(changes), content)).toBe(shown);
+  });
+});
+
+describe("the field's tour", () => {
+  const named = { userName: "Ana" };
+  it.each<[string, Partial<AppState>["settings"], Content, boolean]>([
+    ["shows once the person has a name", named, "fragmentos", true],
+    ["shows while the seen mark is anything but true", { ...named, tourCampoVisto: "false" }, "fragmentos", true],
+    ["waits for a name", {}, "fragmentos", false],
+    ["waits for a name that is not empty", { userName: "" }, "fragmentos", false],
+    ["does not come back once seen", { ...named, tourCampoVisto: "true" }, "fragmentos", false],
+    ["is only over the field", named, "lista", false],
+    ["is not over calibration", named, "calibration", false],
+  ])("%s", (_case, settings, content, shown) => {
+    expect(showTour({ ...initialState, settings: settings ?? {} }, content)).toBe(shown);
   });
 });

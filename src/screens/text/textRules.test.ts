@@ -45,6 +45,9 @@ describe("formatted text", () => {
     ["a\n \t \nb\n\n\n\nc", "<p>a</p><p>b</p><p>c</p>"],
     ["  \n\n  É isso?  \n\n", '<p data-question="">É isso?</p>'],
     ["a\r\n\r\nb", "<p>a</p><p>b</p>"],
+    ["a\r\rb", "<p>a</p><p>b</p>"],
+    ["primeira\rsegunda", "<p>primeira segunda</p>"],
+    ["- um\r- dois", "<ul><li>um</li><li>dois</li></ul>"],
     ["- **um**\n  - *dois*", "<ul><li><strong>um</strong></li><li><em>dois</em></li></ul>"],
     ["Você disse *cansei*.\n\nO que **pesou** mais?", '<p>Você disse <em>cansei</em>.</p><p data-question="">O que <strong>pesou</strong> mais?</p>'],
     ["<script>alert(1)</script>", "<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>"],
@@ -86,6 +89,11 @@ describe("recurrence label", () => {
   it.each([
     ["", []],
     [" 2 , x,4", [2, 4]],
+    // one number, not the digits 1 and 2
+    ["12", []],
+    // a blank is no day, not Sunday
+    ["1, ,3", [1, 3]],
+    [" ", []],
     [undefined, []],
   ])("stored weekdays %j are %j", (text, expected) => {
     expect(weekdaysOf(text)).toEqual(expected);

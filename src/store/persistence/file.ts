@@ -23,6 +23,10 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
     },
     saveBytes: saves.save,
     idle: saves.idle,
+    issued: saves.issued,
+    whenSaved: saves.whenSaved,
+    pending: saves.pending,
+    onState: saves.onState,
     replaceAndClose: (bytes, previous) => saves.replaceAndClose(bytes, () => files.writeData(PREVIOUS_DATABASE_FILE, previous)),
   };
 }

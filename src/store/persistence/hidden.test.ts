@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { startWaitingWhenHidden } from "./web";
+import { askBeforeLeavingUnsaved, startWaitingWhenHidden } from "./web";
 
 describe("a page being hidden or left", () => {
   it("starts the waiting save at once when the page is hidden or left, not when it shows again", () => {
@@ -18,5 +18,18 @@ describe("a page being hidden or left", () => {
 
     window.dispatchEvent(new Event("pagehide"));
     expect(saves.startWaitingNow).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("leaving the page", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with a save pending (%s) asks first (%s)", (pending, asks) => {
+    const target = new EventTarget() as unknown as Window;
+    askBeforeLeavingUnsaved({ pending: () => pending }, target);
+    const event = new Event("beforeunload", { cancelable: true }) as BeforeUnloadEvent;
+    target.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(asks);
   });
 });

@@ -1,9 +1,12 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { createStore, get, set } from "idb-keyval";
+import { createStore, get, keys, set } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openStore } from "../open";
-import { createWebPersistence, DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "./web";
+import type { FieldSnapshot } from "../snapshot";
+import { weekWindow } from "../week";
+import { CHUNK_SIZE } from "./chunks";
+import { chunkKey, createWebPersistence, DATABASE_KEY, PREVIOUS_DATABASE_KEY, SNAPSHOT_KEY, WEB_DATABASE, WEB_STORE } from "./web";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -12,13 +15,13 @@ beforeEach(() => {
 const kv = () => createStore(WEB_DATABASE, WEB_STORE);
 
 describe("web persistence", () => {
-  it("stores the bytes under the key of database nivar, version 1, store kv", async () => {
+  it("stores a manifest under the key of database nivar, version 1, store kv, and the bytes in its chunks", async () => {
     const persistence = createWebPersistence();
     expect(await persistence.loadBytes()).toBeUndefined();
     persistence.saveBytes(new Uint8Array([1, 2, 3]));
     await persistence.idle();
-    const stored = await get<Uint8Array>(DATABASE_KEY, kv());
-    expect(Array.from(stored!)).toEqual([1, 2, 3]);
+    expect(await get(DATABASE_KEY, kv())).toEqual({ chunkSize: CHUNK_SIZE, length: 3, chunks: ["quorvel.db#0"], id: expect.any(String) });
+    expect(Array.from((await get<Uint8Array>("quorvel.db#0", kv()))!)).toEqual([1, 2, 3]);
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(WEB_DATABASE);
       request.onsuccess = () => resolve(request.result);
@@ -70,5 +73,232 @@ describe("web persistence", () => {
     await expect(openStore(persistence)).rejects.toThrow();
     await persistence.idle();
     expect(await get<Uint8Array>(DATABASE_KEY, kv())).toEqual(garbage);
+  });
+});
+
+/** Bytes of `chunks` chunks, each filled with its own number plus `salt`, the last one `tail` bytes short. */
+function pattern(chunks: number, salt = 0, tail = 100): Uint8Array {
+  const bytes = new Uint8Array(chunks * CHUNK_SIZE - tail);
+  for (let i = 0; i < chunks; i++) bytes.fill(i + 1 + salt, i * CHUNK_SIZE, (i + 1) * CHUNK_SIZE);
+  return bytes;
+}
+
+/** Counts the values put per key while it runs. */
+function countPuts() {
+  const puts: string[] = [];
+  const put = IDBObjectStore.prototype.put;
+  const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    puts.push(String(key));
+    return put.call(this, value, key);
+  });
+  return { puts, restore: () => spy.mockRestore() };
+}
+
+const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
+
+describe("the database kept in chunks", () => {
+  it("a write that changes one page stores that one chunk and the manifest", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    const first = pattern(6);
+    persistence.saveBytes(first);
+    await persistence.idle();
+
+    const counter = countPuts();
+    const next = first.slice();
+    next[3 * CHUNK_SIZE + 17] = 0xee; // one page of the fourth chunk
+    persistence.saveBytes(next);
+    await persistence.whenSaved();
+    counter.restore();
+    expect(counter.puts).toEqual([chunkKey(3), DATABASE_KEY]);
+    expect(same(await createWebPersistence().loadBytes(), next)).toBe(true);
+  });
+
+  it("at the opening, saving the bytes just read stores nothing but the manifest", async () => {
+    const writer = createWebPersistence();
+    writer.saveBytes(pattern(4));
+    await writer.idle();
+    const persistence = createWebPersistence();
+    const loaded = (await persistence.loadBytes())!;
+    const counter = countPuts();
+    persistence.saveBytes(loaded);
+    await persistence.whenSaved();
+    counter.restore();
+    expect(counter.puts).toEqual([DATABASE_KEY]);
+  });
+
+  it("a transaction that fails half-way leaves the old database whole", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    const old = pattern(5);
+    persistence.saveBytes(old);
+    await persistence.idle();
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const put = IDBObjectStore.prototype.put;
+    // The chunks go in; the manifest is refused.
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === DATABASE_KEY) throw new DOMException("cheio", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    persistence.saveBytes(pattern(7, 40));
+    await expect(persistence.whenSaved()).rejects.toThrow();
+    spy.mockRestore();
+    expect(same(await createWebPersistence().loadBytes(), old)).toBe(true);
+  });
+
+  it("reads the old single value, and replaces it with the manifest only in the transaction that writes the chunks", async () => {
+    const old = pattern(3, 9, 7);
+    await set(DATABASE_KEY, old, kv());
+    const persistence = createWebPersistence();
+    expect(same(await persistence.loadBytes(), old)).toBe(true);
+    const counter = countPuts();
+    persistence.saveBytes(old);
+    await persistence.whenSaved();
+    counter.restore();
+    // Every chunk is written, since none was stored as one.
+    expect(counter.puts).toEqual([chunkKey(0), chunkKey(1), chunkKey(2), DATABASE_KEY]);
+    expect(await get(DATABASE_KEY, kv())).toMatchObject({ length: old.length, chunks: [chunkKey(0), chunkKey(1), chunkKey(2)] });
+    expect(same(await createWebPersistence().loadBytes(), old)).toBe(true);
+  });
+
+  it.each([
+    ["known to this writer", false],
+    ["after a failed write, when the store's contents are not known", true],
+  ])("a database that shrank leaves no chunk past its end (%s)", async (_, afterFailure) => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(6));
+    await persistence.idle();
+    if (afterFailure) {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+        throw new DOMException("cheio", "QuotaExceededError");
+      });
+      persistence.saveBytes(pattern(6, 1));
+      await expect(persistence.whenSaved()).rejects.toThrow();
+      spy.mockRestore();
+    }
+    const smaller = pattern(2, 5);
+    persistence.saveBytes(smaller);
+    await persistence.whenSaved();
+    expect((await keys(kv())).sort()).toEqual([DATABASE_KEY, chunkKey(0), chunkKey(1)].sort());
+    expect(same(await createWebPersistence().loadBytes(), smaller)).toBe(true);
+  });
+
+  it("a save started beside a running one that then fails still leaves a whole database", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(4));
+    await persistence.idle();
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const put = IDBObjectStore.prototype.put;
+    let manifests = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      // The write of `a`, which changes chunk 1, is refused at its manifest.
+      if (key === DATABASE_KEY && ++manifests === 2) throw new DOMException("cheio", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    const a = pattern(4);
+    a.fill(0x55, CHUNK_SIZE, CHUNK_SIZE + 10);
+    const b = a.slice();
+    b.fill(0x66, 2 * CHUNK_SIZE, 2 * CHUNK_SIZE + 10);
+    persistence.saveBytes(new Uint8Array(10)); // runs; a and b queue behind it
+    persistence.saveBytes(a);
+    persistence.startWaitingNow();
+    persistence.saveBytes(b);
+    persistence.startWaitingNow();
+    await persistence.idle();
+    spy.mockRestore();
+    expect(manifests).toBe(3);
+    expect(same(await createWebPersistence().loadBytes(), b)).toBe(true);
+  });
+
+  it("refuses a manifest whose chunk is missing, and never writes over it", async () => {
+    const writer = createWebPersistence();
+    writer.saveBytes(pattern(3));
+    await writer.idle();
+    await set(chunkKey(1), undefined, kv());
+    const persistence = createWebPersistence();
+    await expect(openStore(persistence)).rejects.toThrow();
+    await persistence.idle();
+    expect(await get(DATABASE_KEY, kv())).toMatchObject({ length: pattern(3).length });
+  });
+
+  it("keeps the copy set aside on import whole, under its own key", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(2));
+    await persistence.idle();
+    await persistence.replaceAndClose(pattern(3, 2), pattern(2));
+    expect(same(await get<Uint8Array>(PREVIOUS_DATABASE_KEY, kv()), pattern(2))).toBe(true);
+    expect(same(await createWebPersistence().loadBytes(), pattern(3, 2))).toBe(true);
+  });
+});
+
+describe("the field's snapshot beside the database", () => {
+  const snapshot = (name: string, ids: number[]): FieldSnapshot => ({
+    week: weekWindow().monday,
+    name,
+    points: ids.map((id) => ({ id, label: `nota ${id}`, level: "sem" })),
+  });
+
+  it("is kept with the save that carries it, read back for this week, and dropped when the app would open elsewhere", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(2), snapshot("Ana", [2, 1]));
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Ana", [2, 1]));
+
+    // A save that does not say leaves it as it is; null takes it away.
+    persistence.saveBytes(pattern(2, 1));
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Ana", [2, 1]));
+    persistence.saveBytes(pattern(2, 2), null);
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it("is never drawn for another week", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), { ...snapshot("Ana", [1]), week: "2020-01-06T03:00:00.000Z" });
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it.each([
+    ["the old single value put in its place", async () => void (await set(DATABASE_KEY, pattern(1), kv()))],
+    [
+      "a manifest of another database",
+      async () => void (await set(DATABASE_KEY, { ...(await get(DATABASE_KEY, kv())), id: "outro-banco" }, kv())),
+    ],
+  ])("is never drawn over %s", async (_, replace) => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), snapshot("Ana", [1]));
+    await persistence.whenSaved();
+    await replace();
+    expect(await get(SNAPSHOT_KEY, kv())).toBeDefined();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it("an imported database gets a name of its own and no snapshot until it opens", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), snapshot("Ana", [1]));
+    await persistence.whenSaved();
+    const before = (await get<{ id: string }>(DATABASE_KEY, kv()))!.id;
+    await persistence.replaceAndClose(pattern(2, 3), pattern(1));
+    expect((await get<{ id: string }>(DATABASE_KEY, kv()))!.id).not.toBe(before);
+    expect(await get(SNAPSHOT_KEY, kv())).toBeUndefined();
+
+    // The next opening's save draws it again.
+    const next = createWebPersistence();
+    const bytes = (await next.loadBytes())!;
+    next.saveBytes(bytes, snapshot("Bia", [5]));
+    await next.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Bia", [5]));
   });
 });

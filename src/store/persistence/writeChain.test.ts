@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { createWriteChain } from "./writeChain";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createClosableSaves, createWriteChain, SAVE_FAILED_MESSAGE, SaveFailedError, type SaveState } from "./writeChain";
 
 function deferred() {
   let resolve!: () => void;
@@ -126,5 +126,171 @@ describe("the write chain", () => {
     chain.startWaitingNow();
     await chain.idle();
     expect(started).toEqual([1]);
+  });
+});
+
+/** A write that lands or fails only when the test says so, one step per write started. */
+function heldWrites() {
+  const started: number[] = [];
+  const landed: number[] = [];
+  const steps: ReturnType<typeof deferred>[] = [];
+  const write = async (b: Uint8Array) => {
+    started.push(b[0]!);
+    const step = deferred();
+    steps.push(step);
+    await step.promise;
+    landed.push(b[0]!);
+  };
+  return { started, landed, steps, write };
+}
+
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe("knowing when a save has committed", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("a save queued behind a running one is answered only once it has landed itself", async () => {
+    const held = heldWrites();
+    const chain = createWriteChain(held.write, () => {});
+    chain.save(bytes(1)); // the save at every opening, say
+    chain.save(bytes(2));
+    let answered = false;
+    void chain.whenSaved().then(() => (answered = true));
+    held.steps[0]!.resolve();
+    await settled();
+    expect(held.landed).toEqual([1]);
+    expect(answered).toBe(false);
+    expect(chain.pending()).toBe(true);
+    held.steps[1]!.resolve();
+    await settled();
+    expect(answered).toBe(true);
+    expect(chain.pending()).toBe(false);
+  });
+
+  it("whoever waited for bytes that a later save replaced is answered by the later one", async () => {
+    const held = heldWrites();
+    const chain = createWriteChain(held.write, () => {});
+    chain.save(bytes(1));
+    chain.save(bytes(2));
+    const second = chain.whenSaved();
+    chain.save(bytes(3));
+    const third = chain.whenSaved();
+    held.steps[0]!.resolve();
+    await settled();
+    held.steps[1]!.resolve();
+    await expect(Promise.all([second, third])).resolves.toBeDefined();
+    expect(held.landed).toEqual([1, 3]);
+  });
+
+  it("is answered at once when everything issued has landed", async () => {
+    const chain = createWriteChain(async () => {}, () => {});
+    await expect(chain.whenSaved()).resolves.toBeUndefined();
+    chain.save(bytes(1));
+    await chain.idle();
+    await expect(chain.whenSaved()).resolves.toBeUndefined();
+  });
+
+  it("a failed save rejects its waiters with the person's message, says so once, retries with a backoff and clears once it lands", async () => {
+    vi.useFakeTimers();
+    let refuse = 3;
+    const landed: number[] = [];
+    const chain = createWriteChain(
+      async (b) => {
+        if (refuse > 0) {
+          refuse -= 1;
+          throw new DOMException("cota", "QuotaExceededError");
+        }
+        landed.push(b[0]!);
+      },
+      () => {},
+      { retryDelay: (n) => n * 1000 },
+    );
+    const states: SaveState[] = [];
+    chain.onState((state) => states.push(state));
+    chain.save(bytes(1));
+    const answer = chain.whenSaved();
+    await expect(answer).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    await expect(answer).rejects.toBeInstanceOf(SaveFailedError);
+    expect(states).toEqual([{ failing: false }, { failing: true }]);
+    expect(chain.pending()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(refuse).toBe(2); // not yet
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refuse).toBe(1); // first retry, after 1 s
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(refuse).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refuse).toBe(0); // second retry, 2 s later
+    expect(states).toHaveLength(2); // still failing, told once
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(landed).toEqual([1]);
+    expect(states.at(-1)).toEqual({ failing: false });
+    expect(chain.pending()).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(landed).toEqual([1]); // nothing more to retry
+  });
+
+  it("the next save after a failure carries the held change at once, without waiting for the backoff", async () => {
+    vi.useFakeTimers();
+    let refuse = true;
+    const landed: number[] = [];
+    const chain = createWriteChain(
+      async (b) => {
+        if (refuse) {
+          refuse = false;
+          throw new Error("disco cheio");
+        }
+        landed.push(b[0]!);
+      },
+      () => {},
+      { retryDelay: () => 60_000 },
+    );
+    chain.save(bytes(1));
+    await expect(chain.whenSaved()).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    chain.save(bytes(2));
+    await chain.whenSaved();
+    expect(landed).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(landed).toEqual([2]); // the retry found nothing left to do
+  });
+
+  it("a failure with a newer save waiting leaves its waiters to that save's outcome", async () => {
+    const attempts: number[] = [];
+    const step = deferred();
+    const chain = createWriteChain(async (b) => {
+      attempts.push(b[0]!);
+      if (b[0] === 1) {
+        await step.promise;
+        throw new Error("falhou");
+      }
+    }, () => {});
+    chain.save(bytes(1));
+    const first = chain.whenSaved();
+    chain.save(bytes(2));
+    step.resolve();
+    await expect(first).resolves.toBeUndefined();
+    expect(attempts).toEqual([1, 2]);
+  });
+
+  it("an import that replaced the bytes leaves nothing pending and stops retrying what the old store held", async () => {
+    vi.useFakeTimers();
+    const writes: number[] = [];
+    let refuse = true;
+    const saves = createClosableSaves(async (b) => {
+      writes.push(b[0]!);
+      if (refuse) {
+        refuse = false;
+        throw new Error("falhou");
+      }
+    }, () => {}, { retryDelay: () => 1000 });
+    saves.save(bytes(1));
+    await expect(saves.whenSaved()).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    await saves.replaceAndClose(bytes(9));
+    expect(saves.pending()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes).toEqual([1, 9]);
   });
 });

@@ -1,0 +1,79 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import { ready, seedAndReload } from "./helpers";
+
+const settled = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+const NOTICE = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
+
+async function open(page: Page) {
+  await page.goto("/");
+  await ready(page);
+}
+
+const weekTexts = (page: Page) => page.evaluate(async () => (await window.vexa!.listAllFragments()).map((f) => f.text));
+
+test.describe("a write that has answered", () => {
+  test("survives a reload made the moment it answered, every time", async ({ page }) => {
+    await open(page);
+    for (let round = 0; round < 8; round++) {
+      // The reload comes right behind the answer, while the next opening's save may still be queued.
+      await page.evaluate((n) => window.vexa!.createFragment(`nota ${n}`), round);
+      await page.reload();
+      await ready(page);
+      await page.evaluate((n) => window.vexa!.saveSettings({ userName: `Ana ${n}` }), round);
+      await page.reload();
+      await ready(page);
+    }
+    const texts = await weekTexts(page);
+    expect(texts).toHaveLength(8);
+    expect(new Set(texts)).toEqual(new Set(Array.from({ length: 8 }, (_, n) => `nota ${n}`)));
+    expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.userName).toBe("Ana 7");
+  });
+
+  test("300 writes awaited together are all there after a reload", async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => Promise.all(Array.from({ length: 300 }, (_, n) => window.vexa!.createFragment(`junto ${n}`))));
+    await page.reload();
+    await ready(page);
+    expect(await weekTexts(page)).toHaveLength(300);
+  });
+});
+
+test.describe("a device that refuses to keep the data", () => {
+  /** Makes every IndexedDB put throw as a full disk does, until `allow` runs. */
+  const refusePuts = (page: Page) =>
+    page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      (window as unknown as { allowPuts: () => void }).allowPuts = () => (IDBObjectStore.prototype.put = put);
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("O disco está cheio.", "QuotaExceededError");
+      };
+    });
+  const allowPuts = (page: Page) => page.evaluate(() => (window as unknown as { allowPuts: () => void }).allowPuts());
+
+  test("says so, keeps the text in the box, tries again, and keeps the fragment once it can", async ({ page }) => {
+    await open(page);
+    await seedAndReload(page, settled);
+    await expect(page.getByText("Oi, Ana")).toBeVisible();
+    await refusePuts(page);
+
+    const composer = page.getByRole("textbox", { name: /fragmento|Escreve/i });
+    await composer.fill("o que não pode se perder");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: NOTICE })).toBeVisible();
+    await expect(composer).toHaveValue("o que não pode se perder");
+    await expectAccessible(page, "the field with the save notice");
+
+    // Through the bridge the refusal is an error with the person's words.
+    const refused = await page.evaluate(() => window.vexa!.saveSettings({ userName: "Bia" }).then(() => "", (e: Error) => e.message));
+    expect(refused).toBe(NOTICE);
+
+    await allowPuts(page);
+    // The retry lands without another write, and the notice leaves.
+    await expect(page.getByText(NOTICE)).toBeHidden({ timeout: 15_000 });
+    await page.reload();
+    await ready(page);
+    expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
+    expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.userName).toBe("Bia");
+  });
+});
