@@ -84,6 +84,8 @@ describe("context texts", () => {
       '\n\nPlano atual (a pessoa quer revisar este): título "Sono", descrição "Dormir cedo", prazo: para sempre, lembretes: [{"id":1,"title":"Deitar"}]',
     );
     expect(currentPlanText({ title: "a", description: "b", endsAt: "2026-08-01T00:00:00.000Z", lembretes: [] })).toContain("prazo: 2026-08-01T00:00:00.000Z, lembretes: []");
+    // An end that names no moment is no end, here as for the travessias.
+    expect(currentPlanText({ title: "a", description: "b", endsAt: "até eu cansar", lembretes: [] })).toContain("prazo: para sempre, lembretes: []");
   });
 });
 

@@ -2,7 +2,7 @@ import type { NucleoItemForMatching } from "../store/nucleo";
 import { hasText, isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
 import type { ReminderInput } from "../store/reminders";
-import { isWeekday } from "../store/rules";
+import { endMoment, isWeekday } from "../store/rules";
 import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";
@@ -73,7 +73,9 @@ export function confirmedPatternsText(items: readonly Pick<NucleoItemForMatching
 
 export function currentPlanText(plan: CurrentPlan | null | undefined): string {
   if (!plan) return "";
-  return `\n\nPlano atual (a pessoa quer revisar este): título "${plan.title}", descrição "${plan.description}", prazo: ${plan.endsAt ?? "para sempre"}, lembretes: ${JSON.stringify(plan.lembretes)}`;
+  // An end that names no moment is no end, as the travessias count it.
+  const prazo = endMoment(plan.endsAt) === null ? "para sempre" : plan.endsAt;
+  return `\n\nPlano atual (a pessoa quer revisar este): título "${plan.title}", descrição "${plan.description}", prazo: ${prazo}, lembretes: ${JSON.stringify(plan.lembretes)}`;
 }
 
 /** Stored messages as model turns: T.O.V.I.'s past lines in the JSON form she answers in. */
