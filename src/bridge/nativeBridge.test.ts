@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
-import { createFilePersistence, DATABASE_FILE } from "../store/persistence/file";
+import { startEngine } from "../store/engine";
+import { UnreadableDatabase } from "../store/open";
+import { createFilePersistence, DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "../store/persistence/file";
+import { fileCopies, restoreOffer } from "../store/previousCopy";
 import { contains } from "../store/testing";
 import { createFakeFiles } from "../platform/phoneFiles";
 import { createFakePhone } from "./fakePhone";
@@ -40,6 +43,29 @@ describe("the phone installation, whole", () => {
     expect(notifications.calls.slice(0, 2)).toEqual(["requestPermission", "createChannel"]);
     expect(notifications.channels).toHaveLength(33);
     expect(notifications.pending.length).toBeGreaterThan(0);
+  });
+
+  it("a database file that will not open leaves the app closed, and the copy the last import kept opens it again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const files = createFakeFiles();
+    const before = await openStore(createFilePersistence(files));
+    before.createFragment("de antes do backup");
+    await new Promise((r) => setTimeout(r, 0));
+    files.data.set(PREVIOUS_DATABASE_FILE, files.data.get(DATABASE_FILE)!);
+    const unreadable = new TextEncoder().encode("SQLite format 3\0" + "x".repeat(2000));
+    files.data.set(DATABASE_FILE, unreadable);
+
+    const failure = await installNativeBridge(createFakePhone({ files })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableDatabase);
+    expect(window.vexa).toBeUndefined();
+    const restore = await restoreOffer(failure, fileCopies(files), startEngine(), () => new Date(5));
+    await restore!();
+    expect(files.data.get(`${DATABASE_FILE}.ilegivel.5`)).toEqual(unreadable);
+
+    await installNativeBridge(createFakePhone({ files }));
+    expect((await window.vexa!.listAllFragments()).map((f) => f.text)).toEqual(["de antes do backup"]);
   });
 });
 

@@ -1,16 +1,19 @@
 import { createMemoryCredentialStore, type CredentialStore } from "../platform/credentials";
+import { appSchema, readEveryTable } from "./appSchema";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
+import type { Database } from "sql.js";
 import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./records";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
+import { createUndoRecords, type UndoRecords } from "./undo";
 import {
   createSettingsRecords,
   SECRET_KEYS,
@@ -28,7 +31,8 @@ export interface Store
     ProjectRecords,
     ReminderRecords,
     EventRecords,
-    ConversationRecords {
+    ConversationRecords,
+    UndoRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -81,6 +85,14 @@ async function moveLegacySecrets(
   }
 }
 
+/** The stored bytes are there but do not open as the app's database; trying again will not change that. */
+export class UnreadableDatabase extends Error {
+  constructor(cause: unknown) {
+    super("The stored database cannot be opened", { cause });
+    this.name = "UnreadableDatabase";
+  }
+}
+
 export async function openStore(pair: PersistencePair, options: OpenStoreOptions = {}): Promise<Store> {
   const credentials = options.credentials ?? createMemoryCredentialStore();
   const [SQL, bytes, storedSecrets] = await Promise.all([
@@ -89,21 +101,31 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     credentials.read(SECRET_KEYS),
   ]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
-  const db = loaded ? new SQL.Database(loaded) : new SQL.Database();
+  const schema = appSchema(SQL);
+  let db: Database | undefined;
+  let core: StoreCore;
+  let migration: MigrationResult;
+  // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
+  let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
   try {
-    // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
-    let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
-    const core = createCore(db, (out) => pair.saveBytes(out, snapshotNow()));
+    db = loaded ? new SQL.Database(loaded) : new SQL.Database();
+    const opened = db;
+    core = createCore(opened, (out) => pair.saveBytes(out, snapshotNow()));
     // One transaction for the whole migration: one journal instead of one per statement.
-    db.exec("BEGIN");
-    let migration: MigrationResult;
+    opened.exec("BEGIN");
     try {
       migration = migrate(core, new Date().toISOString());
-      db.exec("COMMIT");
+      readEveryTable(core, schema);
+      opened.exec("COMMIT");
     } catch (error) {
-      db.exec("ROLLBACK");
+      opened.exec("ROLLBACK");
       throw error;
     }
+  } catch (error) {
+    db?.close();
+    throw loaded ? new UnreadableDatabase(error) : error;
+  }
+  try {
     await moveLegacySecrets(core, credentials, migration.legacySecrets, storedSecrets);
     const secrets = createSecretCache(credentials, storedSecrets);
     const reminders = createReminderRecords(core);
@@ -117,6 +139,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...reminders,
       ...createEventRecords(core),
       ...createConversationRecords(core, reminders),
+      ...createUndoRecords(core),
       secretsSettled: () => secrets.settled(),
     };
     snapshotNow = () => fieldSnapshotOf(store);

@@ -117,6 +117,29 @@ describe("profile", () => {
     expect(webBackup.importarBackup).toHaveBeenCalledTimes(2);
   });
 
+  it("Exportar em texto sits beside the backup rows; a copy that fails says so", async () => {
+    const exportarTexto = vi.fn(async () => {});
+    const { user } = await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }), exportarTexto } });
+    const row = screen.getByRole("button", { name: "Exportar em texto" });
+    const rows = screen.getAllByRole("button").map((b) => b.textContent);
+    expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backupimportar →") + 1);
+    await user.click(row);
+    expect(exportarTexto).toHaveBeenCalledOnce();
+    expect(screen.queryByText("Não deu pra exportar agora.")).not.toBeInTheDocument();
+
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    exportarTexto.mockRejectedValueOnce(new Error("sem espaço"));
+    await user.click(row);
+    expect(await screen.findByText("Não deu pra exportar agora.")).toBeInTheDocument();
+    expect(errors).toHaveBeenCalledWith("NIVAR could not export the text:", expect.any(Error));
+  });
+
+  it("without the readable copy among the backup operations, offers no row for it", async () => {
+    await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
+    expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Exportar em texto" })).not.toBeInTheDocument();
+  });
+
   it("an import that fails outright says so", async () => {
     const webBackup = { exportarBackup: async () => {}, importarBackup: () => Promise.reject(new Error("leitor quebrado")) };
     const { user } = await openProfile({ webBackup });

@@ -67,6 +67,21 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
     }
   }
 
+  // One copy at a time: a second tap while the share sheet opens would open another.
+  const exportingText = useRef(false);
+  async function exportarTexto() {
+    if (exportingText.current) return;
+    exportingText.current = true;
+    try {
+      await backup!.exportarTexto!();
+    } catch (error) {
+      console.error("NIVAR could not export the text:", error);
+      onToast("Não deu pra exportar agora.");
+    } finally {
+      exportingText.current = false;
+    }
+  }
+
   async function runImport(secondTap: boolean) {
     let answer: ImportAnswer;
     try {
@@ -165,6 +180,14 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
             <span>Restaurar um backup</span>
             <span className={styles.linkText}>importar →</span>
           </button>
+          {backup.exportarTexto && (
+            <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
+              <span>Exportar em texto</span>
+              <span className={styles.linkText} aria-hidden="true">
+                →
+              </span>
+            </button>
+          )}
         </>
       )}
 

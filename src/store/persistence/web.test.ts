@@ -241,6 +241,8 @@ describe("the field's snapshot beside the database", () => {
   const snapshot = (name: string, ids: number[]): FieldSnapshot => ({
     week: weekWindow().monday,
     name,
+    readingDay: "0",
+    theme: "dark",
     points: ids.map((id) => ({ id, label: `nota ${id}`, level: "sem" })),
   });
 
