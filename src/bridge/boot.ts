@@ -2,6 +2,7 @@ import { runsAsPhoneApp } from "../platform/phone";
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
 import { createWebPersistence } from "../store/persistence/web";
+import type { FieldSnapshot } from "../store/snapshot";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "../store/previousCopy";
 import type { BackupOperations } from "./types";
 import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
@@ -9,6 +10,13 @@ import { createWebBackup } from "./webBackup";
 import { installWebBridge, prepareEngine } from "./webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
+
+/** The field's first frame, from its snapshot, while SQLite, the database and the screens load. */
+function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | undefined>): Promise<FirstFrame | undefined> {
+  return snapshot
+    .then((found) => (found ? drawFirstFrame(root, found) : undefined))
+    .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
+}
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
@@ -18,7 +26,7 @@ export async function boot(root: HTMLElement): Promise<void> {
 
   // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
   let webBackup: BackupOperations | undefined;
-  let frame: Promise<FirstFrame | undefined> = Promise.resolve(undefined);
+  let frame: Promise<FirstFrame | undefined> | undefined;
   if (!window.vexa) {
     void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     await acquireTabLock(() => {
@@ -32,15 +40,12 @@ export async function boot(root: HTMLElement): Promise<void> {
         const native = await import("./nativeBridge");
         const phone = await native.phonePlatform();
         copies = fileCopies(phone.files);
+        frame = firstFrameFrom(root, native.phoneSnapshot(phone));
         await native.installNativeBridge(phone);
       } else {
         const persistence = createWebPersistence();
         copies = webCopies();
-        // The field's first frame, from its snapshot, while SQLite, the database and the screens load.
-        frame = persistence
-          .readSnapshot()
-          .then((snapshot) => (snapshot ? drawFirstFrame(root, snapshot) : undefined))
-          .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
+        frame = firstFrameFrom(root, persistence.readSnapshot());
         const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { startEngine } from "../store/engine";
 import { UnreadableDatabase } from "../store/open";
-import { createFilePersistence, DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "../store/persistence/file";
+import { createFilePersistence, DATABASE_FILE, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "../store/persistence/file";
 import { fileCopies, restoreOffer } from "../store/previousCopy";
 import { contains } from "../store/testing";
 import { createFakeFiles } from "../platform/phoneFiles";
@@ -35,7 +35,7 @@ describe("the phone installation, whole", () => {
     await vexa.saveSettings({ anthropicApiKey: "sk-ant-do-celular", userName: "Bia" });
     await vexa.createFragment("escrito hoje");
     await new Promise((r) => setTimeout(r, 0));
-    const stored = files.data.get(DATABASE_FILE)!;
+    const stored = (await readDatabaseFile(files))!;
     expect(contains(stored, "escrito hoje")).toBe(true);
     expect(contains(stored, "sk-ant-do-celular")).toBe(false);
     expect(await credentials.read(["anthropicApiKey"])).toEqual({ anthropicApiKey: "sk-ant-do-celular" });
@@ -53,7 +53,7 @@ describe("the phone installation, whole", () => {
     const before = await openStore(createFilePersistence(files));
     before.createFragment("de antes do backup");
     await new Promise((r) => setTimeout(r, 0));
-    files.data.set(PREVIOUS_DATABASE_FILE, files.data.get(DATABASE_FILE)!);
+    files.data.set(PREVIOUS_DATABASE_FILE, (await readDatabaseFile(files))!);
     const unreadable = new TextEncoder().encode("SQLite format 3\0" + "x".repeat(2000));
     files.data.set(DATABASE_FILE, unreadable);
 
@@ -81,7 +81,8 @@ describe("the phone's answers", () => {
     let hold: (() => void) | undefined;
     let refuse = false;
     files.writeData = async (name, bytes) => {
-      if (name === DATABASE_FILE) {
+      // The manifest, written last: the write that makes the new state the stored one.
+      if (name === `${DATABASE_FILE}.novo`) {
         await new Promise<void>((resolve) => (hold = resolve));
         if (refuse) throw new Error("sem espaço");
       }
@@ -91,10 +92,10 @@ describe("the phone's answers", () => {
     const created = vexa.createFragment("no trem").then(() => (answered = true));
     await vi.waitFor(() => expect(hold).toBeDefined());
     expect(answered).toBe(false);
-    expect(contains(files.data.get(DATABASE_FILE)!, "no trem")).toBe(false);
+    expect(contains((await readDatabaseFile(files))!, "no trem")).toBe(false);
     hold!();
     await created;
-    expect(contains(files.data.get(DATABASE_FILE)!, "no trem")).toBe(true);
+    expect(contains((await readDatabaseFile(files))!, "no trem")).toBe(true);
 
     vi.spyOn(console, "error").mockImplementation(() => {});
     hold = undefined;

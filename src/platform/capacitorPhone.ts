@@ -23,6 +23,16 @@ const files: AppFiles = {
   async writeData(name, bytes) {
     await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });
   },
+  async renameData(from, to) {
+    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+  },
+  async deleteData(name) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  },
+  async listData() {
+    const { files: entries } = await Filesystem.readdir({ path: "", directory: Directory.Data });
+    return entries.filter((entry) => entry.type === "file").map((entry) => entry.name);
+  },
   async writeCache(name, bytes) {
     await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
     return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;

@@ -5,7 +5,7 @@ import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
 import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
-import { createFilePersistence, DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "./persistence/file";
+import { createFilePersistence, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "./persistence/file";
 import { contains } from "./testing";
 
 const engine = startEngine();
@@ -82,7 +82,7 @@ async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array
   return { files, store, backup, shared, reload, persistence };
 }
 
-const settled = (files: FakeFiles) => new Promise((r) => setTimeout(r, 0)).then(() => files.data.get(DATABASE_FILE));
+const settled = (files: FakeFiles) => new Promise((r) => setTimeout(r, 0)).then(() => readDatabaseFile(files));
 
 afterEach(() => vi.useRealTimers());
 
@@ -200,7 +200,7 @@ describe("import", () => {
     const before = await settled(files);
     const { backup, reload } = await phoneApp(files, await make());
     expect(await backup.importarBackup()).toEqual({ ok: false, erro });
-    expect(files.data.get(DATABASE_FILE)).toEqual(before);
+    expect((await readDatabaseFile(files))).toEqual(before);
     expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -214,7 +214,7 @@ describe("import", () => {
     failing.catch(() => {});
     const { backup, reload } = await phoneApp(files, await editedBackup(""), failing);
     await expect(backup.importarBackup()).rejects.toThrow("wasm ausente");
-    expect(files.data.get(DATABASE_FILE)).toEqual(before);
+    expect((await readDatabaseFile(files))).toEqual(before);
     expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -239,10 +239,10 @@ describe("import", () => {
     const app = await phoneApp(files, older);
     app.store.createFragment("o que eu tinha");
     await vi.advanceTimersByTimeAsync(0);
-    const replaced = files.data.get(DATABASE_FILE)!;
+    const replaced = (await readDatabaseFile(files))!;
 
     expect(await app.backup.importarBackup()).toEqual({ ok: true });
-    const imported = files.data.get(DATABASE_FILE)!;
+    const imported = (await readDatabaseFile(files))!;
     expect(imported).not.toEqual(replaced);
     expect(files.data.get(PREVIOUS_DATABASE_FILE)).toEqual(replaced);
     // A tick between the write and the reload writes through the old store: it must not land.
@@ -251,7 +251,7 @@ describe("import", () => {
     expect(app.reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.reload).toHaveBeenCalledOnce();
-    expect(files.data.get(DATABASE_FILE)).toEqual(imported);
+    expect((await readDatabaseFile(files))).toEqual(imported);
 
     const reopened = await openStore(createFilePersistence(files), { engine });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["de uma versão antiga"]);
@@ -340,7 +340,7 @@ describe("a backup brings data only", () => {
     const files = createFakeFiles();
     const { backup } = await phoneApp(files, await editedBackup(HOSTILE));
     expect(await backup.importarBackup()).toEqual({ ok: true });
-    expect(await schemaOf(files.data.get(DATABASE_FILE)!)).toEqual(await freshSchema());
+    expect(await schemaOf((await readDatabaseFile(files))!)).toEqual(await freshSchema());
 
     // The next run writes into it: nothing of the file runs.
     const next = await phoneApp(files);
@@ -376,7 +376,7 @@ describe("a backup brings data only", () => {
     const files = createFakeFiles();
     const { backup } = await phoneApp(files, await editedBackup("INSERT INTO settings VALUES ('anthropicApiKey', 'sk-ant-do-arquivo');"));
     expect(await backup.importarBackup()).toEqual({ ok: true });
-    expect(contains(files.data.get(DATABASE_FILE)!, "sk-ant-do-arquivo")).toBe(false);
+    expect(contains((await readDatabaseFile(files))!, "sk-ant-do-arquivo")).toBe(false);
     const credentials = createMemoryCredentialStore();
     await openStore(createFilePersistence(files), { engine, credentials });
     expect(await credentials.read(["anthropicApiKey"])).toEqual({});

@@ -2,7 +2,7 @@ import { createStore, get, set } from "idb-keyval";
 import type { AppFiles } from "../platform/phoneFiles";
 import type { SqlEngine } from "./engine";
 import { openStore, UnreadableDatabase } from "./open";
-import { DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "./persistence/file";
+import { DATABASE_FILE, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
 import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
@@ -38,7 +38,8 @@ export function fileCopies(files: AppFiles): DatabaseCopies {
   return {
     current: DATABASE_FILE,
     previous: PREVIOUS_DATABASE_FILE,
-    read: (name) => files.readData(name),
+    // The database itself as the app keeps it (chunks under a manifest, or whole of old).
+    read: (name) => (name === DATABASE_FILE ? readDatabaseFile(files) : files.readData(name)),
     write: (name, bytes) => files.writeData(name, bytes),
   };
 }
