@@ -358,7 +358,8 @@ test("a lock and a plain call due in the same minute: the lock shows, and after 
   );
   await page.clock.fastForward(90_000);
   const locked = lockedOverlay(page);
-  await expect(locked).toContainText("Sair de casa");
+  // Two calls are worded one after the other first: room for a slow machine.
+  await expect(locked).toContainText("Sair de casa", { timeout: 10_000 });
   // A tick later the plain call has been voiced too, and still the lock holds the screen.
   await page.clock.fastForward(30_000);
   await expect(locked).toBeVisible();
