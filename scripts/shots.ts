@@ -372,9 +372,10 @@ const toRegion = async (page: Page, name: string) => {
   await region.evaluate((el) => el.scrollIntoView({ block: "start" }));
 };
 
-const toTerritory = async (page: Page, name: string) => {
+/** A territory card by the start of its name ("Sensorial, 5 observações"); its phrase follows. */
+const toTerritory = async (page: Page, start: string) => {
   await toManual(page);
-  await press(page, name, ["link"]);
+  await (await shown(page.getByRole("link", { name: new RegExp(`^${start}\\. `) }), `o território "${start}"`)).click();
   await shown(page.getByRole("link", { name: "← Territórios" }), 'o "← Territórios"');
 };
 
@@ -845,7 +846,7 @@ const SHOTS: Shot[] = [
       await toRegion(page, "Uma promessa que eu não quebro.");
     },
   },
-  { name: "territory-empty", seed: MANUAL_EMPTY, setup: (page) => toTerritory(page, "Decisório, 0 observações") },
+  { name: "territory-empty", seed: MANUAL_EMPTY, setup: (page) => toTerritory(page, "Decisório, sem visita") },
   { name: "territory-costs-and-returns", seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
   { name: "territory-costs-and-returns-zoom200", zoom: 2, seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
   {

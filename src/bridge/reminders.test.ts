@@ -35,7 +35,7 @@ describe("travessia bridge operations", () => {
 
     api.reply(fala("Não. Você marcou isso."));
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Você marcou isso.");
-    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe('Lembrete: "Pagar conta". Tom: recusa.');
+    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe('Lembrete: "Pagar conta". Tom: recusa. Fase: início, a hora de começar.');
     api.reply({ kind: "status", status: 500, body: "" });
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Foi você quem escolheu isso.");
   });

@@ -103,7 +103,13 @@ export default function Connections(props: ConnectionsProps) {
             {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia })}
           </span>
         </p>
-        {state === "vazio" && (
+        {/* A failure offers the way on it names: ask again on the reading day, or go back. */}
+        {state === "falha" && props.isReadingDay && (
+          <button type="button" className={styles.again} onClick={props.onAsk}>
+            Nivar de novo
+          </button>
+        )}
+        {(state === "vazio" || state === "falha") && (
           <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
             ← Voltar
           </button>

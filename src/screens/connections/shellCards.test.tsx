@@ -167,10 +167,22 @@ describe("the reading request from the connections view", () => {
     logged.mockRestore();
   });
 
-  it("Conversar com T.O.V.I. opens the persona view", async () => {
+  it("Conversar com T.O.V.I. opens the persona view, whose back control and the phone's Back return to Conexões", async () => {
     const { user, container } = await onConnections();
-    await user.click(screen.getByRole("button", { name: "Conversar com T.O.V.I." }));
+    const talk = () => user.click(screen.getByRole("button", { name: "Conversar com T.O.V.I." }));
+    await talk();
     expect(container.querySelector("[data-look]")).toHaveAttribute("data-look", "older");
+    await user.click(await screen.findByRole("button", { name: "Voltar para as Conexões Nivadas" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeInTheDocument();
+
+    await talk();
+    await screen.findByRole("button", { name: "Voltar para as Conexões Nivadas" });
+    act(() => history.back());
+    expect(await screen.findByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeInTheDocument();
+    // From Conexões, Back goes on to the field as from any other view.
+    await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
+    act(() => history.back());
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
   });
 
   it("the orb goes back to the field", async () => {

@@ -14,7 +14,12 @@ describe.each([
     ["", "para sempre"],
     ["2026-07-14T00:30:00.000Z", endText],
     ["2026-07-14", `até ${bareDay}`],
-    ["um dia", "até um dia"],
+    ["2026-07-14 23:30", `até ${bareDay}`],
+    // An end that names no moment is no end, as the travessias' own end rule reads it.
+    ["até eu cansar", "para sempre"],
+    ["um dia", "para sempre"],
+    ["2026-02-30", "para sempre"],
+    ["fim: 2026-07-14", "para sempre"],
   ])("the end %j reads %j", (endsAt, expected) => {
     expect(planEnd(endsAt)).toBe(expected);
   });

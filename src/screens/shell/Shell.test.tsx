@@ -105,6 +105,8 @@ describe("the shell on screen", () => {
     const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
     nav.go("conversar");
     const icon = await screen.findByRole("button", { name: "Abrir o menu" });
+    // Opened from a notice, not from Conexões: there is no way back there.
+    expect(screen.queryByRole("button", { name: "Voltar para as Conexões Nivadas" })).not.toBeInTheDocument();
     await user.click(icon);
     const menu = screen.getByRole("navigation", { name: "Menu" });
     const active = within(menu).getByRole("button", { name: /Conexões Nivadas/ });

@@ -6,6 +6,7 @@ import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
+import { focusIsLost, focusScreenHeading, SCREEN_AREA } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -62,11 +63,17 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   }, [content]);
 
   // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
+  // Any other change of screen that drops the focus (a conversation closing, a way back) hands it to
+  // the new screen's heading, never to the page.
   const focusNext = useRef(false);
+  const focusedContent = useRef(content);
   useEffect(() => {
-    if (!focusNext.current) return;
-    focusNext.current = false;
-    contentArea.current?.focus({ preventScroll: true });
+    const changed = focusedContent.current !== content;
+    focusedContent.current = content;
+    if (focusNext.current) {
+      focusNext.current = false;
+      contentArea.current?.focus({ preventScroll: true });
+    } else if (changed && focusIsLost()) focusScreenHeading();
   }, [content, state.view]);
 
   // Some moves hand the focus to the new screen's heading: the Manual after calibration, the field from
@@ -150,7 +157,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
         </div>
       )}
 
-      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
+      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
         <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext, startText)}</Suspense>
       </div>
 
@@ -240,6 +247,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<
           onImersivo={(on) => shell.dispatch({ type: "immersive", on })}
           onPlanoAprovado={(n) => shell.planApproved(n, false)}
           abaExterna={state.personaTab}
+          onVoltar={state.personaFromConnections ? () => shell.setView("conexoes") : undefined}
         />
       );
     case "fragmentos":
@@ -300,7 +308,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<
         menu,
         onVoltarAoCampo: () => shell.setView("fragmentos"),
         // The button says "Conversar": it opens the persona screen on its conversation tab.
-        onConversar: () => shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() } }),
+        onConversar: () =>
+          shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() }, fromConnections: true }),
       };
       return <Connections {...connections} />;
     }

@@ -1,5 +1,6 @@
 import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
 import type { Voice } from "../ui/orb";
+import { callArrived, callSettled } from "./calls";
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
 
@@ -46,6 +47,8 @@ export interface AppState {
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
   payload: ReminderPayload | null;
+  /** Calls that came while another showed, in the order they came. */
+  waiting: readonly ReminderPayload[];
   manual: Manual | null;
   nucleo: NucleoItem[];
   condicao: Condicao | null;
@@ -55,6 +58,8 @@ export interface AppState {
   revealing: boolean;
   immersive: boolean;
   personaTab: PersonaTabRequest | null;
+  /** The persona view was opened from Conexões, so its way back leads there; set at every way in. */
+  personaFromConnections: boolean;
   menuAnchor: Rect | null;
   conversation: ConversationContext | null;
   openTerritory: string | null;
@@ -75,6 +80,7 @@ export const initialState: AppState = {
   reminders: [],
   newTravessiaOpen: false,
   payload: null,
+  waiting: [],
   manual: null,
   nucleo: [],
   condicao: null,
@@ -84,6 +90,7 @@ export const initialState: AppState = {
   revealing: false,
   immersive: false,
   personaTab: null,
+  personaFromConnections: false,
   menuAnchor: null,
   conversation: null,
   openTerritory: null,
@@ -113,7 +120,7 @@ export type Action =
   | { type: "menuOpened"; anchor: Rect }
   | { type: "menuClosed" }
   | { type: "menuEntry"; view: ViewId | null; closeTerritory: boolean }
-  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest }
+  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest; fromConnections?: boolean }
   | { type: "nameSaved"; settings: Settings; calibrationOpen: boolean }
   | { type: "calibration"; open: boolean }
   | { type: "calibrationFinished"; manual: Manual | null; nucleo: NucleoItem[]; settings: Settings }
@@ -129,6 +136,15 @@ export type Action =
   | { type: "toastHidden"; seq: number };
 
 export function reducer(state: AppState, action: Action): AppState {
+  const next = step(state, action);
+  // Leaving a view that shows the reading's failure leaves it behind: coming back shows the stored reading again.
+  const leftFailure = next.view !== state.view && SHOWS_READING_ERROR.has(state.view) && next.readingError === state.readingError;
+  return leftFailure && next.readingError !== "" ? { ...next, readingError: "" } : next;
+}
+
+const SHOWS_READING_ERROR: ReadonlySet<ViewId> = new Set(["conexoes", "tovi"]);
+
+function step(state: AppState, action: Action): AppState {
   switch (action.type) {
     case "bootstrapped":
       return {
@@ -170,16 +186,12 @@ export function reducer(state: AppState, action: Action): AppState {
     case "reminders":
       return { ...state, reminders: action.reminders };
     case "payload":
-      return { ...state, payload: action.payload };
+      return { ...state, ...callArrived(state, action.payload) };
     case "answered":
       // A newer call that came in meanwhile stays on screen.
-      return { ...state, reminders: action.reminders, payload: state.payload === action.payload ? null : state.payload };
+      return { ...state, reminders: action.reminders, ...callSettled(state, { payload: action.payload }, action.reminders) };
     case "concluded":
-      return {
-        ...state,
-        reminders: action.reminders,
-        payload: state.payload?.id === action.id ? null : state.payload,
-      };
+      return { ...state, reminders: action.reminders, ...callSettled(state, { id: action.id }, action.reminders) };
     case "newTravessia":
       return { ...state, newTravessiaOpen: action.open };
     case "menuOpened":
@@ -195,7 +207,12 @@ export function reducer(state: AppState, action: Action): AppState {
         openTerritory: action.closeTerritory ? null : state.openTerritory,
       };
     case "navigated":
-      return { ...state, view: action.view, personaTab: action.personaTab ?? state.personaTab };
+      return {
+        ...state,
+        view: action.view,
+        personaTab: action.personaTab ?? state.personaTab,
+        personaFromConnections: action.view === "tovi" && action.fromConnections === true,
+      };
     case "nameSaved":
       return { ...state, settings: action.settings, nameScreenOpen: false, calibrationOpen: action.calibrationOpen };
     case "calibration":

@@ -43,7 +43,7 @@ const cases: Case[] = [
     name: "Não guardar mais, on a saved card",
     async open() {
       const h = await renderShellAt(/^Manual/, { settings: ready, before: (v) => v.guardarCard({ itemId: null, territorio: "social", card }) });
-      await h.user.click(await screen.findByRole("link", { name: "Social, 0 observações" }));
+      await h.user.click(await screen.findByRole("link", { name: /^Social, sem visita\. / }));
       await h.user.click(screen.getByRole("button", { name: /Uma pessoa por vez/ }));
       return { ...h, rows: (v) => v.listCardsGuardados() };
     },

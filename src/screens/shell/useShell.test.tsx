@@ -97,6 +97,41 @@ describe("the weekly reading request", () => {
     expect(result.current.state.asking).toBe(false);
   });
 
+  it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+    api.reply(reading(true));
+    await act(() => result.current.ask());
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' } as never);
+    await act(() => result.current.ask());
+    expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
+    act(() => result.current.setView("fragmentos"));
+    act(() => result.current.setView("conexoes"));
+    expect(result.current.state).toMatchObject({ readingError: "", view: "conexoes" });
+    expect(result.current.state.reading?.apto).toBe(true);
+  });
+
+  it("keeps a failure that came while the person was away until they have seen it", async () => {
+    let fail: (error: Error) => void = () => {};
+    const { result } = await shellOver({
+      settings: { userName: "Ana", readingDay: "1" },
+      fragments: ["algo"],
+      override: (v) => ({ ...v, askTovi: () => new Promise((_, reject) => (fail = reject)) }),
+    });
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      asked = result.current.ask();
+    });
+    act(() => result.current.setView("fragmentos"));
+    await act(async () => {
+      fail(new Error("A resposta veio incompleta. Tente pedir a leitura de novo."));
+      await asked;
+    });
+    act(() => result.current.setView("conexoes"));
+    expect(result.current.state.readingError).toBe("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    act(() => result.current.setView("lembretes"));
+    expect(result.current.state.readingError).toBe("");
+  });
+
   it("falls back to its own text when the failure carries none", async () => {
     const { result } = await shellOver({
       settings: { userName: "Ana", readingDay: "1" },
@@ -128,14 +163,22 @@ describe("travessia payloads and answers", () => {
     trava: false,
   });
 
-  it("keeps the second of two payloads delivered in one tick", async () => {
+  it("shows the first of two payloads delivered in one tick, and the second once the first is answered", async () => {
     const reminders = capturingReminders();
-    const { result } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    const [um, dois] = await vexa.listReminders();
     act(() => {
-      reminders.emit(payload(1, "um"));
-      reminders.emit(payload(2, "dois"));
+      reminders.emit(payload(um!.id, "um"));
+      reminders.emit(payload(dois!.id, "dois"));
     });
-    expect(result.current.state.payload?.id).toBe(2);
+    expect(result.current.state.payload?.id).toBe(um!.id);
+    await act(() => result.current.answer("depois"));
+    expect(result.current.state.payload?.id).toBe(dois!.id);
+    await act(() => result.current.answer("comecei"));
+    expect(result.current.state.payload).toBeNull();
   });
 
   it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {

@@ -460,9 +460,12 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     waitForTouch: !vexa.isNative,
     backToField() {
       dispatch({ type: "menuClosed" });
-      // A conversation goes back to the screen it was opened from; any other screen to the field.
-      if (contentOf(latest.current) === "conversation") dispatch({ type: "conversation", context: null });
-      else dispatch({ type: "view", view: "fragmentos" });
+      // A conversation goes back to the screen it was opened from, the persona view opened from
+      // Conexões back there; any other screen to the field.
+      const now = latest.current;
+      const shown = contentOf(now);
+      if (shown === "conversation") dispatch({ type: "conversation", context: null });
+      else dispatch({ type: "view", view: shown === "persona" && now.personaFromConnections ? "conexoes" : "fragmentos" });
     },
   });
   const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);

@@ -31,12 +31,12 @@ describe("the overview stack", () => {
 
 describe("counts and notes", () => {
   it.each([
-    [0, "SEM VISITA", "Sensorial, 0 observações"],
-    [1, "1 OBSERVAÇÃO", "Sensorial, 1 observação"],
-    [10, "10 OBSERVAÇÕES", "Sensorial, 10 observações"],
+    [0, "SEM VISITA", "Sensorial, sem visita. Como sons afetam você."],
+    [1, "1 OBSERVAÇÃO", "Sensorial, 1 observação. Como sons afetam você."],
+    [10, "10 OBSERVAÇÕES", "Sensorial, 10 observações. Como sons afetam você."],
   ])("%i items read %s, and %s to a screen reader", (n, count, name) => {
     expect(contagem(n)).toBe(count);
-    expect(nomeDoCartao("Sensorial", n)).toBe(name);
+    expect(nomeDoCartao("Sensorial", n, "Como sons afetam você.")).toBe(name);
   });
 
   it.each([

@@ -16,9 +16,9 @@ export function contagem(n: number): string {
   return `${n} ${n === 1 ? "OBSERVAÇÃO" : "OBSERVAÇÕES"}`;
 }
 
-/** What a screen reader hears for an overview card. */
-export function nomeDoCartao(nome: string, n: number): string {
-  return `${nome}, ${n} ${n === 1 ? "observação" : "observações"}`;
+/** What a screen reader hears for an overview card: every word it shows, in its order. */
+export function nomeDoCartao(nome: string, n: number, frase: string): string {
+  return `${nome}, ${contagem(n).toLowerCase()}. ${frase}`;
 }
 
 /** The note under the stack, given how many of the eleven have no item; null when none is covered. */

@@ -143,6 +143,9 @@ describe("the travessias screen", () => {
       [dois.id, "atravessou"],
       [um.id, "nao_consegui"],
     ]);
+    // Alike in name, told apart by the travessia each answers.
+    expect(within(card("um")).getByRole("button", { name: "Atravessei" })).toHaveAccessibleDescription("um");
+    expect(within(card("dois")).getByRole("button", { name: "Não consegui" })).toHaveAccessibleDescription("dois");
     await user.click(screen.getByRole("button", { name: "Nova Travessia" }));
     await user.click(screen.getByRole("button", { name: "Pedir a T.O.V.I." }));
     await user.click(screen.getByRole("button", { name: "Voltar para os fragmentos" }));

@@ -197,10 +197,11 @@ function CrossingCard({
         {note === "trava" && <p className={styles.note}>Esta trava o app até você começar</p>}
         {note === "insiste" && <p className={styles.note}>Esta insiste até você responder</p>}
         <div className={styles.answers}>
-          <button type="button" className={styles.main} onClick={() => onConcluir(row.id, "atravessou")}>
+          {/* Every row has these two: each says which travessia it answers. */}
+          <button type="button" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
             Atravessei
           </button>
-          <button type="button" className={styles.quiet} onClick={() => onConcluir(row.id, "nao_consegui")}>
+          <button type="button" className={styles.quiet} aria-describedby={titleId} onClick={() => onConcluir(row.id, "nao_consegui")}>
             Não consegui
           </button>
         </div>
