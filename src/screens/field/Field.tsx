@@ -1,21 +1,21 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
-import { Tour, type TourProps } from "../onboarding/Tour";
-import { rectOf } from "../shell/derive";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { Tour } from "../onboarding/Tour";
 import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { Sheet } from "../ui/Sheet";
-import { useBackStep } from "../ui/backSteps";
-import { useModalFlag } from "../ui/callCard";
-import { pointHalo } from "../ui/halo";
-import { useFocusTrap } from "../ui/useFocusTrap";
 import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
-import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
-import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
-import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
-import { placement, pointLabel, TARGET_MAX, targetSizes } from "./placement";
+import { canSend } from "./composer";
+import { FieldComposer, fitComposer } from "./FieldComposer";
+import { FragmentSheet } from "./FragmentSheet";
+import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
+import { OrbCard } from "./OrbCardDialog";
+import { TARGET_MAX } from "./placement";
+import { Point } from "./Point";
+import { useLaunch } from "./useLaunch";
+import { useTargets } from "./useTargets";
+import { useTourAnchors } from "./useTourAnchors";
 import styles from "./Field.module.css";
 
 export interface FieldProps {
@@ -49,9 +49,6 @@ export interface FieldProps {
 /** The composer takes the focus a moment after the sheet has gone. */
 const EDIT_FOCUS_DELAY_MS = 40;
 
-type Anchors = TourProps["anchors"];
-type TimerId = ReturnType<typeof setTimeout>;
-
 /** The home screen: the week's points, T.O.V.I.'s card and the composer. */
 export function Field(props: FieldProps) {
   const { fragments, nitidez, menu, fragmentToOpen, showTour } = props;
@@ -71,16 +68,12 @@ export function Field(props: FieldProps) {
   const sheetOpener = useRef<HTMLElement | null>(null);
   const [cardOpen, setCardOpen] = useState(false);
   const [promptIndex, setPromptIndex] = useState(() => Math.floor(Math.random() * PROMPT_COUNT));
-  const [launch, setLaunch] = useState<Launch | null>(null);
-  const [anchors, setAnchors] = useState<Anchors | null>(null);
 
   const area = useRef<HTMLDivElement>(null);
   const orbButton = useRef<HTMLButtonElement>(null);
   const menuSlot = useRef<HTMLSpanElement>(null);
   const box = useRef<HTMLTextAreaElement>(null);
-  const counterId = useId();
 
-  const writeText = (value: string) => setComposerDraft({ text: value, editingId: getComposerDraft().editingId });
   const setEditingId = (id: number | null) => setComposerDraft({ text: getComposerDraft().text, editingId: id });
 
   // A fragment chosen in the list opens here, once per request.
@@ -96,84 +89,9 @@ export function Field(props: FieldProps) {
     if (fragmentToOpen) latest.current.onFragmentOpened();
   }, [fragmentToOpen]);
 
-  // Launch: the first list is only remembered; a later list launches its newest unknown fragment.
-  const known = useRef<Set<number> | null>(null);
-  const launchSeq = useRef(0);
-  const launchTimers = useRef<TimerId[]>([]);
-  useLayoutEffect(() => {
-    const ids = fragments.map((fragment) => fragment.id);
-    const arriving = arrivingFragment(known.current, ids);
-    // Ids seen once stay known: a fragment brought back by "Desfazer" returns to its place without a flight.
-    known.current = new Set([...(known.current ?? []), ...ids]);
-    const field = area.current;
-    if (arriving === null || !field) return;
-    const offset = startOffset(field.getBoundingClientRect(), placement(arriving));
-    if (!offset) return;
-    for (const id of launchTimers.current) timers.cancel(id);
-    launchTimers.current = [];
-    launchSeq.current += 1;
-    setLaunch({ seq: launchSeq.current, id: arriving, ...offset, phase: "lancando" });
-  }, [fragments, timers]);
-
-  const launchingSeq = launch?.phase === "lancando" ? launch.seq : null;
-  useLayoutEffect(() => {
-    if (launchingSeq === null) return;
-    // Makes the browser take the starting place before the flight begins, so the move is animated.
-    area.current?.getBoundingClientRect();
-    const frame = requestAnimationFrame(() => {
-      setLaunch((current) => stepLaunch(current, launchingSeq, "subindo"));
-      launchTimers.current = [
-        timers.after(LAUNCH_ARRIVES_MS, () => setLaunch((current) => stepLaunch(current, launchingSeq, "chegou"))),
-        timers.after(LAUNCH_CLEARS_MS, () => setLaunch((current) => stepLaunch(current, launchingSeq, "cleared"))),
-      ];
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [launchingSeq, timers]);
-
-  // The tour points at the orb and the menu icon: measured before drawing, dropped when it goes.
-  useLayoutEffect(() => {
-    if (!showTour) return;
-    const measure = () => {
-      const orb = orbButton.current;
-      const icon = menuSlot.current?.querySelector("button");
-      const next: Anchors = {};
-      if (orb) next.orb = rectOf(orb);
-      if (icon) next.menu = rectOf(icon);
-      setAnchors(next);
-    };
-    measure();
-    // The tour is drawn over the screen, so its ring follows the page when it moves under it.
-    window.addEventListener("resize", measure);
-    window.addEventListener("scroll", measure, { passive: true });
-    return () => {
-      window.removeEventListener("resize", measure);
-      window.removeEventListener("scroll", measure);
-      setAnchors(null);
-    };
-  }, [showTour]);
-
-  // Each point's touch target is as wide as its neighbours leave room for, so a press opens the point pressed.
-  const [areaSize, setAreaSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = area.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const { width, height } = entry.contentRect;
-      setAreaSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const targets = useMemo(
-    () => (areaSize && areaSize.width > 0 ? targetSizes(fragments.map((f) => f.id), areaSize.width, areaSize.height) : null),
-    [fragments, areaSize],
-  );
-
-  // The box is as tall as its content, within bounds, after every change of the text.
-  useLayoutEffect(() => {
-    if (box.current) fitComposer(box.current);
-  }, [text]);
+  const launch = useLaunch(fragments, area, timers);
+  const anchors = useTourAnchors(showTour, orbButton, menuSlot);
+  const targets = useTargets(fragments, area);
 
   const send = () => {
     if (!canSend(text)) return;
@@ -209,8 +127,6 @@ export function Field(props: FieldProps) {
   };
 
   const n = fragments.length;
-  const counter = counterText(text);
-  const over = isOverLimit(text);
 
   return (
     <main className={styles.field}>
@@ -306,52 +222,7 @@ export function Field(props: FieldProps) {
         </div>
       )}
 
-      <div
-        className={styles.composer}
-        data-editing={editingId !== null || undefined}
-        // The whole box is the place to write, not only its one line of text.
-        onMouseDown={(event) => {
-          const target = event.target as Element;
-          if (target.closest("button, textarea")) return;
-          event.preventDefault();
-          box.current?.focus();
-        }}
-      >
-        <textarea
-          ref={box}
-          className={styles.box}
-          rows={1}
-          value={text}
-          placeholder="Escreve do jeito que vier..."
-          aria-label="Escrever um fragmento"
-          aria-describedby={counter ? counterId : undefined}
-          aria-invalid={over || undefined}
-          onChange={(event) => writeText(event.target.value)}
-        />
-        <div className={styles.composerRow}>
-          <span id={counterId} className={styles.counter} data-over={over || undefined}>
-            {counter}
-          </span>
-          {editingId !== null && (
-            <button
-              type="button"
-              className={styles.cancel}
-              onClick={() => setComposerDraft({ text: "", editingId: null })}
-            >
-              cancelar
-            </button>
-          )}
-          <button
-            type="button"
-            className={styles.send}
-            data-send=""
-            disabled={!canSend(text)}
-            onClick={send}
-          >
-            Soltar ↑
-          </button>
-        </div>
-      </div>
+      <FieldComposer text={text} editingId={editingId} box={box} onSend={send} />
 
       {openFragment && (
         <FragmentSheet
@@ -366,171 +237,5 @@ export function Field(props: FieldProps) {
 
       {showTour && anchors && <Tour anchors={anchors} onClose={props.onTourClosed} />}
     </main>
-  );
-}
-
-function fitComposer(el: HTMLTextAreaElement) {
-  // Empty, the box is the stylesheet's one line; measuring it would lay out the whole field before its first paint.
-  if (el.value === "") {
-    el.style.height = "";
-    el.style.overflowY = "";
-    return;
-  }
-  el.style.height = "auto";
-  const height = composerHeight(el.scrollHeight || COMPOSER_MIN_HEIGHT);
-  el.style.height = `${height}px`;
-  el.style.overflowY = el.scrollHeight > height ? "auto" : "hidden";
-}
-
-interface PointProps {
-  fragment: Fragment;
-  level: keyof typeof NITIDEZ;
-  /** The side of its square touch target, in pixels. */
-  target: number;
-  launch: Launch | null;
-  onOpen(button: HTMLElement): void;
-}
-
-function Point({ fragment, level, target, launch, onOpen }: PointProps) {
-  const at = placement(fragment.id);
-  const look = NITIDEZ[level];
-  const starting = launch?.phase === "lancando";
-  const style = {
-    left: `${at.x * 100}%`,
-    top: `${at.y * 100}%`,
-    "--cor": look.cor,
-    "--halo": pointHalo(level, "night"),
-    "--target": `${target}px`,
-    "--d": `${look.diametro}px`,
-    "--glow": `${look.glow}px`,
-    "--dx": `${starting ? launch.dx : 0}px`,
-    "--dy": `${starting ? launch.dy : 0}px`,
-  } as CSSProperties;
-  return (
-    <button
-      type="button"
-      className={styles.point}
-      style={style}
-      data-nivel={level}
-      data-fragment={fragment.id}
-      data-launch={launch?.phase}
-      aria-label={pointLabel(fragment.text)}
-      onClick={(event) => onOpen(event.currentTarget)}
-    >
-      <span className={styles.flyX}>
-        <span className={styles.flyY}>
-          {/* The ring stays whole while the disc inside it breathes. */}
-          <span className={styles.halo}>
-            <span className={styles.disc} />
-          </span>
-        </span>
-      </span>
-    </button>
-  );
-}
-
-interface OrbCardProps {
-  n: number;
-  prompt: string;
-  calibrationPending: boolean;
-  connections: string;
-  opener: RefObject<HTMLButtonElement | null>;
-  onVeil(): void;
-  onClose(): void;
-  onCalibration(): void;
-  onShowAll(): void;
-}
-
-function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, onClose, onCalibration, onShowAll }: OrbCardProps) {
-  const card = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const [date] = useState(() => orbCardDate(new Date()));
-  const modalFlag = useModalFlag();
-  useBackStep(onClose);
-  useFocusTrap(card, {
-    onEscape: onClose,
-    initial: () => card.current,
-    // Closed by a point or the menu icon, focus stays on what was pressed; otherwise it goes back to the orb.
-    returnTo: () => {
-      const active = document.activeElement;
-      const elsewhere = active instanceof HTMLElement && active !== document.body && active.isConnected && !card.current?.contains(active);
-      return elsewhere ? active : opener.current;
-    },
-  });
-  return (
-    <>
-      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onVeil} />
-      <div ref={card} className={styles.card} role="dialog" aria-modal={modalFlag} aria-labelledby={titleId} tabIndex={-1}>
-        <p id={titleId} className={styles.cardVoice}>
-          T.O.V.I.
-        </p>
-        <p className={styles.cardDate}>{date}</p>
-        <p className={styles.cardMeta}>
-          <span>{pointsText(n)}</span>
-          <span aria-hidden="true"> · </span>
-          <span>{connections}</span>
-        </p>
-        {calibrationPending ? (
-          <>
-            <p className={styles.cardLine}>Eu ainda não te conheço. Quando quiser, a gente começa por aí.</p>
-            <button type="button" className={styles.primary} onClick={onCalibration}>
-              Fazer o Ponto de Partida
-            </button>
-          </>
-        ) : (
-          <p className={styles.cardLine}>{prompt}</p>
-        )}
-        {n > 0 && (
-          <button type="button" className={styles.link} onClick={onShowAll}>
-            Ver tudo que você soltou
-          </button>
-        )}
-      </div>
-    </>
-  );
-}
-
-interface FragmentSheetProps {
-  fragment: Fragment;
-  nitidez: NitidezDoFragmento | undefined;
-  onClose(): void;
-  returnTo(): HTMLElement | null;
-  onContinue(): void;
-  onDelete(): void;
-}
-
-function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue, onDelete }: FragmentSheetProps) {
-  const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
-  return (
-    <Sheet label="Fragmento" onClose={onClose} returnTo={returnTo}>
-      <div className={styles.sheetTop}>
-        <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
-          FRAGMENTO · {look.rotulo}
-        </p>
-        <button type="button" className={styles.close} aria-label="Fechar" onClick={onClose}>
-          ×
-        </button>
-      </div>
-      <p className={styles.fragmentText}>{fragment.text}</p>
-      <button type="button" className={styles.primary} onClick={onContinue}>
-        Continuar escrevendo
-      </button>
-      <div className={styles.provenance}>
-        {nitidez ? (
-          <>
-            <p>alimenta a conexão &quot;{nitidez.descricao}&quot;.</p>
-            <p>nada foi inferido além disso.</p>
-          </>
-        ) : (
-          <>
-            <p>ainda não pertence a nenhuma conexão.</p>
-            <p>está guardado, não interpretado.</p>
-          </>
-        )}
-      </div>
-      <button type="button" className={styles.quiet} onClick={onDelete}>
-        Apagar
-      </button>
-    </Sheet>
   );
 }

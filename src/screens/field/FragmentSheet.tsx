@@ -1,0 +1,51 @@
+import type { CSSProperties } from "react";
+import type { Fragment } from "../../bridge/types";
+import { NITIDEZ, type NitidezDoFragmento } from "../../store/territorios";
+import { Sheet } from "../ui/Sheet";
+import styles from "./Field.module.css";
+
+export interface FragmentSheetProps {
+  fragment: Fragment;
+  nitidez: NitidezDoFragmento | undefined;
+  onClose(): void;
+  returnTo(): HTMLElement | null;
+  onContinue(): void;
+  onDelete(): void;
+}
+
+/** One fragment opened from its point: its words, where it belongs, and what can be done with it. */
+export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue, onDelete }: FragmentSheetProps) {
+  const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
+  return (
+    <Sheet label="Fragmento" onClose={onClose} returnTo={returnTo}>
+      <div className={styles.sheetTop}>
+        <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
+          FRAGMENTO · {look.rotulo}
+        </p>
+        <button type="button" className={styles.close} aria-label="Fechar" onClick={onClose}>
+          ×
+        </button>
+      </div>
+      <p className={styles.fragmentText}>{fragment.text}</p>
+      <button type="button" className={styles.primary} onClick={onContinue}>
+        Continuar escrevendo
+      </button>
+      <div className={styles.provenance}>
+        {nitidez ? (
+          <>
+            <p>alimenta a conexão &quot;{nitidez.descricao}&quot;.</p>
+            <p>nada foi inferido além disso.</p>
+          </>
+        ) : (
+          <>
+            <p>ainda não pertence a nenhuma conexão.</p>
+            <p>está guardado, não interpretado.</p>
+          </>
+        )}
+      </div>
+      <button type="button" className={styles.quiet} onClick={onDelete}>
+        Apagar
+      </button>
+    </Sheet>
+  );
+}

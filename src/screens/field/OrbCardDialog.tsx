@@ -1,0 +1,68 @@
+import { useId, useRef, useState, type RefObject } from "react";
+import { useBackStep } from "../ui/backSteps";
+import { useModalFlag } from "../ui/callCard";
+import { useFocusTrap } from "../ui/useFocusTrap";
+import { orbCardDate, pointsText } from "./orbCard";
+import styles from "./Field.module.css";
+
+export interface OrbCardProps {
+  n: number;
+  prompt: string;
+  calibrationPending: boolean;
+  connections: string;
+  opener: RefObject<HTMLButtonElement | null>;
+  onVeil(): void;
+  onClose(): void;
+  onCalibration(): void;
+  onShowAll(): void;
+}
+
+/** T.O.V.I.'s card under the orb: the week in a line, and where to go next. */
+export function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, onClose, onCalibration, onShowAll }: OrbCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const [date] = useState(() => orbCardDate(new Date()));
+  const modalFlag = useModalFlag();
+  useBackStep(onClose);
+  useFocusTrap(card, {
+    onEscape: onClose,
+    initial: () => card.current,
+    // Closed by a point or the menu icon, focus stays on what was pressed; otherwise it goes back to the orb.
+    returnTo: () => {
+      const active = document.activeElement;
+      const elsewhere = active instanceof HTMLElement && active !== document.body && active.isConnected && !card.current?.contains(active);
+      return elsewhere ? active : opener.current;
+    },
+  });
+  return (
+    <>
+      <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onVeil} />
+      <div ref={card} className={styles.card} role="dialog" aria-modal={modalFlag} aria-labelledby={titleId} tabIndex={-1}>
+        <p id={titleId} className={styles.cardVoice}>
+          T.O.V.I.
+        </p>
+        <p className={styles.cardDate}>{date}</p>
+        <p className={styles.cardMeta}>
+          <span>{pointsText(n)}</span>
+          <span aria-hidden="true"> · </span>
+          <span>{connections}</span>
+        </p>
+        {calibrationPending ? (
+          <>
+            <p className={styles.cardLine}>Eu ainda não te conheço. Quando quiser, a gente começa por aí.</p>
+            <button type="button" className={styles.primary} onClick={onCalibration}>
+              Fazer o Ponto de Partida
+            </button>
+          </>
+        ) : (
+          <p className={styles.cardLine}>{prompt}</p>
+        )}
+        {n > 0 && (
+          <button type="button" className={styles.link} onClick={onShowAll}>
+            Ver tudo que você soltou
+          </button>
+        )}
+      </div>
+    </>
+  );
+}

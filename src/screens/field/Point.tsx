@@ -1,0 +1,54 @@
+import type { CSSProperties } from "react";
+import type { Fragment } from "../../bridge/types";
+import { NITIDEZ } from "../../store/territorios";
+import { pointHalo } from "../ui/halo";
+import type { Launch } from "./launch";
+import { placement, pointLabel } from "./placement";
+import styles from "./Field.module.css";
+
+export interface PointProps {
+  fragment: Fragment;
+  level: keyof typeof NITIDEZ;
+  /** The side of its square touch target, in pixels. */
+  target: number;
+  launch: Launch | null;
+  onOpen(button: HTMLElement): void;
+}
+
+export function Point({ fragment, level, target, launch, onOpen }: PointProps) {
+  const at = placement(fragment.id);
+  const look = NITIDEZ[level];
+  const starting = launch?.phase === "lancando";
+  const style = {
+    left: `${at.x * 100}%`,
+    top: `${at.y * 100}%`,
+    "--cor": look.cor,
+    "--halo": pointHalo(level, "night"),
+    "--target": `${target}px`,
+    "--d": `${look.diametro}px`,
+    "--glow": `${look.glow}px`,
+    "--dx": `${starting ? launch.dx : 0}px`,
+    "--dy": `${starting ? launch.dy : 0}px`,
+  } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={styles.point}
+      style={style}
+      data-nivel={level}
+      data-fragment={fragment.id}
+      data-launch={launch?.phase}
+      aria-label={pointLabel(fragment.text)}
+      onClick={(event) => onOpen(event.currentTarget)}
+    >
+      <span className={styles.flyX}>
+        <span className={styles.flyY}>
+          {/* The ring stays whole while the disc inside it breathes. */}
+          <span className={styles.halo}>
+            <span className={styles.disc} />
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
