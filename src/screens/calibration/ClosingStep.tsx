@@ -1,0 +1,61 @@
+import type { RefObject } from "react";
+import { Orb } from "../ui/Orb";
+import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import styles from "./Calibration.module.css";
+
+/** Fewer answers than this, and T.O.V.I. would only be guessing. */
+const ENOUGH = 5;
+
+export interface ClosingStepProps {
+  headingProps: HeadingProps;
+  answered: number;
+  keyEntry: KeyEntry;
+  error: string;
+  busy: boolean;
+  mainButton: RefObject<HTMLButtonElement | null>;
+  onFinish(): void;
+  onBack(): void;
+  onLater(): void;
+}
+
+/** After the last block: enough to build a Manual, or a word on why not yet. */
+export function ClosingStep({ headingProps, answered: n, keyEntry, error, busy, mainButton, onFinish, onBack, onLater }: ClosingStepProps) {
+  const enough = n >= ENOUGH;
+  const keyMissing = !keyEntry.hasKey && keyEntry.keyText.trim() === "";
+  return (
+    <>
+      <Orb size={104} processing={busy} />
+      <span className={styles.caption}>{enough ? "PRONTO" : "AINDA NÃO"}</span>
+      <h1 {...headingProps}>{enough ? "É o suficiente" : "Preciso de um pouco mais"}</h1>
+      <p>
+        {enough
+          ? "O que você não respondeu também me conta alguma coisa. Vou ler o que tem aqui e montar um primeiro manual de como você funciona, e os seus fragmentos vão aprimorando ele com o tempo."
+          : `Você respondeu ${n}. Com tão pouco eu só conseguiria inventar, e inventar é o que eu não faço. Volta e responde mais algumas, ou deixa pra depois: o que já está aqui fica guardado.`}
+      </p>
+      {enough && <KeyField {...keyEntry} />}
+      <ErrorLine error={error} />
+      {enough && (
+        // Busy, the button keeps the focus (aria-disabled, not disabled) and says what is happening.
+        <button
+          ref={mainButton}
+          type="button"
+          className={styles.primary}
+          disabled={keyMissing}
+          aria-disabled={busy || undefined}
+          aria-busy={busy}
+          onClick={onFinish}
+        >
+          {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
+        </button>
+      )}
+      <button type="button" className={styles.back} disabled={busy} onClick={onBack}>
+        ← Voltar
+      </button>
+      {!enough && (
+        <button type="button" className={styles.quiet} onClick={onLater}>
+          Deixar pra depois
+        </button>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import type { RefObject } from "react";
+import { Orb } from "../ui/Orb";
+import { OWN_TEXT_LIMIT, ownTextCount } from "./answers";
+import { REQUEST_TEXT } from "./requestText";
+import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import styles from "./Calibration.module.css";
+
+export interface OwnTextStepProps {
+  headingProps: HeadingProps;
+  ownText: string;
+  onOwnText(text: string): void;
+  copied: boolean;
+  onCopy(): void;
+  keyEntry: KeyEntry;
+  error: string;
+  busy: boolean;
+  mainButton: RefObject<HTMLButtonElement | null>;
+  onFinish(): void;
+  onBack(): void;
+}
+
+/** The other way in: a text the person already wrote, read into a first Manual. */
+export function OwnTextStep(props: OwnTextStepProps) {
+  const { headingProps, ownText, copied, keyEntry, error, busy, mainButton } = props;
+  const keyMissing = !keyEntry.hasKey && keyEntry.keyText.trim() === "";
+  return (
+    <>
+      <div className={styles.blockTop}>
+        <Orb size={22} glow={0.3} />
+        <h1 {...headingProps} className={`${styles.heading} ${styles.captionHeading}`}>
+          UM TEXTO QUE VOCÊ JÁ ESCREVEU
+        </h1>
+      </div>
+      <p>
+        Descreve como você funciona no dia a dia, sem laudo, diagnóstico ou dado médico. Não precisa ser recente nem organizado. Pode ser um
+        desabafo, uma lista, o que tiver. Eu leio e monto um primeiro manual a partir disso.
+      </p>
+      <textarea
+        className={styles.ownText}
+        aria-label="Seu texto"
+        placeholder="Escrever ou colar aqui."
+        value={ownText}
+        onChange={(event) => props.onOwnText(event.target.value)}
+      />
+      {/* Only the note is announced: a count read out at every keystroke would drown the typing. */}
+      <p className={styles.count}>
+        <span>{ownTextCount(ownText.length)}</span>{" "}
+        <span className={styles.long} aria-live="polite">
+          {ownText.length > OWN_TEXT_LIMIT && "É bem longo, vou ler o começo"}
+        </span>
+      </p>
+      <p>Ou copia o pedido abaixo e manda pra uma IA que já te conhece. Traz a resposta dela pra cá.</p>
+      <pre className={styles.request} aria-label="O pedido">
+        {REQUEST_TEXT}
+      </pre>
+      <button type="button" className={styles.secondary} onClick={props.onCopy}>
+        {copied ? "Copiado ✓" : "Copiar o pedido"}
+      </button>
+      <KeyField {...keyEntry} />
+      <ErrorLine error={error} />
+      <button
+        ref={mainButton}
+        type="button"
+        className={styles.primary}
+        disabled={(!busy && ownText.trim() === "") || keyMissing}
+        aria-disabled={busy || undefined}
+        aria-busy={busy}
+        onClick={props.onFinish}
+      >
+        {busy ? "Lendo o que você escreveu…" : "Ler e montar meu manual"}
+      </button>
+      <button type="button" className={styles.back} disabled={busy} onClick={props.onBack}>
+        ← Mudar de jeito
+      </button>
+    </>
+  );
+}
