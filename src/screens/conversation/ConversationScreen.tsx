@@ -4,11 +4,13 @@ import { capitalizeFirst } from "../connections/connectionsText";
 import { lineOpacity } from "../persona/personaText";
 import type { ConversationContext } from "../shell/state";
 import { emphasisAndStrong } from "../text/textRules";
+import { MessageComposer } from "../ui/MessageComposer";
 import { Orb } from "../ui/Orb";
+import { useConversationTurns } from "../ui/useConversationTurns";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../vexa";
 import { composerHeight } from "../field/composer";
 import styles from "./ConversationScreen.module.css";
-import { messageOf } from "../text/failure";
 
 export interface ConversationScreenProps {
   contexto: ConversationContext;
@@ -21,18 +23,18 @@ interface Line {
   text: string;
 }
 
+const userLine = (said: string): Line => ({ role: "user", text: said });
+
 /** A conversation opened over the app, with its context line and T.O.V.I.'s opening already said. */
 export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }: ConversationScreenProps) {
   const vexa = useVexa();
   const [id, setId] = useState<number | null>(null);
-  const [lines, setLines] = useState<Line[]>([]);
-  const [text, setText] = useState("");
-  const [waiting, setWaiting] = useState(false);
-  const [error, setError] = useState("");
+  const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", []);
+  const { text, setText, waiting, error, setLines } = turns;
+  const lines = turns.lines ?? [];
   const [plano, setPlano] = useState<PlanProposal | null>(null);
   const [approving, setApproving] = useState(false);
-  const busy = useRef(false);
-  const approvingNow = useRef(false);
+  const approvingOnce = useOnceAtATime();
   // The conversation on screen, so an answer for one no longer shown is dropped.
   const shown = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -47,9 +49,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
   if (opened !== contexto) {
     setOpened(contexto);
     setId(null);
-    setLines([]);
-    setText("");
-    setError("");
+    turns.reset([]);
     setPlano(null);
     setApproving(false);
   }
@@ -70,12 +70,12 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     return () => {
       stale = true;
     };
-  }, [vexa, contexto]);
+  }, [vexa, contexto, setLines]);
 
   useEffect(() => {
     const el = scroller.current;
     el?.scrollTo?.({ top: el.scrollHeight, behavior: "auto" });
-  }, [lines, waiting]);
+  }, [turns.lines, waiting]);
 
   function resize(el: HTMLTextAreaElement) {
     el.style.height = "0px";
@@ -87,43 +87,39 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     resize(event.target);
   }
 
-  async function send() {
+  function send() {
     const said = text.trim();
-    if (id === null || busy.current || said === "") return;
-    busy.current = true;
+    if (id === null || said === "") return;
     const at = id;
-    setText("");
-    if (box.current) box.current.style.height = `${composerHeight(0)}px`;
-    setError("");
-    setLines((current) => [...current, { role: "user", text: said }]);
-    setWaiting(true);
-    try {
-      const answer = await vexa.sendConversationMessage(id, contexto.modo, said);
-      if (shown.current !== at) return;
-      setLines((current) => [...current, { role: "tovi", text: answer.fala }]);
-      if (answer.plano) setPlano(answer.plano);
-    } catch (failure) {
-      if (shown.current === at) setError(messageOf(failure, "Não deu pra falar com T.O.V.I. agora."));
-    } finally {
-      busy.current = false;
-      setWaiting(false);
-    }
+    void turns.send(said, {
+      started: () => {
+        setText("");
+        if (box.current) box.current.style.height = `${composerHeight(0)}px`;
+      },
+      shown: () => shown.current === at,
+      exchange: async () => {
+        const answer = await vexa.sendConversationMessage(at, contexto.modo, said);
+        if (shown.current !== at) return;
+        setLines((current) => [...(current ?? []), { role: "tovi", text: answer.fala }]);
+        if (answer.plano) setPlano(answer.plano);
+      },
+    });
   }
 
-  async function approve(proposal: PlanProposal) {
-    if (id === null || approvingNow.current) return;
-    approvingNow.current = true;
-    setApproving(true);
-    try {
-      const plan = await vexa.approvePlan(id, proposal);
-      onPlanoAprovado(Array.isArray(plan.lembretes) ? plan.lembretes.length : 0);
-    } catch (failure) {
-      // The block stays as it was; the person can try again or keep talking.
-      console.error("NIVAR could not approve the plan:", failure);
-      setApproving(false);
-    } finally {
-      approvingNow.current = false;
-    }
+  function approve(proposal: PlanProposal) {
+    if (id === null) return;
+    const at = id;
+    void approvingOnce(async () => {
+      setApproving(true);
+      try {
+        const plan = await vexa.approvePlan(at, proposal);
+        onPlanoAprovado(Array.isArray(plan.lembretes) ? plan.lembretes.length : 0);
+      } catch (failure) {
+        // The block stays as it was; the person can try again or keep talking.
+        console.error("NIVAR could not approve the plan:", failure);
+        setApproving(false);
+      }
+    });
   }
 
   return (
@@ -174,7 +170,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
               ))}
             </ul>
             <div className={styles.planActions}>
-              <button type="button" className={styles.primary} disabled={approving} onClick={() => void approve(plano)}>
+              <button type="button" className={styles.primary} disabled={approving} onClick={() => approve(plano)}>
                 Virar Travessia
               </button>
               <button
@@ -193,22 +189,15 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
         )}
       </div>
 
-      <div className={styles.composer}>
-        <label className={styles.field}>
-          <span className="visually-hidden">Sua mensagem para T.O.V.I.</span>
-          <textarea
-            ref={box}
-            className={styles.box}
-            rows={1}
-            value={text}
-            placeholder="fala com ela…"
-            onChange={onChange}
-          />
-        </label>
-        <button type="button" className={styles.send} aria-label="Enviar" disabled={waiting || text.trim() === ""} onClick={() => void send()}>
-          ↑
-        </button>
-      </div>
+      <MessageComposer
+        look={styles}
+        box={box}
+        text={text}
+        placeholder="fala com ela…"
+        onChange={onChange}
+        onSend={send}
+        waiting={waiting}
+      />
       <button type="button" className={styles.close} onClick={onSair}>
         Fechar ×
       </button>

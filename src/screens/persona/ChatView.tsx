@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
 import { useTimers } from "../shell/useTimers";
+import { MessageComposer } from "../ui/MessageComposer";
+import { useConversationTurns } from "../ui/useConversationTurns";
 import { useVexa } from "../vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import { PlanProposalCard } from "./PlanProposalCard";
 import styles from "./Chat.module.css";
-import { messageOf } from "../text/failure";
 
 export type ChatMode = "plano" | "duvida";
 
@@ -21,49 +22,41 @@ export interface ChatViewProps {
 /** How long T.O.V.I.'s line stays in view before the plan it proposes replaces the chat. */
 export const PROPOSAL_DELAY_MS = 1200;
 
+const userLine = (said: string): ChatLine => ({ role: "user", content: said });
+
 /** A conversation from the persona screen: the lines, the box, and the plan T.O.V.I. proposes. */
 export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAprovado }: ChatViewProps) {
   const vexa = useVexa();
   const timers = useTimers();
-  const [lines, setLines] = useState<ChatLine[] | null>(null);
-  const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState("");
+  const turns = useConversationTurns(userLine, "Não foi possível enviar. Tente de novo.", null);
+  const { lines, setLines, text, setText, waiting: sending, error } = turns;
   const [proposal, setProposal] = useState<PlanProposal | null>(null);
   // Between the proposing line and its card, nothing more is sent.
   const [proposing, setProposing] = useState(false);
-  const busy = useRef(false);
   const gone = useRef(false);
   const box = useRef<HTMLTextAreaElement>(null);
 
+  const sendTurn = turns.send;
   const send = useCallback(
-    async (said: string) => {
-      if (busy.current) return;
-      busy.current = true;
-      setSending(true);
-      setError("");
-      setLines((current) => [...(current ?? []), { role: "user", content: said }]);
-      try {
-        const answer = await vexa.sendConversationMessage(conversationId, mode, said, planoAtualId);
-        const fresh = await vexa.listConversationMessages(conversationId);
-        if (gone.current) return;
-        setLines(fresh);
-        const plano = answer.plano;
-        if (plano) {
-          setProposing(true);
-          timers.after(PROPOSAL_DELAY_MS, () => {
-            setProposing(false);
-            setProposal(plano);
-          });
-        }
-      } catch (failure) {
-        if (!gone.current) setError(messageOf(failure, "Não foi possível enviar. Tente de novo."));
-      } finally {
-        busy.current = false;
-        if (!gone.current) setSending(false);
-      }
-    },
-    [vexa, conversationId, mode, planoAtualId, timers],
+    (said: string) =>
+      sendTurn(said, {
+        shown: () => !gone.current,
+        exchange: async () => {
+          const answer = await vexa.sendConversationMessage(conversationId, mode, said, planoAtualId);
+          const fresh = await vexa.listConversationMessages(conversationId);
+          if (gone.current) return;
+          setLines(fresh);
+          const plano = answer.plano;
+          if (plano) {
+            setProposing(true);
+            timers.after(PROPOSAL_DELAY_MS, () => {
+              setProposing(false);
+              setProposal(plano);
+            });
+          }
+        },
+      }),
+    [sendTurn, setLines, vexa, conversationId, mode, planoAtualId, timers],
   );
 
   useEffect(() => {
@@ -93,19 +86,11 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
     if (!active || active === document.body || active === box.current) box.current?.focus({ preventScroll: true });
   }, [proposal, sending]);
 
-  function submit(event?: FormEvent) {
-    event?.preventDefault();
+  function submit() {
     const said = text.trim();
     if (said === "" || sending || proposing) return;
     setText("");
     void send(said);
-  }
-
-  function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
-    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      submit();
-    }
   }
 
   if (proposal) {
@@ -134,22 +119,16 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
       typing={sending}
       error={error}
       footer={
-        <form className={styles.composer} onSubmit={submit}>
-          <textarea
-            ref={box}
-            className={styles.box}
-            rows={1}
-            value={text}
-            placeholder="escreve do teu jeito…"
-            aria-label="Sua mensagem para T.O.V.I."
-            disabled={locked}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={onKeyDown}
-          />
-          <button type="submit" className={styles.send} aria-label="Enviar" disabled={locked || text.trim() === ""}>
-            ↑
-          </button>
-        </form>
+        <MessageComposer
+          form
+          look={styles}
+          box={box}
+          text={text}
+          placeholder="escreve do teu jeito…"
+          onChange={(event) => setText(event.target.value)}
+          onSend={submit}
+          waiting={locked}
+        />
       }
     />
   );
