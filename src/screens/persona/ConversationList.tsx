@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Conversation, PlanWithReminders } from "../../bridge/types";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../vexa";
 import { ChatView, type ChatMode } from "./ChatView";
 import { ChoiceBox } from "./ChoiceBox";
@@ -28,7 +29,7 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
   const [planConversation, setPlanConversation] = useState<PlanWithReminders | null>(null);
   const [detail, setDetail] = useState<PlanWithReminders | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const starting = useRef(false);
+  const startOnce = useOnceAtATime();
   const gone = useRef(false);
   const heading = useRef<HTMLHeadingElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -89,22 +90,20 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
     (target ?? heading.current)?.focus();
   }, [open]);
 
-  async function start(mode: ChatMode, plan: PlanWithReminders | null = null) {
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      const id = await vexa.createConversation(mode);
-      if (gone.current) return;
-      setChoosing(false);
-      setDetail(null);
-      setPlanConversation(null);
-      returnTo.current = null;
-      setChat({ id, mode, planoAtualId: plan?.id ?? null });
-    } catch (error) {
-      console.error("NIVAR could not start a conversation:", error);
-    } finally {
-      starting.current = false;
-    }
+  function start(mode: ChatMode, plan: PlanWithReminders | null = null) {
+    return startOnce(async () => {
+      try {
+        const id = await vexa.createConversation(mode);
+        if (gone.current) return;
+        setChoosing(false);
+        setDetail(null);
+        setPlanConversation(null);
+        returnTo.current = null;
+        setChat({ id, mode, planoAtualId: plan?.id ?? null });
+      } catch (error) {
+        console.error("NIVAR could not start a conversation:", error);
+      }
+    });
   }
 
   if (chat) {

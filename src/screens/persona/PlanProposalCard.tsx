@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
 import { Orb } from "../ui/Orb";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planEnd, proposedStepLine } from "./personaText";
 import styles from "./Plan.module.css";
 
@@ -15,7 +16,7 @@ export interface PlanProposalCardProps {
 export function PlanProposalCard({ plano, onContinuarConversando, onAprovar }: PlanProposalCardProps) {
   const [approving, setApproving] = useState(false);
   const [failed, setFailed] = useState(false);
-  const busy = useRef(false);
+  const approveOnce = useOnceAtATime();
   const heading = useRef<HTMLHeadingElement>(null);
   const headingId = useId();
 
@@ -24,20 +25,19 @@ export function PlanProposalCard({ plano, onContinuarConversando, onAprovar }: P
     heading.current?.focus();
   }, []);
 
-  async function approve() {
-    if (busy.current) return;
-    busy.current = true;
-    setApproving(true);
-    setFailed(false);
-    try {
-      await onAprovar();
-    } catch (error) {
-      console.error("NIVAR could not approve the plan:", error);
-      setFailed(true);
-    } finally {
-      busy.current = false;
-      setApproving(false);
-    }
+  function approve() {
+    return approveOnce(async () => {
+      setApproving(true);
+      setFailed(false);
+      try {
+        await onAprovar();
+      } catch (error) {
+        console.error("NIVAR could not approve the plan:", error);
+        setFailed(true);
+      } finally {
+        setApproving(false);
+      }
+    });
   }
 
   return (

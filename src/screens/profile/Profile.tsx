@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useBackup, useVexa } from "../vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
@@ -69,18 +70,16 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
   }
 
   // One copy at a time: a second tap while the share sheet opens would open another.
-  const exportingText = useRef(false);
-  async function exportarTexto() {
-    if (exportingText.current) return;
-    exportingText.current = true;
-    try {
-      await backup!.exportarTexto!();
-    } catch (error) {
-      console.error("NIVAR could not export the text:", error);
-      onToast("Não deu pra exportar agora.");
-    } finally {
-      exportingText.current = false;
-    }
+  const exportOnce = useOnceAtATime();
+  function exportarTexto() {
+    return exportOnce(async () => {
+      try {
+        await backup!.exportarTexto!();
+      } catch (error) {
+        console.error("NIVAR could not export the text:", error);
+        onToast("Não deu pra exportar agora.");
+      }
+    });
   }
 
   async function runImport(secondTap: boolean) {
