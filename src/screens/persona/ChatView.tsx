@@ -59,13 +59,19 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
     [sendTurn, setLines, vexa, conversationId, mode, planoAtualId, timers],
   );
 
+  // Opening happens once per conversation, with the plan and the send of the moment.
+  const latest = useRef({ send, planoAtualId });
+  useEffect(() => {
+    latest.current = { send, planoAtualId };
+  });
+
   useEffect(() => {
     gone.current = false;
     vexa.listConversationMessages(conversationId).then(
       (stored) => {
         if (gone.current) return;
         setLines(stored);
-        if (stored.length === 0 && planoAtualId !== null) void send("Quero revisar este plano.");
+        if (stored.length === 0 && latest.current.planoAtualId !== null) void latest.current.send("Quero revisar este plano.");
       },
       (failure: unknown) => {
         console.error("NIVAR could not load the conversation:", failure);
@@ -75,9 +81,7 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
     return () => {
       gone.current = true;
     };
-    // Opening happens once per conversation; `send` changes with nothing that matters here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [vexa, conversationId]);
+  }, [vexa, conversationId, setLines]);
 
   // The box takes the focus when the chat opens and again once a send ends, unless the person moved on.
   useEffect(() => {
