@@ -5,7 +5,7 @@ import { NITIDEZ } from "../../store/territorios";
 import shellStyles from "../shell/Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
 import orbStyles from "../ui/Orb.module.css";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orb";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
 import styles from "./Field.module.css";
 import { canSend } from "./composer";
 import { placement } from "./placement";

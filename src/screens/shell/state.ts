@@ -1,5 +1,5 @@
 import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { Voice } from "../ui/orb";
+import type { Voice } from "../ui/orbPalette";
 import { callArrived, callSettled } from "./calls";
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bootstrap, Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
 import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
-import type { Voice } from "../ui/orb";
+import type { Voice } from "../ui/orbPalette";
 import { createBackSteps } from "../ui/backSteps";
 import { useVexa } from "../vexa";
 import {
