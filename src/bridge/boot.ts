@@ -5,7 +5,7 @@ import { createWebPersistence } from "../store/persistence/web";
 import type { FieldSnapshot } from "../store/snapshot";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "../store/previousCopy";
 import type { BackupOperations } from "./types";
-import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
+import { drawFirstFrame, type FirstFrame } from "../screens/shell/firstFrame";
 import { createWebBackup } from "./webBackup";
 import { installWebBridge, prepareEngine } from "./webBridge";
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Condicao, ManualResult, Settings } from "../../bridge/types";
-import { readingDayOf } from "../shell/derive";
+import { readingDayOf } from "../text/weekdays";
 import { messageOf } from "../text/failure";
 import { WEEKDAY_SHORT } from "../text/weekdays";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import {
   answeredCount,
   chooseCondition,

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { NITIDEZ } from "../../store/territorios";
-import { LONG_WEEKDAYS } from "../shell/derive";
-import { VexaProvider } from "../vexa";
+import { LONG_WEEKDAYS } from "../text/weekdays";
+import { VexaProvider } from "../ui/vexa";
 import Connections, { type ConnectionsProps } from "./Connections";
 
 const card = (change: Partial<ToviCard> = {}): ToviCard => ({

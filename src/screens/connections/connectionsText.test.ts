@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { capitalizeFirst } from "../text/words";
 import {
   capitalizeAfterSpace,
-  capitalizeFirst,
   cardNitidez,
   cardOpeningText,
   connectionsState,

@@ -9,7 +9,7 @@ import { openTestBridge, renderShellAt, type RenderOptions } from "../../testing
 // Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
 import { useShell } from "../shell/useShell";
-import { VexaProvider } from "../vexa";
+import { VexaProvider } from "../ui/vexa";
 import { cardOpeningText } from "./connectionsText";
 
 const api = fakeMessagesApi();

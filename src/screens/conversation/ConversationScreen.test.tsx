@@ -6,7 +6,7 @@ import type { PlanProposal } from "../../bridge/types";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 // Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import type { ConversationContext } from "../shell/state";
+import type { ConversationContext } from "./context";
 import ConversationScreen from "./ConversationScreen";
 
 const api = fakeMessagesApi();

@@ -6,7 +6,7 @@ import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
 import { useLocalClock } from "../../testHooks";
 import { renderScreen } from "../../testing/renderScreen";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
 
 type Callbacks = Pick<FragmentListProps, "onBack" | "onOpen"> & { onToggle(button: HTMLElement): void };

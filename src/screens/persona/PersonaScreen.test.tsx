@@ -6,8 +6,8 @@ import type { PlanProposal, Reading, Vexa } from "../../bridge/types";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 // Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import type { PersonaTabRequest } from "../shell/state";
-import { VexaProvider } from "../vexa";
+import type { PersonaTabRequest } from "./tabRequest";
+import { VexaProvider } from "../ui/vexa";
 import { FIRST_LINES } from "./ChatScene";
 import PersonaScreen, { type PersonaScreenProps } from "./PersonaScreen";
 

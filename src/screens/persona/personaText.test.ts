@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useLocalClock } from "../../testHooks";
-import { lineOpacity, localDate, planEnd, proposedStepLine, storedStepLine } from "./personaText";
+import { lineOpacity } from "../text/lines";
+import { localDate, planEnd, proposedStepLine, storedStepLine } from "./personaText";
 
 describe.each([
   // Zone, and what a moment near midnight UTC reads there.

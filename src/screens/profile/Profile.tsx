@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
-import { useBackup, useVexa } from "../vexa";
+import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import { forgetComposerEdit } from "../ui/composerDraft";

@@ -17,7 +17,8 @@ import {
   showTour,
   type Content,
 } from "./derive";
-import { initialState, type AppState, type Rect } from "./state";
+import type { Rect } from "../ui/rect";
+import { initialState, type AppState } from "./state";
 
 const rect = (left: number, top: number, width = 44, height = 44): Rect => ({
   left,

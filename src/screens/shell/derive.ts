@@ -1,24 +1,11 @@
 import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { AppState, Rect, ViewId } from "./state";
+import { readingDayOf } from "../text/weekdays";
+import type { Rect } from "../ui/rect";
+import type { AppState, ViewId } from "./state";
 
-/** Long weekday names by weekday number, as they follow "nivam". */
-export const LONG_WEEKDAYS = [
-  "no domingo",
-  "na segunda-feira",
-  "na terça-feira",
-  "na quarta-feira",
-  "na quinta-feira",
-  "na sexta-feira",
-  "no sábado",
-] as const;
-
-/** The reading day; anything that is not a weekday number counts as Sunday. */
-export function readingDayOf(settings: Settings): number {
-  const text = settings.readingDay;
-  if (text === undefined || text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
+// Shared with the screens, so they live in text/ and ui/; the shell's own code reads them from here.
+export { LONG_WEEKDAYS, readingDayOf } from "../text/weekdays";
+export { rectOf } from "../ui/rect";
 
 export function isReadingDayNow(settings: Settings, now: Date): boolean {
   return now.getDay() === readingDayOf(settings);
@@ -145,7 +132,3 @@ export function cardQuestionLine(titulo: string, n: number): string {
   return `Sobre: ${titulo}\n${n} ${n === 1 ? "fragmento" : "fragmentos"} no contexto`;
 }
 
-export const rectOf = (el: Element): Rect => {
-  const r = el.getBoundingClientRect();
-  return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
-};

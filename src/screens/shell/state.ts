@@ -1,28 +1,13 @@
 import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
 import type { Voice } from "../ui/orbPalette";
+import type { ConversationContext } from "../conversation/context";
+import type { PersonaTabRequest } from "../persona/tabRequest";
+import type { Rect } from "../ui/rect";
 import { callArrived, callSettled } from "./calls";
 
+export type { ConversationContext, PersonaTabRequest };
+
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
-
-export interface Rect {
-  top: number;
-  left: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
-
-export interface ConversationContext {
-  modo: "duvida" | "plano";
-  linha: string;
-  abertura: string;
-}
-
-export interface PersonaTabRequest {
-  aba: "leitura" | "conversar";
-  ts: number;
-}
 
 export interface Toast {
   msg: string;

@@ -7,7 +7,7 @@ import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
 // Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
 import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import { VexaProvider } from "../vexa";
+import { VexaProvider } from "../ui/vexa";
 import { TOAST_MS, useShell } from "./useShell";
 
 const api = fakeMessagesApi();

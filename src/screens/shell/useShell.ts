@@ -3,7 +3,7 @@ import type { Bootstrap, Fragment, ManualResult, ReminderPayload, ToviCard } fro
 import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
 import type { Voice } from "../ui/orbPalette";
 import { createBackSteps } from "../ui/backSteps";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import {
   LONG_WEEKDAYS,
   activeMenuEntry,
@@ -22,8 +22,9 @@ import {
 import { isLockedPayload } from "../travessias/rows";
 import { messageOf } from "../text/failure";
 import { useBackButton } from "./useBackButton";
+import type { Answer } from "../travessias/answer";
 import { initialState, reducer, type Action, type ConversationContext, type ViewId } from "./state";
-import { useTimers } from "./useTimers";
+import { useTimers } from "../ui/useTimers";
 
 export const TOAST_MS = 3000;
 /** A toast that offers "Desfazer" stays this long, so there is time to reach it. */
@@ -80,7 +81,6 @@ function startActions(answer: Partial<Bootstrap> | undefined): Action[] {
   ];
 }
 
-export type Answer = "comecei" | "terminei" | "aindaNisso" | "naoConsegui" | "depois" | "naoConsigo";
 
 /** The shell's state and every action more than one screen triggers. */
 export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string = () => "", started?: Bootstrap) {

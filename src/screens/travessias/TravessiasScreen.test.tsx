@@ -5,7 +5,7 @@ import type { ReminderInput, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { useLocalClock as localClock } from "../../testHooks";
 import { renderScreen } from "../../testing/renderScreen";
-import { VexaProvider } from "../vexa";
+import { VexaProvider } from "../ui/vexa";
 import TravessiasScreen, { type TravessiasScreenProps } from "./TravessiasScreen";
 
 // Monday 13 July 2026, 10:00 in São Paulo.

@@ -2,13 +2,13 @@
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
 import type { FieldSnapshot } from "../../store/snapshot";
 import { NITIDEZ } from "../../store/territorios";
-import shellStyles from "../shell/Shell.module.css";
+import shellStyles from "./Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
 import orbStyles from "../ui/Orb.module.css";
 import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
-import styles from "./Field.module.css";
-import { canSend } from "./composer";
-import { placement } from "./placement";
+import styles from "../field/Field.module.css";
+import { canSend } from "../ui/composer";
+import { placement } from "../field/placement";
 import { getComposerDraft } from "../ui/composerDraft";
 import { pointHalo } from "../ui/halo";
 import "../theme/theme.css";
