@@ -3,7 +3,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { VexaProvider } from "../ui/vexa";
 import Connections, { type ConnectionsProps } from "./Connections";

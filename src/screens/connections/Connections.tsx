@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { useTimers } from "../ui/useTimers";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { LONG_WEEKDAYS } from "../text/weekdays";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
 import { Field, type FieldProps } from "./Field";
 

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { Tour, type TourProps } from "./Tour";
 import { rectOf } from "../ui/rect";
 import { useTimers } from "../ui/useTimers";

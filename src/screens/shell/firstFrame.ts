@@ -1,7 +1,7 @@
 // The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
 import type { FieldSnapshot } from "../../store/snapshot";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import shellStyles from "./Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
 import orbStyles from "../ui/Orb.module.css";

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
-import { linhaDoItem, NITIDEZ, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
+import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { capitalizeFirst } from "../text/words";
 import { urlDaCapa } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
