@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
+import { lazy, Suspense, useRef, type ReactNode } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
-import { focusIsLost, focusScreenHeading, SCREEN_AREA } from "../ui/focus";
+import { SCREEN_AREA } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
@@ -25,6 +25,7 @@ import {
 import { Menu } from "./Menu";
 import { SaveNotice } from "./SaveNotice";
 import { Toast } from "./Toast";
+import { useScreenFocus } from "./useScreenFocus";
 import { useShell, type Shell as ShellApi } from "./useShell";
 import styles from "./Shell.module.css";
 
@@ -55,62 +56,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   const callArea = useRef<HTMLDivElement>(null);
   const promptShown = callCardShown(state.payload);
 
-  // A new screen starts at its top, not where the one before it was scrolled to. The first one is
-  // at its top already; scrolling there would lay out the page before its first paint.
-  const shownContent = useRef(content);
-  useLayoutEffect(() => {
-    if (shownContent.current === content) return;
-    shownContent.current = content;
-    (document.scrollingElement ?? document.documentElement).scrollTop = 0;
-  }, [content]);
-
-  // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
-  // Any other change of screen that drops the focus (a conversation closing, a way back) hands it to
-  // the new screen's heading, never to the page.
-  const focusNext = useRef(false);
-  const focusedContent = useRef(content);
-  useEffect(() => {
-    const changed = focusedContent.current !== content;
-    focusedContent.current = content;
-    if (focusNext.current) {
-      focusNext.current = false;
-      contentArea.current?.focus({ preventScroll: true });
-    } else if (changed && focusIsLost()) focusScreenHeading();
-  }, [content, state.view]);
-
-  // Some moves hand the focus to the new screen's heading: the Manual after calibration, the field from
-  // the list. Screens load lazily, so the heading is waited for; anything that took the focus meanwhile keeps it.
-  const headingNext = useRef(false);
-  useEffect(() => {
-    if (!headingNext.current) return;
-    headingNext.current = false;
-    const area = contentArea.current;
-    if (!area) return;
-    const free = () => {
-      const active = document.activeElement;
-      return active === null || active === document.body || area.contains(active) || !active.isConnected;
-    };
-    const tryFocus = () => {
-      // The screen before may still be in the page, hidden while the next one loads: only a heading on show counts.
-      const heading = [...area.querySelectorAll<HTMLElement>("h1")].find((h) => h.closest('[style*="display: none"]') === null);
-      if (!heading) return false;
-      if (free()) {
-        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-        heading.focus({ preventScroll: true });
-      }
-      return true;
-    };
-    if (tryFocus()) return;
-    const observer = new MutationObserver(() => {
-      if (tryFocus()) observer.disconnect();
-    });
-    observer.observe(area, { childList: true, subtree: true });
-    const stop = setTimeout(() => observer.disconnect(), 5000);
-    return () => {
-      observer.disconnect();
-      clearTimeout(stop);
-    };
-  }, [content, state.view]);
+  const focus = useScreenFocus(content, state.view, contentArea);
 
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
@@ -151,7 +97,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
             running={running}
             apt={isApt(state.reading)}
             onPress={() => {
-              focusNext.current = true;
+              focus.focusContentNext(true);
               shell.navigation.toTravessias();
             }}
           />
@@ -159,7 +105,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, headingNext, startText)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, focus.focusHeadingNext, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -167,7 +113,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
           anchor={state.menuAnchor}
           active={activeMenuEntry(state.view)}
           onChoose={(key) => {
-            focusNext.current = activeMenuEntry(state.view) !== key;
+            focus.focusContentNext(activeMenuEntry(state.view) !== key);
             shell.navigation.menu.choose(key);
           }}
           onClose={shell.navigation.menu.close}
@@ -202,11 +148,8 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-/** `headingNext` set, the next screen's heading takes the focus once it is drawn. */
-function drawContent(shell: ShellApi, menu: MenuControl, headingNext: RefObject<boolean>, startText: string | undefined): ReactNode {
-  const focusHeadingNext = () => {
-    headingNext.current = true;
-  };
+/** After `focusHeadingNext`, the next screen's heading takes the focus once it is drawn. */
+function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void, startText: string | undefined): ReactNode {
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
