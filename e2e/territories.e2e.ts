@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { NucleoItem } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { expectAccessible } from "./axe";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 

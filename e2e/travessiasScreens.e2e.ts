@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { jsonAnswer, type FakeMessagesApi } from "./fakeMessagesApi";
+import { jsonAnswer, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 import type { ReminderInput, ReminderRow } from "../src/bridge/types";

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { chromiumArgs } from "../playwright.config";

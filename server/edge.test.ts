@@ -5,14 +5,14 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Readable } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { createEdgeHandler, readEdgeSettings } from "./edge";
 import { MAX_BODY_BYTES } from "./readingServer";
 
 const KEY = "e".repeat(32);
 const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 const validBody = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });

@@ -4,8 +4,8 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
 import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
 import { MAX_ANSWER_BYTES, MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES, type ReadingServerOptions } from "./readingServer";
@@ -13,7 +13,7 @@ import { readServerSettings } from "./settings";
 
 const KEY = "k".repeat(32);
 const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 function builtApp() {
   const dist = mkdtempSync(join(tmpdir(), "nivar-dist-"));

@@ -1,8 +1,8 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, rawRequest, type RawAnswer } from "./httpTestKit";
 import { nodeTransport } from "./nodeTransport";
 import {
@@ -20,7 +20,7 @@ import {
 
 const KEY = "chave-do-app-0123456789abcdefghij";
 const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 function server(overrides: Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];

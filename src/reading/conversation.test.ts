@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../testHooks";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../testing/setups";
 import {
   confirmedPatternsText,
   currentPlanText,
@@ -249,7 +249,7 @@ describe("planToReminderInputs", () => {
 });
 
 describe("the turns over the model", () => {
-  const api = useFakeMessagesApi();
+  const api = withFakeMessagesApi();
   const context = () => ({
     turns: [{ role: "user" as const, content: "quero dormir mais cedo" }],
     manual: null,

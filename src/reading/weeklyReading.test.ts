@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
 import { INCOMPLETE } from "./modelClient";
 import { READING_PROMPT } from "./prompts/leitura";
 import {
@@ -225,8 +225,8 @@ describe("readWeek", () => {
 });
 
 describe("readWeek over the model", () => {
-  const api = useFakeMessagesApi();
-  useLocalClock("America/Sao_Paulo", "2026-07-16T15:00:00.000Z");
+  const api = withFakeMessagesApi();
+  withLocalClock("America/Sao_Paulo", "2026-07-16T15:00:00.000Z");
   const connection = () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" });
   const week = [
     { id: 5, created_at: "2026-07-15T23:30:09.000Z", text: "a obra de novo" },

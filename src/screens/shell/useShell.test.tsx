@@ -2,17 +2,16 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import { VexaProvider } from "../vexa";
 import { TOAST_MS, useShell } from "./useShell";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function shellOver(options: RenderOptions = {}) {
   const { vexa, store } = await openTestBridge({

@@ -1,9 +1,9 @@
 // Vitest set-ups that many test files share.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import { startFakeMessagesApi, type FakeMessagesApi } from "./fakeMessagesApi";
 
 /** One fake Messages API for the file, reset before each test; usable only inside tests and hooks. */
-export function useFakeMessagesApi(): FakeMessagesApi {
+export function withFakeMessagesApi(): FakeMessagesApi {
   let current: FakeMessagesApi | undefined;
   beforeAll(async () => {
     current = await startFakeMessagesApi();
@@ -20,7 +20,7 @@ export function useFakeMessagesApi(): FakeMessagesApi {
 }
 
 /** Every test of the file starts at `iso` in `zone`. Only Date is faked, so sockets and timers keep working. */
-export function useLocalClock(zone: string, iso: string): void {
+export function withLocalClock(zone: string, iso: string): void {
   const original = process.env.TZ;
   beforeEach(() => {
     process.env.TZ = zone;
