@@ -21,14 +21,26 @@ export function withFakeMessagesApi(): FakeMessagesApi {
 
 /** Every test of the file starts at `iso` in `zone`. Only Date is faked, so sockets and timers keep working. */
 export function withLocalClock(zone: string, iso: string): void {
-  const original = process.env.TZ;
+  withTimeZone(zone);
   beforeEach(() => {
-    process.env.TZ = zone;
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(iso));
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+}
+
+/**
+ * Every test in the enclosing block runs in `zone`, when given, and may switch zones with the setter returned;
+ * the zone the process started in comes back after each test, so no zone leaks into the next file's tests.
+ */
+export function withTimeZone(zone?: string): (zone: string) => void {
+  const original = process.env.TZ;
+  const set = (next: string) => void (process.env.TZ = next);
+  if (zone !== undefined) beforeEach(() => set(zone));
+  afterEach(() => {
     process.env.TZ = original;
   });
+  return set;
 }

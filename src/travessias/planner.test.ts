@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import { createFakeLocalNotifications } from "../platform/localNotifications";
 import { reminderRow } from "../store/testing";
 import type { ReminderRow } from "../store/rules";
 import { notificationChannels, POOLS, SOUND_IDS } from "./notificationPools";
 import { absenceLevel, buildNotifications, createPlanner, planNotifications, type PlanInput } from "./planner";
 
-function inZone(zone: string) {
-  const original = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = original;
-  });
-}
 
 const input = (changes: Partial<PlanInput> = {}): PlanInput => ({
   settings: { readingDay: "0", notificationsPaused: "false" },
@@ -33,7 +25,7 @@ const lines = (plan: ReturnType<typeof planNotifications>) =>
   });
 
 describe("the notification plan, in São Paulo", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
   // Wednesday 8 July 2026.
   const at = (hhmm: string, day = 8) => new Date(`2026-07-${String(day).padStart(2, "0")}T${hhmm}:00-03:00`);
 
@@ -157,7 +149,7 @@ describe("the notification plan, in São Paulo", () => {
 });
 
 describe("the notification plan ahead of UTC, in Riyadh", () => {
-  inZone("Asia/Riyadh");
+  withTimeZone("Asia/Riyadh");
 
   it("plans the reading notice and the check-ins at the local hour, whose UTC date may be the day before", () => {
     // Wednesday 8 July 2026 at 08:00 in Riyadh is 05:00 UTC; the reading day is Wednesday.
@@ -172,7 +164,7 @@ describe("the notification plan ahead of UTC, in Riyadh", () => {
 });
 
 describe("the plan across a daylight-saving change", () => {
-  inZone("America/New_York");
+  withTimeZone("America/New_York");
   it("keeps check-ins and a weekly travessia at their local time when the clocks move", () => {
     // Clocks go forward on Sunday 8 March 2026 in New York.
     const now = new Date("2026-03-05T12:00:00-05:00");
@@ -210,7 +202,7 @@ describe("channels", () => {
 });
 
 describe("a planning run", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
   const store = (changes: Partial<PlanInput> = {}) => {
     const data = input(changes);
     return {
