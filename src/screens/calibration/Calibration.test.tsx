@@ -85,7 +85,7 @@ describe("calibration", () => {
     await naoSeiOn(user, 1);
     for (let i = 0; i < 3; i++) await press(user, "Continuar →");
     await press(user, "Revisar e concluir");
-    api.reply({ kind: "status", status: 500, body: "{}" } as never);
+    api.reply({ kind: "status", status: 500, body: "{}" });
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
     await waitFor(() => expect(alert).not.toBeEmptyDOMElement());

@@ -89,7 +89,7 @@ describe("the weekly reading request", () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
     await act(() => result.current.ask());
-    api.reply({ kind: "status", status: 401, body: "{}" } as never);
+    api.reply({ kind: "status", status: 401, body: "{}" });
     await act(() => result.current.ask());
     expect(result.current.state.readingError).not.toBe("");
     expect(result.current.state.reading?.apto).toBe(true);
@@ -100,7 +100,7 @@ describe("the weekly reading request", () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
     await act(() => result.current.ask());
-    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' } as never);
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
     await act(() => result.current.ask());
     expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
     act(() => result.current.setView("fragmentos"));
@@ -166,8 +166,8 @@ describe("travessia payloads and answers", () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
     const [um, dois] = await vexa.listReminders();
     act(() => {
       reminders.emit(payload(um!.id, "um"));
@@ -184,8 +184,8 @@ describe("travessia payloads and answers", () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
     const [first, second] = await vexa.listReminders();
     act(() => reminders.emit(payload(first!.id, "um")));
     await act(() => result.current.travessias.remove(second!.id));
@@ -200,7 +200,7 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...v, completeReminder: (id: number, d?: string) => (outcomes.push(d ?? ""), v.completeReminder(id, d)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     await act(() => Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]));
     expect(outcomes).toEqual(["atravessou"]);
@@ -210,7 +210,7 @@ describe("travessia payloads and answers", () => {
   it("the locked exit snoozes and opens the doubt conversation with its context", async () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true } as never);
+    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit({ ...payload(row!.id, "Sair de casa"), trava: true }));
     await act(() => result.current.answer("naoConsigo"));
@@ -235,8 +235,8 @@ describe("travessia payloads and answers", () => {
         startReminder: (id: number) => new Promise<void>((r) => (release = r)).then(() => v.startReminder(id)),
       }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
+    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() });
     const [um, dois] = await vexa.listReminders();
     act(() => reminders.emit(payload(um!.id, "um")));
     let answered: Promise<void> = Promise.resolve();
@@ -258,7 +258,7 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...reminders.override(v), startReminder: (id: number) => (started.push(id), v.startReminder(id)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
     await act(() => Promise.all([result.current.answer("comecei"), result.current.answer("comecei")]));
@@ -285,7 +285,7 @@ describe("travessia payloads and answers", () => {
         };
       },
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
     const answer = result.current.answer;
