@@ -5,6 +5,7 @@ import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
 import { renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { toviCard } from "../../store/testing";
 
 const api = withFakeMessagesApi();
 // Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
@@ -22,17 +23,7 @@ interface Pattern {
 const observe = (store: Store, patterns: Pattern[]) =>
   store.applyNucleoObservations(patterns.map((p) => ({ itemIdCorrespondente: null, fragmentos: [], valencia: null, ...p })));
 
-const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => ({
-  titulo,
-  invisivel: "",
-  vida: "",
-  experiencia: "",
-  nome: "",
-  agora: "",
-  fragmentos: [],
-  itemId: null,
-  ...more,
-});
+const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => toviCard({ titulo, ...more });
 
 interface Options {
   seed?: (store: Store) => void;
