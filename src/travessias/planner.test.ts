@@ -37,7 +37,10 @@ describe("the notification plan, in São Paulo", () => {
     ["three days ago", "2026-07-05T12:00:00-03:00", ["ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
     ["five days ago", "2026-07-03T23:59:00-03:00", ["ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
   ])("check-ins at 08:00 with %s", (_name, latest, pools) => {
-    const plan = planNotifications(input({ latestFragmentAt: latest, settings: { readingDay: "9" } }), at("08:00"));
+    const planned = planNotifications(input({ latestFragmentAt: latest }), at("08:00"));
+    // Beside the check-ins, only Sunday's reading-day notice.
+    expect(lines(planned).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
+    const plan = planned.filter((p) => p.pool !== "leitura");
     expect(plan.map((p) => p.pool)).toEqual(pools);
     expect(plan.map((p) => p.tela)).toEqual(pools.map((pool) => (pool === "ausencia4" ? "conversar" : "fragmentos")));
     expect(plan.every((p) => p.title === "T.O.V.I." && p.at.getHours() === 10 && p.at.getMinutes() === 0)).toBe(true);
@@ -57,6 +60,11 @@ describe("the notification plan, in São Paulo", () => {
       "2026-07-14 10:00 fragmentos checkin",
       "2026-07-15 10:00 fragmentos checkin",
     ]);
+  });
+
+  it.each(["7", "9", "-1", "2.5", "", " "])("a stored reading day %j, not a weekday number, plans the notice for Sunday, as the app reads it", (readingDay) => {
+    const plan = planNotifications(input({ settings: { readingDay } }), at("11:00"));
+    expect(lines(plan).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
   });
 
   it.each([
@@ -169,12 +177,13 @@ describe("the plan across a daylight-saving change", () => {
     // Clocks go forward on Sunday 8 March 2026 in New York.
     const now = new Date("2026-03-05T12:00:00-05:00");
     const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-03-05T08:15:00-05:00", recurrence_days: "0,1" });
-    const plan = planNotifications(input({ reminders: [row], latestFragmentAt: "2026-03-05T09:00:00-05:00", settings: { readingDay: "9" } }), now);
+    const plan = planNotifications(input({ reminders: [row], latestFragmentAt: "2026-03-05T09:00:00-05:00" }), now);
     expect(plan.filter((p) => p.tela === "lembrete").map((p) => [p.at.getDay(), p.at.getHours(), p.at.getMinutes()])).toEqual([
       [0, 8, 15],
       [1, 8, 15],
     ]);
-    const checkins = plan.filter((p) => p.title === "T.O.V.I.");
+    expect(plan.filter((p) => p.pool === "leitura").map((p) => [p.at.getDay(), p.at.getHours()])).toEqual([[0, 9]]);
+    const checkins = plan.filter((p) => p.title === "T.O.V.I." && p.pool !== "leitura");
     expect(checkins.map((p) => p.at.getHours())).toEqual(Array(7).fill(10));
     // 23-hour days still count as one: Sunday the 8th is three days after Thursday.
     expect(absenceLevel("2026-03-05T09:00:00-05:00", new Date("2026-03-08T10:00:00-04:00"))).toBe("ausencia2");

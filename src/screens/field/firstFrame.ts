@@ -1,6 +1,7 @@
 // The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
 import type { FieldSnapshot } from "../../store/snapshot";
+import { parseReadingDay } from "../../store/rules";
 import { NITIDEZ } from "../../store/territorios";
 import shellStyles from "../shell/Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
@@ -82,11 +83,6 @@ function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButt
   return button;
 }
 
-const readingDayOf = (text: string) => {
-  const value = Number(text);
-  return text.trim() !== "" && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-};
-
 /** Draws the field as its snapshot holds it, in the root the app will draw in. */
 export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: Date = new Date()): FirstFrame {
   document.documentElement.dataset.theme = snapshot.theme;
@@ -148,7 +144,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     ),
     area,
   );
-  if (now.getDay() === readingDayOf(snapshot.readingDay) && snapshot.points.length > 0) {
+  if (now.getDay() === parseReadingDay(snapshot.readingDay) && snapshot.points.length > 0) {
     const reading = control(element("button", { type: "button", class: styles.readingButton!, "data-reading": "" }, "Nivar Conexões"), READING);
     main.append(element("div", { class: styles.reading! }, reading));
   }

@@ -1,4 +1,5 @@
 import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import { parseReadingDay } from "../../store/rules";
 import type { AppState, Rect, ViewId } from "./state";
 
 /** Long weekday names by weekday number, as they follow "nivam". */
@@ -13,12 +14,7 @@ export const LONG_WEEKDAYS = [
 ] as const;
 
 /** The reading day; anything that is not a weekday number counts as Sunday. */
-export function readingDayOf(settings: Settings): number {
-  const text = settings.readingDay;
-  if (text === undefined || text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
+export const readingDayOf = (settings: Settings): number => parseReadingDay(settings.readingDay);
 
 export function isReadingDayNow(settings: Settings, now: Date): boolean {
   return now.getDay() === readingDayOf(settings);
