@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
-import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { envelope, jsonAnswer, readingAnswer } from "../testing/fakeMessagesApi";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
@@ -14,7 +14,7 @@ async function setup() {
 }
 
 const reading = (apto: boolean, padroes: unknown[], cards: unknown[] = []) =>
-  jsonAnswer({ abertura: "Semana de muito ruído.", cards, fechamento: "Fim.", padroes, prontidao: { apto, motivo: "interno" } });
+  readingAnswer({ abertura: "Semana de muito ruído.", cards, fechamento: "Fim.", padroes, prontidao: { apto, motivo: "interno" } });
 
 describe("askTovi over three weeks", () => {
   it("grows an item from hypothesis to confirmado, replacing within a week and adding across weeks", async () => {

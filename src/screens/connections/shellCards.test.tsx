@@ -3,7 +3,7 @@
 import { act, renderHook, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { SavedCard, Vexa } from "../../bridge/types";
 import { openTestBridge, renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
@@ -28,8 +28,7 @@ const modelCard = (titulo: string, fragmentos: number[], item: number | null = n
   fragmentos,
   item_id_correspondente: item,
 });
-const answer = (cards: unknown[], padroes: unknown[] = []) =>
-  jsonAnswer({ abertura: "a", cards, fechamento: "f", padroes, prontidao: { apto: false, motivo: "m" } });
+const answer = (cards: unknown[], padroes: unknown[] = []) => readingAnswer({ cards, padroes });
 
 /** Two readings: the first plants a sensory item (id 1), the second names it on its first card. */
 async function readTwice(vexa: Vexa) {

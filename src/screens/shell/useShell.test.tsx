@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
@@ -24,8 +24,7 @@ async function shellOver(options: RenderOptions = {}) {
   return { ...hook, vexa, store };
 }
 
-const reading = (apto: boolean) =>
-  jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto, motivo: "m" } });
+const reading = (apto: boolean) => readingAnswer({ prontidao: { apto, motivo: "m" } });
 
 describe("the shell's gates", () => {
   it.each([
