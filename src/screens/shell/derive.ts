@@ -1,4 +1,5 @@
-import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import type { Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import { isLockedPayload } from "../travessias/rows";
 import { parseReadingDay } from "../../store/rules";
 import type { AppState, Rect, ViewId } from "./state";
 
@@ -127,6 +128,27 @@ export function showBanner(state: AppState, content: Content): boolean {
 export function showTour(state: AppState, content: Content): boolean {
   return content === "fragmentos" && (state.settings.userName ?? "") !== "" && state.settings.tourCampoVisto !== "true";
 }
+
+/** The back button's way from what shows: a conversation closes back to the screen it was opened from,
+ * the persona view opened from Conexões goes back there, any other screen to the field. */
+export function backFromContent(state: AppState): "closeConversation" | ViewId {
+  const shown = contentOf(state);
+  if (shown === "conversation") return "closeConversation";
+  return shown === "persona" && state.personaFromConnections ? "conexoes" : "fragmentos";
+}
+
+/** A locking call holds the whole screen; the back button does nothing under it. */
+export const callLocksScreen = (payload: ReminderPayload | null): boolean => payload !== null && isLockedPayload(payload);
+
+/** A call that does not lock the screen shows as a card anyone can answer, even over an open sheet. */
+export const callCardShown = (payload: ReminderPayload | null): boolean => payload !== null && !isLockedPayload(payload);
+
+/** The web build reaches the model through the server; elsewhere calibration asks for a key until one is saved. */
+export const hasModelKey = (isWeb: boolean | undefined, settings: Settings): boolean =>
+  Boolean(isWeb) || (settings.anthropicApiKey ?? "") !== "";
+
+/** Calibration not done yet, postponed or not: the field still invites the person to it. */
+export const calibrationPending = (settings: Settings): boolean => settings.calibracaoConcluida !== "true";
 
 export const needsCalibration = (settings: Settings): boolean =>
   settings.calibracaoConcluida !== "true" && settings.calibracaoAdiada !== "true";
