@@ -1287,6 +1287,10 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
     timezoneId: "America/Sao_Paulo",
     serviceWorkers: "block",
   });
+  // This script runs under tsx, whose compiler names inner functions through a helper the page lacks.
+  await context.addInitScript(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`erro na página: ${error.message}`));

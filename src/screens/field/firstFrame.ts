@@ -9,7 +9,7 @@ import orbStyles from "../ui/Orb.module.css";
 import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orb";
 import styles from "./Field.module.css";
 import { canSend } from "./composer";
-import { placement } from "./placement";
+import { placement, TARGET_MAX, targetSizes } from "./placement";
 import { getComposerDraft } from "../ui/composerDraft";
 import { pointHalo } from "../ui/halo";
 import "../theme/theme.css";
@@ -95,7 +95,20 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   };
 
   const area = element("div", { class: styles.area! });
-  for (const { id, label, level } of snapshot.points) area.append(control(point(id, label, level), pointControl(id)));
+  const buttons = snapshot.points.map(({ id, label, level }) => control(point(id, label, level), pointControl(id)));
+  area.append(...buttons);
+  // Each touch target as wide as the neighbours leave room for, once the area has a size, as the field does.
+  if (typeof ResizeObserver !== "undefined") {
+    const ids = snapshot.points.map((p) => p.id);
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry || !area.isConnected) return observer.disconnect();
+      const { width, height } = entry.contentRect;
+      if (width <= 0) return;
+      const sizes = targetSizes(ids, width, height);
+      buttons.forEach((button, i) => button.style.setProperty("--target", `${sizes.get(ids[i]!) ?? TARGET_MAX}px`));
+    });
+    observer.observe(area);
+  }
 
   const box = element("textarea", {
     class: styles.box!,
