@@ -40,7 +40,7 @@ const SCREEN_FOLDERS = readdirSync("src/screens", { withFileTypes: true })
 /** The pure rules the screens share with the store, besides the bridge's types. */
 const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot.ts", "store/rules.ts"];
 /** What screens' tests may also reach: the shell they are drawn in, and the test support. */
-const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing", "testHooks.ts"];
+const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
 
 /** A room imports nothing under src/ but what it is allowed. */
 const room = (target, allowed, message) => ({ target: `./src/${target}`, from: "./src", except: allowed.map((path) => `./${path}`), message });

@@ -2,17 +2,16 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import { VexaProvider } from "../ui/vexa";
 import { TOAST_MS, useShell } from "./useShell";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function shellOver(options: RenderOptions = {}) {
   const { vexa, store } = await openTestBridge({
@@ -25,8 +24,7 @@ async function shellOver(options: RenderOptions = {}) {
   return { ...hook, vexa, store };
 }
 
-const reading = (apto: boolean) =>
-  jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto, motivo: "m" } });
+const reading = (apto: boolean) => readingAnswer({ prontidao: { apto, motivo: "m" } });
 
 describe("the shell's gates", () => {
   it.each([
@@ -90,7 +88,7 @@ describe("the weekly reading request", () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
     await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 401, body: "{}" } as never);
+    api.reply({ kind: "status", status: 401, body: "{}" });
     await act(() => result.current.reading.ask());
     expect(result.current.state.readingError).not.toBe("");
     expect(result.current.state.reading?.apto).toBe(true);
@@ -101,7 +99,7 @@ describe("the weekly reading request", () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
     await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' } as never);
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
     await act(() => result.current.reading.ask());
     expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
     act(() => result.current.navigation.setView("fragmentos"));
@@ -167,8 +165,8 @@ describe("travessia payloads and answers", () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
     const [um, dois] = await vexa.listReminders();
     act(() => {
       reminders.emit(payload(um!.id, "um"));
@@ -185,8 +183,8 @@ describe("travessia payloads and answers", () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
     const [first, second] = await vexa.listReminders();
     act(() => reminders.emit(payload(first!.id, "um")));
     await act(() => result.current.travessias.remove(second!.id));
@@ -201,7 +199,7 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...v, completeReminder: (id: number, d?: string) => (outcomes.push(d ?? ""), v.completeReminder(id, d)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     await act(() => Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]));
     expect(outcomes).toEqual(["atravessou"]);
@@ -211,7 +209,7 @@ describe("travessia payloads and answers", () => {
   it("the locked exit snoozes and opens the doubt conversation with its context", async () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true } as never);
+    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit({ ...payload(row!.id, "Sair de casa"), trava: true }));
     await act(() => result.current.travessias.answer("naoConsigo"));
@@ -236,8 +234,8 @@ describe("travessia payloads and answers", () => {
         startReminder: (id: number) => new Promise<void>((r) => (release = r)).then(() => v.startReminder(id)),
       }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
+    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() });
     const [um, dois] = await vexa.listReminders();
     act(() => reminders.emit(payload(um!.id, "um")));
     let answered: Promise<void> = Promise.resolve();
@@ -259,7 +257,7 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...reminders.override(v), startReminder: (id: number) => (started.push(id), v.startReminder(id)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
     await act(() => Promise.all([result.current.travessias.answer("comecei"), result.current.travessias.answer("comecei")]));
@@ -286,7 +284,7 @@ describe("travessia payloads and answers", () => {
         };
       },
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
     const answer = result.current.travessias.answer;

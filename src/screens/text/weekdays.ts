@@ -1,4 +1,5 @@
 import type { Settings } from "../../bridge/types";
+import { parseReadingDay } from "../../store/rules";
 
 /** Weekday abbreviations, 0 Sunday to 6 Saturday, as chips and schedule lines show them. */
 export const WEEKDAY_SHORT = ["dom", "seg", "ter", "qua", "qui", "sex", "sáb"] as const;
@@ -15,9 +16,4 @@ export const LONG_WEEKDAYS = [
 ] as const;
 
 /** The reading day; anything that is not a weekday number counts as Sunday. */
-export function readingDayOf(settings: Settings): number {
-  const text = settings.readingDay;
-  if (text === undefined || text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
+export const readingDayOf = (settings: Settings): number => parseReadingDay(settings.readingDay);
