@@ -50,10 +50,11 @@ test("a web export downloaded and imported again restores the same fragments", a
     void dialog.accept();
   });
   const choosing = page.waitForEvent("filechooser");
+  const reloaded = page.waitForEvent("load");
   await page.getByRole("button", { name: /Restaurar um backup/ }).click();
   await (await choosing).setFiles(file);
   expect(question).toBe("Importar um backup substitui TODOS os dados deste aparelho. Continuar?");
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   expect(await fragmentTexts(page)).toEqual(before);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
@@ -159,8 +160,9 @@ test("a backup carrying triggers, imported from Perfil and then written to, runs
   const hostile = testInfo.outputPath("com-gatilhos.db");
   await writeFile(hostile, await edited(exported, HOSTILE));
 
+  const reloaded = page.waitForEvent("load");
   await importFromProfile(page, hostile);
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
 
@@ -319,8 +321,10 @@ test("when the stored data cannot open, the calm message offers the copy the las
   await expect(back).toBeEnabled();
 
   page.once("dialog", (dialog) => void dialog.accept());
+  // The reload follows the writes at once: listened for before the press.
+  const reloaded = page.waitForEvent("load");
   await back.click();
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
   expect(await fragmentTexts(page)).toEqual(["de antes do backup"]);

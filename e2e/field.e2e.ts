@@ -259,7 +259,8 @@ test.describe("a crowded field", () => {
   test("every point is at least 24 px to press, and a press around a point's dot opens that point, not its neighbour", async ({ page }) => {
     await open(page, settled, Array.from({ length: 40 }, (_, i) => `ponto ${i + 1}`));
     await expect(page.getByRole("button", { name: "ponto 40" })).toBeVisible();
-    const report = await page.evaluate(() => {
+    // Each target takes its size once the field has measured its area.
+    const measure = () => page.evaluate(() => {
       const points = [...document.querySelectorAll<HTMLButtonElement>("button[data-nivel]")];
       const centre = (el: Element) => {
         const r = el.getBoundingClientRect();
@@ -288,6 +289,8 @@ test.describe("a crowded field", () => {
       }
       return { count: points.length, small, wrong };
     });
+    await expect.poll(async () => (await measure()).wrong).toEqual([]);
+    const report = await measure();
     expect(report.count).toBe(40);
     expect(report.small).toEqual([]);
     expect(report.wrong).toEqual([]);

@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { NucleoItem } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { expectAccessible } from "./axe";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer, readingAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 
@@ -18,7 +18,7 @@ const PATTERNS = [
 ];
 
 const reading = (cards: unknown[], padroes: unknown[]) =>
-  jsonAnswer({ abertura: "uma semana de barulho.", cards, fechamento: "o som atravessou a semana.", padroes, prontidao: { apto: false, motivo: "m" } });
+  readingAnswer({ abertura: "uma semana de barulho.", cards, fechamento: "o som atravessou a semana.", padroes });
 
 const CARD_TITLE = "2 fragmentos sobre a obra";
 const cardOf = (itemId: number) => ({

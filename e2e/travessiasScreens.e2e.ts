@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { jsonAnswer, type FakeMessagesApi } from "./fakeMessagesApi";
+import { readingAnswer, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 import type { ReminderInput, ReminderRow } from "../src/bridge/types";
@@ -60,7 +60,7 @@ const create = (page: Page, inputs: ReminderInput[]) =>
 
 /** A reading that finds the person apt, so VEXA speaks. */
 async function becomeApt(page: Page, api: FakeMessagesApi) {
-  api.reply(jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto: true, motivo: "m" } }));
+  api.reply(readingAnswer({ prontidao: { apto: true, motivo: "m" } }));
   await page.evaluate(async () => {
     await window.vexa!.saveSettings({ readingDay: String(new Date().getDay()) });
     await window.vexa!.createFragment("dormi bem e acordei com vontade de fazer as coisas");

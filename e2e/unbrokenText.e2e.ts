@@ -1,7 +1,7 @@
 // One word of 5000 letters with no space, written by the person or by the model, on every screen that
 // shows such text: it wraps inside its box, and no screen grows wider than the phone.
 import type { Page } from "@playwright/test";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { ready, waitUntilPersisted } from "./helpers";
 

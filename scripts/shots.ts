@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { chromiumArgs } from "../playwright.config";
@@ -1286,6 +1286,10 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
     locale: "pt-BR",
     timezoneId: "America/Sao_Paulo",
     serviceWorkers: "block",
+  });
+  // This script runs under tsx, whose compiler names inner functions through a helper the page lacks.
+  await context.addInitScript(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
   });
   const page = await context.newPage();
   const problems: string[] = [];

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-const api = useFakeMessagesApi();
-useLocalClock("UTC", "2026-07-13T12:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("UTC", "2026-07-13T12:00:00.000Z");
 
 const fala = (text: string): FakeReply => jsonAnswer({ fala: text });
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../testHooks";
+import { describe, expect, it } from "vitest";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withTimeZone } from "../testing/setups";
 import {
   confirmedPatternsText,
   currentPlanText,
@@ -17,13 +17,7 @@ import {
 import { DOUBT_PROMPT } from "./prompts/duvida";
 import { PLAN_PROMPT } from "./prompts/plano";
 
-const originalTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = "America/Sao_Paulo";
-});
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+withTimeZone("America/Sao_Paulo");
 
 // Tuesday 14/07/2026 21:00 in São Paulo.
 const NIGHT = new Date("2026-07-15T00:00:00.000Z");
@@ -249,7 +243,7 @@ describe("planToReminderInputs", () => {
 });
 
 describe("the turns over the model", () => {
-  const api = useFakeMessagesApi();
+  const api = withFakeMessagesApi();
   const context = () => ({
     turns: [{ role: "user" as const, content: "quero dormir mais cedo" }],
     manual: null,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { useFakeMessagesApi } from "../testHooks";
-import { envelope,  } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi } from "../testing/setups";
+import { envelope,  } from "../testing/fakeMessagesApi";
 import { callModel, callModelForReading, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
 
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 const proxy = (proxyKey = "k".repeat(32)): ModelConnection => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey });
 

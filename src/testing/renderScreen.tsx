@@ -8,7 +8,7 @@ import { Shell } from "../screens/shell/Shell";
 import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import { createOperations, type OperationDeps } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
-import { VexaProvider } from "../screens/vexa";
+import { VexaProvider } from "../screens/ui/vexa";
 import { openTestStore } from "../store/testing";
 
 afterEach(() => {

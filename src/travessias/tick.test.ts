@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { envelope, jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { envelope, jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createListenerSet } from "./listeners";
 import { createTick, type ReminderPayload } from "./tick";
 import { voiceFor, type VoiceInput } from "./voices";
 
-const api = useFakeMessagesApi();
-useLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
 
 async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
   const { store } = await openTestStore();

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi } from "../../testHooks";
+import { withFakeMessagesApi } from "../../testing/setups";
 import { Shell } from "../shell/Shell";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 const manualAnswer = jsonAnswer({ manual: { drenos: ["barulho"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho esgota." }] });
 
 async function openCalibration(options: RenderOptions = {}) {
@@ -86,7 +85,7 @@ describe("calibration", () => {
     await naoSeiOn(user, 1);
     for (let i = 0; i < 3; i++) await press(user, "Continuar →");
     await press(user, "Revisar e concluir");
-    api.reply({ kind: "status", status: 500, body: "{}" } as never);
+    api.reply({ kind: "status", status: 500, body: "{}" });
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
     await waitFor(() => expect(alert).not.toBeEmptyDOMElement());

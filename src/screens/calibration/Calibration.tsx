@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import type { Condicao, ManualResult, Settings } from "../../bridge/types";
-import { readingDayOf } from "../shell/derive";
+import { readingDayOf } from "../text/weekdays";
 import { messageOf } from "../text/failure";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { useBackStep } from "../ui/backSteps";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { answeredCount, conditionRecord, encodeAnswers, OWN_TEXT_LIMIT, type AnswerValue } from "./answers";
 import { BlockStep } from "./BlockStep";
 import { calibrationReducer, initialCalibration, questionnaireStep, type CalibrationAction, type Step } from "./calibrationState";

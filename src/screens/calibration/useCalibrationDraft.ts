@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import type { Timers } from "../shell/useTimers";
+import type { Timers } from "../ui/useTimers";
 import type { Vexa } from "../../bridge/types";
 import { DRAFT_KEY, writeDraft, type Draft } from "./draft";
 

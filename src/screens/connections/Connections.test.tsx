@@ -3,35 +3,26 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
-import { NITIDEZ } from "../../store/territorios";
-import { LONG_WEEKDAYS } from "../shell/derive";
-import { VexaProvider } from "../vexa";
+import { NITIDEZ } from "../ui/nitidez";
+import { LONG_WEEKDAYS } from "../text/weekdays";
+import { VexaProvider } from "../ui/vexa";
 import Connections, { type ConnectionsProps } from "./Connections";
+import { readingRecord, toviCard } from "../../store/testing";
 
-const card = (change: Partial<ToviCard> = {}): ToviCard => ({
-  titulo: "2 fragmentos sobre som",
-  invisivel: "o barulho pesa mais de manhã",
-  vida: "na obra ao lado",
-  experiencia: "*de novo a obra*",
-  nome: "sobrecarga sensorial",
-  agora: "dá pra prever as manhãs",
-  fragmentos: [1, 2],
-  itemId: null,
-  ...change,
-});
+const card = (change: Partial<ToviCard> = {}): ToviCard =>
+  toviCard({
+    titulo: "2 fragmentos sobre som",
+    invisivel: "o barulho pesa mais de manhã",
+    vida: "na obra ao lado",
+    experiencia: "*de novo a obra*",
+    nome: "sobrecarga sensorial",
+    agora: "dá pra prever as manhãs",
+    fragmentos: [1, 2],
+    ...change,
+  });
 
-const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading => ({
-  id: 1,
-  week_start: "2026-07-06",
-  abertura: "uma semana barulhenta.",
-  cards,
-  fechamento: "tudo passou pelo som.",
-  apto: false,
-  diretriz: "",
-  motivo: "",
-  created_at: "2026-07-06T15:00:00.000Z",
-  ...change,
-});
+const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading =>
+  readingRecord({ abertura: "uma semana barulhenta.", cards, fechamento: "tudo passou pelo som.", diretriz: "", motivo: "", ...change });
 
 function props(change: Partial<ConnectionsProps> = {}): ConnectionsProps {
   return {

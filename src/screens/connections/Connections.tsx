@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
-import { NITIDEZ } from "../../store/territorios";
-import { useTimers } from "../shell/useTimers";
+import { NITIDEZ } from "../ui/nitidez";
+import { useTimers } from "../ui/useTimers";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
+import { capitalizeFirst } from "../text/words";
 import {
-  capitalizeFirst,
   cardNitidez,
   connectionsState,
   fragmentCount,

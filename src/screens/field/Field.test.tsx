@@ -4,13 +4,13 @@ import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
-import { LONG_WEEKDAYS } from "../shell/derive";
-import { NITIDEZ } from "../../store/territorios";
+import { LONG_WEEKDAYS } from "../text/weekdays";
+import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
 import { Field, type FieldProps } from "./Field";
 
 // The tour is drawn elsewhere; here it only shows what the field hands it.
-vi.mock("../onboarding/Tour", () => ({
+vi.mock("./Tour", () => ({
   Tour: ({ anchors, onClose }: { anchors: Record<string, { width: number }>; onClose(): void }) => (
     <button type="button" onClick={onClose}>
       {`tour ${Object.entries(anchors).map(([key, rect]) => `${key}:${rect.width}`).join(" ")}`}

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
-import { Tour } from "../onboarding/Tour";
-import { useTimers } from "../shell/useTimers";
+import { Tour } from "./Tour";
+import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
-import { canSend } from "./composer";
+import { canSend } from "../ui/composer";
 import { FieldComposer, fitComposer } from "./FieldComposer";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, type RefObject } from "react";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
-import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
+import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
 import styles from "./Field.module.css";
 
 export interface FieldComposerProps {

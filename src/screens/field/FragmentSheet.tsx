@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, type NitidezDoFragmento } from "../../store/territorios";
+import type { NitidezDoFragmento } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { Sheet } from "../ui/Sheet";
 import styles from "./Field.module.css";
 

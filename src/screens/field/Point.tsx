@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
 import type { Launch } from "./launch";
 import { placement, pointLabel } from "./placement";

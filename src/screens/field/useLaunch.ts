@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
-import type { Timers } from "../shell/useTimers";
+import type { Timers } from "../ui/useTimers";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { placement } from "./placement";
 

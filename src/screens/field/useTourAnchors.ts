@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
-import type { TourProps } from "../onboarding/Tour";
-import { rectOf } from "../shell/derive";
+import type { TourProps } from "./Tour";
+import { rectOf } from "../ui/rect";
 
 type Anchors = TourProps["anchors"];
 

@@ -4,9 +4,9 @@ import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
-import { useLocalClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
 
 type Callbacks = Pick<FragmentListProps, "onBack" | "onOpen"> & { onToggle(button: HTMLElement): void };
@@ -123,7 +123,7 @@ function LoadedWithLevels() {
 
 describe("the fragment list's weeks", () => {
   // Monday 21 December 2026, 10:00 in São Paulo: the field has just started a new week.
-  useLocalClock("America/Sao_Paulo", "2026-12-21T13:00:00.000Z");
+  withLocalClock("America/Sao_Paulo", "2026-12-21T13:00:00.000Z");
 
   const fragments: Fragment[] = [
     { id: 5, created_at: "2026-12-21T03:00:00.000Z", text: "segunda cedo" },

@@ -1,6 +1,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Fragment } from "../../bridge/types";
-import { useLocalClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { agruparPorSemana, chaveDaSemana, diaMes, filtrar, indexar, normalizar, rotuloDaSemana } from "./listing";
 
 const frag = (id: number, created_at: string, text = `f${id}`): Fragment => ({ id, created_at, text });
@@ -89,7 +89,7 @@ describe.each([
   },
 ])("weeks in $zone", ({ zone, sunday, monday, rows }) => {
   describe("on the Sunday", () => {
-    useLocalClock(zone, sunday);
+    withLocalClock(zone, sunday);
 
     it.each(rows)("%j has the week key %j, labelled %j, on day %j", (timestamp, key, label, _onMonday, day) => {
       expect(chaveDaSemana(timestamp)).toBe(key);
@@ -109,7 +109,7 @@ describe.each([
   });
 
   describe("on the Monday", () => {
-    useLocalClock(zone, monday);
+    withLocalClock(zone, monday);
 
     it.each(rows)("%j is labelled %4$j", (timestamp, _key, _onSunday, label) => {
       expect(rotuloDaSemana(chaveDaSemana(timestamp), new Date())).toBe(label);
@@ -118,7 +118,7 @@ describe.each([
 });
 
 describe("rotuloDaSemana", () => {
-  useLocalClock("America/Sao_Paulo", "2026-12-23T13:00:00.000Z");
+  withLocalClock("America/Sao_Paulo", "2026-12-23T13:00:00.000Z");
 
   it.each([
     ["", "ANTES"],

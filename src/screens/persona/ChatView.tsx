@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { MessageComposer } from "../ui/MessageComposer";
 import { useConversationTurns } from "../ui/useConversationTurns";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import { PlanProposalCard } from "./PlanProposalCard";
 import styles from "./Chat.module.css";

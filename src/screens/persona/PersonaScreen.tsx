@@ -1,6 +1,6 @@
 import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Reading } from "../../bridge/types";
-import type { PersonaTabRequest } from "../shell/state";
+import type { PersonaTabRequest } from "./tabRequest";
 import { ConversationList } from "./ConversationList";
 import { PersonaHeader } from "./PersonaHeader";
 import { ReadingTab } from "./ReadingTab";

@@ -48,8 +48,3 @@ export function storedStepLine(row: Pick<ReminderRow, "recurrence_days" | "sched
   const when = days.length > 0 ? recurrenceLabel(days) : localDayMonth(row.scheduled_at);
   return `${when} · ${localTime(row.scheduled_at)}`;
 }
-
-/** How faint a line of the conversation screen is, with `after` lines below it. */
-export function lineOpacity(after: number): number {
-  return Math.max(0.22, Math.round((1 - 0.34 * after) * 100) / 100);
-}

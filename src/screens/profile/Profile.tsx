@@ -3,7 +3,7 @@ import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
-import { useBackup, useVexa } from "../vexa";
+import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import { forgetComposerEdit } from "../ui/composerDraft";

@@ -3,7 +3,7 @@ import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
-import type { Rect } from "./state";
+import type { Rect } from "../ui/rect";
 import styles from "./Menu.module.css";
 
 export interface MenuProps {

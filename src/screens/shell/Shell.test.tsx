@@ -17,7 +17,7 @@ function navigable() {
 
 async function startRunning(vexa: Vexa, titles: string[]) {
   for (const title of titles) {
-    const { reminders } = await vexa.createReminder({ title, scheduledAt: new Date(Date.now() + 3_600_000).toISOString() } as never);
+    const { reminders } = await vexa.createReminder({ title, scheduledAt: new Date(Date.now() + 3_600_000).toISOString() });
     await vexa.startReminder(reminders.find((r) => r.title === title)!.id);
   }
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { Reading, ReminderRow } from "../../bridge/types";
+import type { Reading, ReminderPayload, ReminderRow } from "../../bridge/types";
 import { reminderRow } from "../../store/testing";
 import {
   activeMenuEntry,
+  backFromContent,
   bannerText,
+  calibrationPending,
+  callCardShown,
+  callLocksScreen,
   contentOf,
+  hasModelKey,
   isApt,
   lookOfContent,
   lookOfView,
@@ -17,7 +22,8 @@ import {
   showTour,
   type Content,
 } from "./derive";
-import { initialState, type AppState, type Rect } from "./state";
+import type { Rect } from "../ui/rect";
+import { initialState, type AppState } from "./state";
 
 const rect = (left: number, top: number, width = 44, height = 44): Rect => ({
   left,
@@ -175,5 +181,48 @@ describe("the field's tour", () => {
     ["is not over calibration", named, "calibration", false],
   ])("%s", (_case, settings, content, shown) => {
     expect(showTour({ ...initialState, settings: settings ?? {} }, content)).toBe(shown);
+  });
+});
+
+describe("the back button's way", () => {
+  const conversation = { modo: "duvida" as const, linha: "l", abertura: "a" };
+  it.each<[string, Partial<AppState>, ReturnType<typeof backFromContent>]>([
+    ["a conversation closes where it was opened", { view: "conexoes", conversation }, "closeConversation"],
+    ["the persona view from Conexões goes back there", { view: "tovi", personaFromConnections: true }, "conexoes"],
+    ["the persona view from elsewhere goes to the field", { view: "tovi" }, "fragmentos"],
+    ["the persona view outranks a conversation under it", { view: "tovi", conversation, personaFromConnections: true }, "conexoes"],
+    ["a Conexões flag left on another view does not count", { view: "manual", personaFromConnections: true }, "fragmentos"],
+  ])("%s", (_case, changes, way) => {
+    expect(backFromContent({ ...initialState, ...changes })).toBe(way);
+  });
+});
+
+describe("calls on screen", () => {
+  const call = (changes: Partial<ReminderPayload>) => ({ id: 1, trava: false, fase: "inicio", ...changes }) as ReminderPayload;
+  it.each<[string, ReminderPayload | null, boolean, boolean]>([
+    ["no call shows nothing", null, false, false],
+    ["a plain call shows as a card", call({}), false, true],
+    ["a lock holds the screen", call({ trava: true }), true, false],
+    ["an overrun of a lock shows as a card", call({ trava: true, fase: "estouro" }), false, true],
+  ])("%s", (_case, payload, locks, card) => {
+    expect([callLocksScreen(payload), callCardShown(payload)]).toEqual([locks, card]);
+  });
+});
+
+describe("calibration's gates", () => {
+  it.each<[string, boolean | undefined, Record<string, string>, boolean]>([
+    ["the web build needs no key", true, {}, true],
+    ["elsewhere a saved key counts", undefined, { anthropicApiKey: "sk" }, true],
+    ["elsewhere no key is none", false, { anthropicApiKey: "" }, false],
+  ])("%s", (_case, isWeb, settings, has) => {
+    expect(hasModelKey(isWeb, settings)).toBe(has);
+  });
+
+  it.each([
+    [{}, true],
+    [{ calibracaoAdiada: "true" }, true],
+    [{ calibracaoConcluida: "true" }, false],
+  ])("with %o calibration is pending: %s", (settings, pending) => {
+    expect(calibrationPending(settings)).toBe(pending);
   });
 });

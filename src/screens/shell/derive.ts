@@ -1,24 +1,12 @@
-import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { AppState, Rect, ViewId } from "./state";
+import type { Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import { isLockedPayload } from "../travessias/rows";
+import { readingDayOf } from "../text/weekdays";
+import type { Rect } from "../ui/rect";
+import type { AppState, ViewId } from "./state";
 
-/** Long weekday names by weekday number, as they follow "nivam". */
-export const LONG_WEEKDAYS = [
-  "no domingo",
-  "na segunda-feira",
-  "na terça-feira",
-  "na quarta-feira",
-  "na quinta-feira",
-  "na sexta-feira",
-  "no sábado",
-] as const;
-
-/** The reading day; anything that is not a weekday number counts as Sunday. */
-export function readingDayOf(settings: Settings): number {
-  const text = settings.readingDay;
-  if (text === undefined || text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
+// Shared with the screens, so they live in text/ and ui/; the shell's own code reads them from here.
+export { LONG_WEEKDAYS, readingDayOf } from "../text/weekdays";
+export { rectOf } from "../ui/rect";
 
 export function isReadingDayNow(settings: Settings, now: Date): boolean {
   return now.getDay() === readingDayOf(settings);
@@ -132,6 +120,27 @@ export function showTour(state: AppState, content: Content): boolean {
   return content === "fragmentos" && (state.settings.userName ?? "") !== "" && state.settings.tourCampoVisto !== "true";
 }
 
+/** The back button's way from what shows: a conversation closes back to the screen it was opened from,
+ * the persona view opened from Conexões goes back there, any other screen to the field. */
+export function backFromContent(state: AppState): "closeConversation" | ViewId {
+  const shown = contentOf(state);
+  if (shown === "conversation") return "closeConversation";
+  return shown === "persona" && state.personaFromConnections ? "conexoes" : "fragmentos";
+}
+
+/** A locking call holds the whole screen; the back button does nothing under it. */
+export const callLocksScreen = (payload: ReminderPayload | null): boolean => payload !== null && isLockedPayload(payload);
+
+/** A call that does not lock the screen shows as a card anyone can answer, even over an open sheet. */
+export const callCardShown = (payload: ReminderPayload | null): boolean => payload !== null && !isLockedPayload(payload);
+
+/** The web build reaches the model through the server; elsewhere calibration asks for a key until one is saved. */
+export const hasModelKey = (isWeb: boolean | undefined, settings: Settings): boolean =>
+  Boolean(isWeb) || (settings.anthropicApiKey ?? "") !== "";
+
+/** Calibration not done yet, postponed or not: the field still invites the person to it. */
+export const calibrationPending = (settings: Settings): boolean => settings.calibracaoConcluida !== "true";
+
 export const needsCalibration = (settings: Settings): boolean =>
   settings.calibracaoConcluida !== "true" && settings.calibracaoAdiada !== "true";
 
@@ -145,7 +154,3 @@ export function cardQuestionLine(titulo: string, n: number): string {
   return `Sobre: ${titulo}\n${n} ${n === 1 ? "fragmento" : "fragmentos"} no contexto`;
 }
 
-export const rectOf = (el: Element): Rect => {
-  const r = el.getBoundingClientRect();
-  return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
-};

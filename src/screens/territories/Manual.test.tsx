@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
 import { renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { toviCard } from "../../store/testing";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
-localClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
 
 type Store = ScreenHarness["store"];
 
@@ -22,17 +23,7 @@ interface Pattern {
 const observe = (store: Store, patterns: Pattern[]) =>
   store.applyNucleoObservations(patterns.map((p) => ({ itemIdCorrespondente: null, fragmentos: [], valencia: null, ...p })));
 
-const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => ({
-  titulo,
-  invisivel: "",
-  vida: "",
-  experiencia: "",
-  nome: "",
-  agora: "",
-  fragmentos: [],
-  itemId: null,
-  ...more,
-});
+const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => toviCard({ titulo, ...more });
 
 interface Options {
   seed?: (store: Store) => void;

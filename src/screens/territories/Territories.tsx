@@ -1,10 +1,10 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type TerritorioId } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { capitalizeFirst } from "../text/words";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { urlDaCapa } from "./covers";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";

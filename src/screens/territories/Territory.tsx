@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
-import { linhaDoItem, NITIDEZ, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
+import { capitalizeFirst } from "../text/words";
 import { urlDaCapa } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import { pointHalo } from "../ui/halo";

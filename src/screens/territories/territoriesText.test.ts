@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../../testing/setups";
 import {
   contagem,
   corDaLinhaNoCreme,
@@ -76,10 +77,7 @@ describe("a joined section", () => {
 });
 
 describe("the week label of a saved card", () => {
-  const original = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = original;
-  });
+  const setZone = withTimeZone();
 
   it.each([
     ["America/Sao_Paulo", "2025-03-10", "SEMANA DE 10/03"],
@@ -91,7 +89,7 @@ describe("the week label of a saved card", () => {
     ["America/Sao_Paulo", "2025-3-10", "2025-3-10"],
     ["America/Sao_Paulo", "", ""],
   ])("in %s the week %j reads %j", (zone, semana, label) => {
-    process.env.TZ = zone;
+    setZone(zone);
     expect(rotuloDaSemanaGuardada(semana)).toBe(label);
   });
 });

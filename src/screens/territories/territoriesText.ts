@@ -1,6 +1,6 @@
 // The territory screens' texts and small rules, kept pure so they are tested as tables.
 import { nivelDoStatus } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { capitalizeFirst } from "../text/words";
 
 /** Each card of the overview sits this far below the one before. */
 export const STACK_STEP = 72;

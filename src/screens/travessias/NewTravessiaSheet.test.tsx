@@ -3,12 +3,12 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderInput } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
 import NewTravessiaSheet from "./NewTravessiaSheet";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
 
 async function sheet(onCriar: (input: ReminderInput) => void | Promise<unknown> = vi.fn()) {
   const onFechar = vi.fn();

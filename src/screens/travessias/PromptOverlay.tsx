@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FocusEvent, type RefObject } from "react";
 import type { ReminderPayload } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { focusBack, isTyping } from "../ui/focus";
 import { Orb } from "../ui/Orb";
 import styles from "./PromptOverlay.module.css";

@@ -1,9 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
 import styles from "./TravessiasScreen.module.css";
 

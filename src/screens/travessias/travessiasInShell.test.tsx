@@ -3,13 +3,13 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
 const NOW = "2026-07-13T13:00:00.000Z";
-localClock("America/Sao_Paulo", NOW);
+withLocalClock("America/Sao_Paulo", NOW);
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
 /** A bridge whose reminder and navigation listeners the test drives by hand. */

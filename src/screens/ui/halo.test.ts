@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NITIDEZ } from "../../store/territorios";
+import { NITIDEZ } from "./nitidez";
 import { contrastRatio, HALO_CONTRAST, LOOKS, pointFill, pointHalo } from "./halo";
 
 describe("the ring around a nitidez point", () => {

@@ -1,6 +1,6 @@
 // The ring drawn around each nitidez point, so even the faintest level reads as a control against its look.
 // The fill keeps its level's colour; only the ring is worked out here, as a plain colour.
-import { NITIDEZ, type NitidezLevel } from "../../store/territorios";
+import { NITIDEZ, type NitidezLevel } from "./nitidez";
 
 export type PointLook = "night" | "cream";
 
