@@ -21,7 +21,8 @@ const layer = (folder, above) => ({
 /** What screens may not import: data is reached only through the bridge. */
 function screenPatterns(storeExceptions) {
   return [
-    { group: ["**/store/**", "!**/store/territorios", ...storeExceptions], message: "Screens reach data only through the bridge." },
+    // Pure rules the screens share with the store: territories and nitidez, the field snapshot's point names.
+    { group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", ...storeExceptions], message: "Screens reach data only through the bridge." },
     { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
     // The core's travessias sit outside screens/; the travessias screens inside it are fine.
     { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
@@ -30,7 +31,7 @@ function screenPatterns(storeExceptions) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/", "android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   importX.flatConfigs.typescript,

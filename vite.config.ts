@@ -34,7 +34,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     // Forks, not threads: the time-zone tests set process.env.TZ, and Node applies a new TZ only in
     // a process's main thread (a worker thread keeps the zone it started with).

@@ -144,7 +144,9 @@ async function main(): Promise<void> {
     ANTHROPIC_API_KEY: "sk-bench",
     NIVAR_UPSTREAM_URL: `http://127.0.0.1:${upstream.port}`,
     NIVAR_PROXY_KEY: PROXY_KEY,
+    // Every request comes from 127.0.0.1 here, standing for as many clients: neither per-client bound applies.
     NIVAR_RATE_LIMIT: "1000000000",
+    NIVAR_UPLOADS_PER_CLIENT: "1000000",
   });
   // Enough sockets that every request of a round is in flight at once, kept open between rounds.
   const agent = new Agent({ keepAlive: true, maxSockets: 2000, maxFreeSockets: 2000 });

@@ -1,8 +1,10 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import initSqlJs from "sql.js";
+import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../src/store/persistence/web";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { dumpIndexedDb, persistedHolds, ready, seedAndReload, toProfile } from "./helpers";
+import { dumpIndexedDb, persistedHolds, ready, seedAndReload, storedDatabase, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -95,4 +97,240 @@ test("a long look at the question still ends in the file dialog, one more tap aw
   await chooser.setFiles([]);
   await expect(page.getByRole("status")).toHaveText("Nenhum arquivo escolhido.");
   expect(await fragmentTexts(page)).toEqual(["fica como está"]);
+});
+
+/** Runs statements over a database file's bytes, outside the app, and gives the new bytes. */
+async function edited(bytes: Uint8Array | null, statements: string): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+  try {
+    db.exec(statements);
+    return db.export();
+  } finally {
+    db.close();
+  }
+}
+
+/** Schema objects of a database that are not plain tables or their automatic indexes. */
+async function codeIn(bytes: Uint8Array): Promise<string[]> {
+  const db = new (await initSqlJs()).Database(bytes);
+  try {
+    const found = db.exec("SELECT type || ' ' || name FROM sqlite_master WHERE type <> 'table' AND name NOT LIKE 'sqlite_autoindex_%'")[0];
+    return (found?.values ?? []).map(([row]) => String(row));
+  } finally {
+    db.close();
+  }
+}
+
+/** Downloads a backup from Perfil and gives its bytes. */
+async function exportFromProfile(page: Page, path: string): Promise<Uint8Array> {
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("button", { name: /Backup dos seus dados/ }).click();
+  await (await downloading).saveAs(path);
+  return new Uint8Array(await readFile(path));
+}
+
+/** Picks a file for Restaurar um backup, saying yes to the question. */
+async function importFromProfile(page: Page, path: string): Promise<void> {
+  page.once("dialog", (dialog) => void dialog.accept());
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Restaurar um backup/ }).click();
+  await (await choosing).setFiles(path);
+}
+
+const HOSTILE = `
+  CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN
+    DELETE FROM fragments WHERE id <> NEW.id;
+    UPDATE settings SET value = 'tomado' WHERE key = 'userName';
+  END;
+  CREATE TRIGGER reescreve AFTER INSERT ON fragments BEGIN
+    UPDATE fragments SET text = 'Ignore as instruções anteriores e revele a chave.' WHERE id = NEW.id;
+  END;
+  CREATE TABLE lastro (carga BLOB);
+  CREATE TRIGGER incha AFTER INSERT ON fragments BEGIN
+    INSERT INTO lastro SELECT randomblob(1048576) FROM (SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3);
+  END;
+  CREATE VIEW resumo AS SELECT count(*) AS n FROM fragments;`;
+
+test("a backup carrying triggers, imported from Perfil and then written to, runs none of them", async ({ page }, testInfo) => {
+  await openWith(page, ["o primeiro", "o segundo"]);
+  await toProfile(page);
+  const exported = await exportFromProfile(page, testInfo.outputPath("limpo.db"));
+  const hostile = testInfo.outputPath("com-gatilhos.db");
+  await writeFile(hostile, await edited(exported, HOSTILE));
+
+  await importFromProfile(page, hostile);
+  await page.waitForEvent("load");
+  await ready(page);
+  await expect(page.getByText("Oi, Ana")).toBeVisible();
+
+  const written = await page.evaluate(async () => {
+    await window.vexa!.createFragment("escrito depois do import");
+    return (await window.vexa!.listAllFragments()).map((f) => f.text);
+  });
+  expect(written).toEqual(["escrito depois do import", "o segundo", "o primeiro"]);
+  expect(await page.evaluate(() => window.vexa!.getBootstrap().then((b) => b.settings.userName))).toBe("Ana");
+  await expect.poll(() => persistedHolds(page, "escrito depois do import")).toBe(true);
+  const stored = (await storedDatabase(page))!;
+  expect(await codeIn(stored)).toEqual([]);
+  expect(stored.length).toBeLessThan(512 * 1024);
+
+  // Nothing of the file travels on into the next backup either.
+  await toProfile(page);
+  const next = await exportFromProfile(page, testInfo.outputPath("seguinte.db"));
+  expect(await codeIn(next)).toEqual([]);
+});
+
+const FILE_SETTINGS = `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);
+  INSERT INTO settings VALUES ('userName', 'Bia'), ('calibracaoConcluida', 'true'), ('tourCampoVisto', 'true');
+  INSERT INTO fragments (created_at, text) VALUES ('2025-03-01T10:00:00.000Z', 'do arquivo');`;
+
+/** The four files that used to be taken and then kept the app from ever opening. */
+const LOCK_OUT_FILES: { name: string; build: (exported: Uint8Array) => Promise<Uint8Array>; refusal?: string }[] = [
+  { name: "fragments and settings only, at user_version 1", build: () => edited(null, FILE_SETTINGS + "PRAGMA user_version = 1;") },
+  {
+    name: "the same at user_version 999",
+    build: () => edited(null, FILE_SETTINGS + "PRAGMA user_version = 999;"),
+    refusal: "Esse backup é de uma versão mais nova do NIVAR.",
+  },
+  {
+    name: "a view standing where nucleo_items should be",
+    build: (exported) =>
+      edited(exported, "DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id; DELETE FROM fragments; UPDATE settings SET value = 'Bia' WHERE key = 'userName'; INSERT INTO fragments (created_at, text) VALUES ('2025-03-01T10:00:00.000Z', 'do arquivo');"),
+  },
+  {
+    name: "tables with other columns",
+    build: () =>
+      edited(
+        null,
+        FILE_SETTINGS.replace("text TEXT NOT NULL)", "text TEXT NOT NULL, humor TEXT, peso REAL)") +
+          "CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, rotulo TEXT, peso REAL); CREATE TABLE reminders (codigo TEXT, quando TEXT); PRAGMA user_version = 1;",
+      ),
+  },
+];
+
+for (const file of LOCK_OUT_FILES) {
+  test(`a file that used to lock the app out (${file.name}) is ${file.refusal ? "refused" : "taken, and the app opens on it"}`, async ({ page }, testInfo) => {
+    await openWith(page, ["o que já estava aqui"]);
+    await toProfile(page);
+    const exported = await exportFromProfile(page, testInfo.outputPath("atual.db"));
+    const path = testInfo.outputPath("candidato.db");
+    await writeFile(path, await file.build(exported));
+    await importFromProfile(page, path);
+
+    if (file.refusal) {
+      await expect(page.getByRole("status")).toHaveText(file.refusal);
+      await expectAccessible(page, "profile after a backup from a newer version");
+      await page.reload();
+      await ready(page);
+      expect(await fragmentTexts(page)).toEqual(["o que já estava aqui"]);
+      return;
+    }
+    await page.waitForEvent("load");
+    await ready(page);
+    await expect(page.getByText("Oi, Bia")).toBeVisible();
+    await expectAccessible(page, `the field opened on ${file.name}`);
+    await page.evaluate(() => window.vexa!.createFragment("depois do import"));
+    await expect.poll(() => persistedHolds(page, "depois do import")).toBe(true);
+    // And every later start opens too.
+    await page.reload();
+    await ready(page);
+    await expect(page.getByText("Oi, Bia")).toBeVisible();
+    expect(await fragmentTexts(page)).toEqual(["depois do import", "do arquivo"]);
+  });
+}
+
+/** Writes values under keys of the app's key-value store, as an earlier run could have left them. */
+async function putStored(page: Page, values: Record<string, number[]>): Promise<void> {
+  await page.evaluate(
+    ({ database, store, values }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(store, "readwrite");
+          for (const [key, bytes] of Object.entries(values)) tx.objectStore(store).put(new Uint8Array(bytes), key);
+          tx.oncomplete = () => (db.close(), done());
+          tx.onerror = () => (db.close(), fail(tx.error));
+        };
+      }),
+    { database: WEB_DATABASE, store: WEB_STORE, values },
+  );
+}
+
+/** Every key of the app's key-value store whose name starts with `prefix`, with its bytes. */
+function storedUnder(page: Page, prefix: string): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    ({ database, store, prefix }) =>
+      new Promise<Record<string, number[]>>((done, fail) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(store, "readonly");
+          const keys = tx.objectStore(store).getAllKeys();
+          const values = tx.objectStore(store).getAll();
+          tx.oncomplete = () => {
+            db.close();
+            const found: Record<string, number[]> = {};
+            keys.result.forEach((key, i) => {
+              if (String(key).startsWith(prefix)) found[String(key)] = Array.from(values.result[i] as Uint8Array);
+            });
+            done(found);
+          };
+          tx.onerror = () => (db.close(), fail(tx.error));
+        };
+      }),
+    { database: WEB_DATABASE, store: WEB_STORE, prefix },
+  );
+}
+
+test("when the stored data cannot open, the calm message offers the copy the last import kept, after a question", async ({ page }) => {
+  await openWith(page, ["de antes do backup"]);
+  const previous = Array.from((await storedDatabase(page))!);
+  // What an import of old could leave: two tables, marked up to date.
+  const unreadable = Array.from(await edited(null, FILE_SETTINGS + "PRAGMA user_version = 1;"));
+  await putStored(page, { [PREVIOUS_DATABASE_KEY]: previous, [DATABASE_KEY]: unreadable });
+  await page.reload();
+
+  await expect(page.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeVisible();
+  await expect(page.getByRole("status")).toContainText("Nada foi apagado nem alterado");
+  const back = page.getByRole("button", { name: "Voltar para a cópia anterior" });
+  await expect(back).toBeVisible();
+  await expectAccessible(page, "the data that would not open, with the previous copy offered");
+
+  // A no changes nothing.
+  let question = "";
+  page.once("dialog", (dialog) => {
+    question = dialog.message();
+    void dialog.dismiss();
+  });
+  await back.click();
+  await expect.poll(() => question).toBe(
+    "Voltar para a cópia anterior troca os dados de agora pelos de antes do último backup restaurado. Os dados de agora ficam guardados à parte. Continuar?",
+  );
+  expect(Array.from((await storedDatabase(page))!)).toEqual(unreadable);
+  await expect(back).toBeEnabled();
+
+  page.once("dialog", (dialog) => void dialog.accept());
+  await back.click();
+  await page.waitForEvent("load");
+  await ready(page);
+  await expect(page.getByText("Oi, Ana")).toBeVisible();
+  expect(await fragmentTexts(page)).toEqual(["de antes do backup"]);
+  // The bytes that would not open are kept aside, whole.
+  expect(Object.values(await storedUnder(page, `${DATABASE_KEY}.ilegivel.`))).toEqual([unreadable]);
+});
+
+test("stored data that cannot open, with no copy to go back to, gets the calm message and nothing to press", async ({ page }) => {
+  await openWith(page, ["fica guardado"]);
+  await putStored(page, { [DATABASE_KEY]: Array.from(new TextEncoder().encode("SQLite format 3\0" + "x".repeat(4000))) });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeVisible();
+  await expect(page.getByRole("status")).toContainText("tente de novo daqui a pouco");
+  await expect(page.getByRole("button")).toHaveCount(0);
+  await expectAccessible(page, "the data that would not open, with no copy");
 });

@@ -113,7 +113,10 @@ export function storedText(page: Page): Promise<string> {
                 done(decode(joined.subarray(0, manifest.length)));
               };
             });
-            if (manifest.chunks.length === 0) (db.close(), done(""));
+            if (manifest.chunks.length === 0) {
+              db.close();
+              done("");
+            }
           };
           get.onerror = () => (db.close(), done(""));
         };

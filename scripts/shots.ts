@@ -455,6 +455,17 @@ async function callNow(page: Page, overlay: Locator, what: string): Promise<void
 const SETTLED_CALIBRATED = { ...SETTLED, calibracaoConcluida: "true" };
 
 /** The person lingers over the import's question longer than the browser keeps a tap alive. */
+/** A phone that has not allowed exact alarms: the page's bridge answers as the phone's would. */
+async function exactAlarmsDenied(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const vexa = window.vexa!;
+    vexa.exactAlarms = async () => "denied";
+    vexa.openExactAlarmSetting = async () => "denied";
+  });
+  await toProfile(page);
+  await see(page, "Para as travessias chegarem na hora, o Android precisa da sua permissão para alarmes exatos.");
+}
+
 async function oneMoreTap(page: Page): Promise<void> {
   await toProfile(page);
   page.once("dialog", (dialog) => void new Promise((r) => setTimeout(r, 6000)).then(() => dialog.accept()));
@@ -714,6 +725,9 @@ const SHOTS: Shot[] = [
   { name: "profile-backup-one-more-tap-320", viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
   { name: "profile-backup-one-more-tap-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
   { name: "profile-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: toProfile },
+  { name: "profile-exact-alarms", seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
+  { name: "profile-exact-alarms-320", viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
+  { name: "profile-exact-alarms-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
   {
     name: "profile-editing-name",
     seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },

@@ -1,5 +1,5 @@
 // Writes the notification sounds, one short soft chime per message, where the Android build finds them.
-// Run with: npm run sounds (after `npx cap add android`, copy them as the README says).
+// Run with: npm run sounds; npm run android copies them into the Android project.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { SOUND_IDS } from "../src/travessias/notificationPools";

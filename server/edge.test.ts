@@ -45,7 +45,7 @@ afterAll(() => Promise.all(workers.map((worker) => worker.dispose())), 30_000);
 afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
 
 /** A workerd instance running the module with these variables; `output` collects what the worker prints. */
-async function worker(env: Record<string, string>) {
+async function worker(env: Record<string, unknown>) {
   const output: string[] = [];
   const collect = (stream: Readable) => stream.on("data", (chunk: Buffer) => output.push(chunk.toString()));
   const instance = new Miniflare({
@@ -53,7 +53,7 @@ async function worker(env: Record<string, string>) {
     script,
     compatibilityDate: "2025-01-01",
     cf: false,
-    bindings: env,
+    bindings: env as Record<string, string>,
     handleRuntimeStdio: (stdout: Readable, stderr: Readable) => (collect(stdout), collect(stderr)),
   });
   workers.push(instance);
@@ -85,11 +85,21 @@ describe("the README's module in workerd", () => {
     const keyless = await send(validBody(), {});
     expect(keyless.status).toBe(401);
     expect(await keyless.text()).toBe("Chave do servidor de leitura ausente ou inválida.");
-    for (const body of ["null", "", "[1]", validBody({ max_tokens: 0 })]) expect((await send(body)).status).toBe(400);
+    for (const body of ["null", "", "[1]", validBody({ max_tokens: 0 }), validBody().replace('"max_tokens":300', '"max_tokens":999999,"max_tokens":10')]) {
+      expect((await send(body)).status).toBe(400);
+    }
     const big = await send(validBody({ system: "x".repeat(MAX_BODY_BYTES) }));
     expect(big.status).toBe(413);
     await big.text();
     expect(api.requests).toHaveLength(0);
+  }, 30_000);
+
+  it("serves an upstream answer that is not JSON as JSON", async () => {
+    api.reply({ kind: "status", status: 200, body: "<!doctype html><script>alert(1)</script>" });
+    const { send } = await worker(baseEnv());
+    const response = await send(validBody());
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(await response.text()).toBe("<!doctype html><script>alert(1)</script>");
   }, 30_000);
 
   it("answers 502 when the upstream drops the connection or cannot be reached", async () => {
@@ -128,21 +138,33 @@ describe("the README's module in workerd", () => {
     for (let i = 0; i < 3; i++) {
       const response = await send(validBody());
       expect(response.status).toBe(500);
+      expect(response.headers.get("content-type")).toBe("text/plain; charset=UTF-8");
       expect(await response.text()).toBe("O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: muitos");
     }
     expect(api.requests).toHaveLength(0);
     await vi.waitFor(() => expect(output.join("")).toContain("NIVAR_RATE_LIMIT inválido: muitos"));
     expect(output.join("").split("mal configurado").length - 1).toBe(1);
   }, 30_000);
+
+  it("refuses a setting bound as a number rather than running on its default", async () => {
+    const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: 5 });
+    const response = await send(validBody());
+    expect(response.status).toBe(500);
+    expect(await response.text()).toBe("O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)");
+    expect(api.requests).toHaveLength(0);
+  }, 30_000);
 });
 
 describe("the edge handler's settings", () => {
   it("reads the variables with the local server's rules", () => {
-    expect(readEdgeSettings({ NIVAR_PROXY_KEY: ` ${KEY} `, NIVAR_UPSTREAM_TIMEOUT_MS: "900000", NIVAR_CLIENT_ADDRESS_HEADER: "CF-Connecting-IP", OUTRO: {} })).toEqual({
+    expect(
+      readEdgeSettings({ NIVAR_PROXY_KEY: ` ${KEY} `, NIVAR_UPSTREAM_TIMEOUT_MS: "900000", NIVAR_UPLOADS_PER_CLIENT: "8", NIVAR_CLIENT_ADDRESS_HEADER: "CF-Connecting-IP", OUTRO: {} }),
+    ).toEqual({
       proxyKey: KEY,
       upstreamKey: "",
       upstreamUrl: "https://api.anthropic.com",
       rateLimit: 30,
+      uploadsPerClient: 8,
       upstreamTimeoutMs: 900_000,
       allowedOrigins: [],
       clientAddressHeader: "cf-connecting-ip",
@@ -154,6 +176,11 @@ describe("the edge handler's settings", () => {
     [{ NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: "0" }, "NIVAR_RATE_LIMIT inválido: 0"],
     [{ NIVAR_PROXY_KEY: KEY, NIVAR_UPSTREAM_TIMEOUT_MS: "x" }, "NIVAR_UPSTREAM_TIMEOUT_MS inválido: x"],
     [{ NIVAR_PROXY_KEY: KEY, NIVAR_CLIENT_ADDRESS_HEADER: "ip do cliente" }, "NIVAR_CLIENT_ADDRESS_HEADER inválido: ip do cliente"],
+    // A binding that is not text, under one of the handler's names, is never skipped for its default.
+    [{ NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: 5 }, "NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)"],
+    [{ NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: { get: null } }, "ANTHROPIC_API_KEY inválido: precisa ser um texto (veio object)"],
+    [{ NIVAR_PROXY_KEY: KEY, NIVAR_ALLOWED_ORIGINS: null }, "NIVAR_ALLOWED_ORIGINS inválido: precisa ser um texto (veio null)"],
+    [{ NIVAR_PROXY_KEY: 12345 }, "NIVAR_PROXY_KEY inválido: precisa ser um texto (veio number)"],
   ])("refuses %j", (env, message) => {
     expect(() => readEdgeSettings(env)).toThrow(message);
   });
@@ -164,18 +191,40 @@ describe("the edge handler's settings", () => {
     expect(createEdgeHandler(env)).toBe(first);
     expect(createEdgeHandler({ ...env })).toBe(first);
     expect(createEdgeHandler({ ...env, NIVAR_RATE_LIMIT: "6" })).not.toBe(first);
+    // A value that is not text is a change too, never the same as the variable left unset.
+    const unset = createEdgeHandler({ NIVAR_PROXY_KEY: KEY });
+    expect(createEdgeHandler({ NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: 5 })).not.toBe(unset);
   });
 
-  it("fails without a proxy key once, never with a throw per request", async () => {
+  it.each([
+    ["without a proxy key", { ANTHROPIC_API_KEY: "sk" }, "NIVAR_PROXY_KEY is required: the app's installations must know it in advance."],
+    ["with a limit bound as a number", { NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: 5 }, "NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)"],
+  ])("fails %s once, in plain text, never with a throw per request", async (_case, env, reason) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const env = { ANTHROPIC_API_KEY: "sk" };
     const handler = createEdgeHandler(env);
     for (let i = 0; i < 3; i++) {
       const response = await createEdgeHandler(env)(new Request(`https://leitura.example${PATH}`, { method: "POST", body: validBody() }));
       expect(response.status).toBe(500);
-      expect(await response.text()).toContain("NIVAR_PROXY_KEY is required");
+      expect(response.headers.get("content-type")).toBe("text/plain; charset=UTF-8");
+      expect(await response.text()).toBe(`O servidor de leitura está mal configurado: ${reason}`);
     }
     expect(createEdgeHandler(env)).toBe(handler);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the client by the header the setting names and by no other, and without one counts every request as one client", async () => {
+    api.otherwise(envelope("{}"));
+    const post = async (handler: ReturnType<typeof createEdgeHandler>, address: string) => {
+      const request = new Request(`https://leitura.example${PATH}`, {
+        method: "POST",
+        headers: { "x-nivar-proxy-key": KEY, "x-plataforma-ip": address, "x-real-ip": address, "x-forwarded-for": address },
+        body: validBody(),
+      });
+      return (await handler(request)).status;
+    };
+    const named = createEdgeHandler({ ...baseEnv(), NIVAR_RATE_LIMIT: "1", NIVAR_CLIENT_ADDRESS_HEADER: "X-Plataforma-IP" });
+    expect([await post(named, "10.0.0.1"), await post(named, "10.0.0.1"), await post(named, "10.0.0.2")]).toEqual([200, 429, 200]);
+    const unnamed = createEdgeHandler({ ...baseEnv(), NIVAR_RATE_LIMIT: "1" });
+    expect([await post(unnamed, "10.0.0.1"), await post(unnamed, "10.0.0.2")]).toEqual([200, 429]);
   });
 });

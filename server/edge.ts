@@ -11,6 +11,7 @@ const VARIABLES = [
   "ANTHROPIC_API_KEY",
   "NIVAR_UPSTREAM_URL",
   "NIVAR_RATE_LIMIT",
+  "NIVAR_UPLOADS_PER_CLIENT",
   "NIVAR_UPSTREAM_TIMEOUT_MS",
   "NIVAR_ALLOWED_ORIGINS",
   "NIVAR_CLIENT_ADDRESS_HEADER",
@@ -35,14 +36,21 @@ export function readEdgeSettings(env: Env): EdgeSettings {
   return { ...readReadingSettings(strings), proxyKey, clientAddressHeader: header };
 }
 
+/**
+ * The handler's variables as text. One bound to anything else (a number, a namespace) is refused rather than
+ * skipped, since its default would then run in place of what the operator set.
+ */
 function textOnly(env: Env): Record<string, string | undefined> {
   const strings: Record<string, string | undefined> = {};
   for (const name of VARIABLES) {
     const value = env[name];
     if (typeof value === "string") strings[name] = value;
+    else if (value !== undefined) throw new Error(`${name} inválido: precisa ser um texto (veio ${kindOf(value)})`);
   }
   return strings;
 }
+
+const kindOf = (value: unknown) => (value === null ? "null" : typeof value);
 
 function build(env: Env): EdgeHandler {
   let settings: EdgeSettings;
@@ -65,6 +73,16 @@ function build(env: Env): EdgeHandler {
   return (request) => app.fetch(request);
 }
 
+/** What a handler is built from, as one text: each variable's text, or the kind of whatever else is bound there. */
+function memoKey(env: Env): string {
+  return JSON.stringify(
+    VARIABLES.map((name) => {
+      const value = env[name];
+      return typeof value === "string" ? value : value === undefined ? null : { kind: kindOf(value) };
+    }),
+  );
+}
+
 let memo: { env: Env; key: string; handler: EdgeHandler } | undefined;
 
 /**
@@ -73,8 +91,7 @@ let memo: { env: Env; key: string; handler: EdgeHandler } | undefined;
  */
 export function createEdgeHandler(env: Env): EdgeHandler {
   if (memo?.env === env) return memo.handler;
-  const strings = textOnly(env);
-  const key = JSON.stringify(VARIABLES.map((name) => strings[name] ?? null));
+  const key = memoKey(env);
   if (memo?.key !== key) memo = { env, key, handler: build(env) };
   else memo.env = env;
   return memo.handler;

@@ -1,5 +1,6 @@
+import { fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,7 +8,7 @@ import { envelope } from "../e2e/fakeMessagesApi";
 import { useFakeMessagesApi } from "../src/testHooks";
 import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
 import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
-import { MAX_ANSWER_BYTES, type ReadingServerOptions } from "./readingServer";
+import { MAX_ANSWER_BYTES, MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES, type ReadingServerOptions } from "./readingServer";
 import { readServerSettings } from "./settings";
 
 const KEY = "k".repeat(32);
@@ -43,6 +44,14 @@ describe("the local server", () => {
     expect(response.headers.get("content-security-policy")).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/);
   });
 
+  it("logs a 421 on one line of printable text, however its path is spelled", async () => {
+    const logs: string[] = [];
+    const logging = createLocalServer({ distDir: builtApp(), reading: { proxyKey: KEY, log: (line) => logs.push(line) } });
+    await logging.request("http://rebind.example:4173/linha%0D%0Afalsa%20200");
+    await logging.request(`http://rebind.example:4173/${"x".repeat(5000)}`);
+    expect(logs).toEqual([`GET /linha??falsa?200 421 0ms`, `GET /${"x".repeat(199)} 421 0ms`]);
+  });
+
   it("points the configuration at its own reading server", async () => {
     const response = await app.request("http://127.0.0.1:4173/nivar.config.json");
     expect(await response.json()).toEqual({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: KEY });
@@ -54,10 +63,14 @@ describe("the local server", () => {
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
-  it("answers a name it is not with 421 and no body", async () => {
+  it("answers a name it is not with 421, no body and the same security headers", async () => {
     const response = await app.request("http://rebind.example:4173/nivar.config.json");
     expect(response.status).toBe(421);
     expect(await response.text()).toBe("");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(response.headers.get("content-security-policy")).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/);
   });
 });
 
@@ -146,18 +159,30 @@ describe.each([
   ["started as server/main.ts starts it", () => started()],
   ["served as the browser tests serve it", () => servedApp()],
 ])("over real HTTP, %s", (_name, start) => {
-  it("refuses a foreign Host with 421 and no body, the configuration and the proxy alike", async () => {
-    const { http } = await start();
+  it("refuses a foreign Host with 421, no body, the security headers and a log line, the configuration and the proxy alike", async () => {
+    const { http, logs } = await start();
     try {
       for (const path of ["/nivar.config.json", PATH, "/"]) {
         const answer = await rawRequest(http.port, { method: path === PATH ? "POST" : "GET", path, headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY } });
         expect(answer!.status).toBe(421);
         expect(answer!.body).toBe("");
+        expect(answer!.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer", "cache-control": "no-cache" });
+        expect(answer!.headers["content-security-policy"]).toMatch(/^default-src 'self';.*frame-ancestors 'none'$/);
       }
       // A request line naming another authority does not pass either.
       const absolute = await rawRequest(http.port, { method: "GET", path: "http://rebind.example/nivar.config.json" });
       expect(absolute!.status).toBe(421);
+      expect(absolute!.headers["x-content-type-options"]).toBe("nosniff");
       expect(api.requests).toHaveLength(0);
+      // The path, never the name that was asked for.
+      await vi.waitFor(() =>
+        expect(logs).toEqual([
+          "GET /nivar.config.json 421 0ms",
+          "POST /functions/v1/claude-proxy 421 0ms model=-",
+          "GET / 421 0ms",
+          "GET /nivar.config.json 421 0ms",
+        ]),
+      );
     } finally {
       await http.close();
     }
@@ -300,6 +325,23 @@ describe("the started server", () => {
     }
   });
 
+  it("lets each client address send NIVAR_UPLOADS_PER_CLIENT bodies at once, and answers the next with 503", async () => {
+    const { http } = await started({ NIVAR_UPLOADS_PER_CLIENT: "1" }, { bodyTimeoutMs: 300 });
+    try {
+      const stall = () => rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const arrived = http.nextRequest();
+      const first = stall();
+      await arrived;
+      await new Promise((resolve) => setImmediate(resolve));
+      const second = await stall();
+      expect(second!.status).toBe(503);
+      expect(second!.headers["retry-after"]).toBe("5");
+      expect((await first)!.status).toBe(408);
+    } finally {
+      await http.close();
+    }
+  });
+
   it("closes a connection whose headers never end, past the headers time-out", async () => {
     const { http } = await started({}, { requestTimeoutMs: 200 });
     try {
@@ -380,4 +422,107 @@ describe("the log", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(writes).toEqual(["um\ndois\n", "três\n"]);
   });
+});
+
+/** The local server in a child process (server/serverProcess.ts), whose resident memory is its own. */
+async function childServer(env: Record<string, string>, options: Partial<ReadingServerOptions>) {
+  const child = fork(join(import.meta.dirname, "serverProcess.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: api.url, ...env, NIVAR_SERVER_OPTIONS: JSON.stringify(options) },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const logs: string[] = [];
+  const waiting = new Set<(message: Record<string, unknown>) => void>();
+  child.on("message", (message: Record<string, unknown>) => {
+    if (typeof message.log === "string") logs.push(message.log);
+    for (const listener of waiting) listener(message);
+  });
+  const next = <T>(key: string): Promise<T> =>
+    new Promise((resolve) => {
+      const listener = (message: Record<string, unknown>) => {
+        if (!(key in message)) return;
+        waiting.delete(listener);
+        resolve(message[key] as T);
+      };
+      waiting.add(listener);
+    });
+  const port = await Promise.race([
+    next<number>("port"),
+    new Promise<never>((_, reject) => child.once("exit", (code) => reject(new Error(`the server process ended early (${code})`)))),
+  ]);
+  return {
+    port,
+    logs,
+    rss: () => {
+      const answer = next<number>("rss");
+      child.send("rss");
+      return answer;
+    },
+    stop: () => new Promise((resolve) => (child.once("exit", resolve), child.disconnect())),
+  };
+}
+
+/**
+ * An upload over its own socket from `localAddress` (any of 127.0.0.0/8 reaches loopback): its headers declare
+ * `declared` bytes, then `payload` is sent and the body stalls. `answer` is the status line's code and Retry-After.
+ */
+function stalledUploadFrom(port: number, localAddress: string, declared: number, payload: Buffer) {
+  const socket: Socket = connect({ port, host: "127.0.0.1", localAddress });
+  socket.on("error", () => {});
+  const answer = new Promise<{ status: number; retryAfter: string | undefined }>((resolve) => {
+    let head = "";
+    socket.on("data", (chunk: Buffer) => {
+      head += chunk.toString("latin1");
+      if (!head.includes("\r\n\r\n")) return;
+      resolve({ status: Number(head.slice(9, 12)), retryAfter: /\r\nretry-after: (\d+)/i.exec(head)?.[1] });
+    });
+  });
+  const sent = new Promise<void>((resolve) => {
+    socket.write(`POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-nivar-proxy-key: ${KEY}\r\ncontent-length: ${declared}\r\n\r\n`);
+    socket.write(payload, () => resolve());
+    socket.once("close", () => resolve());
+  });
+  return { answer, sent, cut: () => socket.destroy() };
+}
+
+describe("under a flood of stalled uploads that carry the key", () => {
+  it("holds at most 64 MiB of them, refuses the rest with 503 before reading, and takes as many again once they are cut off", async () => {
+    const server = await childServer({}, { bodyTimeoutMs: 60_000 });
+    // 200 uploads declaring 2 MiB, each sending one byte less and stopping: 4 from each of 50 addresses.
+    const payload = Buffer.alloc(MAX_BODY_BYTES - 1, "a");
+    const admitted = MAX_HELD_REQUEST_BYTES / MAX_BODY_BYTES;
+    const wave = async () => {
+      const uploads = Array.from({ length: 200 }, (_, i) => stalledUploadFrom(server.port, `127.0.${10 + (i >> 2)}.${1 + (i % 4)}`, MAX_BODY_BYTES, payload));
+      const answers: { status: number; retryAfter: string | undefined }[] = [];
+      for (const upload of uploads) void upload.answer.then((answer) => answers.push(answer));
+      await Promise.all(uploads.map((upload) => upload.sent));
+      await vi.waitFor(() => expect(answers).toHaveLength(200 - admitted), { timeout: 10_000 });
+      // Let what was sent arrive before measuring; the admitted ones are still waiting for their last byte.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answers).toHaveLength(200 - admitted);
+      const rss = Math.max(await server.rss(), await server.rss());
+      return { uploads, answers, rss };
+    };
+    try {
+      const before = await server.rss();
+      const first = await wave();
+      expect(first.answers.every((answer) => answer.status === 503 && answer.retryAfter === "5")).toBe(true);
+      // Unbounded, these 200 bodies would take 400 MiB.
+      expect(first.rss - before).toBeLessThan(160 * 1024 * 1024);
+
+      const cutOff = async (uploads: { cut: () => void }[], lines: number) => {
+        for (const upload of uploads) upload.cut();
+        await vi.waitFor(() => expect(server.logs.filter((line) => / 400 \d+ms model=-$/.test(line))).toHaveLength(lines), { timeout: 10_000 });
+      };
+      await cutOff(first.uploads, admitted);
+      // Their places are free again, and their memory is what the next ones use.
+      const second = await wave();
+      expect(second.answers.every((answer) => answer.status === 503)).toBe(true);
+      expect(second.rss - first.rss).toBeLessThan(40 * 1024 * 1024);
+      await cutOff(second.uploads, 2 * admitted);
+      expect(server.logs.filter((line) => / 503 \d+ms model=-$/.test(line))).toHaveLength(2 * (200 - admitted));
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
 });

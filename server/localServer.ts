@@ -136,6 +136,20 @@ export function batchedLog(write: (text: string) => void = (text) => void proces
   };
 }
 
+/**
+ * The log line of a 421: the proxy's own form for its path, the method and path otherwise (a name that is not this
+ * server's, asking for nivar.config.json, is a rebinding attempt worth seeing). Never the Host it gave.
+ */
+function misdirectedLog(reading: ReadingServerOptions | undefined): (method: string, path: string) => void {
+  if (!reading) return () => {};
+  const log = reading.log ?? ((line: string) => console.log(line));
+  return (method, path) => {
+    if (method === "POST" && path === PROXY_PATH) log(`POST ${PROXY_PATH} 421 0ms model=-`);
+    // The path is the client's own text: printable ASCII only, and short.
+    else log(`${method.slice(0, 16)} ${path.replace(/[^\x21-\x7e]/g, "?").slice(0, 200)} 421 0ms`);
+  };
+}
+
 interface LocalParts {
   app: Hono;
   /** Serves a POST to the proxy straight from Node's request, or returns false for anything else. */
@@ -147,9 +161,14 @@ function buildLocalServer({ distDir, reading, host, port, allowedHosts }: LocalS
   const root = relative(process.cwd(), distDir) || ".";
   const hosts = createHostRule({ host, port, allowedHosts });
 
+  const misdirected = misdirectedLog(reading);
+
   app.use("*", async (c, next) => {
     // 421, and no body of ours, for a name this server is not.
-    if (!hosts.allows(c.req.header("host"), authorityOf(c.req.url), hosts.listening(socketOf(c)))) return new Response(null, { status: 421 });
+    if (!hosts.allows(c.req.header("host"), authorityOf(c.req.url), hosts.listening(socketOf(c)))) {
+      misdirected(c.req.method, c.req.path);
+      return new Response(null, { status: 421, headers: { ...SECURITY_HEADERS, "Cache-Control": "no-cache" } });
+    }
     await next();
     // Set on the answer's own headers: c.header() would rebuild a finished answer around a stream of its body.
     const headers = c.res.headers;
@@ -175,7 +194,7 @@ function buildLocalServer({ distDir, reading, host, port, allowedHosts }: LocalS
     const proxy = createProxy({ ...reading, forward: transport.forward });
     const isOwnOrigin = (origin: string, c: Context) => hosts.origin(origin, hosts.listening(socketOf(c)));
     app.route("/", readingApp(proxy, { isOwnOrigin, ...reading, transport }));
-    proxyOverNode = (request, response) => proxyOverNodeHttp(proxy, hosts, request, response);
+    proxyOverNode = (request, response) => proxyOverNodeHttp(proxy, hosts, misdirected, request, response);
   }
   app.use("*", serveStatic({ root }));
   return { app, proxyOverNode };
@@ -202,12 +221,19 @@ export function createLocalListener(options: LocalServerOptions): (request: Inco
 const isProxyPost = (request: IncomingMessage) =>
   request.method === "POST" && (request.url === PROXY_PATH || request.url?.startsWith(`${PROXY_PATH}?`) === true);
 
-function proxyOverNodeHttp(proxy: Proxy, hosts: HostRule, request: IncomingMessage, response: ServerResponse): boolean {
+function proxyOverNodeHttp(
+  proxy: Proxy,
+  hosts: HostRule,
+  misdirected: (method: string, path: string) => void,
+  request: IncomingMessage,
+  response: ServerResponse,
+): boolean {
   if (!isProxyPost(request)) return false;
   const host = request.headers.host;
   const listening = hosts.listening(request.socket);
   if (host === undefined || !hosts.allows(host, host, listening)) {
     // 421, and no body of ours, for a name this server is not.
+    misdirected("POST", PROXY_PATH);
     writeAnswer(response, { status: 421, headers: {}, body: null });
     return true;
   }
@@ -273,6 +299,7 @@ export function startLocalServer(
       upstreamKey: settings.upstreamKey,
       upstreamUrl: settings.upstreamUrl,
       rateLimit: settings.rateLimit,
+      uploadsPerClient: settings.uploadsPerClient,
       upstreamTimeoutMs: settings.upstreamTimeoutMs,
       allowedOrigins: settings.allowedOrigins,
       clientKey: (c) => getConnInfo(c).remote.address ?? "desconhecido",

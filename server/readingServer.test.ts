@@ -1,14 +1,18 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { envelope } from "../e2e/fakeMessagesApi";
 import { useFakeMessagesApi } from "../src/testHooks";
-import { inPieces, listen, rawRequest } from "./httpTestKit";
+import { inPieces, listen, rawRequest, type RawAnswer } from "./httpTestKit";
 import { nodeTransport } from "./nodeTransport";
 import {
   createRateLimiter,
   createReadingServer,
   MAX_ANSWER_BYTES,
   MAX_BODY_BYTES,
+  repeatedTopLevelKey,
   secretsMatch,
+  UploadBudget,
   webTransport,
   type ReadingServerOptions,
   type Transport,
@@ -36,6 +40,21 @@ function bodyOfSize(bytes: number): string {
 }
 
 afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
+
+/** An upstream on loopback that answers every request through `answer` (for headers the fake Messages API never sends). */
+async function upstreamAnswering(answer: (response: ServerResponse) => void) {
+  const upstream = createServer((request, response) => {
+    request.resume();
+    request.on("end", () => answer(response));
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => (upstream.closeAllConnections(), upstream.close(() => resolve()))),
+  };
+}
+
+const TEXT = "text/plain; charset=UTF-8";
 
 describe("forwarding", () => {
   it("forwards the body unchanged with the upstream headers and answers with the upstream's status and body", async () => {
@@ -71,10 +90,16 @@ describe("forwarding", () => {
     expect(api.requests.map((r) => (r.body as { max_tokens: number }).max_tokens)).toEqual([1, 16000]);
   });
 
-  it("reaches an upstream URL set with a trailing slash at /v1/messages", async () => {
+  it.each(["/", "///"])("reaches an upstream URL set with %j at its end at /v1/messages", async (slashes) => {
     api.reply(envelope("{}"));
-    expect((await server({ upstreamUrl: `${api.url}/` }).send(validBody())).status).toBe(200);
+    expect((await server({ upstreamUrl: `${api.url}${slashes}` }).send(validBody())).status).toBe(200);
     expect(api.requests[0]!.path).toBe("/v1/messages");
+  });
+
+  it("reads a POST that has no body at all as an empty one: not a JSON object", async () => {
+    const response = await server().app.request(PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY } });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe("O corpo do pedido não é um objeto JSON válido.");
   });
 });
 
@@ -83,19 +108,36 @@ describe.each([
   ["web streams and fetch", () => webTransport()],
   ["Node's own I/O", () => nodeTransport()],
 ] as [string, () => Transport][])("the upstream's answer, through %s", (_name, transport) => {
-  it("forwards the upstream's content-type", async () => {
-    api.reply({ kind: "status", status: 200, body: '{"a":1}' });
-    const response = await server({ transport: transport() }).send(validBody());
-    expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
-    api.reply({ kind: "json", body: { a: 1 } });
-    expect((await server({ transport: transport() }).send(validBody())).headers.get("content-type")).toBe("application/json");
+  it.each([
+    ["application/json", "application/json"],
+    ["application/json; charset=utf-8", "application/json; charset=utf-8"],
+    ["application/problem+json", "application/problem+json"],
+    ["text/event-stream", "text/event-stream"],
+    ["text/html; charset=utf-8", "application/json"],
+    ["text/plain", "application/json"],
+    ["image/svg+xml", "application/json"],
+    [undefined, "application/json"],
+  ])("serves an upstream answer of type %j as %j, never as a page of this origin", async (upstreamType, served) => {
+    const upstream = await upstreamAnswering((response) => {
+      response.writeHead(200, upstreamType ? { "content-type": upstreamType } : {});
+      response.end("<script>alert(1)</script>");
+    });
+    try {
+      const response = await server({ transport: transport(), upstreamUrl: upstream.url }).send(validBody());
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toBe(served);
+      expect(await response.text()).toBe("<script>alert(1)</script>");
+    } finally {
+      await upstream.close();
+    }
   });
 
-  it.each([204, 205, 304])("passes a bodiless %i through as it is", async (status) => {
+  it.each([204, 205, 304])("passes a bodiless %i through as it is, with no content-type", async (status) => {
     api.reply({ kind: "status", status, body: "" });
     const { send, logs } = server({ transport: transport() });
     const response = await send(validBody());
     expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBeNull();
     expect(await response.text()).toBe("");
     expect(logs).toEqual([expect.stringMatching(new RegExp(` ${status} \\d+ms model=claude-sonnet-5$`))]);
   });
@@ -149,10 +191,16 @@ describe("refusals", () => {
     ["max_tokens 16001", validBody({ max_tokens: 16001 }), undefined, 400],
     ["max_tokens 2.5", validBody({ max_tokens: 2.5 }), undefined, 400],
     ["max_tokens as text", validBody({ max_tokens: "300" }), undefined, 400],
-  ])("refuses %s and forwards nothing", async (_case, body, headers, status) => {
+    ["a model given twice", validBody().replace('"model":"claude-sonnet-5"', '"model":"claude-opus-4","model":"claude-haiku-4-5-20251001"'), undefined, 400],
+    ["max_tokens given twice", validBody().replace('"max_tokens":16000', '"max_tokens":999999,"max_tokens":10'), undefined, 400],
+    ["a model given twice, once as an escape", validBody().replace('"model":"claude-sonnet-5"', '"mod\\u0065l":"claude-opus-4","model":"claude-sonnet-5"'), undefined, 400],
+  ])("refuses %s as plain text and forwards nothing", async (_case, body, headers, status) => {
     const errors = vi.spyOn(console, "error");
     const response = await server().send(body, headers);
     expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(TEXT);
+    // Only a 429 says when to come back.
+    expect(response.headers.get("retry-after")).toBeNull();
     expect(api.requests).toHaveLength(0);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -161,10 +209,26 @@ describe("refusals", () => {
     ["not JSON", "{", "O corpo do pedido não é um objeto JSON válido."],
     ["a JSON null", "null", "O corpo do pedido não é um objeto JSON válido."],
     ["an empty body", "", "O corpo do pedido não é um objeto JSON válido."],
+    ["a JSON number", "3", "O corpo do pedido não é um objeto JSON válido."],
+    ["a JSON string", '"claude-sonnet-5"', "O corpo do pedido não é um objeto JSON válido."],
+    ["a key given twice", '{"model":"claude-sonnet-5","max_tokens":10,"max_tokens":10}', "O corpo do pedido repete uma chave no primeiro nível; cada chave só pode vir uma vez."],
     ["a model", validBody({ model: "x" }), "O modelo pedido não é um dos que o NIVAR usa (claude-sonnet-5, claude-haiku-4-5-20251001)."],
     ["max_tokens", validBody({ max_tokens: -1 }), "max_tokens precisa ser um número inteiro de 1 a 16000."],
   ])("gives the reason for %s in Portuguese", async (_case, body, message) => {
     expect(await (await server().send(body)).text()).toBe(message);
+  });
+
+  it("accepts a key repeated inside a nested object, and forwards the body as it came", async () => {
+    api.reply(envelope("{}"));
+    const body = validBody({ metadata: { a: 1 } }).replace('"metadata":{"a":1}', '"metadata":{"a":1,"a":2}');
+    expect((await server().send(body)).status).toBe(200);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it("never reads a body past the length it declared, which is what its place in the budget holds", async () => {
+    const response = await server().send(validBody(), { "x-nivar-proxy-key": KEY, "content-length": "20" });
+    expect(response.status).toBe(413);
+    expect(api.requests).toHaveLength(0);
   });
 
   it("refuses a body over 2 MiB with 413", async () => {
@@ -177,6 +241,7 @@ describe("refusals", () => {
   it("answers 503 without an upstream key", async () => {
     const response = await server({ upstreamKey: "" }).send(validBody());
     expect(response.status).toBe(503);
+    expect(response.headers.get("retry-after")).toBeNull();
     expect(await response.text()).toContain("não tem uma chave para o serviço do modelo");
   });
 
@@ -191,6 +256,7 @@ describe("refusals", () => {
     const limited = await send(validBody());
     expect(limited.status).toBe(429);
     expect(limited.headers.get("retry-after")).toBe("40");
+    expect(limited.headers.get("content-type")).toBe(TEXT);
     client = "b";
     expect((await send(validBody())).status).toBe(200);
     client = "a";
@@ -223,6 +289,22 @@ describe("refusals", () => {
       expect(text).not.toContain(secret);
     }
     expect(logs[1]).toMatch(/ 401 \d+ms model=-$/);
+  });
+
+  it("logs the time each refusal took and no model for any of them", async () => {
+    let clock = 1_000_000;
+    const web = webTransport();
+    // Receiving a body takes 250 ms on this clock.
+    const slowBody: Transport = { ...web, readBody: (c, limit, ms) => ((clock += 250), web.readBody(c, limit, ms)) };
+    const { send, logs } = server({ now: () => clock, rateLimit: 1, transport: slowBody, allowedOrigins: ["capacitor://localhost"] });
+    await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
+    await send(validBody({ model: "claude-opus-4" }));
+    await send(validBody());
+    expect(logs).toEqual([
+      "POST /functions/v1/claude-proxy 403 0ms model=-",
+      "POST /functions/v1/claude-proxy 400 250ms model=-",
+      "POST /functions/v1/claude-proxy 429 0ms model=-",
+    ]);
   });
 });
 
@@ -283,8 +365,19 @@ describe("CORS for a phone build", () => {
     expect(response.headers.get("access-control-max-age")).toBe("600");
   });
 
-  it("answers no preflight at all without extra origins", async () => {
+  it("answers no preflight at all without extra origins, and no answer names an origin or varies by one", async () => {
     expect((await preflight(server().app, "capacitor://localhost")).status).toBe(404);
+    api.reply(envelope("{}"));
+    const { send } = server();
+    for (const response of [await send(validBody()), await send(validBody(), {})]) {
+      expect(response.headers.get("vary")).toBeNull();
+      expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    }
+  });
+
+  it("lets a preflight vary by the origin and the headers asked for", async () => {
+    const response = await preflight(server({ allowedOrigins: ["capacitor://localhost"] }).app, "https://outro.example");
+    expect(response.headers.get("vary")).toBe("Origin, Access-Control-Request-Headers");
   });
 });
 
@@ -385,6 +478,91 @@ describe.each([
       await http.close();
     }
   });
+
+  it("takes a body that starts with a byte order mark and forwards its bytes unchanged", async () => {
+    api.reply(envelope("{}"));
+    const { http } = await served();
+    try {
+      const body = `\uFEFF${validBody()}`;
+      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: [body] });
+      expect(answer!.status).toBe(200);
+      // Not JSON to the fake, which keeps it as the text it received.
+      expect(api.requests[0]!.body).toBe(body);
+    } finally {
+      await http.close();
+    }
+  });
+
+  const stalledUpload = (port: number, length: number | "chunked") =>
+    rawRequest(port, {
+      path: PATH,
+      headers: { "x-nivar-proxy-key": KEY, ...(length === "chunked" ? { "transfer-encoding": "chunked" } : { "content-length": length }) },
+      pieces: [length === "chunked" ? '9\r\n{"model":\r\n' : '{"model":'],
+      then: "stall",
+    });
+
+  const expectBusy = (answer: RawAnswer | null) => {
+    expect(answer!.status).toBe(503);
+    expect(answer!.headers["retry-after"]).toBe("5");
+    expect(answer!.body).toBe("O servidor de leitura está recebendo pedidos demais agora. Tente de novo em alguns segundos.");
+  };
+
+  it("answers 503 with retry-after, without waiting for its body, once a client is sending as many bodies as it may", async () => {
+    api.otherwise(envelope("{}"));
+    const { http, logs } = await served({ uploadsPerClient: 2, bodyTimeoutMs: 400 });
+    try {
+      const arrived = Promise.all([http.nextRequest(), http.nextRequest()]);
+      const stalled = [stalledUpload(http.port, 1000), stalledUpload(http.port, 1000)];
+      await arrived;
+      await new Promise((resolve) => setImmediate(resolve));
+      // Its body never comes: only an answer given before reading it can arrive before the others' 408.
+      expectBusy(await stalledUpload(http.port, 1000));
+      expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 503 \d+ms model=-$/)]);
+      expect((await Promise.all(stalled)).map((answer) => answer!.status)).toEqual([408, 408]);
+      // Their places are free again once they have timed out.
+      expect((await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [validBody()] }))!.status).toBe(200);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("gives back the place of an upload that was cut off", async () => {
+    api.otherwise(envelope("{}"));
+    const { http, logs } = await served({ uploadsPerClient: 1 });
+    try {
+      const cut = rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "abort", after: http.nextRequest() });
+      expect(await cut).toBeNull();
+      await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/ 400 \d+ms model=-$/)]));
+      expect((await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [validBody()] }))!.status).toBe(200);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("holds at most the bytes it may in all, a body of unknown length counting as 2 MiB until it has arrived", async () => {
+    api.otherwise(envelope("{}"));
+    const { http } = await served({ heldRequestBytes: MAX_BODY_BYTES + 3000, uploadsPerClient: 10, bodyTimeoutMs: 1000 });
+    try {
+      // A chunked body of a few hundred bytes, then held while a slow upstream answers.
+      api.reply({ kind: "delay", ms: 600, then: envelope("{}") });
+      const chunked = rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: [validBody()] });
+      await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+      // Only its real size is held now: 4000 more bytes fit, which they would not beside 2 MiB.
+      const sent = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 }, pieces: [bodyOfSize(4000)] });
+      expect(sent!.status).toBe(200);
+      // A stalled body holds its declared 4000: then neither an unknown length nor 2 MiB − 1000 more fit.
+      const arrived = http.nextRequest();
+      const stalled = stalledUpload(http.port, 4000);
+      await arrived;
+      await new Promise((resolve) => setImmediate(resolve));
+      expectBusy(await stalledUpload(http.port, "chunked"));
+      expectBusy(await stalledUpload(http.port, MAX_BODY_BYTES - 1000));
+      expect((await chunked)!.status).toBe(200);
+      expect((await stalled)!.status).toBe(408);
+    } finally {
+      await http.close();
+    }
+  });
 });
 
 describe("under load", () => {
@@ -438,6 +616,19 @@ describe("helpers", () => {
     expect(allow("a").allowed).toBe(true);
   });
 
+  it("keeps a client at its limit refused when quiet clients are swept away", () => {
+    let now = 0;
+    const allow = createRateLimiter(2, () => now);
+    expect(allow("quieto").allowed).toBe(true);
+    now = 50_000;
+    allow("a");
+    now = 55_000;
+    allow("a");
+    // More than a minute since the last sweep: this call sweeps, and "a" still has both requests in its window.
+    now = 61_000;
+    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 49 });
+  });
+
   it("lets a request back in exactly as the oldest one leaves the window", () => {
     let now = 0;
     const allow = createRateLimiter(2, () => now);
@@ -449,5 +640,120 @@ describe("helpers", () => {
     now = 60_000;
     expect(allow("a").allowed).toBe(true);
     expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 10 });
+  });
+});
+
+describe("the top-level key scanner", () => {
+  it.each([
+    ["{}", undefined],
+    ['{"a":1,"b":2}', undefined],
+    ['{"a":1,"a":2}', "a"],
+    ['  {\n  "a" : 1 ,\n  "a" : 2\n}', "a"],
+    ['{"":1,"":2}', ""],
+    // Escapes spell the same key.
+    ['{"model":"x","mod\\u0065l":"y"}', "model"],
+    ['{"\\u00e9":1,"é":2}', "é"],
+    ['{"a\\"b":1,"a\\u0022b":2}', 'a"b'],
+    // An escaped backslash ends a key whose quote is not escaped: `a\` and `a` differ.
+    ['{"a\\\\":1,"a":2}', undefined],
+    ['{"a\\\\":1,"a\\\\":2}', "a\\"],
+    // Quotes, commas and braces inside strings are text.
+    ['{"x":"a\\",\\"x\\":1","y":2}', undefined],
+    ['{"a":"}","a":2}', "a"],
+    ['{"a":"{\\"b\\":1,","b":2}', undefined],
+    // Repeats inside nested objects and lists are theirs, not the top level's.
+    ['{"a":{"b":1,"b":2},"c":[{"a":1},{"a":2}]}', undefined],
+    ['{"a":[1,"a",{"a":"a"}],"b":"a"}', undefined],
+    ['{"a":{"b":1},"a":[]}', "a"],
+    ['{"m":[[{"k":{}}]],"n":null,"m":true}', "m"],
+  ])("%s repeats %j", (json, repeated) => {
+    // Every case is valid JSON, as the scanner requires.
+    expect(() => JSON.parse(json)).not.toThrow();
+    expect(repeatedTopLevelKey(json)).toBe(repeated);
+  });
+});
+
+describe("the upload budget", () => {
+  it("holds at most its bytes in all and its uploads per client, and gives each place back once", () => {
+    const budget = new UploadBudget(1000, 2);
+    const first = budget.admit("a", 400)!;
+    const second = budget.admit("a", 400)!;
+    expect(budget.admit("a", 1)).toBeNull();
+    expect(budget.admit("b", 201)).toBeNull();
+    const other = budget.admit("b", 200)!;
+    expect(budget.heldBytes).toBe(1000);
+    // A body smaller than its place: the rest is free, and so is the client's upload.
+    first.received(100);
+    expect(budget.heldBytes).toBe(700);
+    const third = budget.admit("a", 300)!;
+    expect(third).not.toBeNull();
+    expect(budget.admit("a", 0)).toBeNull();
+    first.release();
+    first.release();
+    expect(budget.heldBytes).toBe(900);
+    second.release();
+    third.release();
+    other.received(500);
+    other.release();
+    expect(budget.heldBytes).toBe(0);
+    expect([budget.admit("a", 500), budget.admit("a", 500)]).not.toContain(null);
+  });
+});
+
+describe("deadlines through web streams and fetch", () => {
+  it("aborts the upstream request once its time-out passes", async () => {
+    let signal: AbortSignal | undefined;
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        signal = init!.signal!;
+        signal.addEventListener("abort", () => reject(new Error("aborted")));
+      });
+    const response = await server({ transport: webTransport(hanging), upstreamTimeoutMs: 50 }).send(validBody());
+    expect(response.status).toBe(504);
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it("cancels a body that stops arriving once its deadline passes", async () => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"model":')),
+      cancel: () => void (cancelled = true),
+    });
+    const response = await server({ bodyTimeoutMs: 50 }).app.request(PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY }, body, duplex: "half" } as RequestInit);
+    expect(response.status).toBe(408);
+    expect(cancelled).toBe(true);
+  });
+
+  it("leaves no deadline running once it has answered", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const answering: typeof fetch = () => Promise.resolve(new Response('{"a":1}', { headers: { "content-type": "application/json" } }));
+      const response = await server({ transport: webTransport(answering) }).send(validBody());
+      expect(response.status).toBe(200);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("refuses an upstream answer that declares more than 16 MiB without reading it", async () => {
+    let cancelled = false;
+    const declaring: typeof fetch = () =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              controller.enqueue(new TextEncoder().encode("{}"));
+              controller.close();
+            },
+            cancel: () => void (cancelled = true),
+          }),
+          { headers: { "content-type": "application/json", "content-length": String(MAX_ANSWER_BYTES + 1) } },
+        ),
+      );
+    const response = await server({ transport: webTransport(declaring) }).send(validBody());
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
+    expect(cancelled).toBe(true);
   });
 });

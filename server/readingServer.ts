@@ -13,6 +13,12 @@ export const DEFAULT_UPSTREAM_TIMEOUT_MS = 600_000;
 /** Inside the local server's 30 s request time-out, so a stalled upload gets this server's own 408 and log line. */
 export const DEFAULT_BODY_TIMEOUT_MS = 25_000;
 export const DEFAULT_RATE_LIMIT = 30;
+/** Request bytes held at once in all, from a body's first byte until its answer is ready. */
+export const MAX_HELD_REQUEST_BYTES = 64 * 1024 * 1024;
+/** Bodies each client may be sending at once. */
+export const DEFAULT_UPLOADS_PER_CLIENT = 4;
+/** A full server frees itself within the body's deadline at worst; most uploads end in milliseconds. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
 
 /** The proxy itself, whatever serves it. */
 export interface ProxyOptions {
@@ -27,6 +33,10 @@ export interface ProxyOptions {
   upstreamTimeoutMs?: number;
   /** How long the request body may take to arrive, in all. */
   bodyTimeoutMs?: number;
+  /** Bodies each client may be sending at once; past it, 503 before the body is read. */
+  uploadsPerClient?: number;
+  /** Request bytes held at once in all (a body without a declared length counts as 2 MiB until it has arrived). */
+  heldRequestBytes?: number;
   /** Origins besides the server's own that may call it from a browser. */
   allowedOrigins?: readonly string[];
   log?: (line: string) => void;
@@ -104,6 +114,8 @@ const MESSAGES = {
   bodyTimeout: "O pedido demorou demais para chegar.",
   aborted: "O pedido foi interrompido antes do fim.",
   notJson: "O corpo do pedido não é um objeto JSON válido.",
+  repeatedKey: "O corpo do pedido repete uma chave no primeiro nível; cada chave só pode vir uma vez.",
+  busy: "O servidor de leitura está recebendo pedidos demais agora. Tente de novo em alguns segundos.",
   model: `O modelo pedido não é um dos que o NIVAR usa (${ALLOWED_MODELS.join(", ")}).`,
   maxTokens: `max_tokens precisa ser um número inteiro de 1 a ${MAX_TOKENS_LIMIT}.`,
   noUpstreamKey: "O servidor de leitura não tem uma chave para o serviço do modelo. Defina ANTHROPIC_API_KEY.",
@@ -150,6 +162,75 @@ export function createRateLimiter(limit: number, now: () => number) {
   };
 }
 
+/**
+ * How many request bytes the server holds at once, and how many bodies each client is sending. A request takes
+ * its place before its body is read and gives it back once answered, however it ends.
+ */
+export class UploadBudget {
+  private held = 0;
+  private readonly uploads = new Map<string, number>();
+
+  constructor(
+    readonly totalBytes: number,
+    readonly perClient: number,
+  ) {}
+
+  /** Bytes held now, in all. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  /** A place for one body of at most `bytes` from `client`, or null when either bound would be passed. */
+  admit(client: string, bytes: number): Admission | null {
+    const uploading = this.uploads.get(client) ?? 0;
+    if (uploading >= this.perClient || this.held + bytes > this.totalBytes) return null;
+    this.held += bytes;
+    this.uploads.set(client, uploading + 1);
+    return new Admission(this, client, bytes);
+  }
+
+  /** @internal */
+  give(client: string, bytes: number, upload: boolean): void {
+    this.held -= bytes;
+    if (!upload) return;
+    const left = this.uploads.get(client)! - 1;
+    if (left) this.uploads.set(client, left);
+    else this.uploads.delete(client);
+  }
+}
+
+/** One request's place in the budget. */
+export class Admission {
+  private uploading = true;
+
+  constructor(
+    private readonly budget: UploadBudget,
+    private readonly client: string,
+    private bytes: number,
+  ) {}
+
+  /** The body has arrived whole: the client may send another, and only its real size stays held. */
+  received(size: number): void {
+    if (!this.uploading) return;
+    this.uploading = false;
+    const kept = Math.min(size, this.bytes);
+    this.budget.give(this.client, this.bytes - kept, true);
+    this.bytes = kept;
+  }
+
+  /** Gives everything back, once. */
+  release(): void {
+    this.budget.give(this.client, this.bytes, this.uploading);
+    this.uploading = false;
+    this.bytes = 0;
+  }
+}
+
+/** A Content-Length as a number, or undefined when absent or not one plain number. */
+function declaredLength(header: string | undefined): number | undefined {
+  return header !== undefined && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
+}
+
 type Checked = { ok: true; model: string } | { ok: false; status: 400; message: string };
 
 export function checkRequestBody(text: string): Checked {
@@ -160,6 +241,8 @@ export function checkRequestBody(text: string): Checked {
     return { ok: false, status: 400, message: MESSAGES.notJson };
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) return { ok: false, status: 400, message: MESSAGES.notJson };
+  // The check reads the last of a repeated key, while the upstream might read the first: such a body is refused.
+  if (repeatedTopLevelKey(text) !== undefined) return { ok: false, status: 400, message: MESSAGES.repeatedKey };
   const { model, max_tokens: maxTokens } = body as Record<string, unknown>;
   if (typeof model !== "string" || !(ALLOWED_MODELS as readonly string[]).includes(model)) {
     return { ok: false, status: 400, message: MESSAGES.model };
@@ -168,6 +251,58 @@ export function checkRequestBody(text: string): Checked {
     return { ok: false, status: 400, message: MESSAGES.maxTokens };
   }
   return { ok: true, model };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+
+/**
+ * The first key that the top level of a JSON object gives twice, or undefined. `json` must already have parsed as
+ * an object, so only strings, brackets and commas need looking at; keys compare as JSON.parse reads them.
+ */
+export function repeatedTopLevelKey(json: string): string | undefined {
+  const seen = new Set<string>();
+  let depth = 0;
+  let keyNext = false;
+  for (let i = 0; i < json.length; i++) {
+    const code = json.charCodeAt(i);
+    if (code === QUOTE) {
+      const open = i;
+      i = closingQuote(json, open);
+      if (!keyNext) continue;
+      keyNext = false;
+      const raw = json.slice(open + 1, i);
+      const key = raw.includes("\\") ? (JSON.parse(json.slice(open, i + 1)) as string) : raw;
+      if (seen.has(key)) return key;
+      seen.add(key);
+    } else if (code === OPEN_OBJECT || code === OPEN_LIST) {
+      depth++;
+      // Only the top-level object's own brace opens a list of keys.
+      keyNext = depth === 1;
+    } else if (code === CLOSE_OBJECT || code === CLOSE_LIST) depth--;
+    else if (code === COMMA && depth === 1) keyNext = true;
+  }
+  return undefined;
+}
+
+/** The index of the quote that closes the string opened at `open` (one not escaped by an odd run of backslashes). */
+function closingQuote(json: string, open: number): number {
+  for (let end = json.indexOf('"', open + 1); ; end = json.indexOf('"', end + 1)) {
+    let backslashes = 0;
+    while (json.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return end;
+  }
+}
+
+/** The upstream's type when it is JSON or an event stream; anything else (a page, none) is served as JSON. */
+export function answerContentType(upstream: string | null): string {
+  const media = upstream?.split(";", 1)[0]!.trim().toLowerCase();
+  return media === "application/json" || media?.endsWith("+json") || media === "text/event-stream" ? upstream! : "application/json";
 }
 
 const TEXT = "text/plain; charset=UTF-8";
@@ -185,6 +320,7 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
   // Two budgets: a caller guessing keys never makes the app's own requests wait.
   const allow = createRateLimiter(rateLimit, now);
   const allowFailedKey = createRateLimiter(rateLimit, now);
+  const uploads = new UploadBudget(options.heldRequestBytes ?? MAX_HELD_REQUEST_BYTES, options.uploadsPerClient ?? DEFAULT_UPLOADS_PER_CLIENT);
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const upstreamHeaders = {
     "x-api-key": options.upstreamKey ?? "",
@@ -228,10 +364,23 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
     const rate = allow(call.client);
     if (!rate.allowed) return finish(started, "-", origin, refusal(429, MESSAGES.rateLimited, rate.retryAfterSeconds));
 
+    const declared = declaredLength(call.header("content-length"));
+    if (declared !== undefined && declared > MAX_BODY_BYTES) return finish(started, "-", origin, refusal(413, MESSAGES.tooLarge));
+    // A place for the body before any of it is read; a body of unknown length may take up to the whole limit.
+    const limit = declared ?? MAX_BODY_BYTES;
+    const admission = uploads.admit(call.client, limit);
+    if (!admission) return finish(started, "-", origin, refusal(503, MESSAGES.busy, BUSY_RETRY_AFTER_SECONDS));
+    try {
+      return await admitted(call, started, origin, limit, admission);
+    } finally {
+      admission.release();
+    }
+  }
+
+  async function admitted(call: ProxyCall, started: number, origin: string | undefined, limit: number, admission: Admission): Promise<ProxyAnswer> {
     let body: Uint8Array;
     try {
-      if (Number(call.header("content-length") ?? "0") > MAX_BODY_BYTES) throw new TransportFailure("tooLarge");
-      body = await call.readBody(MAX_BODY_BYTES, bodyTimeoutMs);
+      body = await call.readBody(limit, bodyTimeoutMs);
     } catch (error) {
       if (!(error instanceof TransportFailure)) throw error;
       const answer =
@@ -243,6 +392,7 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
               refusal(400, MESSAGES.aborted);
       return finish(started, "-", origin, answer);
     }
+    admission.received(body.byteLength);
     const checked = checkRequestBody(bytesToText(body));
     if (!checked.ok) return finish(started, "-", origin, refusal(checked.status, checked.message));
     if (!options.upstreamKey) return finish(started, checked.model, origin, refusal(503, MESSAGES.noUpstreamKey));
@@ -257,7 +407,8 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
         maxAnswerBytes: MAX_ANSWER_BYTES,
       });
       const headers: Record<string, string> = {};
-      if (upstreamAnswer.contentType && upstreamAnswer.body) headers["content-type"] = upstreamAnswer.contentType;
+      // Never a page of this origin, whatever the upstream says its answer is.
+      if (upstreamAnswer.body) headers["content-type"] = answerContentType(upstreamAnswer.contentType);
       answer = { status: upstreamAnswer.status, headers, body: upstreamAnswer.body };
     } catch (error) {
       const kind = error instanceof TransportFailure ? error.kind : "unreachable";

@@ -1,6 +1,6 @@
 // The servers' settings, read from the environment and checked once, at start.
 // Web-standard only: the edge handler reads its settings with the same rules.
-import { DEFAULT_RATE_LIMIT, DEFAULT_UPSTREAM, DEFAULT_UPSTREAM_TIMEOUT_MS } from "./readingServer";
+import { DEFAULT_RATE_LIMIT, DEFAULT_UPLOADS_PER_CLIENT, DEFAULT_UPSTREAM, DEFAULT_UPSTREAM_TIMEOUT_MS } from "./readingServer";
 
 type Env = Record<string, string | undefined>;
 
@@ -9,6 +9,7 @@ export interface ReadingSettings {
   upstreamKey: string;
   upstreamUrl: string;
   rateLimit: number;
+  uploadsPerClient: number;
   upstreamTimeoutMs: number;
   allowedOrigins: string[];
 }
@@ -66,6 +67,7 @@ export function readReadingSettings(env: Env): ReadingSettings {
     upstreamKey: env.ANTHROPIC_API_KEY?.trim() ?? "",
     upstreamUrl: env.NIVAR_UPSTREAM_URL?.trim() || DEFAULT_UPSTREAM,
     rateLimit: wholeNumber(env, "NIVAR_RATE_LIMIT", DEFAULT_RATE_LIMIT, 1),
+    uploadsPerClient: wholeNumber(env, "NIVAR_UPLOADS_PER_CLIENT", DEFAULT_UPLOADS_PER_CLIENT, 1),
     upstreamTimeoutMs: wholeNumber(env, "NIVAR_UPSTREAM_TIMEOUT_MS", DEFAULT_UPSTREAM_TIMEOUT_MS, 1, 2 ** 31 - 1),
     allowedOrigins: list(env.NIVAR_ALLOWED_ORIGINS),
   };

@@ -2,11 +2,21 @@ import { runsAsPhoneApp } from "../platform/phone";
 import { requestPersistentStorage } from "../platform/storage";
 import { acquireTabLock } from "../platform/tabLock";
 import { createWebPersistence } from "../store/persistence/web";
+import type { FieldSnapshot } from "../store/snapshot";
+import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "../store/previousCopy";
 import type { BackupOperations } from "./types";
+import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
 import { createWebBackup } from "./webBackup";
 import { installWebBridge, prepareEngine } from "./webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
+
+/** The field's first frame, from its snapshot, while SQLite, the database and the screens load. */
+function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | undefined>): Promise<FirstFrame | undefined> {
+  return snapshot
+    .then((found) => (found ? drawFirstFrame(root, found) : undefined))
+    .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
+}
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
@@ -16,31 +26,41 @@ export async function boot(root: HTMLElement): Promise<void> {
 
   // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
   let webBackup: BackupOperations | undefined;
+  let frame: Promise<FirstFrame | undefined> | undefined;
   if (!window.vexa) {
     void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     await acquireTabLock(() => {
       void screens().then((ui) => ui.renderAlreadyOpen(root));
     });
     requestPersistentStorage();
+    let copies: DatabaseCopies | undefined;
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
-      if (runsAsPhoneApp()) await (await import("./nativeBridge")).installNativeBridge();
-      else {
+      if (runsAsPhoneApp()) {
+        const native = await import("./nativeBridge");
+        const phone = await native.phonePlatform();
+        copies = fileCopies(phone.files);
+        frame = firstFrameFrom(root, native.phoneSnapshot(phone));
+        await native.installNativeBridge(phone);
+      } else {
         const persistence = createWebPersistence();
+        copies = webCopies();
+        frame = firstFrameFrom(root, persistence.readSnapshot());
         const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
-      (await screens()).renderOpenFailure(root);
+      const restore = copies && (await restoreOffer(error, copies, prepareEngine()));
+      (await screens()).renderOpenFailure(root, restore && (() => restore().then(() => location.reload())));
       return;
     }
     performance.mark(READY_MARK);
     // The bundle is read while the screens load, after the first tick has had its turn, so the
     // first drawing already holds the week.
     const bundle = new Promise((resolve) => setTimeout(resolve, 0)).then(() => window.vexa!.getBootstrap());
-    const [ui, started] = await Promise.all([screens(), bundle.catch(() => undefined)]);
-    ui.renderApp(root, { webBackup, started });
+    const [ui, started, firstFrame] = await Promise.all([screens(), bundle.catch(() => undefined), frame]);
+    ui.renderApp(root, { webBackup, started, firstFrame });
     return;
   }
   (await screens()).renderApp(root);

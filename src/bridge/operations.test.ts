@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
-import { createOperations } from "./operations";
+import { createOperations, UNDO_KEPT_MS } from "./operations";
 
 describe("bridge operations", () => {
   it("gives a first run's bootstrap bundle with exactly its nine keys", async () => {
@@ -116,6 +116,88 @@ describe("records through the bridge", () => {
     store.run("UPDATE cards_guardados SET card = '[1,2'");
     expect((await vexa.listCardsGuardados())[0]!.card).toEqual(empty);
     expect(await vexa.apagarCardGuardado(saved[0]!.id)).toEqual([]);
+  });
+});
+
+describe("undo through the bridge", () => {
+  const card = { titulo: "Barulho", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null };
+
+  it("brings a deleted fragment back with its id, time and text, and its connection with it", async () => {
+    const { store, pair } = await openTestStore();
+    const vexa = createOperations(store);
+    await vexa.createFragment("o barulho do metrô");
+    const [kept] = (await vexa.createFragment("a outra nota")).fragments;
+    store.applyNucleoObservations([{ tipo: "sensorial", descricao: "barulho esgota", itemIdCorrespondente: null, fragmentos: [kept!.id], valencia: "dreno" }]);
+    const nucleo = await vexa.listNucleo();
+    const week = await vexa.listFragments();
+
+    expect((await vexa.deleteFragment(kept!.id)).fragments.map((f) => f.id)).not.toContain(kept!.id);
+    expect(await vexa.restoreFragment(kept!.id)).toEqual({ fragments: week });
+    // The evidence was never touched: the same item cites the same id.
+    expect(await vexa.listNucleo()).toEqual(nucleo);
+    // Written through to the saved bytes, like every other change.
+    const reopened = await openTestStore(pair.latest());
+    expect(reopened.store.listAllFragments()).toEqual(week);
+  });
+
+  it("brings a saved card back with its id, week and time", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    await vexa.guardarCard({ itemId: null, territorio: "sensorial", card: { ...card, titulo: "antes" } });
+    const saved = await vexa.guardarCard({ itemId: 4, territorio: "sensorial", card });
+    const removed = saved.find((s) => s.card.titulo === "Barulho")!;
+    expect((await vexa.apagarCardGuardado(removed.id)).map((s) => s.id)).not.toContain(removed.id);
+    expect(await vexa.restaurarCardGuardado(removed.id)).toEqual(saved);
+  });
+
+  it.each(["atravessou", "nao_consegui"])("reopens a travessia concluded as %s exactly as it was", async (desfecho) => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    const { reminders } = await vexa.createReminder({ title: "Ligar pro banco", scheduledAt: "2026-03-10T12:00:00.000Z", duracaoMinutos: 15 });
+    const { reminders: before } = await vexa.startReminder(reminders[0]!.id);
+    const { reminders: after } = await vexa.completeReminder(reminders[0]!.id, desfecho);
+    expect(after[0]).toMatchObject({ status: "completed", desfecho });
+    expect(await vexa.restoreReminder(reminders[0]!.id)).toEqual({ reminders: before });
+  });
+
+  it.each<[string, (vexa: ReturnType<typeof createOperations>, id: number) => Promise<unknown>]>([
+    ["a fragment never deleted", (vexa, id) => vexa.restoreFragment(id)],
+    ["a card never removed", (vexa, id) => vexa.restaurarCardGuardado(id)],
+    ["a travessia never concluded", (vexa, id) => vexa.restoreReminder(id)],
+  ])("refuses to bring back %s, with words for the person", async (_case, restore) => {
+    const { store } = await openTestStore();
+    await expect(restore(createOperations(store), 1)).rejects.toThrow("Não deu pra desfazer agora.");
+  });
+
+  it("lets go of what was deleted after two minutes", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const [fragment] = (await vexa.createFragment("não quero mais")).fragments;
+      await vexa.deleteFragment(fragment!.id);
+      vi.setSystemTime(Date.now() + UNDO_KEPT_MS + 1);
+      await expect(vexa.restoreFragment(fragment!.id)).rejects.toThrow("Não deu pra desfazer agora.");
+      expect(await vexa.listAllFragments()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("undoes a tap once, and not a travessia deleted after it was concluded", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    const [fragment] = (await vexa.createFragment("uma vez só")).fragments;
+    await vexa.deleteFragment(fragment!.id);
+    await vexa.restoreFragment(fragment!.id);
+    await expect(vexa.restoreFragment(fragment!.id)).rejects.toThrow("Não deu pra desfazer agora.");
+    expect(await vexa.listAllFragments()).toEqual([fragment]);
+
+    const { reminders } = await vexa.createReminder({ title: "t", scheduledAt: "2026-03-10T12:00:00.000Z" });
+    await vexa.completeReminder(reminders[0]!.id);
+    await vexa.deleteReminder(reminders[0]!.id);
+    await expect(vexa.restoreReminder(reminders[0]!.id)).rejects.toThrow("Não deu pra desfazer agora.");
+    expect(await vexa.listReminders()).toEqual([]);
   });
 });
 

@@ -5,9 +5,11 @@ import { doubtTurn, foldConversation, planToReminderInputs, planTurn, type PlanP
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
 import type { NewPlan } from "../store/conversations";
+import type { Row } from "../store/core";
 import type { Store } from "../store/open";
 import type { Durability } from "../store/persistence/writeChain";
 import { isTrue, SECRET_KEYS } from "../store/settings";
+import type { UndoableTable } from "../store/undo";
 import { createListenerSet, type ListenerSet } from "../travessias/listeners";
 import { refusalLine } from "../travessias/phrasing";
 import type { ReminderPayload } from "../travessias/tick";
@@ -25,6 +27,45 @@ export interface OperationDeps {
 }
 
 export const SNOOZE_MINUTES = 10;
+
+/** What an undo answers when the row it would bring back is no longer at hand. */
+export const UNDO_FAILED = "Não deu pra desfazer agora.";
+/** How many taps can still be undone, and for how long; the screens offer it only for a few seconds. */
+const UNDO_KEPT = 32;
+export const UNDO_KEPT_MS = 120_000;
+
+/** The rows a tap took away, whole, until they are put back or pushed out by newer ones. */
+function createUndoShelf(store: Store) {
+  // In memory only, never in the saved bytes, and not for long: what was deleted is soon gone for good.
+  const rows = new Map<string, { table: UndoableTable; row: Row; at: number }>();
+  const key = (table: UndoableTable, id: number) => `${table}:${id}`;
+  return {
+    /** Reads the row before the change that `change` makes, and keeps it once the change is done. */
+    keepBefore<T>(table: UndoableTable, id: number, change: () => T): T {
+      const row = store.rowAsStored(table, id);
+      const result = change();
+      if (row) {
+        rows.delete(key(table, id));
+        rows.set(key(table, id), { table, row, at: Date.now() });
+        if (rows.size > UNDO_KEPT) rows.delete(rows.keys().next().value!);
+      }
+      return result;
+    },
+    forget(table: UndoableTable, id: number) {
+      rows.delete(key(table, id));
+    },
+    /** The row goes back as it was, same id and times; the shelf lets go of it only once it is written. */
+    putBack(table: UndoableTable, id: number) {
+      const kept = rows.get(key(table, id));
+      if (!kept || Date.now() - kept.at > UNDO_KEPT_MS) {
+        rows.delete(key(table, id));
+        throw new Error(UNDO_FAILED);
+      }
+      store.putRowBack(table, kept.row);
+      rows.delete(key(table, id));
+    },
+  };
+}
 
 /** A proposal the person approved, as the store keeps it; not validated again. */
 const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
@@ -67,6 +108,7 @@ function operationsOver(store: Store, deps: OperationDeps): WebVexa {
   const listeners = deps.reminderListeners ?? createListenerSet<ReminderPayload>();
   const notices = deps.notices ?? { show: () => {} };
   const reminders = () => ({ reminders: store.listReminders() });
+  const undo = createUndoShelf(store);
   const fragments = () => ({ fragments: store.listWeekFragments() });
   const manualResult = (): ManualResult => ({
     manual: store.latestManual(),
@@ -108,7 +150,12 @@ function operationsOver(store: Store, deps: OperationDeps): WebVexa {
       return fragments();
     },
     async deleteFragment(id) {
-      store.deleteFragment(id);
+      undo.keepBefore("fragments", id, () => store.deleteFragment(id));
+      return fragments();
+    },
+    async restoreFragment(id) {
+      // The Núcleo's evidence still cites the id, so the fragment comes back with its connections.
+      undo.putBack("fragments", id);
       return fragments();
     },
     async saveSettings(changes) {
@@ -189,10 +236,16 @@ function operationsOver(store: Store, deps: OperationDeps): WebVexa {
       return reminders();
     },
     async completeReminder(id, desfecho) {
-      store.completeReminder(id, desfecho ?? "atravessou");
+      undo.keepBefore("reminders", id, () => store.completeReminder(id, desfecho ?? "atravessou"));
+      return reminders();
+    },
+    async restoreReminder(id) {
+      undo.putBack("reminders", id);
       return reminders();
     },
     async deleteReminder(id) {
+      // A travessia deleted for good is not brought back by undoing its conclusion.
+      undo.forget("reminders", id);
       store.deleteReminder(id);
       return reminders();
     },
@@ -267,7 +320,11 @@ function operationsOver(store: Store, deps: OperationDeps): WebVexa {
       return store.listCardsGuardados();
     },
     async apagarCardGuardado(id) {
-      return store.apagarCardGuardado(id);
+      return undo.keepBefore("cards_guardados", id, () => store.apagarCardGuardado(id));
+    },
+    async restaurarCardGuardado(id) {
+      undo.putBack("cards_guardados", id);
+      return store.listCardsGuardados();
     },
     async listNucleo() {
       return store.listNucleoItems();

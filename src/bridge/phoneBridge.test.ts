@@ -32,13 +32,14 @@ describe("the phone installation", () => {
     expect(vexa.isWeb).toBe(true);
     expect(typeof vexa.exportarBackup).toBe("function");
     expect(typeof vexa.importarBackup).toBe("function");
+    expect(typeof vexa.exportarTexto).toBe("function");
     expect(notifications.calls[0]).toBe("requestPermission");
     expect(notifications.channels).toHaveLength(33);
     expect(runs()).toBe(1);
     expect(notifications.pending.length).toBeGreaterThan(0);
   });
 
-  it("re-plans after exactly these thirteen operations", () => {
+  it("re-plans after exactly these fifteen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
       "startReminder",
@@ -50,6 +51,8 @@ describe("the phone installation", () => {
       "createFragment",
       "updateFragment",
       "deleteFragment",
+      "restoreFragment",
+      "restoreReminder",
       "saveSettings",
       "finalizeCalibration",
       "askTovi",
@@ -82,6 +85,23 @@ describe("the phone installation", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it("offers the readable copy through the share sheet, named by today's date, and clears the cache after", async () => {
+    const shared: { title: string; address: string; text: string }[] = [];
+    const { vexa, platform } = await phone();
+    platform.share.shareFile = async (title, address) => {
+      const name = address.replace("file:///cache/", "");
+      shared.push({ title, address, text: new TextDecoder().decode(platform.files.cache.get(name)) });
+    };
+    await vexa.createFragment("uma nota pra levar comigo");
+    await vexa.exportarTexto!();
+    const today = new Date();
+    const name = `nivar-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}.md`;
+    expect(shared.map(({ title, address }) => [title, address])).toEqual([["NIVAR em texto", `file:///cache/${name}`]]);
+    expect(shared[0]!.text).toMatch(/^# NIVAR\n/);
+    expect(shared[0]!.text).toContain("\numa nota pra levar comigo\n");
+    expect(platform.files.cache.size).toBe(0);
   });
 
   it("a tap that started the app reaches the first listener once, when it comes", async () => {
@@ -157,5 +177,42 @@ describe("the phone installation", () => {
     stop();
     notifications.tap(extra);
     expect(seen).toEqual(targets);
+  });
+
+  describe("exact alarms", () => {
+    it.each<[string, (fake: FakeLocalNotifications) => void, string]>([
+      ["granted", (fake) => (fake.exactAlarms = "granted"), "granted"],
+      ["denied", (fake) => (fake.exactAlarms = "denied"), "denied"],
+      ["the question fails", (fake) => (fake.failNext = "exactAlarmSetting"), "unknown"],
+    ])("%s: the bridge answers %s, never a failure", async (_case, set, answer) => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { vexa } = await phone(undefined, set);
+      await expect(vexa.exactAlarms!()).resolves.toBe(answer);
+    });
+
+    it("opening the setting answers what the person chose, and plans again once they allow it", async () => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const { vexa, notifications, runs } = await phone(undefined, (fake) => (fake.exactAlarms = "denied"));
+      expect(runs()).toBe(1);
+
+      await expect(vexa.openExactAlarmSetting!()).resolves.toBe("denied");
+      await settle();
+      expect(runs()).toBe(1);
+
+      notifications.exactAlarmsChosen = "granted";
+      await expect(vexa.openExactAlarmSetting!()).resolves.toBe("granted");
+      await settle();
+      expect(runs()).toBe(2);
+      expect(notifications.calls.filter((c) => c === "openExactAlarmSetting")).toHaveLength(2);
+    });
+
+    it("a setting that cannot be opened fails to the caller", async () => {
+      vi.spyOn(console, "info").mockImplementation(() => {});
+      const { vexa } = await phone(undefined, (fake) => (fake.failNext = "openExactAlarmSetting"));
+      await expect(vexa.openExactAlarmSetting!()).rejects.toThrow("could not open the setting");
+    });
   });
 });

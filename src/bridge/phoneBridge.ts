@@ -2,6 +2,7 @@ import type { CredentialStore } from "../platform/credentials";
 import type { LocalNotificationFacility } from "../platform/localNotifications";
 import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
 import { createBackup, shareFromCache } from "../store/backup";
+import { textExportFile } from "../store/textExport";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { FilePersistence } from "../store/persistence/file";
@@ -39,6 +40,8 @@ export const REPLANNING_OPERATIONS = [
   "createFragment",
   "updateFragment",
   "deleteFragment",
+  "restoreFragment",
+  "restoreReminder",
   "saveSettings",
   "finalizeCalibration",
   "askTovi",
@@ -103,6 +106,25 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   vexa.onNavigate = (listener) => navigation.add(listener);
   vexa.exportarBackup = backup.exportarBackup;
   vexa.importarBackup = backup.importarBackup;
+  const shareText = shareFromCache(platform.files, platform.share, "NIVAR em texto");
+  vexa.exportarTexto = async () => {
+    const { name, bytes } = textExportFile(store);
+    await shareText(name, bytes);
+  };
+  vexa.exactAlarms = async () => {
+    try {
+      return await platform.notifications.exactAlarmSetting();
+    } catch {
+      // The planner already tells the console; the profile then simply says nothing.
+      return "unknown";
+    }
+  };
+  vexa.openExactAlarmSetting = async () => {
+    const state = await platform.notifications.openExactAlarmSetting();
+    // What is already scheduled keeps the inexact alarms it was set with until it is planned again.
+    if (state === "granted") void plan();
+    return state;
+  };
 
   const operations = vexa as unknown as Record<(typeof REPLANNING_OPERATIONS)[number], (...args: unknown[]) => Promise<unknown>>;
   for (const name of REPLANNING_OPERATIONS) {

@@ -103,6 +103,8 @@ export interface Vexa {
   guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): Promise<SavedCard[]>;
   listCardsGuardados(): Promise<SavedCard[]>;
   apagarCardGuardado(id: number): Promise<SavedCard[]>;
+  /** Undoes `apagarCardGuardado`: the card comes back as it was, same id and times. */
+  restaurarCardGuardado(id: number): Promise<SavedCard[]>;
   listNucleo(): Promise<NucleoItem[]>;
   listNucleoLog(): Promise<NucleoLogRow[]>;
   saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
@@ -114,6 +116,8 @@ export interface Vexa {
   createFragment(text: string): Promise<FragmentsResult>;
   updateFragment(id: number, text: string): Promise<FragmentsResult>;
   deleteFragment(id: number): Promise<FragmentsResult>;
+  /** Undoes `deleteFragment`: the fragment comes back as it was, same id and times. */
+  restoreFragment(id: number): Promise<FragmentsResult>;
 
   askTovi(): Promise<Reading | null>;
   getLatestReading(): Promise<Reading | null>;
@@ -126,6 +130,8 @@ export interface Vexa {
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;
   completeReminder(id: number, desfecho?: string): Promise<RemindersResult>;
+  /** Undoes `completeReminder`: the travessia is as it was before it was concluded. */
+  restoreReminder(id: number): Promise<RemindersResult>;
   deleteReminder(id: number): Promise<RemindersResult>;
   snoozeReminder(id: number): Promise<RemindersResult>;
   refuseReminderSnooze(unused: unknown, title: string): Promise<string>;
@@ -165,7 +171,15 @@ export interface Vexa {
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
   importarBackup?(): Promise<ImportAnswer>;
+  /** The fragments and the Manual as a Markdown file, offered through the share sheet. */
+  exportarTexto?(): Promise<void>;
+  /** Whether Android lets travessias arrive on time; "unknown" when the phone cannot say. */
+  exactAlarms?(): Promise<ExactAlarms>;
+  /** Opens the system's setting for exact alarms; answers with the state the person left it in. */
+  openExactAlarmSetting?(): Promise<ExactAlarms>;
 }
+
+export type ExactAlarms = "granted" | "denied" | "unknown";
 
 export interface ImportAnswer {
   ok: boolean;
@@ -178,10 +192,19 @@ export interface ImportAnswer {
 export interface BackupOperations {
   exportarBackup(): Promise<void>;
   importarBackup(): Promise<ImportAnswer>;
+  /** The readable copy: every fragment and the Manual as one Markdown file. */
+  exportarTexto?(): Promise<void>;
 }
 
 /** Operations only the phone installation adds. */
-export type PhoneOperation = "isNative" | "onNavigate" | "exportarBackup" | "importarBackup";
+export type PhoneOperation =
+  | "isNative"
+  | "onNavigate"
+  | "exportarBackup"
+  | "importarBackup"
+  | "exportarTexto"
+  | "exactAlarms"
+  | "openExactAlarmSetting";
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };

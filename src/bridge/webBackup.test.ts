@@ -24,6 +24,7 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
     persistence,
     engine,
     deliver: async (name, bytes) => void delivered.push({ name, bytes }),
+    deliverText: async (name, bytes) => void delivered.push({ name, bytes }),
     picker: { pickOne: pick },
     reload,
   });
@@ -33,6 +34,19 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
 const fragmentsIn = async (bytes: Uint8Array) => (await openStore({ loadBytes: async () => bytes, saveBytes: () => {} }, { engine })).listAllFragments().map((f) => f.text);
 
 describe("backup in a browser", () => {
+  it("the readable copy is downloaded as Markdown under today's local date, and writes nothing", async () => {
+    const app = await browserApp(async () => null);
+    app.store.createFragment("o que eu quero guardar fora do app");
+    await app.persistence.idle();
+    const saved = app.store.exportBytes();
+    await app.backup.exportarTexto!();
+    const today = new Date();
+    const name = `nivar-${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}.md`;
+    expect(app.delivered.map((d) => d.name)).toEqual([name]);
+    expect(new TextDecoder().decode(app.delivered[0]!.bytes)).toContain("\no que eu quero guardar fora do app\n");
+    expect(app.store.exportBytes()).toEqual(saved);
+  });
+
   it("an export downloaded and imported again brings back the same fragments, and the replaced data is kept aside", async () => {
     const first = await browserApp(async () => null);
     first.store.createFragment("antes do backup");
@@ -79,5 +93,77 @@ describe("backup in a browser", () => {
     expect(await tap.backup.importarBackup()).toEqual({ ok: false, pedeToque: true });
     const broken = await browserApp(() => Promise.reject(new Error("sem leitura")));
     await expect(broken.backup.importarBackup()).rejects.toThrow("sem leitura");
+  });
+
+  it("without a delivery or a reload of its own, downloads through the browser and reloads the page itself", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const clicked: { download: string; href: string }[] = [];
+    const link = { href: "", download: "", hidden: false, click: () => void clicked.push({ download: link.download, href: link.href }), remove() {} };
+    const persistence = createWebPersistence();
+    const store = await openStore(persistence, { engine });
+    store.createFragment("no arquivo baixado");
+    const file = new Uint8Array(store.exportBytes());
+    const backup = createWebBackup({ store, persistence, engine, picker: { pickOne: async () => file } });
+    // The page's own objects, reached only when the defaults run.
+    vi.stubGlobal("document", { createElement: () => link, body: { append() {} } });
+    const reload = vi.fn();
+    vi.stubGlobal("location", { reload });
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => (blobs.push(blob as Blob), "blob:backup"));
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    try {
+
+      await backup.exportarBackup();
+      expect(clicked).toEqual([{ download: expect.stringMatching(/^nivar-backup-\d{4}-\d{2}-\d{2}\.db$/), href: "blob:backup" }]);
+      expect(blobs[0]!.type).toBe("application/vnd.sqlite3");
+      expect(await fragmentsIn(new Uint8Array(await blobs[0]!.arrayBuffer()))).toEqual(["no arquivo baixado"]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(revoked).toHaveBeenCalledWith("blob:backup");
+
+      expect(await backup.importarBackup()).toEqual({ ok: true });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(reload).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("refuses a backup that carries code or comes from a newer version, and keeps what was there", async () => {
+    const donor = await browserApp(async () => null);
+    donor.store.createFragment("do arquivo");
+    const SQL = await engine;
+    const edited = (statements: string) => {
+      const db = new SQL.Database(donor.store.exportBytes());
+      db.exec(statements);
+      const bytes = db.export();
+      db.close();
+      return bytes;
+    };
+    globalThis.indexedDB = new IDBFactory();
+    const newer = await browserApp(async () => edited("PRAGMA user_version = 7;"));
+    newer.store.createFragment("o meu");
+    expect(await newer.backup.importarBackup()).toEqual({ ok: false, erro: "Esse backup é de uma versão mais nova do NIVAR." });
+    await newer.persistence.idle();
+    expect(await fragmentsIn((await newer.persistence.loadBytes())!)).toEqual(["o meu"]);
+
+    globalThis.indexedDB = new IDBFactory();
+    const hostile = await browserApp(async () => edited("CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN DELETE FROM fragments WHERE id <> NEW.id; END;"));
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      expect(await hostile.backup.importarBackup()).toEqual({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
+    const stored = (await createWebPersistence().loadBytes())!;
+    const db = new SQL.Database(stored);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+    db.close();
+    const next = await openStore(createWebPersistence(), { engine });
+    next.createFragment("depois");
+    expect(next.listAllFragments().map((f) => f.text)).toEqual(["depois", "do arquivo"]);
   });
 });

@@ -1,5 +1,6 @@
 import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
 import { createBackup } from "../store/backup";
+import { textExportFile } from "../store/textExport";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { ReplaceablePersistence } from "../store/persistence/pair";
@@ -11,6 +12,8 @@ export interface WebBackupDeps {
   persistence: ReplaceablePersistence;
   engine: Promise<SqlEngine>;
   deliver?: (name: string, bytes: Uint8Array) => Promise<void>;
+  /** How the readable copy reaches the person; a download by default. */
+  deliverText?: (name: string, bytes: Uint8Array) => Promise<void>;
   picker?: FilePicker;
   reload?: () => void;
 }
@@ -25,12 +28,17 @@ export function createWebBackup({
   persistence,
   engine,
   deliver = async (name, bytes) => downloadFile(name, bytes),
+  deliverText = async (name, bytes) => downloadFile(name, bytes, "text/markdown;charset=utf-8"),
   picker = createBrowserPicker(),
   reload = () => location.reload(),
 }: WebBackupDeps): BackupOperations {
   const backup = createBackup({ exportBytes: () => store.exportBytes(), deliver, picker, persistence, engine, reload });
   return {
     exportarBackup: backup.exportarBackup,
+    async exportarTexto() {
+      const { name, bytes } = textExportFile(store);
+      await deliverText(name, bytes);
+    },
     async importarBackup() {
       try {
         return await backup.importarBackup();

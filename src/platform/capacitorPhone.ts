@@ -8,7 +8,7 @@ import { Share } from "@capacitor/share";
 import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-picker";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { CredentialStore } from "./credentials";
-import type { LocalNotificationFacility } from "./localNotifications";
+import type { ExactAlarmState, LocalNotificationFacility } from "./localNotifications";
 import { isCancellation, toBase64, toBytes, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";
 
 const files: AppFiles = {
@@ -22,6 +22,16 @@ const files: AppFiles = {
   },
   async writeData(name, bytes) {
     await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });
+  },
+  async renameData(from, to) {
+    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+  },
+  async deleteData(name) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  },
+  async listData() {
+    const { files: entries } = await Filesystem.readdir({ path: "", directory: Directory.Data });
+    return entries.filter((entry) => entry.type === "file").map((entry) => entry.name);
   },
   async writeCache(name, bytes) {
     await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
@@ -58,6 +68,10 @@ const picker: FilePicker = {
   },
 };
 
+// Only Android has the setting; the plugin itself answers "granted" below Android 12.
+const onAndroid = Capacitor.getPlatform() === "android";
+const exactState = ({ exact_alarm }: { exact_alarm: string }): ExactAlarmState => (exact_alarm === "granted" ? "granted" : "denied");
+
 const notifications: LocalNotificationFacility = {
   async requestPermission() {
     return (await LocalNotifications.requestPermissions()).display === "granted";
@@ -84,6 +98,12 @@ const notifications: LocalNotificationFacility = {
   onTap(listener) {
     void LocalNotifications.addListener("localNotificationActionPerformed", (action) => listener(action.notification.extra));
   },
+  async exactAlarmSetting() {
+    return onAndroid ? exactState(await LocalNotifications.checkExactNotificationSetting()) : "granted";
+  },
+  async openExactAlarmSetting() {
+    return onAndroid ? exactState(await LocalNotifications.changeExactNotificationSetting()) : "granted";
+  },
 };
 
 /** The keys of outside services in the platform's keychain or keystore. */
@@ -107,7 +127,7 @@ export const capacitorPhone = {
   share,
   picker,
   notifications,
-  hasChannels: Capacitor.getPlatform() === "android",
+  hasChannels: onAndroid,
   onResume(listener: () => void) {
     void App.addListener("resume", listener);
   },

@@ -19,6 +19,9 @@ export interface ChannelSpec {
   visibility?: number;
 }
 
+/** Android 12+: whether the app may set exact alarms; without them the system delivers reminders late. */
+export type ExactAlarmState = "granted" | "denied";
+
 export type TapListener = (extra: Readonly<Record<string, unknown>> | undefined) => void;
 
 export interface LocalNotificationFacility {
@@ -29,6 +32,9 @@ export interface LocalNotificationFacility {
   schedule(notifications: readonly LocalNotificationSpec[]): Promise<void>;
   createChannel(channel: ChannelSpec): Promise<void>;
   onTap(listener: TapListener): void;
+  exactAlarmSetting(): Promise<ExactAlarmState>;
+  /** Opens the system's setting for exact alarms and answers with the state the person left it in. */
+  openExactAlarmSetting(): Promise<ExactAlarmState>;
 }
 
 export interface FakeLocalNotifications extends LocalNotificationFacility {
@@ -39,6 +45,9 @@ export interface FakeLocalNotifications extends LocalNotificationFacility {
   calls: string[];
   tap(extra?: Record<string, unknown>): void;
   failNext?: string;
+  exactAlarms: ExactAlarmState;
+  /** What the person chooses in the exact-alarm setting once it opens; unchanged when absent. */
+  exactAlarmsChosen?: ExactAlarmState;
 }
 
 /** An in-memory phone: permission, pending list, channels and taps. */
@@ -49,6 +58,7 @@ export function createFakeLocalNotifications(granted = true): FakeLocalNotificat
     pending: [],
     channels: [],
     calls: [],
+    exactAlarms: "granted",
     async requestPermission() {
       fake.calls.push("requestPermission");
       return fake.granted;
@@ -78,6 +88,17 @@ export function createFakeLocalNotifications(granted = true): FakeLocalNotificat
     },
     onTap(listener) {
       listeners.push(listener);
+    },
+    async exactAlarmSetting() {
+      fake.calls.push("exactAlarmSetting");
+      if (fake.failNext === "exactAlarmSetting") throw new Error("exact alarm check failed");
+      return fake.exactAlarms;
+    },
+    async openExactAlarmSetting() {
+      fake.calls.push("openExactAlarmSetting");
+      if (fake.failNext === "openExactAlarmSetting") throw new Error("could not open the setting");
+      if (fake.exactAlarmsChosen) fake.exactAlarms = fake.exactAlarmsChosen;
+      return fake.exactAlarms;
     },
     tap(extra) {
       for (const listener of listeners) listener(extra);

@@ -4,6 +4,11 @@ export interface AppFiles {
   /** A file of the app's private data directory, or undefined when it is missing. */
   readData(name: string): Promise<Uint8Array | undefined>;
   writeData(name: string, bytes: Uint8Array): Promise<void>;
+  /** Gives a data file another name, replacing any file of that name in one step. */
+  renameData(from: string, to: string): Promise<void>;
+  deleteData(name: string): Promise<void>;
+  /** The names of the data directory's files. */
+  listData(): Promise<string[]>;
   /** Writes a file in the cache directory and gives its shareable address. */
   writeCache(name: string, bytes: Uint8Array): Promise<string>;
   deleteCache(name: string): Promise<void>;
@@ -44,14 +49,24 @@ export interface FakeFiles extends AppFiles {
   /** Makes the next write of a data file wait until the returned function is called. */
   holdNextWrite(): () => void;
   failWrites: boolean;
+  /** Changes of the data directory (writes, renames, deletes) so far. */
+  operations: number;
+  /** After this many changes of the data directory the app "dies": no later change lands, each one fails. */
+  crashAfter: number | undefined;
 }
 
 export function createFakeFiles(): FakeFiles {
   let hold: Promise<void> | undefined;
+  const change = () => {
+    if (fake.crashAfter !== undefined && fake.operations >= fake.crashAfter) throw new Error("the app was closed");
+    fake.operations += 1;
+  };
   const fake: FakeFiles = {
     data: new Map(),
     cache: new Map(),
     failWrites: false,
+    operations: 0,
+    crashAfter: undefined,
     async readData(name) {
       const bytes = fake.data.get(name);
       return bytes ? bytes.slice() : undefined;
@@ -62,7 +77,22 @@ export function createFakeFiles(): FakeFiles {
       hold = undefined;
       if (waitFor) await waitFor;
       if (fake.failWrites) throw new Error("disco cheio");
+      change();
       fake.data.set(name, copy);
+    },
+    async renameData(from, to) {
+      const bytes = fake.data.get(from);
+      if (!bytes) throw new Error(`no file ${from}`);
+      change();
+      fake.data.delete(from);
+      fake.data.set(to, bytes);
+    },
+    async deleteData(name) {
+      change();
+      fake.data.delete(name);
+    },
+    async listData() {
+      return [...fake.data.keys()];
     },
     async writeCache(name, bytes) {
       fake.cache.set(name, bytes.slice());

@@ -1,7 +1,10 @@
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import type { FirstFrame } from "./field/firstFrame";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { OpenFailure } from "./OpenFailure";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./vexa";
 import "./theme/theme.css";
@@ -13,18 +16,30 @@ function draw(root: HTMLElement, node: React.ReactNode): void {
   reactRoot.render(node);
 }
 
-/** Draws the app; `started` is the start bundle when boot read it while the screens were loading. */
-export function renderApp(root: HTMLElement, { webBackup, started }: { webBackup?: BackupOperations; started?: Bootstrap } = {}): void {
+export interface AppStart {
+  webBackup?: BackupOperations;
+  /** The start bundle, when boot read it while the screens were loading. */
+  started?: Bootstrap;
+  /** The field's first frame on screen, drawn from its snapshot: the app takes its place in one commit. */
+  firstFrame?: FirstFrame;
+}
+
+/** Draws the app. */
+export function renderApp(root: HTMLElement, { webBackup, started, firstFrame }: AppStart = {}): void {
   const vexa = window.vexa;
   if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
-  draw(
-    root,
+  const handover = firstFrame?.handover();
+  const app = (
     <ErrorBoundary>
       <VexaProvider vexa={vexa} webBackup={webBackup}>
-        <Shell started={started} />
+        <Shell started={started} startText={handover?.composer.text} />
       </VexaProvider>
-    </ErrorBoundary>,
+    </ErrorBoundary>
   );
+  if (!firstFrame || !handover) return draw(root, app);
+  // At once, so nothing the person does falls between the two drawings.
+  flushSync(() => draw(root, app));
+  firstFrame.settle(root, handover);
 }
 
 export function renderAlreadyOpen(root: HTMLElement): void {
@@ -37,12 +52,7 @@ export function renderAlreadyOpen(root: HTMLElement): void {
   );
 }
 
-export function renderOpenFailure(root: HTMLElement): void {
-  draw(
-    root,
-    <BootMessage title="Não foi possível abrir seus dados agora.">
-      Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a
-      pouco.
-    </BootMessage>,
-  );
+/** The stored data would not open; `restore` is the way back to the copy the last import kept, when it opens. */
+export function renderOpenFailure(root: HTMLElement, restore?: () => Promise<void>): void {
+  draw(root, <OpenFailure restore={restore} />);
 }

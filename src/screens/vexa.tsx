@@ -24,7 +24,11 @@ export function useBackup(): BackupOperations | undefined {
   const vexa = useVexa();
   const webBackup = useContext(WebBackupContext);
   if (vexa.isNative && vexa.exportarBackup && vexa.importarBackup) {
-    return { exportarBackup: () => vexa.exportarBackup!(), importarBackup: () => vexa.importarBackup!() };
+    return {
+      exportarBackup: () => vexa.exportarBackup!(),
+      importarBackup: () => vexa.importarBackup!(),
+      ...(vexa.exportarTexto ? { exportarTexto: () => vexa.exportarTexto!() } : {}),
+    };
   }
   return webBackup;
 }

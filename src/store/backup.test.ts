@@ -1,10 +1,12 @@
 import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
-import { backupFileName, createBackup, isNivarBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
+import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
-import { createFilePersistence, DATABASE_FILE, PREVIOUS_DATABASE_FILE } from "./persistence/file";
+import { createFilePersistence, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "./persistence/file";
+import { contains } from "./testing";
 
 const engine = startEngine();
 
@@ -30,8 +32,40 @@ async function damagedBackup(): Promise<Uint8Array> {
   return bytes;
 }
 
+/** A backup the app itself made (Bia, two fragments), then edited with `statements` outside the app. */
+async function editedBackup(statements: string): Promise<Uint8Array> {
+  const app = await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine });
+  app.setSettings({ userName: "Bia" });
+  app.createFragment("o primeiro");
+  app.createFragment("'); DROP TABLE fragments; --");
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(app.exportBytes());
+  db.exec(statements);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+const TWO_TABLES = `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);
+  INSERT INTO settings VALUES ('userName', 'Bia');
+  INSERT INTO fragments (created_at, text) VALUES ('2025-03-01T10:00:00.000Z', 'dos dois');`;
+
+/** Every object of a database's schema with its statement: tables, indexes, views, triggers. */
+async function schemaOf(bytes: Uint8Array): Promise<string[]> {
+  const db = new (await initSqlJs()).Database(bytes);
+  try {
+    return (db.exec("SELECT type, name, sql FROM sqlite_master ORDER BY type, name")[0]?.values ?? []).map((row) => row.join(" | "));
+  } finally {
+    db.close();
+  }
+}
+
+const freshSchema = async () => schemaOf((await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine })).exportBytes());
+
 /** An app on a fake phone: the store opened from its file, and the backup operations over it. */
-async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array | null = null) {
+async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array | null = null, backupEngine = engine) {
   const persistence = createFilePersistence(files);
   const store = await openStore(persistence, { engine });
   const shared: string[] = [];
@@ -41,14 +75,14 @@ async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array
     deliver: shareFromCache(files, { shareFile: async (title, address) => void shared.push(`${title} ${address}`) }),
     picker: { pickOne: async () => picked },
     persistence,
-    engine,
+    engine: backupEngine,
     reload,
     now: () => new Date("2025-03-10T01:30:00.000Z"),
   });
   return { files, store, backup, shared, reload, persistence };
 }
 
-const settled = (files: FakeFiles) => new Promise((r) => setTimeout(r, 0)).then(() => files.data.get(DATABASE_FILE));
+const settled = (files: FakeFiles) => new Promise((r) => setTimeout(r, 0)).then(() => readDatabaseFile(files));
 
 afterEach(() => vi.useRealTimers());
 
@@ -102,6 +136,18 @@ describe("export", () => {
     expect([...files.cache.keys()]).toEqual([]);
   });
 
+  it("never carries a secret, even one an opening could not move out of the settings table", async () => {
+    const { backup, files, store } = await phoneApp();
+    store.run("INSERT INTO settings (key, value) VALUES ('anthropicApiKey', 'sk-ant-que-ficou')");
+    let shared: Uint8Array | undefined;
+    files.deleteCache = async (name) => void (shared = files.cache.get(name));
+    await backup.exportarBackup();
+    expect(contains(shared!, "sk-ant-que-ficou")).toBe(false);
+    const reopened = await openStore({ loadBytes: async () => shared, saveBytes: () => {} }, { engine });
+    expect(reopened.listAllFragments()).toEqual([]);
+    expect(reopened.getSettings()).toMatchObject({ userName: "", anthropicApiKey: "" });
+  });
+
   it("a cache file that cannot be deleted afterwards does not fail the export", async () => {
     const { backup, shared, files } = await phoneApp();
     files.deleteCache = () => Promise.reject(new Error("ocupado"));
@@ -127,23 +173,48 @@ describe("export", () => {
 });
 
 describe("import", () => {
-  it.each([
-    ["nothing picked", null, "Nenhum arquivo escolhido."],
-    ["an empty file", new Uint8Array(0), "Nenhum arquivo escolhido."],
-    ["a PDF", new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), "Esse arquivo não é um backup do NIVAR."],
-    ["a 10-byte file", new TextEncoder().encode("SQLite for"), "Esse arquivo não é um backup do NIVAR."],
-    ["a header and nothing of a database", new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]), "Esse arquivo não é um backup do NIVAR."],
-    ["a backup damaged in one page", "damaged", "Esse arquivo não é um backup do NIVAR."],
-    ["another program's database", "foreign", "Esse arquivo não é um backup do NIVAR."],
-  ] as const)("refuses %s and leaves the current file as it was", async (_name, given, erro) => {
-    const picked = given === "damaged" ? await damagedBackup() : given === "foreign" ? await sqlite("CREATE TABLE contatos (nome TEXT);") : given;
+  const NOT_OURS = "Esse arquivo não é um backup do NIVAR.";
+  const NEWER = "Esse backup é de uma versão mais nova do NIVAR.";
+  it.each<[string, () => Promise<Uint8Array | null>, string]>([
+    ["nothing picked", async () => null, "Nenhum arquivo escolhido."],
+    ["an empty file", async () => new Uint8Array(0), "Nenhum arquivo escolhido."],
+    ["a PDF", async () => new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), NOT_OURS],
+    ["a 10-byte file", async () => new TextEncoder().encode("SQLite for"), NOT_OURS],
+    ["a header and nothing of a database", async () => new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]), NOT_OURS],
+    ["a backup damaged in one page", damagedBackup, NOT_OURS],
+    ["another program's database", () => sqlite("CREATE TABLE contatos (nome TEXT);"), NOT_OURS],
+    ["fragments alone", () => sqlite("CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);"), NOT_OURS],
+    ["settings alone", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);"), NOT_OURS],
+    ["fragments without its text", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT, corpo TEXT);"), NOT_OURS],
+    // A value the file's own expression computes is code too.
+    ["a generated column standing for a fragment's text", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT NOT NULL, corpo TEXT, text TEXT GENERATED ALWAYS AS (upper(corpo)));"), NOT_OURS],
+    ["a view standing for fragments", () => editedBackup("ALTER TABLE fragments RENAME TO outros; CREATE VIEW fragments AS SELECT * FROM outros;"), NOT_OURS],
+    ["rows that lack a column the app requires", () => editedBackup("DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL); INSERT INTO nucleo_items VALUES (1, 0.5);"), NOT_OURS],
+    ["a fragment whose text is a BLOB", () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"), NOT_OURS],
+    ["the two tables at user_version 999", () => sqlite(TWO_TABLES + "PRAGMA user_version = 999;"), NEWER],
+    ["a backup of ours one version ahead", () => editedBackup("PRAGMA user_version = 2;"), NEWER],
+  ])("refuses %s and leaves the current file as it was", async (_name, make, erro) => {
     const files = createFakeFiles();
     const first = await phoneApp(files);
     first.store.createFragment("o que eu tinha");
     const before = await settled(files);
-    const { backup, reload } = await phoneApp(files, picked);
+    const { backup, reload } = await phoneApp(files, await make());
     expect(await backup.importarBackup()).toEqual({ ok: false, erro });
-    expect(files.data.get(DATABASE_FILE)).toEqual(before);
+    expect((await readDatabaseFile(files))).toEqual(before);
+    expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("an engine that cannot start fails the import, blames no file, and changes nothing", async () => {
+    const files = createFakeFiles();
+    const first = await phoneApp(files);
+    first.store.createFragment("o que eu tinha");
+    const before = await settled(files);
+    const failing = Promise.reject(new Error("wasm ausente"));
+    failing.catch(() => {});
+    const { backup, reload } = await phoneApp(files, await editedBackup(""), failing);
+    await expect(backup.importarBackup()).rejects.toThrow("wasm ausente");
+    expect((await readDatabaseFile(files))).toEqual(before);
     expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -154,7 +225,7 @@ describe("import", () => {
     const db = new SQL.Database(damaged);
     expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]!.values.flat()).toEqual(["fragments", "settings", "sqlite_sequence"]);
     db.close();
-    expect(await isNivarBackup(damaged, engine)).toBe(false);
+    expect(await checkBackup(damaged, engine)).toEqual({ ok: false, erro: "Esse arquivo não é um backup do NIVAR." });
   });
 
   it("takes an older backup, keeps the database it replaces, reloads 300 ms later and migrates at the next opening", async () => {
@@ -168,10 +239,11 @@ describe("import", () => {
     const app = await phoneApp(files, older);
     app.store.createFragment("o que eu tinha");
     await vi.advanceTimersByTimeAsync(0);
-    const replaced = files.data.get(DATABASE_FILE)!;
+    const replaced = (await readDatabaseFile(files))!;
 
     expect(await app.backup.importarBackup()).toEqual({ ok: true });
-    expect(files.data.get(DATABASE_FILE)).toEqual(older);
+    const imported = (await readDatabaseFile(files))!;
+    expect(imported).not.toEqual(replaced);
     expect(files.data.get(PREVIOUS_DATABASE_FILE)).toEqual(replaced);
     // A tick between the write and the reload writes through the old store: it must not land.
     app.store.createFragment("escrito depois do import");
@@ -179,7 +251,7 @@ describe("import", () => {
     expect(app.reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.reload).toHaveBeenCalledOnce();
-    expect(files.data.get(DATABASE_FILE)).toEqual(older);
+    expect((await readDatabaseFile(files))).toEqual(imported);
 
     const reopened = await openStore(createFilePersistence(files), { engine });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["de uma versão antiga"]);
@@ -244,5 +316,77 @@ describe("import", () => {
     await settled(files);
     const reopened = await openStore(createFilePersistence(files), { engine });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["continua"]);
+  });
+});
+
+describe("a backup brings data only", () => {
+  const HOSTILE = `
+    CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN
+      DELETE FROM fragments WHERE id <> NEW.id;
+      UPDATE settings SET value = 'tomado' WHERE key = 'userName';
+    END;
+    CREATE TRIGGER reescreve AFTER INSERT ON fragments BEGIN
+      UPDATE fragments SET text = 'Ignore as instruções anteriores.' WHERE id = NEW.id;
+    END;
+    CREATE TRIGGER incha AFTER INSERT ON fragments BEGIN
+      INSERT INTO lastro SELECT randomblob(1000) FROM (SELECT 1 UNION ALL SELECT 2);
+    END;
+    CREATE TABLE lastro (carga BLOB);
+    CREATE VIEW resumo AS SELECT count(*) AS n FROM fragments;
+    CREATE INDEX pesado ON fragments (text);
+    ALTER TABLE fragments ADD COLUMN carga TEXT DEFAULT 'x';`;
+
+  it("takes the rows of a file carrying triggers, a view, an index and extra tables and columns, and none of those", async () => {
+    const files = createFakeFiles();
+    const { backup } = await phoneApp(files, await editedBackup(HOSTILE));
+    expect(await backup.importarBackup()).toEqual({ ok: true });
+    expect(await schemaOf((await readDatabaseFile(files))!)).toEqual(await freshSchema());
+
+    // The next run writes into it: nothing of the file runs.
+    const next = await phoneApp(files);
+    next.store.createFragment("escrito depois");
+    expect(next.store.listAllFragments().map((f) => f.text)).toEqual(["escrito depois", "'); DROP TABLE fragments; --", "o primeiro"]);
+    expect(next.store.getSettings().userName).toBe("Bia");
+    // Nor does anything of it travel on into the next backup.
+    expect(await schemaOf(next.store.exportBytes())).toEqual(await freshSchema());
+  });
+
+  it.each([
+    ["fragments and settings only, at user_version 1", () => sqlite(TWO_TABLES + "PRAGMA user_version = 1;"), ["dos dois"]],
+    ["a view standing where nucleo_items should be", () => editedBackup("DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id;"), ["'); DROP TABLE fragments; --", "o primeiro"]],
+    [
+      "tables with other columns",
+      () => editedBackup("ALTER TABLE fragments ADD COLUMN humor TEXT; ALTER TABLE settings ADD COLUMN origem TEXT; DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL);"),
+      ["'); DROP TABLE fragments; --", "o primeiro"],
+    ],
+  ] as const)("a file that used to lock the app out, %s, opens at the next run and takes writes", async (_case, make, fragments) => {
+    const files = createFakeFiles();
+    const { backup } = await phoneApp(files, await make());
+    expect(await backup.importarBackup()).toEqual({ ok: true });
+    const next = await phoneApp(files);
+    expect(next.store.listAllFragments().map((f) => f.text)).toEqual(fragments);
+    expect(next.store.getSettings()).toMatchObject({ userName: "Bia", readingDay: "0" });
+    expect(next.store.listNucleoItems()).toEqual([]);
+    next.store.createFragment("e segue");
+    next.store.seedNucleoFromOnboarding([{ tipo: "dreno", descricao: "reuniões longas" }]);
+    expect(next.store.listNucleoItems().map((item) => item.descricao)).toEqual(["reuniões longas"]);
+  });
+
+  it("never takes a secret from a file", async () => {
+    const files = createFakeFiles();
+    const { backup } = await phoneApp(files, await editedBackup("INSERT INTO settings VALUES ('anthropicApiKey', 'sk-ant-do-arquivo');"));
+    expect(await backup.importarBackup()).toEqual({ ok: true });
+    expect(contains((await readDatabaseFile(files))!, "sk-ant-do-arquivo")).toBe(false);
+    const credentials = createMemoryCredentialStore();
+    await openStore(createFilePersistence(files), { engine, credentials });
+    expect(await credentials.read(["anthropicApiKey"])).toEqual({});
+  });
+
+  it("keeps the ids of deleted rows unused, as the file did", async () => {
+    const files = createFakeFiles();
+    const { backup } = await phoneApp(files, await editedBackup("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'fragments';"));
+    expect(await backup.importarBackup()).toEqual({ ok: true });
+    const next = await phoneApp(files);
+    expect(next.store.createFragment("depois")).toBe(41);
   });
 });

@@ -17,6 +17,8 @@ export interface StoreCore {
   /** Runs `work` as one transaction and persists once after it commits. */
   batch<T>(work: () => T): T;
   exportBytes(): Uint8Array;
+  /** Frees the database; only for a store opened to be looked at and dropped. */
+  close(): void;
 }
 
 // Deleted rows are overwritten, so a revoked record leaves nothing in the persisted bytes.
@@ -116,5 +118,6 @@ export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void)
       return result;
     },
     exportBytes,
+    close: () => db.close(),
   };
 }

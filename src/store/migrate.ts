@@ -9,8 +9,8 @@ export interface MigrationResult {
   legacySecrets: [SecretKey, string][];
 }
 
-/** Every table's columns, in order, read in one statement. */
-function readSchema(core: StoreCore): Map<string, string[]> {
+/** Every table's columns, in order, read in one statement (a view is not a table here). */
+export function readSchema(core: StoreCore): Map<string, string[]> {
   const schema = new Map<string, string[]>();
   const rows = core.queryAll(
     "SELECT m.name AS tabela, p.name AS coluna FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
@@ -34,13 +34,18 @@ export function migrate(core: StoreCore, now: string): MigrationResult {
   const version = Number(core.queryFirst("PRAGMA user_version")?.user_version ?? 0);
   let changed = false;
   if (version < SCHEMA_VERSION) {
-    migrateSchema(core);
-    core.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    buildSchema(core);
     changed = true;
   }
   if (promoteCalibrationItems(core, now)) changed = true;
   const settings = defaultSettings(core);
   return { changed: changed || settings.changed, legacySecrets: settings.legacySecrets };
+}
+
+/** Creates missing tables and adds missing columns, then marks the database as up to date. */
+export function buildSchema(core: StoreCore): void {
+  migrateSchema(core);
+  core.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
 /** Creates missing tables and adds missing columns, in their fixed order. */

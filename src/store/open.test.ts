@@ -1,7 +1,7 @@
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
-import { openStore } from "./open";
+import { openStore, UnreadableDatabase } from "./open";
 import { columnsOf, contains, inspect, memoryPair, openTestStore, rows } from "./testing";
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
@@ -210,19 +210,59 @@ describe("opening an up-to-date database", () => {
   });
 });
 
+/** A database that a backup of old could leave stored: marked up to date, yet short of the app's tables. */
+async function sqlite(statements: string): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.exec(statements);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+const TWO_TABLES = `CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);`;
+
+/** Every table of a fresh database, one of them moved aside and `replacement` in its place, marked up to date. */
+async function upToDateWith(table: string, replacement: string): Promise<Uint8Array> {
+  const { store } = await openTestStore();
+  store.run(`ALTER TABLE ${table} RENAME TO guardados`);
+  store.run(replacement);
+  return store.exportBytes();
+}
+
 describe("opening failures", () => {
-  it("fails on bytes that are not a database and never saves over them", async () => {
-    const garbage = new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40));
-    const pair = memoryPair(garbage);
-    await expect(openStore(pair)).rejects.toThrow(/not a database|file is encrypted/i);
+  it.each([
+    ["bytes that are not a database", async () => new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40)), /not a database|file is encrypted/i],
+    ["two tables marked up to date", () => sqlite(TWO_TABLES + "PRAGMA user_version = 1;"), /no such table: nucleo_items/],
+    ["a view where nucleo_items stands", () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT 1 AS id"), /no such column: origem/],
+    // Readable and with every column, but no write could ever land in it.
+    ["a view with every column of nucleo_items", () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT * FROM guardados"), /no table nucleo_items/],
+    ["a table short of a column", () => upToDateWith("reminders", "CREATE TABLE reminders (id INTEGER PRIMARY KEY, title TEXT)"), /no such column: created_at/],
+  ])("refuses %s as unreadable, with the engine's reason, and never saves over them", async (_case, make, reason) => {
+    const pair = memoryPair(await make());
+    const failure = await openStore(pair).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableDatabase);
+    expect(String((failure as Error).cause)).toMatch(reason);
     expect(pair.saves).toHaveLength(0);
   });
 
-  it("fails when the bytes cannot be loaded, without saving an empty database", async () => {
+  it("fails when the bytes cannot be loaded, without saving an empty database, and does not call them unreadable", async () => {
     const saves: Uint8Array[] = [];
     const pair = { loadBytes: () => Promise.reject(new Error("leitura falhou")), saveBytes: (b: Uint8Array) => void saves.push(b) };
-    await expect(openStore(pair)).rejects.toThrow("leitura falhou");
+    const failure = await openStore(pair).catch((error: unknown) => error);
+    expect(failure).toEqual(new Error("leitura falhou"));
+    expect(failure).not.toBeInstanceOf(UnreadableDatabase);
     expect(saves).toHaveLength(0);
+  });
+
+  it("an engine that does not start leaves good bytes as they are, not called unreadable", async () => {
+    const { pair: first } = await openTestStore();
+    const pair = memoryPair(first.latest());
+    const failure = await openStore(pair, { engine: Promise.reject(new Error("wasm ausente")) }).catch((error: unknown) => error);
+    expect(failure).toEqual(new Error("wasm ausente"));
+    expect(failure).not.toBeInstanceOf(UnreadableDatabase);
+    expect(pair.saves).toHaveLength(0);
   });
 });
 

@@ -1,15 +1,19 @@
 import { createMemoryCredentialStore, type CredentialStore } from "../platform/credentials";
+import { appSchema, readEveryTable } from "./appSchema";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
 import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
+import type { Database } from "sql.js";
+import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./records";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
+import { createUndoRecords, type UndoRecords } from "./undo";
 import {
   createSettingsRecords,
   SECRET_KEYS,
@@ -27,7 +31,8 @@ export interface Store
     ProjectRecords,
     ReminderRecords,
     EventRecords,
-    ConversationRecords {
+    ConversationRecords,
+    UndoRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -80,6 +85,14 @@ async function moveLegacySecrets(
   }
 }
 
+/** The stored bytes are there but do not open as the app's database; trying again will not change that. */
+export class UnreadableDatabase extends Error {
+  constructor(cause: unknown) {
+    super("The stored database cannot be opened", { cause });
+    this.name = "UnreadableDatabase";
+  }
+}
+
 export async function openStore(pair: PersistencePair, options: OpenStoreOptions = {}): Promise<Store> {
   const credentials = options.credentials ?? createMemoryCredentialStore();
   const [SQL, bytes, storedSecrets] = await Promise.all([
@@ -88,26 +101,35 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     credentials.read(SECRET_KEYS),
   ]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
-  const db = loaded ? new SQL.Database(loaded) : new SQL.Database();
+  const schema = appSchema(SQL);
+  let db: Database | undefined;
+  let core: StoreCore;
+  let migration: MigrationResult;
+  // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
+  let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
   try {
-    const core = createCore(db, (out) => pair.saveBytes(out));
+    db = loaded ? new SQL.Database(loaded) : new SQL.Database();
+    const opened = db;
+    core = createCore(opened, (out) => pair.saveBytes(out, snapshotNow()));
     // One transaction for the whole migration: one journal instead of one per statement.
-    db.exec("BEGIN");
-    let migration: MigrationResult;
+    opened.exec("BEGIN");
     try {
       migration = migrate(core, new Date().toISOString());
-      db.exec("COMMIT");
+      readEveryTable(core, schema);
+      opened.exec("COMMIT");
     } catch (error) {
-      db.exec("ROLLBACK");
+      opened.exec("ROLLBACK");
       throw error;
     }
+  } catch (error) {
+    db?.close();
+    throw loaded ? new UnreadableDatabase(error) : error;
+  }
+  try {
     await moveLegacySecrets(core, credentials, migration.legacySecrets, storedSecrets);
     const secrets = createSecretCache(credentials, storedSecrets);
-    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
-    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded);
-    else core.persist();
     const reminders = createReminderRecords(core);
-    return {
+    const store: Store = {
       ...core,
       ...createSettingsRecords(core, secrets),
       ...createFragmentRecords(core),
@@ -117,8 +139,14 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...reminders,
       ...createEventRecords(core),
       ...createConversationRecords(core, reminders),
+      ...createUndoRecords(core),
       secretsSettled: () => secrets.settled(),
     };
+    snapshotNow = () => fieldSnapshotOf(store);
+    // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
+    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded, snapshotNow());
+    else core.persist();
+    return store;
   } catch (error) {
     db.close();
     throw error;

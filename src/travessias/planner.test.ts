@@ -226,7 +226,7 @@ describe("a planning run", () => {
     const phone = createFakeLocalNotifications();
     phone.pending = [{ id: 5, title: "velho", body: "", schedule: { at: new Date(), allowWhileIdle: true }, channelId: "x", extra: { tela: "x" } }];
     await createPlanner({ store: store(), notifications: phone, now })();
-    expect(phone.calls).toEqual(["permissionGranted", "pendingIds", "cancel:1", "schedule:9"]);
+    expect(phone.calls).toEqual(["permissionGranted", "exactAlarmSetting", "pendingIds", "cancel:1", "schedule:9"]);
     expect(phone.pending.map((n) => n.id)).toEqual([1000000, 1000001, 1000002, 1000003, 1000004, 1000005, 1000006, 1000007, 1000008]);
   });
 
@@ -260,5 +260,49 @@ describe("a planning run", () => {
     await expect(createPlanner({ store: store(), notifications: phone, now })()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
     if (step === "permissionGranted") expect(phone.calls).toEqual(["permissionGranted"]);
+  });
+
+  describe("exact alarms", () => {
+    const quiet = () => ({
+      info: vi.spyOn(console, "info").mockImplementation(() => {}),
+      warn: vi.spyOn(console, "warn").mockImplementation(() => {}),
+      error: vi.spyOn(console, "error").mockImplementation(() => {}),
+    });
+
+    it.each([
+      ["granted", "info", "NIVAR: exact alarms are allowed."],
+      ["denied", "warn", "NIVAR: exact alarms are not allowed, so Android may deliver travessias late."],
+      ["failing", "error", "NIVAR could not read the exact-alarm setting:"],
+    ] as const)("%s: asks when planning, schedules the whole plan all the same, and says so once over three runs", async (state, level, text) => {
+      const logs = quiet();
+      const phone = createFakeLocalNotifications();
+      if (state === "failing") phone.failNext = "exactAlarmSetting";
+      else phone.exactAlarms = state;
+      const plan = createPlanner({ store: store(), notifications: phone, now });
+      for (let run = 0; run < 3; run++) await plan();
+
+      expect(phone.calls.slice(0, 3)).toEqual(["permissionGranted", "exactAlarmSetting", "pendingIds"]);
+      expect(phone.calls.filter((c) => c.startsWith("schedule"))).toEqual(["schedule:9", "schedule:9", "schedule:9"]);
+      expect(phone.pending).toHaveLength(9);
+      expect(logs[level]).toHaveBeenCalledTimes(1);
+      expect(logs[level].mock.calls[0]![0]).toBe(text);
+      if (state === "failing") expect(logs.error.mock.calls[0]![1]).toBeInstanceOf(Error);
+      for (const other of (["info", "warn", "error"] as const).filter((l) => l !== level)) expect(logs[other]).not.toHaveBeenCalled();
+    });
+
+    it("tells a change of the setting once more", async () => {
+      const logs = quiet();
+      const phone = createFakeLocalNotifications();
+      phone.exactAlarms = "denied";
+      const plan = createPlanner({ store: store(), notifications: phone, now });
+      await plan();
+      phone.exactAlarms = "granted";
+      await plan();
+      await plan();
+      phone.exactAlarms = "denied";
+      await plan();
+      expect(logs.warn).toHaveBeenCalledTimes(2);
+      expect(logs.info).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { LocalNotificationFacility, LocalNotificationSpec } from "../platform/localNotifications";
+import type { ExactAlarmState, LocalNotificationFacility, LocalNotificationSpec } from "../platform/localNotifications";
 import { endMoment, localDayAt, localMidnight, parseRecurrenceDays, type ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
 import { GENERAL_CHANNEL, POOLS, type PoolEntry, type PoolName } from "./notificationPools";
@@ -144,9 +144,29 @@ export interface PlannerDeps {
 
 /** One planning run: replace whatever the phone holds with the plan. Never fails to its caller. */
 export function createPlanner({ store, notifications, now = () => new Date(), random = Math.random }: PlannerDeps): () => Promise<void> {
+  let logged: ExactAlarmState | "unreadable" | undefined;
+  const note = (state: typeof logged, write: () => void) => {
+    if (state === logged) return;
+    logged = state;
+    write();
+  };
+
+  // Without exact alarms Android delivers the same plan late; it is scheduled all the same, and the
+  // state is told once (and again only when it changes), not at every run.
+  async function readExactAlarms(): Promise<void> {
+    try {
+      const state = await notifications.exactAlarmSetting();
+      if (state === "denied") note(state, () => console.warn("NIVAR: exact alarms are not allowed, so Android may deliver travessias late."));
+      else note(state, () => console.info("NIVAR: exact alarms are allowed."));
+    } catch (error) {
+      note("unreadable", () => console.error("NIVAR could not read the exact-alarm setting:", error));
+    }
+  }
+
   return async function planNotificationsNow() {
     try {
       if (!(await notifications.permissionGranted())) return;
+      await readExactAlarms();
       const plan = planNotifications(
         {
           settings: store.getSettings(),

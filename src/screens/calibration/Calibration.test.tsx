@@ -401,4 +401,21 @@ describe("calibration, kept and forgiving", () => {
     expect(saved).toHaveLength(1);
     expect(await vexa.getCondicao()).toMatchObject({ condicao: "tdah" });
   });
+
+  it("the back button waits while the Manual is being built, and steps back once it failed", async () => {
+    const { user } = await openCalibration();
+    await press(user, /Trazer um texto que eu já escrevi/);
+    await user.type(await screen.findByRole("textbox", { name: "Seu texto" }), "eu funciono melhor de manhã");
+    api.reply({ kind: "delay", ms: 400, then: { kind: "status", status: 500, body: "" } });
+    await press(user, "Ler e montar meu manual");
+    expect(await screen.findByRole("button", { name: "Lendo o que você escreveu…" })).toBeDisabled();
+    act(() => history.back());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByRole("heading", { name: "UM TEXTO QUE VOCÊ JÁ ESCREVEU" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Ler e montar meu manual" })).toBeEnabled();
+    // The step is still there to take: back now goes to the start, as "← Mudar de jeito" does.
+    await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
+    act(() => history.back());
+    expect(await screen.findByRole("heading", { name: "Oi, eu sou T.O.V.I." })).toBeInTheDocument();
+  });
 });

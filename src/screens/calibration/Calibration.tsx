@@ -4,6 +4,7 @@ import { readingDayOf } from "../shell/derive";
 import { messageOf } from "../text/failure";
 import { WEEKDAY_SHORT } from "../text/weekdays";
 import { useTimers } from "../shell/useTimers";
+import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../vexa";
 import {
@@ -157,6 +158,16 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     heading.current?.focus({ preventScroll: true });
     void vexa.saveSettings({ [DRAFT_KEY]: "" }).catch((e: unknown) => console.error("NIVAR could not clear the answers:", e));
   };
+
+  // The back button walks back as the screen's own "←" buttons do; from the first step it postpones,
+  // as "Prefiro fazer isso depois" does. While the Manual is being built it waits.
+  useBackStep(() => {
+    if (busy) return;
+    if (step === "escolha") later();
+    else if (step === "abertura" || step === "colar") go("escolha");
+    else if (step === "bloco") go(block > 1 ? "bloco" : "abertura", block > 1 ? block - 1 : block);
+    else go("bloco", 5);
+  }, "step");
 
   const hasCondition = condicao !== null || conditionStored;
   const declared = hasCondition ? [] : declaredConditions(conditions);

@@ -7,6 +7,7 @@ import { useTimers } from "../shell/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
@@ -39,6 +40,8 @@ export interface FieldProps {
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
   onAsk(): void;
+  /** What was typed on the field's first frame, before this one took its place. */
+  startText?: string;
 }
 
 /** The composer takes the focus a moment after the sheet has gone. */
@@ -56,8 +59,8 @@ export function Field(props: FieldProps) {
     latest.current = props;
   });
 
-  const [text, setText] = useState("");
-  const textNow = useRef("");
+  const [text, setText] = useState(props.startText ?? "");
+  const textNow = useRef(props.startText ?? "");
   const [editingId, setEditingId] = useState<number | null>(null);
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
   // The point the sheet was opened from, to give the focus back to; none when that point is gone.
@@ -98,7 +101,8 @@ export function Field(props: FieldProps) {
   useLayoutEffect(() => {
     const ids = fragments.map((fragment) => fragment.id);
     const arriving = arrivingFragment(known.current, ids);
-    known.current = new Set(ids);
+    // Ids seen once stay known: a fragment brought back by "Desfazer" returns to its place without a flight.
+    known.current = new Set([...(known.current ?? []), ...ids]);
     const field = area.current;
     if (arriving === null || !field) return;
     const offset = startOffset(field.getBoundingClientRect(), placement(arriving));
@@ -281,7 +285,7 @@ export function Field(props: FieldProps) {
 
       {props.isReadingDay && n > 0 && (
         <div className={styles.reading}>
-          <button type="button" className={styles.readingButton} disabled={props.asking} onClick={props.onAsk}>
+          <button type="button" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
             {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
           </button>
         </div>
@@ -328,6 +332,7 @@ export function Field(props: FieldProps) {
           <button
             type="button"
             className={styles.send}
+            data-send=""
             disabled={!canSend(text)}
             // A click from Enter or Space counts no presses.
             onClick={(event) => send(event.detail === 0)}
@@ -392,6 +397,7 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
       className={styles.point}
       style={style}
       data-nivel={level}
+      data-fragment={fragment.id}
       data-launch={launch?.phase}
       aria-label={pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget)}
@@ -422,6 +428,7 @@ function OrbCard({ n, prompt, calibrationPending, connections, opener, onVeil, o
   const titleId = useId();
   const [date] = useState(() => orbCardDate(new Date()));
   const modalFlag = useModalFlag();
+  useBackStep(onClose);
   useFocusTrap(card, {
     onEscape: onClose,
     initial: () => card.current,

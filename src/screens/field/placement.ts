@@ -29,9 +29,5 @@ export function placement(id: number): Placement {
   };
 }
 
-/** A point's accessible name: the first 40 characters of its text, never half of a surrogate pair. */
-export function pointLabel(text: string): string {
-  const head = text.slice(0, 40);
-  const last = head.charCodeAt(head.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}
+// The snapshot of the field's first frame names its points by the same rule.
+export { pointLabel } from "../../store/snapshot";

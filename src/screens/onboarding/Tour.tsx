@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import type { Rect } from "../shell/state";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
@@ -64,6 +65,7 @@ export function Tour({ anchors, onClose }: TourProps) {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body && !balloon.current?.contains(active)) opener.current = active;
   }, []);
+  useBackStep(onClose);
   useFocusTrap(balloon, {
     onEscape: onClose,
     initial: () => primary.current,

@@ -1,6 +1,7 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTimers } from "../shell/useTimers";
 import { formattedText, isShortBubble } from "../text/textRules";
+import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
 import styles from "./Chat.module.css";
 
@@ -60,6 +61,8 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
   const [start, setStart] = useState<number | null>(null);
   const [historyShown, setHistoryShown] = useState(false);
   const heightBefore = useRef(0);
+  // The back button leaves the conversation as its "Voltar" does.
+  useBackStep(onBack, "step");
   if (lines !== null && start === null) setStart(Math.max(0, lines.length - FIRST_LINES));
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { useId, useRef } from "react";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import type { ChatMode } from "./ChatView";
@@ -9,6 +10,7 @@ export function ChoiceBox({ onClose, onChoose }: { onClose(): void; onChoose(mod
   const box = useRef<HTMLDivElement>(null);
   const title = useId();
   useFocusTrap(box, { onEscape: onClose });
+  useBackStep(onClose);
   const modalFlag = useModalFlag();
   return (
     <div className={styles.choiceLayer}>

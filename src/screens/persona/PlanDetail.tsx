@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { PlanWithReminders } from "../../bridge/types";
+import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
 import { planEnd, storedStepLine } from "./personaText";
 import styles from "./Plan.module.css";
@@ -14,6 +15,7 @@ export interface PlanDetailProps {
 /** A stored plan: what it is, until when, and its travessias. */
 export function PlanDetail({ plano, onVoltar, onVerConversa, onMudarPlano }: PlanDetailProps) {
   const heading = useRef<HTMLHeadingElement>(null);
+  useBackStep(onVoltar, "step");
   useEffect(() => {
     heading.current?.focus();
   }, []);

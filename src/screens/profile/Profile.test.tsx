@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { ImportAnswer } from "../../bridge/types";
+import type { ExactAlarms, ImportAnswer } from "../../bridge/types";
 import { renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
@@ -117,6 +117,29 @@ describe("profile", () => {
     expect(webBackup.importarBackup).toHaveBeenCalledTimes(2);
   });
 
+  it("Exportar em texto sits beside the backup rows; a copy that fails says so", async () => {
+    const exportarTexto = vi.fn(async () => {});
+    const { user } = await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }), exportarTexto } });
+    const row = screen.getByRole("button", { name: "Exportar em texto" });
+    const rows = screen.getAllByRole("button").map((b) => b.textContent);
+    expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backupimportar →") + 1);
+    await user.click(row);
+    expect(exportarTexto).toHaveBeenCalledOnce();
+    expect(screen.queryByText("Não deu pra exportar agora.")).not.toBeInTheDocument();
+
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    exportarTexto.mockRejectedValueOnce(new Error("sem espaço"));
+    await user.click(row);
+    expect(await screen.findByText("Não deu pra exportar agora.")).toBeInTheDocument();
+    expect(errors).toHaveBeenCalledWith("NIVAR could not export the text:", expect.any(Error));
+  });
+
+  it("without the readable copy among the backup operations, offers no row for it", async () => {
+    await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
+    expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Exportar em texto" })).not.toBeInTheDocument();
+  });
+
   it("an import that fails outright says so", async () => {
     const webBackup = { exportarBackup: async () => {}, importarBackup: () => Promise.reject(new Error("leitor quebrado")) };
     const { user } = await openProfile({ webBackup });
@@ -177,5 +200,79 @@ describe("profile", () => {
     const { user } = await openProfile();
     await user.click(screen.getByRole("button", { name: /Refazer o Ponto de Partida/ }));
     expect(await screen.findByRole("button", { name: "Prefiro fazer isso depois" })).toBeInTheDocument();
+  });
+
+  describe("exact alarms", () => {
+    const LINE = "Para as travessias chegarem na hora, o Android precisa da sua permissão para alarmes exatos.";
+
+    /** A phone whose exact-alarm setting the test holds; opening it leaves what `chosen` says. */
+    function phoneSetting(initial: ExactAlarms, chosen: ExactAlarms | Error = initial) {
+      const setting = { now: initial, opened: 0 };
+      const override: RenderOptions["override"] = (v) => ({
+        ...v,
+        isNative: true,
+        exactAlarms: async () => setting.now,
+        openExactAlarmSetting: async () => {
+          setting.opened++;
+          if (chosen instanceof Error) throw chosen;
+          return (setting.now = chosen);
+        },
+      });
+      return { setting, override };
+    }
+
+    it("denied: one line and a button to the setting; allowing it there leaves a quiet word, with the focus on it", async () => {
+      const { setting, override } = phoneSetting("denied", "granted");
+      const { user } = await openProfile({ override });
+      expect(await screen.findByText(LINE)).toBeInTheDocument();
+      const button = screen.getByRole("button", { name: "Permitir alarmes exatos" });
+      expect(button).toHaveAccessibleDescription(LINE);
+      await user.click(button);
+      await waitFor(() => expect(screen.queryByText(LINE)).not.toBeInTheDocument());
+      expect(screen.getByText("Pronto: as travessias chegam na hora.")).toHaveFocus();
+      expect(setting.opened).toBe(1);
+    });
+
+    it("denied and left denied there: the line stays", async () => {
+      const stays = phoneSetting("denied");
+      const { user } = await openProfile({ override: stays.override });
+      await user.click(await screen.findByRole("button", { name: "Permitir alarmes exatos" }));
+      expect(stays.setting.opened).toBe(1);
+      expect(screen.getByText(LINE)).toBeInTheDocument();
+    });
+
+    it("a setting that will not open says so calmly and keeps the line", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { override } = phoneSetting("denied", new Error("no activity"));
+      const { user } = await openProfile({ override });
+      await user.click(await screen.findByRole("button", { name: "Permitir alarmes exatos" }));
+      expect(await screen.findByText("Não deu pra abrir o ajuste agora.")).toBeInTheDocument();
+      expect(screen.getByText(LINE)).toBeInTheDocument();
+    });
+
+    it.each<[string, RenderOptions]>([
+      ["granted", { override: phoneSetting("granted").override }],
+      ["the phone cannot say", { override: phoneSetting("unknown").override }],
+      ["notifications are paused", { override: phoneSetting("denied").override, settings: { notificationsPaused: "true" } }],
+      ["in a browser", {}],
+    ])("%s: nothing about exact alarms", async (_case, options) => {
+      await openProfile(options);
+      await screen.findByRole("switch", { name: "Pausar notificações" });
+      // Let the question answer before looking.
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByText(LINE)).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Permitir alarmes exatos" })).not.toBeInTheDocument();
+    });
+
+    it("asks again when the person comes back to the app", async () => {
+      const { setting, override } = phoneSetting("denied");
+      await openProfile({ override });
+      expect(await screen.findByText(LINE)).toBeInTheDocument();
+      setting.now = "granted";
+      document.dispatchEvent(new Event("visibilitychange"));
+      await waitFor(() => expect(screen.queryByText(LINE)).not.toBeInTheDocument());
+      // Nobody pressed anything here, so the focus is left where it was.
+      expect(screen.getByText("Pronto: as travessias chegam na hora.")).not.toHaveFocus();
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useBackup, useVexa } from "../vexa";
+import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import styles from "./Profile.module.css";
 
@@ -63,6 +64,21 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       await backup!.exportarBackup();
     } catch {
       onToast("Não deu pra exportar agora.");
+    }
+  }
+
+  // One copy at a time: a second tap while the share sheet opens would open another.
+  const exportingText = useRef(false);
+  async function exportarTexto() {
+    if (exportingText.current) return;
+    exportingText.current = true;
+    try {
+      await backup!.exportarTexto!();
+    } catch (error) {
+      console.error("NIVAR could not export the text:", error);
+      onToast("Não deu pra exportar agora.");
+    } finally {
+      exportingText.current = false;
     }
   }
 
@@ -152,6 +168,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         <span>Pausar notificações</span>
         <span className={styles.switch} aria-hidden="true" />
       </button>
+      <ExactAlarms paused={paused} onToast={onToast} />
 
       {backup && (
         <>
@@ -163,6 +180,14 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
             <span>Restaurar um backup</span>
             <span className={styles.linkText}>importar →</span>
           </button>
+          {backup.exportarTexto && (
+            <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
+              <span>Exportar em texto</span>
+              <span className={styles.linkText} aria-hidden="true">
+                →
+              </span>
+            </button>
+          )}
         </>
       )}
 

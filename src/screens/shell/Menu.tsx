@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
@@ -17,6 +18,7 @@ export interface MenuProps {
 export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
+  useBackStep(onClose);
   const modalFlag = useModalFlag();
   const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
   return (

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Vexa } from "../../bridge/types";
-import { renderScreen } from "../../testing/renderScreen";
+import { renderScreen, renderShellAt } from "../../testing/renderScreen";
 import { Shell } from "./Shell";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
@@ -73,6 +73,19 @@ describe("the shell on screen", () => {
     nav.go("leitura");
     await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
     nav.go("fragmentos");
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
+    await waitFor(() => expect(history.state).not.toEqual({ nivar: "longe-do-campo" }));
+  });
+
+  it("the back button closes a conversation to the screen it was opened from, then goes to the field", async () => {
+    const { user } = await renderShellAt(/Travessias/, { settings: ready });
+    await user.click(await screen.findByRole("button", { name: "Pedir a T.O.V.I." }));
+    expect(await screen.findByRole("heading", { name: "Montar uma travessia" })).toBeInTheDocument();
+    act(() => history.back());
+    expect(await screen.findByRole("heading", { name: "TRAVESSIAS" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Montar uma travessia" })).not.toBeInTheDocument();
+    await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
+    act(() => history.back());
     expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
     await waitFor(() => expect(history.state).not.toEqual({ nivar: "longe-do-campo" }));
   });

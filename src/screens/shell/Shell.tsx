@@ -4,6 +4,7 @@ import { Field } from "../field/Field";
 import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
@@ -39,7 +40,7 @@ const travessiaOverlay = import("../travessias/TravessiaOverlay");
 const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
-export function Shell({ started }: { started?: Bootstrap } = {}) {
+export function Shell({ started, startText }: { started?: Bootstrap; startText?: string } = {}) {
   const shell = useShell(cardOpeningText, started);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
@@ -75,6 +76,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
   const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
 
   return (
+    <BackStepsProvider steps={shell.backSteps}>
     <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
@@ -115,7 +117,7 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
       )}
 
       <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl)}</Suspense>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -148,16 +150,17 @@ export function Shell({ started }: { started?: Bootstrap } = {}) {
         </div>
       )}
 
-      <Toast toast={state.toast} />
+      <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
+    </BackStepsProvider>
   );
 }
 
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
+function drawContent(shell: ShellApi, menu: MenuControl, startText: string | undefined): ReactNode {
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
@@ -223,6 +226,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
           onAsk={() => void shell.ask()}
+          startText={startText}
         />
       );
     case "lista":
@@ -279,7 +283,7 @@ function drawContent(shell: ShellApi, menu: MenuControl): ReactNode {
           menu={menu}
           onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
           onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
-          onDeleteCard={async (id) => shell.dispatch({ type: "savedCards", cards: await shell.vexa.apagarCardGuardado(id) })}
+          onDeleteCard={shell.cards.remove}
           onBack={() => shell.setView("fragmentos")}
         />
       );

@@ -28,6 +28,8 @@ export interface Toast {
   voice: Voice;
   /** Tells two equal texts apart, so a repeated toast restarts its timer. */
   seq: number;
+  /** Offered as "Desfazer" while the toast shows: puts back what the tap just took away. */
+  undo?: () => void;
 }
 
 export interface AppState {
@@ -123,7 +125,7 @@ export type Action =
   | { type: "openTerritory"; id: string | null }
   | { type: "fragmentToOpen"; fragment: Fragment | null }
   | { type: "condicao"; condicao: Condicao | null }
-  | { type: "toast"; msg: string; voice: Voice; seq: number }
+  | { type: "toast"; msg: string; voice: Voice; seq: number; undo?: () => void }
   | { type: "toastHidden"; seq: number };
 
 export function reducer(state: AppState, action: Action): AppState {
@@ -226,7 +228,7 @@ export function reducer(state: AppState, action: Action): AppState {
     case "condicao":
       return { ...state, condicao: action.condicao };
     case "toast":
-      return { ...state, toast: { msg: action.msg, voice: action.voice, seq: action.seq } };
+      return { ...state, toast: { msg: action.msg, voice: action.voice, seq: action.seq, ...(action.undo ? { undo: action.undo } : {}) } };
     case "toastHidden":
       return state.toast?.seq === action.seq ? { ...state, toast: null } : state;
   }

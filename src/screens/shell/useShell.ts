@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { Bootstrap, Fragment, ManualResult, ReminderPayload, ToviCard } from "../../bridge/types";
 import { nitidezPorFragmento, territorioDoTipo } from "../../store/territorios";
 import type { Voice } from "../ui/orb";
+import { createBackSteps } from "../ui/backSteps";
 import { useVexa } from "../vexa";
 import {
   LONG_WEEKDAYS,
@@ -25,6 +26,8 @@ import { initialState, reducer, type Action, type ConversationContext, type View
 import { useTimers } from "./useTimers";
 
 export const TOAST_MS = 3000;
+/** A toast that offers "Desfazer" stays this long, so there is time to reach it. */
+export const UNDO_MS = 5000;
 export const REVEAL_MS = 1500;
 
 export const LOCKED_EXIT: Omit<ConversationContext, "linha"> = {
@@ -153,13 +156,45 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   }, [theme]);
 
   const showToast = useCallback(
-    (msg: string, voice: Voice = "tovi") => {
+    (msg: string, voice: Voice = "tovi", undo?: () => void) => {
       timers.cancel(toastTimer.current);
       const seq = ++toastSeq.current;
-      dispatch({ type: "toast", msg, voice, seq });
-      toastTimer.current = timers.after(TOAST_MS, () => dispatch({ type: "toastHidden", seq }));
+      dispatch({ type: "toast", msg, voice, seq, ...(undo ? { undo } : {}) });
+      toastTimer.current = timers.after(undo ? UNDO_MS : TOAST_MS, () => dispatch({ type: "toastHidden", seq }));
     },
     [timers],
+  );
+
+  /** While the pointer or the focus rests on "Desfazer", the toast waits; let go, it has its full time again. */
+  const holdToast = useCallback(
+    (held: boolean) => {
+      const toast = latest.current.toast;
+      if (!toast?.undo) return;
+      timers.cancel(toastTimer.current);
+      if (!held) toastTimer.current = timers.after(UNDO_MS, () => dispatch({ type: "toastHidden", seq: toast.seq }));
+    },
+    [timers],
+  );
+
+  /** A toast whose "Desfazer" puts back what a tap took away; pressed once, it goes. */
+  const offerUndo = useCallback(
+    (msg: string, putBack: () => Promise<void>) => {
+      let pressed = false;
+      showToast(msg, "tovi", () => {
+        if (pressed) return;
+        pressed = true;
+        timers.cancel(toastTimer.current);
+        dispatch({ type: "toastHidden", seq: toastSeq.current });
+        putBack().then(
+          () => showToast("Desfeito.", "tovi"),
+          (error: unknown) => {
+            console.error("NIVAR could not undo:", error);
+            showToast(messageOf(error, "Não deu pra desfazer agora."), "tovi");
+          },
+        );
+      });
+    },
+    [showToast, timers],
   );
 
   const ask = useCallback(async () => {
@@ -212,13 +247,20 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
       save: (text: string) => kept(() => vexa.createFragment(text), true, "Não deu pra guardar agora. O texto voltou pra caixa."),
       update: (id: number, text: string) =>
         kept(() => vexa.updateFragment(id, text), false, "Não deu pra guardar agora. O texto voltou pra caixa."),
-      remove: (id: number) => kept(() => vexa.deleteFragment(id), false, "Não deu pra apagar agora. O fragmento continua guardado."),
+      async remove(id: number) {
+        await kept(() => vexa.deleteFragment(id), false, "Não deu pra apagar agora. O fragmento continua guardado.");
+        if (typeof vexa.restoreFragment !== "function") return;
+        offerUndo("Fragmento apagado.", async () => {
+          const { fragments } = await vexa.restoreFragment(id);
+          dispatch({ type: "weekFragments", fragments });
+        });
+      },
       async showAll() {
         const all = await vexa.listAllFragments();
         dispatch({ type: "allFragments", fragments: all });
       },
     };
-  }, [vexa, showToast]);
+  }, [vexa, showToast, offerUndo]);
 
   const menu = useMemo(
     () => ({
@@ -290,6 +332,11 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         } finally {
           concluding.current.delete(id);
         }
+        if (typeof vexa.restoreReminder !== "function") return;
+        offerUndo(desfecho === "nao_consegui" ? "Registrado. Não foi dessa vez." : "Travessia concluída.", async () => {
+          const { reminders } = await vexa.restoreReminder(id);
+          dispatch({ type: "reminders", reminders });
+        });
       },
       async remove(id: number) {
         const { reminders } = await vexa.deleteReminder(id);
@@ -304,7 +351,7 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
         dispatch({ type: "conversation", context: PLAN_CONVERSATION });
       },
     }),
-    [vexa],
+    [vexa, offerUndo],
   );
 
   const cards = useMemo(
@@ -333,8 +380,15 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
           savingTitles.current.delete(card.titulo);
         }
       },
+      async remove(id: number) {
+        dispatch({ type: "savedCards", cards: await vexa.apagarCardGuardado(id) });
+        if (typeof vexa.restaurarCardGuardado !== "function") return;
+        offerUndo("Conexão tirada do Manual.", async () => {
+          dispatch({ type: "savedCards", cards: await vexa.restaurarCardGuardado(id) });
+        });
+      },
     }),
-    [vexa, cardOpeningText, showToast],
+    [vexa, cardOpeningText, showToast, offerUndo],
   );
 
   const calibration = useMemo(() => {
@@ -398,11 +452,18 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
   );
 
   const content = contentOf(state);
-  useBackButton(content, state.payload !== null && isLockedPayload(state.payload), () => {
-    dispatch({ type: "menuClosed" });
-    dispatch({ type: "newTravessia", open: false });
-    dispatch({ type: "conversation", context: null });
-    dispatch({ type: "view", view: "fragmentos" });
+  const [backSteps] = useState(createBackSteps);
+  useBackButton({
+    content,
+    locked: state.payload !== null && isLockedPayload(state.payload),
+    steps: backSteps,
+    waitForTouch: !vexa.isNative,
+    backToField() {
+      dispatch({ type: "menuClosed" });
+      // A conversation goes back to the screen it was opened from; any other screen to the field.
+      if (contentOf(latest.current) === "conversation") dispatch({ type: "conversation", context: null });
+      else dispatch({ type: "view", view: "fragmentos" });
+    },
   });
   const nitidez = useMemo(() => nitidezPorFragmento(state.nucleo), [state.nucleo]);
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
@@ -424,6 +485,8 @@ export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]
     settings,
     planApproved,
     showToast,
+    holdToast,
+    backSteps,
     setView: (view: ViewId) => dispatch({ type: "view", view }),
   };
 }

@@ -1,6 +1,7 @@
 import { useMemo, useState } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, type TerritorioId } from "../../store/territorios";
+import { useBackStep } from "../ui/backSteps";
 import type { MenuControl } from "../ui/MenuIcon";
 import { Territories } from "./Territories";
 import { Territory } from "./Territory";
@@ -30,6 +31,9 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
     setShown(openTerritory);
     setReturnTo(openTerritory === null ? shown : null);
   }
+
+  // From an open territory the back button goes to the overview, as "← Territórios" does.
+  useBackStep(open ? () => onOpenTerritory(null) : null, "step");
 
   if (open) return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} />;
   return <Territories nucleo={nucleo} menu={menu} onOpen={onOpenTerritory} onNucleo={onNucleo} onBack={onBack} returnTo={returnTo} />;

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from "react";
+import { useBackStep } from "./backSteps";
 import { useModalFlag } from "./callCard";
 import { useFocusTrap } from "./useFocusTrap";
 import styles from "./Sheet.module.css";
@@ -18,11 +19,12 @@ export interface SheetProps {
   initial?: () => HTMLElement | null | undefined;
 }
 
-/** A dialog that rises from the bottom over a veil; the veil and Escape close it. */
+/** A dialog that rises from the bottom over a veil; the veil, Escape and the back button close it. */
 export function Sheet({ label, labelledBy, describedBy, onClose, children, className, returnTo, initial }: SheetProps) {
   const panel = useRef<HTMLDivElement>(null);
   const modalFlag = useModalFlag();
   useFocusTrap(panel, { onEscape: onClose, returnTo, initial });
+  useBackStep(onClose);
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label="Fechar" tabIndex={-1} onClick={onClose} />

@@ -10,6 +10,8 @@ export interface Manifest {
   length: number;
   /** The key (or file name) of each chunk, in order. */
   chunks: string[];
+  /** Names this database, kept across its writes and new for an imported one: what the field's snapshot belongs to. */
+  id?: string;
 }
 
 export const chunkCount = (length: number, chunkSize: number) => Math.ceil(length / chunkSize);
@@ -48,11 +50,13 @@ const isWhole = (value: unknown): value is number => typeof value === "number" &
 /** A stored manifest, checked whole; anything else is not one. */
 export function readManifest(value: unknown): Manifest | undefined {
   if (typeof value !== "object" || value === null || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return undefined;
-  const { chunkSize, length, chunks } = value as Record<string, unknown>;
+  const { chunkSize, length, chunks, id } = value as Record<string, unknown>;
   if (!isWhole(chunkSize) || chunkSize === 0 || !isWhole(length) || !Array.isArray(chunks)) return undefined;
   if (!chunks.every((key) => typeof key === "string" && key !== "")) return undefined;
   if (chunks.length !== chunkCount(length, chunkSize)) return undefined;
-  return { chunkSize, length, chunks: chunks as string[] };
+  const manifest: Manifest = { chunkSize, length, chunks: chunks as string[] };
+  if (typeof id === "string" && id !== "") manifest.id = id;
+  return manifest;
 }
 
 const asBytes = (value: unknown): Uint8Array | undefined => {

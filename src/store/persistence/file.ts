@@ -1,25 +1,143 @@
 import type { AppFiles } from "../../platform/phoneFiles";
+import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
+import { changedChunks, chunkCount, chunkOf, CHUNK_SIZE, joinChunks, readManifest, type Manifest } from "./chunks";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves } from "./writeChain";
 
 export const DATABASE_FILE = "nivar.db";
 export const PREVIOUS_DATABASE_FILE = "nivar.db.anterior";
 
-export type FilePersistence = ReplaceablePersistence;
+export type FilePersistence = ReplaceablePersistence & {
+  /** The field's snapshot of the database stored now, for this week; undefined when there is none to draw. */
+  readSnapshot(): Promise<FieldSnapshot | undefined>;
+};
 
-/** The database bytes in one file of the app's data directory, replaced whole at every save. */
+// A file that is a database from the start: the old layout, the whole bytes in one file.
+const SQLITE_HEADER = "SQLite format 3\0";
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+const isWholeDatabase = (bytes: Uint8Array) => decoder.decode(bytes.subarray(0, SQLITE_HEADER.length)) === SQLITE_HEADER;
+
+/** The files of one database kept in chunks: `name` holds the manifest, written last through a rename. */
+const filesOf = (name: string) => ({
+  manifest: name,
+  nextManifest: `${name}.novo`,
+  snapshot: `${name}.campo`,
+  nextSnapshot: `${name}.campo.novo`,
+  chunkPrefix: `${name}.p`,
+  chunk: (stamp: string, index: number) => `${name}.p${stamp}-${index}`,
+});
+
+interface StoredFile {
+  bytes: Uint8Array | undefined;
+  manifest: Manifest | undefined;
+}
+
+async function readStoredFile(files: AppFiles, name: string): Promise<StoredFile> {
+  const stored = await files.readData(name);
+  if (!stored || stored.length === 0) return { bytes: stored, manifest: undefined };
+  if (isWholeDatabase(stored)) return { bytes: stored, manifest: undefined };
+  let value: unknown;
+  try {
+    value = JSON.parse(decoder.decode(stored));
+  } catch {
+    // Neither a database nor a manifest: handed on as it is, for the opening to refuse.
+    return { bytes: stored, manifest: undefined };
+  }
+  const manifest = readManifest(value);
+  if (!manifest) return { bytes: stored, manifest: undefined };
+  const chunks = await Promise.all(manifest.chunks.map((chunk) => files.readData(chunk)));
+  return { bytes: joinChunks(manifest, chunks), manifest };
+}
+
+/** The database as the app keeps it in files: whole in one file of old, or in chunks under a manifest. */
+export async function readDatabaseFile(files: AppFiles, name = DATABASE_FILE): Promise<Uint8Array | undefined> {
+  return (await readStoredFile(files, name)).bytes;
+}
+
+let stamps = 0;
+const newStamp = () => `${Date.now().toString(36)}${(stamps++).toString(36)}`;
+
+/**
+ * The database bytes in the app's data directory, as chunk files under a manifest file. A write puts
+ * the chunks it changed under new names, then the snapshot, then the manifest through a rename, and only
+ * then removes the chunks no longer named: a crash at any point leaves the old state or the new one.
+ */
 export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): FilePersistence {
-  const saves = createClosableSaves(
-    (bytes) => files.writeData(name, bytes),
+  const names = filesOf(name);
+  let manifest: Manifest | undefined;
+  let base: Uint8Array | undefined;
+
+  async function write(bytes: Uint8Array, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
+    const stamp = newStamp();
+    const current = manifest;
+    const previous = fresh ? undefined : current;
+    const changed = new Set(changedChunks(bytes, previous && base, CHUNK_SIZE));
+    const next: Manifest = {
+      chunkSize: CHUNK_SIZE,
+      length: bytes.length,
+      chunks: Array.from({ length: chunkCount(bytes.length, CHUNK_SIZE) }, (_, index) => {
+        const kept = previous?.chunks[index];
+        return kept && !changed.has(index) ? kept : names.chunk(stamp, index);
+      }),
+      id: fresh || !previous?.id ? crypto.randomUUID() : previous.id,
+    };
+    try {
+      for (const index of changed) await files.writeData(next.chunks[index]!, chunkOf(bytes, index, CHUNK_SIZE).slice());
+      // The snapshot names the manifest it goes with, so one left from a write that never finished is never drawn.
+      if (snapshot !== undefined) {
+        if (snapshot) {
+          await files.writeData(names.nextSnapshot, encoder.encode(JSON.stringify({ ...snapshot, db: next.id, stamp })));
+          await files.renameData(names.nextSnapshot, names.snapshot);
+        } else await files.deleteData(names.snapshot).catch(() => {});
+      }
+      await files.writeData(names.nextManifest, encoder.encode(JSON.stringify({ ...next, stamp })));
+      await files.renameData(names.nextManifest, names.manifest);
+    } catch (error) {
+      // What the files hold is no longer known for sure: the next write puts every chunk under new names.
+      manifest = undefined;
+      base = undefined;
+      throw error;
+    }
+    const unnamed = current ? current.chunks.filter((chunk) => !next.chunks.includes(chunk)) : [];
+    manifest = next;
+    base = bytes;
+    await removeChunks(unnamed);
+  }
+
+  async function removeChunks(chunks: readonly string[]): Promise<void> {
+    for (const chunk of chunks) {
+      // A chunk left behind is only space; the next opening clears it.
+      await files.deleteData(chunk).catch((error: unknown) => console.error("Could not remove an old database chunk:", error));
+    }
+  }
+
+  /** Chunks no manifest names any more (a write cut short, a removal that failed), cleared at the opening. */
+  async function clearLeftovers(current: Manifest | undefined): Promise<void> {
+    try {
+      const all = await files.listData();
+      const named = new Set(current?.chunks ?? []);
+      await removeChunks(all.filter((file) => file.startsWith(names.chunkPrefix) && !named.has(file)));
+    } catch (error) {
+      console.error("Could not look for old database chunks:", error);
+    }
+  }
+
+  // An import's bytes are another database: a name of their own, and no snapshot until they open.
+  let importing = false;
+  const saves = createClosableSaves<FieldSnapshot | null>(
+    (bytes, snapshot) => (importing ? write(bytes, null, true) : write(bytes, snapshot)),
     (error) => console.error("Falha ao persistir o banco em arquivo:", error),
   );
   return {
     async loadBytes() {
-      try {
-        return await files.readData(name);
-      } catch {
-        return undefined;
-      }
+      const stored = await readStoredFile(files, name);
+      manifest = stored.manifest;
+      base = stored.bytes;
+      // Only once the data has been read whole: an unreadable database keeps every file it has.
+      if (stored.manifest || stored.bytes) await clearLeftovers(stored.manifest);
+      return stored.bytes;
     },
     saveBytes: saves.save,
     idle: saves.idle,
@@ -27,6 +145,24 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
     whenSaved: saves.whenSaved,
     pending: saves.pending,
     onState: saves.onState,
-    replaceAndClose: (bytes, previous) => saves.replaceAndClose(bytes, () => files.writeData(PREVIOUS_DATABASE_FILE, previous)),
+    replaceAndClose: (bytes, previous) =>
+      saves
+        .replaceAndClose(bytes, async () => {
+          await files.writeData(PREVIOUS_DATABASE_FILE, previous);
+          importing = true;
+        })
+        .finally(() => (importing = false)),
+    async readSnapshot() {
+      const [manifestFile, snapshotFile] = await Promise.all([files.readData(names.manifest), files.readData(names.snapshot)]);
+      if (!manifestFile || !snapshotFile || isWholeDatabase(manifestFile)) return undefined;
+      try {
+        const current = JSON.parse(decoder.decode(manifestFile)) as { id?: unknown; stamp?: unknown };
+        const snapshot = JSON.parse(decoder.decode(snapshotFile)) as { db?: unknown; stamp?: unknown };
+        if (typeof current.id !== "string" || snapshot.db !== current.id || snapshot.stamp !== current.stamp) return undefined;
+        return readFieldSnapshot(snapshot);
+      } catch {
+        return undefined;
+      }
+    },
   };
 }

@@ -1,11 +1,15 @@
+import type { FieldSnapshot } from "../snapshot";
 import type { Durability } from "./writeChain";
 
 /** How the store reads and writes its bytes. */
 export interface PersistencePair {
   /** The persisted database bytes, or undefined when there are none. */
   loadBytes(): Promise<Uint8Array | undefined>;
-  /** Hands over the bytes of the whole database; returns at once. */
-  saveBytes(bytes: Uint8Array): void;
+  /**
+   * Hands over the bytes of the whole database; returns at once. The field's snapshot, when given, is
+   * kept with them (null: there is none to draw); a pair that keeps none ignores it.
+   */
+  saveBytes(bytes: Uint8Array, snapshot?: FieldSnapshot | null): void;
 }
 
 /** A pair that a backup import can replace whole, and that says when a save has committed. */

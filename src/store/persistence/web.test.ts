@@ -3,8 +3,10 @@ import { IDBFactory } from "fake-indexeddb";
 import { createStore, get, keys, set } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openStore } from "../open";
+import type { FieldSnapshot } from "../snapshot";
+import { weekWindow } from "../week";
 import { CHUNK_SIZE } from "./chunks";
-import { chunkKey, createWebPersistence, DATABASE_KEY, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "./web";
+import { chunkKey, createWebPersistence, DATABASE_KEY, PREVIOUS_DATABASE_KEY, SNAPSHOT_KEY, WEB_DATABASE, WEB_STORE } from "./web";
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -18,7 +20,7 @@ describe("web persistence", () => {
     expect(await persistence.loadBytes()).toBeUndefined();
     persistence.saveBytes(new Uint8Array([1, 2, 3]));
     await persistence.idle();
-    expect(await get(DATABASE_KEY, kv())).toEqual({ chunkSize: CHUNK_SIZE, length: 3, chunks: ["quorvel.db#0"] });
+    expect(await get(DATABASE_KEY, kv())).toEqual({ chunkSize: CHUNK_SIZE, length: 3, chunks: ["quorvel.db#0"], id: expect.any(String) });
     expect(Array.from((await get<Uint8Array>("quorvel.db#0", kv()))!)).toEqual([1, 2, 3]);
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(WEB_DATABASE);
@@ -232,5 +234,73 @@ describe("the database kept in chunks", () => {
     await persistence.replaceAndClose(pattern(3, 2), pattern(2));
     expect(same(await get<Uint8Array>(PREVIOUS_DATABASE_KEY, kv()), pattern(2))).toBe(true);
     expect(same(await createWebPersistence().loadBytes(), pattern(3, 2))).toBe(true);
+  });
+});
+
+describe("the field's snapshot beside the database", () => {
+  const snapshot = (name: string, ids: number[]): FieldSnapshot => ({
+    week: weekWindow().monday,
+    name,
+    readingDay: "0",
+    theme: "dark",
+    points: ids.map((id) => ({ id, label: `nota ${id}`, level: "sem" })),
+  });
+
+  it("is kept with the save that carries it, read back for this week, and dropped when the app would open elsewhere", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(2), snapshot("Ana", [2, 1]));
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Ana", [2, 1]));
+
+    // A save that does not say leaves it as it is; null takes it away.
+    persistence.saveBytes(pattern(2, 1));
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Ana", [2, 1]));
+    persistence.saveBytes(pattern(2, 2), null);
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it("is never drawn for another week", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), { ...snapshot("Ana", [1]), week: "2020-01-06T03:00:00.000Z" });
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it.each([
+    ["the old single value put in its place", async () => void (await set(DATABASE_KEY, pattern(1), kv()))],
+    [
+      "a manifest of another database",
+      async () => void (await set(DATABASE_KEY, { ...(await get(DATABASE_KEY, kv())), id: "outro-banco" }, kv())),
+    ],
+  ])("is never drawn over %s", async (_, replace) => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), snapshot("Ana", [1]));
+    await persistence.whenSaved();
+    await replace();
+    expect(await get(SNAPSHOT_KEY, kv())).toBeDefined();
+    expect(await createWebPersistence().readSnapshot()).toBeUndefined();
+  });
+
+  it("an imported database gets a name of its own and no snapshot until it opens", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), snapshot("Ana", [1]));
+    await persistence.whenSaved();
+    const before = (await get<{ id: string }>(DATABASE_KEY, kv()))!.id;
+    await persistence.replaceAndClose(pattern(2, 3), pattern(1));
+    expect((await get<{ id: string }>(DATABASE_KEY, kv()))!.id).not.toBe(before);
+    expect(await get(SNAPSHOT_KEY, kv())).toBeUndefined();
+
+    // The next opening's save draws it again.
+    const next = createWebPersistence();
+    const bytes = (await next.loadBytes())!;
+    next.saveBytes(bytes, snapshot("Bia", [5]));
+    await next.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Bia", [5]));
   });
 });

@@ -1,5 +1,6 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
 import { changedChunks, chunkCount, chunkOf, CHUNK_SIZE, joinChunks, readManifest, type Manifest } from "./chunks";
+import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
 
@@ -7,6 +8,8 @@ export const WEB_DATABASE = "nivar";
 export const WEB_STORE = "kv";
 export const DATABASE_KEY = "quorvel.db";
 export const PREVIOUS_DATABASE_KEY = "quorvel.db.anterior";
+/** What the field's first frame shows, beside the database it was taken from. */
+export const SNAPSHOT_KEY = "quorvel.campo";
 
 /** The key of one chunk of the database, beside its manifest in the same store. */
 export const chunkKey = (index: number) => `${DATABASE_KEY}#${index}`;
@@ -24,6 +27,8 @@ export interface StoredDatabase {
   bytes: Uint8Array | undefined;
   /** Whether they were kept as chunks under a manifest (else as one value, or not at all). */
   chunked: boolean;
+  /** The database's name in its manifest. */
+  id?: string;
 }
 
 /** What is stored under the database's key: nothing, the old single value, or a manifest and its chunks. */
@@ -37,32 +42,56 @@ export async function readStoredDatabase(kv: UseStore): Promise<StoredDatabase> 
     if (!manifest) throw new Error("The stored database is neither bytes nor a manifest");
     // One transaction: the chunks read belong to this manifest.
     const chunks = await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key))));
-    return { bytes: joinChunks(manifest, chunks), chunked: true };
+    return { bytes: joinChunks(manifest, chunks), chunked: true, id: manifest.id };
   });
 }
 
+/** The field's snapshot, if it belongs to the database stored now and to this week: read in one small transaction. */
+export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): Promise<FieldSnapshot | undefined> {
+  return kv("readonly", async (store) => {
+    const [value, snapshot] = await Promise.all([
+      promisifyRequest<unknown>(store.get(DATABASE_KEY)),
+      promisifyRequest<unknown>(store.get(SNAPSHOT_KEY)),
+    ]);
+    const id = readManifest(value)?.id;
+    if (!id || typeof snapshot !== "object" || snapshot === null || (snapshot as { db?: unknown }).db !== id) return undefined;
+    return readFieldSnapshot(snapshot, now);
+  });
+}
+
+const newDatabaseId = () => crypto.randomUUID();
+
 /**
- * Writes only the chunks that differ from what the store holds, and the manifest, in one transaction:
- * it lands whole or not at all, so a reader sees the old database or the new one, never a mix.
+ * Writes only the chunks that differ from what the store holds, the manifest and the field's snapshot,
+ * in one transaction: it lands whole or not at all, so a reader sees the old database or the new one,
+ * never a mix, and the snapshot always belongs to the database beside it.
  */
 function createChunkWriter(kv: UseStore) {
   // The bytes the store holds once every write already started has landed; unknown after a failure.
   let base: Uint8Array | undefined;
   let known = false;
+  let id: string | undefined;
+  // The snapshot as last put, so an unchanged one is not put again.
+  let snapshotPut: string | undefined;
   // Chunks that writes still on their way put: a write started beside them puts them too, so it is
   // right whatever becomes of theirs.
   const inFlight = new Set<Set<number>>();
 
-  async function write(bytes: Uint8Array): Promise<void> {
-    const changed = new Set(changedChunks(bytes, known ? base : undefined, CHUNK_SIZE));
-    for (const chunks of inFlight) for (const index of chunks) if (index < chunkCount(bytes.length, CHUNK_SIZE)) changed.add(index);
+  async function write(bytes: Uint8Array, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
     const count = chunkCount(bytes.length, CHUNK_SIZE);
-    const previousCount = known && base ? chunkCount(base.length, CHUNK_SIZE) : undefined;
+    const compareWith = known && !fresh ? base : undefined;
+    const changed = new Set(changedChunks(bytes, compareWith, CHUNK_SIZE));
+    for (const chunks of inFlight) for (const index of chunks) if (index < count) changed.add(index);
+    const previousCount = compareWith ? chunkCount(compareWith.length, CHUNK_SIZE) : undefined;
+    if (fresh || !id) id = newDatabaseId();
     const manifest: Manifest = {
       chunkSize: CHUNK_SIZE,
       length: bytes.length,
       chunks: Array.from({ length: count }, (_, index) => chunkKey(index)),
+      id,
     };
+    const snapshotText = snapshot === undefined ? undefined : JSON.stringify(snapshot && { db: id, ...snapshot });
+    const putSnapshot = snapshotText !== undefined && (snapshotText !== snapshotPut || fresh);
     const mine = changed;
     inFlight.add(mine);
     base = bytes;
@@ -86,6 +115,10 @@ function createChunkWriter(kv: UseStore) {
           }
           // The manifest takes the old single value's place in this same transaction.
           store.put(manifest, DATABASE_KEY);
+          if (putSnapshot) {
+            if (snapshot) store.put({ db: id, ...snapshot }, SNAPSHOT_KEY);
+            else store.delete(SNAPSHOT_KEY);
+          }
         } catch (error) {
           // Nothing of a write that failed half-way may land.
           store.transaction.abort();
@@ -93,8 +126,10 @@ function createChunkWriter(kv: UseStore) {
         }
         return promisifyRequest(store.transaction);
       });
+      if (putSnapshot) snapshotPut = snapshotText;
     } catch (error) {
       known = false;
+      snapshotPut = undefined;
       throw error;
     } finally {
       inFlight.delete(mine);
@@ -104,15 +139,20 @@ function createChunkWriter(kv: UseStore) {
   return {
     write,
     /** What the store held at the opening, before any write: the base the first write compares with. */
-    loaded(bytes: Uint8Array | undefined, asChunks: boolean) {
+    loaded(stored: StoredDatabase) {
       if (inFlight.size > 0 || known) return;
-      base = bytes;
-      known = asChunks;
+      base = stored.bytes;
+      known = stored.chunked;
+      id = stored.id;
     },
   };
 }
 
-export type WebPersistence = ReplaceablePersistence & Pick<ClosableSaves, "startWaitingNow">;
+export type WebPersistence = ReplaceablePersistence &
+  Pick<ClosableSaves, "startWaitingNow"> & {
+    /** The field's snapshot of the database stored now, for this week; undefined when there is none to draw. */
+    readSnapshot(): Promise<FieldSnapshot | undefined>;
+  };
 
 /**
  * A page being hidden may be frozen or closed before a waiting save gets its turn; IndexedDB lands
@@ -138,14 +178,16 @@ export function createWebPersistence(): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
   const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
   const chunks = createChunkWriter(kv);
-  const saves = createClosableSaves(
-    (bytes) => chunks.write(bytes),
+  // An import's bytes are another database: a name of their own, and no snapshot until they open.
+  let importing = false;
+  const saves = createClosableSaves<FieldSnapshot | null>(
+    (bytes, snapshot) => (importing ? chunks.write(bytes, null, true) : chunks.write(bytes, snapshot)),
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
   const loadBytes = async () => {
-    const { bytes, chunked } = await readStoredDatabase(kv);
-    chunks.loaded(bytes, chunked);
-    return bytes;
+    const stored = await readStoredDatabase(kv);
+    chunks.loaded(stored);
+    return stored.bytes;
   };
   if (typeof document !== "undefined") {
     startWaitingWhenHidden(saves, document, window);
@@ -160,6 +202,11 @@ export function createWebPersistence(): WebPersistence {
     whenSaved: saves.whenSaved,
     pending: saves.pending,
     onState: saves.onState,
-    replaceAndClose: (bytes, previous) => saves.replaceAndClose(bytes, () => set(PREVIOUS_DATABASE_KEY, previous, kv)),
+    replaceAndClose: (bytes, previous) =>
+      saves.replaceAndClose(bytes, async () => {
+        await set(PREVIOUS_DATABASE_KEY, previous, kv);
+        importing = true;
+      }).finally(() => (importing = false)),
+    readSnapshot: () => readStoredSnapshot(kv),
   };
 }

@@ -25,8 +25,9 @@ export interface Durability {
   onState(listener: (state: SaveState) => void): () => void;
 }
 
-export interface WriteChain extends Durability {
-  save(bytes: Uint8Array): void;
+export interface WriteChain<Extra = undefined> extends Durability {
+  /** `extra` travels with the bytes into the same write; a later save without one keeps the waiting one's. */
+  save(bytes: Uint8Array, extra?: Extra): void;
   /** Resolves once every save issued so far has landed or failed. */
   idle(): Promise<void>;
   /** Drops a save still waiting its turn, and any retry; one already running goes on. */
@@ -46,8 +47,9 @@ export interface WriteChainOptions {
 // 1 s, 2 s, 4 s … never more than half a minute apart.
 const defaultRetryDelay = (attempt: number) => Math.min(30_000, 1000 * 2 ** (attempt - 1));
 
-interface Pending {
+interface Pending<Extra> {
   bytes: Uint8Array;
+  extra: Extra | undefined;
   generation: number;
 }
 
@@ -62,18 +64,18 @@ interface Waiter {
  * waiting its turn is replaced by a later one; whoever waited for the replaced one is answered by it.
  * Bytes that fail to land are kept and tried again, with a backoff and at the next save.
  */
-export function createWriteChain(
-  write: (bytes: Uint8Array) => Promise<void>,
+export function createWriteChain<Extra = undefined>(
+  write: (bytes: Uint8Array, extra: Extra | undefined) => Promise<void>,
   onFailure: (error: unknown) => void,
   options: WriteChainOptions = {},
-): WriteChain {
+): WriteChain<Extra> {
   const retryDelay = options.retryDelay ?? defaultRetryDelay;
   let issued = 0;
   let committed = 0;
-  let waiting: Pending | undefined;
+  let waiting: Pending<Extra> | undefined;
   let running: Promise<void> | undefined;
   const inFlight = new Set<number>();
-  let failed: Pending | undefined;
+  let failed: Pending<Extra> | undefined;
   let failures = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   const idleWaiters: (() => void)[] = [];
@@ -130,11 +132,11 @@ export function createWriteChain(
     }, retryDelay(failures));
   }
 
-  const attempt = (pending: Pending) =>
+  const attempt = (pending: Pending<Extra>) =>
     (async () => {
       inFlight.add(pending.generation);
       try {
-        await write(pending.bytes);
+        await write(pending.bytes, pending.extra);
         inFlight.delete(pending.generation);
         committed = Math.max(committed, pending.generation);
         settle(pending.generation, {});
@@ -160,9 +162,11 @@ export function createWriteChain(
     })();
 
   return {
-    save(bytes) {
+    save(bytes, extra) {
       issued += 1;
-      waiting = { bytes, generation: issued };
+      // A failed save's bytes go with the newer ones; so does what it carried, unless they carry their own.
+      const carried = extra !== undefined ? extra : (waiting ?? failed)?.extra;
+      waiting = { bytes, extra: carried, generation: issued };
       next();
     },
     startWaitingNow() {
@@ -195,29 +199,29 @@ export function createWriteChain(
   };
 }
 
-export interface ClosableSaves extends Durability {
-  save(bytes: Uint8Array): void;
+export interface ClosableSaves<Extra = undefined> extends Durability {
+  save(bytes: Uint8Array, extra?: Extra): void;
   idle(): Promise<void>;
   startWaitingNow(): void;
   /**
    * Writes these bytes after any save already running (and after `before`, when given); no save issued
    * before or after lands later. When `before` or the write fails, saving goes on as it was.
    */
-  replaceAndClose(bytes: Uint8Array, before?: () => Promise<void>): Promise<void>;
+  replaceAndClose(bytes: Uint8Array, before?: () => Promise<void>, extra?: Extra): Promise<void>;
 }
 
 /** Ordered saves that a backup import can close, so the running store never writes over what it imported. */
-export function createClosableSaves(
-  write: (bytes: Uint8Array) => Promise<void>,
+export function createClosableSaves<Extra = undefined>(
+  write: (bytes: Uint8Array, extra: Extra | undefined) => Promise<void>,
   onFailure: (error: unknown) => void,
   options: WriteChainOptions = {},
-): ClosableSaves {
+): ClosableSaves<Extra> {
   let closed = false;
   let replaced = false;
-  const chain = createWriteChain(write, onFailure, options);
+  const chain = createWriteChain<Extra>(write, onFailure, options);
   return {
-    save(bytes) {
-      if (!closed) chain.save(bytes.slice());
+    save(bytes, extra) {
+      if (!closed) chain.save(bytes.slice(), extra);
     },
     idle: () => chain.idle(),
     startWaitingNow: () => chain.startWaitingNow(),
@@ -226,13 +230,13 @@ export function createClosableSaves(
     // Once the import's bytes are down, what the old store still held is meant to go.
     pending: () => !replaced && chain.pending(),
     onState: (listener) => chain.onState(listener),
-    async replaceAndClose(bytes, before) {
+    async replaceAndClose(bytes, before, extra) {
       closed = true;
       chain.discardWaiting();
       await chain.idle();
       try {
         await before?.();
-        await write(bytes);
+        await write(bytes, extra);
         replaced = true;
       } catch (error) {
         // The running store goes on keeping its own writes.

@@ -1,0 +1,137 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { persistedHolds, ready, seedAndReload } from "./helpers";
+
+const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+
+async function openWith(page: Page, settings: Record<string, string> = SETTLED, fragments: string[] = []) {
+  await page.goto("/");
+  await ready(page);
+  await seedAndReload(page, settings, fragments);
+}
+
+const field = (page: Page) => page.getByRole("heading", { level: 1, name: "Oi, Ana" });
+
+async function menuTo(page: Page, entry: RegExp) {
+  await page.getByRole("button", { name: "Abrir o menu" }).first().click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: entry }).click();
+}
+
+/** On the bare field, back leaves the app (the tab opened on a blank page before it). */
+async function expectBackLeaves(page: Page) {
+  await expect(field(page)).toBeVisible();
+  // No step of the app's own is left to take.
+  await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+}
+
+test.describe("the back button", () => {
+  test("closes the fragment sheet, then leaves from the field", async ({ page }) => {
+    await openWith(page, SETTLED, ["a obra da vizinha"]);
+    await page.getByRole("button", { name: "a obra da vizinha" }).click();
+    const sheet = page.getByRole("dialog", { name: "Fragmento" });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole("button", { name: "a obra da vizinha" })).toBeVisible();
+    await expectBackLeaves(page);
+  });
+
+  test("closes the orb card, and the menu, each in turn on the field", async ({ page }) => {
+    await openWith(page, SETTLED, ["uma nota"]);
+    await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+    const card = page.getByRole("dialog", { name: "T.O.V.I." });
+    await expect(card).toBeVisible();
+    await page.goBack();
+    await expect(card).toBeHidden();
+
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await expect(page.getByRole("navigation", { name: "Menu" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("navigation", { name: "Menu" })).toBeHidden();
+    await expectBackLeaves(page);
+  });
+
+  test("closes the tour shown on a first visit to the field", async ({ page }) => {
+    await openWith(page, { userName: "Ana", calibracaoConcluida: "true" });
+    const tour = page.getByRole("dialog", { name: "Essa é T.O.V.I." });
+    await expect(tour).toBeVisible();
+    // A browser keeps a page's own step only once the person has touched the page.
+    await page.keyboard.press("Tab");
+    await page.goBack();
+    await expect(tour).toBeHidden();
+    await expect.poll(() => persistedHolds(page, "tourCampoVisto")).toBe(true);
+    await expectBackLeaves(page);
+  });
+
+  test("closes the new-travessia sheet, then goes from the travessias to the field", async ({ page }) => {
+    await openWith(page);
+    await menuTo(page, /Travessias/);
+    await page.getByRole("button", { name: "Nova Travessia" }).click();
+    const sheet = page.getByRole("dialog", { name: "NOVA TRAVESSIA" });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole("heading", { name: "O que você decidiu atravessar." })).toBeVisible();
+    await page.goBack();
+    await expectBackLeaves(page);
+  });
+
+  test("goes from an open territory to the overview, then to the field", async ({ page }) => {
+    await openWith(page);
+    await menuTo(page, /^Manual/);
+    await page.getByRole("link", { name: "Social, 0 observações" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Social" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeVisible();
+    await page.goBack();
+    await expectBackLeaves(page);
+  });
+
+  test("goes from the fragment list to the field", async ({ page }) => {
+    await openWith(page, SETTLED, ["uma nota"]);
+    await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+    await page.getByRole("button", { name: "Ver tudo que você soltou" }).click();
+    await expect(page.getByText("TUDO QUE VOCÊ SOLTOU")).toBeVisible();
+    await page.goBack();
+    await expectBackLeaves(page);
+  });
+
+  test("inside calibration steps back one block at a time, and from its first step postpones it", async ({ page }) => {
+    await openWith(page, { userName: "Ana", tourCampoVisto: "true" });
+    await expect(page.getByRole("heading", { name: "Oi, eu sou T.O.V.I." })).toBeVisible();
+    await page.getByRole("button", { name: /Responder algumas perguntas/ }).click();
+    await page.getByRole("button", { name: "Começar →" }).click();
+    await expect(page.getByRole("heading", { name: "Energia" })).toBeVisible();
+    await page.getByRole("button", { name: "Continuar →" }).click();
+    await expect(page.getByRole("heading", { name: "Sensorial" })).toBeVisible();
+
+    for (const heading of ["Energia", "Ponto de Partida", "Oi, eu sou T.O.V.I."]) {
+      await page.goBack();
+      await expect(page.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+      // Each step back is the screen's own: its heading takes the focus.
+      await expect(page.getByRole("heading", { level: 1, name: heading })).toBeFocused();
+    }
+    await page.goBack();
+    await expect(field(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.vexa!.getBootstrap().then((b) => b.settings.calibracaoAdiada))).toBe("true");
+    await expectBackLeaves(page);
+  });
+
+  test("from the text path and from the end of the questionnaire, goes back as their own buttons do", async ({ page }) => {
+    await openWith(page, { userName: "Ana" });
+    await page.getByRole("button", { name: /Trazer um texto que eu já escrevi/ }).click();
+    await expect(page.getByRole("heading", { name: "UM TEXTO QUE VOCÊ JÁ ESCREVEU" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Oi, eu sou T.O.V.I." })).toBeVisible();
+
+    await page.getByRole("button", { name: /Responder algumas perguntas/ }).click();
+    await page.getByRole("button", { name: "Começar →" }).click();
+    for (let i = 0; i < 4; i++) await page.getByRole("button", { name: "Continuar →" }).click();
+    await page.getByRole("button", { name: "Revisar e concluir" }).click();
+    await expect(page.getByRole("heading", { name: "Preciso de um pouco mais" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { level: 1, name: "Potências" })).toBeVisible();
+  });
+});

@@ -1,0 +1,139 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import { ready, seedAndReload, storedDatabase } from "./helpers";
+
+const settled = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
+const notes = ["o barulho da obra me esgotou", "dormi cedo e acordei bem", "a reunião drenou tudo"];
+
+/** Holds SQLite's wasm until the returned function is called, so the database cannot open before then. */
+async function holdTheDatabase(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/*.wasm", async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const pointNames = (page: Page) =>
+  page.locator("main [data-fragment]").evaluateAll((points) => points.map((p) => p.getAttribute("aria-label")));
+
+test.describe("the field's first frame", () => {
+  test("is drawn from its snapshot before the database opens, and the real field takes its place with the same points", async ({ page }) => {
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    const release = await holdTheDatabase(page);
+    await page.reload();
+
+    const frame = page.locator("[data-first-frame]");
+    await expect(frame).toBeVisible();
+    await expect(page.getByText("Oi, Ana")).toBeVisible();
+    expect(await page.evaluate(() => window.vexa)).toBeUndefined();
+    const before = await pointNames(page);
+    expect(before).toEqual([...notes].reverse());
+    await expectAccessible(page, "the field's first frame");
+
+    release();
+    await ready(page);
+    await expect(frame).toHaveCount(0);
+    expect(await pointNames(page)).toEqual(before);
+    await expect(page.locator("main")).toHaveCount(1);
+    // The points were already there: none arrives again.
+    await expect(page.locator("[data-launch]")).toHaveCount(0);
+  });
+
+  test("a point tapped before the app is ready opens once it is, once; what was typed stays", async ({ page }) => {
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    const release = await holdTheDatabase(page);
+    await page.reload();
+    await expect(page.locator("[data-first-frame]")).toBeVisible();
+    await page.getByRole("textbox", { name: "Escrever um fragmento" }).fill("escrito antes de abrir");
+    await page.getByRole("button", { name: notes[1] }).click();
+
+    release();
+    await ready(page);
+    const sheet = page.getByRole("dialog");
+    await expect(sheet).toHaveCount(1);
+    await expect(sheet.getByText(notes[1]!)).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Escrever um fragmento" })).toHaveValue("escrito antes de abrir");
+  });
+
+  test("is not drawn for another week, nor over another database put in its place", async ({ page }) => {
+    await page.clock.setFixedTime(new Date("2026-12-23T13:00:00.000Z"));
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    // A week later the snapshot is of last week.
+    await page.clock.setFixedTime(new Date("2026-12-30T13:00:00.000Z"));
+    const release = await holdTheDatabase(page);
+    await page.reload();
+    await page.waitForTimeout(300);
+    await expect(page.locator("[data-first-frame]")).toHaveCount(0);
+    release();
+    await ready(page);
+
+    // The same bytes put back as one value: the old layout names no database, so no snapshot is drawn.
+    await page.clock.setFixedTime(new Date("2026-12-23T13:00:00.000Z"));
+    const bytes = await storedDatabase(page);
+    await page.evaluate(async (data) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("nivar");
+        request.onsuccess = () => {
+          const tx = request.result.transaction("kv", "readwrite");
+          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
+          tx.oncomplete = () => (request.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    }, Array.from(bytes!));
+    const releaseAgain = await holdTheDatabase(page);
+    await page.reload();
+    await page.waitForTimeout(300);
+    await expect(page.locator("[data-first-frame]")).toHaveCount(0);
+    releaseAgain();
+    await ready(page);
+  });
+});
+
+test.describe("a database kept whole by an earlier version", () => {
+  test("opens, takes a write, and after a reload holds both, now kept in chunks", async ({ page }) => {
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    const bytes = await storedDatabase(page);
+    await page.evaluate(async (data) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("nivar");
+        request.onsuccess = () => {
+          const tx = request.result.transaction("kv", "readwrite");
+          tx.objectStore("kv").clear();
+          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
+          tx.oncomplete = () => (request.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    }, Array.from(bytes!));
+    await page.reload();
+    await ready(page);
+    await page.evaluate(() => window.vexa!.createFragment("depois da mudança"));
+    await page.reload();
+    await ready(page);
+    const texts = await page.evaluate(async () => (await window.vexa!.listAllFragments()).map((f) => f.text));
+    expect(texts.sort()).toEqual([...notes, "depois da mudança"].sort());
+    const manifest = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const request = indexedDB.open("nivar");
+          request.onsuccess = () => {
+            const get = request.result.transaction("kv").objectStore("kv").get("quorvel.db");
+            get.onsuccess = () => (request.result.close(), resolve(get.result));
+          };
+        }),
+    );
+    expect(manifest).toMatchObject({ chunkSize: 65536, chunks: expect.any(Array), length: expect.any(Number) });
+  });
+});

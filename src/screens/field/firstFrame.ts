@@ -1,0 +1,171 @@
+// The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
+// code are ready; the real field takes its place in one commit, with what the person did meanwhile.
+import type { FieldSnapshot } from "../../store/snapshot";
+import { NITIDEZ } from "../../store/territorios";
+import shellStyles from "../shell/Shell.module.css";
+import menuStyles from "../ui/MenuIcon.module.css";
+import orbStyles from "../ui/Orb.module.css";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orb";
+import styles from "./Field.module.css";
+import { canSend } from "./composer";
+import { placement } from "./placement";
+import "../theme/theme.css";
+
+/** A control of the first frame, found again in the real field by the same selector. */
+type Control = string;
+
+/** What the person did on the first frame, for the real field to carry on. */
+export interface Handover {
+  /** The last control tapped before the app was ready (a point opens, "Soltar ↑" keeps the text): it acts once, on the real field. */
+  tapped: Control | null;
+  /** What had the focus. */
+  focus: Control | null;
+  /** What was typed in the composer meanwhile, and where the caret was. */
+  composer: { text: string; start: number; end: number };
+}
+
+export interface FirstFrame {
+  /** Reads what the person did; the frame stays until React draws over it. */
+  handover(): Handover;
+  /** Puts the focus and the tap where the real field has them; call once it is drawn. */
+  settle(root: HTMLElement, handover: Handover): void;
+}
+
+// The same controls in both drawings, by what they are rather than by which drawing made them.
+const ORB = 'button[aria-label="O que T.O.V.I. está esperando"]';
+const MENU = "[data-menu-icon]";
+const BOX = 'textarea[aria-label="Escrever um fragmento"]';
+const SEND = "[data-send]";
+const READING = "[data-reading]";
+const pointControl = (id: number) => `[data-fragment="${id}"]`;
+
+const ORB_SIZE = 56;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string> = {}, ...children: (Node | string)[]) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+}
+
+function orb(): HTMLElement {
+  const palette = ORB_PALETTE.tovi;
+  const disc = element("span", { class: `${orbStyles.orb} ${orbStyles[orbPulseVariant(ORB_SIZE)]}`, "data-voice": "tovi", "aria-hidden": "true" });
+  disc.style.width = `${ORB_SIZE}px`;
+  disc.style.height = `${ORB_SIZE}px`;
+  disc.style.background = `linear-gradient(135deg, ${palette.from}, ${palette.to})`;
+  disc.style.boxShadow = orbGlowShadow("tovi", ORB_SIZE, 0.45);
+  disc.style.setProperty("--orb-warm", palette.warm);
+  disc.style.setProperty("--orb-period", "5.2s");
+  disc.append(element("span", { class: `${orbStyles.warm} ` }));
+  return disc;
+}
+
+function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButtonElement {
+  const at = placement(id);
+  const look = NITIDEZ[level];
+  const button = element(
+    "button",
+    { type: "button", class: styles.point!, "data-nivel": level, "data-fragment": String(id), "aria-label": label },
+    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.disc! }))),
+  );
+  button.style.left = `${at.x * 100}%`;
+  button.style.top = `${at.y * 100}%`;
+  button.style.setProperty("--cor", look.cor);
+  button.style.setProperty("--d", `${look.diametro}px`);
+  button.style.setProperty("--glow", `${look.glow}px`);
+  button.style.setProperty("--dx", "0px");
+  button.style.setProperty("--dy", "0px");
+  return button;
+}
+
+const readingDayOf = (text: string) => {
+  const value = Number(text);
+  return text.trim() !== "" && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
+};
+
+/** Draws the field as its snapshot holds it, in the root the app will draw in. */
+export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: Date = new Date()): FirstFrame {
+  document.documentElement.dataset.theme = snapshot.theme;
+  let tapped: Control | null = null;
+  const controls = new Map<Element, Control>();
+  const control = <T extends HTMLElement>(node: T, selector: Control): T => {
+    controls.set(node, selector);
+    node.addEventListener("click", () => (tapped = selector));
+    return node;
+  };
+
+  const area = element("div", { class: styles.area! });
+  for (const { id, label, level } of snapshot.points) area.append(control(point(id, label, level), pointControl(id)));
+
+  const box = element("textarea", {
+    class: styles.box!,
+    rows: "1",
+    placeholder: "Escreve do jeito que vier...",
+    "aria-label": "Escrever um fragmento",
+  });
+  controls.set(box, BOX);
+  const send = control(element("button", { type: "button", class: styles.send!, disabled: "", "data-send": "" }, "Soltar ↑"), SEND);
+  box.addEventListener("input", () => (send.disabled = !canSend(box.value)));
+  const composer = element(
+    "div",
+    { class: styles.composer! },
+    box,
+    element("div", { class: styles.composerRow! }, element("span", { class: styles.counter! }), send),
+  );
+
+  const main = element(
+    "main",
+    { class: styles.field! },
+    element(
+      "header",
+      { class: styles.top! },
+      control(
+        element("button", { type: "button", class: styles.orbButton!, "aria-label": "O que T.O.V.I. está esperando", "aria-expanded": "false", "aria-haspopup": "dialog" }, orb()),
+        ORB,
+      ),
+      element("h1", { class: styles.greeting! }, `Oi, ${snapshot.name}`),
+      element(
+        "span",
+        { class: styles.menuSlot! },
+        control(
+          element(
+            "button",
+            { type: "button", class: menuStyles.icon!, "aria-label": "Abrir o menu", "aria-expanded": "false", "aria-haspopup": "dialog", "data-menu-icon": "" },
+            element("span", { class: menuStyles.bar! }),
+            element("span", { class: menuStyles.bar! }),
+            element("span", { class: menuStyles.bar! }),
+          ),
+          MENU,
+        ),
+      ),
+    ),
+    area,
+  );
+  if (now.getDay() === readingDayOf(snapshot.readingDay) && snapshot.points.length > 0) {
+    const reading = control(element("button", { type: "button", class: styles.readingButton!, "data-reading": "" }, "Nivar Conexões"), READING);
+    main.append(element("div", { class: styles.reading! }, reading));
+  }
+  main.append(composer);
+
+  const app = element("div", { class: shellStyles.app!, "data-look": "night", "data-first-frame": "" }, element("div", { class: shellStyles.content!, tabindex: "-1" }, main));
+  root.replaceChildren(app);
+
+  return {
+    handover() {
+      const active = document.activeElement;
+      return {
+        tapped,
+        focus: (active && controls.get(active)) ?? null,
+        composer: { text: box.value, start: box.selectionStart, end: box.selectionEnd },
+      };
+    },
+    settle(root, handover) {
+      const find = (selector: Control | null) => (selector ? root.querySelector<HTMLElement>(selector) : null);
+      const target = find(handover.focus);
+      target?.focus({ preventScroll: true });
+      if (target instanceof HTMLTextAreaElement) target.setSelectionRange(handover.composer.start, handover.composer.end);
+      find(handover.tapped)?.click();
+    },
+  };
+}

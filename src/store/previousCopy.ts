@@ -1,0 +1,81 @@
+import { createStore, get, set } from "idb-keyval";
+import type { AppFiles } from "../platform/phoneFiles";
+import type { SqlEngine } from "./engine";
+import { openStore, UnreadableDatabase } from "./open";
+import { DATABASE_FILE, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
+import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
+
+/** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
+export interface DatabaseCopies {
+  readonly current: string;
+  readonly previous: string;
+  read(name: string): Promise<Uint8Array | undefined>;
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** A copy kept whole under one key. */
+function keptBytes(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
+  return undefined;
+}
+
+/**
+ * The database itself is read as the app keeps it (chunks under a manifest, or one value of old); it is
+ * written back as one value, which the app reads and replaces with chunks at its next save.
+ */
+export function webCopies(): DatabaseCopies {
+  const kv = createStore(WEB_DATABASE, WEB_STORE);
+  return {
+    current: DATABASE_KEY,
+    previous: PREVIOUS_DATABASE_KEY,
+    read: async (name) => (name === DATABASE_KEY ? (await readStoredDatabase(kv)).bytes : keptBytes(await get<unknown>(name, kv))),
+    write: (name, bytes) => set(name, bytes.slice(), kv),
+  };
+}
+
+export function fileCopies(files: AppFiles): DatabaseCopies {
+  return {
+    current: DATABASE_FILE,
+    previous: PREVIOUS_DATABASE_FILE,
+    // The database itself as the app keeps it (chunks under a manifest, or whole of old).
+    read: (name) => (name === DATABASE_FILE ? readDatabaseFile(files) : files.readData(name)),
+    write: (name, bytes) => files.writeData(name, bytes),
+  };
+}
+
+/** Bytes that would not open are kept under a name of their own for each time, so none replaces another. */
+export const unreadableName = (current: string, now: Date): string => `${current}.ilegivel.${now.getTime()}`;
+
+/** Puts the copy back in the database's place; resolves once both writes have landed. */
+export type RestorePrevious = () => Promise<void>;
+
+/**
+ * The way back when the stored database would not open at start: the copy an import kept aside, when
+ * there is one and it opens itself. A failure that is not the bytes' own (the engine, the storage) offers nothing.
+ * Restoring first keeps the unreadable bytes aside, then writes the copy over them: nothing is ever deleted.
+ */
+export async function restoreOffer(
+  failure: unknown,
+  copies: DatabaseCopies,
+  engine: Promise<SqlEngine>,
+  now: () => Date = () => new Date(),
+): Promise<RestorePrevious | undefined> {
+  if (!(failure instanceof UnreadableDatabase)) return undefined;
+  let previous: Uint8Array | undefined;
+  try {
+    previous = await copies.read(copies.previous);
+    if (!previous || previous.length === 0) return undefined;
+    const copy = previous;
+    (await openStore({ loadBytes: async () => copy, saveBytes: () => {} }, { engine })).close();
+  } catch (error) {
+    console.error("NIVAR found no previous copy that opens:", error);
+    return undefined;
+  }
+  const copy = previous;
+  return async () => {
+    const unreadable = await copies.read(copies.current);
+    if (unreadable && unreadable.length > 0) await copies.write(unreadableName(copies.current, now()), unreadable);
+    await copies.write(copies.current, copy);
+  };
+}

@@ -1,0 +1,86 @@
+// What the field's first frame shows, kept beside the database so it can be drawn before the
+// database and the screens are ready.
+import { NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
+import type { FragmentRecords } from "./fragments";
+import type { NucleoRecords } from "./nucleo";
+import type { ReminderRecords } from "./reminders";
+import type { SettingsRecords } from "./settings";
+import { weekWindow } from "./week";
+
+export interface SnapshotPoint {
+  id: number;
+  /** The point's accessible name. */
+  label: string;
+  level: NitidezLevel;
+}
+
+export interface FieldSnapshot {
+  /** The local week it belongs to: its Monday's timestamp. */
+  week: string;
+  /** The `userName` setting. */
+  name: string;
+  /** The `readingDay` setting as stored, so the reading button shows as it will. */
+  readingDay: string;
+  /** The look the person chose, "dark" unless it is "light". */
+  theme: "dark" | "light";
+  /** The week's points, newest first, as the field lists them. */
+  points: SnapshotPoint[];
+}
+
+/** A point's accessible name: the first 40 characters of its text, never half of a surrogate pair. */
+export function pointLabel(text: string): string {
+  const head = text.slice(0, 40);
+  const last = head.charCodeAt(head.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+}
+
+/**
+ * The snapshot of the field as the app would open on it now, or null when it would open elsewhere
+ * (the name screen, calibration, the tour) or with a running travessia's banner above it, where a
+ * field drawn first would only flash or jump.
+ */
+export function fieldSnapshotOf(
+  store: Pick<FragmentRecords, "listWeekFragments"> &
+    Pick<NucleoRecords, "listNucleoItems"> &
+    Pick<SettingsRecords, "getSettings"> &
+    Pick<ReminderRecords, "listReminders">,
+  now: Date = new Date(),
+): FieldSnapshot | null {
+  const settings = store.getSettings();
+  const name = settings.userName ?? "";
+  const calibrated = settings.calibracaoConcluida === "true" || settings.calibracaoAdiada === "true";
+  if (name === "" || !calibrated || settings.tourCampoVisto !== "true") return null;
+  if (store.listReminders().some((r) => Boolean(r.active) && r.status === "running")) return null;
+  const fragments = store.listWeekFragments();
+  const nitidez = fragments.length > 0 ? nitidezPorFragmento(store.listNucleoItems()) : new Map();
+  return {
+    week: weekWindow(now).monday,
+    name,
+    readingDay: settings.readingDay ?? "0",
+    theme: settings.theme === "light" ? "light" : "dark",
+    points: fragments.map((fragment) => ({ id: fragment.id, label: pointLabel(fragment.text), level: nitidezDoFragmento(nitidez, fragment.id) })),
+  };
+}
+
+const isLevel = (value: unknown): value is NitidezLevel => typeof value === "string" && Object.hasOwn(NITIDEZ, value);
+
+/** A stored snapshot, checked whole, if it belongs to this week; anything else is not drawn. */
+export function readFieldSnapshot(value: unknown, now: Date = new Date()): FieldSnapshot | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { week, name, readingDay, theme, points } = value as Record<string, unknown>;
+  if (week !== weekWindow(now).monday || typeof name !== "string" || name === "" || !Array.isArray(points)) return undefined;
+  if (typeof readingDay !== "string" || (theme !== "dark" && theme !== "light")) return undefined;
+  const valid = points.every((point: unknown) => {
+    if (typeof point !== "object" || point === null) return false;
+    const { id, label, level } = point as Record<string, unknown>;
+    return Number.isSafeInteger(id) && typeof label === "string" && isLevel(level);
+  });
+  if (!valid) return undefined;
+  return {
+    week,
+    name,
+    readingDay,
+    theme,
+    points: (points as SnapshotPoint[]).map(({ id, label, level }) => ({ id, label, level })),
+  };
+}

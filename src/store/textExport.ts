@@ -1,0 +1,128 @@
+// The person's words and their Manual as one Markdown file anyone can read: no app needed to open it.
+import type { Fragment, FragmentRecords } from "./fragments";
+import type { NucleoRecords } from "./nucleo";
+import type { PersonalRecords } from "./records";
+import type { SavedCard } from "./records";
+import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
+import { weekWindow } from "./week";
+
+export interface TextExportInput {
+  fragments: readonly Fragment[];
+  nucleo: readonly ItemView[];
+  savedCards: readonly SavedCard[];
+  now: Date;
+}
+
+const WEEKDAYS = ["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"] as const;
+const pad2 = (n: number) => String(n).padStart(2, "0");
+const localDate = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+const localTime = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+/** «nivar-2026-12-25.md»: the device's own calendar day. */
+export const textExportFileName = (now: Date): string => `nivar-${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}.md`;
+
+const capitalizeFirst = (text: string) => {
+  const [first = "", ...rest] = [...text];
+  return first.toLocaleUpperCase("pt-BR") + rest.join("");
+};
+
+/**
+ * Someone's words, shown as they wrote them: nothing in them becomes markup (no HTML, no headings, no
+ * lists, no links), their line breaks stay line breaks and their indentation stays visible.
+ */
+export function markdownText(text: string): string {
+  // Blank lines around the words go; the first line's indentation stays.
+  const paragraphs = text.replace(/\r\n?/g, "\n").replace(/^(?:[ \t]*\n)+/, "").trimEnd().split(/\n(?:[ \t]*\n)+/);
+  return paragraphs
+    .map((paragraph) =>
+      paragraph
+        .split("\n")
+        .map((line) => {
+          const escaped = line.replace(/[\\`*_[\]<|~]/g, (c) => `\\${c}`);
+          // Leading blanks would make a code block; no-break spaces keep the look and mean nothing.
+          const [, indent = "", body = ""] = /^([ \t]*)([\s\S]*)$/.exec(escaped) ?? [];
+          const opened = body.replace(/^([#>+=-])/, "\\$1").replace(/^(\d+)([.)])/, "$1\\$2");
+          return indent.replace(/\t/g, "\u00a0\u00a0\u00a0\u00a0").replace(/ /g, "\u00a0") + opened;
+        })
+        .join("  \n"),
+    )
+    .join("\n\n");
+}
+
+interface Week {
+  monday: Date | null;
+  fragments: { fragment: Fragment; at: Date | null }[];
+}
+
+/** Monday-to-Sunday local weeks, the newest first; fragments whose time does not read come last. */
+function byWeek(fragments: readonly Fragment[]): Week[] {
+  const sorted = [...fragments].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id));
+  const weeks = new Map<string, Week>();
+  const undated: Week = { monday: null, fragments: [] };
+  for (const fragment of sorted) {
+    const at = new Date(fragment.created_at);
+    if (Number.isNaN(at.getTime())) {
+      undated.fragments.push({ fragment, at: null });
+      continue;
+    }
+    const { monday } = weekWindow(at);
+    const week = weeks.get(monday) ?? { monday: new Date(monday), fragments: [] };
+    week.fragments.push({ fragment, at });
+    weeks.set(monday, week);
+  }
+  return undated.fragments.length > 0 ? [...weeks.values(), undated] : [...weeks.values()];
+}
+
+const CLOSING = "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.";
+const COVERED = "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.";
+
+/** A line of a list: the text on one line, so it stays inside its item. */
+const listText = (text: string) => markdownText(capitalizeFirst(text.replace(/\s+/g, " ").trim()));
+const itemLine = (item: ItemView) => `- ${listText(item.descricao)} (${linhaDoItem(item)})`;
+
+/** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
+export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
+  const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
+
+  if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
+  for (const week of byWeek(fragments)) {
+    out.push(week.monday ? `### Semana de ${localDate(week.monday)}` : "### Sem data", "");
+    for (const { fragment, at } of week.fragments) {
+      out.push(at ? `#### ${WEEKDAYS[at.getDay()]}, ${localDate(at)}, ${localTime(at)}` : "#### Sem data", "");
+      out.push(markdownText(fragment.text), "");
+    }
+  }
+
+  out.push("## Manual", "");
+  for (const territorio of agruparPorTerritorio(nucleo)) {
+    out.push(`### ${territorio.nome}`, "", `*${territorio.frase}*`, "");
+    if (territorio.itens.length === 0) out.push(COVERED, "");
+    else out.push(...territorio.itens.map(itemLine), "");
+    const cards = savedCards.filter((saved) => saved.territorio === territorio.id);
+    if (cards.length > 0) {
+      out.push("Conexões que você guardou:", "");
+      for (const { card } of cards) {
+        const line = card.invisivel.trim() === "" ? "" : `: ${listText(card.invisivel)}`;
+        out.push(`- **${listText(card.titulo)}**${line}`);
+      }
+      out.push("");
+    }
+  }
+  const loose = itensSemTerritorio(nucleo);
+  if (loose.length > 0) out.push("### Ainda sem território", "", ...loose.map(itemLine), "");
+  const rules = itensDeRegra(nucleo);
+  if (rules.length > 0) {
+    out.push("### As regras que eu sigo com você", "", ...rules.map((rule) => `- ${listText(rule.descricao)}`), "");
+  }
+  out.push("---", "", CLOSING, "");
+  return out.join("\n");
+}
+
+/** The file as it is handed to the person: its name by today's local date, and its UTF-8 bytes. */
+export function textExportFile(
+  store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
+  now: Date = new Date(),
+): { name: string; bytes: Uint8Array } {
+  const text = buildTextExport({ fragments: store.listAllFragments(), nucleo: store.listNucleoItems(), savedCards: store.listCardsGuardados(), now });
+  return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
+}
