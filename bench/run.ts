@@ -130,18 +130,37 @@ async function main() {
       await run.context.close();
       console.error(`measured ${k(plan.fragments)} fragments (${((Date.now() - began) / 1000).toFixed(0)} s)`);
     }
-    const connections = await benchConnections(browser, base);
-    const conversation = await benchConversation(browser, base);
-
     printScale(sizes);
     printTargets(sizes, screens!, initialJsKb);
+
+    // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
+    const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        return await Promise.race([
+          run(),
+          new Promise<string>((resolve) => (timer = setTimeout(() => resolve("did not finish in 90 s"), 90_000))),
+        ]);
+      } catch (error) {
+        return error instanceof Error ? error.message.split("\n")[0]! : String(error);
+      } finally {
+        clearTimeout(timer);
+        console.error(`measured ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+      }
+    };
+    const connections = await within("connections", () => benchConnections(browser, base));
+    const conversation = await within("conversation", () => benchConversation(browser, base));
     console.log(`\n| other interactions, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`);
     console.log("|---|---|---|---|");
     for (const [name, times] of [
       ['menu "Conexões Nivadas" on a reading of 12 cards → next paint', connections],
-      ["open a conversation of 500 messages → next paint", conversation.open],
-      ["open a conversation of 500 messages → its newest line shown", conversation.newestShown],
+      ["open a conversation of 500 messages → next paint", typeof conversation === "string" ? conversation : conversation.open],
+      ["open a conversation of 500 messages → its newest line shown", typeof conversation === "string" ? conversation : conversation.newestShown],
     ] as const) {
+      if (typeof times === "string") {
+        console.log(`| ${name} | not measured: ${times} | | |`);
+        continue;
+      }
       const m = median(times);
       console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 200 ${verdict(m <= 200)} |`);
     }

@@ -14,8 +14,8 @@ const storedHolds = (page: Page, text: string) =>
           head.onerror = () => reject(head.error);
           head.onsuccess = () => {
             const value = head.result as Uint8Array | { length: number; chunkSize: number; chunks: string[] } | undefined;
-            const decode = (bytes: Uint8Array) => new TextDecoder("utf-8", { fatal: false }).decode(bytes);
-            if (value === undefined || value instanceof Uint8Array) return db.close(), resolve(!!value && decode(value).includes(wanted));
+            // No named functions in here: tsx would wrap them in a helper the page lacks.
+            if (value === undefined || value instanceof Uint8Array) return db.close(), resolve(!!value && new TextDecoder().decode(value).includes(wanted));
             const joined = new Uint8Array(value.length);
             let left = value.chunks.length;
             if (left === 0) return db.close(), resolve(false);
@@ -26,7 +26,7 @@ const storedHolds = (page: Page, text: string) =>
                 joined.set(chunk.result as Uint8Array, index * value.chunkSize);
                 if (--left > 0) return;
                 db.close();
-                resolve(decode(joined).includes(wanted));
+                resolve(new TextDecoder().decode(joined).includes(wanted));
               };
             });
           };
