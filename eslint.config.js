@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { readdirSync } from "node:fs";
 import tseslint from "typescript-eslint";
 
 const noReact = {
@@ -21,14 +22,56 @@ const layer = (folder, above) => ({
 /** What screens may not import: data is reached only through the bridge. */
 function screenPatterns(storeExceptions) {
   return [
-    // Pure rules the screens share with the store: territories and nitidez, the field snapshot's point names.
-    { group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", ...storeExceptions], message: "Screens reach data only through the bridge." },
+    // Pure rules the screens share with the store: territories and nitidez, the field snapshot's point names, the travessias' own rules.
+    { group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", "!**/store/rules", ...storeExceptions], message: "Screens reach data only through the bridge." },
     { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
     // The core's travessias sit outside screens/; the travessias screens inside it are fine.
     { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
     { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
   ];
 }
+
+/** The screens' shared rooms: any screen may import them; they import no screen. */
+const SHARED_ROOMS = ["ui", "text", "theme"];
+/** Every other folder under screens/ but the shell is a screen of its own, found here so a new one is held at once. */
+const SCREEN_FOLDERS = readdirSync("src/screens", { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== "shell" && !SHARED_ROOMS.includes(entry.name))
+  .map((entry) => entry.name);
+/** The pure rules the screens share with the store, besides the bridge's types. */
+const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot.ts", "store/rules.ts"];
+/** What screens' tests may also reach: the shell they are drawn in, and the test support. */
+const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
+
+/** A room imports nothing under src/ but what it is allowed. */
+const room = (target, allowed, message) => ({ target: `./src/${target}`, from: "./src", except: allowed.map((path) => `./${path}`), message });
+
+/** The screens' rooms: a screen imports only the shared rooms, the bridge's types and its own files. */
+function roomZones(extra) {
+  const shared = [...SHARED_ROOMS.map((name) => `screens/${name}`), ...SHARED_BELOW, ...extra];
+  return [
+    ...SCREEN_FOLDERS.map((name) =>
+      room(`screens/${name}`, [`screens/${name}`, ...shared], "A screen imports only ui/, text/, theme/, the bridge's types and its own files."),
+    ),
+    room("screens/ui", shared, "ui/ is shared by the screens: it imports no screen and not the shell."),
+    room("screens/text", ["screens/text", ...SHARED_BELOW, ...extra], "text/ holds pure words and rules: it imports no screen, component or shell."),
+  ];
+}
+
+/** Only the shell and the render entry import screens; the composition root imports only those two. */
+const towardScreens = [
+  { target: ["./src/bridge", "./src/store", "./src/reading", "./src/travessias", "./src/platform"], from: "./src/screens", message: "Only the shell and the render entry import screens." },
+  {
+    target: "./src/*.ts",
+    from: "./src/screens",
+    except: ["./render.tsx", "./shell/firstFrame.ts"],
+    message: "The composition root reaches the screens only through the render entry and the first frame.",
+  },
+  {
+    target: "./src/platform",
+    from: ["./src/store", "./src/reading", "./src/bridge", "./src/screens"],
+    message: "platform/ wraps the device and the browser: it imports nothing from store/, reading/, bridge/ or screens/.",
+  },
+];
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/", "android/"] },
@@ -83,5 +126,14 @@ export default tseslint.config(
     // Screen tests may build rows with the store's own test fixtures.
     files: ["src/screens/**/*.test.ts", "src/screens/**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: screenPatterns(["!**/store/testing"]) }] },
+  },
+  {
+    files: ["src/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...roomZones([]), ...towardScreens] }] },
+  },
+  {
+    files: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...roomZones(TEST_SUPPORT), ...towardScreens] }] },
   },
 );

@@ -81,7 +81,7 @@ test.describe("the back button", () => {
   test("goes from an open territory to the overview, then to the field", async ({ page }) => {
     await openWith(page);
     await menuTo(page, /^Manual/);
-    await page.getByRole("link", { name: "Social, 0 observações" }).click();
+    await page.getByRole("link", { name: /^Social, sem visita\. / }).click();
     await expect(page.getByRole("heading", { level: 1, name: "Social" })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeVisible();

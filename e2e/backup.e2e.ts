@@ -50,10 +50,11 @@ test("a web export downloaded and imported again restores the same fragments", a
     void dialog.accept();
   });
   const choosing = page.waitForEvent("filechooser");
+  const reloaded = page.waitForEvent("load");
   await page.getByRole("button", { name: /Restaurar um backup/ }).click();
   await (await choosing).setFiles(file);
   expect(question).toBe("Importar um backup substitui TODOS os dados deste aparelho. Continuar?");
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   expect(await fragmentTexts(page)).toEqual(before);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
@@ -159,8 +160,9 @@ test("a backup carrying triggers, imported from Perfil and then written to, runs
   const hostile = testInfo.outputPath("com-gatilhos.db");
   await writeFile(hostile, await edited(exported, HOSTILE));
 
+  const reloaded = page.waitForEvent("load");
   await importFromProfile(page, hostile);
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
 
@@ -172,13 +174,16 @@ test("a backup carrying triggers, imported from Perfil and then written to, runs
   expect(await page.evaluate(() => window.vexa!.getBootstrap().then((b) => b.settings.userName))).toBe("Ana");
   await expect.poll(() => persistedHolds(page, "escrito depois do import")).toBe(true);
   const stored = (await storedDatabase(page))!;
-  expect(await codeIn(stored)).toEqual([]);
+  // What the app itself keeps beside its tables (its own index), and nothing of the file.
+  const own = await codeIn(exported);
+  expect(own.every((name) => name.startsWith("index "))).toBe(true);
+  expect(await codeIn(stored)).toEqual(own);
   expect(stored.length).toBeLessThan(512 * 1024);
 
   // Nothing of the file travels on into the next backup either.
   await toProfile(page);
   const next = await exportFromProfile(page, testInfo.outputPath("seguinte.db"));
-  expect(await codeIn(next)).toEqual([]);
+  expect(await codeIn(next)).toEqual(own);
 });
 
 const FILE_SETTINGS = `
@@ -316,8 +321,10 @@ test("when the stored data cannot open, the calm message offers the copy the las
   await expect(back).toBeEnabled();
 
   page.once("dialog", (dialog) => void dialog.accept());
+  // The reload follows the writes at once: listened for before the press.
+  const reloaded = page.waitForEvent("load");
   await back.click();
-  await page.waitForEvent("load");
+  await reloaded;
   await ready(page);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
   expect(await fragmentTexts(page)).toEqual(["de antes do backup"]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 import { QUESTIONS } from "../src/screens/calibration/questions";
@@ -51,9 +51,12 @@ test.describe("the Ponto de Partida", () => {
 
     api.reply({ kind: "delay", ms: 800, then: jsonAnswer({ manual: { drenos: ["x"] }, itens: [] }) });
     await page.getByRole("button", { name: "Montar meu manual" }).click();
+    // Busy, the button keeps the focus it was pressed with, and then the Manual's heading takes it.
     await expect(page.getByRole("button", { name: "Lendo o que você escreveu…" })).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Lendo o que você escreveu…" })).toBeFocused();
     await expectAccessible(page, "calibration, busy");
     await expect(page.locator("[data-look='cream']")).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeFocused();
     await expect.poll(() => page.locator("[data-look]").first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(243, 236, 226)");
 
     const stored = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { ready, seedAndReload } from "./helpers";
 
@@ -125,7 +125,7 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   // The kept card is in its territory's list in the Manual.
   await page.getByRole("button", { name: "Abrir o menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Manual" }).click();
-  await page.getByRole("link", { name: "Sensorial, 1 observação" }).click();
+  await page.getByRole("link", { name: /^Sensorial, 1 observação\. / }).click();
   const kept = page.getByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" });
   await expect(kept.getByRole("button", { name: /2 fragmentos sobre a obra/ })).toBeVisible();
 
@@ -148,6 +148,40 @@ test("a failed reading shows the failure, and the way to T.O.V.I. opens the pers
   await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
   await expect(page.locator("[data-look]").first()).toHaveAttribute("data-look", "older");
   await expect(page.getByRole("heading", { level: 1, name: "T.O.V.I." })).toBeVisible();
+  await expectAccessible(page, "the persona view opened from connections");
+
+  // Its way back leads to Conexões, by its own control and by the phone's Back.
+  await page.getByRole("button", { name: "Voltar para as Conexões Nivadas" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
+  await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "T.O.V.I." })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
+});
+
+test("a failed re-read offers to ask again and to go back; away and back, the stored reading shows again", async ({ page, api }) => {
+  await open(page);
+  api.reply(READING);
+  await page.getByRole("button", { name: "Nivar Conexões" }).click();
+  await expect(card(page, "2 fragmentos sobre a obra")).toBeVisible();
+
+  api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
+  await view(page).getByRole("button", { name: "Nivar de novo" }).click();
+  await expect(view(page).getByText("Servidor de leitura respondeu 529: Overloaded", { exact: true })).toBeVisible();
+  await expect(card(page, "2 fragmentos sobre a obra")).toBeHidden();
+  await expectAccessible(page, "connections, a failed re-read");
+
+  // Asking again from the failure itself, and failing again.
+  api.reply({ kind: "status", status: 500, body: "fora do ar" });
+  await view(page).getByRole("button", { name: "Nivar de novo" }).click();
+  await expect(view(page).getByText("Servidor de leitura respondeu 500: fora do ar", { exact: true })).toBeVisible();
+
+  await view(page).getByRole("button", { name: "← Voltar" }).click();
+  await expect(page.getByText("Oi, Ana")).toBeVisible();
+  await toConnections(page);
+  await expect(card(page, "2 fragmentos sobre a obra")).toBeVisible();
+  await expect(view(page).getByText("Servidor de leitura respondeu 500: fora do ar")).toBeHidden();
+  expect(api.requests).toHaveLength(3);
 });
 
 test("a card question opens the conversation with its context line and opening", async ({ page, api }) => {

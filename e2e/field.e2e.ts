@@ -218,6 +218,105 @@ test.describe("the field", () => {
   });
 });
 
+test.describe("the focus after an action", () => {
+  test("after Soltar ↑ it is in the composer, and back from the list on the field's heading", async ({ page }) => {
+    await open(page, settled, ["um dia calmo"]);
+    await composer(page).fill("cansada");
+    // Pressed with the pointer, the button disables itself under the focus.
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "cansada" })).toBeVisible();
+    await expect(composer(page)).toBeFocused();
+    await composer(page).fill("de novo");
+    await tabTo(page, page.getByRole("button", { name: "Soltar ↑" }));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "de novo" })).toBeVisible();
+    await expect(composer(page)).toBeFocused();
+
+    await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+    await page.getByRole("button", { name: "Ver tudo que você soltou" }).click();
+    await page.getByRole("button", { name: "Voltar para o campo" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Oi, Ana" })).toBeFocused();
+    await expectAccessible(page, "the field with its heading focused");
+  });
+
+  test("what was half written survives a trip to Perfil and a reload", async ({ page }) => {
+    await open(page, settled);
+    await composer(page).fill("meio escrito");
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Perfil" }).click();
+    await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
+    await page.reload();
+    await ready(page);
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Soltar fragmentos" }).click();
+    await expect(composer(page)).toHaveValue("meio escrito");
+    // Kept only in this tab, never among the stored data.
+    expect(await persistedHolds(page, "meio escrito")).toBe(false);
+  });
+});
+
+test.describe("a crowded field", () => {
+  test("every point is at least 24 px to press, and a press around a point's dot opens that point, not its neighbour", async ({ page }) => {
+    await open(page, settled, Array.from({ length: 40 }, (_, i) => `ponto ${i + 1}`));
+    await expect(page.getByRole("button", { name: "ponto 40" })).toBeVisible();
+    // Each target takes its size once the field has measured its area.
+    const measure = () => page.evaluate(() => {
+      const points = [...document.querySelectorAll<HTMLButtonElement>("button[data-nivel]")];
+      const centre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+      };
+      const small: string[] = [];
+      const wrong: string[] = [];
+      for (const point of points) {
+        const own = centre(point);
+        if (own.w < 24 || own.h < 24) small.push(`${point.getAttribute("aria-label")}: ${own.w}×${own.h}`);
+        const nearest = Math.min(
+          ...points.filter((p) => p !== point).map((p) => {
+            const other = centre(p);
+            return Math.max(Math.abs(other.x - own.x), Math.abs(other.y - own.y));
+          }),
+        );
+        // Closer than 24 px, two targets of 24 px cannot help but overlap.
+        if (nearest < 24) continue;
+        // Anywhere in the 24 px square around its dot, a press is this point's.
+        for (const dx of [-11, 0, 11]) {
+          for (const dy of [-11, 0, 11]) {
+            const hit = document.elementFromPoint(own.x + dx, own.y + dy)?.closest("button");
+            if (hit !== point) wrong.push(`${point.getAttribute("aria-label")} at ${dx},${dy} opens ${hit?.getAttribute("aria-label") ?? "nothing"}`);
+          }
+        }
+      }
+      return { count: points.length, small, wrong };
+    });
+    await expect.poll(async () => (await measure()).wrong).toEqual([]);
+    const report = await measure();
+    expect(report.count).toBe(40);
+    expect(report.small).toEqual([]);
+    expect(report.wrong).toEqual([]);
+    await expectAccessible(page, "a field of 40 points");
+  });
+});
+
+test.describe("the composer under a call", () => {
+  test("what was typed before a lock arrived is still there after its exit to T.O.V.I. and back", async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled);
+    await page.evaluate(() =>
+      window.vexa!.createReminder({ title: "Sair de casa", scheduledAt: new Date(Date.now() + 10_000).toISOString(), trava: true }),
+    );
+    await composer(page).fill("antes da trava");
+    await page.clock.fastForward(30_000);
+    const lock = page.getByRole("dialog", { name: /APP TRAVADO/ });
+    await lock.getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }).click();
+    await page.getByRole("button", { name: "Fechar ×" }).click();
+    await expect(composer(page)).toHaveValue("antes da trava");
+    await expectAccessible(page, "the field with its text given back");
+  });
+});
+
 test.describe("the fragment list", () => {
   test("finds fragments without accents, groups them by week, and opens one on the field", async ({ page }) => {
     await open(page, settled, ["Ação demais hoje", "um dia calmo"]);

@@ -4,7 +4,7 @@ import { test as base } from "@playwright/test";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createLocalServer } from "../server/localServer";
-import { startFakeMessagesApi, type FakeMessagesApi } from "./fakeMessagesApi";
+import { startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 
 export interface Stack {
   baseURL: string;

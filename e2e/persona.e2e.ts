@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { PlanProposal } from "../src/bridge/types";
 import { expectAccessible } from "./axe";
-import { jsonAnswer, type RecordedRequest } from "./fakeMessagesApi";
+import { jsonAnswer, type RecordedRequest } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 

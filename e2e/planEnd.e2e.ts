@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { ready, recordPayloads } from "./helpers";
 import type { Page } from "@playwright/test";
 import type { PlanProposal } from "../src/bridge/types";

@@ -25,7 +25,7 @@ test("changes to the name, the reading day and the pause survive a reload", asyn
   await expect(page.getByText("Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.")).toBeVisible();
   await expectAccessible(page, "profile without a condition");
 
-  await page.getByRole("button", { name: "Ana", exact: true }).click();
+  await page.getByRole("button", { name: "Editar nome: Ana", exact: true }).click();
   const field = page.getByRole("textbox", { name: "Seu nome" });
   await expect(field).toBeFocused();
   await expectAccessible(page, "profile while editing the name");

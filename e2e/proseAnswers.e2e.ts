@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { envelope, jsonAnswer } from "./fakeMessagesApi";
+import { envelope, jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { persistedHolds, ready } from "./helpers";
 
 const INCOMPLETE = "A resposta veio incompleta. Tente pedir a leitura de novo.";

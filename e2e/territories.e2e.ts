@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { NucleoItem } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { expectAccessible } from "./axe";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer, readingAnswer } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 
@@ -18,7 +18,7 @@ const PATTERNS = [
 ];
 
 const reading = (cards: unknown[], padroes: unknown[]) =>
-  jsonAnswer({ abertura: "uma semana de barulho.", cards, fechamento: "o som atravessou a semana.", padroes, prontidao: { apto: false, motivo: "m" } });
+  readingAnswer({ abertura: "uma semana de barulho.", cards, fechamento: "o som atravessou a semana.", padroes });
 
 const CARD_TITLE = "2 fragmentos sobre a obra";
 const cardOf = (itemId: number) => ({
@@ -53,7 +53,8 @@ async function toManual(page: Page) {
   await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeVisible();
 }
 
-const territory = (page: Page, name: string) => page.getByRole("link", { name, exact: true });
+/** A territory card by the start of its name ("Sensorial, 2 observações"); its phrase follows. */
+const territory = (page: Page, start: string) => page.getByRole("link", { name: new RegExp(`^${start}\\. `) });
 const region = (page: Page, name: string): Locator => page.getByRole("region", { name, exact: true });
 
 /**
@@ -116,7 +117,7 @@ test("after a weekly reading, the Manual shows the visited territories, a territ
   await expect(page.locator("[data-look='cream']")).toBeVisible();
   await expect(territory(page, "Sensorial, 2 observações")).toContainText("2 OBSERVAÇÕES");
   await expect(territory(page, "Energético, 1 observação")).toContainText("1 OBSERVAÇÃO");
-  await expect(territory(page, "Social, 0 observações")).toContainText("SEM VISITA");
+  await expect(territory(page, "Social, sem visita")).toContainText("SEM VISITA");
   await expect(page.getByText("9 regiões ainda estão cobertas. O que está coberto não está faltando.")).toBeVisible();
   await expectAccessible(page, "territories, partly visited");
 
@@ -145,7 +146,7 @@ test("after a weekly reading, the Manual shows the visited territories, a territ
 
   await page.getByRole("link", { name: "← Territórios" }).click();
   await expect(territory(page, "Sensorial, 2 observações")).toBeFocused();
-  await territory(page, "Decisório, 0 observações").click();
+  await territory(page, "Decisório, sem visita").click();
   await expect(page.getByText("Esta região existe em você, e ainda não apareceu no que você me contou.", { exact: false })).toBeVisible();
   await expectAccessible(page, "an empty territory");
 
@@ -193,7 +194,7 @@ for (const [name, size, zoom] of [
     await expect.poll(() => persistedHolds(page, "tourCampoVisto")).toBe(true);
     await reload(page);
     await toManual(page);
-    const cards = page.getByRole("link", { name: /observaç/ });
+    const cards = page.locator("a[data-territorio]");
     await expect(cards).toHaveCount(11);
     for (let i = 0; i < 10; i++) {
       const frase = cards.nth(i).locator("span").last();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { jsonAnswer } from "./fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { ready } from "./helpers";
 
 /** Records notices instead of showing them, and whether anyone asked for the permission. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { jsonAnswer, type FakeMessagesApi } from "./fakeMessagesApi";
+import { readingAnswer, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 import type { ReminderInput, ReminderRow } from "../src/bridge/types";
@@ -60,7 +60,7 @@ const create = (page: Page, inputs: ReminderInput[]) =>
 
 /** A reading that finds the person apt, so VEXA speaks. */
 async function becomeApt(page: Page, api: FakeMessagesApi) {
-  api.reply(jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto: true, motivo: "m" } }));
+  api.reply(readingAnswer({ prontidao: { apto: true, motivo: "m" } }));
   await page.evaluate(async () => {
     await window.vexa!.saveSettings({ readingDay: String(new Date().getDay()) });
     await window.vexa!.createFragment("dormi bem e acordei com vontade de fazer as coisas");
@@ -345,6 +345,81 @@ test("a call over the open sheet is answered by keyboard alone, and the sheet ke
   expect((await rowTitled(page, "Tomar água")).status).toBe("running");
   await expect(title).toHaveValue("Ligar pro dentista");
 });
+
+test("a lock and a plain call due in the same minute: the lock shows, and after Feito, comecei the plain call shows within one tick", async ({ page, api }) => {
+  api.otherwise({ kind: "status", status: 500, body: "" });
+  const now = monday("08:59", -3);
+  await open(page, now, (p) =>
+    create(p, [
+      // The plain one first, so it is the earlier in id order.
+      { title: "Tomar água", scheduledAt: monday("09:00", -3).toISOString(), intervalMinutes: 10 },
+      { title: "Sair de casa", scheduledAt: monday("09:00", -3).toISOString(), intervalMinutes: 10, trava: true },
+    ]),
+  );
+  await page.clock.fastForward(90_000);
+  const locked = lockedOverlay(page);
+  // Two calls are worded one after the other first: room for a slow machine.
+  await expect(locked).toContainText("Sair de casa", { timeout: 10_000 });
+  // A tick later the plain call has been voiced too, and still the lock holds the screen.
+  await page.clock.fastForward(30_000);
+  await expect(locked).toBeVisible();
+  await expect(prompt(page, "T.O.V.I.")).toBeHidden();
+  const start = locked.getByRole("button", { name: "Feito, comecei" });
+  await expect(start).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(locked).toBeHidden();
+
+  // Waiting, not called again: it shows at once, and takes the focus so its answers are one key away.
+  const tovi = prompt(page, "T.O.V.I.");
+  await page.clock.runFor(1000);
+  await expect(tovi).toContainText("Tomar água");
+  await expect(tovi).toBeFocused();
+  await expectAccessible(page, "the call that waited behind the lock");
+  expect(await rowTitled(page, "Tomar água")).toMatchObject({ fire_count: 1 });
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(tovi.getByRole("button", { name: "Depois" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(tovi).toBeHidden();
+  // The focus goes to the screen's heading, never to the page.
+  await expect(page.getByRole("heading", { level: 1, name: `Oi, ${SETTLED.userName}` })).toBeFocused();
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test.describe(`a call over the open sheet at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("leaves Trava o app and Criar Travessia within reach", async ({ page, api }) => {
+      api.otherwise({ kind: "status", status: 500, body: "" });
+      const now = monday("10:00", -3);
+      await open(page, now, (p) => create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]));
+      await toTravessias(page);
+      await page.getByRole("button", { name: "Nova Travessia" }).click();
+      await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Sair de casa");
+      await page.clock.fastForward(90_000);
+      const tovi = prompt(page, "T.O.V.I.");
+      await expect(tovi.getByRole("button", { name: "Comecei" })).toBeVisible();
+
+      // Scrolled to its end, the sheet's last control is above the card, not under it.
+      const create_ = page.getByRole("button", { name: "Criar Travessia" });
+      await page.getByRole("dialog", { name: "NOVA TRAVESSIA" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect
+        .poll(async () => {
+          const [over, button] = [(await tovi.boundingBox())!, (await create_.boundingBox())!];
+          return button.y + button.height <= over.y;
+        })
+        .toBe(true);
+      await page.getByRole("button", { name: /^Trava o app / }).click();
+      await create_.click();
+      await expect(page.getByRole("dialog", { name: "NOVA TRAVESSIA" })).toBeHidden();
+      expect(await rowTitled(page, "Sair de casa")).toMatchObject({ trava: 1, interval_minutes: 10 });
+      await expect(tovi).toBeVisible();
+    });
+  });
+}
 
 test("the back button returns to the field from the travessias, but not past a lock", async ({ page, api }) => {
   api.otherwise({ kind: "status", status: 500, body: "" });

@@ -1,9 +1,11 @@
 // Draws the eleven territory covers as SVG colour fields and writes them as WebP files.
-// Run with `node scripts/covers.mjs`; the same ids always give the same pictures.
+// Run with `npm run covers`; the same ids always give the same pictures.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+// The territories and their cover names are the app's own; tsx reads the TypeScript source.
+import { TERRITORIOS } from "../src/store/territorios.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "screens", "territories", "covers");
 const WIDTH = 1280;
@@ -11,19 +13,24 @@ const HEIGHT = 512;
 const MAX_BYTES = 40 * 1024;
 
 // One hue family per territory: a base hue, how far the fields may wander from it, and how colourful they are.
-const COVERS = [
-  { capa: "01-energetico", hue: 32, spread: 12, sat: 62 },
-  { capa: "02-sensorial", hue: 166, spread: 14, sat: 32 },
-  { capa: "03-camuflagem", hue: 105, spread: 18, sat: 20 },
-  { capa: "04-executivo", hue: 222, spread: 12, sat: 32 },
-  { capa: "05-emocional", hue: 340, spread: 10, sat: 40 },
-  { capa: "06-adaptativo", hue: 78, spread: 14, sat: 34 },
-  { capa: "07-potencias", hue: 50, spread: 8, sat: 68 },
-  { capa: "08-pendencias", hue: 300, spread: 14, sat: 18 },
-  { capa: "09-decisorio", hue: 252, spread: 12, sat: 36 },
-  { capa: "10-social", hue: 12, spread: 8, sat: 58 },
-  { capa: "11-cognitivo", hue: 200, spread: 10, sat: 42 },
-];
+const HUES = {
+  energetico: { hue: 32, spread: 12, sat: 62 },
+  sensorial: { hue: 166, spread: 14, sat: 32 },
+  camuflagem: { hue: 105, spread: 18, sat: 20 },
+  executivo: { hue: 222, spread: 12, sat: 32 },
+  emocional: { hue: 340, spread: 10, sat: 40 },
+  adaptativo: { hue: 78, spread: 14, sat: 34 },
+  potencias: { hue: 50, spread: 8, sat: 68 },
+  pendencias: { hue: 300, spread: 14, sat: 18 },
+  decisorio: { hue: 252, spread: 12, sat: 36 },
+  social: { hue: 12, spread: 8, sat: 58 },
+  cognitivo: { hue: 200, spread: 10, sat: 42 },
+};
+
+const COVERS = TERRITORIOS.map(({ id, capa }) => {
+  if (!HUES[id]) throw new Error(`No hue family for the territory ${id}.`);
+  return { capa, ...HUES[id] };
+});
 
 // The cards lay this veil of the cream surface over the picture where text sits (Territories.module.css).
 const VEIL = { rgb: [251, 247, 241], alpha: 0.4 };

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../e2e/fakeMessagesApi";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
 import { chromiumArgs } from "../playwright.config";
@@ -372,9 +372,10 @@ const toRegion = async (page: Page, name: string) => {
   await region.evaluate((el) => el.scrollIntoView({ block: "start" }));
 };
 
-const toTerritory = async (page: Page, name: string) => {
+/** A territory card by the start of its name ("Sensorial, 5 observações"); its phrase follows. */
+const toTerritory = async (page: Page, start: string) => {
   await toManual(page);
-  await press(page, name, ["link"]);
+  await (await shown(page.getByRole("link", { name: new RegExp(`^${start}\\. `) }), `o território "${start}"`)).click();
   await shown(page.getByRole("link", { name: "← Territórios" }), 'o "← Territórios"');
 };
 
@@ -845,7 +846,7 @@ const SHOTS: Shot[] = [
       await toRegion(page, "Uma promessa que eu não quebro.");
     },
   },
-  { name: "territory-empty", seed: MANUAL_EMPTY, setup: (page) => toTerritory(page, "Decisório, 0 observações") },
+  { name: "territory-empty", seed: MANUAL_EMPTY, setup: (page) => toTerritory(page, "Decisório, sem visita") },
   { name: "territory-costs-and-returns", seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
   { name: "territory-costs-and-returns-zoom200", zoom: 2, seed: SENSORIAL, setup: (page) => toTerritory(page, "Sensorial, 5 observações") },
   {
@@ -1285,6 +1286,10 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
     locale: "pt-BR",
     timezoneId: "America/Sao_Paulo",
     serviceWorkers: "block",
+  });
+  // This script runs under tsx, whose compiler names inner functions through a helper the page lacks.
+  await context.addInitScript(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
   });
   const page = await context.newPage();
   const problems: string[] = [];

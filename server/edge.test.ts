@@ -5,17 +5,14 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Readable } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { createEdgeHandler, readEdgeSettings } from "./edge";
 import { MAX_BODY_BYTES } from "./readingServer";
+import { PROXY_PATH, validBody } from "./readingTestKit";
 
 const KEY = "e".repeat(32);
-const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
-
-const validBody = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+const api = withFakeMessagesApi();
 
 /** The module worker exactly as the README shows it. */
 function readmeModule(): string {
@@ -59,7 +56,7 @@ async function worker(env: Record<string, unknown>) {
   workers.push(instance);
   await instance.ready;
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
-    instance.dispatchFetch(`https://leitura.example${PATH}`, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+    instance.dispatchFetch(`https://leitura.example${PROXY_PATH}`, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
   return { send, output };
 }
 
@@ -203,7 +200,7 @@ describe("the edge handler's settings", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const handler = createEdgeHandler(env);
     for (let i = 0; i < 3; i++) {
-      const response = await createEdgeHandler(env)(new Request(`https://leitura.example${PATH}`, { method: "POST", body: validBody() }));
+      const response = await createEdgeHandler(env)(new Request(`https://leitura.example${PROXY_PATH}`, { method: "POST", body: validBody() }));
       expect(response.status).toBe(500);
       expect(response.headers.get("content-type")).toBe("text/plain; charset=UTF-8");
       expect(await response.text()).toBe(`O servidor de leitura está mal configurado: ${reason}`);
@@ -215,7 +212,7 @@ describe("the edge handler's settings", () => {
   it("names the client by the header the setting names and by no other, and without one counts every request as one client", async () => {
     api.otherwise(envelope("{}"));
     const post = async (handler: ReturnType<typeof createEdgeHandler>, address: string) => {
-      const request = new Request(`https://leitura.example${PATH}`, {
+      const request = new Request(`https://leitura.example${PROXY_PATH}`, {
         method: "POST",
         headers: { "x-nivar-proxy-key": KEY, "x-plataforma-ip": address, "x-real-ip": address, "x-forwarded-for": address },
         body: validBody(),

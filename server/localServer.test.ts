@@ -1,30 +1,17 @@
 import { fork } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
 import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
 import { MAX_ANSWER_BYTES, MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES, type ReadingServerOptions } from "./readingServer";
+import { builtApp, PROXY_PATH, validBody } from "./readingTestKit";
 import { readServerSettings } from "./settings";
 
 const KEY = "k".repeat(32);
-const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
-
-function builtApp() {
-  const dist = mkdtempSync(join(tmpdir(), "nivar-dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>NIVAR</title>");
-  writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
-  return dist;
-}
-
-const validBody = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+const api = withFakeMessagesApi();
 
 afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
 
@@ -152,7 +139,7 @@ async function servedApp() {
 }
 
 const post = (http: Listening, headers: Record<string, string | number> = {}, body = validBody()) =>
-  rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body), ...headers }, pieces: [body] });
+  rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body), ...headers }, pieces: [body] });
 
 // The proxy's POST is served straight from Node by the started server, and through Hono by the fixtures' app.
 describe.each([
@@ -162,8 +149,8 @@ describe.each([
   it("refuses a foreign Host with 421, no body, the security headers and a log line, the configuration and the proxy alike", async () => {
     const { http, logs } = await start();
     try {
-      for (const path of ["/nivar.config.json", PATH, "/"]) {
-        const answer = await rawRequest(http.port, { method: path === PATH ? "POST" : "GET", path, headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY } });
+      for (const path of ["/nivar.config.json", PROXY_PATH, "/"]) {
+        const answer = await rawRequest(http.port, { method: path === PROXY_PATH ? "POST" : "GET", path, headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY } });
         expect(answer!.status).toBe(421);
         expect(answer!.body).toBe("");
         expect(answer!.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer", "cache-control": "no-cache" });
@@ -194,7 +181,7 @@ describe.each([
       for (const host of [`localhost:${http.port}`, `127.0.0.1:${http.port}`, `[::1]:${http.port}`]) {
         const answer = await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host } });
         expect(answer!.status).toBe(200);
-        expect(JSON.parse(answer!.body)).toEqual({ proxyUrl: `http://${host}${PATH}`, proxyKey: KEY });
+        expect(JSON.parse(answer!.body)).toEqual({ proxyUrl: `http://${host}${PROXY_PATH}`, proxyKey: KEY });
       }
       expect((await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "127.0.0.1:1" } }))!.status).toBe(421);
     } finally {
@@ -259,29 +246,9 @@ describe.each([
     const { http } = await start();
     try {
       const body = validBody({ system: "lembrança ".repeat(30_000) });
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: inPieces(body, 12) });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: inPieces(body, 12) });
       expect(answer!.status).toBe(200);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("logs an aborted upload with its one line, never a stack trace", async () => {
-    const errors = vi.spyOn(console, "error");
-    const { http, logs } = await start();
-    try {
-      const answer = await rawRequest(http.port, {
-        path: PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
-        pieces: ['{"model":'],
-        then: "abort",
-        after: http.nextRequest(),
-      });
-      expect(answer).toBeNull();
-      await vi.waitFor(() => expect(logs).toHaveLength(1));
-      expect(logs[0]).toMatch(/ 400 \d+ms model=-$/);
-      expect(errors).not.toHaveBeenCalled();
     } finally {
       await http.close();
     }
@@ -316,7 +283,7 @@ describe("the started server", () => {
   it("answers a stalled upload with 408 and closes the connection", async () => {
     const { http, logs } = await started({}, { bodyTimeoutMs: 100 });
     try {
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
       expect(answer!.status).toBe(408);
       expect(answer!.headers.connection).toBe("close");
       expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
@@ -328,7 +295,7 @@ describe("the started server", () => {
   it("lets each client address send NIVAR_UPLOADS_PER_CLIENT bodies at once, and answers the next with 503", async () => {
     const { http } = await started({ NIVAR_UPLOADS_PER_CLIENT: "1" }, { bodyTimeoutMs: 300 });
     try {
-      const stall = () => rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const stall = () => rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
       const arrived = http.nextRequest();
       const first = stall();
       await arrived;
@@ -384,7 +351,7 @@ describe("the started server", () => {
     try {
       const preflight = await rawRequest(http.port, {
         method: "OPTIONS",
-        path: PATH,
+        path: PROXY_PATH,
         headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "x-nivar-proxy-key" },
       });
       expect(preflight!.status).toBe(204);
@@ -403,7 +370,7 @@ describe("the started server", () => {
     try {
       const answer = await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "Nivar.Example.com" } });
       expect(answer!.status).toBe(200);
-      expect(JSON.parse(answer!.body).proxyUrl).toBe(`http://nivar.example.com${PATH}`);
+      expect(JSON.parse(answer!.body).proxyUrl).toBe(`http://nivar.example.com${PROXY_PATH}`);
     } finally {
       await http.close();
     }
@@ -478,7 +445,7 @@ function stalledUploadFrom(port: number, localAddress: string, declared: number,
     });
   });
   const sent = new Promise<void>((resolve) => {
-    socket.write(`POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-nivar-proxy-key: ${KEY}\r\ncontent-length: ${declared}\r\n\r\n`);
+    socket.write(`POST ${PROXY_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-nivar-proxy-key: ${KEY}\r\ncontent-length: ${declared}\r\n\r\n`);
     socket.write(payload, () => resolve());
     socket.once("close", () => resolve());
   });

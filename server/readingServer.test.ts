@@ -1,10 +1,11 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { envelope } from "../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../src/testHooks";
+import { envelope } from "../src/testing/fakeMessagesApi";
+import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, rawRequest, type RawAnswer } from "./httpTestKit";
 import { nodeTransport } from "./nodeTransport";
+import { PROXY_PATH, validBody } from "./readingTestKit";
 import {
   createRateLimiter,
   createReadingServer,
@@ -19,24 +20,24 @@ import {
 } from "./readingServer";
 
 const KEY = "chave-do-app-0123456789abcdefghij";
-const PATH = "/functions/v1/claude-proxy";
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 function server(overrides: Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];
   const app = createReadingServer({ proxyKey: KEY, upstreamKey: "sk-upstream-secreta", upstreamUrl: api.url, log: (l) => logs.push(l), ...overrides });
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
-    app.request(PATH, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+    app.request(PROXY_PATH, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
   return { app, logs, send };
 }
 
-const validBody = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 16000, thinking: { type: "disabled" }, system: "sistema secreto", messages: [{ role: "user", content: "fragmento íntimo" }], ...extra });
+/** The largest body allowed, carrying texts the logs must never show. */
+const secretBody = (extra: Record<string, unknown> = {}) =>
+  validBody({ max_tokens: 16000, thinking: { type: "disabled" }, system: "sistema secreto", messages: [{ role: "user", content: "fragmento íntimo" }], ...extra });
 
 /** A valid body of exactly `bytes` bytes, padded in its system text. */
 function bodyOfSize(bytes: number): string {
-  const bare = validBody({ system: "" });
-  return validBody({ system: "x".repeat(bytes - Buffer.byteLength(bare)) });
+  const bare = secretBody({ system: "" });
+  return secretBody({ system: "x".repeat(bytes - Buffer.byteLength(bare)) });
 }
 
 afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
@@ -60,7 +61,7 @@ describe("forwarding", () => {
   it("forwards the body unchanged with the upstream headers and answers with the upstream's status and body", async () => {
     api.reply({ kind: "json", status: 200, body: { stop_reason: "end_turn", content: [{ type: "text", text: "{}" }], usage: { x: 1 } } });
     const { send, logs } = server();
-    const body = validBody();
+    const body = secretBody();
     const response = await send(body);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ stop_reason: "end_turn", content: [{ type: "text", text: "{}" }], usage: { x: 1 } });
@@ -74,7 +75,7 @@ describe("forwarding", () => {
 
   it("passes an upstream failure through unchanged", async () => {
     api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error"}}' });
-    const response = await server().send(validBody({ model: "claude-haiku-4-5-20251001", max_tokens: 300 }));
+    const response = await server().send(secretBody({ model: "claude-haiku-4-5-20251001", max_tokens: 300 }));
     expect(response.status).toBe(529);
     expect(await response.text()).toBe('{"type":"error","error":{"type":"overloaded_error"}}');
   });
@@ -82,7 +83,7 @@ describe("forwarding", () => {
   it("accepts max_tokens 1 and a body of exactly 2 MiB", async () => {
     api.otherwise(envelope("{}"));
     const { send } = server();
-    expect((await send(validBody({ max_tokens: 1 }))).status).toBe(200);
+    expect((await send(secretBody({ max_tokens: 1 }))).status).toBe(200);
     const exact = bodyOfSize(MAX_BODY_BYTES);
     expect(Buffer.byteLength(exact)).toBe(MAX_BODY_BYTES);
     expect((await send(exact)).status).toBe(200);
@@ -92,12 +93,12 @@ describe("forwarding", () => {
 
   it.each(["/", "///"])("reaches an upstream URL set with %j at its end at /v1/messages", async (slashes) => {
     api.reply(envelope("{}"));
-    expect((await server({ upstreamUrl: `${api.url}${slashes}` }).send(validBody())).status).toBe(200);
+    expect((await server({ upstreamUrl: `${api.url}${slashes}` }).send(secretBody())).status).toBe(200);
     expect(api.requests[0]!.path).toBe("/v1/messages");
   });
 
   it("reads a POST that has no body at all as an empty one: not a JSON object", async () => {
-    const response = await server().app.request(PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY } });
+    const response = await server().app.request(PROXY_PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY } });
     expect(response.status).toBe(400);
     expect(await response.text()).toBe("O corpo do pedido não é um objeto JSON válido.");
   });
@@ -123,7 +124,7 @@ describe.each([
       response.end("<script>alert(1)</script>");
     });
     try {
-      const response = await server({ transport: transport(), upstreamUrl: upstream.url }).send(validBody());
+      const response = await server({ transport: transport(), upstreamUrl: upstream.url }).send(secretBody());
       expect(response.status).toBe(200);
       expect(response.headers.get("content-type")).toBe(served);
       expect(await response.text()).toBe("<script>alert(1)</script>");
@@ -135,7 +136,7 @@ describe.each([
   it.each([204, 205, 304])("passes a bodiless %i through as it is, with no content-type", async (status) => {
     api.reply({ kind: "status", status, body: "" });
     const { send, logs } = server({ transport: transport() });
-    const response = await send(validBody());
+    const response = await send(secretBody());
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toBeNull();
     expect(await response.text()).toBe("");
@@ -144,56 +145,56 @@ describe.each([
 
   it("answers 502 with a clear text when the upstream's answer passes 16 MiB", async () => {
     api.reply({ kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES + 1) });
-    const response = await server({ transport: transport() }).send(validBody());
+    const response = await server({ transport: transport() }).send(secretBody());
     expect(response.status).toBe(502);
     expect(await response.text()).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
   });
 
   it("passes an answer of exactly 16 MiB", async () => {
     api.reply({ kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES) });
-    const response = await server({ transport: transport() }).send(validBody());
+    const response = await server({ transport: transport() }).send(secretBody());
     expect(response.status).toBe(200);
     expect((await response.arrayBuffer()).byteLength).toBe(MAX_ANSWER_BYTES);
   });
 
   it("answers 504 when the upstream is slower than its time-out and 502 when it cannot be reached or drops", async () => {
     api.reply({ kind: "delay", ms: 2000, then: envelope("{}") });
-    const slow = await server({ transport: transport(), upstreamTimeoutMs: 100 }).send(validBody());
+    const slow = await server({ transport: transport(), upstreamTimeoutMs: 100 }).send(secretBody());
     expect(slow.status).toBe(504);
     expect(await slow.text()).toBe("O serviço do modelo não respondeu a tempo.");
-    const down = await server({ transport: transport(), upstreamUrl: "http://127.0.0.1:1" }).send(validBody());
+    const down = await server({ transport: transport(), upstreamUrl: "http://127.0.0.1:1" }).send(secretBody());
     expect(down.status).toBe(502);
     expect(await down.text()).toBe("Não foi possível alcançar o serviço do modelo.");
     api.reply({ kind: "drop" });
-    expect((await server({ transport: transport() }).send(validBody())).status).toBe(502);
+    expect((await server({ transport: transport() }).send(secretBody())).status).toBe(502);
   });
 
   it("waits for a slow upstream as long as its time-out allows", async () => {
     api.reply({ kind: "delay", ms: 300, then: envelope("{}") });
-    expect((await server({ transport: transport(), upstreamTimeoutMs: 5_000 }).send(validBody())).status).toBe(200);
+    expect((await server({ transport: transport(), upstreamTimeoutMs: 5_000 }).send(secretBody())).status).toBe(200);
   });
 });
 
 describe("refusals", () => {
   it.each([
-    ["a missing key", validBody(), {}, 401],
-    ["a wrong key", validBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) + "X" }, 401],
-    ["a longer key", validBody(), { "x-nivar-proxy-key": KEY + "a" }, 401],
-    ["a shorter key", validBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) }, 401],
+    ["a missing key", secretBody(), {}, 401],
+    ["a wrong key", secretBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) + "X" }, 401],
+    ["a longer key", secretBody(), { "x-nivar-proxy-key": KEY + "a" }, 401],
+    ["a shorter key", secretBody(), { "x-nivar-proxy-key": KEY.slice(0, -1) }, 401],
     ["a body that is not JSON", "não é json", undefined, 400],
     ["a JSON list", "[1, 2]", undefined, 400],
     ["a JSON null", "null", undefined, 400],
     ["a JSON number", "3", undefined, 400],
     ["an empty body", "", undefined, 400],
-    ["another model", validBody({ model: "claude-opus-x" }), undefined, 400],
-    ["no model", validBody({ model: undefined }), undefined, 400],
-    ["max_tokens 0", validBody({ max_tokens: 0 }), undefined, 400],
-    ["max_tokens 16001", validBody({ max_tokens: 16001 }), undefined, 400],
-    ["max_tokens 2.5", validBody({ max_tokens: 2.5 }), undefined, 400],
-    ["max_tokens as text", validBody({ max_tokens: "300" }), undefined, 400],
-    ["a model given twice", validBody().replace('"model":"claude-sonnet-5"', '"model":"claude-opus-4","model":"claude-haiku-4-5-20251001"'), undefined, 400],
-    ["max_tokens given twice", validBody().replace('"max_tokens":16000', '"max_tokens":999999,"max_tokens":10'), undefined, 400],
-    ["a model given twice, once as an escape", validBody().replace('"model":"claude-sonnet-5"', '"mod\\u0065l":"claude-opus-4","model":"claude-sonnet-5"'), undefined, 400],
+    ["another model", secretBody({ model: "claude-opus-x" }), undefined, 400],
+    ["no model", secretBody({ model: undefined }), undefined, 400],
+    ["max_tokens 0", secretBody({ max_tokens: 0 }), undefined, 400],
+    ["max_tokens 16001", secretBody({ max_tokens: 16001 }), undefined, 400],
+    ["max_tokens 2.5", secretBody({ max_tokens: 2.5 }), undefined, 400],
+    ["max_tokens as text", secretBody({ max_tokens: "300" }), undefined, 400],
+    ["a model given twice", secretBody().replace('"model":"claude-sonnet-5"', '"model":"claude-opus-4","model":"claude-haiku-4-5-20251001"'), undefined, 400],
+    ["max_tokens given twice", secretBody().replace('"max_tokens":16000', '"max_tokens":999999,"max_tokens":10'), undefined, 400],
+    ["a model given twice, once as an escape", secretBody().replace('"model":"claude-sonnet-5"', '"mod\\u0065l":"claude-opus-4","model":"claude-sonnet-5"'), undefined, 400],
   ])("refuses %s as plain text and forwards nothing", async (_case, body, headers, status) => {
     const errors = vi.spyOn(console, "error");
     const response = await server().send(body, headers);
@@ -212,34 +213,34 @@ describe("refusals", () => {
     ["a JSON number", "3", "O corpo do pedido não é um objeto JSON válido."],
     ["a JSON string", '"claude-sonnet-5"', "O corpo do pedido não é um objeto JSON válido."],
     ["a key given twice", '{"model":"claude-sonnet-5","max_tokens":10,"max_tokens":10}', "O corpo do pedido repete uma chave no primeiro nível; cada chave só pode vir uma vez."],
-    ["a model", validBody({ model: "x" }), "O modelo pedido não é um dos que o NIVAR usa (claude-sonnet-5, claude-haiku-4-5-20251001)."],
-    ["max_tokens", validBody({ max_tokens: -1 }), "max_tokens precisa ser um número inteiro de 1 a 16000."],
+    ["a model", secretBody({ model: "x" }), "O modelo pedido não é um dos que o NIVAR usa (claude-sonnet-5, claude-haiku-4-5-20251001)."],
+    ["max_tokens", secretBody({ max_tokens: -1 }), "max_tokens precisa ser um número inteiro de 1 a 16000."],
   ])("gives the reason for %s in Portuguese", async (_case, body, message) => {
     expect(await (await server().send(body)).text()).toBe(message);
   });
 
   it("accepts a key repeated inside a nested object, and forwards the body as it came", async () => {
     api.reply(envelope("{}"));
-    const body = validBody({ metadata: { a: 1 } }).replace('"metadata":{"a":1}', '"metadata":{"a":1,"a":2}');
+    const body = secretBody({ metadata: { a: 1 } }).replace('"metadata":{"a":1}', '"metadata":{"a":1,"a":2}');
     expect((await server().send(body)).status).toBe(200);
     expect(api.requests).toHaveLength(1);
   });
 
   it("never reads a body past the length it declared, which is what its place in the budget holds", async () => {
-    const response = await server().send(validBody(), { "x-nivar-proxy-key": KEY, "content-length": "20" });
+    const response = await server().send(secretBody(), { "x-nivar-proxy-key": KEY, "content-length": "20" });
     expect(response.status).toBe(413);
     expect(api.requests).toHaveLength(0);
   });
 
   it("refuses a body over 2 MiB with 413", async () => {
-    const big = validBody({ system: "x".repeat(2 * 1024 * 1024) });
+    const big = secretBody({ system: "x".repeat(2 * 1024 * 1024) });
     const response = await server().send(big);
     expect(response.status).toBe(413);
     expect(api.requests).toHaveLength(0);
   });
 
   it("answers 503 without an upstream key", async () => {
-    const response = await server({ upstreamKey: "" }).send(validBody());
+    const response = await server({ upstreamKey: "" }).send(secretBody());
     expect(response.status).toBe(503);
     expect(response.headers.get("retry-after")).toBeNull();
     expect(await response.text()).toContain("não tem uma chave para o serviço do modelo");
@@ -250,29 +251,29 @@ describe("refusals", () => {
     let client = "a";
     api.otherwise(envelope("{}"));
     const { send } = server({ rateLimit: 2, now: () => now, clientKey: () => client });
-    expect((await send(validBody())).status).toBe(200);
+    expect((await send(secretBody())).status).toBe(200);
     now += 20_000;
-    expect((await send(validBody())).status).toBe(200);
-    const limited = await send(validBody());
+    expect((await send(secretBody())).status).toBe(200);
+    const limited = await send(secretBody());
     expect(limited.status).toBe(429);
     expect(limited.headers.get("retry-after")).toBe("40");
     expect(limited.headers.get("content-type")).toBe(TEXT);
     client = "b";
-    expect((await send(validBody())).status).toBe(200);
+    expect((await send(secretBody())).status).toBe(200);
     client = "a";
     now += 40_001;
-    expect((await send(validBody())).status).toBe(200);
+    expect((await send(secretBody())).status).toBe(200);
   });
 
   it("keeps failed key checks on a budget of their own: 40 keyless requests never make a valid one wait", async () => {
     api.otherwise(envelope("{}"));
     const { send } = server({ rateLimit: 30 });
     const keyless = [];
-    for (let i = 0; i < 40; i++) keyless.push((await send(validBody(), {})).status);
+    for (let i = 0; i < 40; i++) keyless.push((await send(secretBody(), {})).status);
     expect(keyless).toEqual([...Array<number>(30).fill(401), ...Array<number>(10).fill(429)]);
-    expect((await send(validBody())).status).toBe(200);
+    expect((await send(secretBody())).status).toBe(200);
     // Key guessing stays throttled.
-    const guess = await send(validBody(), { "x-nivar-proxy-key": "tentativa" });
+    const guess = await send(secretBody(), { "x-nivar-proxy-key": "tentativa" });
     expect(guess.status).toBe(429);
     expect(Number(guess.headers.get("retry-after"))).toBeGreaterThan(0);
   });
@@ -280,9 +281,9 @@ describe("refusals", () => {
   it("never logs a key, a header value or a body", async () => {
     api.reply(envelope("resposta íntima"));
     const { send, logs } = server();
-    await send(validBody());
-    await send(validBody(), { "x-nivar-proxy-key": "chave-errada-que-alguem-tentou" });
-    await send(validBody({ model: "modelo\ninjetado" }));
+    await send(secretBody());
+    await send(secretBody(), { "x-nivar-proxy-key": "chave-errada-que-alguem-tentou" });
+    await send(secretBody({ model: "modelo\ninjetado" }));
     const text = logs.join("\n");
     expect(logs).toHaveLength(3);
     for (const secret of [KEY, "sk-upstream-secreta", "chave-errada", "fragmento íntimo", "sistema secreto", "resposta íntima", "injetado"]) {
@@ -297,9 +298,9 @@ describe("refusals", () => {
     // Receiving a body takes 250 ms on this clock.
     const slowBody: Transport = { ...web, readBody: (c, limit, ms) => ((clock += 250), web.readBody(c, limit, ms)) };
     const { send, logs } = server({ now: () => clock, rateLimit: 1, transport: slowBody, allowedOrigins: ["capacitor://localhost"] });
-    await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
-    await send(validBody({ model: "claude-opus-4" }));
-    await send(validBody());
+    await send(secretBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
+    await send(secretBody({ model: "claude-opus-4" }));
+    await send(secretBody());
     expect(logs).toEqual([
       "POST /functions/v1/claude-proxy 403 0ms model=-",
       "POST /functions/v1/claude-proxy 400 250ms model=-",
@@ -313,15 +314,15 @@ describe("origins", () => {
     api.otherwise(envelope("{}"));
     const { send, logs } = server({ rateLimit: 1, allowedOrigins: ["capacitor://localhost"] });
     for (let i = 0; i < 3; i++) {
-      const refused = await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
+      const refused = await send(secretBody(), { "x-nivar-proxy-key": KEY, origin: "https://outro.example" });
       expect(refused.status).toBe(403);
       expect(await refused.text()).toBe("Esta origem não pode usar o servidor de leitura.");
       expect(refused.headers.get("access-control-allow-origin")).toBeNull();
     }
     // Keyless or not, a foreign page learns nothing about the key either.
-    expect((await send(validBody(), { origin: "null" })).status).toBe(403);
+    expect((await send(secretBody(), { origin: "null" })).status).toBe(403);
     expect(api.requests).toHaveLength(0);
-    expect((await send(validBody(), { "x-nivar-proxy-key": KEY, origin: "capacitor://localhost" })).status).toBe(200);
+    expect((await send(secretBody(), { "x-nivar-proxy-key": KEY, origin: "capacitor://localhost" })).status).toBe(200);
     expect(logs).toHaveLength(5);
   });
 
@@ -329,10 +330,10 @@ describe("origins", () => {
     api.otherwise(envelope("{}"));
     const { app } = server({ allowedOrigins: ["capacitor://localhost"] });
     const post = (origin?: string) =>
-      app.request(`https://leitura.example${PATH}`, {
+      app.request(`https://leitura.example${PROXY_PATH}`, {
         method: "POST",
         headers: { "x-nivar-proxy-key": KEY, ...(origin ? { origin } : {}) },
-        body: validBody(),
+        body: secretBody(),
       });
     expect((await post("https://leitura.example")).status).toBe(200);
     expect((await post("http://leitura.example")).status).toBe(403);
@@ -346,7 +347,7 @@ describe("origins", () => {
 
 describe("CORS for a phone build", () => {
   const preflight = (app: ReturnType<typeof server>["app"], origin: string) =>
-    app.request(PATH, {
+    app.request(PROXY_PATH, {
       method: "OPTIONS",
       headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type, x-nivar-proxy-key" },
     });
@@ -369,7 +370,7 @@ describe("CORS for a phone build", () => {
     expect((await preflight(server().app, "capacitor://localhost")).status).toBe(404);
     api.reply(envelope("{}"));
     const { send } = server();
-    for (const response of [await send(validBody()), await send(validBody(), {})]) {
+    for (const response of [await send(secretBody()), await send(secretBody(), {})]) {
       expect(response.headers.get("vary")).toBeNull();
       expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
     }
@@ -395,9 +396,9 @@ describe.each([
     api.reply(envelope("{}"));
     const { http } = await served();
     try {
-      const body = validBody({ system: "lembrança ".repeat(30_000) });
+      const body = secretBody({ system: "lembrança ".repeat(30_000) });
       const pieces = inPieces(body, 12);
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces });
       expect(answer!.status).toBe(200);
       expect(Buffer.byteLength(body)).toBeGreaterThan(300_000);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
@@ -410,11 +411,11 @@ describe.each([
     api.reply(envelope("{}"));
     const { http } = await served();
     try {
-      const body = validBody({ system: "a".repeat(100_000) });
-      const ok = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(body, 5) });
+      const body = secretBody({ system: "a".repeat(100_000) });
+      const ok = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(body, 5) });
       expect(ok!.status).toBe(200);
       const big = bodyOfSize(MAX_BODY_BYTES + 10);
-      const refused = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(big, 4) });
+      const refused = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(big, 4) });
       expect(refused!.status).toBe(413);
       expect(api.requests).toHaveLength(1);
     } finally {
@@ -427,7 +428,7 @@ describe.each([
     const { http } = await served();
     try {
       const body = bodyOfSize(MAX_BODY_BYTES);
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES }, pieces: inPieces(body, 8) });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES }, pieces: inPieces(body, 8) });
       expect(answer!.status).toBe(200);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
     } finally {
@@ -438,7 +439,7 @@ describe.each([
   it("answers a stalled upload with 408 once the body's deadline passes", async () => {
     const { http, logs } = await served({ bodyTimeoutMs: 100 });
     try {
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
       expect(answer!.status).toBe(408);
       expect(answer!.body).toBe("O pedido demorou demais para chegar.");
       expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
@@ -448,31 +449,10 @@ describe.each([
     }
   });
 
-  it("logs an aborted upload with its one line, never a stack trace", async () => {
-    const errors = vi.spyOn(console, "error");
-    const { http, logs } = await served();
-    try {
-      const answer = await rawRequest(http.port, {
-        path: PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
-        pieces: ['{"model":'],
-        then: "abort",
-        after: http.nextRequest(),
-      });
-      expect(answer).toBeNull();
-      await vi.waitFor(() => expect(logs).toHaveLength(1));
-      expect(logs[0]).toMatch(/ 400 \d+ms model=-$/);
-      expect(errors).not.toHaveBeenCalled();
-      expect(api.requests).toHaveLength(0);
-    } finally {
-      await http.close();
-    }
-  });
-
   it("refuses a declared length over 2 MiB before reading the body", async () => {
     const { http } = await served();
     try {
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 }, pieces: ["{"], then: "stall" });
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 }, pieces: ["{"], then: "stall" });
       expect(answer!.status).toBe(413);
     } finally {
       await http.close();
@@ -483,8 +463,8 @@ describe.each([
     api.reply(envelope("{}"));
     const { http } = await served();
     try {
-      const body = `\uFEFF${validBody()}`;
-      const answer = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: [body] });
+      const body = `\uFEFF${secretBody()}`;
+      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: [body] });
       expect(answer!.status).toBe(200);
       // Not JSON to the fake, which keeps it as the text it received.
       expect(api.requests[0]!.body).toBe(body);
@@ -495,7 +475,7 @@ describe.each([
 
   const stalledUpload = (port: number, length: number | "chunked") =>
     rawRequest(port, {
-      path: PATH,
+      path: PROXY_PATH,
       headers: { "x-nivar-proxy-key": KEY, ...(length === "chunked" ? { "transfer-encoding": "chunked" } : { "content-length": length }) },
       pieces: [length === "chunked" ? '9\r\n{"model":\r\n' : '{"model":'],
       then: "stall",
@@ -520,7 +500,7 @@ describe.each([
       expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 503 \d+ms model=-$/)]);
       expect((await Promise.all(stalled)).map((answer) => answer!.status)).toEqual([408, 408]);
       // Their places are free again once they have timed out.
-      expect((await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [validBody()] }))!.status).toBe(200);
+      expect((await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status).toBe(200);
     } finally {
       await http.close();
     }
@@ -530,10 +510,10 @@ describe.each([
     api.otherwise(envelope("{}"));
     const { http, logs } = await served({ uploadsPerClient: 1 });
     try {
-      const cut = rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "abort", after: http.nextRequest() });
+      const cut = rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "abort", after: http.nextRequest() });
       expect(await cut).toBeNull();
       await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/ 400 \d+ms model=-$/)]));
-      expect((await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [validBody()] }))!.status).toBe(200);
+      expect((await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status).toBe(200);
     } finally {
       await http.close();
     }
@@ -545,10 +525,10 @@ describe.each([
     try {
       // A chunked body of a few hundred bytes, then held while a slow upstream answers.
       api.reply({ kind: "delay", ms: 600, then: envelope("{}") });
-      const chunked = rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: [validBody()] });
+      const chunked = rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: [secretBody()] });
       await vi.waitFor(() => expect(api.requests).toHaveLength(1));
       // Only its real size is held now: 4000 more bytes fit, which they would not beside 2 MiB.
-      const sent = await rawRequest(http.port, { path: PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 }, pieces: [bodyOfSize(4000)] });
+      const sent = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 }, pieces: [bodyOfSize(4000)] });
       expect(sent!.status).toBe(200);
       // A stalled body holds its declared 4000: then neither an unknown length nor 2 MiB − 1000 more fit.
       const arrived = http.nextRequest();
@@ -576,10 +556,10 @@ describe("under load", () => {
     try {
       const answers = await Promise.all(
         Array.from({ length: 200 }, async (_, i) => {
-          const response = await fetch(`${http.url}${PATH}`, {
+          const response = await fetch(`${http.url}${PROXY_PATH}`, {
             method: "POST",
             headers: { "content-type": "application/json", "x-nivar-proxy-key": KEY },
-            body: validBody({ messages: [{ role: "user", content: `pedido-${i}` }] }),
+            body: secretBody({ messages: [{ role: "user", content: `pedido-${i}` }] }),
           });
           const envelopeBody = (await response.json()) as { content: { text: string }[] };
           return [response.status, JSON.parse(envelopeBody.content[0]!.text).eco];
@@ -708,7 +688,7 @@ describe("deadlines through web streams and fetch", () => {
         signal = init!.signal!;
         signal.addEventListener("abort", () => reject(new Error("aborted")));
       });
-    const response = await server({ transport: webTransport(hanging), upstreamTimeoutMs: 50 }).send(validBody());
+    const response = await server({ transport: webTransport(hanging), upstreamTimeoutMs: 50 }).send(secretBody());
     expect(response.status).toBe(504);
     expect(signal!.aborted).toBe(true);
   });
@@ -719,7 +699,7 @@ describe("deadlines through web streams and fetch", () => {
       start: (controller) => controller.enqueue(new TextEncoder().encode('{"model":')),
       cancel: () => void (cancelled = true),
     });
-    const response = await server({ bodyTimeoutMs: 50 }).app.request(PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY }, body, duplex: "half" } as RequestInit);
+    const response = await server({ bodyTimeoutMs: 50 }).app.request(PROXY_PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY }, body, duplex: "half" } as RequestInit);
     expect(response.status).toBe(408);
     expect(cancelled).toBe(true);
   });
@@ -728,7 +708,7 @@ describe("deadlines through web streams and fetch", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const answering: typeof fetch = () => Promise.resolve(new Response('{"a":1}', { headers: { "content-type": "application/json" } }));
-      const response = await server({ transport: webTransport(answering) }).send(validBody());
+      const response = await server({ transport: webTransport(answering) }).send(secretBody());
       expect(response.status).toBe(200);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
@@ -751,7 +731,7 @@ describe("deadlines through web streams and fetch", () => {
           { headers: { "content-type": "application/json", "content-length": String(MAX_ANSWER_BYTES + 1) } },
         ),
       );
-    const response = await server({ transport: webTransport(declaring) }).send(validBody());
+    const response = await server({ transport: webTransport(declaring) }).send(secretBody());
     expect(response.status).toBe(502);
     expect(await response.text()).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
     expect(cancelled).toBe(true);

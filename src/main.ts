@@ -1,4 +1,4 @@
-import { boot } from "./bridge/boot";
+import { boot } from "./boot";
 import { keepOffline } from "./platform/offline";
 
 const root = document.getElementById("root");

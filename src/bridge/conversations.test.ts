@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { jsonAnswer } from "../testing/fakeMessagesApi";
 import type { PlanProposal } from "../reading/conversation";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-const api = useFakeMessagesApi();
-useLocalClock("America/Sao_Paulo", "2026-07-14T12:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("America/Sao_Paulo", "2026-07-14T12:00:00.000Z");
 
 async function setup() {
   const opened = await openTestStore();

@@ -150,7 +150,7 @@ describe("the phone installation", () => {
 
   it("plans on return to the foreground, and not after operations that cannot change the plan", async () => {
     const { vexa, runs, resume } = await phone();
-    const { reminders } = await vexa.createReminder({ title: "x", scheduledAt: new Date(Date.now() + 3_600_000).toISOString() } as never);
+    const { reminders } = await vexa.createReminder({ title: "x", scheduledAt: new Date(Date.now() + 3_600_000).toISOString() });
     await settle();
     expect(runs()).toBe(2);
     await vexa.keepGoingReminder(reminders[0]!.id);

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { envelope, jsonAnswer, readingAnswer } from "../testing/fakeMessagesApi";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-const api = useFakeMessagesApi();
-useLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function setup() {
   const opened = await openTestStore();
@@ -14,7 +14,7 @@ async function setup() {
 }
 
 const reading = (apto: boolean, padroes: unknown[], cards: unknown[] = []) =>
-  jsonAnswer({ abertura: "Semana de muito ruído.", cards, fechamento: "Fim.", padroes, prontidao: { apto, motivo: "interno" } });
+  readingAnswer({ abertura: "Semana de muito ruído.", cards, fechamento: "Fim.", padroes, prontidao: { apto, motivo: "interno" } });
 
 describe("askTovi over three weeks", () => {
   it("grows an item from hypothesis to confirmado, replacing within a week and adding across weeks", async () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
 
-const api = useFakeMessagesApi();
-useLocalClock("UTC", "2026-07-13T12:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("UTC", "2026-07-13T12:00:00.000Z");
 
 const fala = (text: string): FakeReply => jsonAnswer({ fala: text });
 
@@ -35,7 +35,7 @@ describe("travessia bridge operations", () => {
 
     api.reply(fala("Não. Você marcou isso."));
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Você marcou isso.");
-    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe('Lembrete: "Pagar conta". Tom: recusa.');
+    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe('Lembrete: "Pagar conta". Tom: recusa. Fase: início, a hora de começar.');
     api.reply({ kind: "status", status: 500, body: "" });
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Foi você quem escolheu isso.");
   });

@@ -13,12 +13,20 @@ import { isCancellation, toBase64, toBytes, type AppFiles, type FilePicker, type
 
 const files: AppFiles = {
   async readData(name) {
+    let data: string | Blob;
     try {
-      const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
-      return await toBytes(data);
-    } catch {
+      ({ data } = await Filesystem.readFile({ path: name, directory: Directory.Data }));
+    } catch (error) {
+      // Only a file that is not there reads as nothing: one that is there but would not read must never
+      // be taken for a first run and written over.
+      const exists = await Filesystem.stat({ path: name, directory: Directory.Data }).then(
+        () => true,
+        () => false,
+      );
+      if (exists) throw error;
       return undefined;
     }
+    return toBytes(data);
   },
   async writeData(name, bytes) {
     await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });

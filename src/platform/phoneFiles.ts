@@ -1,7 +1,7 @@
 // The phone's file system, share sheet, file picker and reload, behind the few operations backup needs.
 
 export interface AppFiles {
-  /** A file of the app's private data directory, or undefined when it is missing. */
+  /** A file of the app's private data directory, or undefined when it is missing; rejects when it is there but will not read. */
   readData(name: string): Promise<Uint8Array | undefined>;
   writeData(name: string, bytes: Uint8Array): Promise<void>;
   /** Gives a data file another name, replacing any file of that name in one step. */

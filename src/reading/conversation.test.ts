@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
-import { useFakeMessagesApi } from "../testHooks";
+import { describe, expect, it } from "vitest";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withTimeZone } from "../testing/setups";
 import {
   confirmedPatternsText,
   currentPlanText,
@@ -17,13 +17,7 @@ import {
 import { DOUBT_PROMPT } from "./prompts/duvida";
 import { PLAN_PROMPT } from "./prompts/plano";
 
-const originalTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = "America/Sao_Paulo";
-});
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+withTimeZone("America/Sao_Paulo");
 
 // Tuesday 14/07/2026 21:00 in São Paulo.
 const NIGHT = new Date("2026-07-15T00:00:00.000Z");
@@ -34,7 +28,19 @@ describe("context texts", () => {
     expect(todayLine(NIGHT)).toBe(
       'Hoje é terça-feira, 14/07/2026, 21:00. Toda data que a pessoa citar sem ano ("dia 12/07", "sábado que vem") se refere à PRÓXIMA ocorrência a partir de hoje. Nunca gere "data" nem "ends_at" no passado.',
     );
-    expect(todayLine(new Date("2026-07-12T12:05:00.000Z"))).toMatch(/^Hoje é domingo, 12\/07\/2026, 09:05\./);
+  });
+
+  it.each([
+    ["2026-07-12T12:05:00.000Z", "domingo, 12/07/2026, 09:05"],
+    ["2026-07-13T12:05:00.000Z", "segunda-feira, 13/07/2026, 09:05"],
+    ["2026-07-14T12:05:00.000Z", "terça-feira, 14/07/2026, 09:05"],
+    ["2026-07-15T12:05:00.000Z", "quarta-feira, 15/07/2026, 09:05"],
+    ["2026-07-16T12:05:00.000Z", "quinta-feira, 16/07/2026, 09:05"],
+    ["2026-07-17T12:05:00.000Z", "sexta-feira, 17/07/2026, 09:05"],
+    ["2026-07-18T02:59:00.000Z", "sexta-feira, 17/07/2026, 23:59"],
+    ["2026-07-18T12:05:00.000Z", "sábado, 18/07/2026, 09:05"],
+  ])("at %s today's line begins %s", (moment, start) => {
+    expect(todayLine(new Date(moment)).startsWith(`Hoje é ${start}. `)).toBe(true);
   });
 
   it.each([
@@ -72,6 +78,8 @@ describe("context texts", () => {
       '\n\nPlano atual (a pessoa quer revisar este): título "Sono", descrição "Dormir cedo", prazo: para sempre, lembretes: [{"id":1,"title":"Deitar"}]',
     );
     expect(currentPlanText({ title: "a", description: "b", endsAt: "2026-08-01T00:00:00.000Z", lembretes: [] })).toContain("prazo: 2026-08-01T00:00:00.000Z, lembretes: []");
+    // An end that names no moment is no end, here as for the travessias.
+    expect(currentPlanText({ title: "a", description: "b", endsAt: "até eu cansar", lembretes: [] })).toContain("prazo: para sempre, lembretes: []");
   });
 });
 
@@ -147,14 +155,57 @@ describe("validatePlanProposal", () => {
     expect(validatePlanProposal(proposal({ lembretes: [step({ data: data as string })] }), NIGHT)!.lembretes[0]!.data).toBe(expected);
   });
 
-  it("drops only the bad steps and does not test what it was not asked to", () => {
+  it("drops the steps that are not objects or have no title and the impossible dates, and tests neither the end's form nor the interval", () => {
     const valid = validatePlanProposal(
-      proposal({ titulo: " Sono ", ends_at: "quando der", lembretes: [step({ horario: "7:00" }), "x", step({ horario: "25:99", recurrenceDays: "sim" }), step({ data: "2026-02-30" })] }),
+      proposal({ titulo: " Sono ", ends_at: "quando der", lembretes: ["x", step({ titulo: "" }), step({ intervalMinutes: "dez" }), step({ data: "2026-02-30" })] }),
       NIGHT,
     );
     expect(valid!.titulo).toBe(" Sono ");
     expect(valid!.ends_at).toBe("quando der");
-    expect(valid!.lembretes).toEqual([step({ horario: "25:99", recurrenceDays: "sim" })]);
+    expect(valid!.lembretes).toEqual([step({ intervalMinutes: "dez" })]);
+  });
+
+  it.each<[string, Partial<PlanLembrete>]>([
+    ["a weekday 7", { recurrenceDays: [7] }],
+    ["a weekday -1", { recurrenceDays: [-1] }],
+    ["a half weekday", { recurrenceDays: [1, 2.5] }],
+    ["a weekday as text", { recurrenceDays: ["3"] }],
+    ["a weekday null inside the list", { recurrenceDays: [1, null] }],
+    ["weekdays as a text", { recurrenceDays: "1,2" }],
+    ["weekdays as one number", { recurrenceDays: 3 }],
+    ["hour 24", { horario: "24:00" }],
+    ["hour 25", { horario: "25:10" }],
+    ["minute 60", { horario: "07:60" }],
+  ])("a proposal with one step of %s beside a sound one is no plan", (_case, bad) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step(), step(bad)] }), NIGHT)).toBeNull();
+  });
+
+  it.each<[string, Partial<PlanLembrete>]>([
+    ["a one-digit hour", { horario: "9:30" }],
+    ["no time", { horario: undefined }],
+    ["a time as a list", { horario: ["07:30"] as unknown as string }],
+    ["a blank title", { titulo: " " }],
+  ])("a step with %s, which is not a step at all, is dropped and the sound one stays", (_case, bad) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step(bad), step()] }), NIGHT)!.lembretes).toEqual([step()]);
+  });
+
+  it.each<[string, Partial<PlanLembrete>]>([
+    ["every weekday", { recurrenceDays: [0, 1, 2, 3, 4, 5, 6] }],
+    ["no weekdays", { recurrenceDays: [] }],
+    ["weekdays null", { recurrenceDays: null }],
+    ["no weekdays key", { recurrenceDays: undefined }],
+    ["the first minute of the day", { horario: "00:00" }],
+    ["the last minute of the day", { horario: "23:59" }],
+  ])("a step with %s is sound", (_case, edge) => {
+    const sound = { ...step(), ...edge };
+    expect(validatePlanProposal(proposal({ lembretes: [sound] }), NIGHT)!.lembretes).toEqual([sound]);
+  });
+
+  it.each([
+    ["text after the date", "2026-07-15T10:00"],
+    ["text before the date", "dia 2026-07-15"],
+  ])("a step dated with %s loses its date", (_case, data) => {
+    expect(validatePlanProposal(proposal({ lembretes: [step({ data })] }), NIGHT)!.lembretes[0]!.data).toBeNull();
   });
 });
 
@@ -174,6 +225,15 @@ describe("planToReminderInputs", () => {
     expect(planToReminderInputs([step], now)[0]!.scheduledAt).toBe(scheduledAt);
   });
 
+  it("moves an undated one-off step due exactly now to the next day", () => {
+    const seven = new Date("2026-07-14T10:00:00.000Z"); // 07:00 in São Paulo
+    expect(planToReminderInputs([one({})], seven)[0]!.scheduledAt).toBe("2026-07-15T10:00:00.000Z");
+  });
+
+  it("reads weekdays that are not a list as no recurrence", () => {
+    expect(planToReminderInputs([one({ recurrenceDays: "1,2" })], NIGHT)[0]).toEqual({ title: "Remédio", scheduledAt: "2026-07-15T10:00:00.000Z" });
+  });
+
   it("passes interval and weekdays only when the step has them", () => {
     expect(planToReminderInputs([{ titulo: "a", horario: "08:00" }], MORNING)[0]).toEqual({ title: "a", scheduledAt: "2026-07-14T11:00:00.000Z" });
     expect(planToReminderInputs([{ titulo: "a", horario: "08:00", intervalMinutes: 0, recurrenceDays: [1], data: null }], MORNING)[0]).toEqual({
@@ -183,7 +243,7 @@ describe("planToReminderInputs", () => {
 });
 
 describe("the turns over the model", () => {
-  const api = useFakeMessagesApi();
+  const api = withFakeMessagesApi();
   const context = () => ({
     turns: [{ role: "user" as const, content: "quero dormir mais cedo" }],
     manual: null,
@@ -194,7 +254,8 @@ describe("the turns over the model", () => {
 
   it("fails with its own text after three empty answers", async () => {
     api.reply(envelope("sem json"), jsonAnswer({ fala: "  " }), jsonAnswer({ plano: null }));
-    await expect(planTurn(context())).rejects.toThrow(NO_FALA);
+    await expect(planTurn(context())).rejects.toThrow(new Error("T.O.V.I. não retornou fala."));
+    expect(NO_FALA).toBe("T.O.V.I. não retornou fala.");
     expect(api.requests).toHaveLength(3);
   });
 
@@ -216,7 +277,12 @@ describe("the turns over the model", () => {
     await expect(doubtTurn(context())).resolves.toBe("Vamos olhar o corpo primeiro.");
     const doubt = api.requests[2]!.body as { system: string; max_tokens: number };
     expect(doubt.max_tokens).toBe(800);
-    expect(doubt.system.startsWith(`${DOUBT_PROMPT}\n\n`)).toBe(true);
+    expect(doubt.system).toBe(`${DOUBT_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`);
+  });
+
+  it("reads a proposal with a step that could never call as no plan, and still says its line", async () => {
+    api.reply(jsonAnswer({ fala: "Montei.", plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "15:00", recurrenceDays: [7] }] } }));
+    await expect(planTurn(context())).resolves.toEqual({ fala: "Montei.", plano: null });
   });
 
   it.each([[false], [0], [""], [null]])("reads plano %j as no plan", async (plano) => {

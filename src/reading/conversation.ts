@@ -2,6 +2,7 @@ import type { NucleoItemForMatching } from "../store/nucleo";
 import { hasText, isRecord } from "../store/json";
 import type { ManualContent } from "../store/records";
 import type { ReminderInput } from "../store/reminders";
+import { endMoment, isWeekday } from "../store/rules";
 import { localDateText, localTimeText } from "./localTime";
 import { callModel, type ModelConnection, type Turn } from "./modelClient";
 import { DOUBT_PROMPT } from "./prompts/duvida";
@@ -72,7 +73,9 @@ export function confirmedPatternsText(items: readonly Pick<NucleoItemForMatching
 
 export function currentPlanText(plan: CurrentPlan | null | undefined): string {
   if (!plan) return "";
-  return `\n\nPlano atual (a pessoa quer revisar este): título "${plan.title}", descrição "${plan.description}", prazo: ${plan.endsAt ?? "para sempre"}, lembretes: ${JSON.stringify(plan.lembretes)}`;
+  // An end that names no moment is no end, as the travessias count it.
+  const prazo = endMoment(plan.endsAt) === null ? "para sempre" : plan.endsAt;
+  return `\n\nPlano atual (a pessoa quer revisar este): título "${plan.title}", descrição "${plan.description}", prazo: ${prazo}, lembretes: ${JSON.stringify(plan.lembretes)}`;
 }
 
 /** Stored messages as model turns: T.O.V.I.'s past lines in the JSON form she answers in. */
@@ -93,6 +96,15 @@ export function foldConversation(messages: readonly StoredMessage[], mode: strin
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_FORM = /^\d{2}:\d{2}$/;
+
+/** An "HH:MM" within the day: 00:00 to 23:59. */
+function isTimeOfDay(value: string): boolean {
+  const [hour, minute] = value.split(":").map(Number) as [number, number];
+  return hour <= 23 && minute <= 59;
+}
+
+/** No recurrence (absent or null), or a list of weekday numbers 0 to 6. */
+const isRecurrence = (value: unknown): boolean => value === undefined || value === null || (Array.isArray(value) && value.every(isWeekday));
 
 /** Local midnight of a "YYYY-MM-DD" text, or null when it names no calendar day. */
 function localDate(text: string): Date | null {
@@ -121,6 +133,8 @@ export function validatePlanProposal(raw: unknown, now: Date = new Date()): Plan
       }
     }
     if (!hasText(step.titulo) || typeof step.horario !== "string" || !TIME_FORM.test(step.horario)) continue;
+    // A step that could never call as proposed makes the whole proposal no plan: it would fail at approval.
+    if (!isTimeOfDay(step.horario) || !isRecurrence(step.recurrenceDays)) return null;
     lembretes.push(step as PlanLembrete);
   }
   if (lembretes.length === 0) return null;

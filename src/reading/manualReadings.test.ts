@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { useFakeMessagesApi } from "../testHooks";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi } from "../testing/setups";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
 import { INCOMPLETE } from "./modelClient";
 import {
   calibrationMessage,
@@ -17,7 +17,7 @@ import {
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
 
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 const connection = () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" });
 
 describe("messages", () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { useFakeMessagesApi } from "../testHooks";
-import { envelope,  } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi } from "../testing/setups";
+import { envelope,  } from "../testing/fakeMessagesApi";
 import { callModel, callModelForReading, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
 
-const api = useFakeMessagesApi();
+const api = withFakeMessagesApi();
 
 const proxy = (proxyKey = "k".repeat(32)): ModelConnection => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey });
 
@@ -45,6 +45,16 @@ describe("the request", () => {
     expect(Object.keys(api.requests[0]!.headers)).not.toContain("x-nivar-proxy-key");
   });
 
+  it("sends no key header at all in a mode that is neither proxy nor direct", async () => {
+    api.reply(envelope("{}"));
+    // Such a mode is not the proxy's, so its address is the Messages API's: kept on loopback here.
+    const redirect: typeof fetch = (_input, init) => fetch(`${api.url}/v1/messages`, init);
+    await callModel("s", "m", { mode: "nenhum", proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32), apiKey: "sk-pessoa" }, {}, redirect);
+    const headers = api.requests[0]!.headers;
+    expect(headers["x-nivar-proxy-key"]).toBeUndefined();
+    expect(headers["x-api-key"]).toBeUndefined();
+  });
+
   it("goes to the Messages API with the person's key in direct mode", async () => {
     api.reply(envelope("{}"));
     const addresses: string[] = [];
@@ -74,6 +84,8 @@ describe("answers and failures", () => {
     ["a closing brace before the first opening one", envelope("} e depois {"), {}],
     ["no content", { kind: "json" as const, body: { stop_reason: "end_turn" } }, {}],
     ["a first block without text", { kind: "json" as const, body: { stop_reason: "end_turn", content: [{ type: "tool_use" }] } }, {}],
+    ["a first block that is null", { kind: "json" as const, body: { stop_reason: "end_turn", content: [null] } }, {}],
+    ["content that is not a list", { kind: "json" as const, body: { stop_reason: "end_turn", content: { text: '{"a":1}' } } }, {}],
   ])("%s", async (_case, reply, expected) => {
     api.reply(reply);
     await expect(callModel("s", "m", proxy())).resolves.toEqual(expected);
@@ -82,6 +94,22 @@ describe("answers and failures", () => {
   it.each([
     ["a 401 from the reading server, cut at 200 characters", "proxy", { kind: "status" as const, status: 401, body: body500 }, `Servidor de leitura respondeu 401: ${body500.slice(0, 200)}`],
     ["a 529 in direct mode", "direct", { kind: "status" as const, status: 529, body: "sobrecarregado" }, "Anthropic respondeu 529: sobrecarregado"],
+    [
+      "a JSON body, by its error's own message",
+      "proxy",
+      { kind: "status" as const, status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' },
+      "Servidor de leitura respondeu 529: Overloaded",
+    ],
+    ["a JSON body with a message of its own", "direct", { kind: "status" as const, status: 403, body: '{"message":"origem recusada"}' }, "Anthropic respondeu 403: origem recusada"],
+    [
+      "a JSON body's long message, cut at 200 characters",
+      "proxy",
+      { kind: "status" as const, status: 400, body: JSON.stringify({ error: { message: body500 } }) },
+      `Servidor de leitura respondeu 400: ${Array.from(body500).slice(0, 200).join("")}`,
+    ],
+    ["a JSON body with no message, as it came", "proxy", { kind: "status" as const, status: 500, body: '{"error":{"type":"api_error"}}' }, 'Servidor de leitura respondeu 500: {"error":{"type":"api_error"}}'],
+    ["a JSON body whose message is blank, as it came", "proxy", { kind: "status" as const, status: 500, body: '{"message":" "}' }, 'Servidor de leitura respondeu 500: {"message":" "}'],
+    ["a JSON text body, as it came", "proxy", { kind: "status" as const, status: 502, body: '"fora"' }, 'Servidor de leitura respondeu 502: "fora"'],
     ["max_tokens even with a complete object before the cut", "proxy", envelope('{"abertura": "ok"}', "max_tokens"), TOO_LARGE],
     ["two objects", "proxy", envelope('{"a": 1} e também {"b": 2}'), INCOMPLETE],
     ["an object cut after an inner one", "proxy", envelope('{"a": {"b": 1}, "c": ['), INCOMPLETE],
@@ -89,7 +117,15 @@ describe("answers and failures", () => {
     api.reply(reply);
     const redirect: typeof fetch = (_input, init) => fetch(`${api.url}/v1/messages`, init);
     const connection: ModelConnection = mode === "proxy" ? proxy() : { mode: "direct", apiKey: "x" };
-    await expect(callModel("s", "m", connection, {}, redirect)).rejects.toThrow(message);
+    // The whole message, not a part of it.
+    await expect(callModel("s", "m", connection, {}, redirect)).rejects.toThrow(new Error(message));
+  });
+
+  it("says exactly what a reading too large to fit means, and what an incomplete one does", () => {
+    expect(TOO_LARGE).toBe(
+      "A leitura ficou grande demais pra caber de uma vez. Isso acontece quando a semana tem muito material junto: tente de novo em alguns instantes, ou solte um fragmento a menos nesta leitura.",
+    );
+    expect(INCOMPLETE).toBe("A resposta veio incompleta. Tente pedir a leitura de novo.");
   });
 
   it("aborts after the time-out", async () => {

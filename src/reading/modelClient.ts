@@ -67,6 +67,23 @@ export const extractJsonObject = (text: string): JsonObject => findJsonObject(te
 
 const firstCharacters = (text: string, count: number) => Array.from(text).slice(0, count).join("");
 
+/** What a failure's body says: a JSON body's own `error.message` (or `message`), else the body as it came. */
+function failureText(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (typeof parsed !== "object" || parsed === null) return body;
+  const record = parsed as Record<string, unknown>;
+  const error = record.error;
+  const inner = typeof error === "object" && error !== null ? (error as Record<string, unknown>).message : undefined;
+  if (typeof inner === "string" && inner.trim() !== "") return inner;
+  if (typeof record.message === "string" && record.message.trim() !== "") return record.message;
+  return body;
+}
+
 function answerText(envelope: unknown): { stopReason: unknown; text: string } {
   const record = (typeof envelope === "object" && envelope !== null ? envelope : {}) as Record<string, unknown>;
   const content = record.content;
@@ -97,7 +114,7 @@ async function answerOf(
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
       const origem = connection.mode === "proxy" ? "Servidor de leitura" : "Anthropic";
-      throw new Error(`${origem} respondeu ${response.status}: ${firstCharacters(text, 200)}`);
+      throw new Error(`${origem} respondeu ${response.status}: ${firstCharacters(failureText(text), 200)}`);
     }
     const answer = answerText(JSON.parse(text));
     if (answer.stopReason === "max_tokens") throw new Error(TOO_LARGE);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { envelope, jsonAnswer } from "../../e2e/fakeMessagesApi";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
+import { describe, expect, it } from "vitest";
+import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock, withTimeZone } from "../testing/setups";
 import { INCOMPLETE } from "./modelClient";
 import { READING_PROMPT } from "./prompts/leitura";
 import {
@@ -15,10 +15,7 @@ import {
   sanitizeReading,
 } from "./weeklyReading";
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+const setZone = withTimeZone();
 
 const ARCH_AUTISMO = "Arquitetura Sensorial, Arquitetura de Camuflagem e Arquitetura Adaptativa";
 const ARCH_TDAH = "Arquitetura Executiva e Arquitetura Energética";
@@ -30,12 +27,12 @@ describe("the message", () => {
     ["America/Sao_Paulo", "14/07/2026, 09:05:00"],
     ["Asia/Riyadh", "14/07/2026, 15:05:00"],
   ])("writes the fragments' dates in local time (%s)", (zone, local) => {
-    process.env.TZ = zone;
+    setZone(zone);
     expect(brazilianDateTime("2026-07-14T12:05:00.000Z")).toBe(local);
   });
 
   it("lists the fragments in order, then the prior, then the items", () => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     const message = readingMessage(
       [
         { id: 7, created_at: "2026-07-15T23:30:09.000Z", text: "não dormi\ndireito" },
@@ -225,8 +222,8 @@ describe("readWeek", () => {
 });
 
 describe("readWeek over the model", () => {
-  const api = useFakeMessagesApi();
-  useLocalClock("America/Sao_Paulo", "2026-07-16T15:00:00.000Z");
+  const api = withFakeMessagesApi();
+  withLocalClock("America/Sao_Paulo", "2026-07-16T15:00:00.000Z");
   const connection = () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" });
   const week = [
     { id: 5, created_at: "2026-07-15T23:30:09.000Z", text: "a obra de novo" },

@@ -1,12 +1,12 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { FirstFrame } from "./field/firstFrame";
+import type { FirstFrame } from "./shell/firstFrame";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { OpenFailure } from "./OpenFailure";
 import { Shell } from "./shell/Shell";
-import { VexaProvider } from "./vexa";
+import { VexaProvider } from "./ui/vexa";
 import "./theme/theme.css";
 
 let reactRoot: Root | undefined;

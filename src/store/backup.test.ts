@@ -1,5 +1,6 @@
 import initSqlJs from "sql.js";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
 import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
@@ -112,14 +113,8 @@ describe("the database file", () => {
 });
 
 describe("export", () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    // A device three hours behind UTC: the evening of the 9th is already the 10th in UTC.
-    process.env.TZ = "America/Sao_Paulo";
-  });
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
+  // A device three hours behind UTC: the evening of the 9th is already the 10th in UTC.
+  withTimeZone("America/Sao_Paulo");
 
   it.each([
     ["2025-03-10T01:30:00.000Z", "nivar-backup-2025-03-10.db"], // 22:30 on the 9th in UTC−3

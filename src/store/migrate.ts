@@ -37,6 +37,7 @@ export function migrate(core: StoreCore, now: string): MigrationResult {
     buildSchema(core);
     changed = true;
   }
+  if (ensureIndexes(core)) changed = true;
   if (promoteCalibrationItems(core, now)) changed = true;
   const settings = defaultSettings(core);
   return { changed: changed || settings.changed, legacySecrets: settings.legacySecrets };
@@ -45,6 +46,7 @@ export function migrate(core: StoreCore, now: string): MigrationResult {
 /** Creates missing tables and adds missing columns, then marks the database as up to date. */
 export function buildSchema(core: StoreCore): void {
   migrateSchema(core);
+  ensureIndexes(core);
   core.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
@@ -68,6 +70,23 @@ function migrateSchema(core: StoreCore): void {
     core.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
   createMissing(LATER_TABLES);
+}
+
+// The week's fragments are read at every write and every start: by time, not by a scan of every year.
+const INDEXES: readonly [name: string, create: string][] = [
+  ["fragments_by_time", "CREATE INDEX fragments_by_time ON fragments (created_at)"],
+];
+
+/** Creates the indexes a database lacks; true if any. */
+function ensureIndexes(core: StoreCore): boolean {
+  const present = new Set(core.queryAll("SELECT name FROM sqlite_master WHERE type = 'index'").map((row) => String(row.name)));
+  let created = false;
+  for (const [name, create] of INDEXES) {
+    if (present.has(name)) continue;
+    core.run(create);
+    created = true;
+  }
+  return created;
 }
 
 /** Calibration items from before the person's choice counted as confirmation; true if any. */

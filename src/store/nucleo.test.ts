@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { useLocalClock } from "../testHooks";
+import { withLocalClock } from "../testing/setups";
 import type { ReadingPattern } from "./nucleo";
 import { openTestStore } from "./testing";
 
 // Mondays at noon in São Paulo (15:00 UTC), four weeks in a row.
 const WEEK = ["2026-07-06T15:00:00.000Z", "2026-07-13T15:00:00.000Z", "2026-07-20T15:00:00.000Z", "2026-07-27T15:00:00.000Z", "2026-08-03T15:00:00.000Z"];
-useLocalClock("America/Sao_Paulo", WEEK[0]!);
+withLocalClock("America/Sao_Paulo", WEEK[0]!);
 
 const pattern = (overrides: Partial<ReadingPattern> = {}): ReadingPattern => ({
   tipo: "sensorial",

@@ -300,3 +300,22 @@ describe("the core", () => {
     expect(store.listAllFragments().map((f) => f.text)).toEqual([text]);
   });
 });
+
+describe("the week's fragments", () => {
+  it("are read through an index on their time, which an older database gets at its next opening", async () => {
+    const { store } = await openTestStore();
+    const SQL = await initSqlJs();
+    const older = new SQL.Database(store.exportBytes());
+    older.exec("DROP INDEX fragments_by_time");
+    const { store: reopened } = await openTestStore(older.export());
+    older.close();
+    const plan = reopened
+      .queryAll(
+        "EXPLAIN QUERY PLAN SELECT id, created_at, text FROM fragments WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC",
+        ["a", "b"],
+      )
+      .map((row) => String(row.detail))
+      .join(" ");
+    expect(plan).toContain("fragments_by_time");
+  });
+});

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { useLocalClock } from "../testHooks";
-import { contains, inspect, openTestStore, rows } from "./testing";
+import { withLocalClock } from "../testing/setups";
+import { contains, inspect, openTestStore, rows, toviCard } from "./testing";
 
-useLocalClock("America/Sao_Paulo", "2026-07-14T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-14T15:00:00.000Z");
 
-const card = (titulo: string) => ({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1], itemId: null });
+const card = (titulo: string) => toviCard({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1] });
 
 describe("readings", () => {
   it("is null on a new database", async () => {

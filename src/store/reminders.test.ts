@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { useLocalClock } from "../testHooks";
+import { withLocalClock } from "../testing/setups";
 import { openTestStore } from "./testing";
 
-useLocalClock("America/Sao_Paulo", "2026-07-13T11:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-13T11:00:00.000Z");
 
 const clock = (iso: string) => vi.setSystemTime(new Date(iso));
 const now = () => new Date().toISOString();
@@ -164,7 +164,7 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
 
   describe("in Europe/Lisbon", () => {
     // Friday 31 July 2026, 23:00 in Lisbon (UTC+1).
-    useLocalClock("Europe/Lisbon", "2026-07-31T22:00:00.000Z");
+    withLocalClock("Europe/Lisbon", "2026-07-31T22:00:00.000Z");
 
     it("a plan ending 31 July at 23:30 calls no more on 1 August", async () => {
       const { store } = await openTestStore();
@@ -183,7 +183,7 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
 
   describe("in America/Sao_Paulo", () => {
     // Monday 13 July 2026, 12:00 in São Paulo (UTC−3).
-    useLocalClock("America/Sao_Paulo", "2026-07-13T15:00:00.000Z");
+    withLocalClock("America/Sao_Paulo", "2026-07-13T15:00:00.000Z");
 
     it("a plan ending 15 July at 02:00 keeps its call at 00:30 that night", async () => {
       const { store } = await openTestStore();

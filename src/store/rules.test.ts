@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import {
   dueAmong,
   endMoment,
@@ -12,10 +13,7 @@ import {
 } from "./rules";
 import { reminderRow as row } from "./testing";
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+const setZone = withTimeZone();
 
 const at = (iso: string) => new Date(iso);
 
@@ -29,12 +27,12 @@ describe("next occurrence in America/Sao_Paulo (UTC−3)", () => {
     ["every day just before the time is today", "2026-07-15T11:59:00.000Z", 9, 0, [0, 1, 2, 3, 4, 5, 6], "2026-07-15T12:00:00.000Z"],
     ["invalid weekdays beside a valid one are ignored", "2026-07-13T11:00:00.000Z", 9, 0, [9, -1, 3], "2026-07-15T12:00:00.000Z"],
   ])("%s", (_case, reference, hour, minute, days, expected) => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     expect(nextOccurrence(at(reference), hour, minute, days).toISOString()).toBe(expected);
   });
 
   it.each([[[]], [[7]], [[-1, 1.5]]])("fails for %j", (days) => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     expect(() => nextOccurrence(at("2026-07-13T11:00:00.000Z"), 9, 0, days)).toThrow("recurrence_days vazio");
   });
 });
@@ -47,7 +45,7 @@ describe("next occurrence across daylight saving (Europe/Lisbon)", () => {
     // Clocks go back on Sunday 2026-10-25 (UTC+1 → UTC+0).
     ["keeps 09:00 local after the autumn change", "2026-10-24T10:00:00.000Z", 9, 0, [0], "2026-10-25T09:00:00.000Z"],
   ])("%s", (_case, reference, hour, minute, days, expected) => {
-    process.env.TZ = "Europe/Lisbon";
+    setZone("Europe/Lisbon");
     expect(nextOccurrence(at(reference), hour, minute, days).toISOString()).toBe(expected);
   });
 });
@@ -120,7 +118,7 @@ describe("roll-forward", () => {
     // 00:00 in São Paulo is 03:00 UTC: an occurrence at that minute belongs to today
     ["an occurrence at today's local midnight stays", row({ recurrence_days: "2", scheduled_at: "2026-07-14T03:00:00.000Z" }), "2026-07-14T10:00:00.000Z", null],
   ])("%s", (_case, reminder, now, expected) => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     expect(rollForward(reminder, at(now))).toEqual(expected);
   });
 
@@ -172,7 +170,7 @@ describe("a plan's end as a moment", () => {
     ["the last second of a day", "America/Sao_Paulo", "2026-07-31T23:59:59", "2026-08-01T02:59:59.000Z"],
     ["the largest offset", "America/Sao_Paulo", "2026-07-31T23:30:00+23:59", "2026-07-30T23:31:00.000Z"],
   ])("reads %s", (_case, zone, text, moment) => {
-    process.env.TZ = zone;
+    setZone(zone);
     expect(endMoment(text)).toBe(Date.parse(moment));
   });
 
@@ -196,12 +194,12 @@ describe("a plan's end as a moment", () => {
     ["an offset of 24 hours", "2026-07-31T23:30:00+24:00"],
     ["text after the moment", "2026-07-31T23:30:00 mais ou menos"],
   ])("counts %s as no end", (_case, text) => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     expect(endMoment(text)).toBeNull();
   });
 
   it("accepts the 29th of February of a leap year", () => {
-    process.env.TZ = "UTC";
+    setZone("UTC");
     expect(endMoment("2028-02-29")).toBe(Date.parse("2028-02-29T00:00:00.000Z"));
   });
 
@@ -213,7 +211,7 @@ describe("a plan's end as a moment", () => {
     ["retires at the moment of an end with a zone", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "2026-07-15T03:00:30.000Z", "2026-07-15T03:00:30.000Z", { kind: "retire" }],
     ["rolls a plan whose end names no moment", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "quando der", "2026-07-15T03:00:30.000Z", { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" }],
   ])("%s", (_case, zone, scheduledAt, endsAt, now, expected) => {
-    process.env.TZ = zone;
+    setZone(zone);
     const reminder = row({ recurrence_days: "0,1,2,3,4,5,6", scheduled_at: scheduledAt, ends_at: endsAt });
     expect(rollForward(reminder, at(now))).toEqual(expected);
   });

@@ -32,6 +32,13 @@ const MINUTE = 60_000;
 export const isWeekday = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 6;
 
+/** The weekly reading's weekday from its stored text; anything but a whole number 0 to 6 reads as Sunday, 0. */
+export function parseReadingDay(text: string | null | undefined): number {
+  if (text === null || text === undefined || text.trim() === "") return 0;
+  const value = Number(text);
+  return isWeekday(value) ? value : 0;
+}
+
 /** Weekdays stored as "1,2,3"; anything that is not a weekday is ignored. */
 export function parseRecurrenceDays(text: string | null): number[] {
   if (!text) return [];

@@ -20,7 +20,11 @@ describe("numeric settings", () => {
 
   it.each([
     ["6", 6],
-    ["7", 7], // matches no weekday, so no day is the reading day
+    ["7", 0], // not a weekday, so Sunday, as the shell, the planner and the field's first frame read it
+    ["9", 0],
+    ["-1", 0],
+    ["2.5", 0],
+    [" 4 ", 4],
     ["", 0],
     ["domingo", 0],
   ])("readingDay %j reads as %d", (text, expected) => {

@@ -1,4 +1,5 @@
 import type { StoreCore } from "./core";
+import { parseReadingDay } from "./rules";
 
 export type Settings = Record<string, string>;
 
@@ -34,7 +35,7 @@ export function numericSetting(settings: Settings, key: string, fallback: number
   return Number.isFinite(value) && value !== 0 ? value : fallback;
 }
 
-export const readingDaySetting = (settings: Settings): number => numericSetting(settings, "readingDay", 0);
+export const readingDaySetting = (settings: Settings): number => parseReadingDay(settings.readingDay);
 
 export function isTrue(settings: Settings, key: string): boolean {
   return settings[key] === "true";

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NucleoItem } from "./nucleo";
+import type { ReminderRow } from "./rules";
 import { fieldSnapshotOf, readFieldSnapshot } from "./snapshot";
+import { reminderRow } from "./testing";
 import { weekWindow } from "./week";
 
 afterEach(() => vi.useRealTimers());
@@ -10,12 +12,12 @@ const fragment = (id: number, text = `nota ${id}`) => ({ id, created_at: "2026-1
 const item = (status: string, fragmentos: number[]) =>
   ({ id: 1, tipo: "sensorial", descricao: "barulho", status, ocorrencias: 2, ativo: 1, evidencias: [{ fragmentos }] }) as unknown as NucleoItem;
 
-function storeWith(settings: Record<string, string>, fragments = [fragment(2), fragment(1)], nucleo: NucleoItem[] = [], reminders: object[] = []) {
+function storeWith(settings: Record<string, string>, fragments = [fragment(2), fragment(1)], nucleo: NucleoItem[] = [], reminders: ReminderRow[] = []) {
   return {
     getSettings: () => settings,
     listWeekFragments: () => fragments,
     listNucleoItems: () => nucleo,
-    listReminders: () => reminders as never,
+    listReminders: () => reminders,
   };
 }
 
@@ -29,8 +31,8 @@ describe("the field's snapshot", () => {
   });
 
   it("is none while a travessia runs, whose banner stands above the field; a switched-off one does not count", () => {
-    expect(fieldSnapshotOf(storeWith(settled, [], [], [{ active: 1, status: "running" }]))).toBeNull();
-    expect(fieldSnapshotOf(storeWith(settled, [], [], [{ active: 0, status: "running" }, { active: 1, status: "pending" }]))).not.toBeNull();
+    expect(fieldSnapshotOf(storeWith(settled, [], [], [reminderRow({ active: 1, status: "running" })]))).toBeNull();
+    expect(fieldSnapshotOf(storeWith(settled, [], [], [reminderRow({ active: 0, status: "running" }), reminderRow({ active: 1, status: "pending" })]))).not.toBeNull();
   });
 
   it("holds the week, the name, and each point's id, name and level, newest first", () => {

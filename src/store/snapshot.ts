@@ -1,6 +1,6 @@
 // What the field's first frame shows, kept beside the database so it can be drawn before the
 // database and the screens are ready.
-import { NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
+import { FORCA_DA_NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
 import type { FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { ReminderRecords } from "./reminders";
@@ -62,7 +62,7 @@ export function fieldSnapshotOf(
   };
 }
 
-const isLevel = (value: unknown): value is NitidezLevel => typeof value === "string" && Object.hasOwn(NITIDEZ, value);
+const isLevel = (value: unknown): value is NitidezLevel => typeof value === "string" && Object.hasOwn(FORCA_DA_NITIDEZ, value);
 
 /** A stored snapshot, checked whole, if it belongs to this week; anything else is not drawn. */
 export function readFieldSnapshot(value: unknown, now: Date = new Date()): FieldSnapshot | undefined {

@@ -1,4 +1,4 @@
-// Territories and nitidez: pure views over the Núcleo item list, shared with the screens.
+// Territories and nitidez: pure views over the Núcleo item list, shared with the screens and the text export.
 import { isTipoRegra } from "./nucleoTypes";
 
 export const TERRITORIOS = [
@@ -38,25 +38,10 @@ export function territorioDoTipo(tipo: string): TerritorioId | null {
 }
 
 
-export interface NivelNitidez {
-  nivel: "sem" | "tenue" | "ganhando" | "nitida";
-  forca: 0 | 1 | 2 | 3;
-  rotulo: string;
-  cor: string;
-  corTexto: string;
-  corCreme: string;
-  diametro: number;
-  glow: number;
-}
+/** The nitidez levels by strength; how each looks belongs to the screens (ui/nitidez). */
+export const FORCA_DA_NITIDEZ = { sem: 0, tenue: 1, ganhando: 2, nitida: 3 } as const;
 
-export const NITIDEZ = {
-  sem: { nivel: "sem", forca: 0, rotulo: "AINDA SEM CONEXÃO", cor: "#4a3a34", corTexto: "#a08b7f", corCreme: "rgba(178,97,80,.30)", diametro: 4, glow: 2 },
-  tenue: { nivel: "tenue", forca: 1, rotulo: "TÊNUE", cor: "#80584b", corTexto: "#c08a78", corCreme: "rgba(178,97,80,.55)", diametro: 5, glow: 4 },
-  ganhando: { nivel: "ganhando", forca: 2, rotulo: "GANHANDO NITIDEZ", cor: "#ce8468", corTexto: "#e0a184", corCreme: "#b26150", diametro: 7, glow: 7 },
-  nitida: { nivel: "nitida", forca: 3, rotulo: "NÍTIDA", cor: "#b3a6f7", corTexto: "#c3b8ff", corCreme: "#4a3e8c", diametro: 9, glow: 12 },
-} as const satisfies Record<string, NivelNitidez>;
-
-export type NitidezLevel = keyof typeof NITIDEZ;
+export type NitidezLevel = keyof typeof FORCA_DA_NITIDEZ;
 
 /** The least an item needs for these views. */
 export interface ItemView {
@@ -104,7 +89,7 @@ export function nitidezPorFragmento(items: readonly ItemView[]): Map<number, Nit
       const cited = "fragmentos" in entry ? entry.fragmentos : undefined;
       for (const fragmentId of cited ?? []) {
         const current = map.get(fragmentId);
-        if (!current || NITIDEZ[nivel].forca > NITIDEZ[current.nitidez].forca) {
+        if (!current || FORCA_DA_NITIDEZ[nivel] > FORCA_DA_NITIDEZ[current.nitidez]) {
           map.set(fragmentId, { nitidez: nivel, itemId: item.id, descricao: item.descricao });
         }
       }

@@ -1,8 +1,10 @@
 // Helpers for tests that need a real store without a browser.
 import initSqlJs, { type Database } from "sql.js";
 import { createMemoryCredentialStore } from "../platform/credentials";
+import type { ToviCard } from "./cards";
 import { openStore, type Store } from "./open";
 import type { PersistencePair } from "./persistence/pair";
+import type { Reading } from "./records";
 import type { ReminderRow } from "./rules";
 
 export interface MemoryPair extends PersistencePair {
@@ -70,6 +72,27 @@ export function reminderRow(overrides: Partial<ReminderRow> = {}): ReminderRow {
     trava: 0,
     plan_id: null,
     ends_at: null,
+    ...overrides,
+  };
+}
+
+/** A reading card with every text empty, no fragments and no item: tests set only what they look at. */
+export function toviCard(overrides: Partial<ToviCard> = {}): ToviCard {
+  return { titulo: "", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null, ...overrides };
+}
+
+/** A stored reading, not apt and without cards, of the week of Monday 2026-07-06, made that day at 12:00 in São Paulo. */
+export function readingRecord(overrides: Partial<Reading> = {}): Reading {
+  return {
+    id: 1,
+    week_start: "2026-07-06",
+    abertura: "",
+    cards: [],
+    fechamento: "",
+    apto: false,
+    diretriz: null,
+    motivo: null,
+    created_at: "2026-07-06T15:00:00.000Z",
     ...overrides,
   };
 }

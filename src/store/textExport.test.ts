@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import type { Fragment } from "./fragments";
 import type { SavedCard } from "./records";
 import type { ItemView } from "./territorios";
 import { buildTextExport, markdownText, textExportFileName } from "./textExport";
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+const setZone = withTimeZone();
 
 /** A fragment written at a local wall-clock time of the zone in force. */
 const at = (id: number, local: [number, number, number, number, number], text = `nota ${id}`): Fragment => {
@@ -21,7 +19,7 @@ const headings = (markdown: string) => markdown.split("## Manual")[0]!.split("\n
 describe("the readable export", () => {
   // Sunday 12 and Monday 13 July 2026 around midnight: the week turns on Monday, in the device's own zone.
   it.each(["America/Sao_Paulo", "Asia/Riyadh"])("in %s, files fragments by Monday-to-Sunday local weeks, newest first", (zone) => {
-    process.env.TZ = zone;
+    setZone(zone);
     const fragments = [
       at(1, [2026, 7, 6, 0, 0]),
       at(2, [2026, 7, 12, 23, 59]),
@@ -47,12 +45,12 @@ describe("the readable export", () => {
     ["São Paulo, just before local midnight", "America/Sao_Paulo", "2026-07-14T02:30:00.000Z"],
     ["Riyadh, just after local midnight", "Asia/Riyadh", "2026-07-13T21:30:00.000Z"],
   ])("is named by the local date: %s", (_case, zone, iso) => {
-    process.env.TZ = zone;
+    setZone(zone);
     expect(textExportFileName(new Date(iso))).toBe(zone === "Asia/Riyadh" ? "nivar-2026-07-14.md" : "nivar-2026-07-13.md");
   });
 
   it("writes a small fixture whole: the fragments, then the Manual's territories, items and kept cards", () => {
-    process.env.TZ = "America/Sao_Paulo";
+    setZone("America/Sao_Paulo");
     const item = (id: number, tipo: string, descricao: string, status: string, ocorrencias: number): ItemView => ({ id, tipo, descricao, status, ocorrencias, ativo: 1 });
     const saved: SavedCard = {
       id: 1,

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import { openTestStore } from "./testing";
 import { weekWindow } from "./week";
 
-const originalTz = process.env.TZ;
-
-function inZone(zone: string) {
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = originalTz;
-  });
-}
 
 describe("week window in America/Sao_Paulo (UTC−3)", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
 
   it.each([
     ["Monday 00:00", "2026-07-13T03:00:00.000Z"],
@@ -38,7 +29,7 @@ describe("week window in America/Sao_Paulo (UTC−3)", () => {
 });
 
 describe("week window in Asia/Riyadh (UTC+3)", () => {
-  inZone("Asia/Riyadh");
+  withTimeZone("Asia/Riyadh");
 
   it.each([
     ["Monday 00:00", "2026-07-12T21:00:00.000Z"],
@@ -58,7 +49,7 @@ describe("week window in Asia/Riyadh (UTC+3)", () => {
 });
 
 describe("week window across a daylight-saving change (Europe/Lisbon)", () => {
-  inZone("Europe/Lisbon");
+  withTimeZone("Europe/Lisbon");
 
   it("keeps local midnight at both ends when the clocks go forward", () => {
     // Clocks go forward on Sunday 2026-03-29.
@@ -70,7 +61,7 @@ describe("week window across a daylight-saving change (Europe/Lisbon)", () => {
 });
 
 describe("the week's fragments", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
 
   it("keeps last week's fragments until Monday 00:00 and keeps an edited one in its own week", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

@@ -5,12 +5,18 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, expect } from "vitest";
 import { Shell } from "../screens/shell/Shell";
+import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import { createOperations, type OperationDeps } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
-import { VexaProvider } from "../screens/vexa";
+import { VexaProvider } from "../screens/ui/vexa";
 import { openTestStore } from "../store/testing";
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Each test is a fresh tab: no composer draft carries over from the one before.
+  if (typeof sessionStorage !== "undefined") sessionStorage.clear();
+  forgetComposerDraftForTests();
+});
 // Screens load lazily; under a full parallel run the first load of a chunk can take seconds.
 configure({ asyncUtilTimeout: 8000 });
 

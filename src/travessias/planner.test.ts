@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { withTimeZone } from "../testing/setups";
 import { createFakeLocalNotifications } from "../platform/localNotifications";
 import { reminderRow } from "../store/testing";
 import type { ReminderRow } from "../store/rules";
 import { notificationChannels, POOLS, SOUND_IDS } from "./notificationPools";
 import { absenceLevel, buildNotifications, createPlanner, planNotifications, type PlanInput } from "./planner";
 
-function inZone(zone: string) {
-  const original = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = original;
-  });
-}
 
 const input = (changes: Partial<PlanInput> = {}): PlanInput => ({
   settings: { readingDay: "0", notificationsPaused: "false" },
@@ -33,7 +25,7 @@ const lines = (plan: ReturnType<typeof planNotifications>) =>
   });
 
 describe("the notification plan, in São Paulo", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
   // Wednesday 8 July 2026.
   const at = (hhmm: string, day = 8) => new Date(`2026-07-${String(day).padStart(2, "0")}T${hhmm}:00-03:00`);
 
@@ -45,7 +37,10 @@ describe("the notification plan, in São Paulo", () => {
     ["three days ago", "2026-07-05T12:00:00-03:00", ["ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
     ["five days ago", "2026-07-03T23:59:00-03:00", ["ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
   ])("check-ins at 08:00 with %s", (_name, latest, pools) => {
-    const plan = planNotifications(input({ latestFragmentAt: latest, settings: { readingDay: "9" } }), at("08:00"));
+    const planned = planNotifications(input({ latestFragmentAt: latest }), at("08:00"));
+    // Beside the check-ins, only Sunday's reading-day notice.
+    expect(lines(planned).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
+    const plan = planned.filter((p) => p.pool !== "leitura");
     expect(plan.map((p) => p.pool)).toEqual(pools);
     expect(plan.map((p) => p.tela)).toEqual(pools.map((pool) => (pool === "ausencia4" ? "conversar" : "fragmentos")));
     expect(plan.every((p) => p.title === "T.O.V.I." && p.at.getHours() === 10 && p.at.getMinutes() === 0)).toBe(true);
@@ -65,6 +60,11 @@ describe("the notification plan, in São Paulo", () => {
       "2026-07-14 10:00 fragmentos checkin",
       "2026-07-15 10:00 fragmentos checkin",
     ]);
+  });
+
+  it.each(["7", "9", "-1", "2.5", "", " "])("a stored reading day %j, not a weekday number, plans the notice for Sunday, as the app reads it", (readingDay) => {
+    const plan = planNotifications(input({ settings: { readingDay } }), at("11:00"));
+    expect(lines(plan).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe("the notification plan, in São Paulo", () => {
 });
 
 describe("the notification plan ahead of UTC, in Riyadh", () => {
-  inZone("Asia/Riyadh");
+  withTimeZone("Asia/Riyadh");
 
   it("plans the reading notice and the check-ins at the local hour, whose UTC date may be the day before", () => {
     // Wednesday 8 July 2026 at 08:00 in Riyadh is 05:00 UTC; the reading day is Wednesday.
@@ -172,17 +172,18 @@ describe("the notification plan ahead of UTC, in Riyadh", () => {
 });
 
 describe("the plan across a daylight-saving change", () => {
-  inZone("America/New_York");
+  withTimeZone("America/New_York");
   it("keeps check-ins and a weekly travessia at their local time when the clocks move", () => {
     // Clocks go forward on Sunday 8 March 2026 in New York.
     const now = new Date("2026-03-05T12:00:00-05:00");
     const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-03-05T08:15:00-05:00", recurrence_days: "0,1" });
-    const plan = planNotifications(input({ reminders: [row], latestFragmentAt: "2026-03-05T09:00:00-05:00", settings: { readingDay: "9" } }), now);
+    const plan = planNotifications(input({ reminders: [row], latestFragmentAt: "2026-03-05T09:00:00-05:00" }), now);
     expect(plan.filter((p) => p.tela === "lembrete").map((p) => [p.at.getDay(), p.at.getHours(), p.at.getMinutes()])).toEqual([
       [0, 8, 15],
       [1, 8, 15],
     ]);
-    const checkins = plan.filter((p) => p.title === "T.O.V.I.");
+    expect(plan.filter((p) => p.pool === "leitura").map((p) => [p.at.getDay(), p.at.getHours()])).toEqual([[0, 9]]);
+    const checkins = plan.filter((p) => p.title === "T.O.V.I." && p.pool !== "leitura");
     expect(checkins.map((p) => p.at.getHours())).toEqual(Array(7).fill(10));
     // 23-hour days still count as one: Sunday the 8th is three days after Thursday.
     expect(absenceLevel("2026-03-05T09:00:00-05:00", new Date("2026-03-08T10:00:00-04:00"))).toBe("ausencia2");
@@ -210,7 +211,7 @@ describe("channels", () => {
 });
 
 describe("a planning run", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
   const store = (changes: Partial<PlanInput> = {}) => {
     const data = input(changes);
     return {

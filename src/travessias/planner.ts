@@ -1,6 +1,6 @@
 import type { ExactAlarmState, LocalNotificationFacility, LocalNotificationSpec } from "../platform/localNotifications";
 import { endMoment, localDayAt, localMidnight, parseRecurrenceDays, type ReminderRow } from "../store/rules";
-import type { Settings } from "../store/settings";
+import { readingDaySetting, type Settings } from "../store/settings";
 import { GENERAL_CHANNEL, POOLS, type PoolEntry, type PoolName } from "./notificationPools";
 
 export const CHECKIN_HOUR = 10;
@@ -99,8 +99,7 @@ export function planNotifications(input: PlanInput, now: Date): PlannedNotificat
     planned.push({ at, title: "T.O.V.I.", tela: pool === "ausencia4" ? "conversar" : "fragmentos", pool });
   }
 
-  const readingDayValue = Number(input.settings.readingDay);
-  const readingDay = Number.isNaN(readingDayValue) ? 0 : readingDayValue;
+  const readingDay = readingDaySetting(input.settings);
   for (let offset = 0; offset <= HORIZON_DAYS; offset++) {
     const at = localDayAt(now, offset, READING_DAY_HOUR, 0);
     if (at.getDay() === readingDay && at.getTime() > now.getTime()) {

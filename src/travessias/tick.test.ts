@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { useFakeMessagesApi, useLocalClock } from "../testHooks";
-import { envelope, jsonAnswer, type FakeReply } from "../../e2e/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { envelope, jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { createListenerSet } from "./listeners";
 import { createTick, type ReminderPayload } from "./tick";
 import { voiceFor, type VoiceInput } from "./voices";
 
-const api = useFakeMessagesApi();
-useLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
+const api = withFakeMessagesApi();
+withLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
 
 async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
   const { store } = await openTestStore();
@@ -68,7 +68,7 @@ describe("a tick", () => {
     expect(request.body).toMatchObject({
       model: "claude-haiku-4-5-20251001",
       max_tokens: 300,
-      messages: [{ role: "user", content: 'Lembrete: "  Ligar pro dentista ". Tom: acolhe.' }],
+      messages: [{ role: "user", content: 'Lembrete: "  Ligar pro dentista ". Tom: acolhe. Fase: início, a hora de começar.' }],
     });
     expect((request.body as { system: string }).system).toContain("Você é T.O.V.I.");
     expect(store.listReminders()[0]).toMatchObject({ fire_count: 1, last_fired_at: "2026-07-13T12:00:00.000Z" });
@@ -125,6 +125,44 @@ describe("a tick", () => {
     expect(Object.keys(payloads[0]!)).toEqual(["id", "fireCount", "title", "speaker", "tone", "message", "audioData", "fase", "minutosDecorridos", "duracaoMinutos", "trava"]);
   });
 
+  it("tells the model an overrun is an overrun: the phase, the minutes since the start and the time given", async () => {
+    const { store, tick } = await setup({ apto: true });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    vi.setSystemTime(new Date("2026-07-13T12:41:00.000Z"));
+    await tick();
+    expect(api.requests.map((r) => (r.body as { messages: { content: string }[] }).messages[0]!.content)).toEqual([
+      'Lembrete: "Escrever". Tom: neutro. Fase: estouro, a pessoa já começou há 41 minutos e passou do tempo que ela mesma deu (30 minutos). Pergunte se terminou; não chame para começar.',
+    ]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ["a start call over an overrun", "Chegou a hora de escrever.", true, "Passaram 30 minutos. Você disse 30."],
+    ["a reproach for not starting over an overrun", "Escrever. Ainda não começou?", true, "Passaram 30 minutos. Você disse 30."],
+    ["a long dash", "Trinta minutos — e o texto?", true, "Passaram 30 minutos. Você disse 30."],
+    ["VEXA exclaiming", "Trinta minutos já!", true, "Passaram 30 minutos. Você disse 30."],
+    ["a line far past two short sentences", "Escrever leva tempo. ".repeat(15), false, "Faz 30 minutos que você começou. Se já terminou, marca quando lembrar."],
+  ])("keeps the template line when the model's line does not fit the call: %s", async (_case, line, apto, template) => {
+    const { store, tick, payloads } = await setup({ apto });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.reply(fala(line));
+    vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual([template]);
+  });
+
+  it("takes an overrun line that speaks of the start already made, and T.O.V.I.'s gentle exclamation", async () => {
+    const { store, tick, payloads } = await setup({ apto: false });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
+    store.startReminder(1);
+    api.reply(fala("Faz meia hora que você começou a escrever. Já terminou? Que bom que começou!"));
+    vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
+    await tick();
+    expect(payloads.map((p) => p.message)).toEqual(["Faz meia hora que você começou a escrever. Já terminou? Que bom que começou!"]);
+  });
+
   it("gives two due travessias two payloads, notices and event rows in order, VEXA titled as such", async () => {
     const { store, tick, payloads, notices, events } = await setup({ apto: true });
     store.createReminder({ title: "Primeira", scheduledAt: "2026-07-13T11:00:00.000Z" });
@@ -134,6 +172,25 @@ describe("a tick", () => {
     expect(payloads.map((p) => p.message)).toEqual(["Primeira, sem enrolar.", "Segunda. Você marcou."]);
     expect(notices.shown.map((n) => n.title)).toEqual(["VEXA", "VEXA"]);
     expect(events().map((e) => e.message_text)).toEqual(["Primeira, sem enrolar.", "Segunda. Você marcou."]);
+  });
+
+  it("voices a lock due in the same tick before the plain calls, which keep their order", async () => {
+    const { store, tick, payloads } = await setup({ apto: true });
+    store.createReminder({ title: "Primeira", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "Correr", scheduledAt: "2026-07-13T10:00:00.000Z", duracaoMinutos: 30 });
+    vi.setSystemTime(new Date("2026-07-13T11:00:00.000Z"));
+    store.startReminder(2);
+    vi.setSystemTime(new Date("2026-07-13T12:00:00.000Z"));
+    store.createReminder({ title: "Segunda", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    store.createReminder({ title: "Sair de casa", scheduledAt: "2026-07-13T12:00:00.000Z", trava: true });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    await tick();
+    expect(payloads.map((p) => [p.title, p.fase, p.trava])).toEqual([
+      ["Sair de casa", "inicio", true],
+      ["Primeira", "inicio", false],
+      ["Segunda", "inicio", false],
+      ["Correr", "estouro", false],
+    ]);
   });
 
   it("counts no reading at all as not apt", async () => {

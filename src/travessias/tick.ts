@@ -6,7 +6,7 @@ import type { Reading } from "../store/records";
 import type { ReminderRecords } from "../store/reminders";
 import type { DueReminder, Fase } from "../store/rules";
 import type { ListenerSet } from "./listeners";
-import { phraseLine } from "./phrasing";
+import { phraseLine, type CallMoment } from "./phrasing";
 import { voiceFor, type Speaker, type Tone } from "./voices";
 
 export interface ReminderPayload {
@@ -48,7 +48,8 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
 
     let message = template.line;
     try {
-      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl);
+      const moment: CallMoment = estouro ? { fase: "estouro", minutos: minutos ?? 0, duracao: duracao ?? 0 } : { fase: "inicio" };
+      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl, moment);
     } catch {
       // A slow, absent or confused model never silences a call: the template line stays.
     }
@@ -80,7 +81,9 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
       const due = store.dueReminders(new Date().toISOString());
       if (due.length === 0) return;
       const apto = store.latestReading()?.apto === true;
-      for (const reminder of due) await voice(reminder, apto, settings);
+      // A lock the person chose is voiced first, so it is on screen before the plain calls of the same tick.
+      const locks = due.filter((r) => r.fase === "inicio" && r.trava === 1);
+      for (const reminder of [...locks, ...due.filter((r) => !locks.includes(r))]) await voice(reminder, apto, settings);
     } catch (error) {
       // This run ends here; what was not reached is called by the next one.
       console.error("The reminder tick stopped early:", error);

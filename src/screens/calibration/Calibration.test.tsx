@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi } from "../../testHooks";
+import { withFakeMessagesApi } from "../../testing/setups";
 import { Shell } from "../shell/Shell";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 const manualAnswer = jsonAnswer({ manual: { drenos: ["barulho"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho esgota." }] });
 
 async function openCalibration(options: RenderOptions = {}) {
@@ -86,7 +85,7 @@ describe("calibration", () => {
     await naoSeiOn(user, 1);
     for (let i = 0; i < 3; i++) await press(user, "Continuar →");
     await press(user, "Revisar e concluir");
-    api.reply({ kind: "status", status: 500, body: "{}" } as never);
+    api.reply({ kind: "status", status: 500, body: "{}" });
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
     await waitFor(() => expect(alert).not.toBeEmptyDOMElement());
@@ -228,6 +227,21 @@ describe("calibration", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Copiar o pedido" })).toBeInTheDocument(), { timeout: 3000 });
     await press(user, "Copiar o pedido");
     expect(await screen.findByText("Não deu pra copiar sozinho. Seleciona o texto acima e copia na mão.")).toBeInTheDocument();
+  });
+});
+
+describe("calibration, as a screen reader reads it", () => {
+  it("says the block once, and each question once, as the name of its group", async () => {
+    const { user } = await openCalibration();
+    await toBlock1(user);
+    expect(screen.getByText("BLOCO 1 DE 5")).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: /bloco/i })).not.toBeInTheDocument();
+    const question = "Com que frequência você precisa de um dia inteiro pra se recuperar de algo que pros outros parece simples?";
+    const group = screen.getByRole("group", { name: question });
+    // The paragraph that shows the question is no second reading of it, and the scale inside takes no name of its own.
+    expect(within(group).queryByText(question, { ignore: "[aria-hidden=true]" })).not.toBeInTheDocument();
+    expect(within(group).getByText(question)).toBeVisible();
+    expect(within(group).getByRole("radiogroup")).not.toHaveAccessibleName();
   });
 });
 
@@ -408,7 +422,8 @@ describe("calibration, kept and forgiving", () => {
     await user.type(await screen.findByRole("textbox", { name: "Seu texto" }), "eu funciono melhor de manhã");
     api.reply({ kind: "delay", ms: 400, then: { kind: "status", status: 500, body: "" } });
     await press(user, "Ler e montar meu manual");
-    expect(await screen.findByRole("button", { name: "Lendo o que você escreveu…" })).toBeDisabled();
+    // Busy, the button is disabled for assistive technology but keeps the focus.
+    expect(await screen.findByRole("button", { name: "Lendo o que você escreveu…" })).toHaveAttribute("aria-disabled", "true");
     act(() => history.back());
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByRole("heading", { name: "UM TEXTO QUE VOCÊ JÁ ESCREVEU" })).toBeInTheDocument();

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Condicao, ManualResult, Settings } from "../../bridge/types";
-import { readingDayOf } from "../shell/derive";
+import { readingDayOf } from "../text/weekdays";
 import { messageOf } from "../text/failure";
 import { WEEKDAY_SHORT } from "../text/weekdays";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import {
   answeredCount,
   chooseCondition,
@@ -400,11 +400,10 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
               BLOCO {block} DE 5
             </span>
           </div>
-          <ol className={styles.marks} aria-label={`Bloco ${block} de 5`}>
+          {/* The caption above says where the person is; the marks only draw it. */}
+          <ol className={styles.marks} aria-hidden="true">
             {BLOCOS.map((b, i) => (
-              <li key={b.slug} className={styles.mark} data-state={i + 1 < block ? "feito" : i + 1 === block ? "atual" : "depois"} aria-current={i + 1 === block ? "step" : undefined}>
-                <span className="visually-hidden">{b.titulo}</span>
-              </li>
+              <li key={b.slug} className={styles.mark} data-state={i + 1 < block ? "feito" : i + 1 === block ? "atual" : "depois"} />
             ))}
           </ol>
           <h1 {...headingProps}>{info.titulo}</h1>
@@ -437,7 +436,16 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           {enough && keyField}
           {errorLine}
           {enough && (
-            <button ref={mainButton} type="button" className={styles.primary} disabled={busy || keyMissing} aria-busy={busy} onClick={() => void finish(false)}>
+            // Busy, the button keeps the focus (aria-disabled, not disabled) and says what is happening.
+            <button
+              ref={mainButton}
+              type="button"
+              className={styles.primary}
+              disabled={keyMissing}
+              aria-disabled={busy || undefined}
+              aria-busy={busy}
+              onClick={() => void finish(false)}
+            >
               {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
             </button>
           )}
@@ -493,7 +501,8 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
             ref={mainButton}
             type="button"
             className={styles.primary}
-            disabled={busy || ownText.trim() === "" || keyMissing}
+            disabled={(!busy && ownText.trim() === "") || keyMissing}
+            aria-disabled={busy || undefined}
             aria-busy={busy}
             onClick={() => void finish(true)}
           >

@@ -42,15 +42,16 @@ export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps
   const id = useId();
   const outro = heldOutro(value);
   return (
+    // The question is read once, as the name of its group: the paragraph that shows it is not read again.
     <section className={styles.question} role="group" aria-labelledby={`${id}-q`}>
-      <p id={`${id}-q`} className={styles.questionText}>
+      <p id={`${id}-q`} className={styles.questionText} aria-hidden="true">
         {q.texto}
       </p>
       {q.formato === "multi" && <p className={styles.hint}>PODE MARCAR MAIS DE UMA</p>}
 
       {q.formato === "escala" && (
         <div className={styles.scale}>
-          <div className={styles.scaleButtons} role="radiogroup" aria-label={q.texto} onKeyDown={(event) => moveOnScale(event, onAnswer)}>
+          <div className={styles.scaleButtons} role="radiogroup" onKeyDown={(event) => moveOnScale(event, onAnswer)}>
             {SCALE.map((n) => (
               <button
                 key={n}

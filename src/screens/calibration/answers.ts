@@ -90,13 +90,8 @@ export function encodeAnswers(answers: Answers): CalibrationAnswer[] {
   return records;
 }
 
-export const CONDITIONS = [
-  { value: "autismo", label: "Autismo (TEA)" },
-  { value: "tdah", label: "TDAH" },
-  { value: "altas_habilidades", label: "Altas habilidades" },
-  { value: "outra", label: "Outra" },
-  { value: "prefiro_nao_informar", label: "Prefiro não informar" },
-] as const;
+// The condition names live in text/, as the profile shows them too; the calibration reads them from here.
+export { CONDITIONS } from "../text/conditions";
 
 export const CONSENT_VERSION = "v1-2026-07";
 const NO_ANSWER = "prefiro_nao_informar";

@@ -3,35 +3,26 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
-import { NITIDEZ } from "../../store/territorios";
-import { LONG_WEEKDAYS } from "../shell/derive";
-import { VexaProvider } from "../vexa";
+import { NITIDEZ } from "../ui/nitidez";
+import { LONG_WEEKDAYS } from "../text/weekdays";
+import { VexaProvider } from "../ui/vexa";
 import Connections, { type ConnectionsProps } from "./Connections";
+import { readingRecord, toviCard } from "../../store/testing";
 
-const card = (change: Partial<ToviCard> = {}): ToviCard => ({
-  titulo: "2 fragmentos sobre som",
-  invisivel: "o barulho pesa mais de manhã",
-  vida: "na obra ao lado",
-  experiencia: "*de novo a obra*",
-  nome: "sobrecarga sensorial",
-  agora: "dá pra prever as manhãs",
-  fragmentos: [1, 2],
-  itemId: null,
-  ...change,
-});
+const card = (change: Partial<ToviCard> = {}): ToviCard =>
+  toviCard({
+    titulo: "2 fragmentos sobre som",
+    invisivel: "o barulho pesa mais de manhã",
+    vida: "na obra ao lado",
+    experiencia: "*de novo a obra*",
+    nome: "sobrecarga sensorial",
+    agora: "dá pra prever as manhãs",
+    fragmentos: [1, 2],
+    ...change,
+  });
 
-const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading => ({
-  id: 1,
-  week_start: "2026-07-06",
-  abertura: "uma semana barulhenta.",
-  cards,
-  fechamento: "tudo passou pelo som.",
-  apto: false,
-  diretriz: "",
-  motivo: "",
-  created_at: "2026-07-06T15:00:00.000Z",
-  ...change,
-});
+const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading =>
+  readingRecord({ abertura: "uma semana barulhenta.", cards, fechamento: "tudo passou pelo som.", diretriz: "", motivo: "", ...change });
 
 function props(change: Partial<ConnectionsProps> = {}): ConnectionsProps {
   return {
@@ -77,26 +68,40 @@ const cardNamed = (title: string) => screen.getByRole("article", { name: title }
 
 describe("the connections view's states", () => {
   it.each([
-    ["asking wins over an error", { asking: true, erro: "Falhou.", reading: reading([card()]) }, "Lendo os seus pontos…", true, false],
-    ["an error wins over the reading", { erro: "As conexões nivam no domingo.", reading: reading([card()]) }, "As conexões nivam no domingo.", false, false],
-    ["no reading, on the reading day", { isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.", false, true],
+    ["asking wins over an error", { asking: true, erro: "Falhou.", reading: reading([card()]) }, "Lendo os seus pontos…", true, []],
+    [
+      "an error wins over the reading, and on the reading day offers to ask again",
+      { erro: "A resposta veio incompleta. Tente pedir a leitura de novo.", reading: reading([card()]) },
+      "A resposta veio incompleta. Tente pedir a leitura de novo.",
+      false,
+      ["Nivar de novo", "← Voltar"],
+    ],
+    ["an error on another day offers only the way back", { erro: "As conexões nivam no domingo.", isReadingDay: false }, "As conexões nivam no domingo.", false, ["← Voltar"]],
+    ["no reading, on the reading day", { isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.", false, ["← Voltar"]],
     [
       "a reading without cards, with an opening, on another day",
       { reading: reading([], { abertura: "Ainda não há fragmentos." }), isReadingDay: false, readingDay: 0 },
       "Ainda não liguei nada. Solta fragmentos, e eu nivo no domingo.",
       false,
-      true,
+      ["← Voltar"],
     ],
-  ])("%s: %j shows %j", async (_case, change, text, processing, back) => {
+  ])("%s: %j shows %j", async (_case, change, text, processing, buttons) => {
     await show(change);
     const main = screen.getByRole("main");
     expect(within(main).getByText(text)).toBeInTheDocument();
     expect(within(main).queryByRole("article")).not.toBeInTheDocument();
     expect(within(main).queryByText("Ainda não há fragmentos.")).not.toBeInTheDocument();
-    expect(within(main).queryByRole("button", { name: /Nivar de novo|Abre/ })).not.toBeInTheDocument();
     const orb = within(main).getByRole("button", { name: "Voltar para os fragmentos" });
     expect(orb.querySelector("[data-processing]") !== null).toBe(processing);
-    expect(within(main).queryByRole("button", { name: "← Voltar" }) !== null).toBe(back);
+    const offered = within(main).getAllByRole("button").map((b) => b.textContent);
+    expect(offered.filter((name) => name !== "" && name !== "Conversar com T.O.V.I.")).toEqual(buttons);
+  });
+
+  it("a failure's buttons ask again and go back", async () => {
+    const { p, user } = await show({ erro: "Servidor de leitura respondeu 529: Overloaded" });
+    await user.click(screen.getByRole("button", { name: "Nivar de novo" }));
+    await user.click(screen.getByRole("button", { name: "← Voltar" }));
+    expect([vi.mocked(p.onAsk).mock.calls.length, vi.mocked(p.onVoltarAoCampo).mock.calls.length]).toEqual([1, 1]);
   });
 });
 

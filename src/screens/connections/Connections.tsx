@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
-import { NITIDEZ } from "../../store/territorios";
-import { useTimers } from "../shell/useTimers";
+import { NITIDEZ } from "../ui/nitidez";
+import { useTimers } from "../ui/useTimers";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
+import { capitalizeFirst } from "../text/words";
 import {
-  capitalizeFirst,
   cardNitidez,
   connectionsState,
   fragmentCount,
@@ -103,7 +103,13 @@ export default function Connections(props: ConnectionsProps) {
             {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia })}
           </span>
         </p>
-        {state === "vazio" && (
+        {/* A failure offers the way on it names: ask again on the reading day, or go back. */}
+        {state === "falha" && props.isReadingDay && (
+          <button type="button" className={styles.again} onClick={props.onAsk}>
+            Nivar de novo
+          </button>
+        )}
+        {(state === "vazio" || state === "falha") && (
           <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
             ← Voltar
           </button>

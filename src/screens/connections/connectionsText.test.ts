@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { capitalizeFirst } from "../text/words";
 import {
   capitalizeAfterSpace,
-  capitalizeFirst,
   cardNitidez,
   cardOpeningText,
   connectionsState,
@@ -10,6 +10,7 @@ import {
   readAgainLabel,
   statusLine,
 } from "./connectionsText";
+import { readingRecord, toviCard } from "../../store/testing";
 
 describe("capitalizeFirst", () => {
   it.each([
@@ -61,7 +62,7 @@ describe("cardOpeningText", () => {
 });
 
 describe("connectionsState", () => {
-  const withCards = { cards: [{ titulo: "t" }] } as never;
+  const withCards = readingRecord({ cards: [toviCard({ titulo: "t" })] });
   const noCards = { cards: [] };
   it.each([
     [true, "falhou", withCards, "lendo"],
@@ -116,7 +117,7 @@ describe("labels", () => {
 
 describe("statusLine", () => {
   const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, dia: "na quarta-feira" };
-  const withCards = { cards: [{}] } as never;
+  const withCards = readingRecord({ cards: [toviCard()] });
   it.each([
     [{ asking: true, erro: "antes", reading: withCards }, "Lendo os seus pontos…"],
     [{ erro: "As conexões nivam na quarta-feira.", reading: withCards }, "As conexões nivam na quarta-feira."],

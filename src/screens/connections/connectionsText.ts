@@ -1,15 +1,8 @@
 // The connections view's texts and choices, kept pure so they are tested as tables.
 import type { Reading, ToviCard } from "../../bridge/types";
 import { nivelDoStatus, type NitidezLevel } from "../../store/territorios";
+import { capitalizeFirst } from "../text/words";
 
-/** The first character in upper case, the rest as it is. */
-export function capitalizeFirst(text: string): string {
-  const first = text.codePointAt(0);
-  if (first === undefined) return "";
-  // By code point, so a character outside the basic plane is never split.
-  const head = String.fromCodePoint(first);
-  return head.toUpperCase() + text.slice(head.length);
-}
 
 /** "no domingo" reads "no Domingo": everything up to the first space stays, the rest starts in upper case. */
 export function capitalizeAfterSpace(text: string): string {

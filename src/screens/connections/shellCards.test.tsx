@@ -3,18 +3,17 @@
 import { act, renderHook, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { SavedCard, Vexa } from "../../bridge/types";
 import { openTestBridge, renderShellAt, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import { useShell } from "../shell/useShell";
-import { VexaProvider } from "../vexa";
+import { VexaProvider } from "../ui/vexa";
 import { cardOpeningText } from "./connectionsText";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo; Monday is the reading day.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 const settled = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true", readingDay: "1" };
 const config = () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) });
@@ -29,8 +28,7 @@ const modelCard = (titulo: string, fragmentos: number[], item: number | null = n
   fragmentos,
   item_id_correspondente: item,
 });
-const answer = (cards: unknown[], padroes: unknown[] = []) =>
-  jsonAnswer({ abertura: "a", cards, fechamento: "f", padroes, prontidao: { apto: false, motivo: "m" } });
+const answer = (cards: unknown[], padroes: unknown[] = []) => readingAnswer({ cards, padroes });
 
 /** Two readings: the first plants a sensory item (id 1), the second names it on its first card. */
 async function readTwice(vexa: Vexa) {
@@ -167,10 +165,22 @@ describe("the reading request from the connections view", () => {
     logged.mockRestore();
   });
 
-  it("Conversar com T.O.V.I. opens the persona view", async () => {
+  it("Conversar com T.O.V.I. opens the persona view, whose back control and the phone's Back return to Conexões", async () => {
     const { user, container } = await onConnections();
-    await user.click(screen.getByRole("button", { name: "Conversar com T.O.V.I." }));
+    const talk = () => user.click(screen.getByRole("button", { name: "Conversar com T.O.V.I." }));
+    await talk();
     expect(container.querySelector("[data-look]")).toHaveAttribute("data-look", "older");
+    await user.click(await screen.findByRole("button", { name: "Voltar para as Conexões Nivadas" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeInTheDocument();
+
+    await talk();
+    await screen.findByRole("button", { name: "Voltar para as Conexões Nivadas" });
+    act(() => history.back());
+    expect(await screen.findByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeInTheDocument();
+    // From Conexões, Back goes on to the field as from any other view.
+    await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
+    act(() => history.back());
+    expect(await screen.findByText("Oi, Ana")).toBeInTheDocument();
   });
 
   it("the orb goes back to the field", async () => {

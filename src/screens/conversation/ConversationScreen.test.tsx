@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { PlanProposal } from "../../bridge/types";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import type { ConversationContext } from "../shell/state";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import type { ConversationContext } from "./context";
 import ConversationScreen from "./ConversationScreen";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 const config = () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) });
 
 const doubt: ConversationContext = {

@@ -1,12 +1,12 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent } from "react";
 import type { PlanProposal } from "../../bridge/types";
-import { capitalizeFirst } from "../connections/connectionsText";
-import { lineOpacity } from "../persona/personaText";
-import type { ConversationContext } from "../shell/state";
+import { capitalizeFirst } from "../text/words";
+import { lineOpacity } from "../text/lines";
+import type { ConversationContext } from "./context";
 import { emphasisAndStrong } from "../text/textRules";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
-import { composerHeight } from "../field/composer";
+import { useVexa } from "../ui/vexa";
+import { composerHeight } from "../ui/composer";
 import styles from "./ConversationScreen.module.css";
 import { messageOf } from "../text/failure";
 

@@ -4,11 +4,13 @@ import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
-import { LONG_WEEKDAYS } from "../shell/derive";
+import { LONG_WEEKDAYS } from "../text/weekdays";
+import { NITIDEZ } from "../ui/nitidez";
+import { pointHalo } from "../ui/halo";
 import { Field, type FieldProps } from "./Field";
 
 // The tour is drawn elsewhere; here it only shows what the field hands it.
-vi.mock("../onboarding/Tour", () => ({
+vi.mock("./Tour", () => ({
   Tour: ({ anchors, onClose }: { anchors: Record<string, { width: number }>; onClose(): void }) => (
     <button type="button" onClick={onClose}>
       {`tour ${Object.entries(anchors).map(([key, rect]) => `${key}:${rect.width}`).join(" ")}`}
@@ -137,11 +139,12 @@ describe("the composer", () => {
 });
 
 describe("the composer and the focus", () => {
+  // The emptied button disables itself under the focus; the focus must not fall to the page.
   it.each([
-    ["Enter", "{Enter}", true],
-    ["Space", " ", true],
-    ["a press", null, false],
-  ])("sent by %s, the composer has the focus afterwards: %s", async (_case, key, focused) => {
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+    ["a press", null],
+  ])("sent by %s, the composer has the focus afterwards", async (_case, key) => {
     const onSave = vi.fn(() => Promise.resolve());
     const { user } = await renderScreen(<Field {...props({ onSave })} />);
     await user.type(composer(), "cansada");
@@ -152,7 +155,7 @@ describe("the composer and the focus", () => {
       await user.keyboard(key);
     }
     expect(onSave).toHaveBeenCalledExactlyOnceWith("cansada");
-    expect(composer() === document.activeElement).toBe(focused);
+    expect(composer()).toHaveFocus();
   });
 
   it("a press anywhere on the composer's box puts the cursor in its text", async () => {
@@ -160,6 +163,19 @@ describe("the composer and the focus", () => {
     const surface = composer().parentElement!;
     await user.click(surface);
     expect(composer()).toHaveFocus();
+  });
+});
+
+describe("the points", () => {
+  it("keep their level's fill and carry the ring worked out for it", async () => {
+    const nitidez = new Map([[2, { nitidez: "nitida" as const, itemId: 1, descricao: "x" }]]);
+    await renderScreen(<Field {...props({ fragments: [fragment(1), fragment(2)], nitidez })} />);
+    const look = (name: string) => {
+      const style = screen.getByRole("button", { name }).style;
+      return [style.getPropertyValue("--cor"), style.getPropertyValue("--halo")];
+    };
+    expect(look("fragmento 1")).toEqual([NITIDEZ.sem.cor, pointHalo("sem", "night")]);
+    expect(look("fragmento 2")).toEqual([NITIDEZ.nitida.cor, pointHalo("nitida", "night")]);
   });
 });
 

@@ -1,19 +1,22 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
-import { Tour, type TourProps } from "../onboarding/Tour";
-import { rectOf } from "../shell/derive";
-import { useTimers } from "../shell/useTimers";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
+import { Tour, type TourProps } from "./Tour";
+import { rectOf } from "../ui/rect";
+import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { Sheet } from "../ui/Sheet";
 import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
+import { pointHalo } from "../ui/halo";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "./composer";
+import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
+import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
 import { arrivingFragment, LAUNCH_ARRIVES_MS, LAUNCH_CLEARS_MS, startOffset, stepLaunch, type Launch } from "./launch";
 import { nextPrompt, orbCardDate, pointsText, PROMPT_COUNT, PROMPTS } from "./orbCard";
-import { placement, pointLabel } from "./placement";
+import { placement, pointLabel, TARGET_MAX, targetSizes } from "./placement";
 import styles from "./Field.module.css";
 
 export interface FieldProps {
@@ -59,9 +62,11 @@ export function Field(props: FieldProps) {
     latest.current = props;
   });
 
-  const [text, setText] = useState(props.startText ?? "");
-  const textNow = useRef(props.startText ?? "");
-  const [editingId, setEditingId] = useState<number | null>(null);
+  // Kept outside the field, so a trip elsewhere or a reload gives the person's words back.
+  const { text, editingId } = useSyncExternalStore(subscribeComposerDraft, getComposerDraft, getComposerDraft);
+  // What the box of the first frame held when the app took its place (the draft, and what was typed since).
+  const startText = useRef(props.startText);
+  useLayoutEffect(() => adoptFirstFrameText(startText.current), []);
   const [openFragment, setOpenFragment] = useState<Fragment | null>(null);
   // The point the sheet was opened from, to give the focus back to; none when that point is gone.
   const sheetOpener = useRef<HTMLElement | null>(null);
@@ -76,10 +81,8 @@ export function Field(props: FieldProps) {
   const box = useRef<HTMLTextAreaElement>(null);
   const counterId = useId();
 
-  const writeText = (value: string) => {
-    textNow.current = value;
-    setText(value);
-  };
+  const writeText = (value: string) => setComposerDraft({ text: value, editingId: getComposerDraft().editingId });
+  const setEditingId = (id: number | null) => setComposerDraft({ text: getComposerDraft().text, editingId: id });
 
   // A fragment chosen in the list opens here, once per request.
   const [requested, setRequested] = useState<Fragment | null>(null);
@@ -150,32 +153,42 @@ export function Field(props: FieldProps) {
     };
   }, [showTour]);
 
+  // Each point's touch target is as wide as its neighbours leave room for, so a press opens the point pressed.
+  const [areaSize, setAreaSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setAreaSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const targets = useMemo(
+    () => (areaSize && areaSize.width > 0 ? targetSizes(fragments.map((f) => f.id), areaSize.width, areaSize.height) : null),
+    [fragments, areaSize],
+  );
+
   // The box is as tall as its content, within bounds, after every change of the text.
   useLayoutEffect(() => {
     if (box.current) fitComposer(box.current);
   }, [text]);
 
-  const send = (byKeyboard: boolean) => {
+  const send = () => {
     if (!canSend(text)) return;
-    const typed = text;
-    const editing = editingId;
-    writeText("");
-    setEditingId(null);
-    // The emptied button is disabled and would drop the focus on the page; a keyboard goes on writing.
-    // A tap leaves the focus alone, so no on-screen keyboard covers the point in flight.
-    if (byKeyboard) box.current?.focus();
-    const kept = editing === null ? props.onSave(typed.trim()) : props.onUpdate(editing, typed.trim());
-    kept.catch(() => {
-      // The shell tells why; the text comes back unless the person has started writing again.
-      if (textNow.current !== "") return;
-      writeText(typed);
-      setEditingId(editing);
-    });
+    const sent = sendComposerDraft({ text, editingId });
+    // The emptied button is disabled under the focus; the composer takes it rather than the page.
+    box.current?.focus();
+    const trimmed = text.trim();
+    const kept = editingId === null ? props.onSave(trimmed) : props.onUpdate(editingId, trimmed);
+    // The shell tells why a write was refused; the text comes back unless the person has started writing again.
+    kept.then(sent.kept, sent.refused);
   };
 
   const continueWriting = (fragment: Fragment) => {
-    setEditingId(fragment.id);
-    writeText(fragment.text);
+    setComposerDraft({ text: fragment.text, editingId: fragment.id });
     setOpenFragment(null);
     timers.after(EDIT_FOCUS_DELAY_MS, () => {
       const el = box.current;
@@ -214,7 +227,9 @@ export function Field(props: FieldProps) {
         >
           <Orb size={56} processing={props.asking} />
         </button>
-        <h1 className={styles.greeting}>Oi, {props.name}</h1>
+        <h1 className={styles.greeting} tabIndex={-1}>
+          Oi, {props.name}
+        </h1>
         <span ref={menuSlot} className={styles.menuSlot}>
           <MenuIcon
             {...menu}
@@ -232,6 +247,7 @@ export function Field(props: FieldProps) {
             key={fragment.id}
             fragment={fragment}
             level={nitidezDoFragmento(nitidez, fragment.id)}
+            target={targets?.get(fragment.id) ?? TARGET_MAX}
             launch={launch?.id === fragment.id ? launch : null}
             onOpen={(button) => {
               sheetOpener.current = button;
@@ -321,10 +337,7 @@ export function Field(props: FieldProps) {
             <button
               type="button"
               className={styles.cancel}
-              onClick={() => {
-                setEditingId(null);
-                writeText("");
-              }}
+              onClick={() => setComposerDraft({ text: "", editingId: null })}
             >
               cancelar
             </button>
@@ -334,8 +347,7 @@ export function Field(props: FieldProps) {
             className={styles.send}
             data-send=""
             disabled={!canSend(text)}
-            // A click from Enter or Space counts no presses.
-            onClick={(event) => send(event.detail === 0)}
+            onClick={send}
           >
             Soltar ↑
           </button>
@@ -374,11 +386,13 @@ function fitComposer(el: HTMLTextAreaElement) {
 interface PointProps {
   fragment: Fragment;
   level: keyof typeof NITIDEZ;
+  /** The side of its square touch target, in pixels. */
+  target: number;
   launch: Launch | null;
   onOpen(button: HTMLElement): void;
 }
 
-function Point({ fragment, level, launch, onOpen }: PointProps) {
+function Point({ fragment, level, target, launch, onOpen }: PointProps) {
   const at = placement(fragment.id);
   const look = NITIDEZ[level];
   const starting = launch?.phase === "lancando";
@@ -386,6 +400,8 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
     left: `${at.x * 100}%`,
     top: `${at.y * 100}%`,
     "--cor": look.cor,
+    "--halo": pointHalo(level, "night"),
+    "--target": `${target}px`,
     "--d": `${look.diametro}px`,
     "--glow": `${look.glow}px`,
     "--dx": `${starting ? launch.dx : 0}px`,
@@ -404,7 +420,10 @@ function Point({ fragment, level, launch, onOpen }: PointProps) {
     >
       <span className={styles.flyX}>
         <span className={styles.flyY}>
-          <span className={styles.disc} />
+          {/* The ring stays whole while the disc inside it breathes. */}
+          <span className={styles.halo}>
+            <span className={styles.disc} />
+          </span>
         </span>
       </span>
     </button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mix32, placement, pointLabel } from "./placement";
+import { mix32, placement, pointLabel, targetSizes } from "./placement";
 
 describe("point placement", () => {
   it.each([
@@ -33,5 +33,34 @@ describe("point placement", () => {
     [`${"a".repeat(38)}🌙 e mais`, `${"a".repeat(38)}🌙`],
   ])("labels %j as %j", (text, label) => {
     expect(pointLabel(text)).toBe(label);
+  });
+});
+
+describe("touch targets", () => {
+  // On a 358 × 400 field: ids 6 and 36 sit 11.7 px apart, 1 and 7 22 px, 1 and 24 24 px, 4 and 22 43.8 px.
+  it.each([
+    ["a lone point", [5], new Map([[5, 44]])],
+    ["points far apart", [5, 12], new Map([[5, 37], [12, 37]])],
+    ["neighbours 43.8 px apart", [4, 22], new Map([[4, 43], [22, 43]])],
+    ["neighbours 24 px apart", [1, 24], new Map([[1, 24], [24, 24]])],
+    // Closer than 24 px, the targets keep 24 px and overlap: smaller would be too small to press.
+    ["neighbours 11.7 px apart", [6, 36], new Map([[6, 24], [36, 24]])],
+  ])("%s", (_case, ids, sizes) => {
+    expect(targetSizes(ids, 358, 400)).toEqual(sizes);
+  });
+
+  it("squares of the sizes given never overlap while the gap is at least 24 px", () => {
+    const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+    const sizes = targetSizes(ids, 358, 400);
+    for (const a of ids) {
+      for (const b of ids) {
+        if (a >= b) continue;
+        const pa = placement(a);
+        const pb = placement(b);
+        const gap = Math.max(Math.abs(pa.x - pb.x) * 358, Math.abs(pa.y - pb.y) * 400);
+        if (gap < 24) continue;
+        expect((sizes.get(a)! + sizes.get(b)!) / 2).toBeLessThanOrEqual(gap);
+      }
+    }
   });
 });

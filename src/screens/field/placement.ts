@@ -29,5 +29,30 @@ export function placement(id: number): Placement {
   };
 }
 
+/** A point's touch target: never under 24 px a side, and up to 44 px where its neighbours leave room. */
+export const TARGET_MIN = 24;
+export const TARGET_MAX = 44;
+
+/**
+ * The side of each point's square touch target, for a field of `width` × `height` pixels: as wide as
+ * the gap to its nearest neighbour (squares that wide meet but do not overlap), within 24 to 44 px.
+ * A press on a point then opens that point, not the one beside it.
+ */
+export function targetSizes(ids: readonly number[], width: number, height: number): Map<number, number> {
+  const at = ids.map((id) => ({ id, ...placement(id) }));
+  const sizes = new Map<number, number>();
+  for (const a of at) {
+    let nearest = Infinity;
+    for (const b of at) {
+      if (b.id === a.id) continue;
+      // Two squares of side s centred on the points overlap only if both gaps are under s.
+      const gap = Math.max(Math.abs(a.x - b.x) * width, Math.abs(a.y - b.y) * height);
+      nearest = Math.min(nearest, gap);
+    }
+    sizes.set(a.id, Math.max(TARGET_MIN, Math.min(TARGET_MAX, Math.floor(nearest))));
+  }
+  return sizes;
+}
+
 // The snapshot of the field's first frame names its points by the same rule.
 export { pointLabel } from "../../store/snapshot";

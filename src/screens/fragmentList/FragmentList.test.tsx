@@ -4,9 +4,9 @@ import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
-import { useLocalClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
 
 type Callbacks = Pick<FragmentListProps, "onBack" | "onOpen"> & { onToggle(button: HTMLElement): void };
@@ -122,17 +122,18 @@ function LoadedWithLevels() {
 }
 
 describe("the fragment list's weeks", () => {
-  // Sunday 20 December 2026, 10:00 in São Paulo.
-  useLocalClock("America/Sao_Paulo", "2026-12-20T13:00:00.000Z");
+  // Monday 21 December 2026, 10:00 in São Paulo: the field has just started a new week.
+  withLocalClock("America/Sao_Paulo", "2026-12-21T13:00:00.000Z");
 
   const fragments: Fragment[] = [
-    { id: 4, created_at: "2026-12-20T03:00:00.000Z", text: "domingo cedo" },
-    { id: 3, created_at: "2026-12-20T02:59:00.000Z", text: "sábado tarde da noite" },
-    { id: 2, created_at: "2026-12-14T12:00:00.000Z", text: "segunda anterior" },
+    { id: 5, created_at: "2026-12-21T03:00:00.000Z", text: "segunda cedo" },
+    { id: 4, created_at: "2026-12-20T22:00:00.000Z", text: "domingo à noite" },
+    { id: 3, created_at: "2026-12-14T12:00:00.000Z", text: "segunda anterior" },
+    { id: 2, created_at: "2026-12-14T02:59:00.000Z", text: "domingo de antes" },
     { id: 1, created_at: "sem data", text: "sem data" },
   ];
 
-  it("one section per Sunday week, newest first, each fragment with its day", async () => {
+  it("one section per Monday week, newest first, each fragment with its day", async () => {
     const calls = callbacks();
     await renderScreen(
       <FragmentList fragments={fragments} nitidez={new Map()} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />,
@@ -148,8 +149,9 @@ describe("the fragment list's weeks", () => {
     ).toEqual([
       // Sorted as text, a timestamp that is not one lands before the digits.
       ["ANTES", ["sem data"]],
-      ["ESTA SEMANA", ["domingo cedo 20/12"]],
-      ["SEMANA DE 13/12", ["sábado tarde da noite 19/12", "segunda anterior 14/12"]],
+      ["ESTA SEMANA", ["segunda cedo 21/12"]],
+      ["SEMANA DE 14/12", ["domingo à noite 20/12", "segunda anterior 14/12"]],
+      ["SEMANA DE 07/12", ["domingo de antes 13/12"]],
     ]);
   });
 });

@@ -1,9 +1,11 @@
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ, nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
+import { pointHalo } from "../ui/halo";
 import styles from "./FragmentList.module.css";
 
 export interface FragmentListProps {
@@ -155,11 +157,12 @@ const Row = memo(function Row({
   onOpen(fragment: Fragment): void;
 }) {
   const { cor, diametro } = NITIDEZ[level];
+  const halo = pointHalo(level, "night");
   return (
     <li className={styles.item}>
       <button type="button" className={styles.fragment} onClick={() => onOpen(entrada.fragment)}>
         <span className={styles.dotArea} aria-hidden="true">
-          <span className={styles.dot} style={{ "--cor": cor, "--diametro": `${diametro}px` } as CSSProperties} />
+          <span className={styles.dot} style={{ "--cor": cor, "--halo": halo, "--diametro": `${diametro}px` } as CSSProperties} />
         </span>
         <span className={styles.text}>{entrada.fragment.text}</span>
         {entrada.dia && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Fragment } from "../../bridge/types";
-import { useLocalClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { agruparPorSemana, chaveDaSemana, diaMes, filtrar, indexar, normalizar, rotuloDaSemana } from "./listing";
 
 const frag = (id: number, created_at: string, text = `f${id}`): Fragment => ({ id, created_at, text });
@@ -53,73 +53,80 @@ describe("indexar", () => {
   });
 });
 
-// Sunday 20 December 2026, 10:00 local, in each zone.
+// Monday-to-Sunday weeks, seen on Sunday 20 and on Monday 21 December 2026 at 10:00 local in each zone.
+// [moment, its week key, its label on the Sunday, its label on the Monday, its day]
 describe.each([
   {
     zone: "America/Sao_Paulo",
-    now: "2026-12-20T13:00:00.000Z",
+    sunday: "2026-12-20T13:00:00.000Z",
+    monday: "2026-12-21T13:00:00.000Z",
     rows: [
-      // Saturday 19, 23:59 local.
-      ["2026-12-20T02:59:00.000Z", "2026-12-13T03:00:00.000Z", "SEMANA DE 13/12", "19/12"],
-      // Sunday 20, 00:00 local.
-      ["2026-12-20T03:00:00.000Z", "2026-12-20T03:00:00.000Z", "ESTA SEMANA", "20/12"],
-      // Saturday 26, 23:00 local: still this week.
-      ["2026-12-27T02:00:00.000Z", "2026-12-20T03:00:00.000Z", "ESTA SEMANA", "26/12"],
-      // Sunday 27, 00:00 local: the next week.
-      ["2026-12-27T03:00:00.000Z", "2026-12-27T03:00:00.000Z", "SEMANA DE 27/12", "27/12"],
-      // Friday 1 January 2027 falls in the week of Sunday 27 December.
-      ["2027-01-01T12:00:00.000Z", "2026-12-27T03:00:00.000Z", "SEMANA DE 27/12", "01/01"],
-      ["ontem", "", "ANTES", ""],
+      // Sunday 13, 23:59 local: the week before.
+      ["2026-12-14T02:59:00.000Z", "2026-12-07T03:00:00.000Z", "SEMANA DE 07/12", "SEMANA DE 07/12", "13/12"],
+      // Monday 14, 00:00 local.
+      ["2026-12-14T03:00:00.000Z", "2026-12-14T03:00:00.000Z", "ESTA SEMANA", "SEMANA DE 14/12", "14/12"],
+      // Sunday 20, 23:59 local: the field's week on the Sunday, last week on the Monday.
+      ["2026-12-21T02:59:00.000Z", "2026-12-14T03:00:00.000Z", "ESTA SEMANA", "SEMANA DE 14/12", "20/12"],
+      // Monday 21, 00:00 local: the next week.
+      ["2026-12-21T03:00:00.000Z", "2026-12-21T03:00:00.000Z", "SEMANA DE 21/12", "ESTA SEMANA", "21/12"],
+      // Friday 1 January 2027 falls in the week of Monday 28 December.
+      ["2027-01-01T12:00:00.000Z", "2026-12-28T03:00:00.000Z", "SEMANA DE 28/12", "SEMANA DE 28/12", "01/01"],
+      ["ontem", "", "ANTES", "ANTES", ""],
     ],
   },
   {
     zone: "Asia/Riyadh",
-    now: "2026-12-20T07:00:00.000Z",
+    sunday: "2026-12-20T07:00:00.000Z",
+    monday: "2026-12-21T07:00:00.000Z",
     rows: [
-      // Saturday 19, 23:59 local.
-      ["2026-12-19T20:59:00.000Z", "2026-12-12T21:00:00.000Z", "SEMANA DE 13/12", "19/12"],
-      // Sunday 20, 00:00 local, still the 19th in UTC.
-      ["2026-12-19T21:00:00.000Z", "2026-12-19T21:00:00.000Z", "ESTA SEMANA", "20/12"],
-      ["2026-12-26T20:59:00.000Z", "2026-12-19T21:00:00.000Z", "ESTA SEMANA", "26/12"],
-      ["2026-12-26T21:00:00.000Z", "2026-12-26T21:00:00.000Z", "SEMANA DE 27/12", "27/12"],
-      ["", "", "ANTES", ""],
+      ["2026-12-13T20:59:00.000Z", "2026-12-06T21:00:00.000Z", "SEMANA DE 07/12", "SEMANA DE 07/12", "13/12"],
+      // Monday 14, 00:00 local, still the 13th in UTC.
+      ["2026-12-13T21:00:00.000Z", "2026-12-13T21:00:00.000Z", "ESTA SEMANA", "SEMANA DE 14/12", "14/12"],
+      ["2026-12-20T20:59:00.000Z", "2026-12-13T21:00:00.000Z", "ESTA SEMANA", "SEMANA DE 14/12", "20/12"],
+      ["2026-12-20T21:00:00.000Z", "2026-12-20T21:00:00.000Z", "SEMANA DE 21/12", "ESTA SEMANA", "21/12"],
+      ["", "", "ANTES", "ANTES", ""],
     ],
   },
-])("weeks in $zone", ({ zone, now, rows }) => {
-  useLocalClock(zone, now);
+])("weeks in $zone", ({ zone, sunday, monday, rows }) => {
+  describe("on the Sunday", () => {
+    withLocalClock(zone, sunday);
 
-  it.each(rows)("%j has the week key %j, labelled %j, on day %j", (timestamp, key, label, day) => {
-    expect(chaveDaSemana(timestamp)).toBe(key);
-    expect(rotuloDaSemana(chaveDaSemana(timestamp), new Date())).toBe(label);
-    expect(diaMes(timestamp)).toBe(day);
+    it.each(rows)("%j has the week key %j, labelled %j, on day %j", (timestamp, key, label, _onMonday, day) => {
+      expect(chaveDaSemana(timestamp)).toBe(key);
+      expect(rotuloDaSemana(chaveDaSemana(timestamp), new Date())).toBe(label);
+      expect(diaMes(timestamp)).toBe(day);
+    });
+
+    it("groups newest week first, each group newest first", () => {
+      const sorted = indexar(rows.slice(0, 4).map((row, i) => frag(i + 1, row[0]!)));
+      const groups = agruparPorSemana(sorted).map((g) => [rotuloDaSemana(g.chave, new Date()), g.entradas.map((e) => e.fragment.id)]);
+      expect(groups).toEqual([
+        ["SEMANA DE 21/12", [4]],
+        ["ESTA SEMANA", [3, 2]],
+        ["SEMANA DE 07/12", [1]],
+      ]);
+    });
   });
 
-  it("groups newest week first, each group newest first, the unparseable last here", () => {
-    const sorted = indexar([
-      frag(1, rows[0]![0]!),
-      frag(2, rows[1]![0]!),
-      frag(3, rows[2]![0]!),
-      frag(4, rows[3]![0]!),
-    ]);
-    const groups = agruparPorSemana(sorted).map((g) => [rotuloDaSemana(g.chave, new Date()), g.entradas.map((e) => e.fragment.id)]);
-    expect(groups).toEqual([
-      ["SEMANA DE 27/12", [4]],
-      ["ESTA SEMANA", [3, 2]],
-      ["SEMANA DE 13/12", [1]],
-    ]);
+  describe("on the Monday", () => {
+    withLocalClock(zone, monday);
+
+    it.each(rows)("%j is labelled %4$j", (timestamp, _key, _onSunday, label) => {
+      expect(rotuloDaSemana(chaveDaSemana(timestamp), new Date())).toBe(label);
+    });
   });
 });
 
 describe("rotuloDaSemana", () => {
-  useLocalClock("America/Sao_Paulo", "2026-12-23T13:00:00.000Z");
+  withLocalClock("America/Sao_Paulo", "2026-12-23T13:00:00.000Z");
 
   it.each([
     ["", "ANTES"],
     ["não é data", "ANTES"],
-    ["2026-12-20T03:00:00.000Z", "ESTA SEMANA"],
-    // A key taken in another zone is not this zone's Sunday midnight, so it is not this week.
-    ["2026-12-19T21:00:00.000Z", "SEMANA DE 19/12"],
-    ["2025-01-05T03:00:00.000Z", "SEMANA DE 05/01"],
+    ["2026-12-21T03:00:00.000Z", "ESTA SEMANA"],
+    // A key taken in another zone is not this zone's Monday midnight, so it is not this week.
+    ["2026-12-20T21:00:00.000Z", "SEMANA DE 20/12"],
+    ["2025-01-06T03:00:00.000Z", "SEMANA DE 06/01"],
   ])("%j reads %j", (key, label) => {
     expect(rotuloDaSemana(key, new Date())).toBe(label);
   });

@@ -15,19 +15,23 @@ export function diaMes(timestamp: string): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
 }
 
-/** Local midnight of the Sunday on or before the moment, as a timestamp; "" when it does not parse. */
+/**
+ * Local midnight of the Monday on or before the moment, as a timestamp; "" when it does not parse.
+ * The same Monday-to-Sunday week the field and the readings use, so "ESTA SEMANA" is the field's week.
+ */
 export function chaveDaSemana(timestamp: string): string {
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return "";
-  // Built from local parts, so the Sunday stays a calendar step across daylight saving.
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - date.getDay()).toISOString();
+  const daysSinceMonday = (date.getDay() + 6) % 7;
+  // Built from local parts, so the Monday stays a calendar step across daylight saving.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - daysSinceMonday).toISOString();
 }
 
 export function rotuloDaSemana(chave: string, now: Date): string {
-  const sunday = new Date(chave);
-  if (chave === "" || Number.isNaN(sunday.getTime())) return "ANTES";
+  const monday = new Date(chave);
+  if (chave === "" || Number.isNaN(monday.getTime())) return "ANTES";
   if (chave === chaveDaSemana(now.toISOString())) return "ESTA SEMANA";
-  return `SEMANA DE ${pad2(sunday.getDate())}/${pad2(sunday.getMonth() + 1)}`;
+  return `SEMANA DE ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}`;
 }
 
 /** A fragment with what the list needs of it, worked out once per list rather than per keystroke. */

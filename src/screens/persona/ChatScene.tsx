@@ -1,5 +1,5 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { formattedText, isShortBubble } from "../text/textRules";
 import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import type { PlanProposal } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
-import { useVexa } from "../vexa";
+import { useTimers } from "../ui/useTimers";
+import { useVexa } from "../ui/vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import { PlanProposalCard } from "./PlanProposalCard";
 import styles from "./Chat.module.css";

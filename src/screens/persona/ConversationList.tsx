@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Conversation, PlanWithReminders } from "../../bridge/types";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { ChatView, type ChatMode } from "./ChatView";
 import { ChoiceBox } from "./ChoiceBox";
 import { localDate } from "./personaText";

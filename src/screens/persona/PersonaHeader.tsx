@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Orb } from "../ui/Orb";
-import type { Voice } from "../ui/orb";
+import type { Voice } from "../ui/orbPalette";
 import styles from "./Persona.module.css";
 
 export interface PersonaHeaderProps {

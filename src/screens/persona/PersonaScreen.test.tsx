@@ -1,44 +1,32 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { PlanProposal, Reading, Vexa } from "../../bridge/types";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import type { PersonaTabRequest } from "../shell/state";
-import { VexaProvider } from "../vexa";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import type { PersonaTabRequest } from "./tabRequest";
+import { VexaProvider } from "../ui/vexa";
 import { FIRST_LINES } from "./ChatScene";
 import PersonaScreen, { type PersonaScreenProps } from "./PersonaScreen";
+import { readingRecord, toviCard } from "../../store/testing";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 const config = () => ({ proxyUrl: api.proxyUrl, proxyKey: "k".repeat(32) });
 
-const card = {
+const card = toviCard({
   titulo: "3 fragmentos sobre barulho",
   invisivel: "o som *gasta* você",
   vida: "a obra ao lado",
   experiencia: "não aguento mais",
   nome: "sobrecarga sensorial",
   agora: "fones antes da obra",
-  fragmentos: [],
-  itemId: null,
-};
-
-const reading = (over: Partial<Reading> = {}): Reading => ({
-  id: 1,
-  week_start: "2026-07-06",
-  abertura: "Uma semana barulhenta.",
-  cards: [card],
-  fechamento: "Até a próxima.",
-  apto: false,
-  diretriz: null,
-  motivo: null,
-  created_at: "2026-07-06T15:00:00.000Z",
-  ...over,
 });
+
+const reading = (over: Partial<Reading> = {}): Reading =>
+  readingRecord({ abertura: "Uma semana barulhenta.", cards: [card], fechamento: "Até a próxima.", ...over });
 
 const plano: PlanProposal = {
   titulo: "Manhãs",

@@ -1,6 +1,6 @@
 import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Reading } from "../../bridge/types";
-import type { PersonaTabRequest } from "../shell/state";
+import type { PersonaTabRequest } from "./tabRequest";
 import { ConversationList } from "./ConversationList";
 import { PersonaHeader } from "./PersonaHeader";
 import { ReadingTab } from "./ReadingTab";
@@ -18,6 +18,8 @@ export interface PersonaScreenProps {
   onPlanoAprovado(n: number): void;
   /** Each new request switches to its tab. */
   abaExterna: PersonaTabRequest | null;
+  /** Given when the screen was opened from Conexões: the way back there. */
+  onVoltar?: () => void;
 }
 
 type Tab = PersonaTabRequest["aba"];
@@ -27,7 +29,18 @@ const TABS: readonly { key: Tab; label: string }[] = [
 ];
 
 /** T.O.V.I.'s own screen: the week's reading, and the plans and conversations. */
-export default function PersonaScreen({ reading, asking, error, onAsk, isReadingDay, readingDay, onImersivo, onPlanoAprovado, abaExterna }: PersonaScreenProps) {
+export default function PersonaScreen({
+  reading,
+  asking,
+  error,
+  onAsk,
+  isReadingDay,
+  readingDay,
+  onImersivo,
+  onPlanoAprovado,
+  abaExterna,
+  onVoltar,
+}: PersonaScreenProps) {
   const [tab, setTab] = useState<Tab>(abaExterna?.aba ?? "leitura");
   const [seen, setSeen] = useState(abaExterna);
   const [immersive, setImmersive] = useState(false);
@@ -67,7 +80,16 @@ export default function PersonaScreen({ reading, asking, error, onAsk, isReading
       </div>
       {!immersive && (
         <>
-          <PersonaHeader title="T.O.V.I." />
+          <PersonaHeader
+            title="T.O.V.I."
+            action={
+              onVoltar && (
+                <button type="button" className={styles.back} aria-label="Voltar para as Conexões Nivadas" onClick={onVoltar}>
+                  ← Voltar
+                </button>
+              )
+            }
+          />
           <div role="tablist" aria-label="T.O.V.I." className={styles.tabs}>
             {TABS.map(({ key, label }) => (
               <button

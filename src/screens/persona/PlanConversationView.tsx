@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { PlanWithReminders } from "../../bridge/types";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import styles from "./Chat.module.css";
 

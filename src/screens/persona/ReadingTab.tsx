@@ -1,6 +1,6 @@
 import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
-import { LONG_WEEKDAYS } from "../shell/derive";
+import { LONG_WEEKDAYS } from "../text/weekdays";
 import { emphasis } from "../text/textRules";
 import styles from "./Persona.module.css";
 

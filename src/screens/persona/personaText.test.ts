@@ -1,20 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { useLocalClock } from "../../testHooks";
-import { lineOpacity, localDate, planEnd, proposedStepLine, storedStepLine } from "./personaText";
+import { withLocalClock } from "../../testing/setups";
+import { lineOpacity } from "../text/lines";
+import { localDate, planEnd, proposedStepLine, storedStepLine } from "./personaText";
 
 describe.each([
   // Zone, and what a moment near midnight UTC reads there.
   ["America/Sao_Paulo", "até 13/07/2026", "13/07 · 21:30", "14/07/2026"],
   ["Asia/Riyadh", "até 14/07/2026", "14/07 · 03:30", "14/07/2026"],
 ])("in %s", (zone, endText, oneOff, bareDay) => {
-  useLocalClock(zone, "2026-07-10T12:00:00.000Z");
+  withLocalClock(zone, "2026-07-10T12:00:00.000Z");
 
   it.each([
     [null, "para sempre"],
     ["", "para sempre"],
     ["2026-07-14T00:30:00.000Z", endText],
     ["2026-07-14", `até ${bareDay}`],
-    ["um dia", "até um dia"],
+    ["2026-07-14 23:30", `até ${bareDay}`],
+    // An end that names no moment is no end, as the travessias' own end rule reads it.
+    ["até eu cansar", "para sempre"],
+    ["um dia", "para sempre"],
+    ["2026-02-30", "para sempre"],
+    ["fim: 2026-07-14", "para sempre"],
   ])("the end %j reads %j", (endsAt, expected) => {
     expect(planEnd(endsAt)).toBe(expected);
   });
@@ -34,7 +40,7 @@ describe.each([
 });
 
 describe("a proposed step", () => {
-  useLocalClock("America/Sao_Paulo", "2026-07-10T12:00:00.000Z");
+  withLocalClock("America/Sao_Paulo", "2026-07-10T12:00:00.000Z");
   it.each([
     [{ titulo: "t", horario: "07:00", recurrenceDays: [5, 1, 3] }, "seg, qua, sex · 07:00"],
     [{ titulo: "t", horario: "07:00", recurrenceDays: [0, 1, 2, 3, 4, 5, 6], data: "2026-07-20" }, "todo dia · 07:00"],

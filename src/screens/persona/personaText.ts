@@ -1,5 +1,6 @@
 // Dates, times and step lines of the plan views, in the person's local time.
 import type { PlanLembrete, ReminderRow } from "../../bridge/types";
+import { endMoment } from "../../store/rules";
 import { recurrenceLabel, weekdaysOf } from "../text/textRules";
 
 const DAY_MONTH_YEAR: Intl.DateTimeFormatOptions = { day: "2-digit", month: "2-digit", year: "numeric" };
@@ -28,9 +29,10 @@ export const localDayMonth = (text: string): string => format(DAY_MONTH, text);
 /** "09:05". */
 export const localTime = (text: string): string => format(HOUR_MINUTE, text);
 
-/** "até 31/07/2026", or "para sempre" for a plan without end. */
+/** "até 31/07/2026", or "para sempre" for a plan without end; an end that names no moment is no end, as for the travessias. */
 export function planEnd(endsAt: string | null | undefined): string {
-  return typeof endsAt === "string" && endsAt.trim() !== "" ? `até ${localDate(endsAt)}` : "para sempre";
+  const end = typeof endsAt === "string" ? endMoment(endsAt) : null;
+  return end === null ? "para sempre" : `até ${new Intl.DateTimeFormat("pt-BR", DAY_MONTH_YEAR).format(end)}`;
 }
 
 /** Under a proposed step: its weekdays, else its date, else "uma vez"; then its time. */
@@ -45,9 +47,4 @@ export function storedStepLine(row: Pick<ReminderRow, "recurrence_days" | "sched
   const days = weekdaysOf(row.recurrence_days);
   const when = days.length > 0 ? recurrenceLabel(days) : localDayMonth(row.scheduled_at);
   return `${when} · ${localTime(row.scheduled_at)}`;
-}
-
-/** How faint a line of the conversation screen is, with `after` lines below it. */
-export function lineOpacity(after: number): number {
-  return Math.max(0.22, Math.round((1 - 0.34 * after) * 100) / 100);
 }

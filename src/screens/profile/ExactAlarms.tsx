@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ExactAlarms as ExactAlarmsState } from "../../bridge/types";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import styles from "./Profile.module.css";
 
 /**

@@ -15,7 +15,7 @@ async function openProfile(options: RenderOptions = {}) {
 describe("profile", () => {
   it("saves the name as typed, blanks and all, and an emptied name reads seu nome", async () => {
     const { user, vexa } = await openProfile();
-    await user.click(screen.getByRole("button", { name: "Ana" }));
+    await user.click(screen.getByRole("button", { name: "Editar nome: Ana" }));
     const field = screen.getByRole("textbox", { name: "Seu nome" });
     expect(field).toHaveFocus();
     await user.clear(field);
@@ -23,7 +23,7 @@ describe("profile", () => {
     expect(await screen.findByRole("heading", { name: "Ana Beatriz de Souza Albuquerque Lima" })).toBeInTheDocument();
     expect((await vexa.getBootstrap()).settings.userName).toBe("  Ana Beatriz de Souza Albuquerque Lima ");
 
-    await user.click(screen.getByRole("button", { name: /Ana Beatriz/ }));
+    await user.click(screen.getByRole("button", { name: "Editar nome: Ana Beatriz de Souza Albuquerque Lima" }));
     await user.clear(screen.getByRole("textbox", { name: "Seu nome" }));
     await user.tab();
     expect(await screen.findByRole("heading", { name: "seu nome" })).toBeInTheDocument();
@@ -85,6 +85,10 @@ describe("profile", () => {
         importarBackup: async () => (calls.push("import"), { ok: false, erro: "" }),
       }),
     });
+    // The arrows only draw the way on; they are not read as part of the rows' names.
+    expect(screen.getByRole("button", { name: /^Backup dos seus dados\s*exportar$/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Restaurar um backup\s*importar$/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Refazer o Ponto de Partida" })).toBeInTheDocument();
     const confirm = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
     expect(confirm).toHaveBeenCalledWith("Importar um backup substitui TODOS os dados deste aparelho. Continuar?");
@@ -177,9 +181,15 @@ describe("profile", () => {
     expect(maps[0]!.notificationsPaused ?? "false").toBe(control === "sex" ? "false" : "true");
   });
 
+  it("the name's button says that it edits the name, and the heading reads as the name", async () => {
+    await openProfile({ settings: { userName: "Zé" } });
+    expect(screen.getByRole("heading", { level: 1, name: "Zé" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Editar nome: Zé" })).toBeInTheDocument();
+  });
+
   it("a name of blanks alone is saved as typed, and the heading still offers something to press", async () => {
     const { user, vexa } = await openProfile();
-    await user.click(screen.getByRole("button", { name: "Ana" }));
+    await user.click(screen.getByRole("button", { name: "Editar nome: Ana" }));
     const field = screen.getByRole("textbox", { name: "Seu nome" });
     await user.clear(field);
     await user.type(field, "   {Enter}");

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
-import { useBackup, useVexa } from "../vexa";
+import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
+import { forgetComposerEdit } from "../ui/composerDraft";
 import styles from "./Profile.module.css";
 
 export interface ProfileProps {
@@ -91,6 +92,7 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
     }
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
+    if (answer.ok) forgetComposerEdit();
     if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
   }
 
@@ -113,6 +115,10 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
       setDeleting(false);
     }
   }
+
+  // Blanks alone would leave a heading with nothing to read or press; the name is still saved as typed.
+  const shownName = name.trim() ? name : "seu nome";
+  const nameTextId = useId();
 
   return (
     <main className={styles.profile}>
@@ -137,10 +143,17 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
           }}
         />
       ) : (
-        <h1 className={styles.name}>
-          <button ref={nameButton} type="button" className={styles.nameButton} onClick={() => setEditingName(true)}>
-            {/* Blanks alone would leave a heading with nothing to read or press; the name is still saved as typed. */}
-            {name.trim() ? name : "seu nome"}
+        // The heading reads as the name; the button inside it says what pressing it does.
+        <h1 className={styles.name} aria-labelledby={nameTextId}>
+          <button
+            ref={nameButton}
+            type="button"
+            className={styles.nameButton}
+            // Said as what pressing it does, with the name as shown.
+            aria-label={`Editar nome: ${shownName}`}
+            onClick={() => setEditingName(true)}
+          >
+            <span id={nameTextId}>{shownName}</span>
           </button>
         </h1>
       )}
@@ -174,11 +187,15 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         <>
           <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
             <span>Backup dos seus dados</span>
-            <span className={styles.linkText}>exportar →</span>
+            <span className={styles.linkText}>
+              exportar <span aria-hidden="true">→</span>
+            </span>
           </button>
           <button type="button" className={styles.linkRow} onClick={() => void importar()}>
             <span>Restaurar um backup</span>
-            <span className={styles.linkText}>importar →</span>
+            <span className={styles.linkText}>
+              importar <span aria-hidden="true">→</span>
+            </span>
           </button>
           {backup.exportarTexto && (
             <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>

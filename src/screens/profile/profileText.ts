@@ -1,4 +1,4 @@
-import { CONDITIONS } from "../calibration/answers";
+import { CONDITIONS } from "../text/conditions";
 import { WEEKDAY_SHORT } from "../text/weekdays";
 
 export const WEEKDAY_CHIPS = WEEKDAY_SHORT;

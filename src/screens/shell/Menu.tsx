@@ -3,7 +3,7 @@ import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
-import type { Rect } from "./state";
+import type { Rect } from "../ui/rect";
 import styles from "./Menu.module.css";
 
 export interface MenuProps {
@@ -20,7 +20,7 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
   useBackStep(onClose);
   const modalFlag = useModalFlag();
-  const { left, top } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+  const { left, top, width } = menuPanelPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
   return (
     <div className={styles.layer}>
       <button type="button" className={styles.veil} aria-label="Fechar o menu" tabIndex={-1} onClick={onClose} />
@@ -28,7 +28,7 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
       <div
         ref={panel}
         className={styles.panel}
-        style={{ left, top }}
+        style={{ left, top, width, maxHeight: Math.max(0, window.innerHeight - top - 12) }}
         role="dialog"
         aria-modal={modalFlag}
         aria-label="Menu"

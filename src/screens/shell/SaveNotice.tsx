@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import styles from "./SaveNotice.module.css";
 
 /**

@@ -17,7 +17,7 @@ function navigable() {
 
 async function startRunning(vexa: Vexa, titles: string[]) {
   for (const title of titles) {
-    const { reminders } = await vexa.createReminder({ title, scheduledAt: new Date(Date.now() + 3_600_000).toISOString() } as never);
+    const { reminders } = await vexa.createReminder({ title, scheduledAt: new Date(Date.now() + 3_600_000).toISOString() });
     await vexa.startReminder(reminders.find((r) => r.title === title)!.id);
   }
 }
@@ -105,6 +105,8 @@ describe("the shell on screen", () => {
     const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
     nav.go("conversar");
     const icon = await screen.findByRole("button", { name: "Abrir o menu" });
+    // Opened from a notice, not from Conexões: there is no way back there.
+    expect(screen.queryByRole("button", { name: "Voltar para as Conexões Nivadas" })).not.toBeInTheDocument();
     await user.click(icon);
     const menu = screen.getByRole("navigation", { name: "Menu" });
     const active = within(menu).getByRole("button", { name: /Conexões Nivadas/ });

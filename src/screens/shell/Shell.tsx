@@ -1,15 +1,18 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useRef, type ReactNode } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { Field } from "../field/Field";
-import { isLockedPayload } from "../travessias/rows";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
+import { SCREEN_AREA } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Banner } from "./Banner";
 import {
   activeMenuEntry,
+  calibrationPending,
+  callCardShown,
+  hasModelKey,
   isApt,
   isReadingDayNow,
   LONG_WEEKDAYS,
@@ -22,6 +25,7 @@ import {
 import { Menu } from "./Menu";
 import { SaveNotice } from "./SaveNotice";
 import { Toast } from "./Toast";
+import { useScreenFocus } from "./useScreenFocus";
 import { useShell, type Shell as ShellApi } from "./useShell";
 import styles from "./Shell.module.css";
 
@@ -45,29 +49,14 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
   const menuOpen = state.menuAnchor !== null;
-  const menuControl: MenuControl = { open: menuOpen, onToggle: shell.menu.toggle };
+  const menuControl: MenuControl = { open: menuOpen, onToggle: shell.navigation.menu.toggle };
   const running = runningTravessias(state.reminders);
   const contentArea = useRef<HTMLDivElement>(null);
   // A call that does not lock the screen is a card anyone can answer, even over an open sheet.
   const callArea = useRef<HTMLDivElement>(null);
-  const promptShown = state.payload !== null && !isLockedPayload(state.payload);
+  const promptShown = callCardShown(state.payload);
 
-  // A new screen starts at its top, not where the one before it was scrolled to. The first one is
-  // at its top already; scrolling there would lay out the page before its first paint.
-  const shownContent = useRef(content);
-  useLayoutEffect(() => {
-    if (shownContent.current === content) return;
-    shownContent.current = content;
-    (document.scrollingElement ?? document.documentElement).scrollTop = 0;
-  }, [content]);
-
-  // A view reached from the menu or the banner takes the focus, so keyboard users go on from there.
-  const focusNext = useRef(false);
-  useEffect(() => {
-    if (!focusNext.current) return;
-    focusNext.current = false;
-    contentArea.current?.focus({ preventScroll: true });
-  }, [content, state.view]);
+  const focus = useScreenFocus(content, state.view, contentArea);
 
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
@@ -76,7 +65,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   const behindSheet = state.newTravessiaOpen && promptShown ? true : undefined;
 
   return (
-    <BackStepsProvider steps={shell.backSteps}>
+    <BackStepsProvider steps={shell.navigation.backSteps}>
     <CallCardProvider area={() => callArea.current} shown={promptShown}>
     <div
       className={styles.app}
@@ -108,16 +97,15 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
             running={running}
             apt={isApt(state.reading)}
             onPress={() => {
-              focusNext.current = true;
-              shell.dispatch({ type: "menuClosed" });
-              shell.setView("lembretes");
+              focus.focusContentNext(true);
+              shell.navigation.toTravessias();
             }}
           />
         </div>
       )}
 
-      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, startText)}</Suspense>
+      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
+        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, focus.focusHeadingNext, startText)}</Suspense>
       </div>
 
       {state.menuAnchor && !state.payload && (
@@ -125,18 +113,18 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
           anchor={state.menuAnchor}
           active={activeMenuEntry(state.view)}
           onChoose={(key) => {
-            focusNext.current = activeMenuEntry(state.view) !== key;
-            shell.menu.choose(key);
+            focus.focusContentNext(activeMenuEntry(state.view) !== key);
+            shell.navigation.menu.choose(key);
           }}
-          onClose={shell.menu.close}
-          opener={shell.menu.opener}
+          onClose={shell.navigation.menu.close}
+          opener={shell.navigation.menu.opener}
         />
       )}
 
       {state.newTravessiaOpen && (
         <Suspense fallback={null}>
           <NewTravessiaSheet
-            onFechar={() => shell.dispatch({ type: "newTravessia", open: false })}
+            onFechar={shell.travessias.closeSheet}
             onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
           />
         </Suspense>
@@ -145,12 +133,12 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
       {state.payload && (
         <div ref={callArea}>
           <Suspense fallback={null}>
-            <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.answer(kind).catch(travessiaFailed)} />
+            <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.travessias.answer(kind).catch(travessiaFailed)} />
           </Suspense>
         </div>
       )}
 
-      <Toast toast={state.toast} onHold={shell.holdToast} fallbackFocus={() => contentArea.current} />
+      <Toast toast={state.toast} onHold={shell.toasts.hold} fallbackFocus={() => contentArea.current} />
     </div>
     </CallCardProvider>
     </BackStepsProvider>
@@ -160,7 +148,8 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
 /** A failed travessia call leaves the list and the overlay as they were, with nothing shown. */
 const travessiaFailed = (error: unknown) => console.error("NIVAR could not change a travessia:", error);
 
-function drawContent(shell: ShellApi, menu: MenuControl, startText: string | undefined): ReactNode {
+/** After `focusHeadingNext`, the next screen's heading takes the focus once it is drawn. */
+function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void, startText: string | undefined): ReactNode {
   const { state, content } = shell;
   const readingDay = readingDayOf(state.settings);
   switch (content) {
@@ -169,10 +158,13 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
     case "calibration":
       return (
         <Calibration
-          hasKey={Boolean(shell.vexa.isWeb) || (state.settings.anthropicApiKey ?? "") !== ""}
+          hasKey={hasModelKey(shell.vexa.isWeb, state.settings)}
           condicao={state.condicao}
           settings={state.settings}
-          onFinished={shell.calibration.finished}
+          onFinished={(result) => {
+            focusHeadingNext();
+            shell.calibration.finished(result);
+          }}
           onLater={() => void shell.calibration.later()}
           onReveal={shell.calibration.reveal}
         />
@@ -182,8 +174,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
         state.conversation && (
           <ConversationScreen
             contexto={state.conversation}
-            onSair={() => shell.dispatch({ type: "conversation", context: null })}
-            onPlanoAprovado={(n) => shell.planApproved(n, true)}
+            onSair={shell.navigation.closeConversation}
+            onPlanoAprovado={(n) => shell.travessias.planApproved(n, true)}
           />
         )
       );
@@ -193,12 +185,13 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           reading={state.reading}
           asking={state.asking}
           error={state.readingError}
-          onAsk={() => void shell.ask()}
+          onAsk={() => void shell.reading.ask()}
           isReadingDay={isReadingDayNow(state.settings, new Date())}
           readingDay={readingDay}
-          onImersivo={(on) => shell.dispatch({ type: "immersive", on })}
-          onPlanoAprovado={(n) => shell.planApproved(n, false)}
+          onImersivo={shell.navigation.immersive}
+          onPlanoAprovado={(n) => shell.travessias.planApproved(n, false)}
           abaExterna={state.personaTab}
+          onVoltar={state.personaFromConnections ? () => shell.navigation.setView("conexoes") : undefined}
         />
       );
     case "fragmentos":
@@ -208,7 +201,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           key={state.loaded ? "semana" : "esperando"}
           name={state.settings.userName || "você"}
           fragments={state.weekFragments}
-          calibrationPending={state.settings.calibracaoConcluida !== "true"}
+          calibrationPending={calibrationPending(state.settings)}
           everDropped={state.everDropped}
           showTour={showTour(state, content)}
           fragmentToOpen={state.fragmentToOpen}
@@ -217,15 +210,15 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           readingDay={readingDay}
           weekdayNames={LONG_WEEKDAYS}
           menu={menu}
-          nitidez={shell.nitidez}
+          nitidez={shell.reading.nitidez}
           onOpenCalibration={shell.calibration.open}
           onShowAll={() => void shell.fragments.showAll()}
           onTourClosed={() => void shell.settings.tourClosed()}
-          onFragmentOpened={() => shell.dispatch({ type: "fragmentToOpen", fragment: null })}
+          onFragmentOpened={shell.fragments.opened}
           onSave={shell.fragments.save}
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
-          onAsk={() => void shell.ask()}
+          onAsk={() => void shell.reading.ask()}
           startText={startText}
         />
       );
@@ -233,10 +226,13 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
       return (
         <FragmentList
           fragments={state.allFragments}
-          nitidez={shell.nitidez}
+          nitidez={shell.reading.nitidez}
           menu={menu}
-          onBack={() => shell.setView("fragmentos")}
-          onOpen={(fragment) => shell.dispatch({ type: "fragmentToOpen", fragment })}
+          onBack={() => {
+            focusHeadingNext();
+            shell.navigation.setView("fragmentos");
+          }}
+          onOpen={shell.fragments.open}
         />
       );
     case "conexoes": {
@@ -245,18 +241,18 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
         nucleo: state.nucleo,
         asking: state.asking,
         erro: state.readingError,
-        onAsk: () => void shell.ask(),
+        onAsk: () => void shell.reading.ask(),
         isReadingDay: isReadingDayNow(state.settings, new Date()),
         readingDay,
         diasLongos: LONG_WEEKDAYS,
         totalPontos: state.weekFragments.length,
         onPerguntar: shell.cards.question,
         onGuardar: (card) => void shell.cards.save(card),
-        guardados: shell.savedPositions,
+        guardados: shell.cards.savedPositions,
         menu,
-        onVoltarAoCampo: () => shell.setView("fragmentos"),
+        onVoltarAoCampo: () => shell.navigation.setView("fragmentos"),
         // The button says "Conversar": it opens the persona screen on its conversation tab.
-        onConversar: () => shell.dispatch({ type: "navigated", view: "tovi", personaTab: { aba: "conversar", ts: Date.now() } }),
+        onConversar: shell.navigation.toPersonaConversation,
       };
       return <Connections {...connections} />;
     }
@@ -267,8 +263,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           apto={isApt(state.reading)}
           planos={null}
           menu={menu}
-          onVoltarAoCampo={() => shell.setView("fragmentos")}
-          onNova={() => shell.dispatch({ type: "newTravessia", open: true })}
+          onVoltarAoCampo={() => shell.navigation.setView("fragmentos")}
+          onNova={shell.travessias.openSheet}
           onPedirTovi={shell.travessias.openPlanConversation}
           onConcluir={(id, desfecho) => void shell.travessias.conclude(id, desfecho).catch(travessiaFailed)}
           onExcluir={(id) => void shell.travessias.remove(id).catch(travessiaFailed)}
@@ -281,10 +277,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           savedCards={state.savedCards}
           openTerritory={state.openTerritory}
           menu={menu}
-          onOpenTerritory={(id) => shell.dispatch({ type: "openTerritory", id })}
-          onNucleo={(nucleo) => shell.dispatch({ type: "nucleo", nucleo })}
+          onOpenTerritory={shell.navigation.openTerritory}
+          onNucleo={shell.reading.setNucleo}
           onDeleteCard={shell.cards.remove}
-          onBack={() => shell.setView("fragmentos")}
+          onBack={() => shell.navigation.setView("fragmentos")}
         />
       );
     case "config":
@@ -294,9 +290,9 @@ function drawContent(shell: ShellApi, menu: MenuControl, startText: string | und
           condicao={state.condicao}
           menu={menu}
           onSave={shell.settings.save}
-          onCondicaoDeleted={() => shell.dispatch({ type: "condicao", condicao: null })}
+          onCondicaoDeleted={shell.calibration.condicaoDeleted}
           onRedoCalibration={shell.calibration.open}
-          onToast={(text) => shell.showToast(text, "tovi")}
+          onToast={(text) => shell.toasts.show(text, "tovi")}
         />
       );
   }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { Reading, ReminderRow } from "../../bridge/types";
+import type { Reading, ReminderPayload, ReminderRow } from "../../bridge/types";
 import { reminderRow } from "../../store/testing";
 import {
   activeMenuEntry,
+  backFromContent,
   bannerText,
+  calibrationPending,
+  callCardShown,
+  callLocksScreen,
   contentOf,
+  hasModelKey,
   isApt,
   lookOfContent,
   lookOfView,
@@ -17,7 +22,8 @@ import {
   showTour,
   type Content,
 } from "./derive";
-import { initialState, type AppState, type Rect } from "./state";
+import type { Rect } from "../ui/rect";
+import { initialState, type AppState } from "./state";
 
 const rect = (left: number, top: number, width = 44, height = 44): Rect => ({
   left,
@@ -46,12 +52,18 @@ describe("shell rules", () => {
 
   it.each([
     // right edge at 100: 100 - 214 is clamped to 12
-    [rect(56, 20), { width: 390, height: 844 }, { left: 12, top: 74 }],
-    // an icon at the right edge: 346 + 44 - 214 = 176, under 390 - 226 = 164, so 164
-    [rect(346, 20), { width: 390, height: 844 }, { left: 164, top: 74 }],
-    [rect(500, 20), { width: 1024, height: 700 }, { left: 330, top: 74 }],
+    [rect(56, 20), { width: 390, height: 844 }, { left: 12, top: 74, width: 214 }],
+    // an icon at the right edge: 346 + 44 - 214 = 176, under 390 - 12 - 214 = 164, so 164
+    [rect(346, 20), { width: 390, height: 844 }, { left: 164, top: 74, width: 214 }],
+    [rect(500, 20), { width: 1024, height: 700 }, { left: 330, top: 74, width: 214 }],
     // near the bottom: no lower than the viewport height minus 240
-    [rect(300, 600), { width: 1024, height: 700 }, { left: 130, top: 460 }],
+    [rect(300, 600), { width: 1024, height: 700 }, { left: 130, top: 460, width: 214 }],
+    // 200 % zoom on a 390 px phone: 195 px wide, so the panel is 195 - 24 = 171 wide, 12 from each edge
+    [rect(135, 16), { width: 195, height: 422 }, { left: 12, top: 70, width: 171 }],
+    // exactly room for the panel and its two margins
+    [rect(194, 16), { width: 238, height: 600 }, { left: 12, top: 70, width: 214 }],
+    // a viewport shorter than the panel still starts it below the top edge
+    [rect(100, 16), { width: 320, height: 200 }, { left: 12, top: 12, width: 214 }],
   ])("menu panel for %o in %o", (anchor, viewport, position) => {
     expect(menuPanelPosition(anchor, viewport)).toEqual(position);
   });
@@ -169,5 +181,48 @@ describe("the field's tour", () => {
     ["is not over calibration", named, "calibration", false],
   ])("%s", (_case, settings, content, shown) => {
     expect(showTour({ ...initialState, settings: settings ?? {} }, content)).toBe(shown);
+  });
+});
+
+describe("the back button's way", () => {
+  const conversation = { modo: "duvida" as const, linha: "l", abertura: "a" };
+  it.each<[string, Partial<AppState>, ReturnType<typeof backFromContent>]>([
+    ["a conversation closes where it was opened", { view: "conexoes", conversation }, "closeConversation"],
+    ["the persona view from Conexões goes back there", { view: "tovi", personaFromConnections: true }, "conexoes"],
+    ["the persona view from elsewhere goes to the field", { view: "tovi" }, "fragmentos"],
+    ["the persona view outranks a conversation under it", { view: "tovi", conversation, personaFromConnections: true }, "conexoes"],
+    ["a Conexões flag left on another view does not count", { view: "manual", personaFromConnections: true }, "fragmentos"],
+  ])("%s", (_case, changes, way) => {
+    expect(backFromContent({ ...initialState, ...changes })).toBe(way);
+  });
+});
+
+describe("calls on screen", () => {
+  const call = (changes: Partial<ReminderPayload>) => ({ id: 1, trava: false, fase: "inicio", ...changes }) as ReminderPayload;
+  it.each<[string, ReminderPayload | null, boolean, boolean]>([
+    ["no call shows nothing", null, false, false],
+    ["a plain call shows as a card", call({}), false, true],
+    ["a lock holds the screen", call({ trava: true }), true, false],
+    ["an overrun of a lock shows as a card", call({ trava: true, fase: "estouro" }), false, true],
+  ])("%s", (_case, payload, locks, card) => {
+    expect([callLocksScreen(payload), callCardShown(payload)]).toEqual([locks, card]);
+  });
+});
+
+describe("calibration's gates", () => {
+  it.each<[string, boolean | undefined, Record<string, string>, boolean]>([
+    ["the web build needs no key", true, {}, true],
+    ["elsewhere a saved key counts", undefined, { anthropicApiKey: "sk" }, true],
+    ["elsewhere no key is none", false, { anthropicApiKey: "" }, false],
+  ])("%s", (_case, isWeb, settings, has) => {
+    expect(hasModelKey(isWeb, settings)).toBe(has);
+  });
+
+  it.each([
+    [{}, true],
+    [{ calibracaoAdiada: "true" }, true],
+    [{ calibracaoConcluida: "true" }, false],
+  ])("with %o calibration is pending: %s", (settings, pending) => {
+    expect(calibrationPending(settings)).toBe(pending);
   });
 });

@@ -1,24 +1,12 @@
-import type { Reading, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { AppState, Rect, ViewId } from "./state";
+import type { Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
+import { isLockedPayload } from "../travessias/rows";
+import { readingDayOf } from "../text/weekdays";
+import type { Rect } from "../ui/rect";
+import type { AppState, ViewId } from "./state";
 
-/** Long weekday names by weekday number, as they follow "nivam". */
-export const LONG_WEEKDAYS = [
-  "no domingo",
-  "na segunda-feira",
-  "na terça-feira",
-  "na quarta-feira",
-  "na quinta-feira",
-  "na sexta-feira",
-  "no sábado",
-] as const;
-
-/** The reading day; anything that is not a weekday number counts as Sunday. */
-export function readingDayOf(settings: Settings): number {
-  const text = settings.readingDay;
-  if (text === undefined || text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-}
+// Shared with the screens, so they live in text/ and ui/; the shell's own code reads them from here.
+export { LONG_WEEKDAYS, readingDayOf } from "../text/weekdays";
+export { rectOf } from "../ui/rect";
 
 export function isReadingDayNow(settings: Settings, now: Date): boolean {
   return now.getDay() === readingDayOf(settings);
@@ -96,11 +84,21 @@ export function lookOfContent(content: Content): Look {
 
 export const MENU_PANEL_WIDTH = 214;
 
-/** Where the menu panel sits, from the icon's rectangle and the viewport. */
-export function menuPanelPosition(anchor: Rect, viewport: { width: number; height: number }): { left: number; top: number } {
-  const left = Math.max(12, Math.min(anchor.right - MENU_PANEL_WIDTH, viewport.width - 226));
-  const top = Math.min(anchor.bottom + 10, viewport.height - 240);
-  return { left, top };
+/** The panel keeps this far from each edge of the viewport. */
+const MENU_MARGIN = 12;
+
+/**
+ * Where the menu panel sits and how wide it is, from the icon's rectangle and the viewport: under large
+ * text the viewport can be narrower than the panel, which then narrows to keep a margin on both sides.
+ */
+export function menuPanelPosition(
+  anchor: Rect,
+  viewport: { width: number; height: number },
+): { left: number; top: number; width: number } {
+  const width = Math.max(0, Math.min(MENU_PANEL_WIDTH, viewport.width - 2 * MENU_MARGIN));
+  const left = Math.max(MENU_MARGIN, Math.min(anchor.right - width, viewport.width - MENU_MARGIN - width));
+  const top = Math.max(MENU_MARGIN, Math.min(anchor.bottom + 10, viewport.height - 240));
+  return { left, top, width };
 }
 
 /** The banner's middle text: the one title, or how many are running. */
@@ -122,6 +120,27 @@ export function showTour(state: AppState, content: Content): boolean {
   return content === "fragmentos" && (state.settings.userName ?? "") !== "" && state.settings.tourCampoVisto !== "true";
 }
 
+/** The back button's way from what shows: a conversation closes back to the screen it was opened from,
+ * the persona view opened from Conexões goes back there, any other screen to the field. */
+export function backFromContent(state: AppState): "closeConversation" | ViewId {
+  const shown = contentOf(state);
+  if (shown === "conversation") return "closeConversation";
+  return shown === "persona" && state.personaFromConnections ? "conexoes" : "fragmentos";
+}
+
+/** A locking call holds the whole screen; the back button does nothing under it. */
+export const callLocksScreen = (payload: ReminderPayload | null): boolean => payload !== null && isLockedPayload(payload);
+
+/** A call that does not lock the screen shows as a card anyone can answer, even over an open sheet. */
+export const callCardShown = (payload: ReminderPayload | null): boolean => payload !== null && !isLockedPayload(payload);
+
+/** The web build reaches the model through the server; elsewhere calibration asks for a key until one is saved. */
+export const hasModelKey = (isWeb: boolean | undefined, settings: Settings): boolean =>
+  Boolean(isWeb) || (settings.anthropicApiKey ?? "") !== "";
+
+/** Calibration not done yet, postponed or not: the field still invites the person to it. */
+export const calibrationPending = (settings: Settings): boolean => settings.calibracaoConcluida !== "true";
+
 export const needsCalibration = (settings: Settings): boolean =>
   settings.calibracaoConcluida !== "true" && settings.calibracaoAdiada !== "true";
 
@@ -135,7 +154,3 @@ export function cardQuestionLine(titulo: string, n: number): string {
   return `Sobre: ${titulo}\n${n} ${n === 1 ? "fragmento" : "fragmentos"} no contexto`;
 }
 
-export const rectOf = (el: Element): Rect => {
-  const r = el.getBoundingClientRect();
-  return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
-};

@@ -1,27 +1,13 @@
 import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { Voice } from "../ui/orb";
+import type { Voice } from "../ui/orbPalette";
+import type { ConversationContext } from "../conversation/context";
+import type { PersonaTabRequest } from "../persona/tabRequest";
+import type { Rect } from "../ui/rect";
+import { callArrived, callSettled } from "./calls";
+
+export type { ConversationContext, PersonaTabRequest };
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
-
-export interface Rect {
-  top: number;
-  left: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
-
-export interface ConversationContext {
-  modo: "duvida" | "plano";
-  linha: string;
-  abertura: string;
-}
-
-export interface PersonaTabRequest {
-  aba: "leitura" | "conversar";
-  ts: number;
-}
 
 export interface Toast {
   msg: string;
@@ -46,6 +32,8 @@ export interface AppState {
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
   payload: ReminderPayload | null;
+  /** Calls that came while another showed, in the order they came. */
+  waiting: readonly ReminderPayload[];
   manual: Manual | null;
   nucleo: NucleoItem[];
   condicao: Condicao | null;
@@ -55,6 +43,8 @@ export interface AppState {
   revealing: boolean;
   immersive: boolean;
   personaTab: PersonaTabRequest | null;
+  /** The persona view was opened from Conexões, so its way back leads there; set at every way in. */
+  personaFromConnections: boolean;
   menuAnchor: Rect | null;
   conversation: ConversationContext | null;
   openTerritory: string | null;
@@ -75,6 +65,7 @@ export const initialState: AppState = {
   reminders: [],
   newTravessiaOpen: false,
   payload: null,
+  waiting: [],
   manual: null,
   nucleo: [],
   condicao: null,
@@ -84,6 +75,7 @@ export const initialState: AppState = {
   revealing: false,
   immersive: false,
   personaTab: null,
+  personaFromConnections: false,
   menuAnchor: null,
   conversation: null,
   openTerritory: null,
@@ -113,11 +105,10 @@ export type Action =
   | { type: "menuOpened"; anchor: Rect }
   | { type: "menuClosed" }
   | { type: "menuEntry"; view: ViewId | null; closeTerritory: boolean }
-  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest }
+  | { type: "navigated"; view: ViewId; personaTab?: PersonaTabRequest; fromConnections?: boolean }
   | { type: "nameSaved"; settings: Settings; calibrationOpen: boolean }
   | { type: "calibration"; open: boolean }
   | { type: "calibrationFinished"; manual: Manual | null; nucleo: NucleoItem[]; settings: Settings }
-  | { type: "calibrationPostponed"; settings: Settings }
   | { type: "revealing"; on: boolean }
   | { type: "immersive"; on: boolean }
   | { type: "conversation"; context: ConversationContext | null }
@@ -129,107 +120,82 @@ export type Action =
   | { type: "toastHidden"; seq: number };
 
 export function reducer(state: AppState, action: Action): AppState {
-  switch (action.type) {
-    case "bootstrapped":
-      return {
-        ...state,
-        loaded: true,
-        settings: action.settings,
-        weekFragments: action.fragments,
-        everDropped: action.everDropped,
-        reading: action.reading,
-        reminders: action.reminders,
-        manual: action.manual,
-        nucleo: action.nucleo,
-        condicao: action.condicao,
-      };
-    case "gates":
-      return { ...state, nameScreenOpen: action.nameScreenOpen, calibrationOpen: action.calibrationOpen };
-    case "view":
-      return { ...state, view: action.view };
-    case "settings":
-      return { ...state, settings: action.settings };
-    case "weekFragments":
-      return { ...state, weekFragments: action.fragments, everDropped: state.everDropped || Boolean(action.dropped) };
-    case "allFragments":
-      return { ...state, allFragments: action.fragments, view: "lista" };
-    case "savedCards":
-      return { ...state, savedCards: action.cards };
-    case "readingRefused":
-      return { ...state, readingError: action.error, view: "conexoes" };
-    case "askStarted":
-      return { ...state, asking: true, readingError: "", view: "conexoes" };
-    case "askSucceeded":
-      return { ...state, reading: action.reading };
-    case "askFailed":
-      return { ...state, readingError: action.error };
-    case "askEnded":
-      return { ...state, asking: false };
-    case "nucleo":
-      return { ...state, nucleo: action.nucleo };
-    case "reminders":
-      return { ...state, reminders: action.reminders };
-    case "payload":
-      return { ...state, payload: action.payload };
-    case "answered":
-      // A newer call that came in meanwhile stays on screen.
-      return { ...state, reminders: action.reminders, payload: state.payload === action.payload ? null : state.payload };
-    case "concluded":
-      return {
-        ...state,
-        reminders: action.reminders,
-        payload: state.payload?.id === action.id ? null : state.payload,
-      };
-    case "newTravessia":
-      return { ...state, newTravessiaOpen: action.open };
-    case "menuOpened":
-      return { ...state, menuAnchor: action.anchor };
-    case "menuClosed":
-      return { ...state, menuAnchor: null };
-    case "menuEntry":
-      return {
-        ...state,
-        menuAnchor: null,
-        personaTab: null,
-        view: action.view ?? state.view,
-        openTerritory: action.closeTerritory ? null : state.openTerritory,
-      };
-    case "navigated":
-      return { ...state, view: action.view, personaTab: action.personaTab ?? state.personaTab };
-    case "nameSaved":
-      return { ...state, settings: action.settings, nameScreenOpen: false, calibrationOpen: action.calibrationOpen };
-    case "calibration":
-      return { ...state, calibrationOpen: action.open };
-    case "calibrationFinished":
-      return {
-        ...state,
-        manual: action.manual,
-        nucleo: action.nucleo,
-        settings: action.settings,
-        calibrationOpen: false,
-        view: "manual",
-        // The new Manual opens on its overview, not on a territory left open before.
-        openTerritory: null,
-      };
-    case "calibrationPostponed":
-      return { ...state, calibrationOpen: false, settings: action.settings };
-    case "revealing":
-      return { ...state, revealing: action.on };
-    case "immersive":
-      return { ...state, immersive: action.on };
-    case "conversation":
-      return { ...state, conversation: action.context };
-    case "planApproved":
-      return { ...state, conversation: null, view: "lembretes" };
-    case "openTerritory":
-      return { ...state, openTerritory: action.id };
-    case "fragmentToOpen":
-      return action.fragment ? { ...state, fragmentToOpen: action.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null };
-    case "condicao":
-      return { ...state, condicao: action.condicao };
-    case "toast":
-      return { ...state, toast: { msg: action.msg, voice: action.voice, seq: action.seq, ...(action.undo ? { undo: action.undo } : {}) } };
-    case "toastHidden":
-      return state.toast?.seq === action.seq ? { ...state, toast: null } : state;
-  }
+  const next = (STEPS[action.type] as Step<Action>)(state, action);
+  // Leaving a view that shows the reading's failure leaves it behind: coming back shows the stored reading again.
+  const leftFailure = next.view !== state.view && SHOWS_READING_ERROR.has(state.view) && next.readingError === state.readingError;
+  return leftFailure && next.readingError !== "" ? { ...next, readingError: "" } : next;
 }
+
+const SHOWS_READING_ERROR: ReadonlySet<ViewId> = new Set(["conexoes", "tovi"]);
+
+type Step<A extends Action> = (state: AppState, action: A) => AppState;
+
+/** Each action's next state, one pure function per action type. */
+const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>> } = {
+  bootstrapped: (state, a) => ({
+    ...state,
+    loaded: true,
+    settings: a.settings,
+    weekFragments: a.fragments,
+    everDropped: a.everDropped,
+    reading: a.reading,
+    reminders: a.reminders,
+    manual: a.manual,
+    nucleo: a.nucleo,
+    condicao: a.condicao,
+  }),
+  gates: (state, a) => ({ ...state, nameScreenOpen: a.nameScreenOpen, calibrationOpen: a.calibrationOpen }),
+  view: (state, a) => ({ ...state, view: a.view }),
+  settings: (state, a) => ({ ...state, settings: a.settings }),
+  weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
+  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
+  savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
+  readingRefused: (state, a) => ({ ...state, readingError: a.error, view: "conexoes" }),
+  askStarted: (state) => ({ ...state, asking: true, readingError: "", view: "conexoes" }),
+  askSucceeded: (state, a) => ({ ...state, reading: a.reading }),
+  askFailed: (state, a) => ({ ...state, readingError: a.error }),
+  askEnded: (state) => ({ ...state, asking: false }),
+  nucleo: (state, a) => ({ ...state, nucleo: a.nucleo }),
+  reminders: (state, a) => ({ ...state, reminders: a.reminders }),
+  payload: (state, a) => ({ ...state, ...callArrived(state, a.payload) }),
+  // A newer call that came in meanwhile stays on screen.
+  answered: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { payload: a.payload }, a.reminders) }),
+  concluded: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { id: a.id }, a.reminders) }),
+  newTravessia: (state, a) => ({ ...state, newTravessiaOpen: a.open }),
+  menuOpened: (state, a) => ({ ...state, menuAnchor: a.anchor }),
+  menuClosed: (state) => ({ ...state, menuAnchor: null }),
+  menuEntry: (state, a) => ({
+    ...state,
+    menuAnchor: null,
+    personaTab: null,
+    view: a.view ?? state.view,
+    openTerritory: a.closeTerritory ? null : state.openTerritory,
+  }),
+  navigated: (state, a) => ({
+    ...state,
+    view: a.view,
+    personaTab: a.personaTab ?? state.personaTab,
+    personaFromConnections: a.view === "tovi" && a.fromConnections === true,
+  }),
+  nameSaved: (state, a) => ({ ...state, settings: a.settings, nameScreenOpen: false, calibrationOpen: a.calibrationOpen }),
+  calibration: (state, a) => ({ ...state, calibrationOpen: a.open }),
+  calibrationFinished: (state, a) => ({
+    ...state,
+    manual: a.manual,
+    nucleo: a.nucleo,
+    settings: a.settings,
+    calibrationOpen: false,
+    view: "manual",
+    // The new Manual opens on its overview, not on a territory left open before.
+    openTerritory: null,
+  }),
+  revealing: (state, a) => ({ ...state, revealing: a.on }),
+  immersive: (state, a) => ({ ...state, immersive: a.on }),
+  conversation: (state, a) => ({ ...state, conversation: a.context }),
+  planApproved: (state) => ({ ...state, conversation: null, view: "lembretes" }),
+  openTerritory: (state, a) => ({ ...state, openTerritory: a.id }),
+  fragmentToOpen: (state, a) => (a.fragment ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null }),
+  condicao: (state, a) => ({ ...state, condicao: a.condicao }),
+  toast: (state, a) => ({ ...state, toast: { msg: a.msg, voice: a.voice, seq: a.seq, ...(a.undo ? { undo: a.undo } : {}) } }),
+  toastHidden: (state, a) => (state.toast?.seq === a.seq ? { ...state, toast: null } : state),
+};

@@ -3,15 +3,16 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen, renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 import { Shell } from "./Shell";
 import { UNDO_MS } from "./useShell";
+import { toviCard } from "../../store/testing";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
-const card = { titulo: "Uma pessoa por vez", invisivel: "o silêncio a dois descansa", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null };
+const card = toviCard({ titulo: "Uma pessoa por vez", invisivel: "o silêncio a dois descansa" });
 
 interface Case {
   name: string;
@@ -43,7 +44,7 @@ const cases: Case[] = [
     name: "Não guardar mais, on a saved card",
     async open() {
       const h = await renderShellAt(/^Manual/, { settings: ready, before: (v) => v.guardarCard({ itemId: null, territorio: "social", card }) });
-      await h.user.click(await screen.findByRole("link", { name: "Social, 0 observações" }));
+      await h.user.click(await screen.findByRole("link", { name: /^Social, sem visita\. / }));
       await h.user.click(screen.getByRole("button", { name: /Uma pessoa por vez/ }));
       return { ...h, rows: (v) => v.listCardsGuardados() };
     },

@@ -2,17 +2,16 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
-// Vitest set-ups, not React hooks: renamed so the hooks lint reads them as what they are.
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
-import { VexaProvider } from "../vexa";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { VexaProvider } from "../ui/vexa";
 import { TOAST_MS, useShell } from "./useShell";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-06T15:00:00.000Z");
 
 async function shellOver(options: RenderOptions = {}) {
   const { vexa, store } = await openTestBridge({
@@ -25,8 +24,7 @@ async function shellOver(options: RenderOptions = {}) {
   return { ...hook, vexa, store };
 }
 
-const reading = (apto: boolean) =>
-  jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto, motivo: "m" } });
+const reading = (apto: boolean) => readingAnswer({ prontidao: { apto, motivo: "m" } });
 
 describe("the shell's gates", () => {
   it.each([
@@ -54,7 +52,7 @@ describe("the shell's gates", () => {
 describe("the weekly reading request", () => {
   it("refuses without a fragment this week, asking nothing of the model", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" } });
-    await act(() => result.current.ask());
+    await act(() => result.current.reading.ask());
     expect(result.current.state).toMatchObject({ readingError: "Solta ao menos um fragmento nesta semana.", view: "conexoes", asking: false });
     expect(api.requests).toHaveLength(0);
   });
@@ -65,7 +63,7 @@ describe("the weekly reading request", () => {
     ["sábado", "As conexões nivam no domingo."],
   ])("with readingDay %j on a Monday says %s", async (readingDay, text) => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay }, fragments: ["algo"] });
-    await act(() => result.current.ask());
+    await act(() => result.current.reading.ask());
     expect(result.current.state).toMatchObject({ readingError: text, view: "conexoes" });
     expect(api.requests).toHaveLength(0);
   });
@@ -79,7 +77,7 @@ describe("the weekly reading request", () => {
     });
     for (const apto of [false, true, true]) {
       api.reply(reading(apto));
-      await act(() => result.current.ask());
+      await act(() => result.current.reading.ask());
       expect(result.current.state.reading?.apto).toBe(apto);
     }
     expect(notices).toEqual(["vexa-chegou: VEXA chegou. Daqui pra frente, as travessias que você marcou eu sustento."]);
@@ -89,12 +87,47 @@ describe("the weekly reading request", () => {
   it("shows the failure's message and keeps the reading it had", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
-    await act(() => result.current.ask());
-    api.reply({ kind: "status", status: 401, body: "{}" } as never);
-    await act(() => result.current.ask());
+    await act(() => result.current.reading.ask());
+    api.reply({ kind: "status", status: 401, body: "{}" });
+    await act(() => result.current.reading.ask());
     expect(result.current.state.readingError).not.toBe("");
     expect(result.current.state.reading?.apto).toBe(true);
     expect(result.current.state.asking).toBe(false);
+  });
+
+  it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
+    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+    api.reply(reading(true));
+    await act(() => result.current.reading.ask());
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
+    await act(() => result.current.reading.ask());
+    expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
+    act(() => result.current.navigation.setView("fragmentos"));
+    act(() => result.current.navigation.setView("conexoes"));
+    expect(result.current.state).toMatchObject({ readingError: "", view: "conexoes" });
+    expect(result.current.state.reading?.apto).toBe(true);
+  });
+
+  it("keeps a failure that came while the person was away until they have seen it", async () => {
+    let fail: (error: Error) => void = () => {};
+    const { result } = await shellOver({
+      settings: { userName: "Ana", readingDay: "1" },
+      fragments: ["algo"],
+      override: (v) => ({ ...v, askTovi: () => new Promise((_, reject) => (fail = reject)) }),
+    });
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      asked = result.current.reading.ask();
+    });
+    act(() => result.current.navigation.setView("fragmentos"));
+    await act(async () => {
+      fail(new Error("A resposta veio incompleta. Tente pedir a leitura de novo."));
+      await asked;
+    });
+    act(() => result.current.navigation.setView("conexoes"));
+    expect(result.current.state.readingError).toBe("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    act(() => result.current.navigation.setView("lembretes"));
+    expect(result.current.state.readingError).toBe("");
   });
 
   it("falls back to its own text when the failure carries none", async () => {
@@ -103,7 +136,7 @@ describe("the weekly reading request", () => {
       fragments: ["algo"],
       override: (v) => ({ ...v, askTovi: () => Promise.reject(new Error("")) }),
     });
-    await act(() => result.current.ask());
+    await act(() => result.current.reading.ask());
     expect(result.current.state.readingError).toBe("Não foi possível falar com T.O.V.I.");
   });
 });
@@ -128,22 +161,30 @@ describe("travessia payloads and answers", () => {
     trava: false,
   });
 
-  it("keeps the second of two payloads delivered in one tick", async () => {
+  it("shows the first of two payloads delivered in one tick, and the second once the first is answered", async () => {
     const reminders = capturingReminders();
-    const { result } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
+    const [um, dois] = await vexa.listReminders();
     act(() => {
-      reminders.emit(payload(1, "um"));
-      reminders.emit(payload(2, "dois"));
+      reminders.emit(payload(um!.id, "um"));
+      reminders.emit(payload(dois!.id, "dois"));
     });
-    expect(result.current.state.payload?.id).toBe(2);
+    expect(result.current.state.payload?.id).toBe(um!.id);
+    await act(() => result.current.travessias.answer("depois"));
+    expect(result.current.state.payload?.id).toBe(dois!.id);
+    await act(() => result.current.travessias.answer("comecei"));
+    expect(result.current.state.payload).toBeNull();
   });
 
   it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
     const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: at } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: at });
+    await vexa.createReminder({ title: "dois", scheduledAt: at });
     const [first, second] = await vexa.listReminders();
     act(() => reminders.emit(payload(first!.id, "um")));
     await act(() => result.current.travessias.remove(second!.id));
@@ -158,7 +199,7 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...v, completeReminder: (id: number, d?: string) => (outcomes.push(d ?? ""), v.completeReminder(id, d)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     await act(() => Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]));
     expect(outcomes).toEqual(["atravessou"]);
@@ -168,10 +209,10 @@ describe("travessia payloads and answers", () => {
   it("the locked exit snoozes and opens the doubt conversation with its context", async () => {
     const reminders = capturingReminders();
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true } as never);
+    await vexa.createReminder({ title: "Sair de casa", scheduledAt: new Date().toISOString(), trava: true });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit({ ...payload(row!.id, "Sair de casa"), trava: true }));
-    await act(() => result.current.answer("naoConsigo"));
+    await act(() => result.current.travessias.answer("naoConsigo"));
     expect(result.current.state.payload).toBeNull();
     expect(result.current.state.conversation).toEqual({
       modo: "duvida",
@@ -193,13 +234,13 @@ describe("travessia payloads and answers", () => {
         startReminder: (id: number) => new Promise<void>((r) => (release = r)).then(() => v.startReminder(id)),
       }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
-    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
+    await vexa.createReminder({ title: "dois", scheduledAt: new Date().toISOString() });
     const [um, dois] = await vexa.listReminders();
     act(() => reminders.emit(payload(um!.id, "um")));
     let answered: Promise<void> = Promise.resolve();
     act(() => {
-      answered = result.current.answer("comecei");
+      answered = result.current.travessias.answer("comecei");
     });
     act(() => reminders.emit(payload(dois!.id, "dois")));
     await act(async () => {
@@ -216,10 +257,10 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => ({ ...reminders.override(v), startReminder: (id: number) => (started.push(id), v.startReminder(id)) }),
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
-    await act(() => Promise.all([result.current.answer("comecei"), result.current.answer("comecei")]));
+    await act(() => Promise.all([result.current.travessias.answer("comecei"), result.current.travessias.answer("comecei")]));
     expect(started).toEqual([row!.id]);
   });
 
@@ -243,10 +284,10 @@ describe("travessia payloads and answers", () => {
         };
       },
     });
-    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() } as never);
+    await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
     act(() => reminders.emit(payload(row!.id, "um")));
-    const answer = result.current.answer;
+    const answer = result.current.travessias.answer;
     // Both presses run before React draws again, as two clicks queued ahead of the redraw do.
     await act(async () => {
       await answer(kind);
@@ -293,9 +334,9 @@ describe("the toast", () => {
     const { result } = await shellOver({ settings: { userName: "Ana" } });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
-      act(() => result.current.showToast("primeiro"));
+      act(() => result.current.toasts.show("primeiro"));
       act(() => vi.advanceTimersByTime(2000));
-      act(() => result.current.showToast("segundo", "vexa"));
+      act(() => result.current.toasts.show("segundo", "vexa"));
       expect(result.current.state.toast).toMatchObject({ msg: "segundo", voice: "vexa" });
       act(() => vi.advanceTimersByTime(TOAST_MS - 1));
       expect(result.current.state.toast?.msg).toBe("segundo");
@@ -310,7 +351,7 @@ describe("the toast", () => {
 describe("calibration finished", () => {
   it("shows the Manual's overview even with a territory left open", async () => {
     const { result, vexa } = await shellOver({ settings: { userName: "Ana" } });
-    act(() => result.current.dispatch({ type: "openTerritory", id: "sensorial" }));
+    act(() => result.current.navigation.openTerritory("sensorial"));
     const bundle = await vexa.getBootstrap();
     act(() => result.current.calibration.finished({ manual: bundle.manual, nucleo: bundle.nucleo, settings: bundle.settings }));
     expect(result.current.state).toMatchObject({ view: "manual", openTerritory: null, calibrationOpen: false });
@@ -332,21 +373,21 @@ describe("the menu", () => {
     ["lembretes", "manual", "manual"],
   ] as const)("on %s, choosing %s leads to %s and closes the menu", async (from, key, to) => {
     const { result } = await shellOver({ settings: { userName: "Ana" } });
-    act(() => result.current.setView(from));
-    act(() => result.current.menu.toggle(button()));
+    act(() => result.current.navigation.setView(from));
+    act(() => result.current.navigation.menu.toggle(button()));
     expect(result.current.state.menuAnchor).not.toBeNull();
-    act(() => result.current.menu.choose(key));
+    act(() => result.current.navigation.menu.choose(key));
     expect(result.current.state).toMatchObject({ view: to, menuAnchor: null, personaTab: null });
   });
 
   it("choosing Manual from elsewhere closes an open territory; from the Manual it stays open", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana" } });
-    act(() => result.current.setView("manual"));
-    act(() => result.current.dispatch({ type: "openTerritory", id: "sensorial" }));
-    act(() => result.current.menu.choose("manual"));
+    act(() => result.current.navigation.setView("manual"));
+    act(() => result.current.navigation.openTerritory("sensorial"));
+    act(() => result.current.navigation.menu.choose("manual"));
     expect(result.current.state.openTerritory).toBe("sensorial");
-    act(() => result.current.setView("config"));
-    act(() => result.current.menu.choose("manual"));
+    act(() => result.current.navigation.setView("config"));
+    act(() => result.current.navigation.menu.choose("manual"));
     expect(result.current.state).toMatchObject({ view: "manual", openTerritory: null });
   });
 });

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../../e2e/fakeMessagesApi";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
 import { renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
-import { useFakeMessagesApi as fakeMessagesApi, useLocalClock as localClock } from "../../testHooks";
+import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { toviCard } from "../../store/testing";
 
-const api = fakeMessagesApi();
+const api = withFakeMessagesApi();
 // Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
-localClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-08T15:00:00.000Z");
 
 type Store = ScreenHarness["store"];
 
@@ -22,17 +23,7 @@ interface Pattern {
 const observe = (store: Store, patterns: Pattern[]) =>
   store.applyNucleoObservations(patterns.map((p) => ({ itemIdCorrespondente: null, fragmentos: [], valencia: null, ...p })));
 
-const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => ({
-  titulo,
-  invisivel: "",
-  vida: "",
-  experiencia: "",
-  nome: "",
-  agora: "",
-  fragmentos: [],
-  itemId: null,
-  ...more,
-});
+const card = (titulo: string, more: Partial<ToviCard> = {}): ToviCard => toviCard({ titulo, ...more });
 
 interface Options {
   seed?: (store: Store) => void;
@@ -60,22 +51,25 @@ const territoryLink = (name: string | RegExp) => screen.getByRole("link", { name
 describe("the territories overview", () => {
   it("with nothing observed, every territory is unvisited and the note is the one for all eleven", async () => {
     await openManual();
-    const links = screen.getAllByRole("link", { name: /observaç/ });
-    expect(links.map((link) => link.getAttribute("aria-label"))).toEqual([
-      "Energético, 0 observações",
-      "Sensorial, 0 observações",
-      "Camuflagem, 0 observações",
-      "Executivo, 0 observações",
-      "Emocional, 0 observações",
-      "Adaptativo, 0 observações",
-      "Potências, 0 observações",
-      "Pendências, 0 observações",
-      "Decisório, 0 observações",
-      "Social, 0 observações",
-      "Cognitivo, 0 observações",
+    const links = screen.getAllByRole("link", { name: /, sem visita\. / });
+    expect(links.map((link) => link.getAttribute("aria-label")!.split(".")[0])).toEqual([
+      "Energético, sem visita",
+      "Sensorial, sem visita",
+      "Camuflagem, sem visita",
+      "Executivo, sem visita",
+      "Emocional, sem visita",
+      "Adaptativo, sem visita",
+      "Potências, sem visita",
+      "Pendências, sem visita",
+      "Decisório, sem visita",
+      "Social, sem visita",
+      "Cognitivo, sem visita",
     ]);
     expect(screen.getAllByText("SEM VISITA")).toHaveLength(11);
-    expect(territoryLink("Sensorial, 0 observações")).toHaveAccessibleDescription("Como sons, luzes, texturas e outros estímulos afetam você.");
+    // The name holds every word the card shows, its phrase included.
+    expect(territoryLink("Sensorial, sem visita. Como sons, luzes, texturas e outros estímulos afetam você.")).toHaveTextContent(
+      "Sensorial SEM VISITA Como sons, luzes, texturas e outros estímulos afetam você.",
+    );
     expect(screen.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou.")).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "AINDA SEM TERRITÓRIO" })).not.toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "AS REGRAS QUE EU SIGO COM VOCÊ" })).not.toBeInTheDocument();
@@ -91,8 +85,8 @@ describe("the territories overview", () => {
           { tipo: "vinculo", descricao: "um amigo por vez descansa" },
         ]),
     });
-    expect(territoryLink("Energético, 2 observações")).toHaveTextContent("2 OBSERVAÇÕES");
-    expect(territoryLink("Social, 1 observação")).toHaveTextContent("1 OBSERVAÇÃO");
+    expect(territoryLink(/^Energético, 2 observações\. /)).toHaveTextContent("2 OBSERVAÇÕES");
+    expect(territoryLink(/^Social, 1 observação\. /)).toHaveTextContent("1 OBSERVAÇÃO");
     expect(screen.getByText("9 regiões ainda estão cobertas. O que está coberto não está faltando.")).toBeInTheDocument();
   });
 
@@ -101,12 +95,12 @@ describe("the territories overview", () => {
     const legado = section("AINDA SEM TERRITÓRIO");
     expect(within(legado).getByText("Barulho de obra esgota")).toBeInTheDocument();
     expect(within(legado).getByText("tênue · 1 registro · aguardando repetição")).toBeInTheDocument();
-    expect(territoryLink("Sensorial, 0 observações")).toBeInTheDocument();
+    expect(territoryLink(/^Sensorial, sem visita\. /)).toBeInTheDocument();
 
     const [item] = store.listNucleoItems();
     api.reply(jsonAnswer({ itens: [{ id: item!.id, tipo: "sensorial", valencia: "dreno" }] }));
     await user.click(within(legado).getByRole("button", { name: "Organizar por território" }));
-    await user.click(await screen.findByRole("link", { name: "Sensorial, 1 observação" }));
+    await user.click(await screen.findByRole("link", { name: /^Sensorial, 1 observação\. / }));
     expect(screen.queryByText("AINDA SEM TERRITÓRIO")).not.toBeInTheDocument();
     expect(await screen.findByRole("heading", { level: 1, name: "Sensorial" })).toHaveFocus();
     expect(within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getByText("Barulho de obra esgota")).toBeInTheDocument();
@@ -144,7 +138,7 @@ describe("the territories overview", () => {
   it("shows what the model wrote as text, markup and all", async () => {
     const markup = '<img src="x" onerror="alert(1)"> luz <b>forte</b>';
     const { user } = await openManual({ seed: (store) => observe(store, [{ tipo: "sensorial", descricao: markup, valencia: "dreno" }]) });
-    await user.click(territoryLink("Sensorial, 1 observação"));
+    await user.click(territoryLink(/^Sensorial, 1 observação\. /));
     expect(within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getByText(markup)).toBeInTheDocument();
     expect(within(section("O QUE CUSTA")).getByText(`${markup}.`)).toBeInTheDocument();
     expect(document.querySelector("main img:not([alt=''])")).toBeNull();
@@ -170,11 +164,11 @@ describe("a territory", () => {
         store.seedNucleoFromOnboarding([{ tipo: "vinculo", descricao: "prefiro mensagem a ligação", valencia: "ancora" }]);
       },
     });
-    await user.click(territoryLink("Social, 4 observações"));
+    await user.click(territoryLink(/^Social, 4 observações\. /));
     expect(screen.getByText("TERRITÓRIO SOCIAL · 4 OBSERVAÇÕES")).toBeInTheDocument();
     expect(screen.getByText("Como vínculos, encontros e interações afetam você.")).toBeInTheDocument();
     expect(within(section("O QUE CUSTA")).getByText("Conversa longa no telefone cansa.")).toBeInTheDocument();
-    expect(within(section("O QUE DEVOLVE")).getByText("Um amigo por vez descansa.. Prefiro mensagem a ligação.")).toBeInTheDocument();
+    expect(within(section("O QUE DEVOLVE")).getByText("Um amigo por vez descansa. Prefiro mensagem a ligação.")).toBeInTheDocument();
     for (const joined of ["O QUE CUSTA", "O QUE DEVOLVE"]) {
       expect(within(section(joined)).queryByText(/grupos grandes/i)).not.toBeInTheDocument();
     }
@@ -199,7 +193,7 @@ describe("a territory", () => {
     const { user } = await openManual({
       seed: (store) => store.seedNucleoFromOnboarding([{ tipo: "vinculo", descricao: "um encontro por dia basta", valencia: "ancora" }]),
     });
-    await user.click(territoryLink("Social, 1 observação"));
+    await user.click(territoryLink(/^Social, 1 observação\. /));
     expect(screen.getByText("TERRITÓRIO SOCIAL · 1 OBSERVAÇÃO")).toBeInTheDocument();
     expect(within(section("AINDA EM ABERTO")).getByText("Nada em aberto aqui agora. O que está escrito já repetiu.")).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "O QUE CUSTA" })).not.toBeInTheDocument();
@@ -207,7 +201,7 @@ describe("a territory", () => {
 
   it("without items says the region has not come up yet, and back returns the focus to its card", async () => {
     const { user } = await openManual();
-    await user.click(territoryLink("Decisório, 0 observações"));
+    await user.click(territoryLink(/^Decisório, sem visita\. /));
     expect(screen.getByText("TERRITÓRIO DECISÓRIO · SEM OBSERVAÇÕES")).toBeInTheDocument();
     expect(
       screen.getByText("Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda."),
@@ -216,7 +210,7 @@ describe("a territory", () => {
     expect(screen.queryByRole("button", { name: /menu/ })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("link", { name: "← Territórios" }));
-    expect(await screen.findByRole("link", { name: "Decisório, 0 observações" })).toHaveFocus();
+    expect(await screen.findByRole("link", { name: /^Decisório, sem visita\. / })).toHaveFocus();
   });
 });
 
@@ -231,7 +225,7 @@ describe("the cards kept in a territory", () => {
 
   it("open one at a time, show the card's texts, and Não guardar mais removes one", async () => {
     const { user, vexa } = await openManual({ cards: keep });
-    await user.click(territoryLink("Social, 0 observações"));
+    await user.click(territoryLink(/^Social, sem visita\. /));
     const kept = section("CONEXÕES QUE VOCÊ GUARDOU");
     const headers = within(kept).getAllByRole("button", { expanded: false });
     expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07Uma pessoa por vez", "SEMANA DE 06/07Quando o grupo cresce"]);
@@ -267,7 +261,7 @@ describe("the cards kept in a territory", () => {
       override: (v) => ({ ...v, apagarCardGuardado: (id) => (fail.now ? Promise.reject(new Error("disco cheio")) : v.apagarCardGuardado(id)) }),
     });
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    await user.click(territoryLink("Executivo, 0 observações"));
+    await user.click(territoryLink(/^Executivo, sem visita\. /));
     await user.click(screen.getByRole("button", { name: /Começar é o mais caro/ }));
     await user.click(screen.getByRole("button", { name: "Não guardar mais" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Não guardar mais" })).toBeEnabled());

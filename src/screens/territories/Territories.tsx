@@ -1,10 +1,10 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type TerritorioId } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { capitalizeFirst } from "../text/words";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { urlDaCapa } from "./covers";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
@@ -62,7 +62,6 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
       <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length)}px` } as CSSProperties}>
         {grupos.map((grupo, index) => {
           const capa = urlDaCapa(grupo.capa);
-          const frase = `${ids}-${grupo.id}`;
           return (
             <li
               key={grupo.id}
@@ -75,8 +74,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
                   href={`#${grupo.id}`}
                   className={styles.card}
                   data-territorio={grupo.id}
-                  aria-label={nomeDoCartao(grupo.nome, grupo.itens.length)}
-                  aria-describedby={frase}
+                  aria-label={nomeDoCartao(grupo.nome, grupo.itens.length, grupo.frase)}
                   onClick={(event) => {
                     event.preventDefault();
                     onOpen(grupo.id);
@@ -84,12 +82,13 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
                 >
                   {capa && <img className={styles.cover} src={capa} alt="" loading="lazy" decoding="async" />}
                   <span className={styles.band}>
+                    {/* The spaces keep the words apart for whatever reads the card's text. */}
                     <span className={styles.row}>
-                      <span className={styles.name}>{grupo.nome}</span>
+                      <span className={styles.name}>{grupo.nome}</span>{" "}
                       <span className={styles.rule} aria-hidden="true" />
                       <span className={styles.count}>{contagem(grupo.itens.length)}</span>
-                    </span>
-                    <span id={frase} className={styles.frase}>
+                    </span>{" "}
+                    <span className={styles.frase}>
                       {grupo.frase}
                     </span>
                   </span>

@@ -1,9 +1,11 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
-import { linhaDoItem, NITIDEZ, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
+import { NITIDEZ } from "../ui/nitidez";
+import { capitalizeFirst } from "../text/words";
 import { urlDaCapa } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
+import { pointHalo } from "../ui/halo";
 import styles from "./Territory.module.css";
 
 export interface TerritoryProps {
@@ -90,6 +92,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
                 const nivel = NITIDEZ[nivelDoStatus(item.status)];
                 const style = {
                   "--dot": nivel.corCreme,
+                  "--dot-halo": pointHalo(nivelDoStatus(item.status), "cream"),
                   "--dot-size": `${nivel.diametro}px`,
                   "--line-ink": corDaLinhaNoCreme(item.status),
                 } as CSSProperties;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../../testing/setups";
 import {
   contagem,
   corDaLinhaNoCreme,
@@ -31,12 +32,12 @@ describe("the overview stack", () => {
 
 describe("counts and notes", () => {
   it.each([
-    [0, "SEM VISITA", "Sensorial, 0 observações"],
-    [1, "1 OBSERVAÇÃO", "Sensorial, 1 observação"],
-    [10, "10 OBSERVAÇÕES", "Sensorial, 10 observações"],
+    [0, "SEM VISITA", "Sensorial, sem visita. Como sons afetam você."],
+    [1, "1 OBSERVAÇÃO", "Sensorial, 1 observação. Como sons afetam você."],
+    [10, "10 OBSERVAÇÕES", "Sensorial, 10 observações. Como sons afetam você."],
   ])("%i items read %s, and %s to a screen reader", (n, count, name) => {
     expect(contagem(n)).toBe(count);
-    expect(nomeDoCartao("Sensorial", n)).toBe(name);
+    expect(nomeDoCartao("Sensorial", n, "Como sons afetam você.")).toBe(name);
   });
 
   it.each([
@@ -61,19 +62,22 @@ describe("a joined section", () => {
   it.each([
     [["obra ao lado esgota"], "Obra ao lado esgota."],
     [["obra ao lado esgota", "luz branca cansa"], "Obra ao lado esgota. Luz branca cansa."],
-    // A description's own full stop is kept, so the joint shows two.
-    [["obra ao lado esgota.", "luz branca cansa"], "Obra ao lado esgota.. Luz branca cansa."],
-    [["luz branca cansa", "ônibus cheio pesa."], "Luz branca cansa. Ônibus cheio pesa.."],
+    // A description that ends its own sentence takes no second mark, at the joint or at the end.
+    [["obra ao lado esgota.", "luz branca cansa"], "Obra ao lado esgota. Luz branca cansa."],
+    [["luz branca cansa", "ônibus cheio pesa."], "Luz branca cansa. Ônibus cheio pesa."],
+    [["barulho contínuo esgota a atenção."], "Barulho contínuo esgota a atenção."],
+    [["isso cansa!", "será que passa?", "depois melhora…"], "Isso cansa! Será que passa? Depois melhora…"],
+    // A closing quote is not the sentence's own mark, so the full stop follows it.
+    [["disse “chega”"], "Disse “chega”."],
+    [["sobra espaço.  ", "  "], "Sobra espaço."],
+    [[], ""],
   ])("%j reads %j", (descricoes, text) => {
     expect(secaoUnida(descricoes)).toBe(text);
   });
 });
 
 describe("the week label of a saved card", () => {
-  const original = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = original;
-  });
+  const setZone = withTimeZone();
 
   it.each([
     ["America/Sao_Paulo", "2025-03-10", "SEMANA DE 10/03"],
@@ -85,7 +89,7 @@ describe("the week label of a saved card", () => {
     ["America/Sao_Paulo", "2025-3-10", "2025-3-10"],
     ["America/Sao_Paulo", "", ""],
   ])("in %s the week %j reads %j", (zone, semana, label) => {
-    process.env.TZ = zone;
+    setZone(zone);
     expect(rotuloDaSemanaGuardada(semana)).toBe(label);
   });
 });

@@ -1,6 +1,6 @@
 // The territory screens' texts and small rules, kept pure so they are tested as tables.
 import { nivelDoStatus } from "../../store/territorios";
-import { capitalizeFirst } from "../connections/connectionsText";
+import { capitalizeFirst } from "../text/words";
 
 /** Each card of the overview sits this far below the one before. */
 export const STACK_STEP = 72;
@@ -16,9 +16,9 @@ export function contagem(n: number): string {
   return `${n} ${n === 1 ? "OBSERVAÇÃO" : "OBSERVAÇÕES"}`;
 }
 
-/** What a screen reader hears for an overview card. */
-export function nomeDoCartao(nome: string, n: number): string {
-  return `${nome}, ${n} ${n === 1 ? "observação" : "observações"}`;
+/** What a screen reader hears for an overview card: every word it shows, in its order. */
+export function nomeDoCartao(nome: string, n: number, frase: string): string {
+  return `${nome}, ${contagem(n).toLowerCase()}. ${frase}`;
 }
 
 /** The note under the stack, given how many of the eleven have no item; null when none is covered. */
@@ -36,9 +36,19 @@ export function rotuloDoTerritorio(nome: string, n: number): string {
   return `TERRITÓRIO ${nome.toLocaleUpperCase("pt-BR")} · ${conta}`;
 }
 
-/** The descriptions as one paragraph: each capitalised, joined by ". ", ended with "."; an own full stop stays. */
+/** A sentence that already ends in its own mark takes no full stop of ours. */
+const ENDS_A_SENTENCE = /[.!?…]$/;
+
+/** The descriptions as one paragraph: each capitalised and ended with a full stop unless it ends a sentence already. */
 export function secaoUnida(descricoes: readonly string[]): string {
-  return `${descricoes.map(capitalizeFirst).join(". ")}.`;
+  return descricoes
+    .map((descricao) => descricao.trimEnd())
+    .filter((descricao) => descricao !== "")
+    .map((descricao) => {
+      const frase = capitalizeFirst(descricao);
+      return ENDS_A_SENTENCE.test(frase) ? frase : `${frase}.`;
+    })
+    .join(" ");
 }
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

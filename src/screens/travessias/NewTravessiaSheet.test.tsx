@@ -3,12 +3,12 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderInput } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
 import NewTravessiaSheet from "./NewTravessiaSheet";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
-localClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
+withLocalClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
 
 async function sheet(onCriar: (input: ReminderInput) => void | Promise<unknown> = vi.fn()) {
   const onFechar = vi.fn();
@@ -18,7 +18,7 @@ async function sheet(onCriar: (input: ReminderInput) => void | Promise<unknown> 
 
 const title = () => screen.getByRole("textbox", { name: "O que você vai atravessar?" });
 const createButton = () => screen.getByRole("button", { name: "Criar Travessia" });
-const pressed = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-pressed");
+const pressed = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}\\b`) }).getAttribute("aria-pressed");
 
 describe("the new-travessia sheet", () => {
   it("opens with its initial values and the focus on the title", async () => {
@@ -32,7 +32,8 @@ describe("the new-travessia sheet", () => {
     expect(screen.getByRole("spinbutton", { name: "Quanto tempo deve durar (opcional)" })).toHaveAttribute("placeholder", "10");
     expect(screen.getByText("Sem tempo definido, eu não cobro o fim.")).toBeInTheDocument();
     expect([pressed("Avisa uma vez"), pressed("Insiste"), pressed("Trava o app")]).toEqual(["false", "true", "false"]);
-    expect(screen.getByRole("button", { name: "Insiste" })).toHaveAccessibleDescription("Volta a cada 10 minutos até você responder.");
+    // Each mode is named by all it shows, so the name holds its visible text.
+    expect(screen.getByRole("button", { name: "Insiste Volta a cada 10 minutos até você responder." })).toBeInTheDocument();
     expect(createButton()).toBeDisabled();
   });
 
@@ -67,7 +68,7 @@ describe("the new-travessia sheet", () => {
     await user.click(screen.getByRole("button", { name: "Dom" }));
     fireEvent.change(screen.getByLabelText("Quando"), { target: { value: "07:30" } });
     await user.type(screen.getByRole("spinbutton"), "15");
-    await user.click(screen.getByRole("button", { name: "Trava o app" }));
+    await user.click(screen.getByRole("button", { name: /^Trava o app / }));
     await user.type(title(), "  Sair de casa  {Enter}{Enter}");
     expect(onCriar.mock.calls).toEqual([
       [

@@ -154,16 +154,11 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
                 type="button"
                 className={styles.mode}
                 aria-pressed={form.mode === mode.id}
-                aria-labelledby={`${ids.mode}-${mode.id}`}
-                aria-describedby={`${ids.mode}-${mode.id}-explica`}
                 onClick={() => set({ mode: mode.id })}
               >
-                <strong id={`${ids.mode}-${mode.id}`} className={styles.modeName}>
-                  {mode.rotulo}
-                </strong>
-                <span id={`${ids.mode}-${mode.id}-explica`} className={styles.modeText}>
-                  {mode.explica}
-                </span>
+                {/* Named by all it shows: the mode and what it does. */}
+                <strong className={styles.modeName}>{mode.rotulo}</strong>{" "}
+                <span className={styles.modeText}>{mode.explica}</span>
               </button>
             ))}
           </div>

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, useState, type FocusEvent, type RefObject } from "react";
 import type { ReminderPayload } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
+import { focusBack, isTyping } from "../ui/focus";
 import { Orb } from "../ui/Orb";
 import styles from "./PromptOverlay.module.css";
 
@@ -47,16 +48,45 @@ function useRoomBelow(layer: RefObject<HTMLElement | null>): void {
   }, [layer]);
 }
 
+/**
+ * A call's answers are reached at once: the card takes the focus unless the person is typing, and
+ * gives it back, to what had it before or to the screen's heading, when it goes.
+ */
+function useCallFocus(card: RefObject<HTMLElement | null>, payload: ReminderPayload): (event: FocusEvent<HTMLElement>) => void {
+  const previous = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = card.current;
+    const active = document.activeElement;
+    if (!el || isTyping(active) || el.contains(active)) return;
+    if (active instanceof HTMLElement) previous.current = active;
+    el.focus({ preventScroll: true });
+  }, [card, payload]);
+  useEffect(() => {
+    const el = card.current;
+    return () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || el?.contains(active)) focusBack(previous.current);
+    };
+  }, [card]);
+  // Focus that comes in from the page (Tab from an open sheet, say) goes back there.
+  return (event) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !event.currentTarget.contains(from)) previous.current = from;
+  };
+}
+
 /** A card over the bottom of whatever shows; the app stays usable under it. */
 export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, onNaoConsegui, onDepois }: PromptOverlayProps) {
   const voice = voiceOf(payload);
   const name = voiceName(voice);
   const spoken = useSpoken(payload);
   const layer = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
   useRoomBelow(layer);
+  const onFocus = useCallFocus(card, payload);
   return (
     <div ref={layer} className={styles.layer}>
-      <section className={styles.card} data-voice={voice} role="region" aria-label={name} aria-live="polite">
+      <section ref={card} className={styles.card} data-voice={voice} role="region" aria-label={name} aria-live="polite" tabIndex={-1} onFocus={onFocus}>
         <div className={styles.words}>
           <Orb size={28} voice={voice} glow={0.3} />
           {spoken && (

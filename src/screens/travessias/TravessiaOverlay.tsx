@@ -3,7 +3,7 @@ import { LockedOverlay } from "./LockedOverlay";
 import { PromptOverlay } from "./PromptOverlay";
 import { isLockedPayload } from "./rows";
 
-import type { Answer } from "../shell/useShell";
+import type { Answer } from "./answer";
 
 export interface TravessiaOverlayProps {
   payload: ReminderPayload;

@@ -3,14 +3,14 @@ import { screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderInput, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
-import { VexaProvider } from "../vexa";
+import { VexaProvider } from "../ui/vexa";
 import TravessiasScreen, { type TravessiasScreenProps } from "./TravessiasScreen";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
 const NOW = "2026-07-13T13:00:00.000Z";
-localClock("America/Sao_Paulo", NOW);
+withLocalClock("America/Sao_Paulo", NOW);
 const HOUR = 3_600_000;
 const at = (hours: number) => new Date(new Date(NOW).getTime() + hours * HOUR).toISOString();
 
@@ -143,6 +143,9 @@ describe("the travessias screen", () => {
       [dois.id, "atravessou"],
       [um.id, "nao_consegui"],
     ]);
+    // Alike in name, told apart by the travessia each answers.
+    expect(within(card("um")).getByRole("button", { name: "Atravessei" })).toHaveAccessibleDescription("um");
+    expect(within(card("dois")).getByRole("button", { name: "Não consegui" })).toHaveAccessibleDescription("dois");
     await user.click(screen.getByRole("button", { name: "Nova Travessia" }));
     await user.click(screen.getByRole("button", { name: "Pedir a T.O.V.I." }));
     await user.click(screen.getByRole("button", { name: "Voltar para os fragmentos" }));

@@ -1,9 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
-import { useTimers } from "../shell/useTimers";
+import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { useVexa } from "../vexa";
+import { useVexa } from "../ui/vexa";
 import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
 import styles from "./TravessiasScreen.module.css";
 
@@ -197,10 +197,11 @@ function CrossingCard({
         {note === "trava" && <p className={styles.note}>Esta trava o app até você começar</p>}
         {note === "insiste" && <p className={styles.note}>Esta insiste até você responder</p>}
         <div className={styles.answers}>
-          <button type="button" className={styles.main} onClick={() => onConcluir(row.id, "atravessou")}>
+          {/* Every row has these two: each says which travessia it answers. */}
+          <button type="button" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
             Atravessei
           </button>
-          <button type="button" className={styles.quiet} onClick={() => onConcluir(row.id, "nao_consegui")}>
+          <button type="button" className={styles.quiet} aria-describedby={titleId} onClick={() => onConcluir(row.id, "nao_consegui")}>
             Não consegui
           </button>
         </div>

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../../testing/setups";
 import { canCreate, creationInput, INITIAL_FORM, parseDuration, parseTime, toggleDay, type NewTravessiaForm } from "./creation";
 
 const form = (changes: Partial<NewTravessiaForm> = {}): NewTravessiaForm => ({ ...INITIAL_FORM, title: "Ligar pro dentista", ...changes });
-
-function inZone(zone: string) {
-  const original = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = original;
-  });
-}
 
 describe("creationInput for 08:00", () => {
   describe.each([
@@ -19,7 +10,7 @@ describe("creationInput for 08:00", () => {
     ["America/Sao_Paulo", "2026-07-13T10:59:00.000Z", "2026-07-13T11:00:00.000Z", "2026-07-14T11:00:00.000Z"],
     ["Asia/Riyadh", "2026-07-13T04:59:00.000Z", "2026-07-13T05:00:00.000Z", "2026-07-14T05:00:00.000Z"],
   ])("in %s", (zone, at0759, today0800, tomorrow0800) => {
-    inZone(zone);
+    withTimeZone(zone);
     const minute = 60_000;
 
     it.each([
@@ -51,7 +42,7 @@ describe("creationInput for 08:00", () => {
   });
 
   describe("across a daylight-saving change", () => {
-    inZone("America/New_York");
+    withTimeZone("America/New_York");
     it("tomorrow at 08:00 keeps the local clock time", () => {
       // Saturday 7 March 2026, 08:30 EST; clocks move forward that night.
       const input = creationInput(form({ time: "08:00" }), new Date("2026-03-07T13:30:00.000Z"));
@@ -61,7 +52,7 @@ describe("creationInput for 08:00", () => {
 });
 
 describe("creationInput fields", () => {
-  inZone("America/Sao_Paulo");
+  withTimeZone("America/Sao_Paulo");
   const now = new Date("2026-07-13T10:00:00.000Z");
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { reminderRow } from "../../store/testing";
-import { useLocalClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { callNote, isLockedPayload, isStale, latenessDays, outcomeLabel, partition, recurrenceOf, scheduleLabel } from "./rows";
 
 const HOUR = 3_600_000;
@@ -10,7 +10,7 @@ const row = reminderRow;
 describe("in São Paulo", () => {
   // Monday 13 July 2026, 10:00 local.
   const now = new Date("2026-07-13T13:00:00.000Z");
-  useLocalClock("America/Sao_Paulo", now.toISOString());
+  withLocalClock("America/Sao_Paulo", now.toISOString());
 
   describe("scheduleLabel", () => {
     it.each([
@@ -62,7 +62,7 @@ describe("in São Paulo", () => {
 describe("in Riyadh", () => {
   // Monday 13 July 2026, 10:00 local.
   const now = new Date("2026-07-13T07:00:00.000Z");
-  useLocalClock("Asia/Riyadh", now.toISOString());
+  withLocalClock("Asia/Riyadh", now.toISOString());
 
   it.each([
     [{ scheduled_at: "2026-07-13T06:00:00.000Z" }, "hoje · 09:00"],

@@ -3,13 +3,13 @@ import { act, configure, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
-import { useLocalClock as localClock } from "../../testHooks";
+import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
 const NOW = "2026-07-13T13:00:00.000Z";
-localClock("America/Sao_Paulo", NOW);
+withLocalClock("America/Sao_Paulo", NOW);
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
 /** A bridge whose reminder and navigation listeners the test drives by hand. */
@@ -173,8 +173,8 @@ describe("the travessias screen in the shell", () => {
     call(payload(row("Tomar água")));
     const comecei = await screen.findByRole("button", { name: "Comecei" });
     expect(orbCard).not.toHaveAttribute("aria-modal");
-    // The card holds no control of its own here (no fragment yet): Tab goes from it to the call and back.
-    expect(orbCard).toHaveFocus();
+    // The call takes the focus; the orb card holds no control of its own here (no fragment yet), so Tab cycles the call.
+    expect(prompt()).toHaveFocus();
     await user.tab();
     expect(comecei).toHaveFocus();
     await user.tab();
@@ -215,16 +215,15 @@ describe("the overlays in the shell", () => {
   it.each([
     ["inicio", ["Comecei", "Depois"]],
     ["estouro", ["Terminei", "Ainda estou nisso", "Não consegui"]],
-  ] as const)("the prompt in phase %s offers %j, in the payload's voice, without taking the focus", async (fase, buttons) => {
+  ] as const)("the prompt in phase %s offers %j, in the payload's voice, and takes the focus when nothing is typed", async (fase, buttons) => {
     const { call, row } = await shellWith(["Correr"]);
-    const before = document.activeElement;
     call(payload(row("Correr"), { fase, speaker: "vexa", message: "Correr. Sim, agora mesmo." }));
     const region = await screen.findByRole("region", { name: "VEXA" });
     expect(region).toHaveAttribute("aria-live", "polite");
     expect(await within(region).findByText("Correr. Sim, agora mesmo.")).toBeInTheDocument();
     expect(within(region).getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
     expect(region.closest("[data-voice]")).toHaveAttribute("data-voice", "vexa");
-    expect(document.activeElement).toBe(before);
+    expect(region).toHaveFocus();
     expect(locked()).not.toBeInTheDocument();
   });
 
@@ -313,5 +312,108 @@ describe("the overlays in the shell", () => {
     call(payload(row("um"), { audioData: "data:audio/mpeg;base64,AAAA" as never }));
     expect(await screen.findByRole("button", { name: "Comecei" })).toBeInTheDocument();
     expect(played).toEqual(["data:audio/mpeg;base64,AAAA"]);
+  });
+});
+
+describe("calls that come while another shows", () => {
+  it("a lock on screen stays when a plain call comes; after Feito, comecei the plain call shows", async () => {
+    const { user, call, row } = await shellWith(["Sair de casa", "Tomar água"]);
+    call(payload(row("Sair de casa"), { trava: true, message: "Sair de casa" }));
+    await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    call(payload(row("Tomar água")));
+    expect(locked()).toBeInTheDocument();
+    expect(screen.queryByText("Quando tiver fôlego, sem pressa: Tomar água.")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Feito, comecei" }));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+    expect(locked()).not.toBeInTheDocument();
+  });
+
+  it("a lock that comes over a plain call shows first, and the plain call waits behind it", async () => {
+    const { user, call, row } = await shellWith(["Tomar água", "Sair de casa"]);
+    call(payload(row("Tomar água")));
+    await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.");
+    call(payload(row("Sair de casa"), { trava: true, message: "Sair de casa" }));
+    await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    await user.click(screen.getByRole("button", { name: "Feito, comecei" }));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Comecei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+  });
+});
+
+describe("where the focus goes", () => {
+  it("stays in the composer when a call arrives while the person types", async () => {
+    const { user, call, row } = await shellWith(["Tomar água"]);
+    await screen.findByText("Oi, Ana");
+    const composer = await screen.findByRole("textbox", { name: "Escrever um fragmento" });
+    await user.click(composer);
+    await user.keyboard("a obra");
+    expect(composer).toHaveFocus();
+    call(payload(row("Tomar água")));
+    await screen.findByRole("button", { name: "Comecei" });
+    expect(composer).toHaveFocus();
+  });
+
+  it("after Depois by keyboard, goes back to what had it before the call", async () => {
+    const { user, call, row, toTravessias } = await shellWith(["Tomar água"]);
+    toTravessias();
+    const nova = await screen.findByRole("button", { name: "Nova Travessia" });
+    nova.focus();
+    call(payload(row("Tomar água")));
+    await waitFor(() => expect(prompt()).toHaveFocus());
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "Depois" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+    expect(nova).toHaveFocus();
+  });
+
+  it("after a call answered with nothing focused before it, goes to the screen's heading", async () => {
+    const { user, call, row } = await shellWith(["Tomar água"]);
+    await screen.findByText("Oi, Ana");
+    (document.activeElement as HTMLElement | null)?.blur();
+    call(payload(row("Tomar água")));
+    await user.click(await screen.findByRole("button", { name: "Comecei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1, name: "Oi, Ana" })).toHaveFocus());
+  });
+
+  it("after Feito, comecei on the locked screen, goes back to what had it, or to the heading when that is gone", async () => {
+    const { user, call, row, toTravessias } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    toTravessias();
+    const nova = await screen.findByRole("button", { name: "Nova Travessia" });
+    nova.focus();
+    call(payload(row("Sair de casa"), { trava: true, message: "" }));
+    await user.click(await screen.findByRole("button", { name: "Feito, comecei" }));
+    await waitFor(() => expect(locked()).not.toBeInTheDocument());
+    expect(nova).toHaveFocus();
+
+    // Called again with nothing focused before it.
+    (document.activeElement as HTMLElement | null)?.blur();
+    call(payload(row("Sair de casa"), { trava: true, fireCount: 2, message: "" }));
+    await user.click(await screen.findByRole("button", { name: "Feito, comecei" }));
+    await waitFor(() => expect(locked()).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1, name: "TRAVESSIAS" })).toHaveFocus());
+  });
+
+  it("after the conversation of the locked exit closes on the field, goes to the field's heading", async () => {
+    const { user, call, row } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    await screen.findByText("Oi, Ana");
+    call(payload(row("Sair de casa"), { trava: true, message: "" }));
+    await user.click(await screen.findByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }));
+    await user.click(await screen.findByRole("button", { name: "Fechar ×" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Oi, Ana" })).toHaveFocus();
+  });
+
+  it("after the new-travessia sheet closes by Escape, goes back to the button that opened it", async () => {
+    const { user, toTravessias } = await shellWith([]);
+    toTravessias();
+    const nova = await screen.findByRole("button", { name: "Nova Travessia" });
+    await user.click(nova);
+    await screen.findByRole("textbox", { name: "O que você vai atravessar?" });
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(nova).toHaveFocus();
   });
 });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orb";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orbPalette";
 import styles from "./Orb.module.css";
 
 export interface OrbProps {

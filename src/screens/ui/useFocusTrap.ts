@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { useCallCard } from "./callCard";
+import { focusBack } from "./focus";
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -96,8 +97,8 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>, options: 
       root.removeEventListener("keydown", onKeyDown);
       document.removeEventListener("keydown", onCompanionKeyDown);
       const target = latest.current.returnTo?.() ?? previous;
-      // The opener may be gone (a view that changed); then focus stays where the page puts it.
-      if (target?.isConnected) target.focus({ preventScroll: true });
+      // The opener may be gone (a view that changed); then the screen's heading takes the focus.
+      focusBack(target);
     };
   }, [container]);
 }

@@ -131,4 +131,17 @@ describe("the database file kept in chunks", () => {
     await expect(createFilePersistence(files).loadBytes()).rejects.toThrow();
     expect(chunkFiles(files)).toEqual(chunks.filter((_, i) => i !== 1));
   });
+
+  it("a database file that is there but will not read is never opened as a first run, nor written over", async () => {
+    const files = createFakeFiles();
+    await stored(files, pattern(2));
+    const before = new Map(files.data);
+    files.readData = async () => {
+      throw new Error("I/O error");
+    };
+    const persistence = createFilePersistence(files);
+    await expect(openStore(persistence)).rejects.toThrow("I/O error");
+    await persistence.idle();
+    expect(files.data).toEqual(before);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Rect } from "../shell/state";
+import type { Rect } from "../ui/rect";
 import { balloonPlacement, ringAround } from "./balloon";
 
 const rect = (top: number, left: number, width: number, height: number): Rect => ({

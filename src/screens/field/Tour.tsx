@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import type { Rect } from "../shell/state";
+import type { Rect } from "../ui/rect";
 import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { orbGlowRadius, orbGlowShadow, orbPulseVariant } from "./orb";
+import { orbGlowRadius, orbGlowShadow, orbPulseVariant } from "./orbPalette";
 
 describe("the orb", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { BackupOperations, Vexa } from "../bridge/types";
+import type { BackupOperations, Vexa } from "../../bridge/types";
 
 const VexaContext = createContext<Vexa | null>(null);
 const WebBackupContext = createContext<BackupOperations | undefined>(undefined);

@@ -1,5 +1,5 @@
 // Where the tour draws its ring and its balloon: pure, so the exact values are tested as tables.
-import type { Rect } from "../shell/state";
+import type { Rect } from "../ui/rect";
 
 export const RING_GAP = 8;
 export const BALLOON_GAP = 18;

@@ -20,6 +20,18 @@ export type FakeReply =
 export const envelope = (text: string, stopReason = "end_turn"): FakeReply => ({ kind: "envelope", text, stopReason });
 export const jsonAnswer = (value: unknown): FakeReply => envelope(JSON.stringify(value));
 
+export interface ReadingAnswer {
+  abertura: string;
+  cards: unknown[];
+  fechamento: string;
+  padroes: unknown[];
+  prontidao: { apto: boolean; motivo: string };
+}
+
+/** The weekly reading as the model answers it: no cards, no patterns, not apt; tests give only what they look at. */
+export const readingAnswer = (fields: Partial<ReadingAnswer> = {}): FakeReply =>
+  jsonAnswer({ abertura: "a", cards: [], fechamento: "f", padroes: [], prontidao: { apto: false, motivo: "m" }, ...fields });
+
 export interface FakeMessagesApi {
   /** Base address, e.g. http://127.0.0.1:40123 */
   url: string;

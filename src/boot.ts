@@ -1,13 +1,13 @@
-import { runsAsPhoneApp } from "../platform/phone";
-import { requestPersistentStorage } from "../platform/storage";
-import { acquireTabLock } from "../platform/tabLock";
-import { createWebPersistence } from "../store/persistence/web";
-import type { FieldSnapshot } from "../store/snapshot";
-import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "../store/previousCopy";
-import type { BackupOperations } from "./types";
-import { drawFirstFrame, type FirstFrame } from "../screens/field/firstFrame";
-import { createWebBackup } from "./webBackup";
-import { installWebBridge, prepareEngine } from "./webBridge";
+import { runsAsPhoneApp } from "./platform/phone";
+import { requestPersistentStorage } from "./platform/storage";
+import { acquireTabLock } from "./platform/tabLock";
+import { createWebPersistence } from "./store/persistence/web";
+import type { FieldSnapshot } from "./store/snapshot";
+import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
+import type { BackupOperations } from "./bridge/types";
+import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
+import { createWebBackup } from "./bridge/webBackup";
+import { installWebBridge, prepareEngine } from "./bridge/webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
 
@@ -22,7 +22,7 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
 export async function boot(root: HTMLElement): Promise<void> {
   // The screens load once the database is open, so they never compete with opening it (loading them
   // alongside made the start slower and the field no sooner).
-  const screens = () => import("../screens/render");
+  const screens = () => import("./screens/render");
 
   // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
   let webBackup: BackupOperations | undefined;
@@ -37,7 +37,7 @@ export async function boot(root: HTMLElement): Promise<void> {
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
       if (runsAsPhoneApp()) {
-        const native = await import("./nativeBridge");
+        const native = await import("./bridge/nativeBridge");
         const phone = await native.phonePlatform();
         copies = fileCopies(phone.files);
         frame = firstFrameFrom(root, native.phoneSnapshot(phone));

@@ -1,14 +1,17 @@
 // The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
 import type { FieldSnapshot } from "../../store/snapshot";
-import { NITIDEZ } from "../../store/territorios";
-import shellStyles from "../shell/Shell.module.css";
+import { parseReadingDay } from "../../store/rules";
+import { NITIDEZ } from "../ui/nitidez";
+import shellStyles from "./Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
 import orbStyles from "../ui/Orb.module.css";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orb";
-import styles from "./Field.module.css";
-import { canSend } from "./composer";
-import { placement } from "./placement";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
+import styles from "../field/Field.module.css";
+import { canSend } from "../ui/composer";
+import { placement, TARGET_MAX, targetSizes } from "../field/placement";
+import { getComposerDraft } from "../ui/composerDraft";
+import { pointHalo } from "../ui/halo";
 import "../theme/theme.css";
 
 /** A control of the first frame, found again in the real field by the same selector. */
@@ -67,22 +70,18 @@ function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButt
   const button = element(
     "button",
     { type: "button", class: styles.point!, "data-nivel": level, "data-fragment": String(id), "aria-label": label },
-    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.disc! }))),
+    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.halo! }, element("span", { class: styles.disc! })))),
   );
   button.style.left = `${at.x * 100}%`;
   button.style.top = `${at.y * 100}%`;
   button.style.setProperty("--cor", look.cor);
+  button.style.setProperty("--halo", pointHalo(level, "night"));
   button.style.setProperty("--d", `${look.diametro}px`);
   button.style.setProperty("--glow", `${look.glow}px`);
   button.style.setProperty("--dx", "0px");
   button.style.setProperty("--dy", "0px");
   return button;
 }
-
-const readingDayOf = (text: string) => {
-  const value = Number(text);
-  return text.trim() !== "" && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0;
-};
 
 /** Draws the field as its snapshot holds it, in the root the app will draw in. */
 export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: Date = new Date()): FirstFrame {
@@ -96,7 +95,20 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   };
 
   const area = element("div", { class: styles.area! });
-  for (const { id, label, level } of snapshot.points) area.append(control(point(id, label, level), pointControl(id)));
+  const buttons = snapshot.points.map(({ id, label, level }) => control(point(id, label, level), pointControl(id)));
+  area.append(...buttons);
+  // Each touch target as wide as the neighbours leave room for, once the area has a size, as the field does.
+  if (typeof ResizeObserver !== "undefined") {
+    const ids = snapshot.points.map((p) => p.id);
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry || !area.isConnected) return observer.disconnect();
+      const { width, height } = entry.contentRect;
+      if (width <= 0) return;
+      const sizes = targetSizes(ids, width, height);
+      buttons.forEach((button, i) => button.style.setProperty("--target", `${sizes.get(ids[i]!) ?? TARGET_MAX}px`));
+    });
+    observer.observe(area);
+  }
 
   const box = element("textarea", {
     class: styles.box!,
@@ -105,7 +117,10 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     "aria-label": "Escrever um fragmento",
   });
   controls.set(box, BOX);
-  const send = control(element("button", { type: "button", class: styles.send!, disabled: "", "data-send": "" }, "Soltar ↑"), SEND);
+  // What was being written before the reload shows at once, as the real field will show it.
+  box.value = getComposerDraft().text;
+  const send = control(element("button", { type: "button", class: styles.send!, "data-send": "" }, "Soltar ↑"), SEND);
+  send.disabled = !canSend(box.value);
   box.addEventListener("input", () => (send.disabled = !canSend(box.value)));
   const composer = element(
     "div",
@@ -142,7 +157,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     ),
     area,
   );
-  if (now.getDay() === readingDayOf(snapshot.readingDay) && snapshot.points.length > 0) {
+  if (now.getDay() === parseReadingDay(snapshot.readingDay) && snapshot.points.length > 0) {
     const reading = control(element("button", { type: "button", class: styles.readingButton!, "data-reading": "" }, "Nivar Conexões"), READING);
     main.append(element("div", { class: styles.reading! }, reading));
   }

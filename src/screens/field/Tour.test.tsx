@@ -2,7 +2,7 @@
 import { screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Rect } from "../shell/state";
+import type { Rect } from "../ui/rect";
 import { renderScreen } from "../../testing/renderScreen";
 import { Tour, type TourProps } from "./Tour";
 

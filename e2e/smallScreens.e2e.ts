@@ -1,0 +1,117 @@
+// Large text and small phones: 200 % zoom on a 390 px phone leaves 195 CSS px, and 320 px is the
+// narrowest phone still in use. What the person needs first is on the first screen, and nothing runs off it.
+import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import { expect, test } from "./fixtures";
+import { ready, seedAndReload } from "./helpers";
+
+// Wednesday 23 December 2026, 10:00 in São Paulo.
+const NOW = new Date("2026-12-23T13:00:00.000Z");
+const SETTLED = { userName: "Iara", calibracaoConcluida: "true", tourCampoVisto: "true" };
+
+async function open(page: Page, settings: Record<string, string>, fragments: string[] = []) {
+  await page.clock.setFixedTime(NOW);
+  await page.goto("/");
+  await ready(page);
+  await seedAndReload(page, settings, fragments);
+}
+
+/** Nothing reaches past the right edge: the page does not scroll sideways and no element sticks out. */
+async function nothingPastTheRightEdge(page: Page, state: string) {
+  const past = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((el) => {
+        const rect = el.getBoundingClientRect();
+        return rect.width > 0 && rect.right > width + 0.5;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${String(el.className)}`);
+    return { scroll: document.documentElement.scrollWidth - width, out };
+  });
+  expect(past.scroll, `${state}: the page scrolls sideways`).toBeLessThanOrEqual(0);
+  expect(past.out, `${state}: past the right edge`).toEqual([]);
+}
+
+const size = (page: Page, name: RegExp | string) =>
+  page.getByRole("button", { name, exact: typeof name === "string" }).evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    return { width: rect.width, height: rect.height };
+  });
+
+test.describe("at 200 % zoom on a 390 px phone", () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test("the field shows its composer on the first screen, and the open menu fits inside the viewport", async ({ page }) => {
+    await open(page, SETTLED, ["o barulho da obra", "fone no ônibus"]);
+    const composer = page.getByRole("textbox", { name: "Escrever um fragmento" });
+    await expect(composer).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await nothingPastTheRightEdge(page, "the field");
+    await expectAccessible(page, "the field at 200 %");
+
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    const panel = page.getByRole("dialog", { name: "Menu" });
+    const box = (await panel.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(12);
+    expect(box.x + box.width).toBeLessThanOrEqual(195 - 12);
+    for (const entry of ["Soltar fragmentos", "Conexões Nivadas", "Manual", "Travessias", "Perfil"]) {
+      await expect(panel.getByRole("button", { name: entry })).toBeInViewport({ ratio: 1 });
+    }
+    // The active entry's dot stays inside the panel.
+    const dot = (await panel.getByRole("button", { name: "Soltar fragmentos" }).locator("[aria-hidden=true]").boundingBox())!;
+    expect(dot.x + dot.width).toBeLessThanOrEqual(box.x + box.width);
+    await nothingPastTheRightEdge(page, "the open menu");
+    await expectAccessible(page, "the open menu at 200 %");
+  });
+
+  test("on the reading day, with its button over the composer, the composer still shows on the first screen", async ({ page }) => {
+    // 23 December 2026 is a Wednesday.
+    await open(page, { ...SETTLED, readingDay: "3" }, ["o barulho da obra"]);
+    await expect(page.getByRole("button", { name: "Nivar Conexões" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("textbox", { name: "Escrever um fragmento" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeInViewport({ ratio: 1 });
+    await nothingPastTheRightEdge(page, "the field on the reading day");
+  });
+});
+
+test.describe("on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("a short greeting stays beside the orb, and a long one takes its own line", async ({ page }) => {
+    await open(page, { ...SETTLED, userName: "Zé" });
+    const orb = (await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).boundingBox())!;
+    const greeting = (await page.getByRole("heading", { level: 1, name: "Oi, Zé" }).boundingBox())!;
+    expect(greeting.x).toBeGreaterThan(orb.x + orb.width);
+    expect(greeting.y).toBeLessThan(orb.y + orb.height);
+
+    await seedAndReload(page, { userName: "Maria Eduarda dos Santos" });
+    const long = (await page.getByRole("heading", { level: 1, name: "Oi, Maria Eduarda dos Santos" }).boundingBox())!;
+    expect(long.y).toBeGreaterThanOrEqual(orb.y + orb.height);
+    await nothingPastTheRightEdge(page, "the field with a long name");
+  });
+
+  test("the profile's name button for a short name is 44 px each way", async ({ page }) => {
+    await open(page, { ...SETTLED, userName: "Zé" });
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Perfil" }).click();
+    const button = await size(page, "Editar nome: Zé");
+    expect(button.width).toBeGreaterThanOrEqual(44);
+    expect(button.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, "the profile with a short name at 320 px");
+  });
+
+  test("calibration's scale buttons are 44 px each way", async ({ page }) => {
+    await open(page, { userName: "Ana" });
+    await page.getByRole("button", { name: /Responder algumas perguntas/ }).click();
+    await page.getByRole("button", { name: "Começar →" }).click();
+    await expect(page.getByRole("heading", { name: "Energia" })).toBeVisible();
+    for (const n of ["1", "2", "3", "4", "5"]) {
+      const radio = await page.getByRole("radio", { name: n, exact: true }).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      expect(radio.width, `scale button ${n}`).toBeGreaterThanOrEqual(44);
+      expect(radio.height, `scale button ${n}`).toBeGreaterThanOrEqual(44);
+    }
+    await nothingPastTheRightEdge(page, "calibration's first block");
+    await expectAccessible(page, "calibration's first block at 320 px");
+  });
+});

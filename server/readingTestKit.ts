@@ -1,0 +1,64 @@
+// What the servers' tests share: a body the reading server forwards, a built app to serve, and every way the proxy is served.
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { listen, listening, type Listening } from "./httpTestKit";
+import { createLocalServer, startLocalServer } from "./localServer";
+import { nodeTransport } from "./nodeTransport";
+import { createReadingServer, webTransport, type Transport } from "./readingServer";
+import { readServerSettings } from "./settings";
+
+export const PROXY_PATH = "/functions/v1/claude-proxy";
+
+/** A body the reading server forwards: an allowed model, max_tokens in range, one user message. */
+export const validBody = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+
+/** A built app in a fresh folder: an index page and one hashed asset. */
+export function builtApp() {
+  const dist = mkdtempSync(join(tmpdir(), "nivar-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>NIVAR</title>");
+  writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  return dist;
+}
+
+export interface ServedProxy {
+  http: Listening;
+  /** The server's log lines, one per request. */
+  logs: string[];
+}
+
+/**
+ * Every way the proxy is served over real HTTP, for a `describe.each`: the reading server reading its body by
+ * web streams and by Node's own request, and the local server as server/main.ts starts it and as the browser
+ * tests' fixtures serve it.
+ */
+export function servedProxies(proxyKey: string, upstreamUrl: () => string): [string, () => Promise<ServedProxy>][] {
+  const readingServer = async (transport: () => Transport) => {
+    const logs: string[] = [];
+    const app = createReadingServer({ proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line), transport: transport() });
+    return { logs, http: await listen(app) };
+  };
+  return [
+    ["the reading server reading by web streams", () => readingServer(() => webTransport())],
+    ["the reading server reading by Node's own request", () => readingServer(nodeTransport)],
+    [
+      "the local server started as server/main.ts starts it",
+      async () => {
+        const logs: string[] = [];
+        const settings = readServerSettings({ HOST: "127.0.0.1", PORT: "0", NIVAR_PROXY_KEY: proxyKey, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: upstreamUrl() });
+        const server = await startLocalServer(settings, { distDir: builtApp(), log: (line) => logs.push(line) });
+        return { logs, http: listening(server) };
+      },
+    ],
+    [
+      "the local server served as the browser tests serve it",
+      async () => {
+        const logs: string[] = [];
+        const app = createLocalServer({ distDir: builtApp(), reading: { proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line) } });
+        return { logs, http: await listen(app) };
+      },
+    ],
+  ];
+}

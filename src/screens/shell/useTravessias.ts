@@ -1,0 +1,126 @@
+import { useEffect, useMemo, useRef } from "react";
+import type { ReminderPayload, Vexa } from "../../bridge/types";
+import { planApprovedToast } from "./derive";
+import type { ConversationContext } from "./state";
+import type { ShellCore } from "./useShellState";
+import type { Toasts } from "./useToasts";
+import type { Answer } from "../travessias/answer";
+
+export type { Answer };
+
+export const LOCKED_EXIT: Omit<ConversationContext, "linha"> = {
+  modo: "duvida",
+  abertura:
+    "Você travou e não conseguiu. Isso é informação, não falha. Registrei o dia. Quem fica com você agora sou eu, e VEXA volta quando a energia voltar.",
+};
+
+export const PLAN_CONVERSATION: ConversationContext = {
+  modo: "plano",
+  linha: "Montar uma travessia",
+  abertura: "Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela.",
+};
+
+function playAudio(data: unknown): void {
+  if (typeof data !== "string" || data === "") return;
+  try {
+    const src = data.startsWith("data:") ? data : `data:audio/mpeg;base64,${data}`;
+    void new Audio(src).play().catch(() => {});
+  } catch {
+    // A clip that cannot play is not worth interrupting anyone for.
+  }
+}
+
+/** The travessias, the calls that come for them and the answers to those calls. */
+export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toasts) {
+  const answering = useRef(false);
+  // The call last answered: a press that lands before the overlay is redrawn still sees it on screen.
+  const answered = useRef<ReminderPayload | null>(null);
+  const concluding = useRef(new Set<number>());
+
+  useEffect(
+    () =>
+      vexa.onReminder?.((payload: ReminderPayload) => {
+        dispatch({ type: "payload", payload });
+        vexa.listReminders().then(
+          (reminders) => dispatch({ type: "reminders", reminders }),
+          (error: unknown) => console.error("NIVAR could not reload the travessias:", error),
+        );
+        playAudio(payload.audioData);
+      }),
+    [vexa, dispatch],
+  );
+
+  return useMemo(
+    () => ({
+      async answer(kind: Answer) {
+        const payload = latest.current.payload;
+        if (!payload || answering.current || answered.current === payload) return;
+        answering.current = true;
+        try {
+          const id = payload.id;
+          let result;
+          if (kind === "comecei") result = await vexa.startReminder(id);
+          else if (kind === "terminei") result = await vexa.completeReminder(id);
+          else if (kind === "aindaNisso") result = await vexa.keepGoingReminder(id);
+          else if (kind === "naoConsegui") result = await vexa.completeReminder(id, "nao_consegui");
+          else result = await vexa.snoozeReminder(id);
+          answered.current = payload;
+          dispatch({ type: "answered", reminders: result.reminders, payload });
+          if (kind === "terminei") {
+            const notice = await vexa.notify("Feito. Próxima.", "lembrete-concluido");
+            playAudio((notice as { audioData?: unknown }).audioData);
+          }
+          if (kind === "naoConsigo") {
+            dispatch({ type: "conversation", context: { ...LOCKED_EXIT, linha: `travessia: ${payload.title}\nsaída registrada` } });
+          }
+        } finally {
+          answering.current = false;
+        }
+      },
+      async conclude(id: number, desfecho: string) {
+        // A second press while the first is on its way would complete the row again, later.
+        if (concluding.current.has(id)) return;
+        concluding.current.add(id);
+        try {
+          const { reminders } = await vexa.completeReminder(id, desfecho);
+          dispatch({ type: "concluded", id, reminders });
+        } finally {
+          concluding.current.delete(id);
+        }
+        if (typeof vexa.restoreReminder !== "function") return;
+        toasts.offerUndo(desfecho === "nao_consegui" ? "Registrado. Não foi dessa vez." : "Travessia concluída.", async () => {
+          const { reminders } = await vexa.restoreReminder(id);
+          dispatch({ type: "reminders", reminders });
+        });
+      },
+      async remove(id: number) {
+        const { reminders } = await vexa.deleteReminder(id);
+        dispatch({ type: "concluded", id, reminders });
+      },
+      async create(input: Parameters<Vexa["createReminder"]>[0]) {
+        const { reminders } = await vexa.createReminder(input);
+        dispatch({ type: "reminders", reminders });
+        dispatch({ type: "newTravessia", open: false });
+      },
+      openSheet() {
+        dispatch({ type: "newTravessia", open: true });
+      },
+      closeSheet() {
+        dispatch({ type: "newTravessia", open: false });
+      },
+      openPlanConversation() {
+        dispatch({ type: "conversation", context: PLAN_CONVERSATION });
+      },
+      planApproved(n: number, fromConversation: boolean) {
+        if (fromConversation) dispatch({ type: "planApproved" });
+        else dispatch({ type: "view", view: "lembretes" });
+        toasts.show(planApprovedToast(n, fromConversation), "vexa");
+        vexa.listReminders().then(
+          (reminders) => dispatch({ type: "reminders", reminders }),
+          (error: unknown) => console.error("NIVAR could not reload the travessias:", error),
+        );
+      },
+    }),
+    [vexa, dispatch, latest, toasts],
+  );
+}
