@@ -1,7 +1,7 @@
 // A reading of twelve cards: the next paint after the menu opens the connections view, under the CPU slowdown.
 import type { Browser } from "@playwright/test";
 import { startInteractionLog, takeInteraction, throttle } from "./screens";
-import { waitUntilPersisted } from "../e2e/helpers";
+import { waitUntilStored } from "./stored";
 
 const SAMPLES = 15;
 const CARDS = 12;
@@ -48,7 +48,7 @@ export async function benchConnections(browser: Browser, base: string): Promise<
     answer = readingAnswer(ids);
     const cards = await page.evaluate(async () => (await window.vexa!.askTovi())?.cards.length ?? 0);
     if (cards !== CARDS) throw new Error(`the bench reading holds ${cards} cards`);
-    await waitUntilPersisted(page, MARKER);
+    await waitUntilStored(page, MARKER);
     await page.reload();
     await page.getByRole("button", { name: "Abrir o menu" }).first().waitFor();
     await throttle(page);

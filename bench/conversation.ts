@@ -1,7 +1,7 @@
 // A doubt conversation of 500 messages: the next paint after opening it, and when its newest line shows.
 import type { Browser } from "@playwright/test";
 import { startInteractionLog, takeInteraction, throttle } from "./screens";
-import { waitUntilPersisted } from "../e2e/helpers";
+import { waitUntilStored } from "./stored";
 
 const SAMPLES = 15;
 const TURNS = 250;
@@ -47,7 +47,7 @@ export async function benchConversation(browser: Browser, base: string): Promise
       return (await vexa.listConversationMessages(id)).length;
     }, TURNS);
     if (count !== TURNS * 2) throw new Error(`the bench conversation holds ${count} messages`);
-    await waitUntilPersisted(page, NEWEST);
+    await waitUntilStored(page, NEWEST);
     await page.reload();
 
     await page.getByRole("button", { name: "Abrir o menu" }).first().click();

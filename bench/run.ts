@@ -1,6 +1,7 @@
-// Write and start-up cost in Chromium on the built app, each against its floor in the same run.
+// The built app in Chromium against its floors in the same run: start, the field's frame, writes, memory and
+// storage at four sizes, then the screens' interactions under a CPU slowdown and the initial JavaScript.
 import { serve } from "@hono/node-server";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { Hono } from "hono";
 import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -8,68 +9,33 @@ import { resolve } from "node:path";
 import { chromiumArgs } from "../playwright.config";
 import { findChromium } from "../scripts/chromium.mjs";
 import { createLocalServer } from "../server/localServer";
-import { createMemoryCredentialStore } from "../src/platform/credentials";
-import { openStore } from "../src/store/open";
-import { weekWindow } from "../src/store/week";
 import { benchConnections } from "./connections";
 import { benchConversation } from "./conversation";
-import { benchScreens, CPU_SLOWDOWN } from "./screens";
+import { benchSize, type SizeFigures, type SizePlan } from "./scale";
+import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
+import { seedDatabase, WEEK_FRAGMENTS } from "./seed";
 import { median } from "./stats";
 
-const FRAGMENTS = 10_000;
-const WEEK_FRAGMENTS = 300;
-const WRITE_SAMPLES = 40;
-const START_SAMPLES = 25;
+/** Fewer samples where each costs more; 10k is where the ratios are judged. */
+const PLANS: SizePlan[] = [
+  { fragments: 1_000, loads: 10, writes: 25 },
+  { fragments: 10_000, loads: 15, writes: 30 },
+  { fragments: 36_000, loads: 8, writes: 15 },
+  { fragments: 100_000, loads: 5, writes: 10 },
+];
+const JUDGED = 10_000;
 
-const WORDS = (
-  "hoje acordei cansada mas fui mesmo assim reunião longa drenou tudo o barulho do escritório voltei para casa " +
-  "e fiquei no sofá sem conseguir começar nada depois de caminhar melhorou um pouco esqueci de almoçar de novo " +
-  "a lista ajudou consegui terminar o relatório quando ninguém estava por perto a música alta no ônibus cansou " +
-  "dormi tarde pensando na conversa com minha irmã amanhã preciso ligar para o médico e não quero"
-).split(" ");
-
-function fragmentText(seed: number): string {
-  let x = seed * 2654435761 % 4294967296;
-  const next = () => (x = (x * 1103515245 + 12345) % 2147483648);
-  const length = 40 + (next() % 360);
-  let text = "";
-  while (text.length < length) text += (text ? " " : "") + WORDS[next() % WORDS.length];
-  return text;
-}
-
-/** Ten thousand fragments over the past year, the last 300 in the current week; a person past the first run. */
-async function seedDatabase(): Promise<Uint8Array> {
-  let bytes: Uint8Array | undefined;
-  const store = await openStore(
-    { loadBytes: async () => undefined, saveBytes: (b) => (bytes = b) },
-    { credentials: createMemoryCredentialStore() },
-  );
-  const monday = Date.parse(weekWindow(new Date()).monday);
-  const weekSpan = Math.max(60_000, Date.now() - monday - 60_000);
-  const olderStep = (365 * 86_400_000) / (FRAGMENTS - WEEK_FRAGMENTS);
-  store.batch(() => {
-    for (let i = 0; i < FRAGMENTS; i++) {
-      const inWeek = i >= FRAGMENTS - WEEK_FRAGMENTS;
-      const at = inWeek
-        ? monday + ((i - (FRAGMENTS - WEEK_FRAGMENTS) + 1) / WEEK_FRAGMENTS) * weekSpan
-        : monday - (FRAGMENTS - WEEK_FRAGMENTS - i) * olderStep;
-      store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date(at).toISOString(), fragmentText(i + 1)]);
-    }
-    store.setSettings({ userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" });
-  });
-  if (!bytes) throw new Error("the seeded database was not saved");
-  return bytes;
-}
-
-function benchServer(distDir: string): Hono {
+function benchServer(distDir: string, seed: () => Uint8Array): Hono {
   const app = new Hono();
   const files: Record<string, [string, string]> = {
     "floor.html": [resolve("bench/floor.html"), "text/html; charset=utf-8"],
+    "floor-read.js": [resolve("bench/floor-read.js"), "text/javascript"],
     "floor.js": [resolve("bench/floor.js"), "text/javascript"],
     "sql-wasm-browser.js": [resolve("node_modules/sql.js/dist/sql-wasm-browser.js"), "text/javascript"],
     "sql-wasm-browser.wasm": [resolve("node_modules/sql.js/dist/sql-wasm-browser.wasm"), "application/wasm"],
   };
   app.get("/__bench/blank", (c) => c.html("<!doctype html><title>blank</title>"));
+  app.get("/__bench/seed.db", (c) => c.body(seed().slice(), 200, { "content-type": "application/octet-stream", "cache-control": "no-store" }));
   app.get("/__bench/:file", async (c) => {
     const entry = files[c.req.param("file")];
     if (!entry) return c.notFound();
@@ -83,143 +49,122 @@ function benchServer(distDir: string): Hono {
   return app;
 }
 
-async function putDatabase(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open("nivar", 1);
-      request.onupgradeneeded = () => request.result.createObjectStore("kv");
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction("kv", "readwrite");
-        tx.objectStore("kv").put(data, "quorvel.db");
-        tx.oncomplete = () => (db.close(), resolve());
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, Buffer.from(bytes).toString("base64"));
+const ms = (value: number) => value.toFixed(1);
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+const k = (n: number) => `${n / 1000}k`;
+const verdict = (met: boolean) => (met ? "met" : "NOT met");
+const pair = (app: number, floor: number, format: (n: number) => string) => `${format(app)} / ${format(floor)} (${(app / floor).toFixed(2)}×)`;
+
+function printScale(sizes: SizeFigures[]): void {
+  console.log(`\nScale: ${WEEK_FRAGMENTS} fragments in the week at every size. Medians; each cell is app / floor (ratio).`);
+  console.log("| fragments | database (MiB) | write (ms) | start (ms) | field frame done (ms) | JS heap (MiB) | array buffers + wasm memory (MiB) | stored (MiB) | samples (loads, writes) |");
+  console.log("|---|---|---|---|---|---|---|---|---|");
+  for (const s of sizes) {
+    console.log(
+      `| ${k(s.fragments)} | ${mib(s.databaseBytes)} | ${pair(median(s.write.app), median(s.write.floor), ms)} | ` +
+        `${pair(median(s.start.app), median(s.start.floor), ms)} | ${pair(median(s.field.app), median(s.field.floor), ms)} | ` +
+        `${pair(s.heap.app, s.heap.floor, mib)} | ${pair(s.buffers.app, s.buffers.floor, mib)} | ${pair(s.stored.app, s.stored.floor, mib)} | ` +
+        `${s.start.app.length}, ${s.write.app.length} |`,
+    );
+  }
+  console.log(
+    "\nwrite: createFragment → its transaction completed; floor: the same INSERT in sql.js, then the chunks it changed and the manifest in one transaction over a kept connection" +
+      ` (64 KiB chunks a write: ${sizes.map((s) => `${s.floorChunksPerWrite.toFixed(1)} at ${k(s.fragments)}`).join(", ")}).` +
+      "\nstart: page load → the store ready; floor: the manifest and chunks read in one transaction while sql.js starts, joined, opened." +
+      "\nfield frame done: page load → the end of the frame that shows the week's points (their animation frame, its layout and paint, a task); floor: the start floor, then the week's points in plain DOM." +
+      "\nJS heap: V8 heap in use after a collection; array buffers + wasm memory: what lies outside it (the file in memory and its copies, SQLite's own memory). stored: what IndexedDB holds (app: every value of its store; floor: its chunks and manifest).",
+  );
 }
 
-async function markTime(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { polling: 5 });
-  return page.evaluate((mark) => performance.getEntriesByName(mark)[0]!.startTime, name);
+function printTargets(sizes: SizeFigures[], screens: { soltar: number[]; searchKey: number[] }, initialJsKb: number): void {
+  const at = (n: number) => sizes.find((s) => s.fragments === n)!;
+  const judged = at(JUDGED);
+  const rows: [string, string, boolean][] = [];
+  const ratio = (name: string, side: { app: number[]; floor: number[] }, target: number) => {
+    const r = median(side.app) / median(side.floor);
+    rows.push([`${name} at ${k(JUDGED)}: ${r.toFixed(2)}× its floor`, `≤ ${target.toFixed(1)}×`, r <= target]);
+  };
+  ratio("field frame done", judged.field, 1.0);
+  ratio("start", judged.start, 1.2);
+  ratio("write", judged.write, 1.3);
+  const write36 = median(at(36_000).write.app);
+  rows.push([`write at 36k: ${ms(write36)} ms`, "≤ 30 ms", write36 <= 30]);
+  const growth = median(at(100_000).write.app) / median(at(1_000).write.app);
+  rows.push([`write at 100k: ${growth.toFixed(2)}× the write at 1k`, "≤ 1.5×", growth <= 1.5]);
+  for (const [name, times] of [
+    ['"Soltar ↑" → next paint', screens.soltar],
+    [`one key in the list's search (${k(JUDGED)} fragments) → next paint`, screens.searchKey],
+  ] as const) {
+    const m = median(times);
+    const worst = Math.max(...times);
+    rows.push([`${name}, CPU ${CPU_SLOWDOWN}× slower: median ${m.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`, "median ≤ 100 ms, worst ≤ 200 ms", m <= 100 && worst <= 200]);
+  }
+  rows.push([`initial JavaScript (gzip, without the SQLite wasm): ${initialJsKb.toFixed(1)} KB`, "≤ 160 KB", initialJsKb <= 160]);
+  console.log("\n| target | figure | goal | |");
+  console.log("|---|---|---|---|");
+  rows.forEach(([figure, goal, met], i) => console.log(`| ${i + 1} | ${figure} | ${goal} | ${verdict(met)} |`));
 }
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH).");
-  const bytes = await seedDatabase();
-  const server = serve({ fetch: benchServer(resolve("dist")).fetch, hostname: "127.0.0.1", port: 0 });
+  let seedBytes: Uint8Array = new Uint8Array();
+  const server = serve({ fetch: benchServer(resolve("dist"), () => seedBytes).fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise((r) => server.once("listening", r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const began = Date.now();
   try {
-    // Without the service worker: it would answer the floor page with the app, and both sides load alike.
-    const context = await browser.newContext({ serviceWorkers: "block" });
-    // Records when each transaction that writes the database commits.
-    await context.addInitScript(() => {
-      const commits: number[] = [];
-      (window as unknown as { __commits: number[] }).__commits = commits;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        const request = put.call(this, value, key);
-        if (key === "quorvel.db") this.transaction.addEventListener("complete", () => commits.push(performance.now()));
-        return request;
-      };
-    });
-
-    const setup = await context.newPage();
-    // A blank page of the origin: the floor page would read the database before it exists.
-    await setup.goto(`${base}/__bench/blank`);
-    await putDatabase(setup, bytes);
-    await setup.close();
-
-    // Start-up, alternating app and floor so both see the same machine state.
-    const appStart: number[] = [];
-    const floorStart: number[] = [];
-    for (let i = 0; i <= START_SAMPLES; i++) {
-      const app = await context.newPage();
-      await app.goto(base);
-      const appTime = await markTime(app, "nivar:vexa-ready");
-      await app.waitForFunction(() => (window as unknown as { __commits: number[] }).__commits.length > 0);
-      await app.close();
-      const floor = await context.newPage();
-      await floor.goto(`${base}/__bench/floor.html`);
-      const floorTime = await markTime(floor, "floor:ready");
-      await floor.close();
-      if (i > 0) {
-        appStart.push(appTime);
-        floorStart.push(floorTime);
+    const sizes: SizeFigures[] = [];
+    let screens: { soltar: number[]; searchKey: number[] } | undefined;
+    let initialJsKb = Number.NaN;
+    for (const plan of PLANS) {
+      const seed = await seedDatabase(plan.fragments);
+      seedBytes = seed.bytes;
+      const run = await benchSize(browser, base, plan, seed);
+      sizes.push(run.figures);
+      if (plan.fragments === JUDGED) {
+        initialJsKb = (await initialJavaScript(run.scripts, resolve("dist"))) / 1024;
+        screens = await benchScreens(run.context, base, seed.newestLabel);
       }
+      await run.context.close();
+      console.error(`measured ${k(plan.fragments)} fragments (${((Date.now() - began) / 1000).toFixed(0)} s)`);
     }
+    printScale(sizes);
+    printTargets(sizes, screens!, initialJsKb);
 
-    // Writes: a createFragment from the call until its bytes are committed.
-    const app = await context.newPage();
-    await app.goto(base);
-    await markTime(app, "nivar:vexa-ready");
-    await app.waitForFunction(() => (window as unknown as { __commits: number[] }).__commits.length > 0);
-    const appWrite: number[] = await app.evaluate(async (samples) => {
-      const commits = (window as unknown as { __commits: number[] }).__commits;
-      const times: number[] = [];
-      for (let i = 0; i <= samples; i++) {
-        const before = commits.length;
-        const start = performance.now();
-        await window.vexa!.createFragment!(`medição ${i}: dia comum, um pouco de cansaço depois do almoço`);
-        while (commits.length === before) await new Promise((r) => setTimeout(r, 0));
-        if (i > 0) times.push(commits[before]! - start);
+    // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
+    const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        return await Promise.race([
+          run(),
+          new Promise<string>((resolve) => (timer = setTimeout(() => resolve("did not finish in 90 s"), 90_000))),
+        ]);
+      } catch (error) {
+        return error instanceof Error ? error.message.split("\n")[0]! : String(error);
+      } finally {
+        clearTimeout(timer);
+        console.error(`measured ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
       }
-      return times;
-    }, WRITE_SAMPLES);
-    await app.close();
-
-    const floor = await context.newPage();
-    await floor.goto(`${base}/__bench/floor.html`);
-    await markTime(floor, "floor:ready");
-    const floorWrite: number[] = await floor.evaluate(async (samples) => {
-      const write = (window as unknown as { floorWrite: () => Promise<number> }).floorWrite;
-      const times: number[] = [];
-      for (let i = 0; i <= samples; i++) {
-        const t = await write();
-        if (i > 0) times.push(t);
-      }
-      return times;
-    }, WRITE_SAMPLES);
-    await floor.close();
-
-    const screens = await benchScreens(context, base, resolve("dist"));
-    const connections = await benchConnections(browser, base);
-    const conversation = await benchConversation(browser, base);
-
-    const rows = [
-      ["write (createFragment → committed)", median(appWrite), median(floorWrite), 1.5],
-      ["start (page load → vexa ready)", median(appStart), median(floorStart), 1.3],
-      ["field (page load → the week's points shown)", median(screens.fieldShown), median(floorStart), 1.5],
-    ] as const;
-    console.log(`database: ${FRAGMENTS} fragments, ${(bytes.length / 1024 / 1024).toFixed(2)} MiB`);
-    console.log("| measure | app median (ms) | floor median (ms) | ratio | target |");
-    console.log("|---|---|---|---|---|");
-    for (const [name, appMs, floorMs, target] of rows) {
-      const ratio = appMs / floorMs;
-      console.log(
-        `| ${name} | ${appMs.toFixed(1)} | ${floorMs.toFixed(1)} | ${ratio.toFixed(2)} | ≤ ${target} ${ratio <= target ? "met" : "NOT met"} |`,
-      );
-    }
-    console.log("");
-    console.log(`| interaction, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`);
+    };
+    const connections = await within("connections", () => benchConnections(browser, base));
+    const conversation = await within("conversation", () => benchConversation(browser, base));
+    console.log(`\n| other interactions, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`);
     console.log("|---|---|---|---|");
     for (const [name, times] of [
-      ["press \"Soltar ↑\" → next paint", screens.soltar],
-      ["one key in the list's search (10,000 fragments) → next paint", screens.searchKey],
-      ["menu \"Conexões Nivadas\" on a reading of 12 cards → next paint", connections],
-      ["open a conversation of 500 messages → next paint", conversation.open],
-      ["open a conversation of 500 messages → its newest line shown", conversation.newestShown],
+      ['menu "Conexões Nivadas" on a reading of 12 cards → next paint', connections],
+      ["open a conversation of 500 messages → next paint", typeof conversation === "string" ? conversation : conversation.open],
+      ["open a conversation of 500 messages → its newest line shown", typeof conversation === "string" ? conversation : conversation.newestShown],
     ] as const) {
+      if (typeof times === "string") {
+        console.log(`| ${name} | not measured: ${times} | | |`);
+        continue;
+      }
       const m = median(times);
-      console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | ≤ 200 ${m <= 200 ? "met" : "NOT met"} |`);
+      console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 200 ${verdict(m <= 200)} |`);
     }
-    const kb = screens.initialJsGzip / 1024;
-    console.log(`\ninitial JavaScript (gzip, without the SQLite wasm): ${kb.toFixed(1)} KB (target ≤ 160 KB ${kb <= 160 ? "met" : "NOT met"})`);
+    console.log(`\nwhole run: ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     server.close();
