@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { Tour } from "./Tour";
@@ -126,6 +126,12 @@ export function Field(props: FieldProps) {
     props.onDelete(fragment.id).catch(() => {});
   };
 
+  const openPoint = useCallback((button: HTMLElement, fragment: Fragment) => {
+    sheetOpener.current = button;
+    setCardOpen(false);
+    setOpenFragment(fragment);
+  }, []);
+
   const n = fragments.length;
 
   return (
@@ -164,11 +170,7 @@ export function Field(props: FieldProps) {
             level={nitidezDoFragmento(nitidez, fragment.id)}
             target={targets?.get(fragment.id) ?? TARGET_MAX}
             launch={launch?.id === fragment.id ? launch : null}
-            onOpen={(button) => {
-              sheetOpener.current = button;
-              setCardOpen(false);
-              setOpenFragment(fragment);
-            }}
+            onOpen={openPoint}
           />
         ))}
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
@@ -12,10 +12,12 @@ export interface PointProps {
   /** The side of its square touch target, in pixels. */
   target: number;
   launch: Launch | null;
-  onOpen(button: HTMLElement): void;
+  /** Stable across drawings, so a point drawn again only when its own props change. */
+  onOpen(button: HTMLElement, fragment: Fragment): void;
 }
 
-export function Point({ fragment, level, target, launch, onOpen }: PointProps) {
+// Hundreds of points: a key in the composer must not draw them all again.
+export const Point = memo(function Point({ fragment, level, target, launch, onOpen }: PointProps) {
   const at = placement(fragment.id);
   const look = NITIDEZ[level];
   const starting = launch?.phase === "lancando";
@@ -39,7 +41,7 @@ export function Point({ fragment, level, target, launch, onOpen }: PointProps) {
       data-fragment={fragment.id}
       data-launch={launch?.phase}
       aria-label={pointLabel(fragment.text)}
-      onClick={(event) => onOpen(event.currentTarget)}
+      onClick={(event) => onOpen(event.currentTarget, fragment)}
     >
       <span className={styles.flyX}>
         <span className={styles.flyY}>
@@ -51,4 +53,4 @@ export function Point({ fragment, level, target, launch, onOpen }: PointProps) {
       </span>
     </button>
   );
-}
+});
