@@ -16,6 +16,25 @@ async function holdTheDatabase(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Puts the database back as one value under its key, as an earlier version kept it (after clearing the store, when asked). */
+async function putWholeDatabase(page: Page, bytes: Uint8Array, clearFirst: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ data, clearFirst }) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("nivar");
+        request.onsuccess = () => {
+          const tx = request.result.transaction("kv", "readwrite");
+          if (clearFirst) tx.objectStore("kv").clear();
+          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
+          tx.oncomplete = () => (request.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { data: Array.from(bytes), clearFirst },
+  );
+}
+
 const pointNames = (page: Page) =>
   page.locator("main [data-fragment]").evaluateAll((points) => points.map((p) => p.getAttribute("aria-label")));
 
@@ -79,17 +98,7 @@ test.describe("the field's first frame", () => {
     // The same bytes put back as one value: the old layout names no database, so no snapshot is drawn.
     await page.clock.setFixedTime(new Date("2026-12-23T13:00:00.000Z"));
     const bytes = await storedDatabase(page);
-    await page.evaluate(async (data) => {
-      await new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("nivar");
-        request.onsuccess = () => {
-          const tx = request.result.transaction("kv", "readwrite");
-          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
-          tx.oncomplete = () => (request.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, Array.from(bytes!));
+    await putWholeDatabase(page, bytes!, false);
     const releaseAgain = await holdTheDatabase(page);
     await page.reload();
     await page.waitForTimeout(300);
@@ -105,18 +114,7 @@ test.describe("a database kept whole by an earlier version", () => {
     await ready(page);
     await seedAndReload(page, settled, notes);
     const bytes = await storedDatabase(page);
-    await page.evaluate(async (data) => {
-      await new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("nivar");
-        request.onsuccess = () => {
-          const tx = request.result.transaction("kv", "readwrite");
-          tx.objectStore("kv").clear();
-          tx.objectStore("kv").put(new Uint8Array(data), "quorvel.db");
-          tx.oncomplete = () => (request.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, Array.from(bytes!));
+    await putWholeDatabase(page, bytes!, true);
     await page.reload();
     await ready(page);
     await page.evaluate(() => window.vexa!.createFragment("depois da mudança"));

@@ -91,14 +91,15 @@ export function storedText(page: Page): Promise<string> {
           const db = open.result;
           if (!db.objectStoreNames.contains(store)) return (db.close(), done(""));
           const kv = db.transaction(store, "readonly").objectStore(store);
-          const decode = (bytes: Uint8Array) => new TextDecoder("utf-8", { fatal: false }).decode(bytes);
+          // A decoder, not a named function: tsx would name one through a helper the page lacks.
+          const decoder = new TextDecoder("utf-8", { fatal: false });
           const get = kv.get(key);
           get.onsuccess = () => {
             const value: unknown = get.result;
             const manifest = value as { length?: number; chunks?: string[] } | undefined;
             if (value instanceof Uint8Array || !Array.isArray(manifest?.chunks)) {
               db.close();
-              return done(value instanceof Uint8Array ? decode(value) : "");
+              return done(value instanceof Uint8Array ? decoder.decode(value) : "");
             }
             // Chunks under a manifest, read in the same transaction and joined.
             const parts: Uint8Array[] = [];
@@ -110,7 +111,7 @@ export function storedText(page: Page): Promise<string> {
                 db.close();
                 const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
                 parts.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
-                done(decode(joined.subarray(0, manifest.length)));
+                done(decoder.decode(joined.subarray(0, manifest.length)));
               };
             });
             if (manifest.chunks.length === 0) {

@@ -866,6 +866,23 @@ const SHOTS: Shot[] = [
       await toRegion(page, "CONEXÕES QUE VOCÊ GUARDOU");
     },
   },
+  ...(["", "-320", "-zoom200"] as const).map((suffix): Shot => ({
+    // The device refuses every put, as a full disk does: the notice stays above the field, the text in the box.
+    name: `save-refused${suffix}`,
+    seed: { settings: SETTLED },
+    viewport: suffix === "-320" ? NARROW : undefined,
+    zoom: suffix === "-zoom200" ? 2 : undefined,
+    setup: async (page) => {
+      await page.evaluate(() => {
+        IDBObjectStore.prototype.put = function () {
+          throw new DOMException("O disco está cheio.", "QuotaExceededError");
+        };
+      });
+      await page.getByRole("textbox", { name: "Escrever um fragmento" }).fill("o que não pode se perder");
+      await press(page, "Soltar ↑");
+      await see(page, "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.");
+    },
+  })),
   {
     // No screen of the field raises a toast; profile's "Apagar" of the declared condition does.
     name: "toast",

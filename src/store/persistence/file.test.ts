@@ -4,15 +4,10 @@ import { openStore } from "../open";
 import type { FieldSnapshot } from "../snapshot";
 import { weekWindow } from "../week";
 import { CHUNK_SIZE } from "./chunks";
+import { pattern, same } from "./chunkFixtures";
 import { createFilePersistence, DATABASE_FILE, readDatabaseFile } from "./file";
 
-function pattern(chunks: number, salt = 0, tail = 100): Uint8Array {
-  const bytes = new Uint8Array(chunks * CHUNK_SIZE - tail);
-  for (let i = 0; i < chunks; i++) bytes.fill(i + 1 + salt, i * CHUNK_SIZE, (i + 1) * CHUNK_SIZE);
-  return bytes;
-}
 
-const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
 const snapshot = (name: string): FieldSnapshot => ({ week: weekWindow().monday, name, readingDay: "0", theme: "dark", points: [{ id: 1, label: "um", level: "sem" }] });
 const chunkFiles = (files: FakeFiles) => [...files.data.keys()].filter((name) => name.startsWith(`${DATABASE_FILE}.p`));
 

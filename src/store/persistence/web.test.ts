@@ -6,6 +6,7 @@ import { openStore } from "../open";
 import type { FieldSnapshot } from "../snapshot";
 import { weekWindow } from "../week";
 import { CHUNK_SIZE } from "./chunks";
+import { pattern, same } from "./chunkFixtures";
 import { chunkKey, createWebPersistence, DATABASE_KEY, PREVIOUS_DATABASE_KEY, SNAPSHOT_KEY, WEB_DATABASE, WEB_STORE } from "./web";
 
 beforeEach(() => {
@@ -76,12 +77,6 @@ describe("web persistence", () => {
   });
 });
 
-/** Bytes of `chunks` chunks, each filled with its own number plus `salt`, the last one `tail` bytes short. */
-function pattern(chunks: number, salt = 0, tail = 100): Uint8Array {
-  const bytes = new Uint8Array(chunks * CHUNK_SIZE - tail);
-  for (let i = 0; i < chunks; i++) bytes.fill(i + 1 + salt, i * CHUNK_SIZE, (i + 1) * CHUNK_SIZE);
-  return bytes;
-}
 
 /** Counts the values put per key while it runs. */
 function countPuts() {
@@ -94,7 +89,6 @@ function countPuts() {
   return { puts, restore: () => spy.mockRestore() };
 }
 
-const same = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
 
 describe("the database kept in chunks", () => {
   it("a write that changes one page stores that one chunk and the manifest", async () => {
