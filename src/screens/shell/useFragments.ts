@@ -21,7 +21,8 @@ export function useFragments({ vexa, dispatch }: ShellCore, toasts: Toasts) {
         dispatch({ type: "weekFragments", fragments, dropped });
       } catch (error) {
         console.error("NIVAR could not change a fragment:", error);
-        toasts.show(failure, "tovi");
+        // A device that refuses to keep the data already has its own notice, which stays until a save lands.
+        if (!(error instanceof Error && error.name === "SaveFailedError")) toasts.show(failure, "tovi");
         throw error;
       }
     };

@@ -327,6 +327,19 @@ describe("fragment actions that fail", () => {
     expect(result.current.state.toast?.msg).toBe(text);
     expect(result.current.state.weekFragments.map((f) => f.text)).toEqual(["o que já estava"]);
   });
+
+  it("a save the device refused raises no toast of its own: the save notice already says it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const refused = Object.assign(new Error("Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora."), { name: "SaveFailedError" });
+    const { result } = await shellOver({
+      settings: { userName: "Ana" },
+      override: (v) => ({ ...v, createFragment: () => Promise.reject(refused) }),
+    });
+    await act(async () => {
+      await expect(result.current.fragments.save("novo")).rejects.toBe(refused);
+    });
+    expect(result.current.state.toast).toBeNull();
+  });
 });
 
 describe("the toast", () => {
