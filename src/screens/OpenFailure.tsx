@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { BootMessage } from "./BootMessage";
+import { Button } from "./ui/Button";
 import styles from "./BootMessage.module.css";
 
 export interface OpenFailureProps {
@@ -43,9 +44,9 @@ export function OpenFailure({ restore, confirm = (question) => window.confirm(qu
       title={TITLE}
       after={
         <>
-          <button type="button" className={styles.action} disabled={state === "restoring"} onClick={() => void goBack()}>
+          <Button variant="primary" className={styles.action} disabled={state === "restoring"} onClick={() => void goBack()}>
             Voltar para a cópia anterior
-          </button>
+          </Button>
           {state === "failed" && (
             <p className={styles.body}>Não deu pra voltar para a cópia anterior agora. Nada foi apagado; tente de novo daqui a pouco.</p>
           )}

@@ -3,6 +3,7 @@ import type { Answers, AnswerValue } from "./answers";
 import { QuestionCard } from "./QuestionCard";
 import { BLOCOS, questionsOfBlock } from "./questions";
 import type { HeadingProps } from "./stepParts";
+import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
 export interface BlockStepProps {
@@ -36,12 +37,12 @@ export function BlockStep({ headingProps, block, answers, onAnswer, onNext, onBa
       {questionsOfBlock(block).map((q) => (
         <QuestionCard key={q.id} question={q} value={answers[q.id]} onAnswer={(value) => onAnswer(q.id, value)} />
       ))}
-      <button type="button" className={styles.primary} onClick={onNext}>
+      <Button variant="primary" onClick={onNext}>
         {block < 5 ? "Continuar →" : "Revisar e concluir"}
-      </button>
-      <button type="button" className={styles.back} onClick={onBack}>
+      </Button>
+      <Button variant="quiet" onClick={onBack}>
         ← Voltar
-      </button>
+      </Button>
     </>
   );
 }

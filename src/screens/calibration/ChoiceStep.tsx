@@ -2,6 +2,7 @@ import { Orb } from "../ui/Orb";
 import { answeredCount } from "./answers";
 import type { Draft } from "./draft";
 import type { HeadingProps } from "./stepParts";
+import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
 export interface ChoiceStepProps {
@@ -37,12 +38,12 @@ export function ChoiceStep({ headingProps, offer, onResume, onStartOver, onQuest
             Dá pra continuar de onde parou.
           </p>
           <div className={styles.actions}>
-            <button type="button" className={styles.primary} onClick={() => onResume(offer)}>
+            <Button variant="primary" onClick={() => onResume(offer)}>
               Continuar de onde parei
-            </button>
-            <button type="button" className={styles.quiet} onClick={onStartOver}>
+            </Button>
+            <Button variant="link" onClick={onStartOver}>
               Começar de novo
-            </button>
+            </Button>
           </div>
         </section>
       )}
@@ -55,9 +56,9 @@ export function ChoiceStep({ headingProps, offer, onResume, onStartOver, onQuest
         <span className={styles.pathTitle}>Trazer um texto que eu já escrevi</span>
         <span className={styles.pathLine}>Já tem um texto que descreve como você funciona? Cola aqui e eu leio.</span>
       </button>
-      <button type="button" className={styles.quiet} onClick={onLater}>
+      <Button variant="link" onClick={onLater}>
         Prefiro fazer isso depois
-      </button>
+      </Button>
     </>
   );
 }

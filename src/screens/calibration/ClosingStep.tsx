@@ -1,6 +1,7 @@
 import type { RefObject } from "react";
 import { Orb } from "../ui/Orb";
 import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
 /** Fewer answers than this, and T.O.V.I. would only be guessing. */
@@ -36,25 +37,24 @@ export function ClosingStep({ headingProps, answered: n, keyEntry, error, busy, 
       <ErrorLine error={error} />
       {enough && (
         // Busy, the button keeps the focus (aria-disabled, not disabled) and says what is happening.
-        <button
+        <Button
           ref={mainButton}
-          type="button"
-          className={styles.primary}
+          variant="primary"
           disabled={keyMissing}
           aria-disabled={busy || undefined}
           aria-busy={busy}
           onClick={onFinish}
         >
           {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
-        </button>
+        </Button>
       )}
-      <button type="button" className={styles.back} disabled={busy} onClick={onBack}>
+      <Button variant="quiet" disabled={busy} onClick={onBack}>
         ← Voltar
-      </button>
+      </Button>
       {!enough && (
-        <button type="button" className={styles.quiet} onClick={onLater}>
+        <Button variant="link" onClick={onLater}>
           Deixar pra depois
-        </button>
+        </Button>
       )}
     </>
   );

@@ -3,6 +3,8 @@ import { Orb } from "../ui/Orb";
 import { CONDITIONS, declaredConditions } from "./answers";
 import type { CalibrationAction, CalibrationState } from "./calibrationState";
 import type { HeadingProps } from "./stepParts";
+import { Button } from "../ui/Button";
+import { Chip, Chips } from "../ui/Chip";
 import styles from "./Calibration.module.css";
 
 export interface OpeningStepProps {
@@ -36,13 +38,13 @@ export function OpeningStep({ headingProps, state, hasCondition, dispatch, onDay
           O DIA DAS CONEXÕES
         </h2>
         <p>Uma vez por semana eu leio tudo que você soltou e mostro o que se ligou. Escolhe o dia que te serve. Dá pra mudar quando quiser, em Perfil.</p>
-        <div className={styles.dayChips} role="group" aria-labelledby="calib-dia">
+        <Chips days className={styles.dayChips} role="group" aria-labelledby="calib-dia">
           {WEEKDAY_SHORT.map((chip, index) => (
-            <button key={chip} type="button" className={styles.chip} aria-pressed={day === index} onClick={() => onDay(index)}>
+            <Chip key={chip} day pressed={day === index} onClick={() => onDay(index)}>
               {chip}
-            </button>
+            </Chip>
           ))}
-        </div>
+        </Chips>
       </section>
       {!hasCondition && (
         <section className={styles.section} aria-labelledby="calib-opcional">
@@ -53,19 +55,18 @@ export function OpeningStep({ headingProps, state, hasCondition, dispatch, onDay
             Se você se identifica com alguma dessas, pode me contar aqui. Não é obrigatório, e não muda o que eu procuro, só me diz por onde
             olhar primeiro. Dá pra apagar quando quiser, em Perfil.
           </p>
-          <div className={styles.chips} role="group" aria-labelledby="calib-opcional">
+          <Chips role="group" aria-labelledby="calib-opcional">
             {CONDITIONS.map((c) => (
-              <button
+              <Chip
                 key={c.value}
-                type="button"
-                className={`${styles.chip} ${c.value === "outra" ? styles.dashed : ""}`}
-                aria-pressed={conditions.includes(c.value)}
+                dashed={c.value === "outra"}
+                pressed={conditions.includes(c.value)}
                 onClick={() => dispatch({ type: "condition", value: c.value })}
               >
                 {c.label}
-              </button>
+              </Chip>
             ))}
-          </div>
+          </Chips>
           {conditions.includes("outra") && (
             <input
               className={styles.textField}
@@ -86,15 +87,15 @@ export function OpeningStep({ headingProps, state, hasCondition, dispatch, onDay
           )}
         </section>
       )}
-      <button type="button" className={styles.primary} disabled={!canStart} onClick={onStart}>
+      <Button variant="primary" disabled={!canStart} onClick={onStart}>
         Começar →
-      </button>
-      <button type="button" className={styles.back} onClick={onBack}>
+      </Button>
+      <Button variant="quiet" onClick={onBack}>
         ← Mudar de jeito
-      </button>
-      <button type="button" className={styles.quiet} onClick={onLater}>
+      </Button>
+      <Button variant="link" onClick={onLater}>
         Prefiro fazer isso depois
-      </button>
+      </Button>
     </>
   );
 }

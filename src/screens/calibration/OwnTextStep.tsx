@@ -3,6 +3,7 @@ import { Orb } from "../ui/Orb";
 import { OWN_TEXT_LIMIT, ownTextCount } from "./answers";
 import { REQUEST_TEXT } from "./requestText";
 import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
 export interface OwnTextStepProps {
@@ -53,25 +54,24 @@ export function OwnTextStep(props: OwnTextStepProps) {
       <pre className={styles.request} aria-label="O pedido">
         {REQUEST_TEXT}
       </pre>
-      <button type="button" className={styles.secondary} onClick={props.onCopy}>
+      <Button variant="secondary" onClick={props.onCopy}>
         {copied ? "Copiado ✓" : "Copiar o pedido"}
-      </button>
+      </Button>
       <KeyField {...keyEntry} />
       <ErrorLine error={error} />
-      <button
+      <Button
         ref={mainButton}
-        type="button"
-        className={styles.primary}
+        variant="primary"
         disabled={(!busy && ownText.trim() === "") || keyMissing}
         aria-disabled={busy || undefined}
         aria-busy={busy}
         onClick={props.onFinish}
       >
         {busy ? "Lendo o que você escreveu…" : "Ler e montar meu manual"}
-      </button>
-      <button type="button" className={styles.back} disabled={busy} onClick={props.onBack}>
+      </Button>
+      <Button variant="quiet" disabled={busy} onClick={props.onBack}>
         ← Mudar de jeito
-      </button>
+      </Button>
     </>
   );
 }

@@ -12,6 +12,7 @@ import {
   type AnswerValue,
 } from "./answers";
 import type { Question } from "./questions";
+import { Chip, Chips } from "../ui/Chip";
 import styles from "./Calibration.module.css";
 
 export interface QuestionCardProps {
@@ -87,27 +88,21 @@ export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps
         />
       )}
 
-      <div className={styles.chips}>
+      <Chips>
         {q.opcoes?.map((option) => (
-          <button
-            key={option}
-            type="button"
-            className={styles.chip}
-            aria-pressed={holds(value, option)}
-            onClick={() => onAnswer(pressOption(q, value, option))}
-          >
+          <Chip key={option} pressed={holds(value, option)} onClick={() => onAnswer(pressOption(q, value, option))}>
             {option}
-          </button>
+          </Chip>
         ))}
         {q.opcoes && (
-          <button type="button" className={`${styles.chip} ${styles.dashed}`} aria-pressed={outro !== undefined} onClick={() => onAnswer(pressOutro(q, value))}>
+          <Chip dashed pressed={outro !== undefined} onClick={() => onAnswer(pressOutro(q, value))}>
             Outro
-          </button>
+          </Chip>
         )}
-        <button type="button" className={`${styles.chip} ${styles.dashed}`} aria-pressed={holds(value, NAO_SEI)} onClick={() => onAnswer(pressNaoSei(q, value))}>
+        <Chip dashed pressed={holds(value, NAO_SEI)} onClick={() => onAnswer(pressNaoSei(q, value))}>
           Não sei ainda
-        </button>
-      </div>
+        </Chip>
+      </Chips>
 
       {outro !== undefined && (
         <input

@@ -13,6 +13,7 @@ import {
   readAgainLabel,
   statusLine,
 } from "./connectionsText";
+import { Button } from "../ui/Button";
 import styles from "./Connections.module.css";
 
 export interface ConnectionsProps {
@@ -90,9 +91,9 @@ export default function Connections(props: ConnectionsProps) {
         <h1 ref={heading} className={styles.caption} tabIndex={-1}>
           CONEXÕES NIVADAS
         </h1>
-        <button type="button" className={styles.talk} onClick={onConversar}>
+        <Button variant="secondary" className={styles.talk} onClick={onConversar}>
           Conversar com T.O.V.I.
-        </button>
+        </Button>
         <MenuIcon {...menu} />
       </div>
 
@@ -105,14 +106,14 @@ export default function Connections(props: ConnectionsProps) {
         </p>
         {/* A failure offers the way on it names: ask again on the reading day, or go back. */}
         {state === "falha" && props.isReadingDay && (
-          <button type="button" className={styles.again} onClick={props.onAsk}>
+          <Button variant="primary" className={styles.again} onClick={props.onAsk}>
             Nivar de novo
-          </button>
+          </Button>
         )}
         {(state === "vazio" || state === "falha") && (
-          <button type="button" className={styles.quiet} onClick={onVoltarAoCampo}>
+          <Button variant="secondary" onClick={onVoltarAoCampo}>
             ← Voltar
-          </button>
+          </Button>
         )}
       </div>
 
@@ -135,9 +136,9 @@ export default function Connections(props: ConnectionsProps) {
           </ol>
           {reading.fechamento && <p className={styles.line}>{capitalizeFirst(reading.fechamento)}</p>}
           <Voices apto={reading.apto} />
-          <button type="button" className={styles.again} disabled={!props.isReadingDay} onClick={props.onAsk}>
+          <Button variant="primary" className={styles.again} disabled={!props.isReadingDay} onClick={props.onAsk}>
             {readAgainLabel(props.isReadingDay, dia)}
-          </button>
+          </Button>
         </>
       )}
     </main>
@@ -189,12 +190,12 @@ const Card = memo(function Card({
       )}
       <LabeledBlock label="O QUE MUDA AGORA" text={capitalizeFirst(card.agora)} tone="nome" />
       <div className={styles.actions}>
-        <button type="button" className={styles.ask} aria-describedby={titleId} onClick={() => onPerguntar(card)}>
+        <Button variant="secondary" className={styles.ask} aria-describedby={titleId} onClick={() => onPerguntar(card)}>
           Quero entender essa conexão
-        </button>
+        </Button>
         {/* aria-disabled keeps the focus on the button once it turns into "Guardada ✓". */}
-        <button
-          type="button"
+        <Button
+          variant="secondary"
           className={styles.save}
           aria-describedby={titleId}
           aria-disabled={saved || undefined}
@@ -203,7 +204,7 @@ const Card = memo(function Card({
           }}
         >
           {saved ? "Guardada ✓" : "Guardar"}
-        </button>
+        </Button>
       </div>
     </article>
   );

@@ -10,6 +10,7 @@ import { useConversationTurns } from "../ui/useConversationTurns";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../ui/vexa";
 import { composerHeight } from "../ui/composer";
+import { Button } from "../ui/Button";
 import styles from "./ConversationScreen.module.css";
 
 export interface ConversationScreenProps {
@@ -170,12 +171,11 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
               ))}
             </ul>
             <div className={styles.planActions}>
-              <button type="button" className={styles.primary} disabled={approving} onClick={() => approve(plano)}>
+              <Button variant="primary" disabled={approving} onClick={() => approve(plano)}>
                 Virar Travessia
-              </button>
-              <button
-                type="button"
-                className={styles.secondary}
+              </Button>
+              <Button
+                variant="secondary"
                 disabled={approving}
                 onClick={() => {
                   setPlano(null);
@@ -183,7 +183,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
                 }}
               >
                 Continuar conversando
-              </button>
+              </Button>
             </div>
           </section>
         )}
@@ -198,9 +198,9 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
         onSend={send}
         waiting={waiting}
       />
-      <button type="button" className={styles.close} onClick={onSair}>
+      <Button variant="quiet" className={styles.close} onClick={onSair}>
         Fechar ×
-      </button>
+      </Button>
     </main>
   );
 }

@@ -16,6 +16,8 @@ import { Point } from "./Point";
 import { useLaunch } from "./useLaunch";
 import { useTargets } from "./useTargets";
 import { useTourAnchors } from "./useTourAnchors";
+import { Button } from "../ui/Button";
+import { buttonClass } from "../ui/buttonClass";
 import styles from "./Field.module.css";
 
 export interface FieldProps {
@@ -181,7 +183,7 @@ export function Field(props: FieldProps) {
             {/* A link: it leads to another view, as the empty field's words put it. */}
             <a
               href="#tudo"
-              className={styles.link}
+              className={buttonClass("link", styles.link)}
               onClick={(event) => {
                 event.preventDefault();
                 props.onShowAll();
@@ -218,9 +220,9 @@ export function Field(props: FieldProps) {
 
       {props.isReadingDay && n > 0 && (
         <div className={styles.reading}>
-          <button type="button" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
+          <Button variant="secondary" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
             {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
-          </button>
+          </Button>
         </div>
       )}
 

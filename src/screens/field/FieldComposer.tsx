@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, type RefObject } from "react";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
+import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
 
 export interface FieldComposerProps {
@@ -50,13 +51,13 @@ export function FieldComposer({ text, editingId, box, onSend }: FieldComposerPro
           {counter}
         </span>
         {editingId !== null && (
-          <button type="button" className={styles.cancel} onClick={() => setComposerDraft({ text: "", editingId: null })}>
+          <Button variant="quiet" onClick={() => setComposerDraft({ text: "", editingId: null })}>
             cancelar
-          </button>
+          </Button>
         )}
-        <button type="button" className={styles.send} data-send="" disabled={!canSend(text)} onClick={onSend}>
+        <Button variant="primary" className={styles.send} data-send="" disabled={!canSend(text)} onClick={onSend}>
           Soltar ↑
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
 import { NITIDEZ } from "../ui/nitidez";
 import { Sheet } from "../ui/Sheet";
+import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
 
 export interface FragmentSheetProps {
@@ -23,14 +24,14 @@ export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue
         <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
           FRAGMENTO · {look.rotulo}
         </p>
-        <button type="button" className={styles.close} aria-label="Fechar" onClick={onClose}>
+        <Button variant="close" aria-label="Fechar" onClick={onClose}>
           ×
-        </button>
+        </Button>
       </div>
       <p className={styles.fragmentText}>{fragment.text}</p>
-      <button type="button" className={styles.primary} onClick={onContinue}>
+      <Button variant="primary" onClick={onContinue}>
         Continuar escrevendo
-      </button>
+      </Button>
       <div className={styles.provenance}>
         {nitidez ? (
           <>
@@ -44,9 +45,9 @@ export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue
           </>
         )}
       </div>
-      <button type="button" className={styles.quiet} onClick={onDelete}>
+      <Button variant="quiet" className={styles.quiet} onClick={onDelete}>
         Apagar
-      </button>
+      </Button>
     </Sheet>
   );
 }

@@ -3,6 +3,7 @@ import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { orbCardDate, pointsText } from "./orbCard";
+import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
 
 export interface OrbCardProps {
@@ -50,17 +51,17 @@ export function OrbCard({ n, prompt, calibrationPending, connections, opener, on
         {calibrationPending ? (
           <>
             <p className={styles.cardLine}>Eu ainda não te conheço. Quando quiser, a gente começa por aí.</p>
-            <button type="button" className={styles.primary} onClick={onCalibration}>
+            <Button variant="primary" onClick={onCalibration}>
               Fazer o Ponto de Partida
-            </button>
+            </Button>
           </>
         ) : (
           <p className={styles.cardLine}>{prompt}</p>
         )}
         {n > 0 && (
-          <button type="button" className={styles.link} onClick={onShowAll}>
+          <Button variant="link" className={styles.link} onClick={onShowAll}>
             Ver tudo que você soltou
-          </button>
+          </Button>
         )}
       </div>
     </>

@@ -4,6 +4,7 @@ import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
+import { Button } from "../ui/Button";
 import styles from "./Tour.module.css";
 
 export interface TourProps {
@@ -118,13 +119,13 @@ export function Tour({ anchors, onClose }: TourProps) {
           <span className={styles.count}>{`${index + 1} de ${STEPS.length}`}</span>
           <div className={styles.actions}>
             {index === 0 && (
-              <button type="button" className={styles.skip} onClick={onClose}>
+              <Button variant="secondary" onClick={onClose}>
                 Pular
-              </button>
+              </Button>
             )}
-            <button ref={primary} type="button" className={styles.next} onClick={next}>
+            <Button ref={primary} variant="primary" onClick={next}>
               {last ? "Entendi" : "Próximo"}
-            </button>
+            </Button>
           </div>
         </div>
       </div>

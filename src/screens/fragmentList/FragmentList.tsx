@@ -6,6 +6,7 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
 import { pointHalo } from "../ui/halo";
+import { Button } from "../ui/Button";
 import styles from "./FragmentList.module.css";
 
 export interface FragmentListProps {
@@ -67,9 +68,9 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
   return (
     <main className={styles.view}>
       <div className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Voltar para o campo" onClick={onBack}>
+        <Button variant="icon" aria-label="Voltar para o campo" onClick={onBack}>
           <Orb size={22} glow={0.22} />
-        </button>
+        </Button>
         <h1 ref={title} className={styles.title} tabIndex={-1}>
           TUDO QUE VOCÊ SOLTOU
         </h1>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { Orb } from "../ui/Orb";
+import { Button } from "../ui/Button";
 import styles from "./NameScreen.module.css";
 
 export interface NameScreenProps {
@@ -64,9 +65,9 @@ export default function NameScreen({ onName }: NameScreenProps) {
               setSent(false);
             }}
           />
-          <button type="submit" className={styles.start} disabled={name === "" || sent}>
+          <Button type="submit" variant="primary" disabled={name === "" || sent}>
             Começar
-          </button>
+          </Button>
         </form>
       </div>
     </main>

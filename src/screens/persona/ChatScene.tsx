@@ -3,6 +3,7 @@ import { useTimers } from "../ui/useTimers";
 import { formattedText, isShortBubble } from "../text/textRules";
 import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
+import { Button } from "../ui/Button";
 import styles from "./Chat.module.css";
 
 export interface ChatLine {
@@ -97,9 +98,9 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
   return (
     <div className={styles.chat}>
       <header className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Voltar" onClick={onBack}>
+        <Button variant="back" aria-label="Voltar" onClick={onBack}>
           ‹
-        </button>
+        </Button>
         <span className={styles.orb}>
           <Orb size={36} processing={typing} glow={0.4} />
         </span>

@@ -7,6 +7,7 @@ import { ChoiceBox } from "./ChoiceBox";
 import { localDate } from "./personaText";
 import { PlanConversationView } from "./PlanConversationView";
 import { PlanDetail } from "./PlanDetail";
+import { Button } from "../ui/Button";
 import styles from "./Persona.module.css";
 
 export interface ConversationListProps {
@@ -150,9 +151,9 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
         <h2 ref={heading} tabIndex={-1} className={styles.listHeading}>
           Conversar com T.O.V.I.
         </h2>
-        <button type="button" className={styles.newButton} data-return="nova" onClick={() => setChoosing(true)}>
+        <Button variant="secondary" className={styles.newButton} data-return="nova" onClick={() => setChoosing(true)}>
           <span className={styles.plus}>＋</span> Nova
-        </button>
+        </Button>
       </div>
 
       {plans && (

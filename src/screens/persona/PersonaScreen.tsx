@@ -4,6 +4,7 @@ import type { PersonaTabRequest } from "./tabRequest";
 import { ConversationList } from "./ConversationList";
 import { PersonaHeader } from "./PersonaHeader";
 import { ReadingTab } from "./ReadingTab";
+import { Button } from "../ui/Button";
 import styles from "./Persona.module.css";
 
 export interface PersonaScreenProps {
@@ -84,9 +85,9 @@ export default function PersonaScreen({
             title="T.O.V.I."
             action={
               onVoltar && (
-                <button type="button" className={styles.back} aria-label="Voltar para as Conexões Nivadas" onClick={onVoltar}>
+                <Button variant="secondary" aria-label="Voltar para as Conexões Nivadas" onClick={onVoltar}>
                   ← Voltar
-                </button>
+                </Button>
               )
             }
           />

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import type { PlanWithReminders } from "../../bridge/types";
 import { useVexa } from "../ui/vexa";
 import { ChatScene, type ChatLine } from "./ChatScene";
+import { Button } from "../ui/Button";
 import styles from "./Chat.module.css";
 
 export interface PlanConversationViewProps {
@@ -36,9 +37,9 @@ export function PlanConversationView({ plano, onVoltar, onMudarPlano }: PlanConv
       footer={
         plano.status === "ativo" && (
           <div className={styles.footerAction}>
-            <button type="button" className={styles.change} onClick={onMudarPlano}>
+            <Button variant="secondary" onClick={onMudarPlano}>
               Quero mudar o plano
-            </button>
+            </Button>
           </div>
         )
       }

@@ -3,6 +3,7 @@ import type { PlanWithReminders } from "../../bridge/types";
 import { useBackStep } from "../ui/backSteps";
 import { Orb } from "../ui/Orb";
 import { planEnd, storedStepLine } from "./personaText";
+import { Button } from "../ui/Button";
 import styles from "./Plan.module.css";
 
 export interface PlanDetailProps {
@@ -22,9 +23,9 @@ export function PlanDetail({ plano, onVoltar, onVerConversa, onMudarPlano }: Pla
   return (
     <article className={styles.plan}>
       <header className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Voltar" onClick={onVoltar}>
+        <Button variant="back" aria-label="Voltar" onClick={onVoltar}>
           ‹
-        </button>
+        </Button>
         <h1 ref={heading} tabIndex={-1} className={styles.heading}>
           {plano.title}
         </h1>
@@ -44,14 +45,14 @@ export function PlanDetail({ plano, onVoltar, onVerConversa, onMudarPlano }: Pla
       </ol>
       <div className={styles.actions}>
         {plano.conversation_id !== null && (
-          <button type="button" className={styles.secondary} onClick={onVerConversa}>
+          <Button variant="secondary" onClick={onVerConversa}>
             Ver conversa
-          </button>
+          </Button>
         )}
         {plano.status === "ativo" && (
-          <button type="button" className={styles.primary} onClick={onMudarPlano}>
+          <Button variant="primary" onClick={onMudarPlano}>
             Quero mudar o plano
-          </button>
+          </Button>
         )}
       </div>
     </article>

@@ -3,6 +3,7 @@ import type { PlanProposal } from "../../bridge/types";
 import { Orb } from "../ui/Orb";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planEnd, proposedStepLine } from "./personaText";
+import { Button } from "../ui/Button";
 import styles from "./Plan.module.css";
 
 export interface PlanProposalCardProps {
@@ -43,9 +44,9 @@ export function PlanProposalCard({ plano, onContinuarConversando, onAprovar }: P
   return (
     <article className={styles.plan} aria-labelledby={headingId}>
       <header className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Voltar" disabled={approving} onClick={onContinuarConversando}>
+        <Button variant="back" aria-label="Voltar" disabled={approving} onClick={onContinuarConversando}>
           ‹
-        </button>
+        </Button>
         <h1 id={headingId} ref={heading} tabIndex={-1} className={styles.heading}>
           Revisar plano
         </h1>
@@ -66,12 +67,12 @@ export function PlanProposalCard({ plano, onContinuarConversando, onAprovar }: P
         {failed && <p>Não foi possível aprovar o plano. Tente de novo.</p>}
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.primary} disabled={approving} onClick={() => void approve()}>
+        <Button variant="primary" disabled={approving} onClick={() => void approve()}>
           Aprovar plano
-        </button>
-        <button type="button" className={styles.secondary} disabled={approving} onClick={onContinuarConversando}>
+        </Button>
+        <Button variant="secondary" disabled={approving} onClick={onContinuarConversando}>
           Continuar conversando
-        </button>
+        </Button>
       </div>
     </article>
   );

@@ -2,6 +2,7 @@ import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { emphasis } from "../text/textRules";
+import { Button } from "../ui/Button";
 import styles from "./Persona.module.css";
 
 export interface ReadingTabProps {
@@ -66,15 +67,14 @@ export function ReadingTab({ reading, asking, error, onAsk, isReadingDay, readin
             </p>
           </aside>
           <div className={styles.askRow}>
-            <button
-              type="button"
-              className={styles.primary}
+            <Button
+              variant="primary"
               disabled={asking || !isReadingDay}
               aria-describedby={isReadingDay ? undefined : hint}
               onClick={onAsk}
             >
               Pedir nova leitura
-            </button>
+            </Button>
             {!isReadingDay && (
               <p id={hint} className={styles.hint}>
                 A leitura abre {LONG_WEEKDAYS[readingDay] ?? LONG_WEEKDAYS[0]}.

@@ -7,6 +7,8 @@ import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import { forgetComposerEdit } from "../ui/composerDraft";
+import { Chip, Chips } from "../ui/Chip";
+import { Button } from "../ui/Button";
 import styles from "./Profile.module.css";
 
 export interface ProfileProps {
@@ -161,19 +163,13 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         <h2 id="perfil-dia" className={styles.rowTitle}>
           Dia de nivar as conexões
         </h2>
-        <div className={styles.chips} role="group" aria-labelledby="perfil-dia">
+        <Chips days role="group" aria-labelledby="perfil-dia">
           {WEEKDAY_CHIPS.map((chip, index) => (
-            <button
-              key={chip}
-              type="button"
-              className={styles.chip}
-              aria-pressed={day === index}
-              onClick={() => save({ readingDay: String(index) })}
-            >
+            <Chip key={chip} day pressed={day === index} onClick={() => save({ readingDay: String(index) })}>
               {chip}
-            </button>
+            </Chip>
           ))}
-        </div>
+        </Chips>
       </section>
 
       <button type="button" role="switch" aria-checked={paused} className={styles.switchRow} onClick={() => save({ notificationsPaused: paused ? "false" : "true" })}>
@@ -213,8 +209,8 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
             Falta escolher o arquivo
           </h2>
           <p id="perfil-toque-texto" className={styles.sheetText}>O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.</p>
-          <button
-            type="button"
+          <Button
+            variant="primary"
             className={styles.sheetButton}
             onClick={() => {
               setTapAgain(false);
@@ -222,10 +218,10 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
             }}
           >
             Escolher o arquivo
-          </button>
-          <button type="button" className={styles.sheetCancel} onClick={() => setTapAgain(false)}>
+          </Button>
+          <Button variant="secondary" className={styles.sheetCancel} onClick={() => setTapAgain(false)}>
             Cancelar
-          </button>
+          </Button>
         </Sheet>
       )}
 
@@ -243,9 +239,9 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         {condicao ? (
           <>
             <p className={styles.conditionText}>{conditionLine(condicao.condicao, condicao.condicao_outra)}</p>
-            <button type="button" className={styles.delete} disabled={deleting} onClick={() => void apagar()}>
+            <Button variant="link" className={styles.delete} disabled={deleting} onClick={() => void apagar()}>
               {deleting ? "Apagando…" : "Apagar"}
-            </button>
+            </Button>
           </>
         ) : (
           <p className={styles.weak}>Nada declarado. É opcional, e pode ser dado no próximo Ponto de Partida.</p>

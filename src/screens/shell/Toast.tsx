@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import type { Toast as ToastState } from "./state";
+import { Button } from "../ui/Button";
 import styles from "./Toast.module.css";
 
 export interface ToastProps {
@@ -45,9 +46,9 @@ function UndoButton({ undo, onHold, fallbackFocus }: { undo: () => void } & Omit
     };
   }, []);
   return (
-    <button
+    <Button
       ref={button}
-      type="button"
+      variant="secondary"
       className={styles.undo}
       onFocus={(event) => {
         if (event.relatedTarget instanceof HTMLElement) cameFrom.current = event.relatedTarget;
@@ -64,6 +65,6 @@ function UndoButton({ undo, onHold, fallbackFocus }: { undo: () => void } & Omit
       }}
     >
       Desfazer
-    </button>
+    </Button>
   );
 }

@@ -7,6 +7,7 @@ import shellStyles from "./Shell.module.css";
 import menuStyles from "../ui/MenuIcon.module.css";
 import orbStyles from "../ui/Orb.module.css";
 import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
+import { buttonClass } from "../ui/buttonClass";
 import styles from "../field/Field.module.css";
 import { canSend } from "../ui/composer";
 import { placement, TARGET_MAX, targetSizes } from "../field/placement";
@@ -119,7 +120,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   controls.set(box, BOX);
   // What was being written before the reload shows at once, as the real field will show it.
   box.value = getComposerDraft().text;
-  const send = control(element("button", { type: "button", class: styles.send!, "data-send": "" }, "Soltar ↑"), SEND);
+  const send = control(element("button", { type: "button", class: buttonClass("primary", styles.send), "data-send": "" }, "Soltar ↑"), SEND);
   send.disabled = !canSend(box.value);
   box.addEventListener("input", () => (send.disabled = !canSend(box.value)));
   const composer = element(
@@ -158,7 +159,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     area,
   );
   if (now.getDay() === parseReadingDay(snapshot.readingDay) && snapshot.points.length > 0) {
-    const reading = control(element("button", { type: "button", class: styles.readingButton!, "data-reading": "" }, "Nivar Conexões"), READING);
+    const reading = control(element("button", { type: "button", class: buttonClass("secondary", styles.readingButton), "data-reading": "" }, "Nivar Conexões"), READING);
     main.append(element("div", { class: styles.reading! }, reading));
   }
   main.append(composer);

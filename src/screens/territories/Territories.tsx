@@ -8,6 +8,7 @@ import { useVexa } from "../ui/vexa";
 import { urlDaCapa } from "./covers";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
+import { Button } from "../ui/Button";
 import styles from "./Territories.module.css";
 
 export interface TerritoriesProps {
@@ -49,9 +50,9 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
   return (
     <main className={styles.view}>
       <div className={styles.top}>
-        <button type="button" className={styles.orb} aria-label="Voltar para os fragmentos" onClick={onBack}>
+        <Button variant="icon" aria-label="Voltar para os fragmentos" onClick={onBack}>
           <Orb size={22} glow={0.22} />
-        </button>
+        </Button>
         <p className={styles.caption}>TERRITÓRIOS · SEU MANUAL</p>
         <MenuIcon {...menu} />
       </div>
@@ -190,9 +191,9 @@ function SemTerritorio({ itens, onNucleo }: { itens: NucleoItem[]; onNucleo(nucl
       <p className={styles.sectionLine}>
         Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada uma pertence.
       </p>
-      <button ref={button} type="button" className={styles.action} disabled={busy} onClick={() => void reorganizar()}>
+      <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
         {busy ? "Reorganizando…" : "Organizar por território"}
-      </button>
+      </Button>
       <ul className={styles.items}>
         {itens.map((item) => (
           <li key={item.id} className={styles.item}>

@@ -6,6 +6,7 @@ import { capitalizeFirst } from "../text/words";
 import { urlDaCapa } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import { pointHalo } from "../ui/halo";
+import { Button } from "../ui/Button";
 import styles from "./Territory.module.css";
 
 export interface TerritoryProps {
@@ -186,9 +187,9 @@ function Guardadas({ cards, onDelete, title }: { cards: SavedCard[]; onDelete(id
                 {card.experiencia !== "" && <blockquote className={styles.quote}>{card.experiencia}</blockquote>}
                 {card.nome !== "" && <p className={styles.cardName}>{capitalizeFirst(card.nome)}</p>}
                 {card.agora !== "" && <p className={styles.now}>{capitalizeFirst(card.agora)}</p>}
-                <button type="button" className={styles.forget} disabled={apagando === saved.id} onClick={() => void apagar(saved.id, index)}>
+                <Button variant="secondary" disabled={apagando === saved.id} onClick={() => void apagar(saved.id, index)}>
                   Não guardar mais
-                </button>
+                </Button>
               </div>
             </li>
           );

@@ -3,6 +3,7 @@ import type { ReminderPayload } from "../../bridge/types";
 import { Orb } from "../ui/Orb";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { voiceName, voiceOf } from "./PromptOverlay";
+import { Button } from "../ui/Button";
 import styles from "./LockedOverlay.module.css";
 
 export interface LockedOverlayProps {
@@ -48,12 +49,12 @@ export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverla
           {SUPPORT[voice]}
         </p>
         <div className={styles.answers}>
-          <button type="button" className={styles.main} onClick={onComecei}>
+          <Button variant="primary" onClick={onComecei}>
             Feito, comecei
-          </button>
-          <button type="button" className={styles.exit} onClick={onNaoConsigo}>
+          </Button>
+          <Button variant="link" onClick={onNaoConsigo}>
             Não consigo agora → chamar T.O.V.I.
-          </button>
+          </Button>
         </div>
       </div>
     </div>

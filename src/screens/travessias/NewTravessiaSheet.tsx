@@ -2,6 +2,8 @@ import { useId, useRef, useState } from "react";
 import type { ReminderInput } from "../../bridge/types";
 import { Sheet } from "../ui/Sheet";
 import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
+import { Chip, Chips } from "../ui/Chip";
+import { Button } from "../ui/Button";
 import styles from "./NewTravessiaSheet.module.css";
 
 export interface NewTravessiaSheetProps {
@@ -55,9 +57,9 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
           <h2 id={ids.heading} className={styles.heading}>
             NOVA TRAVESSIA
           </h2>
-          <button type="button" className={styles.close} aria-label="Fechar" onClick={onFechar}>
+          <Button variant="close" className={styles.close} aria-label="Fechar" onClick={onFechar}>
             <span aria-hidden="true">×</span>
-          </button>
+          </Button>
         </div>
 
         <form
@@ -95,29 +97,23 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
             onChange={(event) => set({ time: event.target.value })}
           />
 
-          <div className={styles.chips}>
-            <button type="button" className={styles.chip} aria-pressed={!form.weekly} onClick={() => set({ weekly: false })}>
+          <Chips className={styles.chips}>
+            <Chip pressed={!form.weekly} onClick={() => set({ weekly: false })}>
               Uma vez
-            </button>
-            <button type="button" className={styles.chip} aria-pressed={form.weekly} onClick={() => set({ weekly: true })}>
+            </Chip>
+            <Chip pressed={form.weekly} onClick={() => set({ weekly: true })}>
               Toda semana
-            </button>
-          </div>
+            </Chip>
+          </Chips>
 
           {form.weekly && (
-            <div className={`${styles.chips} ${styles.days}`}>
+            <Chips days className={styles.chips}>
               {WEEKDAY_CHIPS.map((label, day) => (
-                <button
-                  key={label}
-                  type="button"
-                  className={`${styles.chip} ${styles.day}`}
-                  aria-pressed={form.days.includes(day)}
-                  onClick={() => set({ days: toggleDay(form.days, day) })}
-                >
+                <Chip key={label} day pressed={form.days.includes(day)} onClick={() => set({ days: toggleDay(form.days, day) })}>
                   {label}
-                </button>
+                </Chip>
               ))}
-            </div>
+            </Chips>
           )}
 
           <label className={styles.label} htmlFor={ids.duration}>
@@ -163,9 +159,9 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
             ))}
           </div>
 
-          <button type="submit" className={styles.create} disabled={!allowed}>
+          <Button type="submit" variant="primary" className={styles.create} disabled={!allowed}>
             Criar Travessia
-          </button>
+          </Button>
         </form>
     </Sheet>
   );

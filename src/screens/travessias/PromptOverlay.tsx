@@ -3,6 +3,7 @@ import type { ReminderPayload } from "../../bridge/types";
 import { useTimers } from "../ui/useTimers";
 import { focusBack, isTyping } from "../ui/focus";
 import { Orb } from "../ui/Orb";
+import { Button } from "../ui/Button";
 import styles from "./PromptOverlay.module.css";
 
 export interface PromptOverlayProps {
@@ -98,24 +99,24 @@ export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, on
         </div>
         {payload.fase === "estouro" ? (
           <div className={styles.answers}>
-            <button type="button" className={styles.main} onClick={onTerminei}>
+            <Button variant="primary" onClick={onTerminei}>
               Terminei
-            </button>
-            <button type="button" className={styles.quiet} onClick={onAindaNisso}>
+            </Button>
+            <Button variant="secondary" onClick={onAindaNisso}>
               Ainda estou nisso
-            </button>
-            <button type="button" className={styles.quiet} onClick={onNaoConsegui}>
+            </Button>
+            <Button variant="secondary" onClick={onNaoConsegui}>
               Não consegui
-            </button>
+            </Button>
           </div>
         ) : (
           <div className={styles.answers}>
-            <button type="button" className={styles.main} onClick={onComecei}>
+            <Button variant="primary" onClick={onComecei}>
               Comecei
-            </button>
-            <button type="button" className={styles.quiet} onClick={onDepois}>
+            </Button>
+            <Button variant="secondary" onClick={onDepois}>
               Depois
-            </button>
+            </Button>
           </div>
         )}
       </section>

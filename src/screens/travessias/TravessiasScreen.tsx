@@ -5,6 +5,7 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
+import { Button } from "../ui/Button";
 import styles from "./TravessiasScreen.module.css";
 
 export type Desfecho = "atravessou" | "nao_consegui";
@@ -95,9 +96,9 @@ export default function TravessiasScreen({
   return (
     <main className={styles.view}>
       <div className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Voltar para os fragmentos" onClick={onVoltarAoCampo}>
+        <Button variant="icon" aria-label="Voltar para os fragmentos" onClick={onVoltarAoCampo}>
           <Orb size={22} glow={0.22} voice={voice} />
-        </button>
+        </Button>
         <h1 className={styles.topLabel}>TRAVESSIAS</h1>
         <MenuIcon {...menu} />
       </div>
@@ -107,12 +108,12 @@ export default function TravessiasScreen({
       </h2>
 
       <div className={styles.starts}>
-        <button type="button" className={styles.main} onClick={onNova}>
+        <Button variant="primary" onClick={onNova}>
           Nova Travessia
-        </button>
-        <button type="button" className={styles.quiet} onClick={onPedirTovi}>
+        </Button>
+        <Button variant="secondary" onClick={onPedirTovi}>
           Pedir a T.O.V.I.
-        </button>
+        </Button>
       </div>
 
       <section className={styles.section} aria-labelledby={crossingId}>
@@ -198,12 +199,12 @@ function CrossingCard({
         {note === "insiste" && <p className={styles.note}>Esta insiste até você responder</p>}
         <div className={styles.answers}>
           {/* Every row has these two: each says which travessia it answers. */}
-          <button type="button" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
+          <Button variant="primary" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
             Atravessei
-          </button>
-          <button type="button" className={styles.quiet} aria-describedby={titleId} onClick={() => onConcluir(row.id, "nao_consegui")}>
+          </Button>
+          <Button variant="secondary" className={styles.quiet} aria-describedby={titleId} onClick={() => onConcluir(row.id, "nao_consegui")}>
             Não consegui
-          </button>
+          </Button>
         </div>
       </article>
     </li>
@@ -253,19 +254,19 @@ function DeleteControl({
 
   if (!confirming) {
     return (
-      <button ref={cross} type="button" className={styles.cross} aria-label="Apagar travessia" aria-describedby={titleId} onClick={onOpen}>
+      <Button ref={cross} variant="close" className={styles.cross} aria-label="Apagar travessia" aria-describedby={titleId} onClick={onOpen}>
         <span aria-hidden="true">×</span>
-      </button>
+      </Button>
     );
   }
   return (
     <div className={styles.confirm} role="group" aria-labelledby={titleId}>
-      <button type="button" className={styles.confirmDelete} onClick={onDelete}>
+      <Button variant="primary" className={styles.confirmButton} onClick={onDelete}>
         Apagar
-      </button>
-      <button ref={cancel} type="button" className={styles.confirmCancel} onClick={onCancel}>
+      </Button>
+      <Button ref={cancel} variant="secondary" className={styles.confirmButton} onClick={onCancel}>
         Cancelar
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import type { ChangeEvent, RefObject } from "react";
+import { Button } from "./Button";
 
 export interface MessageComposerProps {
-  /** The screen's own classes for the row, the label around the box, the box and the button. */
-  look: { composer?: string; field?: string; box?: string; send?: string };
+  /** The screen's own classes for the row, the label around the box and the box. */
+  look: { composer?: string; field?: string; box?: string };
   box: RefObject<HTMLTextAreaElement | null>;
   text: string;
   placeholder: string;
@@ -29,9 +30,9 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
           <span className="visually-hidden">{LABEL}</span>
           <textarea ref={box} className={look.box} rows={1} value={text} placeholder={placeholder} onChange={onChange} />
         </label>
-        <button type="button" className={look.send} aria-label="Enviar" disabled={waiting || empty} onClick={onSend}>
+        <Button variant="send" aria-label="Enviar" disabled={waiting || empty} onClick={onSend}>
           ↑
-        </button>
+        </Button>
       </div>
     );
   }
@@ -59,9 +60,9 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
           }
         }}
       />
-      <button type="submit" className={look.send} aria-label="Enviar" disabled={waiting || empty}>
+      <Button variant="send" type="submit" aria-label="Enviar" disabled={waiting || empty}>
         ↑
-      </button>
+      </Button>
     </form>
   );
 }
