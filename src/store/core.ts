@@ -60,10 +60,13 @@ export function createCore(
     try {
       statement.bind(bindable(params));
       const rows: Row[] = [];
+      // The names once per statement, not once per row: a week of fragments is hundreds of rows.
+      let columns: string[] | undefined;
       while (statement.step()) {
-        const raw = statement.getAsObject();
+        columns ??= statement.getColumnNames();
+        const values = statement.get();
         const row: Row = {};
-        for (const [column, value] of Object.entries(raw)) row[column] = toRowValue(value);
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = toRowValue(values[i] ?? null);
         rows.push(row);
       }
       return rows;
