@@ -7,7 +7,7 @@ import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./stor
 import type { BackupOperations } from "./bridge/types";
 import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
 import { createWebBackup } from "./bridge/webBackup";
-import { installWebBridge, prepareEngine } from "./bridge/webBridge";
+import { installWebBridge, prepareEngine, warmEngine } from "./bridge/webBridge";
 
 export const READY_MARK = "nivar:vexa-ready";
 
@@ -17,6 +17,9 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
     .then((found) => (found ? drawFirstFrame(root, found) : undefined))
     .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
 }
+
+/** Resolves once the browser has painted the frame now being drawn. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
@@ -46,6 +49,8 @@ export async function boot(root: HTMLElement): Promise<void> {
         const persistence = createWebPersistence();
         copies = webCopies();
         frame = firstFrameFrom(root, persistence.readSnapshot());
+        // While the database is read: after the first frame is on screen, never before it.
+        void frame.then(afterNextPaint).then(warmEngine).catch(() => {});
         const store = await installWebBridge(persistence);
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }

@@ -6,6 +6,7 @@ import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig
 import { readingConnection } from "../reading/connection";
 import { createListenerSet } from "../travessias/listeners";
 import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
+import { appSchema } from "../store/appSchema";
 import { startEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
@@ -20,6 +21,12 @@ const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
 
 /** Starts compiling SQLite early; safe before this page holds the database. */
 export const prepareEngine = () => startEngine(wasmUrl);
+
+/**
+ * Has SQLite build the app's schema in an empty database of its own, so its first statements are
+ * compiled and the schema known before the stored bytes arrive; the opening then reuses both.
+ */
+export const warmEngine = () => prepareEngine().then((SQL) => void appSchema(SQL));
 
 export interface WebBridgeOptions {
   credentials?: CredentialStore;
