@@ -40,7 +40,7 @@ export function BlockStep({ headingProps, block, answers, onAnswer, onNext, onBa
       <Button variant="primary" onClick={onNext}>
         {block < 5 ? "Continuar →" : "Revisar e concluir"}
       </Button>
-      <Button variant="quiet" onClick={onBack}>
+      <Button variant="quiet" className={styles.back} onClick={onBack}>
         ← Voltar
       </Button>
     </>

@@ -56,7 +56,7 @@ export function ChoiceStep({ headingProps, offer, onResume, onStartOver, onQuest
         <span className={styles.pathTitle}>Trazer um texto que eu já escrevi</span>
         <span className={styles.pathLine}>Já tem um texto que descreve como você funciona? Cola aqui e eu leio.</span>
       </button>
-      <Button variant="link" onClick={onLater}>
+      <Button variant="link" className={styles.quiet} onClick={onLater}>
         Prefiro fazer isso depois
       </Button>
     </>

@@ -48,11 +48,11 @@ export function ClosingStep({ headingProps, answered: n, keyEntry, error, busy, 
           {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
         </Button>
       )}
-      <Button variant="quiet" disabled={busy} onClick={onBack}>
+      <Button variant="quiet" className={styles.back} disabled={busy} onClick={onBack}>
         ← Voltar
       </Button>
       {!enough && (
-        <Button variant="link" onClick={onLater}>
+        <Button variant="link" className={styles.quiet} onClick={onLater}>
           Deixar pra depois
         </Button>
       )}

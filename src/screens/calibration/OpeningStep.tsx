@@ -90,10 +90,10 @@ export function OpeningStep({ headingProps, state, hasCondition, dispatch, onDay
       <Button variant="primary" disabled={!canStart} onClick={onStart}>
         Começar →
       </Button>
-      <Button variant="quiet" onClick={onBack}>
+      <Button variant="quiet" className={styles.back} onClick={onBack}>
         ← Mudar de jeito
       </Button>
-      <Button variant="link" onClick={onLater}>
+      <Button variant="link" className={styles.quiet} onClick={onLater}>
         Prefiro fazer isso depois
       </Button>
     </>

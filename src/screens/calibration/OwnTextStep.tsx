@@ -69,7 +69,7 @@ export function OwnTextStep(props: OwnTextStepProps) {
       >
         {busy ? "Lendo o que você escreveu…" : "Ler e montar meu manual"}
       </Button>
-      <Button variant="quiet" disabled={busy} onClick={props.onBack}>
+      <Button variant="quiet" className={styles.back} disabled={busy} onClick={props.onBack}>
         ← Mudar de jeito
       </Button>
     </>
