@@ -36,7 +36,7 @@ export async function boot(root: HTMLElement): Promise<void> {
   let frame: Promise<FirstFrame | undefined> | undefined;
   if (!window.vexa) {
     const phone = runsAsPhoneApp();
-    // On the web the first frame comes first: its snapshot is read beside the lock's request, and
+    // On the web the first frame comes first: its snapshot and the database are read beside the lock's request, and
     // SQLite starts once that frame is painted (starting it earlier held the frame back).
     if (phone) void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     const persistence = phone ? undefined : createWebPersistence();
@@ -44,13 +44,17 @@ export async function boot(root: HTMLElement): Promise<void> {
     const readSnapshot = () =>
       persistence?.readSnapshot().catch((error: unknown) => void console.error("NIVAR could not read the field's snapshot:", error));
     let snapshot = readSnapshot();
+    persistence?.readAhead();
     let waited = false;
     await acquireTabLock(() => {
       waited = true;
       void screens().then((ui) => ui.renderAlreadyOpen(root));
     });
     // Another page held the database until now: what it left is read again.
-    if (waited) snapshot = readSnapshot();
+    if (waited) {
+      snapshot = readSnapshot();
+      persistence?.readAhead();
+    }
     requestPersistentStorage();
     let copies: DatabaseCopies | undefined;
     try {
