@@ -4,7 +4,7 @@ import { createMemoryCredentialStore } from "../platform/credentials";
 import type { ToviCard } from "./cards";
 import { openStore, type Store } from "./open";
 import type { PersistencePair } from "./persistence/pair";
-import type { Reading } from "./records";
+import type { Reading } from "./readingsAndManual";
 import type { ReminderRow } from "./rules";
 
 export interface MemoryPair extends PersistencePair {

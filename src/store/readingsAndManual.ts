@@ -1,8 +1,9 @@
+// The readings and what grows from them: the week's reading, kept cards, the Manual, calibration answers, declared condition.
 import { readToviCard, type ToviCard } from "./cards";
 import type { Row, StoreCore } from "./core";
 import { isRecord, parseJson, parseRecordList, textList } from "./json";
 import { numberOrNull, textOrNull } from "./rowValues";
-import type { ReadingPattern } from "./nucleo";
+import type { ReadingPattern } from "./nucleoTypes";
 import { weekWindow } from "./week";
 
 /** What the weekly reading yields; the patterns go to the Núcleo, the rest is stored as the week's reading. */
