@@ -5,7 +5,7 @@ import { capitalizeFirst } from "../text/words";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
-import { urlDaCapa } from "./covers";
+import { capaDoTerritorio } from "./covers";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
 import styles from "./Territories.module.css";
@@ -61,7 +61,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
 
       <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length)}px` } as CSSProperties}>
         {grupos.map((grupo, index) => {
-          const capa = urlDaCapa(grupo.capa);
+          const capa = capaDoTerritorio(grupo.id);
           return (
             <li
               key={grupo.id}

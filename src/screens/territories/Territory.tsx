@@ -3,7 +3,7 @@ import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
 import { NITIDEZ } from "../ui/nitidez";
 import { capitalizeFirst } from "../text/words";
-import { urlDaCapa } from "./covers";
+import { capaDoTerritorio } from "./covers";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import { pointHalo } from "../ui/halo";
 import styles from "./Territory.module.css";
@@ -20,7 +20,7 @@ export interface TerritoryProps {
 /** One territory: what it costs, what it gives back, what is still open, and the cards kept here. */
 export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProps) {
   const { itens } = territorio;
-  const capa = urlDaCapa(territorio.capa);
+  const capa = capaDoTerritorio(territorio.id);
   const title = useRef<HTMLHeadingElement>(null);
   const ids = useId();
 
