@@ -4,6 +4,7 @@ import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/te
 import { NITIDEZ } from "../ui/nitidez";
 import { capitalizeFirst } from "../text/words";
 import { capaDoTerritorio } from "./covers";
+import { ItemList } from "./ItemList";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import { pointHalo } from "../ui/halo";
 import styles from "./Territory.module.css";
@@ -72,14 +73,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
             {abertos.length === 0 ? (
               <p className={styles.quiet}>Nada em aberto aqui agora. O que está escrito já repetiu.</p>
             ) : (
-              <ul className={styles.items}>
-                {abertos.map((item) => (
-                  <li key={item.id} className={styles.item}>
-                    <p className={styles.itemText}>{capitalizeFirst(item.descricao)}</p>
-                    <p className={styles.itemLine}>{linhaDoItem(item)}</p>
-                  </li>
-                ))}
-              </ul>
+              <ItemList itens={abertos} look={styles} />
             )}
           </section>
 
