@@ -2,18 +2,10 @@
 import { screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Rect } from "../ui/rect";
+import { rectAt as rect } from "../ui/rect";
 import { renderScreen } from "../../testing/renderScreen";
 import { Tour, type TourProps } from "./Tour";
 
-const rect = (top: number, left: number, width: number, height: number): Rect => ({
-  top,
-  left,
-  width,
-  height,
-  right: left + width,
-  bottom: top + height,
-});
 const orb = rect(24, 16, 56, 56);
 const menu = rect(30, 330, 44, 44);
 
