@@ -15,7 +15,7 @@ import { DRAFT_KEY, readDraft, type Draft } from "./draft";
 import { OpeningStep } from "./OpeningStep";
 import { OwnTextStep } from "./OwnTextStep";
 import { REQUEST_TEXT } from "./requestText";
-import type { KeyEntry } from "./stepParts";
+import type { Finishing, KeyEntry } from "./stepParts";
 import { useCalibrationDraft } from "./useCalibrationDraft";
 import styles from "./Calibration.module.css";
 
@@ -174,6 +174,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
 
   const headingProps = { ref: heading, tabIndex: -1 as const, className: styles.heading };
   const keyEntry: KeyEntry = { hasKey, keyText, onKeyText: setKeyText };
+  const finishing: Omit<Finishing, "onFinish"> = { keyEntry, error, busy, mainButton };
 
   let body: ReactNode;
   switch (step) {
@@ -221,11 +222,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
         <ClosingStep
           headingProps={headingProps}
           answered={answeredCount(answers)}
-          keyEntry={keyEntry}
-          error={error}
-          busy={busy}
-          mainButton={mainButton}
-          onFinish={() => void finish(false)}
+          finishing={{ ...finishing, onFinish: () => void finish(false) }}
           onBack={() => go("bloco", 5)}
           onLater={later}
         />
@@ -239,11 +236,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           onOwnText={setOwnText}
           copied={copied}
           onCopy={() => void copyRequest()}
-          keyEntry={keyEntry}
-          error={error}
-          busy={busy}
-          mainButton={mainButton}
-          onFinish={() => void finish(true)}
+          finishing={{ ...finishing, onFinish: () => void finish(true) }}
           onBack={() => go("escolha")}
         />
       );
