@@ -33,6 +33,16 @@ async function naoSeiOn(user: Parameters<typeof press>[0], count: number) {
   for (const group of groups.slice(0, count)) await user.click(within(group).getByRole("button", { name: "Não sei ainda" }));
 }
 
+/** Five "Não sei ainda" over the first two blocks, then on through the rest to the closing step. */
+async function toClosingWithFive(user: Parameters<typeof press>[0]) {
+  await toBlock1(user);
+  await naoSeiOn(user, 4);
+  await press(user, "Continuar →");
+  await naoSeiOn(user, 1);
+  for (let i = 0; i < 3; i++) await press(user, "Continuar →");
+  await press(user, "Revisar e concluir");
+}
+
 describe("calibration", () => {
   it("five Não sei ainda are enough: the answers are stored, the Manual shows and calibration is done", async () => {
     const { user, vexa, store } = await openCalibration({ settings: { readingDay: "4" } });
@@ -79,12 +89,7 @@ describe("calibration", () => {
 
   it("a failure keeps every answer and shows the message; pressing again succeeds", async () => {
     const { user, store } = await openCalibration();
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     api.reply({ kind: "status", status: 500, body: "{}" });
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
@@ -105,12 +110,7 @@ describe("calibration", () => {
         finalizeCalibration: () => (calls++, new Promise((_, reject) => (fail = () => reject(new Error(""))))),
       }),
     });
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     const build = await screen.findByRole("button", { name: "Montar meu manual" });
     await user.click(build);
     await user.click(build);
@@ -368,12 +368,7 @@ describe("calibration, kept and forgiving", () => {
         saveSettings: (s) => (failDraft.now && "calibracaoRascunho" in s ? Promise.reject(new Error("disco cheio")) : v.saveSettings(s)),
       }),
     });
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     await screen.findByRole("heading", { name: "É o suficiente" });
     failDraft.now = true;
     api.reply(manualAnswer);
