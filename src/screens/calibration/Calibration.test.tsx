@@ -43,6 +43,16 @@ async function toClosingWithFive(user: Parameters<typeof press>[0]) {
   await press(user, "Revisar e concluir");
 }
 
+/** "TDAH" chosen and allowed at the opening, the first block reached, then back to the opening. */
+async function startWithConditionAndBack(user: Parameters<typeof press>[0]) {
+  await press(user, /Responder algumas perguntas/);
+  await press(user, "TDAH");
+  await press(user, /Pode usar essa informação/);
+  await press(user, "Começar →");
+  await screen.findByRole("heading", { name: "Energia" });
+  await press(user, "← Voltar");
+}
+
 describe("calibration", () => {
   it("five Não sei ainda are enough: the answers are stored, the Manual shows and calibration is done", async () => {
     const { user, vexa, store } = await openCalibration({ settings: { readingDay: "4" } });
@@ -380,12 +390,7 @@ describe("calibration, kept and forgiving", () => {
 
   it("a condition stored before postponing is known when calibration opens again", async () => {
     const { user } = await openCalibration({ settings: { tourCampoVisto: "true" } });
-    await press(user, /Responder algumas perguntas/);
-    await press(user, "TDAH");
-    await press(user, /Pode usar essa informação/);
-    await press(user, "Começar →");
-    await screen.findByRole("heading", { name: "Energia" });
-    await press(user, "← Voltar");
+    await startWithConditionAndBack(user);
     await press(user, "Prefiro fazer isso depois");
     await press(user, "O que T.O.V.I. está esperando");
     await press(user, "Fazer o Ponto de Partida");
@@ -397,12 +402,7 @@ describe("calibration, kept and forgiving", () => {
   it("once a condition is stored, going back to the opening neither shows the choice again nor stores it twice", async () => {
     const saved: unknown[] = [];
     const { user, vexa } = await openCalibration({ override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }) });
-    await press(user, /Responder algumas perguntas/);
-    await press(user, "TDAH");
-    await press(user, /Pode usar essa informação/);
-    await press(user, "Começar →");
-    await screen.findByRole("heading", { name: "Energia" });
-    await press(user, "← Voltar");
+    await startWithConditionAndBack(user);
     await screen.findByRole("heading", { name: "Ponto de Partida" });
     expect(screen.queryByRole("heading", { name: "OPCIONAL" })).not.toBeInTheDocument();
     await press(user, "Começar →");

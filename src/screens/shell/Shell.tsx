@@ -7,6 +7,7 @@ import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { SCREEN_AREA } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import type { ReadingRequest } from "../ui/readingRequest";
 import { Banner } from "./Banner";
 import {
   activeMenuEntry,
@@ -151,7 +152,12 @@ const travessiaFailed = (error: unknown) => console.error("NIVAR could not chang
 /** After `focusHeadingNext`, the next screen's heading takes the focus once it is drawn. */
 function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void, startText: string | undefined): ReactNode {
   const { state, content } = shell;
-  const readingDay = readingDayOf(state.settings);
+  const readingRequest: ReadingRequest = {
+    asking: state.asking,
+    onAsk: () => void shell.reading.ask(),
+    isReadingDay: isReadingDayNow(state.settings, new Date()),
+    readingDay: readingDayOf(state.settings),
+  };
   switch (content) {
     case "name":
       return <NameScreen onName={(name) => void shell.settings.name(name)} />;
@@ -182,12 +188,9 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
     case "persona":
       return (
         <PersonaScreen
+          {...readingRequest}
           reading={state.reading}
-          asking={state.asking}
           error={state.readingError}
-          onAsk={() => void shell.reading.ask()}
-          isReadingDay={isReadingDayNow(state.settings, new Date())}
-          readingDay={readingDay}
           onImersivo={shell.navigation.immersive}
           onPlanoAprovado={(n) => shell.travessias.planApproved(n, false)}
           abaExterna={state.personaTab}
@@ -204,10 +207,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           calibrationPending={calibrationPending(state.settings)}
           everDropped={state.everDropped}
           showTour={showTour(state, content)}
+          {...readingRequest}
           fragmentToOpen={state.fragmentToOpen}
-          asking={state.asking}
-          isReadingDay={isReadingDayNow(state.settings, new Date())}
-          readingDay={readingDay}
           weekdayNames={LONG_WEEKDAYS}
           menu={menu}
           nitidez={shell.reading.nitidez}
@@ -218,7 +219,6 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           onSave={shell.fragments.save}
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
-          onAsk={() => void shell.reading.ask()}
           startText={startText}
         />
       );
@@ -237,13 +237,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
       );
     case "conexoes": {
       const connections: ConnectionsProps = {
+        ...readingRequest,
         reading: state.reading,
         nucleo: state.nucleo,
-        asking: state.asking,
         erro: state.readingError,
-        onAsk: () => void shell.reading.ask(),
-        isReadingDay: isReadingDayNow(state.settings, new Date()),
-        readingDay,
         diasLongos: LONG_WEEKDAYS,
         totalPontos: state.weekFragments.length,
         onPerguntar: shell.cards.question,
