@@ -44,17 +44,16 @@ describe("the tour", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it("Próximo, then Entendi, closes it", async () => {
+  it.each([
+    ["Próximo, then Entendi, closes it", ["Próximo", "Entendi"]],
+    ["Pular closes it at once", ["Pular"]],
+  ])("%s", async (_case, presses) => {
     const { user, onClose } = await draw();
-    await user.click(screen.getByRole("button", { name: "Próximo" }));
-    expect(onClose).not.toHaveBeenCalled();
-    await user.click(screen.getByRole("button", { name: "Entendi" }));
-    expect(onClose).toHaveBeenCalledOnce();
-  });
-
-  it("Pular closes it at once", async () => {
-    const { user, onClose } = await draw();
-    await user.click(screen.getByRole("button", { name: "Pular" }));
+    for (const [i, name] of presses.entries()) {
+      // Only the last press closes it.
+      if (i > 0) expect(onClose).not.toHaveBeenCalled();
+      await user.click(screen.getByRole("button", { name }));
+    }
     expect(onClose).toHaveBeenCalledOnce();
   });
 

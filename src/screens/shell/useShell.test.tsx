@@ -149,6 +149,17 @@ describe("travessia payloads and answers", () => {
       emit: (p) => listener?.(p),
     };
   }
+  /** A shell whose calls are handed over by hand, with two travessias, "um" and "dois", due in an hour. */
+  async function shellWithTwoTravessias() {
+    const reminders = capturingReminders();
+    const shell = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await shell.vexa.createReminder({ title: "um", scheduledAt: at });
+    await shell.vexa.createReminder({ title: "dois", scheduledAt: at });
+    const [um, dois] = await shell.vexa.listReminders();
+    return { ...shell, reminders, um: um!, dois: dois! };
+  }
+
   const payload = (id: number, title: string): ReminderPayload => ({
     id,
     fireCount: 1,
@@ -162,12 +173,7 @@ describe("travessia payloads and answers", () => {
   });
 
   it("shows the first of two payloads delivered in one tick, and the second once the first is answered", async () => {
-    const reminders = capturingReminders();
-    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at });
-    await vexa.createReminder({ title: "dois", scheduledAt: at });
-    const [um, dois] = await vexa.listReminders();
+    const { result, reminders, um, dois } = await shellWithTwoTravessias();
     act(() => {
       reminders.emit(payload(um!.id, "um"));
       reminders.emit(payload(dois!.id, "dois"));
@@ -180,12 +186,7 @@ describe("travessia payloads and answers", () => {
   });
 
   it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {
-    const reminders = capturingReminders();
-    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at });
-    await vexa.createReminder({ title: "dois", scheduledAt: at });
-    const [first, second] = await vexa.listReminders();
+    const { result, reminders, um: first, dois: second } = await shellWithTwoTravessias();
     act(() => reminders.emit(payload(first!.id, "um")));
     await act(() => result.current.travessias.remove(second!.id));
     expect(result.current.state.payload?.id).toBe(first!.id);
