@@ -1,3 +1,4 @@
+import { asImage, joinImage } from "../src/store/persistence/chunks";
 // A person's history of fragments, built in Node with the app's own store and saved whole (the old layout).
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { pointLabel } from "../src/screens/field/placement";
@@ -36,7 +37,7 @@ export interface Seed {
 export async function seedDatabase(fragments: number): Promise<Seed> {
   let bytes: Uint8Array | undefined;
   const store = await openStore(
-    { loadBytes: async () => undefined, saveBytes: (b) => (bytes = b) },
+    { loadBytes: async () => undefined, saveBytes: (b) => (bytes = joinImage(asImage(b))) },
     { credentials: createMemoryCredentialStore() },
   );
   const { monday } = weekWindow(new Date());

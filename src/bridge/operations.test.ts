@@ -1,3 +1,4 @@
+import { asImage, joinImage } from "../store/persistence/chunks";
 import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
@@ -207,7 +208,7 @@ describe("answers that wait for the device", () => {
   async function heldStore() {
     const writes: { bytes: Uint8Array; land: () => void; refuse: (error: unknown) => void }[] = [];
     const saves = createClosableSaves(
-      (bytes) => new Promise<void>((land, refuse) => void writes.push({ bytes, land, refuse })),
+      (bytes) => new Promise<void>((land, refuse) => void writes.push({ bytes: joinImage(asImage(bytes)), land, refuse })),
       () => {},
       { retryDelay: () => 60_000 },
     );

@@ -87,6 +87,13 @@ const settled = (files: FakeFiles) => new Promise((r) => setTimeout(r, 0)).then(
 
 afterEach(() => vi.useRealTimers());
 
+const withoutWriteCounters = (bytes: Uint8Array) => {
+  const copy = bytes.slice();
+  copy.fill(0, 24, 28);
+  copy.fill(0, 92, 96);
+  return copy;
+};
+
 describe("the database file", () => {
   it("is written at the first save and read back at the next opening", async () => {
     const { files, store } = await phoneApp();
@@ -239,7 +246,9 @@ describe("import", () => {
     expect(await app.backup.importarBackup()).toEqual({ ok: true });
     const imported = (await readDatabaseFile(files))!;
     expect(imported).not.toEqual(replaced);
-    expect(files.data.get(PREVIOUS_DATABASE_FILE)).toEqual(replaced);
+    // The copy is exported from memory: it is the replaced database page for page, but SQLite counts its
+    // writes afresh in the header (the change counter and the version it is valid for).
+    expect(withoutWriteCounters(files.data.get(PREVIOUS_DATABASE_FILE)!)).toEqual(withoutWriteCounters(replaced));
     // A tick between the write and the reload writes through the old store: it must not land.
     app.store.createFragment("escrito depois do import");
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);

@@ -1,4 +1,6 @@
 import type { Database, SqlValue } from "sql.js";
+import type { HeaderFacts, LiveFile, WatchedDatabase } from "./liveFile";
+import { imageOf, type DatabaseImage } from "./persistence/chunks";
 
 export type Row = Record<string, number | string | null>;
 export type Params = readonly (number | string | null | undefined)[];
@@ -33,8 +35,23 @@ function toRowValue(value: SqlValue): number | string | null {
   return null;
 }
 
-export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void): StoreCore {
+const HEADER_FACTS =
+  "SELECT page_count, page_size, freelist_count, schema_version, user_version " +
+  "FROM pragma_page_count(), pragma_page_size(), pragma_freelist_count(), pragma_schema_version(), pragma_user_version()";
+
+/**
+ * `opened` is the database, with its followed file when it has one; `reopen` opens exported bytes the
+ * same way, for when the file can no longer be followed (it outgrew its room, or shrank). Without it,
+ * every save exports the whole database.
+ */
+export function createCore(
+  opened: Database | WatchedDatabase,
+  saveBytes: (image: DatabaseImage) => void,
+  reopen?: (bytes: Uint8Array) => WatchedDatabase,
+): StoreCore {
   let inBatch = false;
+  // A sql.js Database has a `db` field of its own: tell them apart by `file`.
+  let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
   db.exec(CONNECTION_PRAGMAS);
 
@@ -43,10 +60,13 @@ export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void)
     try {
       statement.bind(bindable(params));
       const rows: Row[] = [];
+      // The names once per statement, not once per row: a week of fragments is hundreds of rows.
+      let columns: string[] | undefined;
       while (statement.step()) {
-        const raw = statement.getAsObject();
+        columns ??= statement.getColumnNames();
+        const values = statement.get();
         const row: Row = {};
-        for (const [column, value] of Object.entries(raw)) row[column] = toRowValue(value);
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = toRowValue(values[i] ?? null);
         rows.push(row);
       }
       return rows;
@@ -74,9 +94,34 @@ export function createCore(db: Database, saveBytes: (bytes: Uint8Array) => void)
     return db.export();
   }
 
+  function headerFacts(): HeaderFacts {
+    const [pageCount, pageSize, freelistCount, schemaVersion, userVersion] = Object.values(queryAll(HEADER_FACTS)[0] ?? {}).map(Number);
+    return { pageCount: pageCount!, pageSize: pageSize!, freelistCount: freelistCount!, schemaVersion: schemaVersion!, userVersion: userVersion! };
+  }
+
+  /** The whole database exported, and the connection opened again over those bytes so the next save is followed. */
+  function exportAndFollow(): DatabaseImage {
+    const bytes = exportBytes();
+    const image = imageOf(bytes);
+    if (!reopen) return image;
+    let next: WatchedDatabase | undefined;
+    try {
+      next = reopen(bytes);
+      next.db.exec(CONNECTION_PRAGMAS);
+      db.close();
+      ({ db, file } = next);
+    } catch (error) {
+      if (next && next.db !== db) next.db.close();
+      // The open connection is still right; only the next save exports whole again.
+      file = undefined;
+      console.error("Could not open the database again to follow its writes:", error);
+    }
+    return image;
+  }
+
   function persist(): void {
     if (inBatch) return;
-    saveBytes(exportBytes());
+    saveBytes(file?.nextImage(headerFacts()) ?? exportAndFollow());
   }
 
   function lastInsertId(): number {

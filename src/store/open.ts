@@ -2,11 +2,11 @@ import { createMemoryCredentialStore, type CredentialStore } from "../platform/c
 import { appSchema, readEveryTable } from "./appSchema";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
+import { openWatched, type WatchedDatabase } from "./liveFile";
 import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import type { PersistencePair } from "./persistence/pair";
-import type { Database } from "sql.js";
 import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
@@ -102,15 +102,15 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   ]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
   const schema = appSchema(SQL);
-  let db: Database | undefined;
+  let watched: WatchedDatabase | undefined;
   let core: StoreCore;
   let migration: MigrationResult;
   // Every save carries the field's snapshot as the bytes hold it, once the records exist to take it.
   let snapshotNow: () => FieldSnapshot | null | undefined = () => undefined;
   try {
-    db = loaded ? new SQL.Database(loaded) : new SQL.Database();
-    const opened = db;
-    core = createCore(opened, (out) => pair.saveBytes(out, snapshotNow()));
+    watched = openWatched(SQL, loaded);
+    const opened = watched.db;
+    core = createCore(watched, (image) => pair.saveBytes(image, snapshotNow()), (bytes) => openWatched(SQL, bytes));
     // One transaction for the whole migration: one journal instead of one per statement.
     opened.exec("BEGIN");
     try {
@@ -122,7 +122,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       throw error;
     }
   } catch (error) {
-    db?.close();
+    watched?.db.close();
     throw loaded ? new UnreadableDatabase(error) : error;
   }
   try {
@@ -144,11 +144,11 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     };
     snapshotNow = () => fieldSnapshotOf(store);
     // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
-    if (loaded && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(loaded, snapshotNow());
+    if (watched.image && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(watched.image, snapshotNow());
     else core.persist();
     return store;
   } catch (error) {
-    db.close();
+    core.close();
     throw error;
   }
 }

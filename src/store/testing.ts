@@ -3,6 +3,7 @@ import initSqlJs, { type Database } from "sql.js";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import type { ToviCard } from "./cards";
 import { openStore, type Store } from "./open";
+import { asImage, joinImage } from "./persistence/chunks";
 import type { PersistencePair } from "./persistence/pair";
 import type { Reading } from "./readingsAndManual";
 import type { ReminderRow } from "./rules";
@@ -17,7 +18,7 @@ export function memoryPair(initial?: Uint8Array): MemoryPair {
   return {
     saves,
     loadBytes: () => Promise.resolve(initial),
-    saveBytes: (bytes) => void saves.push(bytes.slice()),
+    saveBytes: (bytes) => void saves.push(joinImage(asImage(bytes))),
     latest: () => saves.at(-1) ?? initial,
   };
 }

@@ -35,13 +35,47 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** The chunks of `next` that differ from `base` (every chunk when there is no base). */
-export function changedChunks(next: Uint8Array, base: Uint8Array | undefined, chunkSize: number): number[] {
+/**
+ * The database as fixed-size chunks that are never changed once made: a later image shares every chunk
+ * it did not write, so what changed between two images is found by identity before any byte is compared.
+ */
+export interface DatabaseImage {
+  readonly length: number;
+  readonly chunkSize: number;
+  readonly chunks: readonly Uint8Array[];
+}
+
+/** Whole bytes, or an image of them. */
+export type DatabaseBytes = Uint8Array | DatabaseImage;
+
+/** An image whose chunks are views of `bytes`: the caller no longer changes them. */
+export const imageOf = (bytes: Uint8Array, chunkSize = CHUNK_SIZE): DatabaseImage => ({
+  length: bytes.length,
+  chunkSize,
+  chunks: Array.from({ length: chunkCount(bytes.length, chunkSize) }, (_, index) => chunkOf(bytes, index, chunkSize)),
+});
+
+export const asImage = (value: DatabaseBytes): DatabaseImage => (value instanceof Uint8Array ? imageOf(value) : value);
+
+/** The image's bytes, joined into one array. */
+export function joinImage(image: DatabaseImage): Uint8Array {
+  const out = new Uint8Array(image.length);
+  image.chunks.forEach((chunk, index) => out.set(chunk, index * image.chunkSize));
+  return out;
+}
+
+/** A chunk as its own array: a view would carry its whole buffer into the store. */
+export const standalone = (chunk: Uint8Array): Uint8Array =>
+  chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+
+/** The chunks of `next` that differ from `base` (every chunk when there is no base, or it is cut otherwise). */
+export function changedChunks(next: DatabaseImage, base: DatabaseImage | undefined): number[] {
   const changed: number[] = [];
-  const count = chunkCount(next.length, chunkSize);
-  for (let index = 0; index < count; index++) {
-    if (!base || !sameBytes(chunkOf(next, index, chunkSize), chunkOf(base, index, chunkSize))) changed.push(index);
-  }
+  const comparable = base && base.chunkSize === next.chunkSize;
+  next.chunks.forEach((chunk, index) => {
+    const before = comparable ? base.chunks[index] : undefined;
+    if (before !== chunk && (!before || !sameBytes(chunk, before))) changed.push(index);
+  });
   return changed;
 }
 

@@ -1,6 +1,6 @@
 import type { AppFiles } from "../../platform/phoneFiles";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
-import { changedChunks, chunkCount, chunkOf, CHUNK_SIZE, joinChunks, readManifest, type Manifest } from "./chunks";
+import { asImage, changedChunks, joinChunks, readManifest, standalone, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves } from "./writeChain";
 
@@ -67,24 +67,25 @@ const newStamp = () => `${Date.now().toString(36)}${(stamps++).toString(36)}`;
 export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): FilePersistence {
   const names = filesOf(name);
   let manifest: Manifest | undefined;
-  let base: Uint8Array | undefined;
+  let base: DatabaseImage | undefined;
 
-  async function write(bytes: Uint8Array, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
+  async function write(bytes: DatabaseBytes, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
+    const image = asImage(bytes);
     const stamp = newStamp();
     const current = manifest;
-    const previous = fresh ? undefined : current;
-    const changed = new Set(changedChunks(bytes, previous && base, CHUNK_SIZE));
+    const previous = fresh || current?.chunkSize !== image.chunkSize ? undefined : current;
+    const changed = new Set(changedChunks(image, previous && base));
     const next: Manifest = {
-      chunkSize: CHUNK_SIZE,
-      length: bytes.length,
-      chunks: Array.from({ length: chunkCount(bytes.length, CHUNK_SIZE) }, (_, index) => {
+      chunkSize: image.chunkSize,
+      length: image.length,
+      chunks: Array.from({ length: image.chunks.length }, (_, index) => {
         const kept = previous?.chunks[index];
         return kept && !changed.has(index) ? kept : names.chunk(stamp, index);
       }),
       id: fresh || !previous?.id ? crypto.randomUUID() : previous.id,
     };
     try {
-      for (const index of changed) await files.writeData(next.chunks[index]!, chunkOf(bytes, index, CHUNK_SIZE).slice());
+      for (const index of changed) await files.writeData(next.chunks[index]!, standalone(image.chunks[index]!));
       // The snapshot names the manifest it goes with, so one left from a write that never finished is never drawn.
       if (snapshot !== undefined) {
         if (snapshot) {
@@ -102,7 +103,7 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
     }
     const unnamed = current ? current.chunks.filter((chunk) => !next.chunks.includes(chunk)) : [];
     manifest = next;
-    base = bytes;
+    base = image;
     await removeChunks(unnamed);
   }
 
@@ -134,7 +135,7 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
     async loadBytes() {
       const stored = await readStoredFile(files, name);
       manifest = stored.manifest;
-      base = stored.bytes;
+      base = stored.bytes && asImage(stored.bytes);
       // Only once the data has been read whole: an unreadable database keeps every file it has.
       if (stored.manifest || stored.bytes) await clearLeftovers(stored.manifest);
       return stored.bytes;

@@ -1,3 +1,4 @@
+import type { DatabaseBytes } from "./chunks";
 import type { FieldSnapshot } from "../snapshot";
 import type { Durability } from "./writeChain";
 
@@ -6,10 +7,10 @@ export interface PersistencePair {
   /** The persisted database bytes, or undefined when there are none. */
   loadBytes(): Promise<Uint8Array | undefined>;
   /**
-   * Hands over the bytes of the whole database; returns at once. The field's snapshot, when given, is
+   * Hands over the whole database, as bytes or as an image of chunks; returns at once. The field's snapshot, when given, is
    * kept with them (null: there is none to draw); a pair that keeps none ignores it.
    */
-  saveBytes(bytes: Uint8Array, snapshot?: FieldSnapshot | null): void;
+  saveBytes(bytes: DatabaseBytes, snapshot?: FieldSnapshot | null): void;
 }
 
 /** A pair that a backup import can replace whole, and that says when a save has committed. */

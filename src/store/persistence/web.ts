@@ -1,5 +1,14 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
-import { changedChunks, chunkCount, chunkOf, CHUNK_SIZE, joinChunks, readManifest, type Manifest } from "./chunks";
+import {
+  asImage,
+  changedChunks,
+  joinChunks,
+  readManifest,
+  standalone,
+  type DatabaseBytes,
+  type DatabaseImage,
+  type Manifest,
+} from "./chunks";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
@@ -67,8 +76,8 @@ const newDatabaseId = () => crypto.randomUUID();
  * never a mix, and the snapshot always belongs to the database beside it.
  */
 function createChunkWriter(kv: UseStore) {
-  // The bytes the store holds once every write already started has landed; unknown after a failure.
-  let base: Uint8Array | undefined;
+  // What the store holds once every write already started has landed; unknown after a failure.
+  let base: DatabaseImage | undefined;
   let known = false;
   let id: string | undefined;
   // The snapshot as last put, so an unchanged one is not put again.
@@ -77,16 +86,17 @@ function createChunkWriter(kv: UseStore) {
   // right whatever becomes of theirs.
   const inFlight = new Set<Set<number>>();
 
-  async function write(bytes: Uint8Array, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
-    const count = chunkCount(bytes.length, CHUNK_SIZE);
-    const compareWith = known && !fresh ? base : undefined;
-    const changed = new Set(changedChunks(bytes, compareWith, CHUNK_SIZE));
+  async function write(bytes: DatabaseBytes, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
+    const image = asImage(bytes);
+    const count = image.chunks.length;
+    const compareWith = known && !fresh && base?.chunkSize === image.chunkSize ? base : undefined;
+    const changed = new Set(changedChunks(image, compareWith));
     for (const chunks of inFlight) for (const index of chunks) if (index < count) changed.add(index);
-    const previousCount = compareWith ? chunkCount(compareWith.length, CHUNK_SIZE) : undefined;
+    const previousCount = compareWith?.chunks.length;
     if (fresh || !id) id = newDatabaseId();
     const manifest: Manifest = {
-      chunkSize: CHUNK_SIZE,
-      length: bytes.length,
+      chunkSize: image.chunkSize,
+      length: image.length,
       chunks: Array.from({ length: count }, (_, index) => chunkKey(index)),
       id,
     };
@@ -94,13 +104,12 @@ function createChunkWriter(kv: UseStore) {
     const putSnapshot = snapshotText !== undefined && (snapshotText !== snapshotPut || fresh);
     const mine = changed;
     inFlight.add(mine);
-    base = bytes;
+    base = image;
     known = true;
     try {
       await kv("readwrite", (store) => {
         try {
-          // A view would carry its whole buffer into the store: each chunk goes as its own copy.
-          for (const index of changed) store.put(chunkOf(bytes, index, CHUNK_SIZE).slice(), chunkKey(index));
+          for (const index of changed) store.put(standalone(image.chunks[index]!), chunkKey(index));
           if (previousCount === undefined) {
             // What the store held is not known here (the old layout, a failed write): clear any chunk past the end.
             const keys = store.getAllKeys();
@@ -141,7 +150,7 @@ function createChunkWriter(kv: UseStore) {
     /** What the store held at the opening, before any write: the base the first write compares with. */
     loaded(stored: StoredDatabase) {
       if (inFlight.size > 0 || known) return;
-      base = stored.bytes;
+      base = stored.bytes && asImage(stored.bytes);
       known = stored.chunked;
       id = stored.id;
     },

@@ -1,3 +1,4 @@
+import { asImage } from "./chunks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createClosableSaves, createWriteChain, SAVE_FAILED_MESSAGE, SaveFailedError, type SaveState } from "./writeChain";
 
@@ -280,7 +281,7 @@ describe("knowing when a save has committed", () => {
     const writes: number[] = [];
     let refuse = true;
     const saves = createClosableSaves(async (b) => {
-      writes.push(b[0]!);
+      writes.push(asImage(b).chunks[0]![0]!);
       if (refuse) {
         refuse = false;
         throw new Error("falhou");

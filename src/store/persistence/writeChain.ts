@@ -1,3 +1,5 @@
+import type { DatabaseBytes } from "./chunks";
+
 /** What the person is told when the device refuses the bytes; the app keeps them and tries again. */
 export const SAVE_FAILED_MESSAGE = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
 
@@ -25,9 +27,9 @@ export interface Durability {
   onState(listener: (state: SaveState) => void): () => void;
 }
 
-export interface WriteChain<Extra = undefined> extends Durability {
+export interface WriteChain<Extra = undefined, Bytes = Uint8Array> extends Durability {
   /** `extra` travels with the bytes into the same write; a later save without one keeps the waiting one's. */
-  save(bytes: Uint8Array, extra?: Extra): void;
+  save(bytes: Bytes, extra?: Extra): void;
   /** Resolves once every save issued so far has landed or failed. */
   idle(): Promise<void>;
   /** Drops a save still waiting its turn, and any retry; one already running goes on. */
@@ -47,8 +49,8 @@ export interface WriteChainOptions {
 // 1 s, 2 s, 4 s … never more than half a minute apart.
 const defaultRetryDelay = (attempt: number) => Math.min(30_000, 1000 * 2 ** (attempt - 1));
 
-interface Pending<Extra> {
-  bytes: Uint8Array;
+interface Pending<Extra, Bytes> {
+  bytes: Bytes;
   extra: Extra | undefined;
   generation: number;
 }
@@ -64,18 +66,18 @@ interface Waiter {
  * waiting its turn is replaced by a later one; whoever waited for the replaced one is answered by it.
  * Bytes that fail to land are kept and tried again, with a backoff and at the next save.
  */
-export function createWriteChain<Extra = undefined>(
-  write: (bytes: Uint8Array, extra: Extra | undefined) => Promise<void>,
+export function createWriteChain<Extra = undefined, Bytes = Uint8Array>(
+  write: (bytes: Bytes, extra: Extra | undefined) => Promise<void>,
   onFailure: (error: unknown) => void,
   options: WriteChainOptions = {},
-): WriteChain<Extra> {
+): WriteChain<Extra, Bytes> {
   const retryDelay = options.retryDelay ?? defaultRetryDelay;
   let issued = 0;
   let committed = 0;
-  let waiting: Pending<Extra> | undefined;
+  let waiting: Pending<Extra, Bytes> | undefined;
   let running: Promise<void> | undefined;
   const inFlight = new Set<number>();
-  let failed: Pending<Extra> | undefined;
+  let failed: Pending<Extra, Bytes> | undefined;
   let failures = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   const idleWaiters: (() => void)[] = [];
@@ -132,7 +134,7 @@ export function createWriteChain<Extra = undefined>(
     }, retryDelay(failures));
   }
 
-  const attempt = (pending: Pending<Extra>) =>
+  const attempt = (pending: Pending<Extra, Bytes>) =>
     (async () => {
       inFlight.add(pending.generation);
       try {
@@ -200,7 +202,7 @@ export function createWriteChain<Extra = undefined>(
 }
 
 export interface ClosableSaves<Extra = undefined> extends Durability {
-  save(bytes: Uint8Array, extra?: Extra): void;
+  save(bytes: DatabaseBytes, extra?: Extra): void;
   idle(): Promise<void>;
   startWaitingNow(): void;
   /**
@@ -212,16 +214,17 @@ export interface ClosableSaves<Extra = undefined> extends Durability {
 
 /** Ordered saves that a backup import can close, so the running store never writes over what it imported. */
 export function createClosableSaves<Extra = undefined>(
-  write: (bytes: Uint8Array, extra: Extra | undefined) => Promise<void>,
+  write: (bytes: DatabaseBytes, extra: Extra | undefined) => Promise<void>,
   onFailure: (error: unknown) => void,
   options: WriteChainOptions = {},
 ): ClosableSaves<Extra> {
   let closed = false;
   let replaced = false;
-  const chain = createWriteChain<Extra>(write, onFailure, options);
+  const chain = createWriteChain<Extra, DatabaseBytes>(write, onFailure, options);
   return {
     save(bytes, extra) {
-      if (!closed) chain.save(bytes.slice(), extra);
+      // An image never changes once made; whole bytes are copied, as the caller may reuse them.
+      if (!closed) chain.save(bytes instanceof Uint8Array ? bytes.slice() : bytes, extra);
     },
     idle: () => chain.idle(),
     startWaitingNow: () => chain.startWaitingNow(),
