@@ -14,7 +14,7 @@ import type {
   ManualContent,
   Reading,
   SavedCard,
-} from "../store/readingsAndManual";
+} from "../store/readingTypes";
 import type { ToviCard } from "../store/cards";
 import type { Settings } from "../store/settings";
 import type { ReminderInput } from "../store/reminders";

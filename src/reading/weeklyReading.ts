@@ -1,7 +1,7 @@
 import type { Fragment } from "../store/fragments";
 import { readToviCard, idListRule, knownId, type ToviCard } from "../store/cards";
 import { hasText, isRecord } from "../store/json";
-import type { ReadingResult } from "../store/readingsAndManual";
+import type { ReadingResult } from "../store/readingTypes";
 import { filtrarValencia, isTipoNucleo, type NucleoItemForMatching, type ReadingPattern } from "../store/nucleoTypes";
 import { guardConnection } from "./connection";
 import { localDateText, localTimeText } from "./localTime";

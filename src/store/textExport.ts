@@ -2,7 +2,7 @@
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
-import type { SavedCard } from "./readingsAndManual";
+import type { SavedCard } from "./readingTypes";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
 import { weekWindow } from "./week";
 
