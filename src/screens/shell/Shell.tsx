@@ -6,7 +6,7 @@ import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { SCREEN_AREA } from "../ui/focus";
-import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import type { MenuControl } from "../ui/MenuIcon";
 import type { ReadingRequest } from "../ui/readingRequest";
 import { Banner } from "./Banner";
 import {
@@ -25,6 +25,7 @@ import {
 } from "./derive";
 import { Menu } from "./Menu";
 import { SaveNotice } from "./SaveNotice";
+import { TitleBar } from "./TitleBar";
 import { Toast } from "./Toast";
 import { useScreenFocus } from "./useScreenFocus";
 import { useShell, type Shell as ShellApi } from "./useShell";
@@ -74,21 +75,15 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
       data-deep={content === "name" || undefined}
       data-revealing={state.revealing || undefined}
     >
-      {(titleBarIcon || windowButtons) && (
-        <header className={styles.titleBar} inert={behindSheet}>
-          {titleBarIcon && <MenuIcon {...menuControl} />}
-          {windowButtons && (
-            <div className={styles.windowButtons}>
-              <button type="button" title="Voltar para a direita" aria-label="Voltar para a direita" disabled={state.payload !== null} onClick={() => void vexa.dockRight()}>
-                ↦
-              </button>
-              <button type="button" title="Minimizar para a bandeja" aria-label="Minimizar para a bandeja" disabled={state.payload !== null} onClick={() => void vexa.minimizeToTray()}>
-                —
-              </button>
-            </div>
-          )}
-        </header>
-      )}
+      <TitleBar
+        menu={titleBarIcon ? menuControl : null}
+        windowButtons={
+          windowButtons
+            ? { callShown: state.payload !== null, onDock: () => void vexa.dockRight(), onMinimize: () => void vexa.minimizeToTray() }
+            : null
+        }
+        inert={behindSheet}
+      />
 
       <SaveNotice />
 
