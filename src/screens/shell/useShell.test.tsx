@@ -84,23 +84,25 @@ describe("the weekly reading request", () => {
     expect(result.current.state).toMatchObject({ asking: false, readingError: "", view: "conexoes" });
   });
 
-  it("shows the failure's message and keeps the reading it had", async () => {
-    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+  /** An apt reading is kept on the reading day, then the next request fails with `failure`. */
+  async function aptReadingThenFailure(failure: { status: number; body: string }) {
+    const shown = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
-    await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 401, body: "{}" });
-    await act(() => result.current.reading.ask());
+    await act(() => shown.result.current.reading.ask());
+    api.reply({ kind: "status", ...failure });
+    await act(() => shown.result.current.reading.ask());
+    return shown;
+  }
+
+  it("shows the failure's message and keeps the reading it had", async () => {
+    const { result } = await aptReadingThenFailure({ status: 401, body: "{}" });
     expect(result.current.state.readingError).not.toBe("");
     expect(result.current.state.reading?.apto).toBe(true);
     expect(result.current.state.asking).toBe(false);
   });
 
   it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
-    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
-    api.reply(reading(true));
-    await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
-    await act(() => result.current.reading.ask());
+    const { result } = await aptReadingThenFailure({ status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
     expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
     act(() => result.current.navigation.setView("fragmentos"));
     act(() => result.current.navigation.setView("conexoes"));
