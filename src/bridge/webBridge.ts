@@ -6,7 +6,8 @@ import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig
 import { readingConnection } from "../reading/connection";
 import { createListenerSet } from "../travessias/listeners";
 import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
-import { startEngine } from "../store/engine";
+import { appSchema } from "../store/appSchema";
+import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
@@ -21,11 +22,19 @@ const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
 /** Starts compiling SQLite early; safe before this page holds the database. */
 export const prepareEngine = () => startEngine(wasmUrl);
 
+/**
+ * Has SQLite build the app's schema in an empty database of its own, so its first statements are
+ * compiled and the schema known before the stored bytes arrive; the opening then reuses both.
+ */
+export const warmEngine = () => prepareEngine().then((SQL) => void appSchema(SQL));
+
 export interface WebBridgeOptions {
   credentials?: CredentialStore;
   /** The installation's configuration; fetched from beside the page when absent. */
   config?: RuntimeConfig;
   notices?: SystemNotices;
+  /** SQLite, when the caller starts it at a moment of its choosing; started at once when absent. */
+  engine?: Promise<SqlEngine>;
 }
 
 /**
@@ -40,7 +49,7 @@ export async function installWebBridge(
   const durability = durabilityOf(pair);
   const [store, config] = await Promise.all([
     openStore(pair, {
-      engine: prepareEngine(),
+      engine: options.engine ?? prepareEngine(),
       credentials: options.credentials ?? createWebCredentialStore(),
     }),
     options.config ?? loadRuntimeConfig(),
