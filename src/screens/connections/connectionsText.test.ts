@@ -13,11 +13,11 @@ import {
 import { readingRecord, toviCard } from "../../store/testing";
 
 // Both raise one letter and leave the rest of the text as it is.
-describe.each([
-  {
-    rule: "capitalizeFirst",
-    raise: capitalizeFirst,
-    cases: [
+describe.each<[string, (text: string) => string, [string, string][]]>([
+  [
+    "capitalizeFirst",
+    capitalizeFirst,
+    [
       ["", ""],
       ["a", "A"],
       ["você notou", "Você notou"],
@@ -28,11 +28,11 @@ describe.each([
       ["𐐨bc", "𐐀bc"],
       ["ǆ dígrafo", "Ǆ dígrafo"],
     ],
-  },
-  {
-    rule: "capitalizeAfterSpace",
-    raise: capitalizeAfterSpace,
-    cases: [
+  ],
+  [
+    "capitalizeAfterSpace",
+    capitalizeAfterSpace,
+    [
       ["no domingo", "no Domingo"],
       ["na segunda-feira", "na Segunda-feira"],
       ["na quarta-feira", "na Quarta-feira"],
@@ -43,8 +43,8 @@ describe.each([
       ["ao fim da tarde", "ao Fim da tarde"],
       ["fim ", "fim "],
     ],
-  },
-])("$rule", ({ raise, cases }) => {
+  ],
+])("%s", (_rule, raise, cases) => {
   it.each(cases)("%j becomes %j", (text, expected) => {
     expect(raise(text)).toBe(expected);
   });

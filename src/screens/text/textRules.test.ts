@@ -6,11 +6,11 @@ import { emphasis, emphasisAndStrong, formattedText, isShortBubble, recurrenceLa
 const html = (nodes: ReactNode) => renderToStaticMarkup(nodes);
 
 // Each rule draws its own marks and nothing else; none lets a tag through.
-describe.each([
-  {
-    rule: "emphasis",
-    draw: emphasis,
-    cases: [
+describe.each<[string, (text: string) => ReactNode, [string, string][]]>([
+  [
+    "emphasis",
+    emphasis,
+    [
       ["sem nada", "sem nada"],
       ["você disse *a manhã some* ontem", "você disse <em>a manhã some</em> ontem"],
       ["*um* e *dois*", "<em>um</em> e <em>dois</em>"],
@@ -20,11 +20,11 @@ describe.each([
       ["*sem fim", "*sem fim"],
       ['<img src=x onerror="alert(1)">', "&lt;img src=x onerror=&quot;alert(1)&quot;&gt;"],
     ],
-  },
-  {
-    rule: "emphasis and strong",
-    draw: emphasisAndStrong,
-    cases: [
+  ],
+  [
+    "emphasis and strong",
+    emphasisAndStrong,
+    [
       ["**negrito** e *itálico*", "<strong>negrito</strong> e <em>itálico</em>"],
       ["*a* **b** *c*", "<em>a</em> <strong>b</strong> <em>c</em>"],
       ["***três***", "*<strong>três</strong>*"],
@@ -33,11 +33,11 @@ describe.each([
       ["** um e * dois", "*<em> um e </em> dois"],
       ["<b>**x**</b>", "&lt;b&gt;<strong>x</strong>&lt;/b&gt;"],
     ],
-  },
-  {
-    rule: "formatted text",
-    draw: formattedText,
-    cases: [
+  ],
+  [
+    "formatted text",
+    formattedText,
+    [
       ["", ""],
       ["Você quer começar por onde?", '<p data-question="">Você quer começar por onde?</p>'],
       ["Uma linha.\n\n- um\n- dois", "<p>Uma linha.</p><ul><li>um</li><li>dois</li></ul>"],
@@ -54,8 +54,8 @@ describe.each([
       ["Você disse *cansei*.\n\nO que **pesou** mais?", '<p>Você disse <em>cansei</em>.</p><p data-question="">O que <strong>pesou</strong> mais?</p>'],
       ["<script>alert(1)</script>", "<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>"],
     ],
-  },
-])("$rule", ({ draw, cases }) => {
+  ],
+])("%s", (_rule, draw, cases) => {
   it.each(cases)("%j draws %s", (text, expected) => {
     expect(html(draw(text))).toBe(expected);
   });
