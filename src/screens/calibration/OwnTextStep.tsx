@@ -1,8 +1,7 @@
-import type { RefObject } from "react";
 import { Orb } from "../ui/Orb";
 import { OWN_TEXT_LIMIT, ownTextCount } from "./answers";
 import { REQUEST_TEXT } from "./requestText";
-import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
 import styles from "./Calibration.module.css";
 
 export interface OwnTextStepProps {
@@ -11,18 +10,14 @@ export interface OwnTextStepProps {
   onOwnText(text: string): void;
   copied: boolean;
   onCopy(): void;
-  keyEntry: KeyEntry;
-  error: string;
-  busy: boolean;
-  mainButton: RefObject<HTMLButtonElement | null>;
-  onFinish(): void;
+  finishing: Finishing;
   onBack(): void;
 }
 
 /** The other way in: a text the person already wrote, read into a first Manual. */
 export function OwnTextStep(props: OwnTextStepProps) {
-  const { headingProps, ownText, copied, keyEntry, error, busy, mainButton } = props;
-  const keyMissing = !keyEntry.hasKey && keyEntry.keyText.trim() === "";
+  const { headingProps, ownText, copied, finishing } = props;
+  const { keyEntry, error, busy } = finishing;
   return (
     <>
       <div className={styles.blockTop}>
@@ -58,17 +53,9 @@ export function OwnTextStep(props: OwnTextStepProps) {
       </button>
       <KeyField {...keyEntry} />
       <ErrorLine error={error} />
-      <button
-        ref={mainButton}
-        type="button"
-        className={styles.primary}
-        disabled={(!busy && ownText.trim() === "") || keyMissing}
-        aria-disabled={busy || undefined}
-        aria-busy={busy}
-        onClick={props.onFinish}
-      >
-        {busy ? "Lendo o que você escreveu…" : "Ler e montar meu manual"}
-      </button>
+      <FinishButton finishing={finishing} disabled={(!busy && ownText.trim() === "") || keyMissing(keyEntry)}>
+        Ler e montar meu manual
+      </FinishButton>
       <button type="button" className={styles.back} disabled={busy} onClick={props.onBack}>
         ← Mudar de jeito
       </button>

@@ -16,9 +16,10 @@ import { Point } from "./Point";
 import { useLaunch } from "./useLaunch";
 import { useTargets } from "./useTargets";
 import { useTourAnchors } from "./useTourAnchors";
+import type { ReadingRequest } from "../ui/readingRequest";
 import styles from "./Field.module.css";
 
-export interface FieldProps {
+export interface FieldProps extends ReadingRequest {
   /** The `userName` setting, or "você". */
   name: string;
   /** This week's fragments, newest first. */
@@ -27,9 +28,6 @@ export interface FieldProps {
   everDropped: boolean;
   showTour: boolean;
   fragmentToOpen: Fragment | null;
-  asking: boolean;
-  isReadingDay: boolean;
-  readingDay: number;
   weekdayNames: readonly string[];
   menu: MenuControl;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
@@ -41,7 +39,6 @@ export interface FieldProps {
   onSave(text: string): Promise<void>;
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
-  onAsk(): void;
   /** What was typed on the field's first frame, before this one took its place. */
   startText?: string;
 }

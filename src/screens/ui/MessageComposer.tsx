@@ -1,4 +1,5 @@
 import type { ChangeEvent, RefObject } from "react";
+import { ComposerBox } from "./ComposerBox";
 
 export interface MessageComposerProps {
   /** The screen's own classes for the row, the label around the box, the box and the button. */
@@ -27,7 +28,7 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
       <div className={look.composer}>
         <label className={look.field}>
           <span className="visually-hidden">{LABEL}</span>
-          <textarea ref={box} className={look.box} rows={1} value={text} placeholder={placeholder} onChange={onChange} />
+          <ComposerBox box={box} text={text} className={look.box} placeholder={placeholder} onChange={onChange} />
         </label>
         <button type="button" className={look.send} aria-label="Enviar" disabled={waiting || empty} onClick={onSend}>
           ↑
@@ -43,11 +44,10 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
         onSend();
       }}
     >
-      <textarea
-        ref={box}
+      <ComposerBox
+        box={box}
+        text={text}
         className={look.box}
-        rows={1}
-        value={text}
         placeholder={placeholder}
         aria-label={LABEL}
         disabled={waiting}
