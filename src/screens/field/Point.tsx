@@ -32,6 +32,12 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
     "--dx": `${starting ? launch.dx : 0}px`,
     "--dy": `${starting ? launch.dy : 0}px`,
   } as CSSProperties;
+  // The ring stays whole while the disc inside it breathes.
+  const dot = (
+    <span className={styles.halo}>
+      <span className={styles.disc} />
+    </span>
+  );
   return (
     <button
       type="button"
@@ -43,14 +49,13 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
       aria-label={pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget, fragment)}
     >
-      <span className={styles.flyX}>
-        <span className={styles.flyY}>
-          {/* The ring stays whole while the disc inside it breathes. */}
-          <span className={styles.halo}>
-            <span className={styles.disc} />
-          </span>
+      {launch ? (
+        <span className={styles.flyX}>
+          <span className={styles.flyY}>{dot}</span>
         </span>
-      </span>
+      ) : (
+        dot
+      )}
     </button>
   );
 });
