@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
-import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import type { NitidezDoFragmento } from "../../store/territorios";
 import { Tour } from "./Tour";
 import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
@@ -11,8 +11,7 @@ import { FieldComposer, fitComposer } from "./FieldComposer";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { OrbCard } from "./OrbCardDialog";
-import { TARGET_MAX } from "./placement";
-import { Point } from "./Point";
+import { Points } from "./Point";
 import { useLaunch } from "./useLaunch";
 import { useTargets } from "./useTargets";
 import { useTourAnchors } from "./useTourAnchors";
@@ -160,16 +159,7 @@ export function Field(props: FieldProps) {
       </header>
 
       <div ref={area} className={styles.area}>
-        {fragments.map((fragment) => (
-          <Point
-            key={fragment.id}
-            fragment={fragment}
-            level={nitidezDoFragmento(nitidez, fragment.id)}
-            target={targets?.get(fragment.id) ?? TARGET_MAX}
-            launch={launch?.id === fragment.id ? launch : null}
-            onOpen={openPoint}
-          />
-        ))}
+        <Points fragments={fragments} nitidez={nitidez} targets={targets} launch={launch} onOpen={openPoint} />
 
         {n === 0 && props.everDropped && !cardOpen && (
           <div className={styles.empty}>
