@@ -39,6 +39,29 @@ const pointNames = (page: Page) =>
   page.locator("main [data-fragment]").evaluateAll((points) => points.map((p) => p.getAttribute("aria-label")));
 
 test.describe("the field's first frame", () => {
+  test("on the frame and on the field after it, each disc sits in the middle of its touch target", async ({ page }) => {
+    const offCentre = () =>
+      page.locator("main [data-fragment]").evaluateAll((points) =>
+        points.map((point) => {
+          const target = point.getBoundingClientRect();
+          const disc = point.querySelector("span > span")!.getBoundingClientRect();
+          const off = (a: number, b: number) => Math.round(Math.abs(a - b) * 10) / 10;
+          return [off(disc.x + disc.width / 2, target.x + target.width / 2), off(disc.y + disc.height / 2, target.y + target.height / 2)];
+        }),
+      );
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    const release = await holdTheDatabase(page);
+    await page.reload();
+    await expect(page.locator("[data-first-frame]")).toBeVisible();
+    expect(await offCentre()).toEqual(notes.map(() => [0, 0]));
+    release();
+    await ready(page);
+    await expect(page.locator("[data-first-frame]")).toHaveCount(0);
+    expect(await offCentre()).toEqual(notes.map(() => [0, 0]));
+  });
+
   test("is drawn from its snapshot before the database opens, and the real field takes its place with the same points", async ({ page }) => {
     await page.goto("/");
     await ready(page);

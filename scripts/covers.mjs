@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 // The territories and their cover names are the app's own; tsx reads the TypeScript source.
+import { CAPA_DO_TERRITORIO } from "../src/screens/territories/coverNames.ts";
 import { TERRITORIOS } from "../src/store/territorios.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "screens", "territories", "covers");
@@ -27,9 +28,9 @@ const HUES = {
   cognitivo: { hue: 200, spread: 10, sat: 42 },
 };
 
-const COVERS = TERRITORIOS.map(({ id, capa }) => {
+const COVERS = TERRITORIOS.map(({ id }) => {
   if (!HUES[id]) throw new Error(`No hue family for the territory ${id}.`);
-  return { capa, ...HUES[id] };
+  return { capa: CAPA_DO_TERRITORIO[id], ...HUES[id] };
 });
 
 // The cards lay this veil of the cream surface over the picture where text sits (Territories.module.css).

@@ -18,8 +18,12 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
     .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
 }
 
-/** Resolves once the browser has painted the frame now being drawn. */
-const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Resolves once the browser has painted the frame now being drawn; a hidden page paints nothing, so it waits no longer than a moment. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
@@ -31,27 +35,43 @@ export async function boot(root: HTMLElement): Promise<void> {
   let webBackup: BackupOperations | undefined;
   let frame: Promise<FirstFrame | undefined> | undefined;
   if (!window.vexa) {
-    void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
+    const phone = runsAsPhoneApp();
+    // On the web the first frame comes first: its snapshot and the database are read beside the lock's request, and
+    // SQLite starts once that frame is painted (starting it earlier held the frame back).
+    if (phone) void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
+    const persistence = phone ? undefined : createWebPersistence();
+    // A snapshot that cannot be read only means no first frame.
+    const readSnapshot = () =>
+      persistence?.readSnapshot().catch((error: unknown) => void console.error("NIVAR could not read the field's snapshot:", error));
+    let snapshot = readSnapshot();
+    persistence?.readAhead();
+    let waited = false;
     await acquireTabLock(() => {
+      waited = true;
       void screens().then((ui) => ui.renderAlreadyOpen(root));
     });
+    // Another page held the database until now: what it left is read again.
+    if (waited) {
+      snapshot = readSnapshot();
+      persistence?.readAhead();
+    }
     requestPersistentStorage();
     let copies: DatabaseCopies | undefined;
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
-      if (runsAsPhoneApp()) {
+      if (!persistence) {
         const native = await import("./bridge/nativeBridge");
-        const phone = await native.phonePlatform();
-        copies = fileCopies(phone.files);
-        frame = firstFrameFrom(root, native.phoneSnapshot(phone));
-        await native.installNativeBridge(phone);
+        const platform = await native.phonePlatform();
+        copies = fileCopies(platform.files);
+        frame = firstFrameFrom(root, native.phoneSnapshot(platform));
+        await native.installNativeBridge(platform);
       } else {
-        const persistence = createWebPersistence();
         copies = webCopies();
-        frame = firstFrameFrom(root, persistence.readSnapshot());
+        frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
         // While the database is read: after the first frame is on screen, never before it.
-        void frame.then(afterNextPaint).then(warmEngine).catch(() => {});
-        const store = await installWebBridge(persistence);
+        const painted = frame.then(afterNextPaint);
+        void painted.then(warmEngine).catch(() => {});
+        const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }
     } catch (error) {

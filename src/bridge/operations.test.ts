@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
-import { createOperations, UNDO_KEPT_MS } from "./operations";
+import { createOperations } from "./operations";
+import { UNDO_KEPT_MS } from "./undoShelf";
 
 describe("bridge operations", () => {
   it("gives a first run's bootstrap bundle with exactly its nine keys", async () => {

@@ -4,7 +4,7 @@ import type { Fragment } from "../store/fragments";
 import type { PlanLembrete, PlanProposal } from "../reading/conversation";
 import type { ManualReading } from "../reading/manualReadings";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
-import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleo";
+import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
 import type {
   CalibrationAnswer,
@@ -14,7 +14,7 @@ import type {
   ManualContent,
   Reading,
   SavedCard,
-} from "../store/records";
+} from "../store/readingTypes";
 import type { ToviCard } from "../store/cards";
 import type { Settings } from "../store/settings";
 import type { ReminderInput } from "../store/reminders";

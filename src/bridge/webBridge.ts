@@ -7,7 +7,7 @@ import { readingConnection } from "../reading/connection";
 import { createListenerSet } from "../travessias/listeners";
 import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
 import { appSchema } from "../store/appSchema";
-import { startEngine } from "../store/engine";
+import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
@@ -33,6 +33,8 @@ export interface WebBridgeOptions {
   /** The installation's configuration; fetched from beside the page when absent. */
   config?: RuntimeConfig;
   notices?: SystemNotices;
+  /** SQLite, when the caller starts it at a moment of its choosing; started at once when absent. */
+  engine?: Promise<SqlEngine>;
 }
 
 /**
@@ -47,7 +49,7 @@ export async function installWebBridge(
   const durability = durabilityOf(pair);
   const [store, config] = await Promise.all([
     openStore(pair, {
-      engine: prepareEngine(),
+      engine: options.engine ?? prepareEngine(),
       credentials: options.credentials ?? createWebCredentialStore(),
     }),
     options.config ?? loadRuntimeConfig(),

@@ -1,6 +1,6 @@
-import type { NucleoItemForMatching } from "../store/nucleo";
+import type { NucleoItemForMatching } from "../store/nucleoTypes";
 import { hasText, isRecord } from "../store/json";
-import type { ManualContent } from "../store/records";
+import type { ManualContent } from "../store/readingTypes";
 import type { ReminderInput } from "../store/reminders";
 import { endMoment, isWeekday } from "../store/rules";
 import { localDateText, localTimeText } from "./localTime";

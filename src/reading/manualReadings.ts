@@ -1,7 +1,6 @@
-import type { CalibrationItem, LegacyItem, Reclassificacao } from "../store/nucleo";
 import { hasText, isRecord } from "../store/json";
-import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
-import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/records";
+import { filtrarValencia, isTipoNucleo, type CalibrationItem, type LegacyItem, type Reclassificacao } from "../store/nucleoTypes";
+import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/readingTypes";
 import { guardConnection } from "./connection";
 import { callModel, callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";

@@ -1,9 +1,8 @@
 import type { Fragment } from "../store/fragments";
 import { readToviCard, idListRule, knownId, type ToviCard } from "../store/cards";
 import { hasText, isRecord } from "../store/json";
-import type { NucleoItemForMatching, ReadingPattern } from "../store/nucleo";
-import type { ReadingResult } from "../store/records";
-import { filtrarValencia, isTipoNucleo } from "../store/nucleoTypes";
+import type { ReadingResult } from "../store/readingTypes";
+import { filtrarValencia, isTipoNucleo, type NucleoItemForMatching, type ReadingPattern } from "../store/nucleoTypes";
 import { guardConnection } from "./connection";
 import { localDateText, localTimeText } from "./localTime";
 import { callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";

@@ -4,21 +4,12 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OpenFailure } from "./OpenFailure";
+import { deferred } from "../testing/deferred";
 
 afterEach(() => cleanup());
 
 const QUESTION =
   "Voltar para a cópia anterior troca os dados de agora pelos de antes do último backup restaurado. Os dados de agora ficam guardados à parte. Continuar?";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("the data that would not open", () => {
   it("with no previous copy, says so calmly and offers nothing to press", () => {

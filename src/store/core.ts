@@ -14,6 +14,8 @@ export interface StoreCore {
   run(sql: string, params?: Params): void;
   /** Rows changed by the last statement. */
   changes(): number;
+  /** Counts the statements run that may have written; a reading kept at one count is still right at the same count. */
+  writeCount(): number;
   lastInsertId(): number;
   persist(): void;
   /** Runs `work` as one transaction and persists once after it commits. */
@@ -50,6 +52,7 @@ export function createCore(
   reopen?: (bytes: Uint8Array) => WatchedDatabase,
 ): StoreCore {
   let inBatch = false;
+  let writes = 0;
   // A sql.js Database has a `db` field of its own: tell them apart by `file`.
   let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
@@ -76,6 +79,7 @@ export function createCore(
   }
 
   function run(sql: string, params: Params = []): void {
+    writes += 1;
     const statement = db.prepare(sql);
     try {
       statement.run(bindable(params));
@@ -133,6 +137,7 @@ export function createCore(
     queryFirst: (sql, params) => queryAll(sql, params)[0],
     run,
     changes: () => db.getRowsModified(),
+    writeCount: () => writes,
     lastInsertId,
     writeAndPersist(sql, params) {
       run(sql, params);

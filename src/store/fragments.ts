@@ -23,6 +23,8 @@ const toFragment = (row: Row): Fragment => ({
 });
 
 export function createFragmentRecords(core: StoreCore): FragmentRecords {
+  // The week is read after a write for the field's snapshot, and again for the answer: once is enough.
+  let week: { writes: number; monday: string; fragments: readonly Fragment[] } | undefined;
   return {
     createFragment(text) {
       return core.writeAndPersist("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [
@@ -32,12 +34,18 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     },
     listWeekFragments() {
       const { monday, sunday } = weekWindow();
-      return core
-        .queryAll(
-          "SELECT id, created_at, text FROM fragments WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC",
-          [monday, sunday],
-        )
-        .map(toFragment);
+      const writes = core.writeCount();
+      if (!week || week.writes !== writes || week.monday !== monday) {
+        const fragments = core
+          .queryAll(
+            "SELECT id, created_at, text FROM fragments WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC",
+            [monday, sunday],
+          )
+          .map(toFragment);
+        week = { writes, monday, fragments };
+      }
+      // Each caller gets its own list and rows, so none can change what another was given.
+      return week.fragments.map((fragment) => ({ ...fragment }));
     },
     listAllFragments() {
       return core.queryAll("SELECT id, created_at, text FROM fragments ORDER BY created_at DESC, id DESC").map(toFragment);

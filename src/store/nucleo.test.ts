@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { withLocalClock } from "../testing/setups";
-import type { ReadingPattern } from "./nucleo";
+import type { ReadingPattern } from "./nucleoTypes";
 import { openTestStore } from "./testing";
 
 // Mondays at noon in São Paulo (15:00 UTC), four weeks in a row.

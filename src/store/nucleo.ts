@@ -1,79 +1,21 @@
-import type { Row, StoreCore } from "./core";
-import { idList, isRecord, parseJson } from "./json";
-import { filtrarValencia, type NucleoStatus, type Valencia } from "./nucleoTypes";
+import type { StoreCore } from "./core";
+import { ITEM_COLUMNS, toItem } from "./nucleoRows";
+import {
+  filtrarValencia,
+  type CalibrationItem,
+  type Evidencia,
+  type EvidenciaLeitura,
+  type LegacyItem,
+  type NucleoItem,
+  type NucleoItemForMatching,
+  type NucleoLogRow,
+  type NucleoStatus,
+  type ReadingPattern,
+  type Reclassificacao,
+} from "./nucleoTypes";
 import { numberOrNull, textOrNull } from "./rowValues";
 import { numericSetting } from "./settings";
 import { weekWindow } from "./week";
-
-export interface EvidenciaCalibracao {
-  origem: "onboarding";
-  registradoEm: string;
-}
-export interface EvidenciaLeitura {
-  origem: "fragmento";
-  semana: string;
-  registradoEm: string;
-  fragmentos: number[];
-}
-export type Evidencia = EvidenciaCalibracao | EvidenciaLeitura;
-
-export interface NucleoItem {
-  id: number;
-  created_at: string;
-  tipo: string;
-  descricao: string;
-  status: string;
-  origem: string;
-  ocorrencias: number;
-  primeira_obs: string;
-  ultima_obs: string;
-  evidencias: Evidencia[];
-  confirmado_por_usuario: boolean;
-  ativo: number;
-  valencia: Valencia | null;
-}
-
-export interface NucleoItemForMatching {
-  id: number;
-  tipo: string;
-  descricao: string;
-  status: string;
-  ocorrencias: number;
-}
-
-export interface NucleoLogRow {
-  id: number;
-  created_at: string;
-  item_id: number | null;
-  evento: string;
-  detalhe: string | null;
-}
-
-export interface CalibrationItem {
-  tipo: string;
-  descricao: string;
-  valencia?: Valencia | null;
-}
-
-export interface ReadingPattern {
-  tipo: string;
-  descricao: string;
-  itemIdCorrespondente: number | null;
-  fragmentos: number[];
-  valencia: Valencia | null;
-}
-
-export interface LegacyItem {
-  id: number;
-  tipo: string;
-  descricao: string;
-}
-
-export interface Reclassificacao {
-  id: number;
-  tipo: string;
-  valencia: Valencia | null;
-}
 
 export interface NucleoRecords {
   seedNucleoFromOnboarding(items: readonly CalibrationItem[], rotulo?: string): void;
@@ -90,49 +32,6 @@ export const ROTULO_CALIBRACAO = "Confirmado pela calibração";
 const LOG_LIMIT = 200;
 /** Fixed, whatever the thresholds: a hypothesis needs evidence from two reading weeks. */
 const MIN_READING_WEEKS = 2;
-
-/** Evidence entries read back with their keys in order; malformed entries are dropped. */
-export function parseEvidencias(text: unknown): Evidencia[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) return [];
-  const entries: Evidencia[] = [];
-  for (const entry of value) {
-    if (!isRecord(entry)) continue;
-    const registradoEm = typeof entry.registradoEm === "string" ? entry.registradoEm : "";
-    if (entry.origem === "fragmento") {
-      entries.push({
-        origem: "fragmento",
-        semana: typeof entry.semana === "string" ? entry.semana : "",
-        registradoEm,
-        fragmentos: idList(entry.fragmentos),
-      });
-    } else if (entry.origem === "onboarding") {
-      entries.push({ origem: "onboarding", registradoEm });
-    }
-  }
-  return entries;
-}
-
-const ITEM_COLUMNS =
-  "id, created_at, tipo, descricao, status, origem, ocorrencias, primeira_obs, ultima_obs, evidencias, confirmado_por_usuario, ativo, valencia";
-
-function toItem(row: Row): NucleoItem {
-  return {
-    id: Number(row.id),
-    created_at: String(row.created_at),
-    tipo: String(row.tipo),
-    descricao: String(row.descricao),
-    status: String(row.status),
-    origem: String(row.origem),
-    ocorrencias: Number(row.ocorrencias),
-    primeira_obs: String(row.primeira_obs),
-    ultima_obs: String(row.ultima_obs),
-    evidencias: parseEvidencias(row.evidencias),
-    confirmado_por_usuario: Number(row.confirmado_por_usuario) === 1,
-    ativo: Number(row.ativo),
-    valencia: filtrarValencia(row.valencia),
-  };
-}
 
 /** The status steps a new week of evidence brings, in order. */
 export function promotionSteps(

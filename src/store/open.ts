@@ -11,7 +11,7 @@ import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { createProjectRecords, type ProjectRecords } from "./projects";
-import { createPersonalRecords, type PersonalRecords } from "./records";
+import { createPersonalRecords, type PersonalRecords } from "./readingsAndManual";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
 import { createUndoRecords, type UndoRecords } from "./undo";
 import {

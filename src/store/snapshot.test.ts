@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { NucleoItem } from "./nucleo";
+import type { NucleoItem } from "./nucleoTypes";
 import type { ReminderRow } from "./rules";
 import { fieldSnapshotOf, readFieldSnapshot } from "./snapshot";
 import { reminderRow } from "./testing";

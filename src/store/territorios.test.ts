@@ -47,7 +47,7 @@ describe("type to territory", () => {
     expect(TERRITORIOS.map((t) => t.id)).toEqual([
       "energetico", "sensorial", "camuflagem", "executivo", "emocional", "adaptativo", "potencias", "pendencias", "decisorio", "social", "cognitivo",
     ]);
-    expect(TERRITORIOS[6]).toEqual({ id: "potencias", nome: "Potências", capa: "07-potencias", frase: "O que você faz com força, fluidez ou originalidade." });
+    expect(TERRITORIOS[6]).toEqual({ id: "potencias", nome: "Potências", frase: "O que você faz com força, fluidez ou originalidade." });
   });
 });
 

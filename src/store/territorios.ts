@@ -2,17 +2,17 @@
 import { isTipoRegra } from "./nucleoTypes";
 
 export const TERRITORIOS = [
-  { id: "energetico", nome: "Energético", capa: "01-energetico", frase: "Como sua energia varia, se gasta e se recupera." },
-  { id: "sensorial", nome: "Sensorial", capa: "02-sensorial", frase: "Como sons, luzes, texturas e outros estímulos afetam você." },
-  { id: "camuflagem", nome: "Camuflagem", capa: "03-camuflagem", frase: "O que você adapta ou esconde para conseguir caber." },
-  { id: "executivo", nome: "Executivo", capa: "04-executivo", frase: "Como você inicia, organiza, sustenta e conclui ações." },
-  { id: "emocional", nome: "Emocional", capa: "05-emocional", frase: "Como as emoções aparecem e afetam suas respostas." },
-  { id: "adaptativo", nome: "Adaptativo", capa: "06-adaptativo", frase: "Como você responde a mudanças, exigências e imprevistos." },
-  { id: "potencias", nome: "Potências", capa: "07-potencias", frase: "O que você faz com força, fluidez ou originalidade." },
-  { id: "pendencias", nome: "Pendências", capa: "08-pendencias", frase: "O que permanece aberto e continua consumindo energia." },
-  { id: "decisorio", nome: "Decisório", capa: "09-decisorio", frase: "Como você compara caminhos, escolhe e sustenta decisões." },
-  { id: "social", nome: "Social", capa: "10-social", frase: "Como vínculos, encontros e interações afetam você." },
-  { id: "cognitivo", nome: "Cognitivo", capa: "11-cognitivo", frase: "Como você pensa, processa e conecta informações." },
+  { id: "energetico", nome: "Energético", frase: "Como sua energia varia, se gasta e se recupera." },
+  { id: "sensorial", nome: "Sensorial", frase: "Como sons, luzes, texturas e outros estímulos afetam você." },
+  { id: "camuflagem", nome: "Camuflagem", frase: "O que você adapta ou esconde para conseguir caber." },
+  { id: "executivo", nome: "Executivo", frase: "Como você inicia, organiza, sustenta e conclui ações." },
+  { id: "emocional", nome: "Emocional", frase: "Como as emoções aparecem e afetam suas respostas." },
+  { id: "adaptativo", nome: "Adaptativo", frase: "Como você responde a mudanças, exigências e imprevistos." },
+  { id: "potencias", nome: "Potências", frase: "O que você faz com força, fluidez ou originalidade." },
+  { id: "pendencias", nome: "Pendências", frase: "O que permanece aberto e continua consumindo energia." },
+  { id: "decisorio", nome: "Decisório", frase: "Como você compara caminhos, escolhe e sustenta decisões." },
+  { id: "social", nome: "Social", frase: "Como vínculos, encontros e interações afetam você." },
+  { id: "cognitivo", nome: "Cognitivo", frase: "Como você pensa, processa e conecta informações." },
 ] as const;
 
 export type Territorio = (typeof TERRITORIOS)[number];
@@ -36,7 +36,6 @@ export const TERRITORIO_DO_TIPO: Readonly<Record<string, TerritorioId>> = {
 export function territorioDoTipo(tipo: string): TerritorioId | null {
   return Object.hasOwn(TERRITORIO_DO_TIPO, tipo) ? TERRITORIO_DO_TIPO[tipo]! : null;
 }
-
 
 /** The nitidez levels by strength; how each looks belongs to the screens (ui/nitidez). */
 export const FORCA_DA_NITIDEZ = { sem: 0, tenue: 1, ganhando: 2, nitida: 3 } as const;

@@ -5,7 +5,7 @@ import type { ToviCard } from "./cards";
 import { openStore, type Store } from "./open";
 import { asImage, joinImage } from "./persistence/chunks";
 import type { PersistencePair } from "./persistence/pair";
-import type { Reading } from "./records";
+import type { Reading } from "./readingTypes";
 import type { ReminderRow } from "./rules";
 
 export interface MemoryPair extends PersistencePair {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
 import type { Fragment } from "./fragments";
-import type { SavedCard } from "./records";
+import type { SavedCard } from "./readingTypes";
 import type { ItemView } from "./territorios";
 import { buildTextExport, markdownText, textExportFileName } from "./textExport";
 

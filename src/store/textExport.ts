@@ -1,8 +1,8 @@
 // The person's words and their Manual as one Markdown file anyone can read: no app needed to open it.
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
-import type { PersonalRecords } from "./records";
-import type { SavedCard } from "./records";
+import type { PersonalRecords } from "./readingsAndManual";
+import type { SavedCard } from "./readingTypes";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
 import { weekWindow } from "./week";
 

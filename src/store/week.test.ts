@@ -89,4 +89,26 @@ describe("the week's fragments", () => {
       vi.useRealTimers();
     }
   });
+
+  it("reads again after any change, and no caller can change what the next one is given", async () => {
+    const { store } = await openTestStore();
+    const first = store.createFragment("primeiro");
+    const texts = () => store.listWeekFragments().map((f) => f.text);
+    const given = store.listWeekFragments();
+    given[0]!.text = "mexido por quem leu";
+    given.pop();
+    expect(texts()).toEqual(["primeiro"]);
+
+    const changes: [string, () => void, string[]][] = [
+      ["an edit", () => store.updateFragment(first, "primeiro, revisto"), ["primeiro, revisto"]],
+      ["a new one", () => void store.createFragment("segundo"), ["segundo", "primeiro, revisto"]],
+      ["a deletion", () => store.deleteFragment(first), ["segundo"]],
+      ["a batch", () => store.batch(() => store.run("DELETE FROM fragments")), []],
+    ];
+    for (const [change, run, expected] of changes) {
+      texts();
+      run();
+      expect(texts(), change).toEqual(expected);
+    }
+  });
 });

@@ -2,7 +2,7 @@ import type { ModelConnection } from "../reading/modelClient";
 import type { SystemNotices } from "../platform/notices";
 import { isTrue, type Settings } from "../store/settings";
 import type { EventRecords } from "../store/events";
-import type { Reading } from "../store/records";
+import type { Reading } from "../store/readingTypes";
 import type { ReminderRecords } from "../store/reminders";
 import type { DueReminder, Fase } from "../store/rules";
 import type { ListenerSet } from "./listeners";

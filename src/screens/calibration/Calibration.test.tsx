@@ -33,6 +33,26 @@ async function naoSeiOn(user: Parameters<typeof press>[0], count: number) {
   for (const group of groups.slice(0, count)) await user.click(within(group).getByRole("button", { name: "Não sei ainda" }));
 }
 
+/** Five "Não sei ainda" over the first two blocks, then on through the rest to the closing step. */
+async function toClosingWithFive(user: Parameters<typeof press>[0]) {
+  await toBlock1(user);
+  await naoSeiOn(user, 4);
+  await press(user, "Continuar →");
+  await naoSeiOn(user, 1);
+  for (let i = 0; i < 3; i++) await press(user, "Continuar →");
+  await press(user, "Revisar e concluir");
+}
+
+/** "TDAH" chosen and allowed at the opening, the first block reached, then back to the opening. */
+async function startWithConditionAndBack(user: Parameters<typeof press>[0]) {
+  await press(user, /Responder algumas perguntas/);
+  await press(user, "TDAH");
+  await press(user, /Pode usar essa informação/);
+  await press(user, "Começar →");
+  await screen.findByRole("heading", { name: "Energia" });
+  await press(user, "← Voltar");
+}
+
 describe("calibration", () => {
   it("five Não sei ainda are enough: the answers are stored, the Manual shows and calibration is done", async () => {
     const { user, vexa, store } = await openCalibration({ settings: { readingDay: "4" } });
@@ -79,12 +99,7 @@ describe("calibration", () => {
 
   it("a failure keeps every answer and shows the message; pressing again succeeds", async () => {
     const { user, store } = await openCalibration();
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     api.reply({ kind: "status", status: 500, body: "{}" });
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
@@ -105,12 +120,7 @@ describe("calibration", () => {
         finalizeCalibration: () => (calls++, new Promise((_, reject) => (fail = () => reject(new Error(""))))),
       }),
     });
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     const build = await screen.findByRole("button", { name: "Montar meu manual" });
     await user.click(build);
     await user.click(build);
@@ -368,12 +378,7 @@ describe("calibration, kept and forgiving", () => {
         saveSettings: (s) => (failDraft.now && "calibracaoRascunho" in s ? Promise.reject(new Error("disco cheio")) : v.saveSettings(s)),
       }),
     });
-    await toBlock1(user);
-    await naoSeiOn(user, 4);
-    await press(user, "Continuar →");
-    await naoSeiOn(user, 1);
-    for (let i = 0; i < 3; i++) await press(user, "Continuar →");
-    await press(user, "Revisar e concluir");
+    await toClosingWithFive(user);
     await screen.findByRole("heading", { name: "É o suficiente" });
     failDraft.now = true;
     api.reply(manualAnswer);
@@ -385,12 +390,7 @@ describe("calibration, kept and forgiving", () => {
 
   it("a condition stored before postponing is known when calibration opens again", async () => {
     const { user } = await openCalibration({ settings: { tourCampoVisto: "true" } });
-    await press(user, /Responder algumas perguntas/);
-    await press(user, "TDAH");
-    await press(user, /Pode usar essa informação/);
-    await press(user, "Começar →");
-    await screen.findByRole("heading", { name: "Energia" });
-    await press(user, "← Voltar");
+    await startWithConditionAndBack(user);
     await press(user, "Prefiro fazer isso depois");
     await press(user, "O que T.O.V.I. está esperando");
     await press(user, "Fazer o Ponto de Partida");
@@ -402,12 +402,7 @@ describe("calibration, kept and forgiving", () => {
   it("once a condition is stored, going back to the opening neither shows the choice again nor stores it twice", async () => {
     const saved: unknown[] = [];
     const { user, vexa } = await openCalibration({ override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }) });
-    await press(user, /Responder algumas perguntas/);
-    await press(user, "TDAH");
-    await press(user, /Pode usar essa informação/);
-    await press(user, "Começar →");
-    await screen.findByRole("heading", { name: "Energia" });
-    await press(user, "← Voltar");
+    await startWithConditionAndBack(user);
     await screen.findByRole("heading", { name: "Ponto de Partida" });
     expect(screen.queryByRole("heading", { name: "OPCIONAL" })).not.toBeInTheDocument();
     await press(user, "Começar →");

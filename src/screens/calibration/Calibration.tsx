@@ -4,6 +4,7 @@ import { readingDayOf } from "../text/weekdays";
 import { messageOf } from "../text/failure";
 import { useTimers } from "../ui/useTimers";
 import { useBackStep } from "../ui/backSteps";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../ui/vexa";
 import { answeredCount, conditionRecord, encodeAnswers, OWN_TEXT_LIMIT, type AnswerValue } from "./answers";
 import { BlockStep } from "./BlockStep";
@@ -14,7 +15,7 @@ import { DRAFT_KEY, readDraft, type Draft } from "./draft";
 import { OpeningStep } from "./OpeningStep";
 import { OwnTextStep } from "./OwnTextStep";
 import { REQUEST_TEXT } from "./requestText";
-import type { KeyEntry } from "./stepParts";
+import type { Finishing, KeyEntry } from "./stepParts";
 import { useCalibrationDraft } from "./useCalibrationDraft";
 import styles from "./Calibration.module.css";
 
@@ -51,7 +52,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const mainButton = useRef<HTMLButtonElement>(null);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const refocus = useRef(false);
-  const finishing = useRef(false);
+  const finishOnce = useOnceAtATime();
   const draft = useCalibrationDraft(vexa, timers);
 
   // Each step's heading takes the focus, so a screen reader starts reading from the top.
@@ -128,9 +129,10 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     }
   }
 
-  async function finish(fromOwnText: boolean) {
-    if (finishing.current) return;
-    finishing.current = true;
+  // Once the Manual stands the screen stays busy, so a late press builds nothing again.
+  const finish = (fromOwnText: boolean) => (busy ? undefined : finishOnce(() => buildManual(fromOwnText)));
+
+  async function buildManual(fromOwnText: boolean) {
     setBusy(true);
     setError("");
     try {
@@ -154,7 +156,6 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
     } catch (e) {
       setError(messageOf(e, "Não consegui montar seu manual agora. Suas respostas estão guardadas."));
       setBusy(false);
-      finishing.current = false;
       refocus.current = true;
     }
   }
@@ -173,6 +174,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
 
   const headingProps = { ref: heading, tabIndex: -1 as const, className: styles.heading };
   const keyEntry: KeyEntry = { hasKey, keyText, onKeyText: setKeyText };
+  const finishing: Omit<Finishing, "onFinish"> = { keyEntry, error, busy, mainButton };
 
   let body: ReactNode;
   switch (step) {
@@ -220,11 +222,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
         <ClosingStep
           headingProps={headingProps}
           answered={answeredCount(answers)}
-          keyEntry={keyEntry}
-          error={error}
-          busy={busy}
-          mainButton={mainButton}
-          onFinish={() => void finish(false)}
+          finishing={{ ...finishing, onFinish: () => void finish(false) }}
           onBack={() => go("bloco", 5)}
           onLater={later}
         />
@@ -238,11 +236,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
           onOwnText={setOwnText}
           copied={copied}
           onCopy={() => void copyRequest()}
-          keyEntry={keyEntry}
-          error={error}
-          busy={busy}
-          mainButton={mainButton}
-          onFinish={() => void finish(true)}
+          finishing={{ ...finishing, onFinish: () => void finish(true) }}
           onBack={() => go("escolha")}
         />
       );

@@ -1,6 +1,5 @@
-import type { RefObject } from "react";
 import { Orb } from "../ui/Orb";
-import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
 import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
@@ -10,19 +9,15 @@ const ENOUGH = 5;
 export interface ClosingStepProps {
   headingProps: HeadingProps;
   answered: number;
-  keyEntry: KeyEntry;
-  error: string;
-  busy: boolean;
-  mainButton: RefObject<HTMLButtonElement | null>;
-  onFinish(): void;
+  finishing: Finishing;
   onBack(): void;
   onLater(): void;
 }
 
 /** After the last block: enough to build a Manual, or a word on why not yet. */
-export function ClosingStep({ headingProps, answered: n, keyEntry, error, busy, mainButton, onFinish, onBack, onLater }: ClosingStepProps) {
+export function ClosingStep({ headingProps, answered: n, finishing, onBack, onLater }: ClosingStepProps) {
+  const { keyEntry, error, busy } = finishing;
   const enough = n >= ENOUGH;
-  const keyMissing = !keyEntry.hasKey && keyEntry.keyText.trim() === "";
   return (
     <>
       <Orb size={104} processing={busy} />
@@ -36,17 +31,9 @@ export function ClosingStep({ headingProps, answered: n, keyEntry, error, busy, 
       {enough && <KeyField {...keyEntry} />}
       <ErrorLine error={error} />
       {enough && (
-        // Busy, the button keeps the focus (aria-disabled, not disabled) and says what is happening.
-        <Button
-          ref={mainButton}
-          variant="primary"
-          disabled={keyMissing}
-          aria-disabled={busy || undefined}
-          aria-busy={busy}
-          onClick={onFinish}
-        >
-          {busy ? "Lendo o que você escreveu…" : "Montar meu manual"}
-        </Button>
+        <FinishButton finishing={finishing} disabled={keyMissing(keyEntry)}>
+          Montar meu manual
+        </FinishButton>
       )}
       <Button variant="quiet" className={styles.back} disabled={busy} onClick={onBack}>
         ← Voltar

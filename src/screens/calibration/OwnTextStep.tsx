@@ -1,8 +1,7 @@
-import type { RefObject } from "react";
 import { Orb } from "../ui/Orb";
 import { OWN_TEXT_LIMIT, ownTextCount } from "./answers";
 import { REQUEST_TEXT } from "./requestText";
-import { ErrorLine, KeyField, type HeadingProps, type KeyEntry } from "./stepParts";
+import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
 import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
@@ -12,18 +11,14 @@ export interface OwnTextStepProps {
   onOwnText(text: string): void;
   copied: boolean;
   onCopy(): void;
-  keyEntry: KeyEntry;
-  error: string;
-  busy: boolean;
-  mainButton: RefObject<HTMLButtonElement | null>;
-  onFinish(): void;
+  finishing: Finishing;
   onBack(): void;
 }
 
 /** The other way in: a text the person already wrote, read into a first Manual. */
 export function OwnTextStep(props: OwnTextStepProps) {
-  const { headingProps, ownText, copied, keyEntry, error, busy, mainButton } = props;
-  const keyMissing = !keyEntry.hasKey && keyEntry.keyText.trim() === "";
+  const { headingProps, ownText, copied, finishing } = props;
+  const { keyEntry, error, busy } = finishing;
   return (
     <>
       <div className={styles.blockTop}>
@@ -59,16 +54,9 @@ export function OwnTextStep(props: OwnTextStepProps) {
       </Button>
       <KeyField {...keyEntry} />
       <ErrorLine error={error} />
-      <Button
-        ref={mainButton}
-        variant="primary"
-        disabled={(!busy && ownText.trim() === "") || keyMissing}
-        aria-disabled={busy || undefined}
-        aria-busy={busy}
-        onClick={props.onFinish}
-      >
-        {busy ? "Lendo o que você escreveu…" : "Ler e montar meu manual"}
-      </Button>
+      <FinishButton finishing={finishing} disabled={(!busy && ownText.trim() === "") || keyMissing(keyEntry)}>
+        Ler e montar meu manual
+      </FinishButton>
       <Button variant="quiet" className={styles.back} disabled={busy} onClick={props.onBack}>
         ← Mudar de jeito
       </Button>

@@ -1,4 +1,5 @@
 import type { Answers, AnswerValue } from "./answers";
+import { parseStored } from "../text/storedJson";
 import { QUESTIONS } from "./questions";
 
 /** The settings key that keeps a questionnaire in progress, so stopping in the middle loses nothing. */
@@ -16,13 +17,7 @@ const ids = new Set(QUESTIONS.map((q) => q.id));
 
 /** Reads a stored draft field by field; anything malformed is dropped, an empty draft is none. */
 export function readDraft(text: string | undefined): Draft | null {
-  if (!text) return null;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const raw = parseStored(text);
   if (typeof raw !== "object" || raw === null) return null;
   const r = raw as Record<string, unknown>;
   const answers: Record<string, AnswerValue> = {};

@@ -1,4 +1,5 @@
-import type { RefObject } from "react";
+import type { ReactNode, RefObject } from "react";
+import { Button } from "../ui/Button";
 import styles from "./Calibration.module.css";
 
 /** Each step's heading takes the focus when the step shows. */
@@ -35,5 +36,27 @@ export function ErrorLine({ error }: { error: string }) {
     <p className={styles.error} role="alert">
       {error}
     </p>
+  );
+}
+
+/** What the two steps that build a Manual share: the key, the failure, the wait, and the press that builds it. */
+export interface Finishing {
+  keyEntry: KeyEntry;
+  error: string;
+  busy: boolean;
+  mainButton: RefObject<HTMLButtonElement | null>;
+  onFinish(): void;
+}
+
+/** No key kept and none typed: nothing can be read yet. */
+export const keyMissing = ({ hasKey, keyText }: KeyEntry) => !hasKey && keyText.trim() === "";
+
+/** The press that builds the Manual. Busy, it keeps the focus (aria-disabled, not disabled) and says what is happening. */
+export function FinishButton({ finishing, disabled, children }: { finishing: Finishing; disabled: boolean; children: ReactNode }) {
+  const { mainButton, busy, onFinish } = finishing;
+  return (
+    <Button ref={mainButton} variant="primary" disabled={disabled} aria-disabled={busy || undefined} aria-busy={busy} onClick={onFinish}>
+      {busy ? "Lendo o que você escreveu…" : children}
+    </Button>
   );
 }

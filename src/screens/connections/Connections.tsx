@@ -13,20 +13,16 @@ import {
   readAgainLabel,
   statusLine,
 } from "./connectionsText";
+import type { ReadingRequest } from "../ui/readingRequest";
 import { Button } from "../ui/Button";
 import styles from "./Connections.module.css";
 
-export interface ConnectionsProps {
+export interface ConnectionsProps extends ReadingRequest {
   reading: Reading | null;
   /** The active Núcleo items; a card's item is found here by id. */
   nucleo: readonly Pick<NucleoItem, "id" | "status">[];
-  asking: boolean;
   /** The last failure or refusal of the reading request; empty when there is none. */
   erro: string;
-  onAsk(): void;
-  isReadingDay: boolean;
-  /** 0 is Sunday. */
-  readingDay: number;
   /** The day phrases, Sunday first. */
   diasLongos: readonly string[];
   totalPontos: number;

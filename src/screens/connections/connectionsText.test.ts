@@ -12,35 +12,41 @@ import {
 } from "./connectionsText";
 import { readingRecord, toviCard } from "../../store/testing";
 
-describe("capitalizeFirst", () => {
-  it.each([
-    ["", ""],
-    ["a", "A"],
-    ["você notou", "Você notou"],
-    ["Já maiúscula", "Já maiúscula"],
-    ["ébano e mais", "Ébano e mais"],
-    ["*obra* de novo", "*obra* de novo"],
-    [" espaço antes", " espaço antes"],
-    ["𐐨bc", "𐐀bc"],
-    ["ǆ dígrafo", "Ǆ dígrafo"],
-  ])("%j becomes %j", (text, expected) => {
-    expect(capitalizeFirst(text)).toBe(expected);
-  });
-});
-
-describe("capitalizeAfterSpace", () => {
-  it.each([
-    ["no domingo", "no Domingo"],
-    ["na segunda-feira", "na Segunda-feira"],
-    ["na quarta-feira", "na Quarta-feira"],
-    ["no sábado", "no Sábado"],
-    ["domingo", "Domingo"],
-    ["", ""],
-    ["na  dupla", "na  dupla"],
-    ["ao fim da tarde", "ao Fim da tarde"],
-    ["fim ", "fim "],
-  ])("%j becomes %j", (text, expected) => {
-    expect(capitalizeAfterSpace(text)).toBe(expected);
+// Both raise one letter and leave the rest of the text as it is.
+describe.each<[string, (text: string) => string, [string, string][]]>([
+  [
+    "capitalizeFirst",
+    capitalizeFirst,
+    [
+      ["", ""],
+      ["a", "A"],
+      ["você notou", "Você notou"],
+      ["Já maiúscula", "Já maiúscula"],
+      ["ébano e mais", "Ébano e mais"],
+      ["*obra* de novo", "*obra* de novo"],
+      [" espaço antes", " espaço antes"],
+      ["𐐨bc", "𐐀bc"],
+      ["ǆ dígrafo", "Ǆ dígrafo"],
+    ],
+  ],
+  [
+    "capitalizeAfterSpace",
+    capitalizeAfterSpace,
+    [
+      ["no domingo", "no Domingo"],
+      ["na segunda-feira", "na Segunda-feira"],
+      ["na quarta-feira", "na Quarta-feira"],
+      ["no sábado", "no Sábado"],
+      ["domingo", "Domingo"],
+      ["", ""],
+      ["na  dupla", "na  dupla"],
+      ["ao fim da tarde", "ao Fim da tarde"],
+      ["fim ", "fim "],
+    ],
+  ],
+])("%s", (_rule, raise, cases) => {
+  it.each(cases)("%j becomes %j", (text, expected) => {
+    expect(raise(text)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import { LONG_WEEKDAYS } from "../text/weekdays";
 import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
 import { Field, type FieldProps } from "./Field";
+import { PROMPTS } from "./orbCard";
 
 // The tour is drawn elsewhere; here it only shows what the field hands it.
 vi.mock("./Tour", () => ({
@@ -17,15 +18,6 @@ vi.mock("./Tour", () => ({
     </button>
   ),
 }));
-
-const PROMPTS = [
-  "O que ficou da última hora? Solta do jeito que vier.",
-  "Uma palavra basta. Não precisa fazer sentido ainda.",
-  "Se o corpo apertou hoje, isso também é fragmento.",
-  "Pode ser uma frase pela metade. Eu guardo assim mesmo.",
-  "Não precisa ter acontecido nada. Se ficou alguma coisa, serve.",
-  "Se veio embolado, escreve embolado. Eu desembolo depois.",
-];
 
 const fragment = (id: number, text = `fragmento ${id}`): Fragment => ({ id, created_at: "2026-12-23T13:00:00.000Z", text });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
-import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import type { NitidezDoFragmento } from "../../store/territorios";
 import { Tour } from "./Tour";
 import { useTimers } from "../ui/useTimers";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
@@ -11,16 +11,16 @@ import { FieldComposer, fitComposer } from "./FieldComposer";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { OrbCard } from "./OrbCardDialog";
-import { TARGET_MAX } from "./placement";
-import { Point } from "./Point";
+import { Points } from "./Point";
 import { useLaunch } from "./useLaunch";
 import { useTargets } from "./useTargets";
 import { useTourAnchors } from "./useTourAnchors";
+import type { ReadingRequest } from "../ui/readingRequest";
 import { Button } from "../ui/Button";
 import { buttonClass } from "../ui/buttonClass";
 import styles from "./Field.module.css";
 
-export interface FieldProps {
+export interface FieldProps extends ReadingRequest {
   /** The `userName` setting, or "você". */
   name: string;
   /** This week's fragments, newest first. */
@@ -29,9 +29,6 @@ export interface FieldProps {
   everDropped: boolean;
   showTour: boolean;
   fragmentToOpen: Fragment | null;
-  asking: boolean;
-  isReadingDay: boolean;
-  readingDay: number;
   weekdayNames: readonly string[];
   menu: MenuControl;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
@@ -43,7 +40,6 @@ export interface FieldProps {
   onSave(text: string): Promise<void>;
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
-  onAsk(): void;
   /** What was typed on the field's first frame, before this one took its place. */
   startText?: string;
 }
@@ -165,16 +161,7 @@ export function Field(props: FieldProps) {
       </header>
 
       <div ref={area} className={styles.area}>
-        {fragments.map((fragment) => (
-          <Point
-            key={fragment.id}
-            fragment={fragment}
-            level={nitidezDoFragmento(nitidez, fragment.id)}
-            target={targets?.get(fragment.id) ?? TARGET_MAX}
-            launch={launch?.id === fragment.id ? launch : null}
-            onOpen={openPoint}
-          />
-        ))}
+        <Points fragments={fragments} nitidez={nitidez} targets={targets} launch={launch} onOpen={openPoint} />
 
         {n === 0 && props.everDropped && !cardOpen && (
           <div className={styles.empty}>

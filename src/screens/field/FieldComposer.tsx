@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, type RefObject } from "react";
+import { ComposerBox } from "../ui/ComposerBox";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
 import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
 import { Button } from "../ui/Button";
@@ -35,11 +36,10 @@ export function FieldComposer({ text, editingId, box, onSend }: FieldComposerPro
         box.current?.focus();
       }}
     >
-      <textarea
-        ref={box}
+      <ComposerBox
+        box={box}
+        text={text}
         className={styles.box}
-        rows={1}
-        value={text}
         placeholder="Escreve do jeito que vier..."
         aria-label="Escrever um fragmento"
         aria-describedby={counter ? counterId : undefined}

@@ -1,9 +1,10 @@
 import { memo, type CSSProperties } from "react";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import type { Fragment } from "../../bridge/types";
 import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
 import type { Launch } from "./launch";
-import { placement, pointLabel } from "./placement";
+import { placement, pointLabel, TARGET_MAX } from "./placement";
 import styles from "./Field.module.css";
 
 export interface PointProps {
@@ -32,6 +33,12 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
     "--dx": `${starting ? launch.dx : 0}px`,
     "--dy": `${starting ? launch.dy : 0}px`,
   } as CSSProperties;
+  // The ring stays whole while the disc inside it breathes.
+  const dot = (
+    <span className={styles.halo}>
+      <span className={styles.disc} />
+    </span>
+  );
   return (
     <button
       type="button"
@@ -43,14 +50,35 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
       aria-label={pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget, fragment)}
     >
-      <span className={styles.flyX}>
-        <span className={styles.flyY}>
-          {/* The ring stays whole while the disc inside it breathes. */}
-          <span className={styles.halo}>
-            <span className={styles.disc} />
-          </span>
+      {launch ? (
+        <span className={styles.flyX}>
+          <span className={styles.flyY}>{dot}</span>
         </span>
-      </span>
+      ) : (
+        dot
+      )}
     </button>
   );
+});
+
+export interface PointsProps {
+  fragments: readonly Fragment[];
+  nitidez: ReadonlyMap<number, NitidezDoFragmento>;
+  targets: ReadonlyMap<number, number> | null;
+  launch: Launch | null;
+  onOpen(button: HTMLElement, fragment: Fragment): void;
+}
+
+/** The week's points: drawn again only when they change, never for a key in the composer. */
+export const Points = memo(function Points({ fragments, nitidez, targets, launch, onOpen }: PointsProps) {
+  return fragments.map((fragment) => (
+    <Point
+      key={fragment.id}
+      fragment={fragment}
+      level={nitidezDoFragmento(nitidez, fragment.id)}
+      target={targets?.get(fragment.id) ?? TARGET_MAX}
+      launch={launch?.id === fragment.id ? launch : null}
+      onOpen={onOpen}
+    />
+  ));
 });

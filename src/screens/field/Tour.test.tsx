@@ -2,18 +2,10 @@
 import { screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Rect } from "../ui/rect";
+import { rectAt as rect } from "../ui/rect";
 import { renderScreen } from "../../testing/renderScreen";
 import { Tour, type TourProps } from "./Tour";
 
-const rect = (top: number, left: number, width: number, height: number): Rect => ({
-  top,
-  left,
-  width,
-  height,
-  right: left + width,
-  bottom: top + height,
-});
 const orb = rect(24, 16, 56, 56);
 const menu = rect(30, 330, 44, 44);
 
@@ -52,17 +44,16 @@ describe("the tour", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
-  it("Próximo, then Entendi, closes it", async () => {
+  it.each([
+    ["Próximo, then Entendi, closes it", ["Próximo", "Entendi"]],
+    ["Pular closes it at once", ["Pular"]],
+  ])("%s", async (_case, presses) => {
     const { user, onClose } = await draw();
-    await user.click(screen.getByRole("button", { name: "Próximo" }));
-    expect(onClose).not.toHaveBeenCalled();
-    await user.click(screen.getByRole("button", { name: "Entendi" }));
-    expect(onClose).toHaveBeenCalledOnce();
-  });
-
-  it("Pular closes it at once", async () => {
-    const { user, onClose } = await draw();
-    await user.click(screen.getByRole("button", { name: "Pular" }));
+    for (const [i, name] of presses.entries()) {
+      // Only the last press closes it.
+      if (i > 0) expect(onClose).not.toHaveBeenCalled();
+      await user.click(screen.getByRole("button", { name }));
+    }
     expect(onClose).toHaveBeenCalledOnce();
   });
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Rect } from "../ui/rect";
+import { rectAt as rect } from "../ui/rect";
 import { balloonPlacement, ringAround } from "./balloon";
 
-const rect = (top: number, left: number, width: number, height: number): Rect => ({
-  top,
-  left,
-  width,
-  height,
-  right: left + width,
-  bottom: top + height,
-});
 
 describe("balloonPlacement", () => {
   it.each([

@@ -5,6 +5,7 @@ import type { ReminderPayload, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 import { COMPOSER_DRAFT_KEY, forgetComposerDraftForTests, readComposerDraft } from "../ui/composerDraft";
+import { deferred } from "../../testing/deferred";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -25,14 +26,6 @@ async function toView(user: Awaited<ReturnType<typeof renderScreen>>["user"], en
 function reload(unmount: () => void) {
   unmount();
   forgetComposerDraftForTests();
-}
-
-/** A promise the test settles by hand, standing for a write still on its way to the disk. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 describe("the stored composer draft", () => {

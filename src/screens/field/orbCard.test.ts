@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextPrompt, orbCardDate, pointsText } from "./orbCard";
+import { nextPrompt, orbCardDate, pointsText, PROMPTS } from "./orbCard";
 
 describe("the orb card's texts", () => {
   it.each([
@@ -16,6 +16,21 @@ describe("the orb card's texts", () => {
     [2, "2 pontos"],
   ])("counts %i as %s", (n, text) => {
     expect(pointsText(n)).toBe(text);
+  });
+
+  it.each([
+    [0, "O que ficou da última hora? Solta do jeito que vier."],
+    [1, "Uma palavra basta. Não precisa fazer sentido ainda."],
+    [2, "Se o corpo apertou hoje, isso também é fragmento."],
+    [3, "Pode ser uma frase pela metade. Eu guardo assim mesmo."],
+    [4, "Não precisa ter acontecido nada. Se ficou alguma coisa, serve."],
+    [5, "Se veio embolado, escreve embolado. Eu desembolo depois."],
+  ])("says prompt %i as %s", (index, text) => {
+    expect(PROMPTS[index]).toBe(text);
+  });
+
+  it("has six prompts", () => {
+    expect(PROMPTS).toHaveLength(6);
   });
 
   it.each([

@@ -49,6 +49,19 @@ describe("touch targets", () => {
     expect(targetSizes(ids, 358, 400)).toEqual(sizes);
   });
 
+  it("a week of 300 points gets, for each, the side its nearest neighbour leaves, in the order given", () => {
+    const ids = Array.from({ length: 300 }, (_, i) => 1000 + i * 7).reverse();
+    const nearestGap = (a: number) =>
+      Math.min(
+        ...ids
+          .filter((b) => b !== a)
+          .map((b) => Math.max(Math.abs(placement(a).x - placement(b).x) * 358, Math.abs(placement(a).y - placement(b).y) * 600)),
+      );
+    const sizes = targetSizes(ids, 358, 600);
+    expect([...sizes.keys()]).toEqual(ids);
+    expect([...sizes.values()]).toEqual(ids.map((id) => Math.max(24, Math.min(44, Math.floor(nearestGap(id))))));
+  });
+
   it("squares of the sizes given never overlap while the gap is at least 24 px", () => {
     const ids = Array.from({ length: 60 }, (_, i) => i + 1);
     const sizes = targetSizes(ids, 358, 400);

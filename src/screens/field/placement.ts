@@ -39,19 +39,25 @@ export const TARGET_MAX = 44;
  * A press on a point then opens that point, not the one beside it.
  */
 export function targetSizes(ids: readonly number[], width: number, height: number): Map<number, number> {
-  const at = ids.map((id) => ({ id, ...placement(id) }));
+  // In order across the field, so each point looks only at neighbours nearer across than its nearest yet.
+  const at = ids.map((id) => ({ id, ...placement(id) })).sort((a, b) => a.x - b.x);
   const sizes = new Map<number, number>();
-  for (const a of at) {
+  at.forEach((a, i) => {
     let nearest = Infinity;
-    for (const b of at) {
-      if (b.id === a.id) continue;
+    const look = (j: number) => {
+      const b = at[j]!;
+      const across = Math.abs(a.x - b.x) * width;
+      if (across >= nearest) return false;
       // Two squares of side s centred on the points overlap only if both gaps are under s.
-      const gap = Math.max(Math.abs(a.x - b.x) * width, Math.abs(a.y - b.y) * height);
-      nearest = Math.min(nearest, gap);
-    }
+      if (b.id !== a.id) nearest = Math.min(nearest, Math.max(across, Math.abs(a.y - b.y) * height));
+      return true;
+    };
+    for (let j = i + 1; j < at.length && look(j); j++);
+    for (let j = i - 1; j >= 0 && look(j); j--);
     sizes.set(a.id, Math.max(TARGET_MIN, Math.min(TARGET_MAX, Math.floor(nearest))));
-  }
-  return sizes;
+  });
+  // In the order the ids were given, as callers read them.
+  return new Map(ids.map((id) => [id, sizes.get(id)!]));
 }
 
 // The snapshot of the field's first frame names its points by the same rule.

@@ -1,19 +1,13 @@
 import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
-import type { Reading } from "../../bridge/types";
 import type { PersonaTabRequest } from "./tabRequest";
 import { ConversationList } from "./ConversationList";
 import { PersonaHeader } from "./PersonaHeader";
-import { ReadingTab } from "./ReadingTab";
+import { ReadingTab, type ReadingTabProps } from "./ReadingTab";
 import { Button } from "../ui/Button";
 import styles from "./Persona.module.css";
 
-export interface PersonaScreenProps {
-  reading: Reading | null;
-  asking: boolean;
-  error: string;
-  onAsk(): void;
-  isReadingDay: boolean;
-  readingDay: number;
+/** The reading tab's props come through as they are. */
+export interface PersonaScreenProps extends ReadingTabProps {
   /** True while a conversation, a plan or a plan's conversation fills the screen. */
   onImersivo(on: boolean): void;
   onPlanoAprovado(n: number): void;
@@ -30,18 +24,7 @@ const TABS: readonly { key: Tab; label: string }[] = [
 ];
 
 /** T.O.V.I.'s own screen: the week's reading, and the plans and conversations. */
-export default function PersonaScreen({
-  reading,
-  asking,
-  error,
-  onAsk,
-  isReadingDay,
-  readingDay,
-  onImersivo,
-  onPlanoAprovado,
-  abaExterna,
-  onVoltar,
-}: PersonaScreenProps) {
+export default function PersonaScreen({ onImersivo, onPlanoAprovado, abaExterna, onVoltar, ...readingTab }: PersonaScreenProps) {
   const [tab, setTab] = useState<Tab>(abaExterna?.aba ?? "leitura");
   const [seen, setSeen] = useState(abaExterna);
   const [immersive, setImmersive] = useState(false);
@@ -121,7 +104,7 @@ export default function PersonaScreen({
         className={styles.panel}
       >
         {tab === "leitura" ? (
-          <ReadingTab reading={reading} asking={asking} error={error} onAsk={onAsk} isReadingDay={isReadingDay} readingDay={readingDay} />
+          <ReadingTab {...readingTab} />
         ) : (
           <ConversationList onImersivo={reportImmersive} onPlanoAprovado={onPlanoAprovado} />
         )}

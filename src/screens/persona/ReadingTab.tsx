@@ -2,16 +2,13 @@ import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { emphasis } from "../text/textRules";
+import type { ReadingRequest } from "../ui/readingRequest";
 import { Button } from "../ui/Button";
 import styles from "./Persona.module.css";
 
-export interface ReadingTabProps {
+export interface ReadingTabProps extends ReadingRequest {
   reading: Reading | null;
-  asking: boolean;
   error: string;
-  onAsk(): void;
-  isReadingDay: boolean;
-  readingDay: number;
 }
 
 /** A small label over a text with emphasis; nothing when the text is empty. */

@@ -6,7 +6,8 @@ import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { SCREEN_AREA } from "../ui/focus";
-import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import type { MenuControl } from "../ui/MenuIcon";
+import type { ReadingRequest } from "../ui/readingRequest";
 import { Banner } from "./Banner";
 import {
   activeMenuEntry,
@@ -24,6 +25,7 @@ import {
 } from "./derive";
 import { Menu } from "./Menu";
 import { SaveNotice } from "./SaveNotice";
+import { TitleBar } from "./TitleBar";
 import { Toast } from "./Toast";
 import { useScreenFocus } from "./useScreenFocus";
 import { useShell, type Shell as ShellApi } from "./useShell";
@@ -73,21 +75,15 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
       data-deep={content === "name" || undefined}
       data-revealing={state.revealing || undefined}
     >
-      {(titleBarIcon || windowButtons) && (
-        <header className={styles.titleBar} inert={behindSheet}>
-          {titleBarIcon && <MenuIcon {...menuControl} />}
-          {windowButtons && (
-            <div className={styles.windowButtons}>
-              <button type="button" title="Voltar para a direita" aria-label="Voltar para a direita" disabled={state.payload !== null} onClick={() => void vexa.dockRight()}>
-                ↦
-              </button>
-              <button type="button" title="Minimizar para a bandeja" aria-label="Minimizar para a bandeja" disabled={state.payload !== null} onClick={() => void vexa.minimizeToTray()}>
-                —
-              </button>
-            </div>
-          )}
-        </header>
-      )}
+      <TitleBar
+        menu={titleBarIcon ? menuControl : null}
+        windowButtons={
+          windowButtons
+            ? { callShown: state.payload !== null, onDock: () => void vexa.dockRight(), onMinimize: () => void vexa.minimizeToTray() }
+            : null
+        }
+        inert={behindSheet}
+      />
 
       <SaveNotice />
 
@@ -151,7 +147,12 @@ const travessiaFailed = (error: unknown) => console.error("NIVAR could not chang
 /** After `focusHeadingNext`, the next screen's heading takes the focus once it is drawn. */
 function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () => void, startText: string | undefined): ReactNode {
   const { state, content } = shell;
-  const readingDay = readingDayOf(state.settings);
+  const readingRequest: ReadingRequest = {
+    asking: state.asking,
+    onAsk: () => void shell.reading.ask(),
+    isReadingDay: isReadingDayNow(state.settings, new Date()),
+    readingDay: readingDayOf(state.settings),
+  };
   switch (content) {
     case "name":
       return <NameScreen onName={(name) => void shell.settings.name(name)} />;
@@ -182,12 +183,9 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
     case "persona":
       return (
         <PersonaScreen
+          {...readingRequest}
           reading={state.reading}
-          asking={state.asking}
           error={state.readingError}
-          onAsk={() => void shell.reading.ask()}
-          isReadingDay={isReadingDayNow(state.settings, new Date())}
-          readingDay={readingDay}
           onImersivo={shell.navigation.immersive}
           onPlanoAprovado={(n) => shell.travessias.planApproved(n, false)}
           abaExterna={state.personaTab}
@@ -204,10 +202,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           calibrationPending={calibrationPending(state.settings)}
           everDropped={state.everDropped}
           showTour={showTour(state, content)}
+          {...readingRequest}
           fragmentToOpen={state.fragmentToOpen}
-          asking={state.asking}
-          isReadingDay={isReadingDayNow(state.settings, new Date())}
-          readingDay={readingDay}
           weekdayNames={LONG_WEEKDAYS}
           menu={menu}
           nitidez={shell.reading.nitidez}
@@ -218,7 +214,6 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           onSave={shell.fragments.save}
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
-          onAsk={() => void shell.reading.ask()}
           startText={startText}
         />
       );
@@ -237,13 +232,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
       );
     case "conexoes": {
       const connections: ConnectionsProps = {
+        ...readingRequest,
         reading: state.reading,
         nucleo: state.nucleo,
-        asking: state.asking,
         erro: state.readingError,
-        onAsk: () => void shell.reading.ask(),
-        isReadingDay: isReadingDayNow(state.settings, new Date()),
-        readingDay,
         diasLongos: LONG_WEEKDAYS,
         totalPontos: state.weekFragments.length,
         onPerguntar: shell.cards.question,

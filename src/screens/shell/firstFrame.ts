@@ -71,16 +71,12 @@ function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButt
   const button = element(
     "button",
     { type: "button", class: styles.point!, "data-nivel": level, "data-fragment": String(id), "aria-label": label },
-    element("span", { class: styles.flyX! }, element("span", { class: styles.flyY! }, element("span", { class: styles.halo! }, element("span", { class: styles.disc! })))),
+    element("span", { class: styles.halo! }, element("span", { class: styles.disc! })),
   );
-  button.style.left = `${at.x * 100}%`;
-  button.style.top = `${at.y * 100}%`;
-  button.style.setProperty("--cor", look.cor);
-  button.style.setProperty("--halo", pointHalo(level, "night"));
-  button.style.setProperty("--d", `${look.diametro}px`);
-  button.style.setProperty("--glow", `${look.glow}px`);
-  button.style.setProperty("--dx", "0px");
-  button.style.setProperty("--dy", "0px");
+  // One declaration block for the whole look: hundreds of points, each set property by property, cost the frame.
+  button.style.cssText =
+    `left:${at.x * 100}%;top:${at.y * 100}%;--cor:${look.cor};--halo:${pointHalo(level, "night")};` +
+    `--d:${look.diametro}px;--glow:${look.glow}px`;
   return button;
 }
 
@@ -96,8 +92,18 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   };
 
   const area = element("div", { class: styles.area! });
-  const buttons = snapshot.points.map(({ id, label, level }) => control(point(id, label, level), pointControl(id)));
+  const buttons = snapshot.points.map(({ id, label, level }) => {
+    const button = point(id, label, level);
+    controls.set(button, pointControl(id));
+    return button;
+  });
   area.append(...buttons);
+  // One listener for every point.
+  area.addEventListener("click", (event) => {
+    const tappedPoint = event.target instanceof Element ? event.target.closest("[data-fragment]") : null;
+    const selector = tappedPoint && controls.get(tappedPoint);
+    if (selector) tapped = selector;
+  });
   // Each touch target as wide as the neighbours leave room for, once the area has a size, as the field does.
   if (typeof ResizeObserver !== "undefined") {
     const ids = snapshot.points.map((p) => p.id);
@@ -106,7 +112,10 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
       const { width, height } = entry.contentRect;
       if (width <= 0) return;
       const sizes = targetSizes(ids, width, height);
-      buttons.forEach((button, i) => button.style.setProperty("--target", `${sizes.get(ids[i]!) ?? TARGET_MAX}px`));
+      buttons.forEach((button, i) => {
+        const side = `${sizes.get(ids[i]!) ?? TARGET_MAX}px`;
+        if (button.style.getPropertyValue("--target") !== side) button.style.setProperty("--target", side);
+      });
     });
     observer.observe(area);
   }

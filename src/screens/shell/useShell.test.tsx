@@ -84,23 +84,25 @@ describe("the weekly reading request", () => {
     expect(result.current.state).toMatchObject({ asking: false, readingError: "", view: "conexoes" });
   });
 
-  it("shows the failure's message and keeps the reading it had", async () => {
-    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
+  /** An apt reading is kept on the reading day, then the next request fails with `failure`. */
+  async function aptReadingThenFailure(failure: { status: number; body: string }) {
+    const shown = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
     api.reply(reading(true));
-    await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 401, body: "{}" });
-    await act(() => result.current.reading.ask());
+    await act(() => shown.result.current.reading.ask());
+    api.reply({ kind: "status", ...failure });
+    await act(() => shown.result.current.reading.ask());
+    return shown;
+  }
+
+  it("shows the failure's message and keeps the reading it had", async () => {
+    const { result } = await aptReadingThenFailure({ status: 401, body: "{}" });
     expect(result.current.state.readingError).not.toBe("");
     expect(result.current.state.reading?.apto).toBe(true);
     expect(result.current.state.asking).toBe(false);
   });
 
   it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
-    const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" }, fragments: ["algo"] });
-    api.reply(reading(true));
-    await act(() => result.current.reading.ask());
-    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
-    await act(() => result.current.reading.ask());
+    const { result } = await aptReadingThenFailure({ status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
     expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
     act(() => result.current.navigation.setView("fragmentos"));
     act(() => result.current.navigation.setView("conexoes"));
@@ -149,6 +151,17 @@ describe("travessia payloads and answers", () => {
       emit: (p) => listener?.(p),
     };
   }
+  /** A shell whose calls are handed over by hand, with two travessias, "um" and "dois", due in an hour. */
+  async function shellWithTwoTravessias() {
+    const reminders = capturingReminders();
+    const shell = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    await shell.vexa.createReminder({ title: "um", scheduledAt: at });
+    await shell.vexa.createReminder({ title: "dois", scheduledAt: at });
+    const [um, dois] = await shell.vexa.listReminders();
+    return { ...shell, reminders, um: um!, dois: dois! };
+  }
+
   const payload = (id: number, title: string): ReminderPayload => ({
     id,
     fireCount: 1,
@@ -162,12 +175,7 @@ describe("travessia payloads and answers", () => {
   });
 
   it("shows the first of two payloads delivered in one tick, and the second once the first is answered", async () => {
-    const reminders = capturingReminders();
-    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at });
-    await vexa.createReminder({ title: "dois", scheduledAt: at });
-    const [um, dois] = await vexa.listReminders();
+    const { result, reminders, um, dois } = await shellWithTwoTravessias();
     act(() => {
       reminders.emit(payload(um!.id, "um"));
       reminders.emit(payload(dois!.id, "dois"));
@@ -180,12 +188,7 @@ describe("travessia payloads and answers", () => {
   });
 
   it("concluding the travessia on screen closes its overlay; another one leaves it", async () => {
-    const reminders = capturingReminders();
-    const { result, vexa } = await shellOver({ settings: { userName: "Ana" }, override: reminders.override });
-    const at = new Date(Date.now() + 3_600_000).toISOString();
-    await vexa.createReminder({ title: "um", scheduledAt: at });
-    await vexa.createReminder({ title: "dois", scheduledAt: at });
-    const [first, second] = await vexa.listReminders();
+    const { result, reminders, um: first, dois: second } = await shellWithTwoTravessias();
     act(() => reminders.emit(payload(first!.id, "um")));
     await act(() => result.current.travessias.remove(second!.id));
     expect(result.current.state.payload?.id).toBe(first!.id);

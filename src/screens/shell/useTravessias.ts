@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planApprovedToast } from "./derive";
 import type { ConversationContext } from "./state";
 import type { ShellCore } from "./useShellState";
@@ -32,7 +33,7 @@ function playAudio(data: unknown): void {
 
 /** The travessias, the calls that come for them and the answers to those calls. */
 export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toasts) {
-  const answering = useRef(false);
+  const answerOnce = useOnceAtATime();
   // The call last answered: a press that lands before the overlay is redrawn still sees it on screen.
   const answered = useRef<ReminderPayload | null>(null);
   const concluding = useRef(new Set<number>());
@@ -54,9 +55,8 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
     () => ({
       async answer(kind: Answer) {
         const payload = latest.current.payload;
-        if (!payload || answering.current || answered.current === payload) return;
-        answering.current = true;
-        try {
+        if (!payload || answered.current === payload) return;
+        await answerOnce(async () => {
           const id = payload.id;
           let result;
           if (kind === "comecei") result = await vexa.startReminder(id);
@@ -73,9 +73,7 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
           if (kind === "naoConsigo") {
             dispatch({ type: "conversation", context: { ...LOCKED_EXIT, linha: `travessia: ${payload.title}\nsaída registrada` } });
           }
-        } finally {
-          answering.current = false;
-        }
+        });
       },
       async conclude(id: number, desfecho: string) {
         // A second press while the first is on its way would complete the row again, later.
@@ -121,6 +119,6 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
         );
       },
     }),
-    [vexa, dispatch, latest, toasts],
+    [vexa, dispatch, latest, toasts, answerOnce],
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem } from "../../bridge/types";
-import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type TerritorioId } from "../../store/territorios";
-import { capitalizeFirst } from "../text/words";
+import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, type TerritorioId } from "../../store/territorios";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
-import { urlDaCapa } from "./covers";
+import { capaDoTerritorio } from "./covers";
+import { ItemList } from "./ItemList";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
 import { Button } from "../ui/Button";
@@ -62,7 +62,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
 
       <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length)}px` } as CSSProperties}>
         {grupos.map((grupo, index) => {
-          const capa = urlDaCapa(grupo.capa);
+          const capa = capaDoTerritorio(grupo.id);
           return (
             <li
               key={grupo.id}
@@ -117,13 +117,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
           <h2 id={`${ids}-regras`} className={styles.label}>
             AS REGRAS QUE EU SIGO COM VOCÊ
           </h2>
-          <ul className={styles.items}>
-            {regras.map((item) => (
-              <li key={item.id} className={styles.item}>
-                <p className={styles.itemText}>{capitalizeFirst(item.descricao)}</p>
-              </li>
-            ))}
-          </ul>
+          <ItemList itens={regras} look={styles} line={false} />
         </section>
       )}
 
@@ -194,14 +188,7 @@ function SemTerritorio({ itens, onNucleo }: { itens: NucleoItem[]; onNucleo(nucl
       <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
         {busy ? "Reorganizando…" : "Organizar por território"}
       </Button>
-      <ul className={styles.items}>
-        {itens.map((item) => (
-          <li key={item.id} className={styles.item}>
-            <p className={styles.itemText}>{capitalizeFirst(item.descricao)}</p>
-            <p className={styles.itemLine}>{linhaDoItem(item)}</p>
-          </li>
-        ))}
-      </ul>
+      <ItemList itens={itens} look={styles} />
     </section>
   );
 }

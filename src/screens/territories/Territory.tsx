@@ -3,7 +3,8 @@ import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
 import { NITIDEZ } from "../ui/nitidez";
 import { capitalizeFirst } from "../text/words";
-import { urlDaCapa } from "./covers";
+import { capaDoTerritorio } from "./covers";
+import { ItemList } from "./ItemList";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import { pointHalo } from "../ui/halo";
 import { Button } from "../ui/Button";
@@ -21,7 +22,7 @@ export interface TerritoryProps {
 /** One territory: what it costs, what it gives back, what is still open, and the cards kept here. */
 export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProps) {
   const { itens } = territorio;
-  const capa = urlDaCapa(territorio.capa);
+  const capa = capaDoTerritorio(territorio.id);
   const title = useRef<HTMLHeadingElement>(null);
   const ids = useId();
 
@@ -73,14 +74,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
             {abertos.length === 0 ? (
               <p className={styles.quiet}>Nada em aberto aqui agora. O que está escrito já repetiu.</p>
             ) : (
-              <ul className={styles.items}>
-                {abertos.map((item) => (
-                  <li key={item.id} className={styles.item}>
-                    <p className={styles.itemText}>{capitalizeFirst(item.descricao)}</p>
-                    <p className={styles.itemLine}>{linhaDoItem(item)}</p>
-                  </li>
-                ))}
-              </ul>
+              <ItemList itens={abertos} look={styles} />
             )}
           </section>
 

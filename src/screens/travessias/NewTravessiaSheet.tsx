@@ -1,4 +1,5 @@
 import { useId, useRef, useState } from "react";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
 import type { ReminderInput } from "../../bridge/types";
 import { Sheet } from "../ui/Sheet";
 import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
@@ -38,17 +39,13 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
   const minutes = parseDuration(form.duration);
 
   // One press creates one travessia, however fast the second one comes.
-  const sending = useRef(false);
+  const createOnce = useOnceAtATime();
   function create() {
     const input = creationInput(form, new Date());
-    if (!input || sending.current) return;
-    const pending = onCriar(input);
-    if (pending instanceof Promise) {
-      sending.current = true;
-      void pending.finally(() => {
-        sending.current = false;
-      });
-    }
+    if (!input) return;
+    void createOnce(async () => {
+      await onCriar(input);
+    });
   }
 
   return (

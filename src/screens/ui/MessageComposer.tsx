@@ -1,4 +1,5 @@
 import type { ChangeEvent, RefObject } from "react";
+import { ComposerBox } from "./ComposerBox";
 import { Button } from "./Button";
 
 export interface MessageComposerProps {
@@ -28,7 +29,7 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
       <div className={look.composer}>
         <label className={look.field}>
           <span className="visually-hidden">{LABEL}</span>
-          <textarea ref={box} className={look.box} rows={1} value={text} placeholder={placeholder} onChange={onChange} />
+          <ComposerBox box={box} text={text} className={look.box} placeholder={placeholder} onChange={onChange} />
         </label>
         <Button variant="send" aria-label="Enviar" disabled={waiting || empty} onClick={onSend}>
           ↑
@@ -44,11 +45,10 @@ export function MessageComposer({ look, box, text, placeholder, onChange, onSend
         onSend();
       }}
     >
-      <textarea
-        ref={box}
+      <ComposerBox
+        box={box}
+        text={text}
         className={look.box}
-        rows={1}
-        value={text}
         placeholder={placeholder}
         aria-label={LABEL}
         disabled={waiting}

@@ -3,6 +3,8 @@
 // is cleared only when the fragment is kept or the person empties the box.
 // No React here: the first frame reads it before the screens' code has loaded.
 
+import { parseStored } from "../text/storedJson";
+
 export const COMPOSER_DRAFT_KEY = "nivar.composer";
 
 export interface ComposerDraft {
@@ -36,13 +38,8 @@ function readPart(raw: unknown): ComposerDraft | null {
  * into an empty composer: better the person sees it twice than never again.
  */
 export function readComposerDraft(text: string | null): ComposerDraft {
-  if (!text) return EMPTY;
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return EMPTY;
-  }
+  const raw = parseStored(text);
+  if (raw === undefined) return EMPTY;
   const draft = readPart(raw) ?? EMPTY;
   const sending = (raw as { sending?: unknown }).sending;
   if (draft.text === "" && Array.isArray(sending)) {

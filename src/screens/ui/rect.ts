@@ -12,3 +12,13 @@ export const rectOf = (el: Element): Rect => {
   const r = el.getBoundingClientRect();
   return { top: r.top, left: r.left, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
 };
+
+/** A box from where it starts and how big it is. */
+export const rectAt = (top: number, left: number, width: number, height: number): Rect => ({
+  top,
+  left,
+  width,
+  height,
+  right: left + width,
+  bottom: top + height,
+});

@@ -2,16 +2,7 @@
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { useOnceAtATime } from "./useOnceAtATime";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../testing/deferred";
 
 describe("useOnceAtATime", () => {
   it("ignores a task asked for while another runs, and takes the next one once it has ended", async () => {

@@ -33,6 +33,24 @@ describe("web persistence", () => {
     db.close();
   });
 
+  it("an opening takes the database read ahead, once; a read started again replaces it", async () => {
+    const writer = createWebPersistence();
+    writer.saveBytes(new Uint8Array([1]));
+    await writer.idle();
+
+    const reader = createWebPersistence();
+    reader.readAhead();
+    // Written after the first read began (another page's last save, say): the read started again sees it.
+    writer.saveBytes(new Uint8Array([2]));
+    await writer.idle();
+    reader.readAhead();
+    expect(Array.from((await reader.loadBytes())!)).toEqual([2]);
+    writer.saveBytes(new Uint8Array([3]));
+    await writer.idle();
+    // The read ahead was taken: the next load reads afresh.
+    expect(Array.from((await reader.loadBytes())!)).toEqual([3]);
+  });
+
   it("copies the bytes at the moment of the save", async () => {
     const persistence = createWebPersistence();
     const bytes = new Uint8Array([7, 7]);

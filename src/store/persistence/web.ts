@@ -161,6 +161,8 @@ export type WebPersistence = ReplaceablePersistence &
   Pick<ClosableSaves, "startWaitingNow"> & {
     /** The field's snapshot of the database stored now, for this week; undefined when there is none to draw. */
     readSnapshot(): Promise<FieldSnapshot | undefined>;
+    /** Starts reading the database now, for the opening's `loadBytes` to take; a later call starts again. */
+    readAhead(): void;
   };
 
 /**
@@ -193,8 +195,11 @@ export function createWebPersistence(): WebPersistence {
     (bytes, snapshot) => (importing ? chunks.write(bytes, null, true) : chunks.write(bytes, snapshot)),
     (error) => console.error("Failed to persist the database in the key-value store:", error),
   );
+  let ahead: Promise<StoredDatabase> | undefined;
   const loadBytes = async () => {
-    const stored = await readStoredDatabase(kv);
+    const read = ahead ?? readStoredDatabase(kv);
+    ahead = undefined;
+    const stored = await read;
     chunks.loaded(stored);
     return stored.bytes;
   };
@@ -217,5 +222,10 @@ export function createWebPersistence(): WebPersistence {
         importing = true;
       }).finally(() => (importing = false)),
     readSnapshot: () => readStoredSnapshot(kv),
+    readAhead() {
+      ahead = readStoredDatabase(kv);
+      // Its failure is the opening's to tell, when it takes the read.
+      ahead.catch(() => {});
+    },
   };
 }

@@ -1,0 +1,77 @@
+import { doubtTurn, foldConversation, planToReminderInputs, planTurn, type PlanProposal } from "../reading/conversation";
+import type { NewPlan } from "../store/conversations";
+import type { OperationContext } from "./operationContext";
+import type { WebVexa } from "./types";
+
+type ConversationOperations = Pick<
+  WebVexa,
+  | "createConversation"
+  | "sendConversationMessage"
+  | "approvePlan"
+  | "revisePlan"
+  | "listConversations"
+  | "listConversationMessages"
+  | "listPlans"
+  | "getPlan"
+>;
+
+/** A proposal the person approved, as the store keeps it; not validated again. */
+const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
+  title: proposal.titulo,
+  description: proposal.descricao,
+  endsAt: proposal.ends_at,
+  travessias: planToReminderInputs(proposal.lembretes),
+  conversationId,
+});
+
+/** The conversations with Tovi and the plans they lead to. */
+export function conversationOperations({ store, connection, fetch }: OperationContext): ConversationOperations {
+  return {
+    async createConversation(mode, abertura) {
+      const id = store.createConversation(mode);
+      if (typeof abertura === "string" && abertura.trim() !== "") store.addConversationMessage(id, "tovi", abertura.trim());
+      return id;
+    },
+    async sendConversationMessage(conversationId, mode, text, planId) {
+      // Stored first: a failed turn keeps what the person said.
+      store.addConversationMessage(conversationId, "user", text);
+      const context = {
+        connection: connection(),
+        manual: store.latestManual(),
+        items: store.listNucleoItemsForMatching(),
+        turns: foldConversation(store.listConversationMessages(conversationId), mode),
+        fetch,
+      };
+      if (mode === "duvida") {
+        const fala = await doubtTurn(context);
+        store.addConversationMessage(conversationId, "tovi", fala);
+        return { fala, plano: null };
+      }
+      const plan = planId === undefined || planId === null ? undefined : store.getPlan(planId);
+      const current = plan
+        ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes }
+        : null;
+      const { fala, plano } = await planTurn(context, current);
+      store.addConversationMessage(conversationId, "tovi", fala);
+      return { fala, plano };
+    },
+    async approvePlan(conversationId, proposal) {
+      return store.getPlan(store.createPlan(newPlan(proposal, conversationId)))!;
+    },
+    async revisePlan(planId, conversationId, proposal) {
+      return store.getPlan(store.revisePlan(planId, newPlan(proposal, conversationId)))!;
+    },
+    async listConversations() {
+      return store.listConversations();
+    },
+    async listConversationMessages(conversationId) {
+      return store.listConversationMessages(conversationId);
+    },
+    async listPlans() {
+      return store.listPlans();
+    },
+    async getPlan(planId) {
+      return store.getPlan(planId);
+    },
+  };
+}

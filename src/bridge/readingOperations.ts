@@ -1,0 +1,119 @@
+import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
+import { readWeek } from "../reading/weeklyReading";
+import type { OperationContext } from "./operationContext";
+import type { ManualResult, WebVexa } from "./types";
+
+type ReadingOperations = Pick<
+  WebVexa,
+  | "askTovi"
+  | "getLatestReading"
+  | "finalizeCalibration"
+  | "readManualFromDocument"
+  | "commitManualFromDocument"
+  | "reclassificarLegados"
+  | "getManual"
+  | "listNucleo"
+  | "listNucleoLog"
+  | "guardarCard"
+  | "listCardsGuardados"
+  | "apagarCardGuardado"
+  | "restaurarCardGuardado"
+  | "saveCondicao"
+  | "getCondicao"
+  | "deleteCondicao"
+>;
+
+/** What the model reads from the person, and what it builds: the week's reading, the Manual, the Núcleo and the kept cards. */
+export function readingOperations({ store, connection, fetch, undo }: OperationContext): ReadingOperations {
+  const manualResult = (): ManualResult => ({
+    manual: store.latestManual(),
+    nucleo: store.listNucleoItems(),
+    settings: store.getSettings(),
+  });
+
+  return {
+    async askTovi() {
+      const reading = await readWeek({
+        fragments: store.listWeekFragments(),
+        connection: connection(),
+        condicao: store.getCondicaoAutodeclarada(),
+        items: store.listNucleoItemsForMatching(),
+        fetch,
+      });
+      // One transaction: the Núcleo never changes without the reading that changed it.
+      return store.batch(() => {
+        store.applyNucleoObservations(reading.padroes);
+        return store.saveReading(reading);
+      });
+    },
+    async getLatestReading() {
+      return store.latestReading();
+    },
+    async finalizeCalibration(answers) {
+      // Stored first, so a failing reading keeps what the person answered.
+      store.replaceCalibrationAnswers(answers);
+      const reading = await readCalibrationAnswers(
+        store.listCalibrationAnswers(),
+        connection(),
+        store.getCondicaoAutodeclarada(),
+        fetch,
+      );
+      store.batch(() => {
+        store.seedNucleoFromOnboarding(reading.itens);
+        store.saveManual(reading.manual);
+        store.setSettings({ calibracaoConcluida: "true" });
+      });
+      return manualResult();
+    },
+    async readManualFromDocument(text) {
+      return readOwnText(text, connection(), store.getCondicaoAutodeclarada(), fetch);
+    },
+    async commitManualFromDocument(manual, itens) {
+      // What comes back from a screen is the model's answer once more: sanitised again.
+      const reading = sanitizeManualReading({ manual, itens });
+      store.batch(() => {
+        store.seedNucleoFromOnboarding(reading.itens, "Confirmado pelo material trazido");
+        store.saveManual(reading.manual);
+        store.setSettings({ calibracaoConcluida: "true" });
+      });
+      return manualResult();
+    },
+    async reclassificarLegados() {
+      const legacy = store.itensLegados();
+      if (legacy.length === 0) return store.listNucleoItems();
+      const changes = await reclassifyLegacy(legacy, connection(), fetch);
+      return store.aplicarReclassificacao(changes);
+    },
+    async getManual() {
+      return store.latestManual();
+    },
+    async listNucleo() {
+      return store.listNucleoItems();
+    },
+    async listNucleoLog() {
+      return store.listNucleoLog();
+    },
+    async guardarCard(input) {
+      return store.guardarCard(input);
+    },
+    async listCardsGuardados() {
+      return store.listCardsGuardados();
+    },
+    async apagarCardGuardado(id) {
+      return undo.keepBefore("cards_guardados", id, () => store.apagarCardGuardado(id));
+    },
+    async restaurarCardGuardado(id) {
+      undo.putBack("cards_guardados", id);
+      return store.listCardsGuardados();
+    },
+    async saveCondicao(input) {
+      return store.saveCondicaoAutodeclarada(input);
+    },
+    async getCondicao() {
+      return store.getCondicaoAutodeclarada();
+    },
+    async deleteCondicao() {
+      return store.deleteCondicaoAutodeclarada();
+    },
+  };
+}

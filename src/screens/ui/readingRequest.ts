@@ -1,0 +1,9 @@
+/** How the screens that offer the week's reading take the request for it. */
+export interface ReadingRequest {
+  /** A reading is being asked for now. */
+  asking: boolean;
+  onAsk(): void;
+  isReadingDay: boolean;
+  /** 0 is Sunday. */
+  readingDay: number;
+}

@@ -1,0 +1,90 @@
+// The shapes of the readings and what grows from them, as the store keeps them and the bridge hands them out.
+import type { ToviCard } from "./cards";
+import type { ReadingPattern } from "./nucleoTypes";
+
+/** What the weekly reading yields; the patterns go to the Núcleo, the rest is stored as the week's reading. */
+export interface ReadingResult {
+  abertura: string;
+  cards: ToviCard[];
+  fechamento: string;
+  padroes: ReadingPattern[];
+  apto: boolean;
+  diretriz: string;
+  motivo: string;
+}
+
+export interface Reading {
+  id: number;
+  week_start: string;
+  abertura: string | null;
+  cards: ToviCard[];
+  fechamento: string | null;
+  apto: boolean;
+  diretriz: string | null;
+  motivo: string | null;
+  created_at: string;
+}
+
+export interface CardToKeep {
+  itemId?: number | null;
+  territorio?: string | null;
+  card: ToviCard;
+}
+
+export interface SavedCard {
+  id: number;
+  guardadoEm: string;
+  semana: string;
+  itemId: number | null;
+  territorio: string | null;
+  card: ToviCard;
+}
+
+export const MANUAL_KEYS = [
+  "drenos",
+  "ancoras",
+  "sinais_limite",
+  "potencias",
+  "regras_tovi",
+  "condicoes_vexa",
+  "experimentos",
+] as const;
+export type ManualContent = Record<(typeof MANUAL_KEYS)[number], string[]>;
+export type Manual = { created_at: string } & ManualContent;
+
+export interface CalibrationAnswer {
+  bloco: string;
+  perguntaId: string;
+  pergunta: string;
+  tipoDado: string;
+  resposta: string;
+  tipoResposta?: string;
+  textoLivre?: string | null;
+}
+
+export interface StoredCalibrationAnswer {
+  bloco: string;
+  pergunta_id: string;
+  pergunta: string;
+  tipo_dado: string;
+  resposta: string;
+  tipo_resposta: string;
+  texto_livre: string | null;
+}
+
+export interface CondicaoInput {
+  condicao: string;
+  condicaoOutra?: string | null;
+  consentimentoVersao: string;
+}
+
+export interface Condicao {
+  id: number;
+  created_at: string;
+  condicao: string;
+  condicao_outra: string | null;
+  consentimento_dado: boolean;
+  consentimento_versao: string;
+  consentimento_data: string;
+  ativo: number;
+}
