@@ -1,8 +1,9 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
+import prettier from "eslint-config-prettier";
 import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import { readdirSync } from "node:fs";
 import tseslint from "typescript-eslint";
 
 const noReact = {
@@ -23,10 +24,16 @@ const layer = (folder, above) => ({
 function screenPatterns(storeExceptions) {
   return [
     // Pure rules the screens share with the store: territories and nitidez, the field snapshot's point names, the travessias' own rules.
-    { group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", "!**/store/rules", ...storeExceptions], message: "Screens reach data only through the bridge." },
+    {
+      group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", "!**/store/rules", ...storeExceptions],
+      message: "Screens reach data only through the bridge.",
+    },
     { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
     // The core's travessias sit outside screens/; the travessias screens inside it are fine.
-    { group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"], message: "Screens reach data only through the bridge." },
+    {
+      group: ["../../travessias/**", "../../../travessias/**", "**/src/travessias/**"],
+      message: "Screens reach data only through the bridge.",
+    },
     { group: ["**/bridge/*", "!**/bridge/types"], message: "Screens import only the bridge's types." },
   ];
 }
@@ -43,23 +50,40 @@ const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot
 const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
 
 /** A room imports nothing under src/ but what it is allowed. */
-const room = (target, allowed, message) => ({ target: `./src/${target}`, from: "./src", except: allowed.map((path) => `./${path}`), message });
+const room = (target, allowed, message) => ({
+  target: `./src/${target}`,
+  from: "./src",
+  except: allowed.map((path) => `./${path}`),
+  message,
+});
 
 /** The screens' rooms: a screen imports only the shared rooms, the bridge's types and its own files. */
 function roomZones(extra) {
   const shared = [...SHARED_ROOMS.map((name) => `screens/${name}`), ...SHARED_BELOW, ...extra];
   return [
     ...SCREEN_FOLDERS.map((name) =>
-      room(`screens/${name}`, [`screens/${name}`, ...shared], "A screen imports only ui/, text/, theme/, the bridge's types and its own files."),
+      room(
+        `screens/${name}`,
+        [`screens/${name}`, ...shared],
+        "A screen imports only ui/, text/, theme/, the bridge's types and its own files.",
+      ),
     ),
     room("screens/ui", shared, "ui/ is shared by the screens: it imports no screen and not the shell."),
-    room("screens/text", ["screens/text", ...SHARED_BELOW, ...extra], "text/ holds pure words and rules: it imports no screen, component or shell."),
+    room(
+      "screens/text",
+      ["screens/text", ...SHARED_BELOW, ...extra],
+      "text/ holds pure words and rules: it imports no screen, component or shell.",
+    ),
   ];
 }
 
 /** Only the shell and the render entry import screens; the composition root imports only those two. */
 const towardScreens = [
-  { target: ["./src/bridge", "./src/store", "./src/reading", "./src/travessias", "./src/platform"], from: "./src/screens", message: "Only the shell and the render entry import screens." },
+  {
+    target: ["./src/bridge", "./src/store", "./src/reading", "./src/travessias", "./src/platform"],
+    from: "./src/screens",
+    message: "Only the shell and the render entry import screens.",
+  },
   {
     target: "./src/*.ts",
     from: "./src/screens",
@@ -86,6 +110,15 @@ export default tseslint.config(
       "import-x/no-cycle": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
+      // Packages first, then the project's own files from the farthest to the nearest, each group in order.
+      "import-x/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "parent", "sibling", "index"],
+          "newlines-between": "never",
+          alphabetize: { order: "asc", caseInsensitive: true },
+        },
+      ],
     },
   },
   {
@@ -136,4 +169,6 @@ export default tseslint.config(
     files: ["src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: [...roomZones(TEST_SUPPORT), ...towardScreens] }] },
   },
+  // Layout is Prettier's; no lint rule argues with it.
+  prettier,
 );

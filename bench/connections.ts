@@ -22,7 +22,13 @@ function readingAnswer(fragmentIds: number[]): string {
     fragmentos: fragmentIds.slice(i * 3, i * 3 + 3),
     item_id_correspondente: null,
   }));
-  const text = JSON.stringify({ abertura: MARKER, cards, fechamento: "o som atravessou a semana.", padroes: [], prontidao: { apto: false, motivo: "m" } });
+  const text = JSON.stringify({
+    abertura: MARKER,
+    cards,
+    fechamento: "o som atravessou a semana.",
+    padroes: [],
+    prontidao: { apto: false, motivo: "m" },
+  });
   return JSON.stringify({ id: "bench", type: "message", role: "assistant", stop_reason: "end_turn", content: [{ type: "text", text }] });
 }
 
@@ -58,13 +64,22 @@ export async function benchConnections(browser: Browser, base: string): Promise<
     for (let i = 0; i <= SAMPLES; i++) {
       await page.getByRole("button", { name: "Abrir o menu" }).first().click();
       await takeInteraction(page);
-      await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Conexões Nivadas/ }).click();
+      await page
+        .getByRole("navigation", { name: "Menu" })
+        .getByRole("button", { name: /Conexões Nivadas/ })
+        .click();
       const time = await takeInteraction(page);
-      await page.getByRole("article").nth(CARDS - 1).waitFor();
+      await page
+        .getByRole("article")
+        .nth(CARDS - 1)
+        .waitFor();
       // The first opening also loads the view's code; later ones are what a person meets each time.
       if (i > 0) times.push(time);
       await page.getByRole("button", { name: "Abrir o menu" }).first().click();
-      await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Soltar fragmentos/ }).click();
+      await page
+        .getByRole("navigation", { name: "Menu" })
+        .getByRole("button", { name: /Soltar fragmentos/ })
+        .click();
       await page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" }).waitFor({ state: "detached" });
       await takeInteraction(page);
     }

@@ -25,7 +25,13 @@ function fala(i: number): string {
 }
 
 const envelope = (text: string) =>
-  JSON.stringify({ id: "bench", type: "message", role: "assistant", stop_reason: "end_turn", content: [{ type: "text", text: JSON.stringify({ fala: text }) }] });
+  JSON.stringify({
+    id: "bench",
+    type: "message",
+    role: "assistant",
+    stop_reason: "end_turn",
+    content: [{ type: "text", text: JSON.stringify({ fala: text }) }],
+  });
 
 export async function benchConversation(browser: Browser, base: string): Promise<ConversationFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -36,14 +42,17 @@ export async function benchConversation(browser: Browser, base: string): Promise
       route.fulfill({ json: { proxyUrl: `${base}/functions/v1/claude-proxy`, proxyKey: "b".repeat(32) } }),
     );
     let turn = 0;
-    await page.route("**/functions/v1/claude-proxy", (route) => route.fulfill({ contentType: "application/json", body: envelope(fala(turn++)) }));
+    await page.route("**/functions/v1/claude-proxy", (route) =>
+      route.fulfill({ contentType: "application/json", body: envelope(fala(turn++)) }),
+    );
     await page.goto(base);
     await page.waitForFunction(() => typeof window.vexa?.getBootstrap === "function");
     const count = await page.evaluate(async (turns) => {
       const vexa = window.vexa!;
       await vexa.saveSettings({ userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" });
       const id = await vexa.createConversation("duvida");
-      for (let i = 0; i < turns; i++) await vexa.sendConversationMessage(id, "duvida", `medição ${i}: hoje a obra começou cedo e eu não consegui sair da cama`);
+      for (let i = 0; i < turns; i++)
+        await vexa.sendConversationMessage(id, "duvida", `medição ${i}: hoje a obra começou cedo e eu não consegui sair da cama`);
       return (await vexa.listConversationMessages(id)).length;
     }, TURNS);
     if (count !== TURNS * 2) throw new Error(`the bench conversation holds ${count} messages`);
@@ -51,7 +60,10 @@ export async function benchConversation(browser: Browser, base: string): Promise
     await page.reload();
 
     await page.getByRole("button", { name: "Abrir o menu" }).first().click();
-    await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Conexões Nivadas/ }).click();
+    await page
+      .getByRole("navigation", { name: "Menu" })
+      .getByRole("button", { name: /Conexões Nivadas/ })
+      .click();
     await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
     await page.getByRole("tab", { name: "Conversar" }).click();
     const card = page.getByRole("heading", { name: "dúvidas (histórico)" }).locator("xpath=..").getByRole("button").first();

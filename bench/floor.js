@@ -1,10 +1,7 @@
 // The floors: the least a page must do to start, to paint the week's points, and to store one write.
 (async () => {
   const params = new URLSearchParams(location.search);
-  const [SQL, bytes] = await Promise.all([
-    window.initSqlJs({ locateFile: () => "/__bench/sql-wasm-browser.wasm" }),
-    window.floorBytes,
-  ]);
+  const [SQL, bytes] = await Promise.all([window.initSqlJs({ locateFile: () => "/__bench/sql-wasm-browser.wasm" }), window.floorBytes]);
   const database = new SQL.Database(bytes);
   database.exec("SELECT 1");
   performance.mark("floor:ready");
@@ -92,7 +89,10 @@
   };
 
   // Not timed: the whole file stored once, and a check that the watched writes are the whole change.
-  await store(Array.from({ length: Math.ceil(length / CHUNK_SIZE) }, (_, i) => i), bytes);
+  await store(
+    Array.from({ length: Math.ceil(length / CHUNK_SIZE) }, (_, i) => i),
+    bytes,
+  );
   const before = database.export();
   insert("medição de conferência: a primeira escrita do piso");
   const after = database.export();

@@ -1,11 +1,11 @@
 // The built app in Chromium against its floors in the same run: start, the field's frame, writes, memory and
 // storage at four sizes, then the screens' interactions under a CPU slowdown and the initial JavaScript.
-import { serve } from "@hono/node-server";
-import { chromium } from "@playwright/test";
-import { Hono } from "hono";
 import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { chromium } from "@playwright/test";
+import { Hono } from "hono";
 import { chromiumArgs } from "../playwright.config";
 import { findChromium } from "../scripts/chromium.mjs";
 import { createLocalServer } from "../server/localServer";
@@ -35,7 +35,9 @@ function benchServer(distDir: string, seed: () => Uint8Array): Hono {
     "sql-wasm-browser.wasm": [resolve("node_modules/sql.js/dist/sql-wasm-browser.wasm"), "application/wasm"],
   };
   app.get("/__bench/blank", (c) => c.html("<!doctype html><title>blank</title>"));
-  app.get("/__bench/seed.db", (c) => c.body(seed().slice(), 200, { "content-type": "application/octet-stream", "cache-control": "no-store" }));
+  app.get("/__bench/seed.db", (c) =>
+    c.body(seed().slice(), 200, { "content-type": "application/octet-stream", "cache-control": "no-store" }),
+  );
   app.get("/__bench/:file", async (c) => {
     const entry = files[c.req.param("file")];
     if (!entry) return c.notFound();
@@ -53,11 +55,14 @@ const ms = (value: number) => value.toFixed(1);
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 const k = (n: number) => `${n / 1000}k`;
 const verdict = (met: boolean) => (met ? "met" : "NOT met");
-const pair = (app: number, floor: number, format: (n: number) => string) => `${format(app)} / ${format(floor)} (${(app / floor).toFixed(2)}×)`;
+const pair = (app: number, floor: number, format: (n: number) => string) =>
+  `${format(app)} / ${format(floor)} (${(app / floor).toFixed(2)}×)`;
 
 function printScale(sizes: SizeFigures[]): void {
   console.log(`\nScale: ${WEEK_FRAGMENTS} fragments in the week at every size. Medians; each cell is app / floor (ratio).`);
-  console.log("| fragments | database (MiB) | write (ms) | start (ms) | field frame done (ms) | JS heap (MiB) | array buffers + wasm memory (MiB) | stored (MiB) | samples (loads, writes) |");
+  console.log(
+    "| fragments | database (MiB) | write (ms) | start (ms) | field frame done (ms) | JS heap (MiB) | array buffers + wasm memory (MiB) | stored (MiB) | samples (loads, writes) |",
+  );
   console.log("|---|---|---|---|---|---|---|---|---|");
   for (const s of sizes) {
     console.log(
@@ -97,7 +102,11 @@ function printTargets(sizes: SizeFigures[], screens: { soltar: number[]; searchK
   ] as const) {
     const m = median(times);
     const worst = Math.max(...times);
-    rows.push([`${name}, CPU ${CPU_SLOWDOWN}× slower: median ${m.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`, "median ≤ 100 ms, worst ≤ 200 ms", m <= 100 && worst <= 200]);
+    rows.push([
+      `${name}, CPU ${CPU_SLOWDOWN}× slower: median ${m.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
+      "median ≤ 100 ms, worst ≤ 200 ms",
+      m <= 100 && worst <= 200,
+    ]);
   }
   rows.push([`initial JavaScript (gzip, without the SQLite wasm): ${initialJsKb.toFixed(1)} KB`, "≤ 160 KB", initialJsKb <= 160]);
   console.log("\n| target | figure | goal | |");
@@ -155,7 +164,10 @@ async function main() {
     for (const [name, times] of [
       ['menu "Conexões Nivadas" on a reading of 12 cards → next paint', connections],
       ["open a conversation of 500 messages → next paint", typeof conversation === "string" ? conversation : conversation.open],
-      ["open a conversation of 500 messages → its newest line shown", typeof conversation === "string" ? conversation : conversation.newestShown],
+      [
+        "open a conversation of 500 messages → its newest line shown",
+        typeof conversation === "string" ? conversation : conversation.newestShown,
+      ],
     ] as const) {
       if (typeof times === "string") {
         console.log(`| ${name} | not measured: ${times} | | |`);

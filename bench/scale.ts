@@ -128,7 +128,7 @@ const appStored = (page: Page) =>
           cursor.onerror = () => reject(cursor.error);
           cursor.onsuccess = () => {
             const at = cursor.result;
-            if (!at) return db.close(), resolve(total);
+            if (!at) return (db.close(), resolve(total));
             const value: unknown = at.value;
             total += String(at.key).length;
             if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) total += value.byteLength;
@@ -262,7 +262,10 @@ export async function benchSize(browser: Browser, base: string, plan: SizePlan, 
       if (commits.length === before) throw new Error("createFragment answered before its write committed");
       return time;
     }, text);
-    const floorTime = await floor.page.evaluate((fragment) => (window as unknown as { floorWrite: (t: string) => Promise<number> }).floorWrite(fragment), text);
+    const floorTime = await floor.page.evaluate(
+      (fragment) => (window as unknown as { floorWrite: (t: string) => Promise<number> }).floorWrite(fragment),
+      text,
+    );
     if (i > 0) {
       write.app.push(appTime);
       write.floor.push(floorTime);
@@ -272,7 +275,9 @@ export async function benchSize(browser: Browser, base: string, plan: SizePlan, 
     app: await appStored(app.page),
     floor: await floor.page.evaluate(() => (window as unknown as { floorStored: () => number }).floorStored()),
   };
-  const floorChunksPerWrite = await floor.page.evaluate(() => (window as unknown as { floorChunksPerWrite: () => number }).floorChunksPerWrite());
+  const floorChunksPerWrite = await floor.page.evaluate(() =>
+    (window as unknown as { floorChunksPerWrite: () => number }).floorChunksPerWrite(),
+  );
   await app.page.close();
   await floor.page.close();
 

@@ -1,8 +1,8 @@
 // What a person waits for on the screens: the next paint after a press or a key.
-import type { BrowserContext, Page } from "@playwright/test";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "@playwright/test";
 
 export const CPU_SLOWDOWN = 4;
 const INTERACTION_SAMPLES = 15;

@@ -1,8 +1,8 @@
-import { asImage, joinImage } from "../src/store/persistence/chunks";
 // A person's history of fragments, built in Node with the app's own store and saved whole (the old layout).
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { pointLabel } from "../src/screens/field/placement";
 import { openStore } from "../src/store/open";
+import { asImage, joinImage } from "../src/store/persistence/chunks";
 import { weekWindow } from "../src/store/week";
 
 export const WEEK_FRAGMENTS = 300;

@@ -172,7 +172,9 @@ async function main(): Promise<void> {
       const viaProxy = median(times.proxy);
       const ratio = viaProxy / direct;
       if (concurrency === 1000) ratio1000 = ratio;
-      console.log(`| ${concurrency} | ${direct.toFixed(1)} | ${viaProxy.toFixed(1)} | ${ratio.toFixed(2)} | ${busyPerRequest.toFixed(0)} |`);
+      console.log(
+        `| ${concurrency} | ${direct.toFixed(1)} | ${viaProxy.toFixed(1)} | ${ratio.toFixed(2)} | ${busyPerRequest.toFixed(0)} |`,
+      );
     }
     console.log(`1000 concurrent: ratio ${ratio1000.toFixed(2)}, target ≤ ${TARGET_1000} ${ratio1000 <= TARGET_1000 ? "met" : "NOT met"}`);
   } finally {

@@ -15,10 +15,11 @@ const storedHolds = (page: Page, text: string) =>
           head.onsuccess = () => {
             const value = head.result as Uint8Array | { length: number; chunkSize: number; chunks: string[] } | undefined;
             // No named functions in here: tsx would wrap them in a helper the page lacks.
-            if (value === undefined || value instanceof Uint8Array) return db.close(), resolve(!!value && new TextDecoder().decode(value).includes(wanted));
+            if (value === undefined || value instanceof Uint8Array)
+              return (db.close(), resolve(!!value && new TextDecoder().decode(value).includes(wanted)));
             const joined = new Uint8Array(value.length);
             let left = value.chunks.length;
-            if (left === 0) return db.close(), resolve(false);
+            if (left === 0) return (db.close(), resolve(false));
             value.chunks.forEach((key, index) => {
               const chunk = store.get(key);
               chunk.onerror = () => reject(chunk.error);

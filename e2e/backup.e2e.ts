@@ -19,11 +19,9 @@ const fragmentTexts = (page: Page) => page.evaluate(() => window.vexa!.listAllFr
 test("a web export downloaded and imported again restores the same fragments", async ({ page }, testInfo) => {
   await openWith(page, ["o primeiro da semana", "o segundo, com vírgula e acento"]);
   // The browser's bridge stays as it is everywhere: backup is the profile's own, not an operation of vexa.
-  expect(await page.evaluate(() => [window.vexa!.isNative, typeof window.vexa!.exportarBackup, typeof window.vexa!.importarBackup])).toEqual([
-    undefined,
-    "undefined",
-    "undefined",
-  ]);
+  expect(
+    await page.evaluate(() => [window.vexa!.isNative, typeof window.vexa!.exportarBackup, typeof window.vexa!.importarBackup]),
+  ).toEqual([undefined, "undefined", "undefined"]);
   await toProfile(page);
   await expectAccessible(page, "profile with the backup rows");
 
@@ -203,7 +201,10 @@ const LOCK_OUT_FILES: { name: string; build: (exported: Uint8Array) => Promise<U
   {
     name: "a view standing where nucleo_items should be",
     build: (exported) =>
-      edited(exported, "DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id; DELETE FROM fragments; UPDATE settings SET value = 'Bia' WHERE key = 'userName'; INSERT INTO fragments (created_at, text) VALUES ('2025-03-01T10:00:00.000Z', 'do arquivo');"),
+      edited(
+        exported,
+        "DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id; DELETE FROM fragments; UPDATE settings SET value = 'Bia' WHERE key = 'userName'; INSERT INTO fragments (created_at, text) VALUES ('2025-03-01T10:00:00.000Z', 'do arquivo');",
+      ),
   },
   {
     name: "tables with other columns",
@@ -217,7 +218,9 @@ const LOCK_OUT_FILES: { name: string; build: (exported: Uint8Array) => Promise<U
 ];
 
 for (const file of LOCK_OUT_FILES) {
-  test(`a file that used to lock the app out (${file.name}) is ${file.refusal ? "refused" : "taken, and the app opens on it"}`, async ({ page }, testInfo) => {
+  test(`a file that used to lock the app out (${file.name}) is ${file.refusal ? "refused" : "taken, and the app opens on it"}`, async ({
+    page,
+  }, testInfo) => {
     await openWith(page, ["o que já estava aqui"]);
     await toProfile(page);
     const exported = await exportFromProfile(page, testInfo.outputPath("atual.db"));
@@ -314,9 +317,11 @@ test("when the stored data cannot open, the calm message offers the copy the las
     void dialog.dismiss();
   });
   await back.click();
-  await expect.poll(() => question).toBe(
-    "Voltar para a cópia anterior troca os dados de agora pelos de antes do último backup restaurado. Os dados de agora ficam guardados à parte. Continuar?",
-  );
+  await expect
+    .poll(() => question)
+    .toBe(
+      "Voltar para a cópia anterior troca os dados de agora pelos de antes do último backup restaurado. Os dados de agora ficam guardados à parte. Continuar?",
+    );
   expect(Array.from((await storedDatabase(page))!)).toEqual(unreadable);
   await expect(back).toBeEnabled();
 

@@ -58,9 +58,7 @@ test.describe("boot in a browser", () => {
     await ready(page);
     await page.evaluate((key) => window.vexa!.saveSettings!({ anthropicApiKey: key, userName: "Iara" }), secret);
     // Wait for the userName save so the latest bytes have landed.
-    await expect
-      .poll(async () => (await dumpIndexedDb(page)).text.includes("Iara"))
-      .toBe(true);
+    await expect.poll(async () => (await dumpIndexedDb(page)).text.includes("Iara")).toBe(true);
     const dump = await dumpIndexedDb(page);
     expect(dump.text).not.toContain(secret);
     expect(Buffer.from((await storedDatabase(page))!).includes(Buffer.from(secret))).toBe(false);

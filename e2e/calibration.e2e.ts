@@ -1,9 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./axe";
+import { QUESTIONS } from "../src/screens/calibration/questions";
 import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
-import { QUESTIONS } from "../src/screens/calibration/questions";
 
 const manualAnswer = jsonAnswer({
   manual: { drenos: ["barulho contínuo"], ancoras: ["silêncio"] },
@@ -19,7 +19,10 @@ async function firstRun(page: Page) {
 }
 
 const group = (page: Page, n: number): Locator =>
-  page.getByRole("group").filter({ has: page.getByRole("button", { name: "Não sei ainda" }) }).nth(n);
+  page
+    .getByRole("group")
+    .filter({ has: page.getByRole("button", { name: "Não sei ainda" }) })
+    .nth(n);
 
 async function answerNaoSei(page: Page, count: number) {
   for (let i = 0; i < count; i++) await group(page, i).getByRole("button", { name: "Não sei ainda" }).click();
@@ -57,7 +60,14 @@ test.describe("the Ponto de Partida", () => {
     await expectAccessible(page, "calibration, busy");
     await expect(page.locator("[data-look='cream']")).toBeVisible();
     await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeFocused();
-    await expect.poll(() => page.locator("[data-look]").first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(243, 236, 226)");
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-look]")
+          .first()
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe("rgb(243, 236, 226)");
 
     const stored = await page.evaluate(async () => {
       const b = await window.vexa!.getBootstrap();
@@ -224,7 +234,11 @@ test.describe("the Ponto de Partida, every step", () => {
     api.reply(manualAnswer);
     await page.getByRole("button", { name: "Montar meu manual" }).click();
     await expect(page.locator("[data-look='cream']")).toBeVisible();
-    expect(await page.evaluate(() => window.vexa!.getCondicao())).toMatchObject({ condicao: "tdah,outra", condicao_outra: words, consentimento_versao: "v1-2026-07" });
+    expect(await page.evaluate(() => window.vexa!.getCondicao())).toMatchObject({
+      condicao: "tdah,outra",
+      condicao_outra: words,
+      consentimento_versao: "v1-2026-07",
+    });
     expect(JSON.stringify(api.requests.at(-1)!.body)).toContain("autodeclarado");
     expect(lines.filter((line) => line.includes(words))).toEqual([]);
     expect(stack.logs.filter((line) => line.includes(words))).toEqual([]);

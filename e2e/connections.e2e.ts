@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expectAccessible } from "./axe";
 import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { ready, seedAndReload } from "./helpers";
 
@@ -72,7 +72,10 @@ const card = (page: Page, title: string) => page.getByRole("article", { name: ti
 
 async function toConnections(page: Page) {
   await page.getByRole("button", { name: "Abrir o menu" }).click();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Conexões Nivadas/ }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: /Conexões Nivadas/ })
+    .click();
   await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
 }
 
@@ -120,7 +123,9 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   await expect(hostile.getByRole("button", { name: "Guardar" })).toBeEnabled();
   await expectAccessible(page, "connections, a card saved");
   const saved = await page.evaluate(() => window.vexa!.listCardsGuardados());
-  expect(saved.map((s) => [s.card.titulo, s.card.fragmentos, s.itemId, s.territorio])).toEqual([["2 fragmentos sobre a obra", [1, 2], 1, "sensorial"]]);
+  expect(saved.map((s) => [s.card.titulo, s.card.fragmentos, s.itemId, s.territorio])).toEqual([
+    ["2 fragmentos sobre a obra", [1, 2], 1, "sensorial"],
+  ]);
 
   // The kept card is in its territory's list in the Manual.
   await page.getByRole("button", { name: "Abrir o menu" }).click();

@@ -1,5 +1,5 @@
-import { expect, test } from "./fixtures";
 import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expect, test } from "./fixtures";
 import { ready } from "./helpers";
 
 test.use({ timezoneId: "America/Sao_Paulo" });
@@ -30,7 +30,9 @@ test("a plan conversation becomes travessias once approved", async ({ page, api 
     return { turn, plan, conversations: await vexa.listConversations!(), messages: await vexa.listConversationMessages!(id) };
   });
   expect(result.turn.plano!.lembretes.map((l) => l.titulo)).toEqual(["Separar a roupa"]);
-  expect(result.plan.lembretes.map((r) => [r.title, r.scheduled_at, r.interval_minutes])).toEqual([["Separar a roupa", "2026-07-15T00:00:00.000Z", 10]]);
+  expect(result.plan.lembretes.map((r) => [r.title, r.scheduled_at, r.interval_minutes])).toEqual([
+    ["Separar a roupa", "2026-07-15T00:00:00.000Z", 10],
+  ]);
   expect(result.conversations[0]).toMatchObject({ status: "concluida", plan_id: result.plan.id });
   expect(result.messages.map((m) => m.role)).toEqual(["tovi", "user", "tovi"]);
   expect((api.requests[0]!.body as { messages: unknown[] }).messages).toEqual([

@@ -65,7 +65,12 @@ test.describe("a device that refuses to keep the data", () => {
     await expectAccessible(page, "the field with the save notice");
 
     // Through the bridge the refusal is an error with the person's words.
-    const refused = await page.evaluate(() => window.vexa!.saveSettings({ userName: "Bia" }).then(() => "", (e: Error) => e.message));
+    const refused = await page.evaluate(() =>
+      window.vexa!.saveSettings({ userName: "Bia" }).then(
+        () => "",
+        (e: Error) => e.message,
+      ),
+    );
     expect(refused).toBe(NOTICE);
 
     await allowPuts(page);

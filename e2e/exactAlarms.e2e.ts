@@ -4,7 +4,9 @@ import { ready, seedAndReload, toProfile } from "./helpers";
 
 const LINE = "Para as travessias chegarem na hora, o Android precisa da sua permissão para alarmes exatos.";
 
-test("a phone without exact alarms: Perfil's one line and its button to the setting, by keyboard, gone once it is allowed", async ({ page }) => {
+test("a phone without exact alarms: Perfil's one line and its button to the setting, by keyboard, gone once it is allowed", async ({
+  page,
+}) => {
   await page.goto("/");
   await ready(page);
   await seedAndReload(page, { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" });

@@ -257,38 +257,46 @@ test.describe("the focus after an action", () => {
 
 test.describe("a crowded field", () => {
   test("every point is at least 24 px to press, and a press around a point's dot opens that point, not its neighbour", async ({ page }) => {
-    await open(page, settled, Array.from({ length: 40 }, (_, i) => `ponto ${i + 1}`));
+    await open(
+      page,
+      settled,
+      Array.from({ length: 40 }, (_, i) => `ponto ${i + 1}`),
+    );
     await expect(page.getByRole("button", { name: "ponto 40" })).toBeVisible();
     // Each target takes its size once the field has measured its area.
-    const measure = () => page.evaluate(() => {
-      const points = [...document.querySelectorAll<HTMLButtonElement>("button[data-nivel]")];
-      const centre = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
-      };
-      const small: string[] = [];
-      const wrong: string[] = [];
-      for (const point of points) {
-        const own = centre(point);
-        if (own.w < 24 || own.h < 24) small.push(`${point.getAttribute("aria-label")}: ${own.w}×${own.h}`);
-        const nearest = Math.min(
-          ...points.filter((p) => p !== point).map((p) => {
-            const other = centre(p);
-            return Math.max(Math.abs(other.x - own.x), Math.abs(other.y - own.y));
-          }),
-        );
-        // Closer than 24 px, two targets of 24 px cannot help but overlap.
-        if (nearest < 24) continue;
-        // Anywhere in the 24 px square around its dot, a press is this point's.
-        for (const dx of [-11, 0, 11]) {
-          for (const dy of [-11, 0, 11]) {
-            const hit = document.elementFromPoint(own.x + dx, own.y + dy)?.closest("button");
-            if (hit !== point) wrong.push(`${point.getAttribute("aria-label")} at ${dx},${dy} opens ${hit?.getAttribute("aria-label") ?? "nothing"}`);
+    const measure = () =>
+      page.evaluate(() => {
+        const points = [...document.querySelectorAll<HTMLButtonElement>("button[data-nivel]")];
+        const centre = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+        };
+        const small: string[] = [];
+        const wrong: string[] = [];
+        for (const point of points) {
+          const own = centre(point);
+          if (own.w < 24 || own.h < 24) small.push(`${point.getAttribute("aria-label")}: ${own.w}×${own.h}`);
+          const nearest = Math.min(
+            ...points
+              .filter((p) => p !== point)
+              .map((p) => {
+                const other = centre(p);
+                return Math.max(Math.abs(other.x - own.x), Math.abs(other.y - own.y));
+              }),
+          );
+          // Closer than 24 px, two targets of 24 px cannot help but overlap.
+          if (nearest < 24) continue;
+          // Anywhere in the 24 px square around its dot, a press is this point's.
+          for (const dx of [-11, 0, 11]) {
+            for (const dy of [-11, 0, 11]) {
+              const hit = document.elementFromPoint(own.x + dx, own.y + dy)?.closest("button");
+              if (hit !== point)
+                wrong.push(`${point.getAttribute("aria-label")} at ${dx},${dy} opens ${hit?.getAttribute("aria-label") ?? "nothing"}`);
+            }
           }
         }
-      }
-      return { count: points.length, small, wrong };
-    });
+        return { count: points.length, small, wrong };
+      });
     await expect.poll(async () => (await measure()).wrong).toEqual([]);
     const report = await measure();
     expect(report.count).toBe(40);
@@ -326,7 +334,9 @@ test.describe("the fragment list", () => {
     await expect(page.getByRole("heading", { name: "ESTA SEMANA" })).toBeVisible();
     await expectAccessible(page, "the fragment list with results");
 
-    const search = page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByRole("textbox", { name: "Procurar nos fragmentos" }));
+    const search = page
+      .getByRole("searchbox", { name: "Procurar nos fragmentos" })
+      .or(page.getByRole("textbox", { name: "Procurar nos fragmentos" }));
     await search.fill("acao");
     await expect(page.getByRole("button", { name: /Ação demais hoje/ })).toBeVisible();
     await expect(page.getByRole("button", { name: /um dia calmo/ })).toBeHidden();

@@ -62,7 +62,9 @@ test.describe("the field's first frame", () => {
     expect(await offCentre()).toEqual(notes.map(() => [0, 0]));
   });
 
-  test("is drawn from its snapshot before the database opens, and the real field takes its place with the same points", async ({ page }) => {
+  test("is drawn from its snapshot before the database opens, and the real field takes its place with the same points", async ({
+    page,
+  }) => {
     await page.goto("/");
     await ready(page);
     await seedAndReload(page, settled, notes);

@@ -1,8 +1,8 @@
 // A worker's own stack: the local server on a free port, its reading server forwarding to a fake Messages API.
-import { serve } from "@hono/node-server";
-import { test as base } from "@playwright/test";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { test as base } from "@playwright/test";
 import { createLocalServer } from "../server/localServer";
 import { startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 

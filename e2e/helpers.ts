@@ -16,7 +16,9 @@ export function dumpIndexedDb(page: Page): Promise<{ databases: string[]; text: 
       if (value instanceof ArrayBuffer) return asText(new Uint8Array(value));
       if (ArrayBuffer.isView(value)) return asText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       if (typeof value === "object" && value !== null) {
-        return Object.entries(value).map(([k, v]) => `${k}:${asText(v)}`).join(" ");
+        return Object.entries(value)
+          .map(([k, v]) => `${k}:${asText(v)}`)
+          .join(" ");
       }
       return String(value);
     };
@@ -158,6 +160,9 @@ export async function seedAndReload(page: Page, settings: Record<string, string>
 /** Opens Perfil from the menu. */
 export async function toProfile(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Abrir o menu" }).click();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Perfil/ }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: /Perfil/ })
+    .click();
   await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
 }

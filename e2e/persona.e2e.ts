@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { PlanProposal } from "../src/bridge/types";
-import { expectAccessible } from "./axe";
 import { jsonAnswer, type RecordedRequest } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 
@@ -35,7 +35,10 @@ async function open(page: Page, seed?: () => Promise<unknown>) {
 /** From the menu to the connections view, then into T.O.V.I.'s screen on its Conversar tab. */
 async function toConversar(page: Page) {
   await page.getByRole("button", { name: "Abrir o menu" }).first().click();
-  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: /Conexões Nivadas/ }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: /Conexões Nivadas/ })
+    .click();
   await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
   await expect(page.getByRole("heading", { level: 1, name: "T.O.V.I." })).toBeVisible();
   await page.getByRole("tab", { name: "Conversar" }).click();
@@ -84,12 +87,18 @@ test("a plan T.O.V.I. proposes in a conversation, once approved, lands on the tr
   await page.getByRole("button", { name: "Aprovar plano" }).click();
   await expect(page.getByRole("status").getByText("Plano aprovado · 2 lembretes criados · voz VEXA")).toBeVisible();
   await expect(page.getByRole("heading", { level: 1, name: "TRAVESSIAS" })).toBeVisible();
-  const stored = await page.evaluate(async () => ({ reminders: await window.vexa!.listReminders(), plans: await window.vexa!.listPlans() }));
+  const stored = await page.evaluate(async () => ({
+    reminders: await window.vexa!.listReminders(),
+    plans: await window.vexa!.listPlans(),
+  }));
   expect(stored.reminders.map((r) => r.title).sort()).toEqual(["Sair de casa", "Separar a roupa"]);
   expect(stored.plans.map((p) => [p.title, p.status])).toEqual([["Manhãs sem correria", "ativo"]]);
 });
 
-test("Quero mudar o plano sends the revision line by itself, and approving revises the plan instead of adding one", async ({ page, api }) => {
+test("Quero mudar o plano sends the revision line by itself, and approving revises the plan instead of adding one", async ({
+  page,
+  api,
+}) => {
   await open(page, async () => {
     const id = await window.vexa!.createConversation("plano", "Me conta o que você quer atravessar.");
     await window.vexa!.approvePlan(id, {
@@ -143,7 +152,10 @@ test("a model answer's markup shows as text, its bold as bold, and a very long w
   await expect(log.getByText("<script>window.__pwned=2</script>")).toBeVisible();
   // A bubble's text is exactly what was said; who said it is generated for screen readers.
   await expect(log.getByRole("listitem").first()).toHaveText("<script>window.__pwned=2</script>");
-  expect(await log.getByRole("listitem").evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual(['"Você: "', '"T.O.V.I.: "']);
+  expect(await log.getByRole("listitem").evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual([
+    '"Você: "',
+    '"T.O.V.I.: "',
+  ]);
   await expect(log.locator("img, script")).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   // Nothing is wider than the page: the long word wraps inside its bubble.
@@ -175,7 +187,11 @@ test("the conversation screen from the travessias turns a proposed plan into tra
     "quero sair no horário",
     "Proponho duas travessias.",
   ]);
-  expect(await lines.evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual(['"T.O.V.I.: "', '"Você: "', '"T.O.V.I.: "']);
+  expect(await lines.evaluateAll((items) => items.map((li) => getComputedStyle(li, "::before").content))).toEqual([
+    '"T.O.V.I.: "',
+    '"Você: "',
+    '"T.O.V.I.: "',
+  ]);
   await expect.poll(() => lines.evaluateAll((items) => items.map((li) => getComputedStyle(li).opacity))).toEqual(["0.32", "0.66", "1"]);
 
   // Older lines fade by design, below the contrast asked of text; everything else is checked as is,

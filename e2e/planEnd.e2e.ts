@@ -1,8 +1,8 @@
-import { expect, test } from "./fixtures";
-import { jsonAnswer } from "../src/testing/fakeMessagesApi";
-import { ready, recordPayloads } from "./helpers";
 import type { Page } from "@playwright/test";
 import type { PlanProposal } from "../src/bridge/types";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expect, test } from "./fixtures";
+import { ready, recordPayloads } from "./helpers";
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
@@ -13,8 +13,7 @@ const approve = (page: Page, proposal: PlanProposal) =>
     return vexa.approvePlan!(await vexa.createConversation!("plano"), plan);
   }, proposal);
 
-const listed = (page: Page) =>
-  page.evaluate(async () => (await window.vexa!.listReminders!()).map((r) => [r.title, r.scheduled_at]));
+const listed = (page: Page) => page.evaluate(async () => (await window.vexa!.listReminders!()).map((r) => [r.title, r.scheduled_at]));
 
 test.describe("a plan's end, written as local time, in Europe/Lisbon", () => {
   test.use({ timezoneId: "Europe/Lisbon" });

@@ -36,11 +36,13 @@ test("changes to the name, the reading day and the pause survive a reload", asyn
   const pause = page.getByRole("switch", { name: "Pausar notificações" });
   await pause.click();
   await expect(pause).toHaveAttribute("aria-checked", "true");
-  await expect.poll(() => page.evaluate(() => window.vexa!.getBootstrap().then((b) => [b.settings.userName, b.settings.readingDay, b.settings.notificationsPaused]))).toEqual([
-    "Ana Beatriz",
-    "5",
-    "true",
-  ]);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.vexa!.getBootstrap().then((b) => [b.settings.userName, b.settings.readingDay, b.settings.notificationsPaused]),
+      ),
+    )
+    .toEqual(["Ana Beatriz", "5", "true"]);
   await expect.poll(() => persistedHolds(page, "Ana Beatriz")).toBe(true);
 
   await page.reload();

@@ -1,5 +1,5 @@
-import { expect, test } from "./fixtures";
 import { envelope, jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 
 const INCOMPLETE = "A resposta veio incompleta. Tente pedir a leitura de novo.";
@@ -11,8 +11,21 @@ test("a second reading of the week answered in prose keeps the first one", async
   api.reply(
     jsonAnswer({
       abertura: "Uma semana de pé.",
-      cards: [{ titulo: "1 fragmento sobre sono", invisivel: "i", vida: "v", experiencia: "*dormi bem*", nome: "n", agora: "a", fragmentos: [1], item_id_correspondente: null }],
-      padroes: [{ tipo: "energia_ciclo", valencia: "ancora", descricao: "Sono longo dá fôlego.", item_id_correspondente: null, fragmentos: [1] }],
+      cards: [
+        {
+          titulo: "1 fragmento sobre sono",
+          invisivel: "i",
+          vida: "v",
+          experiencia: "*dormi bem*",
+          nome: "n",
+          agora: "a",
+          fragmentos: [1],
+          item_id_correspondente: null,
+        },
+      ],
+      padroes: [
+        { tipo: "energia_ciclo", valencia: "ancora", descricao: "Sono longo dá fôlego.", item_id_correspondente: null, fragmentos: [1] },
+      ],
       prontidao: { apto: true, motivo: "m" },
     }),
     envelope("Desculpe, hoje não consegui ler a sua semana."),
@@ -54,7 +67,13 @@ test("a calibration redone and answered in prose keeps the Manual and the items"
   await ready(page);
   const result = await page.evaluate(async () => {
     const vexa = window.vexa!;
-    const answer = (resposta: string) => ({ bloco: "sensorial", perguntaId: "s1", pergunta: "O que incomoda?", tipoDado: "sensorial", resposta });
+    const answer = (resposta: string) => ({
+      bloco: "sensorial",
+      perguntaId: "s1",
+      pergunta: "O que incomoda?",
+      tipoDado: "sensorial",
+      resposta,
+    });
     const done = await vexa.finalizeCalibration!([answer("Cheiro forte")]);
     const failure = await vexa.finalizeCalibration!([answer("Luz forte")]).then(
       () => "resolved",

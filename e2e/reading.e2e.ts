@@ -1,7 +1,7 @@
-import { expect, test } from "./fixtures";
-import { jsonAnswer } from "../src/testing/fakeMessagesApi";
-import { ready } from "./helpers";
 import type { Page } from "@playwright/test";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expect, test } from "./fixtures";
+import { ready } from "./helpers";
 
 /** Writes a fragment, asks for the reading, and gives the failure's message. */
 const askToviFailure = (page: Page) =>
@@ -17,8 +17,21 @@ test("the weekly reading goes through the reading server and is stored", async (
   api.reply(
     jsonAnswer({
       abertura: "Uma semana barulhenta.",
-      cards: [{ titulo: "2 fragmentos sobre som", invisivel: "i", vida: "v", experiencia: "*obra*", nome: "n", agora: "a", fragmentos: [1, 2], item_id_correspondente: null }],
-      padroes: [{ tipo: "sensorial", valencia: "dreno", descricao: "Obra ao lado esgota.", item_id_correspondente: null, fragmentos: [1, 2] }],
+      cards: [
+        {
+          titulo: "2 fragmentos sobre som",
+          invisivel: "i",
+          vida: "v",
+          experiencia: "*obra*",
+          nome: "n",
+          agora: "a",
+          fragmentos: [1, 2],
+          item_id_correspondente: null,
+        },
+      ],
+      padroes: [
+        { tipo: "sensorial", valencia: "dreno", descricao: "Obra ao lado esgota.", item_id_correspondente: null, fragmentos: [1, 2] },
+      ],
       prontidao: { apto: true, motivo: "m" },
     }),
   );

@@ -107,7 +107,9 @@ test.describe("on a 320 px phone", () => {
     await page.getByRole("button", { name: "Começar →" }).click();
     await expect(page.getByRole("heading", { name: "Energia" })).toBeVisible();
     for (const n of ["1", "2", "3", "4", "5"]) {
-      const radio = await page.getByRole("radio", { name: n, exact: true }).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      const radio = await page
+        .getByRole("radio", { name: n, exact: true })
+        .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
       expect(radio.width, `scale button ${n}`).toBeGreaterThanOrEqual(44);
       expect(radio.height, `scale button ${n}`).toBeGreaterThanOrEqual(44);
     }

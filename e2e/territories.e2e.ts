@@ -1,8 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import type { NucleoItem } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
-import { expectAccessible } from "./axe";
 import { jsonAnswer, readingAnswer } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
 
@@ -87,7 +87,10 @@ async function plantOlderDatabase(page: Page) {
   return store.listNucleoItems();
 }
 
-test("after a weekly reading, the Manual shows the visited territories, a territory its items and the card kept from connections", async ({ page, api }) => {
+test("after a weekly reading, the Manual shows the visited territories, a territory its items and the card kept from connections", async ({
+  page,
+  api,
+}) => {
   await start(page);
   await page.evaluate(
     async ({ settings, fragments }) => {
@@ -165,7 +168,9 @@ test("with nothing observed every territory is unvisited; an older database's it
   await reload(page);
   await toManual(page);
   await expect(page.getByText("SEM VISITA")).toHaveCount(11);
-  await expect(page.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou.")).toBeVisible();
+  await expect(
+    page.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou."),
+  ).toBeVisible();
   await expectAccessible(page, "territories, nothing visited");
 
   const [legado] = (await plantOlderDatabase(page)).filter((item) => item.tipo === "dreno");
@@ -187,7 +192,13 @@ for (const [name, size, zoom] of [
   ["200 % zoom", { width: 195, height: 422 }, 2],
 ] as const) {
   test(`at ${name} no card hides the words of the card above it`, async ({ browser, stack }) => {
-    const context = await browser.newContext({ baseURL: stack.baseURL, viewport: size, deviceScaleFactor: zoom, locale: "pt-BR", timezoneId: "America/Sao_Paulo" });
+    const context = await browser.newContext({
+      baseURL: stack.baseURL,
+      viewport: size,
+      deviceScaleFactor: zoom,
+      locale: "pt-BR",
+      timezoneId: "America/Sao_Paulo",
+    });
     const page = await context.newPage();
     await start(page);
     await page.evaluate((settings) => window.vexa!.saveSettings(settings), SETTLED);
@@ -214,7 +225,13 @@ for (const [name, size, zoom] of [
   ["200 % zoom", { width: 195, height: 422 }, 2],
 ] as const) {
   test(`at ${name} every word of the overview stays inside its box`, async ({ browser, stack }) => {
-    const context = await browser.newContext({ baseURL: stack.baseURL, viewport: size, deviceScaleFactor: zoom, locale: "pt-BR", timezoneId: "America/Sao_Paulo" });
+    const context = await browser.newContext({
+      baseURL: stack.baseURL,
+      viewport: size,
+      deviceScaleFactor: zoom,
+      locale: "pt-BR",
+      timezoneId: "America/Sao_Paulo",
+    });
     const page = await context.newPage();
     await start(page);
     await page.evaluate((settings) => window.vexa!.saveSettings(settings), SETTLED);

@@ -4,7 +4,16 @@ import { expect, test } from "./fixtures";
 import { persistedHolds, ready, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
-const card = { titulo: "A obra da vizinha", invisivel: "o barulho chega antes do cansaço", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null };
+const card = {
+  titulo: "A obra da vizinha",
+  invisivel: "o barulho chega antes do cansaço",
+  vida: "",
+  experiencia: "",
+  nome: "",
+  agora: "",
+  fragmentos: [],
+  itemId: null,
+};
 
 test("Exportar em texto downloads the fragments by week and the Manual, as readable Markdown", async ({ page }, testInfo) => {
   // Monday 13 July 2026, 12:00 in São Paulo.
@@ -44,24 +53,35 @@ test("Exportar em texto downloads the fragments by week and the Manual, as reada
   const lines = (await readFile(file, "utf8")).split("\n");
 
   expect(lines.slice(0, 16)).toEqual([
-    "# NIVAR", "",
-    "Exportado em 13/07/2026 às 12:00.", "",
-    "## Tudo que você soltou", "",
-    "### Semana de 13/07/2026", "",
-    "#### Segunda-feira, 13/07/2026, 08:15", "",
+    "# NIVAR",
+    "",
+    "Exportado em 13/07/2026 às 12:00.",
+    "",
+    "## Tudo que você soltou",
+    "",
+    "### Semana de 13/07/2026",
+    "",
+    "#### Segunda-feira, 13/07/2026, 08:15",
+    "",
     // The person's line break stays; their words never become markup.
-    "a obra começou de novo  ", "\\<b>às sete\\</b>", "",
-    "### Semana de 06/07/2026", "",
+    "a obra começou de novo  ",
+    "\\<b>às sete\\</b>",
+    "",
+    "### Semana de 06/07/2026",
+    "",
     "#### Domingo, 12/07/2026, 23:30",
   ]);
   expect(lines[17]).toBe("domingo à noite, cansada");
   const sensorial = lines.indexOf("### Sensorial");
   expect(lines.slice(sensorial, sensorial + 10)).toEqual([
-    "### Sensorial", "",
-    "*Como sons, luzes, texturas e outros estímulos afetam você.*", "",
+    "### Sensorial",
+    "",
+    "*Como sons, luzes, texturas e outros estímulos afetam você.*",
+    "",
     expect.stringMatching(/^- Barulho contínuo esgota \(.+ · 1 registro/),
     "",
-    "Conexões que você guardou:", "",
+    "Conexões que você guardou:",
+    "",
     "- **A obra da vizinha**: O barulho chega antes do cansaço",
     "",
   ]);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
 import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expect, test } from "./fixtures";
 import { ready } from "./helpers";
 
 /** Records notices instead of showing them, and whether anyone asked for the permission. */
@@ -44,7 +44,16 @@ test.describe("the tick in the browser", () => {
     await page.clock.fastForward(30_000);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __payloads: { message: string }[] }).__payloads.length)).toBe(1);
     const payload = await page.evaluate(() => (window as unknown as { __payloads: unknown[] }).__payloads[0]);
-    expect(payload).toMatchObject({ id: 1, fireCount: 1, speaker: "tovi", tone: "acolhe", message: "Quando puder, o dentista.", fase: "inicio", trava: false, audioData: null });
+    expect(payload).toMatchObject({
+      id: 1,
+      fireCount: 1,
+      speaker: "tovi",
+      tone: "acolhe",
+      message: "Quando puder, o dentista.",
+      fase: "inicio",
+      trava: false,
+      audioData: null,
+    });
     expect(await notices(page)).toEqual({ shown: [{ title: "T.O.V.I.", body: "Quando puder, o dentista." }], asked: 0 });
     expect(api.requests[0]!.body).toMatchObject({ model: "claude-haiku-4-5-20251001", max_tokens: 300 });
   });

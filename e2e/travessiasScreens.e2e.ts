@@ -1,9 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { expectAccessible } from "./axe";
+import type { ReminderInput, ReminderRow } from "../src/bridge/types";
 import { readingAnswer, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready } from "./helpers";
-import type { ReminderInput, ReminderRow } from "../src/bridge/types";
 
 const SETTLED = { userName: "Anaí Teste", calibracaoConcluida: "true", tourCampoVisto: "true" };
 const MINUTE = 60_000;
@@ -166,7 +166,9 @@ for (const [zone, offset] of [
       await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Tomar o remédio");
       await page.getByRole("button", { name: "Criar Travessia" }).click();
       await expect(card(page, "Tomar o remédio")).toContainText("T.O.V.I. 14/07 · 08:00");
-      expect((await rowTitled(page, "Tomar o remédio")).scheduled_at).toBe(new Date(monday("08:00", offset).getTime() + 24 * HOUR).toISOString());
+      expect((await rowTitled(page, "Tomar o remédio")).scheduled_at).toBe(
+        new Date(monday("08:00", offset).getTime() + 24 * HOUR).toISOString(),
+      );
 
       await page.getByRole("button", { name: "Nova Travessia" }).click();
       await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Caminhar");
@@ -326,7 +328,9 @@ test.describe("the prompt over a long screen", () => {
 test("a call over the open sheet is answered by keyboard alone, and the sheet keeps what was typed", async ({ page, api }) => {
   api.otherwise({ kind: "status", status: 500, body: "" });
   const now = monday("10:00", -3);
-  await open(page, now, (p) => create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]));
+  await open(page, now, (p) =>
+    create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]),
+  );
   await toTravessias(page);
   await page.getByRole("button", { name: "Nova Travessia" }).click();
   const title = page.getByRole("textbox", { name: "O que você vai atravessar?" });
@@ -346,7 +350,10 @@ test("a call over the open sheet is answered by keyboard alone, and the sheet ke
   await expect(title).toHaveValue("Ligar pro dentista");
 });
 
-test("a lock and a plain call due in the same minute: the lock shows, and after Feito, comecei the plain call shows within one tick", async ({ page, api }) => {
+test("a lock and a plain call due in the same minute: the lock shows, and after Feito, comecei the plain call shows within one tick", async ({
+  page,
+  api,
+}) => {
   api.otherwise({ kind: "status", status: 500, body: "" });
   const now = monday("08:59", -3);
   await open(page, now, (p) =>
@@ -395,7 +402,9 @@ for (const size of [
     test("leaves Trava o app and Criar Travessia within reach", async ({ page, api }) => {
       api.otherwise({ kind: "status", status: 500, body: "" });
       const now = monday("10:00", -3);
-      await open(page, now, (p) => create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]));
+      await open(page, now, (p) =>
+        create(p, [{ title: "Tomar água", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), intervalMinutes: 10 }]),
+      );
       await toTravessias(page);
       await page.getByRole("button", { name: "Nova Travessia" }).click();
       await page.getByRole("textbox", { name: "O que você vai atravessar?" }).fill("Sair de casa");
@@ -424,7 +433,9 @@ for (const size of [
 test("the back button returns to the field from the travessias, but not past a lock", async ({ page, api }) => {
   api.otherwise({ kind: "status", status: 500, body: "" });
   const now = monday("08:58", -3);
-  await open(page, now, (p) => create(p, [{ title: "Sair de casa", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), trava: true }]));
+  await open(page, now, (p) =>
+    create(p, [{ title: "Sair de casa", scheduledAt: new Date(now.getTime() + MINUTE).toISOString(), trava: true }]),
+  );
   await toTravessias(page);
   await page.goBack();
   await expect(page.getByText(`Oi, ${SETTLED.userName}`)).toBeVisible();
@@ -523,7 +534,12 @@ test.describe("the travessias screen and the sheet", () => {
         await v.createReminder({ title: "Ir à academia", scheduledAt: at.before });
         await v.completeReminder(await id("Ir à academia"), "nao_consegui");
         const conversation = await v.createConversation("plano");
-        await v.approvePlan(conversation, { titulo: "Voltar a correr", descricao: "", ends_at: null, lembretes: [{ titulo: "Correr 10 min", horario: "18:00" }] });
+        await v.approvePlan(conversation, {
+          titulo: "Voltar a correr",
+          descricao: "",
+          ends_at: null,
+          lembretes: [{ titulo: "Correr 10 min", horario: "18:00" }],
+        });
       },
       { at: { later: at(2), before: at(-1), stale: at(-25), late: at(-36) } },
     );

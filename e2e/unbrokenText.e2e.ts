@@ -28,7 +28,9 @@ async function fitsTheViewport(page: Page, state: string) {
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 && rect.height === 0) continue;
       if (rect.right > width + 1 || rect.left < -1 || el.scrollWidth > el.clientWidth + 1) {
-        past.push(`${el.tagName.toLowerCase()}.${String(el.className)} ${Math.round(rect.left)}..${Math.round(rect.right)} (${el.scrollWidth}/${el.clientWidth})`);
+        past.push(
+          `${el.tagName.toLowerCase()}.${String(el.className)} ${Math.round(rect.left)}..${Math.round(rect.right)} (${el.scrollWidth}/${el.clientWidth})`,
+        );
       }
     }
     // A one-line input scrolls inside itself by nature; a text box of many lines must wrap.
@@ -87,7 +89,12 @@ test("the person's and the model's words wrap on every screen", async ({ page, a
       const doubt = await vexa.createConversation("duvida", word);
       await vexa.sendConversationMessage(doubt, "duvida", word);
       const planned = await vexa.createConversation("plano", "Me conta o que você quer atravessar.");
-      await vexa.approvePlan(planned, { titulo: word, descricao: word, ends_at: null, lembretes: [{ titulo: word, horario: "18:00", data: null }] });
+      await vexa.approvePlan(planned, {
+        titulo: word,
+        descricao: word,
+        ends_at: null,
+        lembretes: [{ titulo: word, horario: "18:00", data: null }],
+      });
       await vexa.saveSettings({ e2eSemente: "pronto" });
     },
     { settings: SETTLED, word: WORD },
@@ -124,7 +131,10 @@ test("the person's and the model's words wrap on every screen", async ({ page, a
   await expect(page.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toBeVisible();
   await fitsTheViewport(page, "the Manual");
   await page.getByRole("link", { name: /^Sensorial/ }).click();
-  await page.getByRole("button", { name: new RegExp(MARK) }).first().click();
+  await page
+    .getByRole("button", { name: new RegExp(MARK) })
+    .first()
+    .click();
   await expect(page.getByRole("button", { name: "Não guardar mais" })).toBeVisible();
   await fitsTheViewport(page, "a territory with its kept card open");
   await page.getByRole("link", { name: "← Territórios" }).click();

@@ -61,7 +61,8 @@ beforeAll(() => {
     },
   });
   symlinkSync(join(ROOT, "node_modules"), join(copy, "node_modules"), "junction");
-  if (existsSync(join(ROOT, "tools/node22/node_modules"))) symlinkSync(join(ROOT, "tools/node22/node_modules"), join(copy, "tools/node22/node_modules"), "junction");
+  if (existsSync(join(ROOT, "tools/node22/node_modules")))
+    symlinkSync(join(ROOT, "tools/node22/node_modules"), join(copy, "tools/node22/node_modules"), "junction");
   project = join(copy, "android");
   runAndroid();
 });

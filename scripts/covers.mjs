@@ -107,7 +107,9 @@ async function worstContrast(webp) {
 mkdirSync(OUT, { recursive: true });
 let failed = false;
 for (const cover of COVERS) {
-  const webp = await sharp(Buffer.from(svgOf(cover))).webp({ quality: 80, effort: 6 }).toBuffer();
+  const webp = await sharp(Buffer.from(svgOf(cover)))
+    .webp({ quality: 80, effort: 6 })
+    .toBuffer();
   const worst = await worstContrast(webp);
   const file = join(OUT, `${cover.capa}.webp`);
   writeFileSync(file, webp);
@@ -115,6 +117,8 @@ for (const cover of COVERS) {
   if (webp.length > MAX_BYTES) problems.push(`${webp.length} bytes, more than ${MAX_BYTES}`);
   if (worst < 4.5) problems.push(`text under the veil reaches only ${worst.toFixed(2)}:1`);
   failed ||= problems.length > 0;
-  console.log(`${cover.capa}.webp  ${(webp.length / 1024).toFixed(1)} KB  worst text contrast ${worst.toFixed(2)}:1${problems.length ? `  ✗ ${problems.join("; ")}` : ""}`);
+  console.log(
+    `${cover.capa}.webp  ${(webp.length / 1024).toFixed(1)} KB  worst text contrast ${worst.toFixed(2)}:1${problems.length ? `  ✗ ${problems.join("; ")}` : ""}`,
+  );
 }
 process.exitCode = failed ? 1 : 0;

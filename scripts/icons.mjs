@@ -116,7 +116,10 @@ function drawIcon(size, orbShare) {
       const fade = clamp01(1 - Math.hypot(px - gx, py - gy) / reach);
       colour = mix(colour, WARM, fade * inWarm * disc[i]);
 
-      pixels.set(colour.map((v) => Math.round(v)), i * 3);
+      pixels.set(
+        colour.map((v) => Math.round(v)),
+        i * 3,
+      );
     }
   }
   return pixels;

@@ -1,16 +1,16 @@
 // Screenshots of every screen state into shots/, from the built app in dist/.
 // A state whose control is not on screen yet is skipped and named, so the table can run while screens land.
-import { chromium, type Browser, type Locator, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
-import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
+import { chromium, type Browser, type Locator, type Page } from "@playwright/test";
+import { ready, storedText } from "../e2e/helpers";
+import { chromiumArgs } from "../playwright.config";
 import type { CalibrationItem, ManualContent, ToviCard } from "../src/bridge/types";
 import { openTestStore } from "../src/store/testing";
-import { chromiumArgs } from "../playwright.config";
+import { jsonAnswer, startFakeMessagesApi, type FakeMessagesApi } from "../src/testing/fakeMessagesApi";
 import { findChromium } from "./chromium.mjs";
-import { ready, storedText } from "../e2e/helpers";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = join(ROOT, "shots");
@@ -192,7 +192,16 @@ const SMELL = { tipo: "sensorial", valencia: null, descricao: "Cheiro forte no �
 const LIGHT = { tipo: "sensorial", valencia: "dreno", descricao: "Luz branca do mercado cansa os olhos depressa." } as const;
 const SENSORIAL: Seed = {
   ...WITH_NITIDEZ,
-  readings: [...WITH_NITIDEZ.readings!, { ago: HOUR / 4, padroes: [{ ...LIGHT, cites: [WEEK[5]!.text] }, { ...SMELL, cites: [WEEK[0]!.text] }] }],
+  readings: [
+    ...WITH_NITIDEZ.readings!,
+    {
+      ago: HOUR / 4,
+      padroes: [
+        { ...LIGHT, cites: [WEEK[5]!.text] },
+        { ...SMELL, cites: [WEEK[0]!.text] },
+      ],
+    },
+  ],
   calibrated: [{ tipo: "sensorial", valencia: "ancora", descricao: "silêncio depois do almoço recompõe" }],
   kept: [
     {
@@ -236,7 +245,13 @@ function calling(call: SeedReminder, apt: boolean): Seed {
   };
 }
 const CALLS_NOW: SeedReminder = { title: "Tomar o remédio da pressão", at: -MINUTE, intervalMinutes: 10 };
-const OVERSHOOTS: SeedReminder = { title: "Estudar para a prova", at: -HOUR, intervalMinutes: 10, duracaoMinutos: 10, startedAgo: 20 * MINUTE };
+const OVERSHOOTS: SeedReminder = {
+  title: "Estudar para a prova",
+  at: -HOUR,
+  intervalMinutes: 10,
+  duracaoMinutos: 10,
+  startedAgo: 20 * MINUTE,
+};
 const LOCKS_NOW: SeedReminder = { title: "Sair de casa", at: -MINUTE, intervalMinutes: 10, trava: true };
 
 // A reading of three cards, one per nitidez, the last one kept in the Manual in an earlier week.
@@ -303,7 +318,6 @@ const PROPOSAL = {
   lembretes: MORNINGS.lembretes.map((l) => ({ data: null, intervalMinutes: 10, ...l })),
 };
 
-
 type Role = Parameters<Page["getByRole"]>[0];
 
 /** Waits until the locator shows; a locator that never shows means the screen is not built yet. */
@@ -338,7 +352,10 @@ const point = (page: Page, text: string) => page.getByRole("button", { name: tex
 const openList = async (page: Page) => {
   await press(page, "O que T.O.V.I. está esperando");
   await press(page, "Ver tudo que você soltou");
-  await shown(page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByLabel("Procurar nos fragmentos")), "a busca da lista");
+  await shown(
+    page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByLabel("Procurar nos fragmentos")),
+    "a busca da lista",
+  );
 };
 
 const nameScreen = async (page: Page) => {
@@ -386,8 +403,15 @@ const toTravessias = async (page: Page) => {
 };
 
 const FIRST_RUN: Seed = { settings: { userName: "Iara" } };
-const FIVE_ANSWERS = { E1: "Não sei ainda", E2: "Logo que acaba", E3: "4", E4: ["No sono, que piora", "Outro: a fala some"], S1: "Não sei ainda" };
-const draftAt = (step: string, block: number, answers: Record<string, string | string[]>) => JSON.stringify({ step, block, day: 0, answers });
+const FIVE_ANSWERS = {
+  E1: "Não sei ainda",
+  E2: "Logo que acaba",
+  E3: "4",
+  E4: ["No sono, que piora", "Outro: a fala some"],
+  S1: "Não sei ainda",
+};
+const draftAt = (step: string, block: number, answers: Record<string, string | string[]>) =>
+  JSON.stringify({ step, block, day: 0, answers });
 /** Five answers kept on the way, offered back at the start, and taken up at the end of the questionnaire. */
 const ENOUGH_KEPT: Seed = { settings: { userName: "Iara", calibracaoRascunho: draftAt("fecho", 5, FIVE_ANSWERS) } };
 const READING_PATH = "/functions/v1/claude-proxy";
@@ -532,10 +556,14 @@ const toPersona = async (page: Page, tab: "Leitura" | "Conversar") => {
 async function pastTalks(page: Page, model: FakeMessagesApi): Promise<void> {
   await page.clock.setFixedTime(NOW - 9 * DAY);
   const first = await page.evaluate(() => window.vexa!.createConversation!("plano", "Me conta o que você quer atravessar."));
-  await answered(model, { fala: "Proponho uma travessia de manhã.", plano: { ...PROPOSAL, titulo: "Manhãs", lembretes: PROPOSAL.lembretes.slice(1, 2) } }, async () => {
-    const turn = await page.evaluate((id) => window.vexa!.sendConversationMessage!(id, "plano", "minhas manhãs somem"), first);
-    await page.evaluate(([id, plano]) => window.vexa!.approvePlan!(id, plano!), [first, turn.plano] as const);
-  });
+  await answered(
+    model,
+    { fala: "Proponho uma travessia de manhã.", plano: { ...PROPOSAL, titulo: "Manhãs", lembretes: PROPOSAL.lembretes.slice(1, 2) } },
+    async () => {
+      const turn = await page.evaluate((id) => window.vexa!.sendConversationMessage!(id, "plano", "minhas manhãs somem"), first);
+      await page.evaluate(([id, plano]) => window.vexa!.approvePlan!(id, plano!), [first, turn.plano] as const);
+    },
+  );
   await page.clock.setFixedTime(NOW - 4 * DAY);
   const old = (await page.evaluate(() => window.vexa!.listPlans!()))[0]!;
   const second = await page.evaluate(() => window.vexa!.createConversation!("plano"));
@@ -556,7 +584,13 @@ const conversar = async (page: Page, model: FakeMessagesApi) => {
 };
 
 /** A new conversation from ＋ Nova, and one thing said in it. */
-async function newChat(page: Page, model: FakeMessagesApi, choice: string, said: string, reply: { fala: string; plano?: unknown }): Promise<void> {
+async function newChat(
+  page: Page,
+  model: FakeMessagesApi,
+  choice: string,
+  said: string,
+  reply: { fala: string; plano?: unknown },
+): Promise<void> {
   await toPersona(page, "Conversar");
   await press(page, "＋ Nova");
   await press(page, choice);
@@ -576,16 +610,23 @@ const proposedPlan = async (page: Page, model: FakeMessagesApi) => {
   await toTravessias(page);
   await press(page, "Pedir a T.O.V.I.");
   const box = await shown(page.getByPlaceholder("fala com ela…"), "a caixa da conversa");
-  await answered(model, { fala: "caminhar no fim da tarde já te ajudou antes. Proponho três dias na semana, às 18h.", plano: {
-    titulo: "Caminhar no fim da tarde",
-    descricao: "Três caminhadas curtas por semana, depois do trabalho.",
-    ends_at: null,
-    lembretes: [{ titulo: "Caminhar 20 minutos", horario: "18:00", data: null, recurrenceDays: [1, 3, 5], intervalMinutes: 10 }],
-  } }, async () => {
-    await box.fill("quero voltar a caminhar no fim da tarde");
-    await press(page, "Enviar");
-    await shown(page.getByRole("heading", { name: "PLANO PROPOSTO" }), "o plano proposto");
-  });
+  await answered(
+    model,
+    {
+      fala: "caminhar no fim da tarde já te ajudou antes. Proponho três dias na semana, às 18h.",
+      plano: {
+        titulo: "Caminhar no fim da tarde",
+        descricao: "Três caminhadas curtas por semana, depois do trabalho.",
+        ends_at: null,
+        lembretes: [{ titulo: "Caminhar 20 minutos", horario: "18:00", data: null, recurrenceDays: [1, 3, 5], intervalMinutes: 10 }],
+      },
+    },
+    async () => {
+      await box.fill("quero voltar a caminhar no fim da tarde");
+      await press(page, "Enviar");
+      await shown(page.getByRole("heading", { name: "PLANO PROPOSTO" }), "o plano proposto");
+    },
+  );
   await page.mouse.move(0, 0);
 };
 
@@ -626,7 +667,11 @@ const SHOTS: Shot[] = [
     },
   },
   { name: "calibration-start-320", viewport: NARROW, seed: FIRST_RUN, setup: calibrationStart },
-  { name: "calibration-offer", seed: { settings: { userName: "Iara", calibracaoRascunho: draftAt("bloco", 3, FIVE_ANSWERS) } }, setup: calibrationOffer },
+  {
+    name: "calibration-offer",
+    seed: { settings: { userName: "Iara", calibracaoRascunho: draftAt("bloco", 3, FIVE_ANSWERS) } },
+    setup: calibrationOffer,
+  },
   { name: "calibration-opening", seed: FIRST_RUN, setup: calibrationOpening },
   {
     name: "calibration-opening-condition",
@@ -716,7 +761,10 @@ const SHOTS: Shot[] = [
   { name: "profile-320", viewport: NARROW, seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } }, setup: toProfile },
   {
     name: "profile-with-condition",
-    seed: { settings: { ...SETTLED, calibracaoConcluida: "true", readingDay: "3" }, condition: { condicao: "tdah,outra", condicaoOutra: "dislexia", consentimentoVersao: "v1-2026-07" } },
+    seed: {
+      settings: { ...SETTLED, calibracaoConcluida: "true", readingDay: "3" },
+      condition: { condicao: "tdah,outra", condicaoOutra: "dislexia", consentimentoVersao: "v1-2026-07" },
+    },
     setup: async (page) => {
       await toProfile(page);
       await see(page, "declarado por você, nunca inferido.");
@@ -918,7 +966,12 @@ const SHOTS: Shot[] = [
     seed: TRAVESSIAS,
     setup: async (page) => {
       await travessiasWithRows(page);
-      await (await shown(page.getByRole("article", { name: "Ligar pro dentista" }).getByRole("button", { name: "Apagar travessia" }), 'o "×" de uma travessia')).click();
+      await (
+        await shown(
+          page.getByRole("article", { name: "Ligar pro dentista" }).getByRole("button", { name: "Apagar travessia" }),
+          'o "×" de uma travessia',
+        )
+      ).click();
       await shown(page.getByRole("button", { name: "Cancelar", exact: true }), 'o "Cancelar" da confirmação');
     },
   },
@@ -951,7 +1004,10 @@ const SHOTS: Shot[] = [
   {
     name: "travessias-prompt-long-zoom200",
     zoom: 2,
-    seed: calling({ ...CALLS_NOW, title: "Responder a mensagem da Joana sobre o aluguel do apartamento de cima e combinar a visita do encanador" }, false),
+    seed: calling(
+      { ...CALLS_NOW, title: "Responder a mensagem da Joana sobre o aluguel do apartamento de cima e combinar a visita do encanador" },
+      false,
+    ),
     setup: promptOf("T.O.V.I."),
   },
   { name: "travessias-locked-tovi", seed: calling(LOCKS_NOW, false), setup: lockedOf("T.O.V.I.") },
@@ -970,7 +1026,10 @@ const SHOTS: Shot[] = [
   {
     name: "connections-failure",
     seed: ASK_TODAY,
-    setup: askWith((route) => route.fulfill({ status: 529, contentType: "text/plain; charset=utf-8", body: "sobrecarregado" }), "Servidor de leitura respondeu 529"),
+    setup: askWith(
+      (route) => route.fulfill({ status: 529, contentType: "text/plain; charset=utf-8", body: "sobrecarregado" }),
+      "Servidor de leitura respondeu 529",
+    ),
   },
   { name: "connections-reading", seed: CONNECTED, setup: connectionsReading },
   { name: "connections-reading-320", viewport: NARROW, seed: CONNECTED, setup: connectionsReading },
@@ -1154,7 +1213,6 @@ function stopServer(child: ChildProcess): void {
   }
 }
 
-
 /** The bridge is there, the lazy screens have loaded, the fonts are in and nothing moves any more. */
 async function drawn(page: Page): Promise<void> {
   await ready(page);
@@ -1176,7 +1234,11 @@ async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): P
   };
   const answer = {
     abertura: "Uma semana com barulho e alguns refúgios.",
-    cards: (reading.cards ?? []).map(({ cites, item, ...texts }) => ({ ...texts, fragmentos: cites.map(idOf), item_id_correspondente: item ?? null })),
+    cards: (reading.cards ?? []).map(({ cites, item, ...texts }) => ({
+      ...texts,
+      fragmentos: cites.map(idOf),
+      item_id_correspondente: item ?? null,
+    })),
     fechamento: reading.fechamento ?? "",
     padroes: reading.padroes.map((p) => ({
       tipo: p.tipo,
@@ -1198,7 +1260,9 @@ async function read(page: Page, model: FakeMessagesApi, reading: SeedReading): P
 /** An older version's database, built outside the page with the app's own store, then loaded by a reload. */
 async function plantOlder(page: Page, items: CalibrationItem[]): Promise<void> {
   const { store, pair } = await openTestStore();
-  store.applyNucleoObservations(items.map((item) => ({ ...item, valencia: item.valencia ?? null, itemIdCorrespondente: null, fragmentos: [] })));
+  store.applyNucleoObservations(
+    items.map((item) => ({ ...item, valencia: item.valencia ?? null, itemIdCorrespondente: null, fragmentos: [] })),
+  );
   const bytes = Array.from(pair.latest()!);
   await page.evaluate(
     (data) =>
@@ -1265,7 +1329,12 @@ async function plant(page: Page, seed: Seed, model: FakeMessagesApi): Promise<vo
   for (const plan of seed.plans ?? []) {
     await page.evaluate(async (p) => {
       const conversation = await window.vexa!.createConversation!("plano");
-      await window.vexa!.approvePlan!(conversation, { titulo: p.titulo, descricao: p.descricao ?? "", ends_at: p.endsAt ?? null, lembretes: p.lembretes });
+      await window.vexa!.approvePlan!(conversation, {
+        titulo: p.titulo,
+        descricao: p.descricao ?? "",
+        ends_at: p.endsAt ?? null,
+        lembretes: p.lembretes,
+      });
     }, plan);
     markers.push(plan.titulo);
   }
@@ -1380,7 +1449,11 @@ async function main(): Promise<number> {
   }
   outcomes.sort((a, b) => SHOTS.findIndex((s) => s.name === a.name) - SHOTS.findIndex((s) => s.name === b.name));
   for (const o of outcomes) {
-    console.log(o.result === "written" ? `✓ ${o.name}` : `${o.result === "skipped" ? "–" : "✗"} ${o.name} (${o.result === "skipped" ? "pulado" : "falhou"}: ${o.why})`);
+    console.log(
+      o.result === "written"
+        ? `✓ ${o.name}`
+        : `${o.result === "skipped" ? "–" : "✗"} ${o.name} (${o.result === "skipped" ? "pulado" : "falhou"}: ${o.why})`,
+    );
   }
   const count = (result: Outcome["result"]) => outcomes.filter((o) => o.result === result).length;
   console.log(`\n${count("written")} imagens em shots/, ${count("skipped")} ainda sem tela, ${count("failed")} com falha.`);

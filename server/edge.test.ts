@@ -1,9 +1,9 @@
 // The edge handler where it runs: the README's module bundled with esbuild and run in workerd (through miniflare).
-import { build } from "esbuild";
-import { Miniflare } from "miniflare";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Readable } from "node:stream";
+import { build } from "esbuild";
+import { Miniflare } from "miniflare";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
@@ -56,7 +56,11 @@ async function worker(env: Record<string, unknown>) {
   workers.push(instance);
   await instance.ready;
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
-    instance.dispatchFetch(`https://leitura.example${PROXY_PATH}`, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
+    instance.dispatchFetch(`https://leitura.example${PROXY_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body,
+    });
   return { send, output };
 }
 
@@ -82,7 +86,13 @@ describe("the README's module in workerd", () => {
     const keyless = await send(validBody(), {});
     expect(keyless.status).toBe(401);
     expect(await keyless.text()).toBe("Chave do servidor de leitura ausente ou inválida.");
-    for (const body of ["null", "", "[1]", validBody({ max_tokens: 0 }), validBody().replace('"max_tokens":300', '"max_tokens":999999,"max_tokens":10')]) {
+    for (const body of [
+      "null",
+      "",
+      "[1]",
+      validBody({ max_tokens: 0 }),
+      validBody().replace('"max_tokens":300', '"max_tokens":999999,"max_tokens":10'),
+    ]) {
       expect((await send(body)).status).toBe(400);
     }
     const big = await send(validBody({ system: "x".repeat(MAX_BODY_BYTES) }));
@@ -114,7 +124,12 @@ describe("the README's module in workerd", () => {
     const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: "5" });
     const statuses: number[] = [];
     for (let i = 0; i < 8; i++) {
-      const response = await send(validBody(), { "x-nivar-proxy-key": KEY, "x-real-ip": `10.0.0.${i}`, "cf-connecting-ip": `10.0.1.${i}`, "x-forwarded-for": `10.0.2.${i}` });
+      const response = await send(validBody(), {
+        "x-nivar-proxy-key": KEY,
+        "x-real-ip": `10.0.0.${i}`,
+        "cf-connecting-ip": `10.0.1.${i}`,
+        "x-forwarded-for": `10.0.2.${i}`,
+      });
       statuses.push(response.status);
       if (response.status === 429) expect(Number(response.headers.get("retry-after"))).toBeGreaterThan(0);
       await response.text();
@@ -126,7 +141,8 @@ describe("the README's module in workerd", () => {
   it("names the client by the header the setting names, and by no other", async () => {
     api.otherwise(envelope("{}"));
     const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: "1", NIVAR_CLIENT_ADDRESS_HEADER: "X-Plataforma-IP" });
-    const as = (address: string) => send(validBody(), { "x-nivar-proxy-key": KEY, "x-plataforma-ip": address, "x-real-ip": "1.1.1.1" }).then((r) => r.status);
+    const as = (address: string) =>
+      send(validBody(), { "x-nivar-proxy-key": KEY, "x-plataforma-ip": address, "x-real-ip": "1.1.1.1" }).then((r) => r.status);
     expect([await as("10.0.0.1"), await as("10.0.0.1"), await as("10.0.0.2")]).toEqual([200, 429, 200]);
   }, 30_000);
 
@@ -147,7 +163,9 @@ describe("the README's module in workerd", () => {
     const { send } = await worker({ ...baseEnv(), NIVAR_RATE_LIMIT: 5 });
     const response = await send(validBody());
     expect(response.status).toBe(500);
-    expect(await response.text()).toBe("O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)");
+    expect(await response.text()).toBe(
+      "O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)",
+    );
     expect(api.requests).toHaveLength(0);
   }, 30_000);
 });
@@ -155,7 +173,13 @@ describe("the README's module in workerd", () => {
 describe("the edge handler's settings", () => {
   it("reads the variables with the local server's rules", () => {
     expect(
-      readEdgeSettings({ NIVAR_PROXY_KEY: ` ${KEY} `, NIVAR_UPSTREAM_TIMEOUT_MS: "900000", NIVAR_UPLOADS_PER_CLIENT: "8", NIVAR_CLIENT_ADDRESS_HEADER: "CF-Connecting-IP", OUTRO: {} }),
+      readEdgeSettings({
+        NIVAR_PROXY_KEY: ` ${KEY} `,
+        NIVAR_UPSTREAM_TIMEOUT_MS: "900000",
+        NIVAR_UPLOADS_PER_CLIENT: "8",
+        NIVAR_CLIENT_ADDRESS_HEADER: "CF-Connecting-IP",
+        OUTRO: {},
+      }),
     ).toEqual({
       proxyKey: KEY,
       upstreamKey: "",
@@ -195,12 +219,18 @@ describe("the edge handler's settings", () => {
 
   it.each([
     ["without a proxy key", { ANTHROPIC_API_KEY: "sk" }, "NIVAR_PROXY_KEY is required: the app's installations must know it in advance."],
-    ["with a limit bound as a number", { NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: 5 }, "NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)"],
+    [
+      "with a limit bound as a number",
+      { NIVAR_PROXY_KEY: KEY, NIVAR_RATE_LIMIT: 5 },
+      "NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)",
+    ],
   ])("fails %s once, in plain text, never with a throw per request", async (_case, env, reason) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const handler = createEdgeHandler(env);
     for (let i = 0; i < 3; i++) {
-      const response = await createEdgeHandler(env)(new Request(`https://leitura.example${PROXY_PATH}`, { method: "POST", body: validBody() }));
+      const response = await createEdgeHandler(env)(
+        new Request(`https://leitura.example${PROXY_PATH}`, { method: "POST", body: validBody() }),
+      );
       expect(response.status).toBe(500);
       expect(response.headers.get("content-type")).toBe("text/plain; charset=UTF-8");
       expect(await response.text()).toBe(`O servidor de leitura está mal configurado: ${reason}`);

@@ -32,7 +32,8 @@ export function readEdgeSettings(env: Env): EdgeSettings {
   const proxyKey = strings.NIVAR_PROXY_KEY?.trim();
   if (!proxyKey) throw new Error("NIVAR_PROXY_KEY is required: the app's installations must know it in advance.");
   const header = strings.NIVAR_CLIENT_ADDRESS_HEADER?.trim().toLowerCase() || undefined;
-  if (header !== undefined && !HEADER_NAME.test(header)) throw new Error(`NIVAR_CLIENT_ADDRESS_HEADER inválido: ${strings.NIVAR_CLIENT_ADDRESS_HEADER}`);
+  if (header !== undefined && !HEADER_NAME.test(header))
+    throw new Error(`NIVAR_CLIENT_ADDRESS_HEADER inválido: ${strings.NIVAR_CLIENT_ADDRESS_HEADER}`);
   return { ...readReadingSettings(strings), proxyKey, clientAddressHeader: header };
 }
 
@@ -61,7 +62,10 @@ function build(env: Env): EdgeHandler {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`NIVAR: servidor de leitura mal configurado: ${message}`);
     return () =>
-      new Response(`O servidor de leitura está mal configurado: ${message}`, { status: 500, headers: { "content-type": "text/plain; charset=UTF-8" } });
+      new Response(`O servidor de leitura está mal configurado: ${message}`, {
+        status: 500,
+        headers: { "content-type": "text/plain; charset=UTF-8" },
+      });
   }
   const { clientAddressHeader } = settings;
   const app = createReadingServer({

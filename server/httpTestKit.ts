@@ -1,8 +1,8 @@
 // Raw HTTP for the servers' tests: real sockets, bodies sent in pieces, uploads that stall or are cut off.
-import { serve } from "@hono/node-server";
-import type { Hono } from "hono";
 import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import type { Hono } from "hono";
 
 export interface RawAnswer {
   status: number;
@@ -59,12 +59,17 @@ export interface RawRequest {
  */
 export function rawRequest(port: number, options: RawRequest): Promise<RawAnswer | null> {
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: "127.0.0.1", port, method: options.method ?? "POST", path: options.path, headers: options.headers, agent: false }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-      answer.on("end", () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks).toString("utf8") }));
-      answer.on("error", reject);
-    });
+    const outgoing = request(
+      { host: "127.0.0.1", port, method: options.method ?? "POST", path: options.path, headers: options.headers, agent: false },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks).toString("utf8") }),
+        );
+        answer.on("error", reject);
+      },
+    );
     outgoing.on("error", (error: NodeJS.ErrnoException) => {
       if (options.then === "abort" || error.code === "ECONNRESET") resolve(null);
       else reject(error);

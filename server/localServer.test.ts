@@ -139,7 +139,11 @@ async function servedApp() {
 }
 
 const post = (http: Listening, headers: Record<string, string | number> = {}, body = validBody()) =>
-  rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body), ...headers }, pieces: [body] });
+  rawRequest(http.port, {
+    path: PROXY_PATH,
+    headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body), ...headers },
+    pieces: [body],
+  });
 
 // The proxy's POST is served straight from Node by the started server, and through Hono by the fixtures' app.
 describe.each([
@@ -150,10 +154,18 @@ describe.each([
     const { http, logs } = await start();
     try {
       for (const path of ["/nivar.config.json", PROXY_PATH, "/"]) {
-        const answer = await rawRequest(http.port, { method: path === PROXY_PATH ? "POST" : "GET", path, headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY } });
+        const answer = await rawRequest(http.port, {
+          method: path === PROXY_PATH ? "POST" : "GET",
+          path,
+          headers: { host: `rebind.example:${http.port}`, "x-nivar-proxy-key": KEY },
+        });
         expect(answer!.status).toBe(421);
         expect(answer!.body).toBe("");
-        expect(answer!.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer", "cache-control": "no-cache" });
+        expect(answer!.headers).toMatchObject({
+          "x-content-type-options": "nosniff",
+          "referrer-policy": "no-referrer",
+          "cache-control": "no-cache",
+        });
         expect(answer!.headers["content-security-policy"]).toMatch(/^default-src 'self';.*frame-ancestors 'none'$/);
       }
       // A request line naming another authority does not pass either.
@@ -183,7 +195,9 @@ describe.each([
         expect(answer!.status).toBe(200);
         expect(JSON.parse(answer!.body)).toEqual({ proxyUrl: `http://${host}${PROXY_PATH}`, proxyKey: KEY });
       }
-      expect((await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "127.0.0.1:1" } }))!.status).toBe(421);
+      expect((await rawRequest(http.port, { method: "GET", path: "/nivar.config.json", headers: { host: "127.0.0.1:1" } }))!.status).toBe(
+        421,
+      );
     } finally {
       await http.close();
     }
@@ -204,7 +218,9 @@ describe.each([
       });
       expect(answer!.headers["content-security-policy"]).toMatch(/^default-src 'self';/);
       expect(api.requests[0]!.body).toEqual(JSON.parse(validBody()));
-      await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 200 \d+ms model=claude-sonnet-5$/)]));
+      await vi.waitFor(() =>
+        expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 200 \d+ms model=claude-sonnet-5$/)]),
+      );
     } finally {
       await http.close();
     }
@@ -246,7 +262,11 @@ describe.each([
     const { http } = await start();
     try {
       const body = validBody({ system: "lembrança ".repeat(30_000) });
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: inPieces(body, 12) });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
+        pieces: inPieces(body, 12),
+      });
       expect(answer!.status).toBe(200);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
     } finally {
@@ -283,7 +303,12 @@ describe("the started server", () => {
   it("answers a stalled upload with 408 and closes the connection", async () => {
     const { http, logs } = await started({}, { bodyTimeoutMs: 100 });
     try {
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+        pieces: ['{"model":'],
+        then: "stall",
+      });
       expect(answer!.status).toBe(408);
       expect(answer!.headers.connection).toBe("close");
       expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
@@ -295,7 +320,13 @@ describe("the started server", () => {
   it("lets each client address send NIVAR_UPLOADS_PER_CLIENT bodies at once, and answers the next with 503", async () => {
     const { http } = await started({ NIVAR_UPLOADS_PER_CLIENT: "1" }, { bodyTimeoutMs: 300 });
     try {
-      const stall = () => rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const stall = () =>
+        rawRequest(http.port, {
+          path: PROXY_PATH,
+          headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+          pieces: ['{"model":'],
+          then: "stall",
+        });
       const arrived = http.nextRequest();
       const first = stall();
       await arrived;
@@ -352,7 +383,11 @@ describe("the started server", () => {
       const preflight = await rawRequest(http.port, {
         method: "OPTIONS",
         path: PROXY_PATH,
-        headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "x-nivar-proxy-key" },
+        headers: {
+          origin: "capacitor://localhost",
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "x-nivar-proxy-key",
+        },
       });
       expect(preflight!.status).toBe(204);
       expect(preflight!.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
@@ -395,7 +430,16 @@ describe("the log", () => {
 async function childServer(env: Record<string, string>, options: Partial<ReadingServerOptions>) {
   const child = fork(join(import.meta.dirname, "serverProcess.ts"), [], {
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: api.url, ...env, NIVAR_SERVER_OPTIONS: JSON.stringify(options) },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      NIVAR_PROXY_KEY: KEY,
+      ANTHROPIC_API_KEY: "sk-upstream",
+      NIVAR_UPSTREAM_URL: api.url,
+      ...env,
+      NIVAR_SERVER_OPTIONS: JSON.stringify(options),
+    },
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   const logs: string[] = [];
@@ -445,7 +489,9 @@ function stalledUploadFrom(port: number, localAddress: string, declared: number,
     });
   });
   const sent = new Promise<void>((resolve) => {
-    socket.write(`POST ${PROXY_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-nivar-proxy-key: ${KEY}\r\ncontent-length: ${declared}\r\n\r\n`);
+    socket.write(
+      `POST ${PROXY_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-nivar-proxy-key: ${KEY}\r\ncontent-length: ${declared}\r\n\r\n`,
+    );
     socket.write(payload, () => resolve());
     socket.once("close", () => resolve());
   });
@@ -459,7 +505,9 @@ describe("under a flood of stalled uploads that carry the key", () => {
     const payload = Buffer.alloc(MAX_BODY_BYTES - 1, "a");
     const admitted = MAX_HELD_REQUEST_BYTES / MAX_BODY_BYTES;
     const wave = async () => {
-      const uploads = Array.from({ length: 200 }, (_, i) => stalledUploadFrom(server.port, `127.0.${10 + (i >> 2)}.${1 + (i % 4)}`, MAX_BODY_BYTES, payload));
+      const uploads = Array.from({ length: 200 }, (_, i) =>
+        stalledUploadFrom(server.port, `127.0.${10 + (i >> 2)}.${1 + (i % 4)}`, MAX_BODY_BYTES, payload),
+      );
       const answers: { status: number; retryAfter: string | undefined }[] = [];
       for (const upload of uploads) void upload.answer.then((answer) => answers.push(answer));
       await Promise.all(uploads.map((upload) => upload.sent));
@@ -479,7 +527,9 @@ describe("under a flood of stalled uploads that carry the key", () => {
 
       const cutOff = async (uploads: { cut: () => void }[], lines: number) => {
         for (const upload of uploads) upload.cut();
-        await vi.waitFor(() => expect(server.logs.filter((line) => / 400 \d+ms model=-$/.test(line))).toHaveLength(lines), { timeout: 10_000 });
+        await vi.waitFor(() => expect(server.logs.filter((line) => / 400 \d+ms model=-$/.test(line))).toHaveLength(lines), {
+          timeout: 10_000,
+        });
       };
       await cutOff(first.uploads, admitted);
       // Their places are free again, and their memory is what the next ones use.

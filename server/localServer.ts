@@ -1,12 +1,21 @@
 // The local server: the built app, its configuration and the reading server, on one origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { relative } from "node:path";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { relative } from "node:path";
 import { nodeTransport, readIncoming } from "./nodeTransport";
-import { createProxy, PROXY_PATH, readingApp, webTransport, type Proxy, type ProxyAnswer, type ProxyCall, type ReadingServerOptions } from "./readingServer";
+import {
+  createProxy,
+  PROXY_PATH,
+  readingApp,
+  webTransport,
+  type Proxy,
+  type ProxyAnswer,
+  type ProxyCall,
+  type ReadingServerOptions,
+} from "./readingServer";
 import { splitAuthority, type ServerSettings } from "./settings";
 
 export interface LocalServerOptions {
@@ -73,7 +82,9 @@ export function createHostRule(options: { host?: string; port?: number; allowedH
     if (!parts) return false;
     const { name, port } = parts;
     if (local.has(name) && scheme === "http") return listening === undefined || (port || defaultPort) === listening;
-    return named.some((entry) => entry.name === name && (entry.port ? (port || defaultPort) === entry.port : port === "" || port === listening));
+    return named.some(
+      (entry) => entry.name === name && (entry.port ? (port || defaultPort) === entry.port : port === "" || port === listening),
+    );
   };
 
   return {
@@ -243,7 +254,8 @@ function proxyOverNodeHttp(
     .catch((error: unknown) => {
       // A programming error, reported as Hono reports one.
       console.error(error);
-      if (!response.headersSent) writeAnswer(response, { status: 500, headers: { "content-type": "text/plain" }, body: "Internal Server Error" });
+      if (!response.headersSent)
+        writeAnswer(response, { status: 500, headers: { "content-type": "text/plain" }, body: "Internal Server Error" });
       else response.destroy();
     });
   return true;
@@ -287,7 +299,11 @@ function writeAnswer(response: ServerResponse, answer: ProxyAnswer): void {
 /** Starts the local server from the settings, as server/main.ts does; resolves once it listens. */
 export function startLocalServer(
   settings: ServerSettings,
-  { distDir, requestTimeoutMs = REQUEST_TIMEOUT_MS, ...reading }: { distDir: string; requestTimeoutMs?: number } & Partial<ReadingServerOptions>,
+  {
+    distDir,
+    requestTimeoutMs = REQUEST_TIMEOUT_MS,
+    ...reading
+  }: { distDir: string; requestTimeoutMs?: number } & Partial<ReadingServerOptions>,
 ): Promise<Server> {
   const listener = createLocalListener({
     distDir,

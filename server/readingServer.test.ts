@@ -5,7 +5,6 @@ import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, rawRequest, type RawAnswer } from "./httpTestKit";
 import { nodeTransport } from "./nodeTransport";
-import { PROXY_PATH, validBody } from "./readingTestKit";
 import {
   createRateLimiter,
   createReadingServer,
@@ -18,13 +17,20 @@ import {
   type ReadingServerOptions,
   type Transport,
 } from "./readingServer";
+import { PROXY_PATH, validBody } from "./readingTestKit";
 
 const KEY = "chave-do-app-0123456789abcdefghij";
 const api = withFakeMessagesApi();
 
 function server(overrides: Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];
-  const app = createReadingServer({ proxyKey: KEY, upstreamKey: "sk-upstream-secreta", upstreamUrl: api.url, log: (l) => logs.push(l), ...overrides });
+  const app = createReadingServer({
+    proxyKey: KEY,
+    upstreamKey: "sk-upstream-secreta",
+    upstreamUrl: api.url,
+    log: (l) => logs.push(l),
+    ...overrides,
+  });
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
     app.request(PROXY_PATH, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
   return { app, logs, send };
@@ -32,7 +38,13 @@ function server(overrides: Partial<ReadingServerOptions> = {}) {
 
 /** The largest body allowed, carrying texts the logs must never show. */
 const secretBody = (extra: Record<string, unknown> = {}) =>
-  validBody({ max_tokens: 16000, thinking: { type: "disabled" }, system: "sistema secreto", messages: [{ role: "user", content: "fragmento íntimo" }], ...extra });
+  validBody({
+    max_tokens: 16000,
+    thinking: { type: "disabled" },
+    system: "sistema secreto",
+    messages: [{ role: "user", content: "fragmento íntimo" }],
+    ...extra,
+  });
 
 /** A valid body of exactly `bytes` bytes, padded in its system text. */
 function bodyOfSize(bytes: number): string {
@@ -68,7 +80,11 @@ describe("forwarding", () => {
     const [request] = api.requests;
     expect(request!.path).toBe("/v1/messages");
     expect(JSON.stringify(request!.body)).toBe(body);
-    expect(request!.headers).toMatchObject({ "x-api-key": "sk-upstream-secreta", "anthropic-version": "2023-06-01", "content-type": "application/json" });
+    expect(request!.headers).toMatchObject({
+      "x-api-key": "sk-upstream-secreta",
+      "anthropic-version": "2023-06-01",
+      "content-type": "application/json",
+    });
     expect(request!.headers["x-nivar-proxy-key"]).toBeUndefined();
     expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 200 \d+ms model=claude-sonnet-5$/)]);
   });
@@ -192,9 +208,19 @@ describe("refusals", () => {
     ["max_tokens 16001", secretBody({ max_tokens: 16001 }), undefined, 400],
     ["max_tokens 2.5", secretBody({ max_tokens: 2.5 }), undefined, 400],
     ["max_tokens as text", secretBody({ max_tokens: "300" }), undefined, 400],
-    ["a model given twice", secretBody().replace('"model":"claude-sonnet-5"', '"model":"claude-opus-4","model":"claude-haiku-4-5-20251001"'), undefined, 400],
+    [
+      "a model given twice",
+      secretBody().replace('"model":"claude-sonnet-5"', '"model":"claude-opus-4","model":"claude-haiku-4-5-20251001"'),
+      undefined,
+      400,
+    ],
     ["max_tokens given twice", secretBody().replace('"max_tokens":16000', '"max_tokens":999999,"max_tokens":10'), undefined, 400],
-    ["a model given twice, once as an escape", secretBody().replace('"model":"claude-sonnet-5"', '"mod\\u0065l":"claude-opus-4","model":"claude-sonnet-5"'), undefined, 400],
+    [
+      "a model given twice, once as an escape",
+      secretBody().replace('"model":"claude-sonnet-5"', '"mod\\u0065l":"claude-opus-4","model":"claude-sonnet-5"'),
+      undefined,
+      400,
+    ],
   ])("refuses %s as plain text and forwards nothing", async (_case, body, headers, status) => {
     const errors = vi.spyOn(console, "error");
     const response = await server().send(body, headers);
@@ -212,7 +238,11 @@ describe("refusals", () => {
     ["an empty body", "", "O corpo do pedido não é um objeto JSON válido."],
     ["a JSON number", "3", "O corpo do pedido não é um objeto JSON válido."],
     ["a JSON string", '"claude-sonnet-5"', "O corpo do pedido não é um objeto JSON válido."],
-    ["a key given twice", '{"model":"claude-sonnet-5","max_tokens":10,"max_tokens":10}', "O corpo do pedido repete uma chave no primeiro nível; cada chave só pode vir uma vez."],
+    [
+      "a key given twice",
+      '{"model":"claude-sonnet-5","max_tokens":10,"max_tokens":10}',
+      "O corpo do pedido repete uma chave no primeiro nível; cada chave só pode vir uma vez.",
+    ],
     ["a model", secretBody({ model: "x" }), "O modelo pedido não é um dos que o NIVAR usa (claude-sonnet-5, claude-haiku-4-5-20251001)."],
     ["max_tokens", secretBody({ max_tokens: -1 }), "max_tokens precisa ser um número inteiro de 1 a 16000."],
   ])("gives the reason for %s in Portuguese", async (_case, body, message) => {
@@ -286,7 +316,15 @@ describe("refusals", () => {
     await send(secretBody({ model: "modelo\ninjetado" }));
     const text = logs.join("\n");
     expect(logs).toHaveLength(3);
-    for (const secret of [KEY, "sk-upstream-secreta", "chave-errada", "fragmento íntimo", "sistema secreto", "resposta íntima", "injetado"]) {
+    for (const secret of [
+      KEY,
+      "sk-upstream-secreta",
+      "chave-errada",
+      "fragmento íntimo",
+      "sistema secreto",
+      "resposta íntima",
+      "injetado",
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(logs[1]).toMatch(/ 401 \d+ms model=-$/);
@@ -361,7 +399,9 @@ describe("CORS for a phone build", () => {
   it("lets the preflight allow the key header and POST", async () => {
     const response = await preflight(server({ allowedOrigins: ["capacitor://localhost"] }).app, "capacitor://localhost");
     expect(response.status).toBe(204);
-    expect(response.headers.get("access-control-allow-headers")!.split(",")).toEqual(expect.arrayContaining(["x-nivar-proxy-key", "content-type"]));
+    expect(response.headers.get("access-control-allow-headers")!.split(",")).toEqual(
+      expect.arrayContaining(["x-nivar-proxy-key", "content-type"]),
+    );
     expect(response.headers.get("access-control-allow-methods")!.split(",")).toContain("POST");
     expect(response.headers.get("access-control-max-age")).toBe("600");
   });
@@ -398,7 +438,11 @@ describe.each([
     try {
       const body = secretBody({ system: "lembrança ".repeat(30_000) });
       const pieces = inPieces(body, 12);
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
+        pieces,
+      });
       expect(answer!.status).toBe(200);
       expect(Buffer.byteLength(body)).toBeGreaterThan(300_000);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
@@ -412,10 +456,18 @@ describe.each([
     const { http } = await served();
     try {
       const body = secretBody({ system: "a".repeat(100_000) });
-      const ok = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(body, 5) });
+      const ok = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
+        pieces: inPieces(body, 5),
+      });
       expect(ok!.status).toBe(200);
       const big = bodyOfSize(MAX_BODY_BYTES + 10);
-      const refused = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: inPieces(big, 4) });
+      const refused = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
+        pieces: inPieces(big, 4),
+      });
       expect(refused!.status).toBe(413);
       expect(api.requests).toHaveLength(1);
     } finally {
@@ -428,7 +480,11 @@ describe.each([
     const { http } = await served();
     try {
       const body = bodyOfSize(MAX_BODY_BYTES);
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES }, pieces: inPieces(body, 8) });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES },
+        pieces: inPieces(body, 8),
+      });
       expect(answer!.status).toBe(200);
       expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
     } finally {
@@ -439,7 +495,12 @@ describe.each([
   it("answers a stalled upload with 408 once the body's deadline passes", async () => {
     const { http, logs } = await served({ bodyTimeoutMs: 100 });
     try {
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "stall" });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+        pieces: ['{"model":'],
+        then: "stall",
+      });
       expect(answer!.status).toBe(408);
       expect(answer!.body).toBe("O pedido demorou demais para chegar.");
       expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
@@ -452,7 +513,12 @@ describe.each([
   it("refuses a declared length over 2 MiB before reading the body", async () => {
     const { http } = await served();
     try {
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 }, pieces: ["{"], then: "stall" });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 },
+        pieces: ["{"],
+        then: "stall",
+      });
       expect(answer!.status).toBe(413);
     } finally {
       await http.close();
@@ -464,7 +530,11 @@ describe.each([
     const { http } = await served();
     try {
       const body = `\uFEFF${secretBody()}`;
-      const answer = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) }, pieces: [body] });
+      const answer = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
+        pieces: [body],
+      });
       expect(answer!.status).toBe(200);
       // Not JSON to the fake, which keeps it as the text it received.
       expect(api.requests[0]!.body).toBe(body);
@@ -500,7 +570,9 @@ describe.each([
       expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 503 \d+ms model=-$/)]);
       expect((await Promise.all(stalled)).map((answer) => answer!.status)).toEqual([408, 408]);
       // Their places are free again once they have timed out.
-      expect((await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status).toBe(200);
+      expect(
+        (await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status,
+      ).toBe(200);
     } finally {
       await http.close();
     }
@@ -510,10 +582,18 @@ describe.each([
     api.otherwise(envelope("{}"));
     const { http, logs } = await served({ uploadsPerClient: 1 });
     try {
-      const cut = rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 }, pieces: ['{"model":'], then: "abort", after: http.nextRequest() });
+      const cut = rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
+        pieces: ['{"model":'],
+        then: "abort",
+        after: http.nextRequest(),
+      });
       expect(await cut).toBeNull();
       await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/ 400 \d+ms model=-$/)]));
-      expect((await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status).toBe(200);
+      expect(
+        (await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status,
+      ).toBe(200);
     } finally {
       await http.close();
     }
@@ -525,10 +605,18 @@ describe.each([
     try {
       // A chunked body of a few hundred bytes, then held while a slow upstream answers.
       api.reply({ kind: "delay", ms: 600, then: envelope("{}") });
-      const chunked = rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" }, pieces: [secretBody()] });
+      const chunked = rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
+        pieces: [secretBody()],
+      });
       await vi.waitFor(() => expect(api.requests).toHaveLength(1));
       // Only its real size is held now: 4000 more bytes fit, which they would not beside 2 MiB.
-      const sent = await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 }, pieces: [bodyOfSize(4000)] });
+      const sent = await rawRequest(http.port, {
+        path: PROXY_PATH,
+        headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 },
+        pieces: [bodyOfSize(4000)],
+      });
       expect(sent!.status).toBe(200);
       // A stalled body holds its declared 4000: then neither an unknown length nor 2 MiB − 1000 more fit.
       const arrived = http.nextRequest();
@@ -699,7 +787,12 @@ describe("deadlines through web streams and fetch", () => {
       start: (controller) => controller.enqueue(new TextEncoder().encode('{"model":')),
       cancel: () => void (cancelled = true),
     });
-    const response = await server({ bodyTimeoutMs: 50 }).app.request(PROXY_PATH, { method: "POST", headers: { "x-nivar-proxy-key": KEY }, body, duplex: "half" } as RequestInit);
+    const response = await server({ bodyTimeoutMs: 50 }).app.request(PROXY_PATH, {
+      method: "POST",
+      headers: { "x-nivar-proxy-key": KEY },
+      body,
+      duplex: "half",
+    } as RequestInit);
     expect(response.status).toBe(408);
     expect(cancelled).toBe(true);
   });

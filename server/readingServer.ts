@@ -320,7 +320,10 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
   // Two budgets: a caller guessing keys never makes the app's own requests wait.
   const allow = createRateLimiter(rateLimit, now);
   const allowFailedKey = createRateLimiter(rateLimit, now);
-  const uploads = new UploadBudget(options.heldRequestBytes ?? MAX_HELD_REQUEST_BYTES, options.uploadsPerClient ?? DEFAULT_UPLOADS_PER_CLIENT);
+  const uploads = new UploadBudget(
+    options.heldRequestBytes ?? MAX_HELD_REQUEST_BYTES,
+    options.uploadsPerClient ?? DEFAULT_UPLOADS_PER_CLIENT,
+  );
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const upstreamHeaders = {
     "x-api-key": options.upstreamKey ?? "",
@@ -345,7 +348,8 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
   // Plain text: the app shows the body after "Servidor de leitura respondeu {status}:".
   const refusal = (status: number, message: string, retryAfterSeconds?: number): ProxyAnswer => ({
     status,
-    headers: retryAfterSeconds === undefined ? { "content-type": TEXT } : { "content-type": TEXT, "retry-after": String(retryAfterSeconds) },
+    headers:
+      retryAfterSeconds === undefined ? { "content-type": TEXT } : { "content-type": TEXT, "retry-after": String(retryAfterSeconds) },
     body: message,
   });
 
@@ -377,7 +381,13 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
     }
   }
 
-  async function admitted(call: ProxyCall, started: number, origin: string | undefined, limit: number, admission: Admission): Promise<ProxyAnswer> {
+  async function admitted(
+    call: ProxyCall,
+    started: number,
+    origin: string | undefined,
+    limit: number,
+    admission: Admission,
+  ): Promise<ProxyAnswer> {
     let body: Uint8Array;
     try {
       body = await call.readBody(limit, bodyTimeoutMs);
@@ -489,7 +499,11 @@ function bytesToText(bytes: Uint8Array): string {
 }
 
 /** Reads a web stream whole, as TransportFailure(tooLarge) once it passes `limit` bytes. */
-async function readStream(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number, tooLarge: TransportFailure["kind"]): Promise<Uint8Array> {
+async function readStream(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+  tooLarge: TransportFailure["kind"],
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -554,7 +568,12 @@ export function webTransport(fetchImpl?: typeof fetch): Transport {
         async () => {
           let answer: Response;
           try {
-            answer = await send(request.url, { method: "POST", headers: request.headers, body: request.body as Uint8Array<ArrayBuffer>, signal: controller.signal });
+            answer = await send(request.url, {
+              method: "POST",
+              headers: request.headers,
+              body: request.body as Uint8Array<ArrayBuffer>,
+              signal: controller.signal,
+            });
           } catch {
             throw new TransportFailure("unreachable");
           }
@@ -569,7 +588,11 @@ export function webTransport(fetchImpl?: typeof fetch): Transport {
             throw new TransportFailure("answerTooLarge");
           }
           try {
-            return { status: answer.status, contentType, body: await readStream(answer.body.getReader(), request.maxAnswerBytes, "answerTooLarge") };
+            return {
+              status: answer.status,
+              contentType,
+              body: await readStream(answer.body.getReader(), request.maxAnswerBytes, "answerTooLarge"),
+            };
           } catch (error) {
             throw error instanceof TransportFailure ? error : new TransportFailure("unreachable");
           }

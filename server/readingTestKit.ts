@@ -37,7 +37,13 @@ export interface ServedProxy {
 export function servedProxies(proxyKey: string, upstreamUrl: () => string): [string, () => Promise<ServedProxy>][] {
   const readingServer = async (transport: () => Transport) => {
     const logs: string[] = [];
-    const app = createReadingServer({ proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line), transport: transport() });
+    const app = createReadingServer({
+      proxyKey,
+      upstreamKey: "sk-upstream",
+      upstreamUrl: upstreamUrl(),
+      log: (line) => logs.push(line),
+      transport: transport(),
+    });
     return { logs, http: await listen(app) };
   };
   return [
@@ -47,7 +53,13 @@ export function servedProxies(proxyKey: string, upstreamUrl: () => string): [str
       "the local server started as server/main.ts starts it",
       async () => {
         const logs: string[] = [];
-        const settings = readServerSettings({ HOST: "127.0.0.1", PORT: "0", NIVAR_PROXY_KEY: proxyKey, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: upstreamUrl() });
+        const settings = readServerSettings({
+          HOST: "127.0.0.1",
+          PORT: "0",
+          NIVAR_PROXY_KEY: proxyKey,
+          ANTHROPIC_API_KEY: "sk-upstream",
+          NIVAR_UPSTREAM_URL: upstreamUrl(),
+        });
         const server = await startLocalServer(settings, { distDir: builtApp(), log: (line) => logs.push(line) });
         return { logs, http: listening(server) };
       },
@@ -56,7 +68,10 @@ export function servedProxies(proxyKey: string, upstreamUrl: () => string): [str
       "the local server served as the browser tests serve it",
       async () => {
         const logs: string[] = [];
-        const app = createLocalServer({ distDir: builtApp(), reading: { proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line) } });
+        const app = createLocalServer({
+          distDir: builtApp(),
+          reading: { proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line) },
+        });
         return { logs, http: await listen(app) };
       },
     ],

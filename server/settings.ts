@@ -79,7 +79,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const reading = readReadingSettings(env);
   const allowedHosts = list(env.NIVAR_ALLOWED_HOSTS).map((entry) => entry.toLowerCase());
   for (const entry of allowedHosts) {
-    if (!HOST_ENTRY.test(entry) || !splitAuthority(entry)) throw new Error(`NIVAR_ALLOWED_HOSTS inválido: ${entry} (um nome, com porta opcional, como nivar.example.com:8443)`);
+    if (!HOST_ENTRY.test(entry) || !splitAuthority(entry))
+      throw new Error(`NIVAR_ALLOWED_HOSTS inválido: ${entry} (um nome, com porta opcional, como nivar.example.com:8443)`);
   }
   const configuredKey = env.NIVAR_PROXY_KEY?.trim();
   return {

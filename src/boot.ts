@@ -1,13 +1,13 @@
+import type { BackupOperations } from "./bridge/types";
+import { createWebBackup } from "./bridge/webBackup";
+import { installWebBridge, prepareEngine, warmEngine } from "./bridge/webBridge";
 import { runsAsPhoneApp } from "./platform/phone";
 import { requestPersistentStorage } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
-import { createWebPersistence } from "./store/persistence/web";
-import type { FieldSnapshot } from "./store/snapshot";
-import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
-import type { BackupOperations } from "./bridge/types";
 import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
-import { createWebBackup } from "./bridge/webBackup";
-import { installWebBridge, prepareEngine, warmEngine } from "./bridge/webBridge";
+import { createWebPersistence } from "./store/persistence/web";
+import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
+import type { FieldSnapshot } from "./store/snapshot";
 
 export const READY_MARK = "nivar:vexa-ready";
 

@@ -48,9 +48,7 @@ export function conversationOperations({ store, connection, fetch }: OperationCo
         return { fala, plano: null };
       }
       const plan = planId === undefined || planId === null ? undefined : store.getPlan(planId);
-      const current = plan
-        ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes }
-        : null;
+      const current = plan ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes } : null;
       const { fala, plano } = await planTurn(context, current);
       store.addConversationMessage(conversationId, "tovi", fala);
       return { fala, plano };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
-import { jsonAnswer } from "../testing/fakeMessagesApi";
 import type { PlanProposal } from "../reading/conversation";
 import { openTestStore } from "../store/testing";
+import { jsonAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
 import { createOperations } from "./operations";
 
 const api = withFakeMessagesApi();
@@ -31,7 +31,9 @@ describe("conversations", () => {
     const { vexa } = await setup();
     const withOpening = await vexa.createConversation("duvida", "  Sobre o card: *barulho*.  ");
     const blank = await vexa.createConversation("plano", "   ");
-    expect((await vexa.listConversationMessages(withOpening)).map((m) => [m.role, m.content])).toEqual([["tovi", "Sobre o card: *barulho*."]]);
+    expect((await vexa.listConversationMessages(withOpening)).map((m) => [m.role, m.content])).toEqual([
+      ["tovi", "Sobre o card: *barulho*."],
+    ]);
     expect(await vexa.listConversationMessages(blank)).toEqual([]);
     expect((await vexa.listConversations()).map((c) => [c.id, c.mode, c.status, c.plan_id])).toEqual([
       [blank, "plano", "aberta", null],
@@ -42,7 +44,11 @@ describe("conversations", () => {
   it("keeps the person's message when a turn fails and sends it again with the next one", async () => {
     const { vexa } = await setup();
     const id = await vexa.createConversation("duvida", "Quer entender o que aconteceu?");
-    api.reply({ kind: "status", status: 500, body: "x" }, { kind: "status", status: 500, body: "x" }, { kind: "status", status: 500, body: "y" });
+    api.reply(
+      { kind: "status", status: 500, body: "x" },
+      { kind: "status", status: 500, body: "x" },
+      { kind: "status", status: 500, body: "y" },
+    );
     await expect(vexa.sendConversationMessage(id, "duvida", "travei na reunião")).rejects.toThrow("Servidor de leitura respondeu 500: y");
     api.reply(jsonAnswer({ fala: "O corpo avisou antes." }));
     expect(await vexa.sendConversationMessage(id, "duvida", "e depois chorei")).toEqual({ fala: "O corpo avisou antes.", plano: null });
@@ -70,8 +76,27 @@ describe("approval and revision", () => {
     api.reply(jsonAnswer({ fala: "Aqui está o plano.", plano: proposal() }));
     const turn = await vexa.sendConversationMessage(conversation, "plano", "quero sair de casa no horário");
     const plan = await vexa.approvePlan(conversation, turn.plano!);
-    expect(plan).toMatchObject({ id: 1, title: "Manhãs", description: "Sair de casa no horário", ends_at: "2026-08-01T03:00:00.000Z", status: "ativo", conversation_id: conversation, active: 1 });
-    expect(plan.lembretes.map((r) => [r.title, r.scheduled_at, r.interval_minutes, r.recurrence_days, r.plan_id, r.ends_at, r.duracao_minutos, r.trava])).toEqual([
+    expect(plan).toMatchObject({
+      id: 1,
+      title: "Manhãs",
+      description: "Sair de casa no horário",
+      ends_at: "2026-08-01T03:00:00.000Z",
+      status: "ativo",
+      conversation_id: conversation,
+      active: 1,
+    });
+    expect(
+      plan.lembretes.map((r) => [
+        r.title,
+        r.scheduled_at,
+        r.interval_minutes,
+        r.recurrence_days,
+        r.plan_id,
+        r.ends_at,
+        r.duracao_minutos,
+        r.trava,
+      ]),
+    ).toEqual([
       ["Separar a roupa", "2026-07-15T00:00:00.000Z", 10, null, 1, "2026-08-01T03:00:00.000Z", 0, 0],
       ["Sair", "2026-07-15T10:30:00.000Z", 0, "1,3", 1, "2026-08-01T03:00:00.000Z", 0, 0],
     ]);
@@ -93,15 +118,24 @@ describe("approval and revision", () => {
     const revision = await vexa.createConversation("plano");
     api.reply(jsonAnswer({ fala: "Por que muda?", plano: null }));
     await vexa.sendConversationMessage(revision, "plano", "não funcionou", old.id);
-    expect(bodyOf(0).system).toContain('Plano atual (a pessoa quer revisar este): título "Manhãs", descrição "Sair de casa no horário", prazo: 2026-08-01T03:00:00.000Z, lembretes: [{"id":1,');
+    expect(bodyOf(0).system).toContain(
+      'Plano atual (a pessoa quer revisar este): título "Manhãs", descrição "Sair de casa no horário", prazo: 2026-08-01T03:00:00.000Z, lembretes: [{"id":1,',
+    );
 
-    const revised = await vexa.revisePlan(old.id, revision, proposal({ titulo: "Manhãs, de novo", lembretes: [{ titulo: "Acordar", horario: "06:30", data: "2026-07-17" }] }));
+    const revised = await vexa.revisePlan(
+      old.id,
+      revision,
+      proposal({ titulo: "Manhãs, de novo", lembretes: [{ titulo: "Acordar", horario: "06:30", data: "2026-07-17" }] }),
+    );
     expect(revised).toMatchObject({ id: 2, title: "Manhãs, de novo", status: "ativo" });
     expect(revised.lembretes.map((r) => [r.title, r.scheduled_at, r.active])).toEqual([["Acordar", "2026-07-17T09:30:00.000Z", 1]]);
     const oldNow = (await vexa.getPlan(old.id))!;
     expect(oldNow.status).toBe("revisado");
     expect(oldNow.lembretes.map((r) => r.active)).toEqual([0, 0]);
-    expect((await vexa.listPlans()).map((p) => [p.id, p.status])).toEqual([[2, "ativo"], [1, "revisado"]]);
+    expect((await vexa.listPlans()).map((p) => [p.id, p.status])).toEqual([
+      [2, "ativo"],
+      [1, "revisado"],
+    ]);
     expect((await vexa.listReminders()).map((r) => r.title)).toEqual(["Acordar"]);
     expect((await vexa.listConversations()).find((c) => c.id === revision)).toMatchObject({ status: "concluida", plan_id: 2 });
     expect(await vexa.getPlan(99)).toBeUndefined();
@@ -110,7 +144,12 @@ describe("approval and revision", () => {
   it("leaves no half-made plan when a travessia cannot be created", async () => {
     const { store, vexa } = await setup();
     const conversation = await vexa.createConversation("plano");
-    const bad = proposal({ lembretes: [{ titulo: "ok", horario: "08:00" }, { titulo: "ruim", horario: "08:00", recurrenceDays: [9] }] });
+    const bad = proposal({
+      lembretes: [
+        { titulo: "ok", horario: "08:00" },
+        { titulo: "ruim", horario: "08:00", recurrenceDays: [9] },
+      ],
+    });
     await expect(vexa.approvePlan(conversation, bad)).rejects.toThrow("recurrence_days vazio");
     expect(store.queryAll("SELECT COUNT(*) AS n FROM plans")).toEqual([{ n: 0 }]);
     expect(store.queryAll("SELECT COUNT(*) AS n FROM reminders")).toEqual([{ n: 0 }]);

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openStore } from "../store/open";
+import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "../store/engine";
+import { openStore } from "../store/open";
 import { UnreadableDatabase } from "../store/open";
 import { createFilePersistence, DATABASE_FILE, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "../store/persistence/file";
 import { fileCopies, restoreOffer } from "../store/previousCopy";
 import { contains } from "../store/testing";
-import { createFakeFiles } from "../platform/phoneFiles";
 import { createFakePhone } from "./fakePhone";
 import { installNativeBridge } from "./nativeBridge";
 

@@ -1,6 +1,6 @@
-import { asImage, joinImage } from "../store/persistence/chunks";
 import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
+import { asImage, joinImage } from "../store/persistence/chunks";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
@@ -11,7 +11,15 @@ describe("bridge operations", () => {
     const { store } = await openTestStore();
     const bundle = await createOperations(store).getBootstrap();
     expect(Object.keys(bundle)).toEqual([
-      "settings", "fragments", "reading", "reminders", "projects", "manual", "nucleo", "condicao", "jaSoltouAlgumaVez",
+      "settings",
+      "fragments",
+      "reading",
+      "reminders",
+      "projects",
+      "manual",
+      "nucleo",
+      "condicao",
+      "jaSoltouAlgumaVez",
     ]);
     expect(bundle).toEqual({
       settings: {
@@ -91,7 +99,15 @@ describe("records through the bridge", () => {
     const vexa = createOperations(store);
     store.seedNucleoFromOnboarding([{ tipo: "rotina", descricao: "Manhãs previsíveis ajudam." }]);
     store.saveReading({ abertura: "semana cheia", apto: true, cards: [] });
-    store.saveManual({ drenos: ["barulho"], ancoras: [], sinais_limite: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: [] });
+    store.saveManual({
+      drenos: ["barulho"],
+      ancoras: [],
+      sinais_limite: [],
+      potencias: [],
+      regras_tovi: [],
+      condicoes_vexa: [],
+      experimentos: [],
+    });
     await vexa.saveCondicao({ condicao: "tdah", consentimentoVersao: "v1-2026-07" });
     await vexa.createProject("Mudança");
     const bundle = await vexa.getBootstrap();
@@ -129,7 +145,9 @@ describe("undo through the bridge", () => {
     const vexa = createOperations(store);
     await vexa.createFragment("o barulho do metrô");
     const [kept] = (await vexa.createFragment("a outra nota")).fragments;
-    store.applyNucleoObservations([{ tipo: "sensorial", descricao: "barulho esgota", itemIdCorrespondente: null, fragmentos: [kept!.id], valencia: "dreno" }]);
+    store.applyNucleoObservations([
+      { tipo: "sensorial", descricao: "barulho esgota", itemIdCorrespondente: null, fragmentos: [kept!.id], valencia: "dreno" },
+    ]);
     const nucleo = await vexa.listNucleo();
     const week = await vexa.listFragments();
 
@@ -155,7 +173,11 @@ describe("undo through the bridge", () => {
   it.each(["atravessou", "nao_consegui"])("reopens a travessia concluded as %s exactly as it was", async (desfecho) => {
     const { store } = await openTestStore();
     const vexa = createOperations(store);
-    const { reminders } = await vexa.createReminder({ title: "Ligar pro banco", scheduledAt: "2026-03-10T12:00:00.000Z", duracaoMinutos: 15 });
+    const { reminders } = await vexa.createReminder({
+      title: "Ligar pro banco",
+      scheduledAt: "2026-03-10T12:00:00.000Z",
+      duracaoMinutos: 15,
+    });
     const { reminders: before } = await vexa.startReminder(reminders[0]!.id);
     const { reminders: after } = await vexa.completeReminder(reminders[0]!.id, desfecho);
     expect(after[0]).toMatchObject({ status: "completed", desfecho });
@@ -279,7 +301,9 @@ describe("answers that wait for the device", () => {
     };
     const opened = await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { credentials });
     let answered = false;
-    const saved = createOperations(opened).saveSettings({ anthropicApiKey: "sk-teste" }).then(() => (answered = true));
+    const saved = createOperations(opened)
+      .saveSettings({ anthropicApiKey: "sk-teste" })
+      .then(() => (answered = true));
     await turn();
     expect(answered).toBe(false);
     release();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeLocalNotifications } from "../platform/localNotifications";
-import { createFakePhone } from "./fakePhone";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
 import { createFilePersistence } from "../store/persistence/file";
+import { createFakePhone } from "./fakePhone";
 import { createOperations } from "./operations";
 import { addPhoneOperations, REPLANNING_OPERATIONS } from "./phoneBridge";
 import type { Vexa } from "./types";
@@ -136,7 +136,8 @@ describe("the phone installation", () => {
   it.each(REPLANNING_OPERATIONS)("%s plans again when it succeeds and not when it fails", async (name) => {
     let fail = false;
     const { vexa, runs } = await phone((v) => {
-      (v as unknown as Record<string, () => Promise<unknown>>)[name] = () => (fail ? Promise.reject(new Error("não deu")) : Promise.resolve("feito"));
+      (v as unknown as Record<string, () => Promise<unknown>>)[name] = () =>
+        fail ? Promise.reject(new Error("não deu")) : Promise.resolve("feito");
     });
     const call = (vexa as unknown as Record<string, () => Promise<unknown>>)[name]!;
     expect(await call()).toBe("feito");

@@ -52,12 +52,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     async finalizeCalibration(answers) {
       // Stored first, so a failing reading keeps what the person answered.
       store.replaceCalibrationAnswers(answers);
-      const reading = await readCalibrationAnswers(
-        store.listCalibrationAnswers(),
-        connection(),
-        store.getCondicaoAutodeclarada(),
-        fetch,
-      );
+      const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), connection(), store.getCondicaoAutodeclarada(), fetch);
       store.batch(() => {
         store.seedNucleoFromOnboarding(reading.itens);
         store.saveManual(reading.manual);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
-import { envelope, jsonAnswer, readingAnswer } from "../testing/fakeMessagesApi";
 import { openTestStore } from "../store/testing";
+import { envelope, jsonAnswer, readingAnswer } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
 import { createOperations } from "./operations";
 
 const api = withFakeMessagesApi();
@@ -21,13 +21,44 @@ describe("askTovi over three weeks", () => {
     const { store, vexa } = await setup();
     await vexa.createFragment("o barulho da obra me esgotou");
     api.reply(
-      reading(false, [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho contínuo esgota.", item_id_correspondente: null, fragmentos: [1] }], [
-        { titulo: "1 fragmento", invisivel: "i", vida: "v", experiencia: "*o barulho*", nome: "n", agora: "a", fragmentos: [1, 42], item_id_correspondente: 77 },
-      ]),
+      reading(
+        false,
+        [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho contínuo esgota.", item_id_correspondente: null, fragmentos: [1] }],
+        [
+          {
+            titulo: "1 fragmento",
+            invisivel: "i",
+            vida: "v",
+            experiencia: "*o barulho*",
+            nome: "n",
+            agora: "a",
+            fragmentos: [1, 42],
+            item_id_correspondente: 77,
+          },
+        ],
+      ),
     );
     const first = await vexa.askTovi();
-    expect(first).toMatchObject({ id: 1, week_start: "2026-07-06", abertura: "Semana de muito ruído.", apto: false, diretriz: "", motivo: "interno" });
-    expect(first!.cards).toEqual([{ titulo: "1 fragmento", invisivel: "i", vida: "v", experiencia: "*o barulho*", nome: "n", agora: "a", fragmentos: [1], itemId: null }]);
+    expect(first).toMatchObject({
+      id: 1,
+      week_start: "2026-07-06",
+      abertura: "Semana de muito ruído.",
+      apto: false,
+      diretriz: "",
+      motivo: "interno",
+    });
+    expect(first!.cards).toEqual([
+      {
+        titulo: "1 fragmento",
+        invisivel: "i",
+        vida: "v",
+        experiencia: "*o barulho*",
+        nome: "n",
+        agora: "a",
+        fragmentos: [1],
+        itemId: null,
+      },
+    ]);
     expect(api.requests[0]!.headers["x-nivar-proxy-key"]).toBe("chave-do-servidor");
     expect((api.requests[0]!.body as { messages: { content: string }[] }).messages[0]!.content).toContain("ainda vazio");
 
@@ -40,14 +71,17 @@ describe("askTovi over three weeks", () => {
       "[id 1] (sensorial, status: hipotese, visto 1x) Barulho contínuo esgota.",
     );
 
-    for (const [day, status] of [["2026-07-13T15:00:00.000Z", "observado"], ["2026-07-20T15:00:00.000Z", "confirmado"]] as const) {
+    for (const [day, status] of [
+      ["2026-07-13T15:00:00.000Z", "observado"],
+      ["2026-07-20T15:00:00.000Z", "confirmado"],
+    ] as const) {
       vi.setSystemTime(new Date(day));
       const { fragments } = await vexa.createFragment("de novo o barulho");
       api.reply(reading(false, [{ tipo: "sensorial", descricao: "x", item_id_correspondente: 1, fragmentos: [fragments[0]!.id] }]));
       await vexa.askTovi();
       expect(store.listNucleoItems()[0]!.status).toBe(status);
     }
-    expect((await vexa.getLatestReading())).toMatchObject({ id: 3, week_start: "2026-07-20" });
+    expect(await vexa.getLatestReading()).toMatchObject({ id: 3, week_start: "2026-07-20" });
     expect((await vexa.listNucleoLog()).map((r) => r.evento)).toEqual(["promovido", "promovido", "criado"]);
   });
 
@@ -71,9 +105,24 @@ describe("askTovi over three weeks", () => {
   it("keeps the week's reading and the Núcleo when a second reading comes back in prose", async () => {
     const { store, pair, vexa } = await setup();
     await vexa.createFragment("dormi bem e fui");
-    api.reply(reading(true, [{ tipo: "energia_ciclo", descricao: "Sono longo dá fôlego.", item_id_correspondente: null, fragmentos: [1] }], [
-      { titulo: "1 fragmento sobre sono", invisivel: "i", vida: "v", experiencia: "*dormi bem*", nome: "n", agora: "a", fragmentos: [1], item_id_correspondente: null },
-    ]));
+    api.reply(
+      reading(
+        true,
+        [{ tipo: "energia_ciclo", descricao: "Sono longo dá fôlego.", item_id_correspondente: null, fragmentos: [1] }],
+        [
+          {
+            titulo: "1 fragmento sobre sono",
+            invisivel: "i",
+            vida: "v",
+            experiencia: "*dormi bem*",
+            nome: "n",
+            agora: "a",
+            fragmentos: [1],
+            item_id_correspondente: null,
+          },
+        ],
+      ),
+    );
     const first = await vexa.askTovi();
     expect(first).toMatchObject({ apto: true, abertura: "Semana de muito ruído." });
     const before = { items: store.listNucleoItems(), log: store.listNucleoLog(), saves: pair.saves.length };
@@ -102,7 +151,15 @@ describe("askTovi over three weeks", () => {
 describe("calibration through the bridge", () => {
   const answers = [
     { bloco: "energia", perguntaId: "e1", pergunta: "Quando cai?", tipoDado: "energia_ciclo", resposta: "À tarde" },
-    { bloco: "sensorial", perguntaId: "s1", pergunta: "O que incomoda?", tipoDado: "sensorial", resposta: "Outro", tipoResposta: "outro", textoLivre: "cheiro forte" },
+    {
+      bloco: "sensorial",
+      perguntaId: "s1",
+      pergunta: "O que incomoda?",
+      tipoDado: "sensorial",
+      resposta: "Outro",
+      tipoResposta: "outro",
+      textoLivre: "cheiro forte",
+    },
   ];
 
   it("keeps the answers and nothing else when the reading fails", async () => {
@@ -117,7 +174,15 @@ describe("calibration through the bridge", () => {
 
   it("seeds the Núcleo, stores the Manual and marks calibration done", async () => {
     const { vexa } = await setup();
-    api.reply(jsonAnswer({ manual: { drenos: ["cheiro forte"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." }, { tipo: "dreno", descricao: "legado" }] }));
+    api.reply(
+      jsonAnswer({
+        manual: { drenos: ["cheiro forte"] },
+        itens: [
+          { tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." },
+          { tipo: "dreno", descricao: "legado" },
+        ],
+      }),
+    );
     const result = await vexa.finalizeCalibration(answers);
     expect(result.manual).toMatchObject({ drenos: ["cheiro forte"], ancoras: [] });
     expect(result.nucleo.map((i) => [i.tipo, i.status, i.origem])).toEqual([["sensorial", "confirmado", "onboarding"]]);
@@ -129,7 +194,12 @@ describe("calibration through the bridge", () => {
 
   it("keeps the Manual, the items and the setting when a redone calibration comes back in prose, and stores the new answers", async () => {
     const { store, vexa } = await setup();
-    api.reply(jsonAnswer({ manual: { drenos: ["cheiro forte"], sinais_limite: ["mandíbula travada"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." }] }));
+    api.reply(
+      jsonAnswer({
+        manual: { drenos: ["cheiro forte"], sinais_limite: ["mandíbula travada"] },
+        itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Cheiro forte drena." }],
+      }),
+    );
     const done = await vexa.finalizeCalibration(answers);
     vi.setSystemTime(new Date("2026-07-09T15:00:00.000Z"));
     const redone = [{ ...answers[0]!, resposta: "De manhã" }];
@@ -145,7 +215,9 @@ describe("calibration through the bridge", () => {
     const { store, pair, vexa } = await setup();
     const saves = pair.saves.length;
     api.reply(envelope("Não entendi o texto."));
-    await expect(vexa.readManualFromDocument("meu manual de mim")).rejects.toThrow("A resposta veio incompleta. Tente pedir a leitura de novo.");
+    await expect(vexa.readManualFromDocument("meu manual de mim")).rejects.toThrow(
+      "A resposta veio incompleta. Tente pedir a leitura de novo.",
+    );
     expect(pair.saves.length).toBe(saves);
     expect(store.latestManual()).toBeNull();
   });
@@ -154,7 +226,10 @@ describe("calibration through the bridge", () => {
     const { vexa } = await setup();
     const result = await vexa.commitManualFromDocument(
       { drenos: ["a"], ancoras: "x" } as never,
-      [{ tipo: "rotina", descricao: " Manhãs previsíveis. ", valencia: "ancora" }, { tipo: "inventado", descricao: "y" }] as never,
+      [
+        { tipo: "rotina", descricao: " Manhãs previsíveis. ", valencia: "ancora" },
+        { tipo: "inventado", descricao: "y" },
+      ] as never,
     );
     expect(result.nucleo.map((i) => i.descricao)).toEqual(["Manhãs previsíveis."]);
     expect(result.manual).toMatchObject({ drenos: ["a"], ancoras: [] });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
-import { jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
+import { jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
 import { createOperations } from "./operations";
 
 const api = withFakeMessagesApi();
@@ -35,7 +35,9 @@ describe("travessia bridge operations", () => {
 
     api.reply(fala("Não. Você marcou isso."));
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Você marcou isso.");
-    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe('Lembrete: "Pagar conta". Tom: recusa. Fase: início, a hora de começar.');
+    expect((api.requests.at(-1)!.body as { messages: { content: string }[] }).messages[0]!.content).toBe(
+      'Lembrete: "Pagar conta". Tom: recusa. Fase: início, a hora de começar.',
+    );
     api.reply({ kind: "status", status: 500, body: "" });
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Foi você quem escolheu isso.");
   });

@@ -1,26 +1,18 @@
 // The operation table of the bridge object `vexa`: the one way screens reach data.
 
-import type { Fragment } from "../store/fragments";
 import type { PlanLembrete, PlanProposal } from "../reading/conversation";
 import type { ManualReading } from "../reading/manualReadings";
-import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
-import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
-import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
-import type {
-  CalibrationAnswer,
-  Condicao,
-  CondicaoInput,
-  Manual,
-  ManualContent,
-  Reading,
-  SavedCard,
-} from "../store/readingTypes";
 import type { ToviCard } from "../store/cards";
-import type { Settings } from "../store/settings";
+import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
+import type { Fragment } from "../store/fragments";
+import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
+import type { SaveState } from "../store/persistence/writeChain";
+import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
+import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent, Reading, SavedCard } from "../store/readingTypes";
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
+import type { Settings } from "../store/settings";
 import type { ReminderPayload } from "../travessias/tick";
-import type { SaveState } from "../store/persistence/writeChain";
 
 export type {
   Conversation,
@@ -198,13 +190,7 @@ export interface BackupOperations {
 
 /** Operations only the phone installation adds. */
 export type PhoneOperation =
-  | "isNative"
-  | "onNavigate"
-  | "exportarBackup"
-  | "importarBackup"
-  | "exportarTexto"
-  | "exactAlarms"
-  | "openExactAlarmSetting";
+  "isNative" | "onNavigate" | "exportarBackup" | "importarBackup" | "exportarTexto" | "exactAlarms" | "openExactAlarmSetting";
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };

@@ -1,11 +1,11 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import { createStore, get } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FreshTapNeeded } from "../platform/webFiles";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
 import { createWebPersistence, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../store/persistence/web";
-import { createStore, get } from "idb-keyval";
 import { createWebBackup } from "./webBackup";
 
 const engine = startEngine();
@@ -31,7 +31,8 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
   return { persistence, store, backup, delivered, reload };
 }
 
-const fragmentsIn = async (bytes: Uint8Array) => (await openStore({ loadBytes: async () => bytes, saveBytes: () => {} }, { engine })).listAllFragments().map((f) => f.text);
+const fragmentsIn = async (bytes: Uint8Array) =>
+  (await openStore({ loadBytes: async () => bytes, saveBytes: () => {} }, { engine })).listAllFragments().map((f) => f.text);
 
 describe("backup in a browser", () => {
   it("the readable copy is downloaded as Markdown under today's local date, and writes nothing", async () => {
@@ -98,7 +99,13 @@ describe("backup in a browser", () => {
   it("without a delivery or a reload of its own, downloads through the browser and reloads the page itself", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const clicked: { download: string; href: string }[] = [];
-    const link = { href: "", download: "", hidden: false, click: () => void clicked.push({ download: link.download, href: link.href }), remove() {} };
+    const link = {
+      href: "",
+      download: "",
+      hidden: false,
+      click: () => void clicked.push({ download: link.download, href: link.href }),
+      remove() {},
+    };
     const persistence = createWebPersistence();
     const store = await openStore(persistence, { engine });
     store.createFragment("no arquivo baixado");
@@ -112,7 +119,6 @@ describe("backup in a browser", () => {
     vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => (blobs.push(blob as Blob), "blob:backup"));
     const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
     try {
-
       await backup.exportarBackup();
       expect(clicked).toEqual([{ download: expect.stringMatching(/^nivar-backup-\d{4}-\d{2}-\d{2}\.db$/), href: "blob:backup" }]);
       expect(blobs[0]!.type).toBe("application/vnd.sqlite3");
@@ -151,7 +157,9 @@ describe("backup in a browser", () => {
     expect(await fragmentsIn((await newer.persistence.loadBytes())!)).toEqual(["o meu"]);
 
     globalThis.indexedDB = new IDBFactory();
-    const hostile = await browserApp(async () => edited("CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN DELETE FROM fragments WHERE id <> NEW.id; END;"));
+    const hostile = await browserApp(async () =>
+      edited("CREATE TRIGGER apaga AFTER INSERT ON fragments BEGIN DELETE FROM fragments WHERE id <> NEW.id; END;"),
+    );
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       expect(await hostile.backup.importarBackup()).toEqual({ ok: true });

@@ -1,11 +1,11 @@
+import type { FilePicker } from "../platform/phoneFiles";
 import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
 import { createBackup } from "../store/backup";
-import { textExportFile } from "../store/textExport";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { ReplaceablePersistence } from "../store/persistence/pair";
+import { textExportFile } from "../store/textExport";
 import type { BackupOperations } from "./types";
-import type { FilePicker } from "../platform/phoneFiles";
 
 export interface WebBackupDeps {
   store: Store;
@@ -49,4 +49,3 @@ export function createWebBackup({
     },
   };
 }
-

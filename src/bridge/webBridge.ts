@@ -1,17 +1,17 @@
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
-import { createWebCredentialStore } from "../platform/webCredentials";
 import type { CredentialStore } from "../platform/credentials";
 import { createWebNotices, type SystemNotices } from "../platform/notices";
 import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig";
+import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
-import { createListenerSet } from "../travessias/listeners";
-import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
 import { appSchema } from "../store/appSchema";
 import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
 import type { Durability } from "../store/persistence/writeChain";
+import { createListenerSet } from "../travessias/listeners";
+import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
 import { createOperations } from "./operations";
 
 const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>

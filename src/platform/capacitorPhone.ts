@@ -1,12 +1,12 @@
 // The phone's services through Capacitor's own plugins. Loaded only inside the phone app, never in a
 // browser; the plugins' web fallbacks are never used (the secure-storage one keeps values in the clear).
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-picker";
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { CredentialStore } from "./credentials";
 import type { ExactAlarmState, LocalNotificationFacility } from "./localNotifications";
 import { isCancellation, toBase64, toBytes, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { EMPTY_CONFIG, loadRuntimeConfig } from "./runtimeConfig";
 
-const answering = (response: Response | Error): typeof fetch => () =>
-  response instanceof Error ? Promise.reject(response) : Promise.resolve(response);
+const answering =
+  (response: Response | Error): typeof fetch =>
+  () =>
+    response instanceof Error ? Promise.reject(response) : Promise.resolve(response);
 
 describe("the runtime configuration", () => {
   it("reads the reading server's address and key without caching", async () => {
@@ -11,9 +13,14 @@ describe("the runtime configuration", () => {
     const fetchImpl: typeof fetch = (url, options) => {
       asked = url;
       init = options;
-      return Promise.resolve(Response.json({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32), extra: 1 }));
+      return Promise.resolve(
+        Response.json({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32), extra: 1 }),
+      );
     };
-    expect(await loadRuntimeConfig(fetchImpl)).toEqual({ proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32) });
+    expect(await loadRuntimeConfig(fetchImpl)).toEqual({
+      proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy",
+      proxyKey: "k".repeat(32),
+    });
     expect(init?.cache).toBe("no-store");
     // Relative: the file sits beside index.html, wherever the app is installed.
     expect(asked).toBe("nivar.config.json");

@@ -53,7 +53,13 @@ describe("context texts", () => {
     ],
     [
       "the limit signs between the anchors and the strengths",
-      { drenos: ["barulho"], ancoras: ["caminhar"], sinais_limite: ["mandíbula travada", "fala curta"], potencias: ["foco longo"], regras_tovi: ["uma coisa por vez"] },
+      {
+        drenos: ["barulho"],
+        ancoras: ["caminhar"],
+        sinais_limite: ["mandíbula travada", "fala curta"],
+        potencias: ["foco longo"],
+        regras_tovi: ["uma coisa por vez"],
+      },
       "Manual Funcional desta pessoa:\nDrenos principais: barulho\nÂncoras de regulação: caminhar\nSinais de limite: mandíbula travada; fala curta\nPotências: foco longo",
     ],
     ["only limit signs", { sinais_limite: ["fala curta"] }, "Manual Funcional desta pessoa:\nSinais de limite: fala curta"],
@@ -77,9 +83,13 @@ describe("context texts", () => {
     expect(currentPlanText({ title: "Sono", description: "Dormir cedo", endsAt: null, lembretes: [{ id: 1, title: "Deitar" }] })).toBe(
       '\n\nPlano atual (a pessoa quer revisar este): título "Sono", descrição "Dormir cedo", prazo: para sempre, lembretes: [{"id":1,"title":"Deitar"}]',
     );
-    expect(currentPlanText({ title: "a", description: "b", endsAt: "2026-08-01T00:00:00.000Z", lembretes: [] })).toContain("prazo: 2026-08-01T00:00:00.000Z, lembretes: []");
+    expect(currentPlanText({ title: "a", description: "b", endsAt: "2026-08-01T00:00:00.000Z", lembretes: [] })).toContain(
+      "prazo: 2026-08-01T00:00:00.000Z, lembretes: []",
+    );
     // An end that names no moment is no end, here as for the travessias.
-    expect(currentPlanText({ title: "a", description: "b", endsAt: "até eu cansar", lembretes: [] })).toContain("prazo: para sempre, lembretes: []");
+    expect(currentPlanText({ title: "a", description: "b", endsAt: "até eu cansar", lembretes: [] })).toContain(
+      "prazo: para sempre, lembretes: []",
+    );
   });
 });
 
@@ -87,7 +97,10 @@ describe("foldConversation", () => {
   it.each([
     [
       "an opening first, in mode plano",
-      [{ role: "tovi", content: "Vi que a obra te cansa." }, { role: "user", content: "sim" }],
+      [
+        { role: "tovi", content: "Vi que a obra te cansa." },
+        { role: "user", content: "sim" },
+      ],
       "plano",
       [
         { role: "assistant", content: '{"fala":"Vi que a obra te cansa.","plano":null}' },
@@ -102,7 +115,11 @@ describe("foldConversation", () => {
     ],
     [
       "two person messages in a row become one turn",
-      [{ role: "user", content: "primeira" }, { role: "user", content: "segunda" }, { role: "tovi", content: 'com "aspas"' }],
+      [
+        { role: "user", content: "primeira" },
+        { role: "user", content: "segunda" },
+        { role: "tovi", content: 'com "aspas"' },
+      ],
       "plano",
       [
         { role: "user", content: "primeira\n\nsegunda" },
@@ -115,17 +132,44 @@ describe("foldConversation", () => {
 });
 
 describe("validatePlanProposal", () => {
-  const step = (overrides: Partial<PlanLembrete> = {}) => ({ titulo: "Deitar", horario: "22:30", data: null, recurrenceDays: [1, 2], intervalMinutes: 10, ...overrides });
-  const proposal = (overrides: Record<string, unknown> = {}) => ({ titulo: "Sono", descricao: "Dormir antes das 23h", ends_at: null, lembretes: [step()], ...overrides });
+  const step = (overrides: Partial<PlanLembrete> = {}) => ({
+    titulo: "Deitar",
+    horario: "22:30",
+    data: null,
+    recurrenceDays: [1, 2],
+    intervalMinutes: 10,
+    ...overrides,
+  });
+  const proposal = (overrides: Record<string, unknown> = {}) => ({
+    titulo: "Sono",
+    descricao: "Dormir antes das 23h",
+    ends_at: null,
+    lembretes: [step()],
+    ...overrides,
+  });
 
   it.each([
     ["not an object", "plano"],
-    ["no ends_at key", (() => { const p: Record<string, unknown> = proposal(); delete p.ends_at; return p; })()],
+    [
+      "no ends_at key",
+      (() => {
+        const p: Record<string, unknown> = proposal();
+        delete p.ends_at;
+        return p;
+      })(),
+    ],
     ["ends_at as a number", proposal({ ends_at: 5 })],
     ["a blank title", proposal({ titulo: "  " })],
     ["a blank description", proposal({ descricao: "" })],
     ["no steps", proposal({ lembretes: [] })],
-    ["no lembretes key", (() => { const p: Record<string, unknown> = proposal(); delete p.lembretes; return p; })()],
+    [
+      "no lembretes key",
+      (() => {
+        const p: Record<string, unknown> = proposal();
+        delete p.lembretes;
+        return p;
+      })(),
+    ],
     ["lembretes as one step instead of a list", proposal({ lembretes: step() })],
     ["lembretes as a text", proposal({ lembretes: "Deitar às 22:30" })],
     ["a three-digit minute as the only step", proposal({ lembretes: [step({ horario: "07:300" })] })],
@@ -157,7 +201,11 @@ describe("validatePlanProposal", () => {
 
   it("drops the steps that are not objects or have no title and the impossible dates, and tests neither the end's form nor the interval", () => {
     const valid = validatePlanProposal(
-      proposal({ titulo: " Sono ", ends_at: "quando der", lembretes: ["x", step({ titulo: "" }), step({ intervalMinutes: "dez" }), step({ data: "2026-02-30" })] }),
+      proposal({
+        titulo: " Sono ",
+        ends_at: "quando der",
+        lembretes: ["x", step({ titulo: "" }), step({ intervalMinutes: "dez" }), step({ data: "2026-02-30" })],
+      }),
       NIGHT,
     );
     expect(valid!.titulo).toBe(" Sono ");
@@ -231,13 +279,24 @@ describe("planToReminderInputs", () => {
   });
 
   it("reads weekdays that are not a list as no recurrence", () => {
-    expect(planToReminderInputs([one({ recurrenceDays: "1,2" })], NIGHT)[0]).toEqual({ title: "Remédio", scheduledAt: "2026-07-15T10:00:00.000Z" });
+    expect(planToReminderInputs([one({ recurrenceDays: "1,2" })], NIGHT)[0]).toEqual({
+      title: "Remédio",
+      scheduledAt: "2026-07-15T10:00:00.000Z",
+    });
   });
 
   it("passes interval and weekdays only when the step has them", () => {
-    expect(planToReminderInputs([{ titulo: "a", horario: "08:00" }], MORNING)[0]).toEqual({ title: "a", scheduledAt: "2026-07-14T11:00:00.000Z" });
-    expect(planToReminderInputs([{ titulo: "a", horario: "08:00", intervalMinutes: 0, recurrenceDays: [1], data: null }], MORNING)[0]).toEqual({
-      title: "a", scheduledAt: "2026-07-14T11:00:00.000Z", intervalMinutes: 0, recurrenceDays: [1],
+    expect(planToReminderInputs([{ titulo: "a", horario: "08:00" }], MORNING)[0]).toEqual({
+      title: "a",
+      scheduledAt: "2026-07-14T11:00:00.000Z",
+    });
+    expect(
+      planToReminderInputs([{ titulo: "a", horario: "08:00", intervalMinutes: 0, recurrenceDays: [1], data: null }], MORNING)[0],
+    ).toEqual({
+      title: "a",
+      scheduledAt: "2026-07-14T11:00:00.000Z",
+      intervalMinutes: 0,
+      recurrenceDays: [1],
     });
   });
 });
@@ -265,23 +324,38 @@ describe("the turns over the model", () => {
   });
 
   it("ends at the first attempt with a line, and sends the system text and limits of each mode", async () => {
-    api.reply({ kind: "drop" }, jsonAnswer({ fala: " Entendi. ", plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "9:30" }] } }));
+    api.reply(
+      { kind: "drop" },
+      jsonAnswer({
+        fala: " Entendi. ",
+        plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "9:30" }] },
+      }),
+    );
     await expect(planTurn(context())).resolves.toEqual({ fala: "Entendi.", plano: null });
     expect(api.requests).toHaveLength(2);
     const body = api.requests[1]!.body as { system: string; max_tokens: number; messages: unknown };
     expect(body.max_tokens).toBe(3000);
-    expect(body.system).toBe(`${PLAN_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`);
+    expect(body.system).toBe(
+      `${PLAN_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`,
+    );
     expect(body.messages).toEqual(context().turns);
 
     api.reply(jsonAnswer({ fala: "Vamos olhar o corpo primeiro." }));
     await expect(doubtTurn(context())).resolves.toBe("Vamos olhar o corpo primeiro.");
     const doubt = api.requests[2]!.body as { system: string; max_tokens: number };
     expect(doubt.max_tokens).toBe(800);
-    expect(doubt.system).toBe(`${DOUBT_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`);
+    expect(doubt.system).toBe(
+      `${DOUBT_PROMPT}\n\n${todayLine(NIGHT)}\n\nAinda não há Manual Funcional desta pessoa.\n\nNenhum padrão confirmado no Núcleo ainda.`,
+    );
   });
 
   it("reads a proposal with a step that could never call as no plan, and still says its line", async () => {
-    api.reply(jsonAnswer({ fala: "Montei.", plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "15:00", recurrenceDays: [7] }] } }));
+    api.reply(
+      jsonAnswer({
+        fala: "Montei.",
+        plano: { titulo: "x", descricao: "y", ends_at: null, lembretes: [{ titulo: "Deitar", horario: "15:00", recurrenceDays: [7] }] },
+      }),
+    );
     await expect(planTurn(context())).resolves.toEqual({ fala: "Montei.", plano: null });
   });
 

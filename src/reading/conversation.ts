@@ -1,5 +1,5 @@
-import type { NucleoItemForMatching } from "../store/nucleoTypes";
 import { hasText, isRecord } from "../store/json";
+import type { NucleoItemForMatching } from "../store/nucleoTypes";
 import type { ManualContent } from "../store/readingTypes";
 import type { ReminderInput } from "../store/reminders";
 import { endMoment, isWeekday } from "../store/rules";
@@ -171,7 +171,11 @@ function systemText(prompt: string, { manual, items, now }: TurnContext, plan?: 
 }
 
 /** Up to three attempts; the first with a non-empty `fala` wins. */
-async function attempt(system: string, context: TurnContext, maxTokens: number): Promise<{ fala: string; answer: Record<string, unknown> }> {
+async function attempt(
+  system: string,
+  context: TurnContext,
+  maxTokens: number,
+): Promise<{ fala: string; answer: Record<string, unknown> }> {
   let lastFailure: unknown;
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     let answer: Record<string, unknown>;
@@ -187,7 +191,10 @@ async function attempt(system: string, context: TurnContext, maxTokens: number):
   throw lastFailure ?? new Error(NO_FALA);
 }
 
-export async function planTurn(context: TurnContext, plan: CurrentPlan | null = null): Promise<{ fala: string; plano: PlanProposal | null }> {
+export async function planTurn(
+  context: TurnContext,
+  plan: CurrentPlan | null = null,
+): Promise<{ fala: string; plano: PlanProposal | null }> {
   const { fala, answer } = await attempt(systemText(PLAN_PROMPT, context, plan), context, 3000);
   const raw = answer.plano;
   const offered = raw !== undefined && raw !== null && raw !== false && raw !== 0 && raw !== "";

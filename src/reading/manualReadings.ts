@@ -18,13 +18,8 @@ export type CalibrationAnswerForReading = Pick<StoredCalibrationAnswer, "bloco" 
 export const NO_ANSWERS = "Nenhuma resposta de calibração para ler.";
 export const NO_TEXT = "Nenhum texto para ler.";
 
-export function calibrationMessage(
-  answers: readonly CalibrationAnswerForReading[],
-  condicao: ConditionRecord | null | undefined,
-): string {
-  const blocks = answers.map(
-    (a) => `[bloco: ${a.bloco} | tipo de dado: ${a.tipo_dado}]\nPergunta: ${a.pergunta}\nResposta: ${a.resposta}`,
-  );
+export function calibrationMessage(answers: readonly CalibrationAnswerForReading[], condicao: ConditionRecord | null | undefined): string {
+  const blocks = answers.map((a) => `[bloco: ${a.bloco} | tipo de dado: ${a.tipo_dado}]\nPergunta: ${a.pergunta}\nResposta: ${a.resposta}`);
   return `Respostas da calibração inicial:\n\n${blocks.join("\n\n")}${conditionPriorText(condicao)}`;
 }
 

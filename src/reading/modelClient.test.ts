@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { envelope } from "../testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../testing/setups";
-import { envelope,  } from "../testing/fakeMessagesApi";
 import { callModel, callModelForReading, extractJsonObject, INCOMPLETE, TOO_LARGE, type ModelConnection } from "./modelClient";
 
 const api = withFakeMessagesApi();
@@ -92,24 +92,54 @@ describe("answers and failures", () => {
   });
 
   it.each([
-    ["a 401 from the reading server, cut at 200 characters", "proxy", { kind: "status" as const, status: 401, body: body500 }, `Servidor de leitura respondeu 401: ${body500.slice(0, 200)}`],
-    ["a 529 in direct mode", "direct", { kind: "status" as const, status: 529, body: "sobrecarregado" }, "Anthropic respondeu 529: sobrecarregado"],
+    [
+      "a 401 from the reading server, cut at 200 characters",
+      "proxy",
+      { kind: "status" as const, status: 401, body: body500 },
+      `Servidor de leitura respondeu 401: ${body500.slice(0, 200)}`,
+    ],
+    [
+      "a 529 in direct mode",
+      "direct",
+      { kind: "status" as const, status: 529, body: "sobrecarregado" },
+      "Anthropic respondeu 529: sobrecarregado",
+    ],
     [
       "a JSON body, by its error's own message",
       "proxy",
       { kind: "status" as const, status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' },
       "Servidor de leitura respondeu 529: Overloaded",
     ],
-    ["a JSON body with a message of its own", "direct", { kind: "status" as const, status: 403, body: '{"message":"origem recusada"}' }, "Anthropic respondeu 403: origem recusada"],
+    [
+      "a JSON body with a message of its own",
+      "direct",
+      { kind: "status" as const, status: 403, body: '{"message":"origem recusada"}' },
+      "Anthropic respondeu 403: origem recusada",
+    ],
     [
       "a JSON body's long message, cut at 200 characters",
       "proxy",
       { kind: "status" as const, status: 400, body: JSON.stringify({ error: { message: body500 } }) },
       `Servidor de leitura respondeu 400: ${Array.from(body500).slice(0, 200).join("")}`,
     ],
-    ["a JSON body with no message, as it came", "proxy", { kind: "status" as const, status: 500, body: '{"error":{"type":"api_error"}}' }, 'Servidor de leitura respondeu 500: {"error":{"type":"api_error"}}'],
-    ["a JSON body whose message is blank, as it came", "proxy", { kind: "status" as const, status: 500, body: '{"message":" "}' }, 'Servidor de leitura respondeu 500: {"message":" "}'],
-    ["a JSON text body, as it came", "proxy", { kind: "status" as const, status: 502, body: '"fora"' }, 'Servidor de leitura respondeu 502: "fora"'],
+    [
+      "a JSON body with no message, as it came",
+      "proxy",
+      { kind: "status" as const, status: 500, body: '{"error":{"type":"api_error"}}' },
+      'Servidor de leitura respondeu 500: {"error":{"type":"api_error"}}',
+    ],
+    [
+      "a JSON body whose message is blank, as it came",
+      "proxy",
+      { kind: "status" as const, status: 500, body: '{"message":" "}' },
+      'Servidor de leitura respondeu 500: {"message":" "}',
+    ],
+    [
+      "a JSON text body, as it came",
+      "proxy",
+      { kind: "status" as const, status: 502, body: '"fora"' },
+      'Servidor de leitura respondeu 502: "fora"',
+    ],
     ["max_tokens even with a complete object before the cut", "proxy", envelope('{"abertura": "ok"}', "max_tokens"), TOO_LARGE],
     ["two objects", "proxy", envelope('{"a": 1} e também {"b": 2}'), INCOMPLETE],
     ["an object cut after an inner one", "proxy", envelope('{"a": {"b": 1}, "c": ['), INCOMPLETE],

@@ -53,7 +53,11 @@ describe("the message", () => {
     ["a repeated key", "tdah,tdah", prior(ARCH_TDAH)],
     ["only outra", "outra", ""],
     ["only prefiro_nao_informar", "prefiro_nao_informar", ""],
-    ["an unknown key beside a known one", "xyz,altas_habilidades", prior("Arquitetura Cognitiva (ideação em excesso, processamento transdomínio)")],
+    [
+      "an unknown key beside a known one",
+      "xyz,altas_habilidades",
+      prior("Arquitetura Cognitiva (ideação em excesso, processamento transdomínio)"),
+    ],
     ["an empty condition", "", ""],
   ])("prior block: %s", (_case, condicao, expected) => {
     expect(conditionPriorText({ condicao })).toBe(expected);
@@ -82,7 +86,11 @@ const items = new Set([10]);
 describe("cards", () => {
   it.each([
     ["filters the fragment ids", { fragmentos: [3, 3, 99, 5, "5", 3.5] }, { fragmentos: [3, 5] }],
-    ["turns numbers and booleans into text, and lists or objects into the empty text", { titulo: 4, nome: true, vida: ["x"], agora: { a: 1 } }, { titulo: "4", nome: "true", vida: "", agora: "" }],
+    [
+      "turns numbers and booleans into text, and lists or objects into the empty text",
+      { titulo: 4, nome: true, vida: ["x"], agora: { a: 1 } },
+      { titulo: "4", nome: "true", vida: "", agora: "" },
+    ],
     ["keeps a known item id", { item_id_correspondente: 10 }, { itemId: 10 }],
     ["drops an item id that was not sent", { item_id_correspondente: 11 }, { itemId: null }],
     ["drops a numeric text as item id", { item_id_correspondente: "10" }, { itemId: null }],
@@ -92,13 +100,30 @@ describe("cards", () => {
 
   it("has every field in order, impessoal only when it holds text, untrimmed", () => {
     const withImpessoal = sanitizeCard({ impessoal: "  o ato, não a pessoa ", titulo: "t" }, fragments, items);
-    expect(Object.keys(withImpessoal)).toEqual(["titulo", "invisivel", "vida", "experiencia", "nome", "impessoal", "agora", "fragmentos", "itemId"]);
+    expect(Object.keys(withImpessoal)).toEqual([
+      "titulo",
+      "invisivel",
+      "vida",
+      "experiencia",
+      "nome",
+      "impessoal",
+      "agora",
+      "fragmentos",
+      "itemId",
+    ]);
     expect(withImpessoal.impessoal).toBe("  o ato, não a pessoa ");
     for (const impessoal of ["   ", "", 3, null]) {
       expect(sanitizeCard({ impessoal }, fragments, items)).not.toHaveProperty("impessoal");
     }
     expect(sanitizeCard({}, fragments, items)).toEqual({
-      titulo: "", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null,
+      titulo: "",
+      invisivel: "",
+      vida: "",
+      experiencia: "",
+      nome: "",
+      agora: "",
+      fragmentos: [],
+      itemId: null,
     });
   });
 });
@@ -108,7 +133,13 @@ describe("patterns", () => {
 
   it("keeps a valid pattern with its fields in order", () => {
     const pattern = sanitizePattern(valid, fragments, items);
-    expect(pattern).toEqual({ tipo: "sensorial", descricao: "Barulho esgota.", itemIdCorrespondente: 10, fragmentos: [5], valencia: "dreno" });
+    expect(pattern).toEqual({
+      tipo: "sensorial",
+      descricao: "Barulho esgota.",
+      itemIdCorrespondente: 10,
+      fragmentos: [5],
+      valencia: "dreno",
+    });
     expect(Object.keys(pattern!)).toEqual(["tipo", "descricao", "itemIdCorrespondente", "fragmentos", "valencia"]);
   });
 
@@ -150,7 +181,13 @@ describe("the reading result", () => {
 
   it("reads an answer without prontidão, cards or patterns as an empty reading", () => {
     expect(sanitizeReading({}, fragments, items)).toEqual({
-      abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: "",
+      abertura: "",
+      cards: [],
+      fechamento: "",
+      padroes: [],
+      apto: false,
+      diretriz: "",
+      motivo: "",
     });
   });
 
@@ -169,26 +206,49 @@ describe("the reading result", () => {
 
   it("never throws and always returns the contract's shape on random answers", () => {
     let seed = 12345;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const pick = <T,>(values: readonly T[]): T => values[Math.floor(random() * values.length)]!;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)]!;
     const value = (depth: number): unknown => {
       const kind = pick(["null", "bool", "num", "text", "list", "object"] as const);
       if (depth > 3 && (kind === "list" || kind === "object")) return null;
       switch (kind) {
-        case "null": return null;
-        case "bool": return random() < 0.5;
-        case "num": return pick([0, 3, 5, 10, -1, 2.5, 1e9]);
-        case "text": return pick(["", " ", "sensorial", "dreno", "texto", "3"]);
-        case "list": return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+        case "null":
+          return null;
+        case "bool":
+          return random() < 0.5;
+        case "num":
+          return pick([0, 3, 5, 10, -1, 2.5, 1e9]);
+        case "text":
+          return pick(["", " ", "sensorial", "dreno", "texto", "3"]);
+        case "list":
+          return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
         case "object": {
-          const keys = ["abertura", "cards", "padroes", "prontidao", "apto", "motivo", "tipo", "descricao", "fragmentos", "item_id_correspondente", "titulo", "impessoal", "valencia"];
+          const keys = [
+            "abertura",
+            "cards",
+            "padroes",
+            "prontidao",
+            "apto",
+            "motivo",
+            "tipo",
+            "descricao",
+            "fragmentos",
+            "item_id_correspondente",
+            "titulo",
+            "impessoal",
+            "valencia",
+          ];
           return Object.fromEntries(Array.from({ length: Math.floor(random() * 6) }, () => [pick(keys), value(depth + 1)]));
         }
       }
     };
     for (let i = 0; i < 2000; i++) {
       const answer = value(0);
-      const result = sanitizeReading(typeof answer === "object" && answer && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {}, fragments, items);
+      const result = sanitizeReading(
+        typeof answer === "object" && answer && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {},
+        fragments,
+        items,
+      );
       expect(Object.keys(result)).toEqual(["abertura", "cards", "fechamento", "padroes", "apto", "diretriz", "motivo"]);
       expect(typeof result.abertura).toBe("string");
       expect(typeof result.apto).toBe("boolean");
@@ -216,7 +276,9 @@ describe("readWeek", () => {
 
   it("yields the empty-week result without a request", async () => {
     const noFetch: typeof fetch = () => Promise.reject(new Error("must not be called"));
-    await expect(readWeek({ fragments: [], connection: { mode: "proxy", proxyUrl: "http://127.0.0.1:1/x" }, items: [], fetch: noFetch })).resolves.toEqual(emptyWeekResult());
+    await expect(
+      readWeek({ fragments: [], connection: { mode: "proxy", proxyUrl: "http://127.0.0.1:1/x" }, items: [], fetch: noFetch }),
+    ).resolves.toEqual(emptyWeekResult());
     expect(emptyWeekResult().motivo).toBe("Ainda não há fragmentos esta semana.");
   });
 });
@@ -255,7 +317,18 @@ describe("readWeek over the model", () => {
     });
     expect(result).toEqual({
       abertura: "Uma semana de obra.",
-      cards: [{ titulo: "2 fragmentos sobre a obra", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [5, 3], itemId: 10 }],
+      cards: [
+        {
+          titulo: "2 fragmentos sobre a obra",
+          invisivel: "",
+          vida: "",
+          experiencia: "",
+          nome: "",
+          agora: "",
+          fragmentos: [5, 3],
+          itemId: 10,
+        },
+      ],
       fechamento: "Fim.",
       padroes: [{ tipo: "sensorial", descricao: "Obra esgota.", itemIdCorrespondente: 10, fragmentos: [3], valencia: "dreno" }],
       apto: true,
@@ -267,7 +340,13 @@ describe("readWeek over the model", () => {
   it("reads an object without the keys as an empty reading", async () => {
     api.reply(envelope("{}"));
     await expect(readWeek({ fragments: week, connection: connection(), condicao: null, items: known })).resolves.toEqual({
-      abertura: "", cards: [], fechamento: "", padroes: [], apto: false, diretriz: "", motivo: "",
+      abertura: "",
+      cards: [],
+      fechamento: "",
+      padroes: [],
+      apto: false,
+      diretriz: "",
+      motivo: "",
     });
   });
 
@@ -281,6 +360,8 @@ describe("readWeek over the model", () => {
 
   it("passes a failure of the reading server on unchanged", async () => {
     api.reply({ kind: "status", status: 503, body: "fora" });
-    await expect(readWeek({ fragments: week, connection: connection(), items: known })).rejects.toThrow("Servidor de leitura respondeu 503: fora");
+    await expect(readWeek({ fragments: week, connection: connection(), items: known })).rejects.toThrow(
+      "Servidor de leitura respondeu 503: fora",
+    );
   });
 });

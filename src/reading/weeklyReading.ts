@@ -1,8 +1,8 @@
-import type { Fragment } from "../store/fragments";
 import { readToviCard, idListRule, knownId, type ToviCard } from "../store/cards";
+import type { Fragment } from "../store/fragments";
 import { hasText, isRecord } from "../store/json";
-import type { ReadingResult } from "../store/readingTypes";
 import { filtrarValencia, isTipoNucleo, type NucleoItemForMatching, type ReadingPattern } from "../store/nucleoTypes";
+import type { ReadingResult } from "../store/readingTypes";
 import { guardConnection } from "./connection";
 import { localDateText, localTimeText } from "./localTime";
 import { callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
@@ -43,9 +43,7 @@ export function existingItemsText(items: readonly NucleoItemForMatching[]): stri
   if (items.length === 0) {
     return "\n\nNúcleo Operacional deste usuário: ainda vazio. Qualquer padrão que você identificar aqui é o primeiro registro dele, e a prontidão se apoia só nos fragmentos.";
   }
-  const lines = items.map(
-    (item) => `[id ${item.id}] (${item.tipo}, status: ${item.status}, visto ${item.ocorrencias}x) ${item.descricao}`,
-  );
+  const lines = items.map((item) => `[id ${item.id}] (${item.tipo}, status: ${item.status}, visto ${item.ocorrencias}x) ${item.descricao}`);
   return `\n\nItens já existentes no Núcleo Operacional deste usuário (compare cada padrão novo desta semana com esta lista por significado, não por texto igual; um mesmo mecanismo descrito com outras palavras é o mesmo item — e use os itens confirmados como regras na decisão de prontidão):\n${lines.join("\n")}`;
 }
 
@@ -64,11 +62,7 @@ export function sanitizeCard(raw: unknown, fragmentIds: ReadonlySet<number>, ite
   return readToviCard(source, { fragmentos: fragmentIds, itens: itemIds });
 }
 
-export function sanitizePattern(
-  raw: unknown,
-  fragmentIds: ReadonlySet<number>,
-  itemIds: ReadonlySet<number>,
-): ReadingPattern | null {
+export function sanitizePattern(raw: unknown, fragmentIds: ReadonlySet<number>, itemIds: ReadonlySet<number>): ReadingPattern | null {
   if (!isRecord(raw) || !hasText(raw.descricao) || !isTipoNucleo(raw.tipo)) return null;
   return {
     tipo: raw.tipo,
@@ -79,17 +73,11 @@ export function sanitizePattern(
   };
 }
 
-export function sanitizeReading(
-  answer: JsonObject,
-  fragmentIds: ReadonlySet<number>,
-  itemIds: ReadonlySet<number>,
-): ReadingResult {
+export function sanitizeReading(answer: JsonObject, fragmentIds: ReadonlySet<number>, itemIds: ReadonlySet<number>): ReadingResult {
   const cards = Array.isArray(answer.cards)
     ? answer.cards.filter((card) => card !== null).map((card) => sanitizeCard(card, fragmentIds, itemIds))
     : [];
-  const padroes = Array.isArray(answer.padroes)
-    ? answer.padroes.flatMap((raw) => sanitizePattern(raw, fragmentIds, itemIds) ?? [])
-    : [];
+  const padroes = Array.isArray(answer.padroes) ? answer.padroes.flatMap((raw) => sanitizePattern(raw, fragmentIds, itemIds) ?? []) : [];
   const prontidao = isRecord(answer.prontidao) ? answer.prontidao : {};
   return {
     abertura: asText(answer.abertura),
@@ -122,9 +110,5 @@ export async function readWeek({ fragments, connection, condicao, items, fetch: 
   guardConnection(connection);
   if (fragments.length === 0) return emptyWeekResult();
   const answer = await callModelForReading(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);
-  return sanitizeReading(
-    answer,
-    new Set(fragments.map((f) => f.id)),
-    new Set(items.map((i) => i.id)),
-  );
+  return sanitizeReading(answer, new Set(fragments.map((f) => f.id)), new Set(items.map((i) => i.id)));
 }

@@ -17,8 +17,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     if (!this.state.failed) return this.props.children;
     return (
       <BootMessage title="Esta tela não abriu direito.">
-        Nada do que você escreveu se perdeu: tudo continua guardado neste aparelho. Recarregue a página para
-        continuar.
+        Nada do que você escreveu se perdeu: tudo continua guardado neste aparelho. Recarregue a página para continuar.
       </BootMessage>
     );
   }

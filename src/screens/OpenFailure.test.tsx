@@ -3,8 +3,8 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OpenFailure } from "./OpenFailure";
 import { deferred } from "../testing/deferred";
+import { OpenFailure } from "./OpenFailure";
 
 afterEach(() => cleanup());
 
@@ -15,7 +15,9 @@ describe("the data that would not open", () => {
   it("with no previous copy, says so calmly and offers nothing to press", () => {
     render(<OpenFailure />);
     expect(screen.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveTextContent("Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a pouco.");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a pouco.",
+    );
     expect(screen.queryByRole("button")).not.toBeInTheDocument();
   });
 
@@ -42,7 +44,9 @@ describe("the data that would not open", () => {
     expect(restore).toHaveBeenCalledOnce();
     expect(button).toBeDisabled();
     step.reject(new Error("disco cheio"));
-    expect(await screen.findByText("Não deu pra voltar para a cópia anterior agora. Nada foi apagado; tente de novo daqui a pouco.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Não deu pra voltar para a cópia anterior agora. Nada foi apagado; tente de novo daqui a pouco."),
+    ).toBeInTheDocument();
     expect(button).toBeEnabled();
     expect(errors).toHaveBeenCalledWith("NIVAR could not put the previous copy back:", expect.any(Error));
   });

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { BootMessage } from "./BootMessage";
-import { Button } from "./ui/Button";
 import styles from "./BootMessage.module.css";
+import { Button } from "./ui/Button";
 
 export interface OpenFailureProps {
   /** Puts the copy kept by the last import back and starts again; absent when there is no such copy. */
@@ -19,8 +19,7 @@ export function OpenFailure({ restore, confirm = (question) => window.confirm(qu
   if (!restore) {
     return (
       <BootMessage title={TITLE}>
-        Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a
-        pouco.
+        Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a pouco.
       </BootMessage>
     );
   }
@@ -53,9 +52,8 @@ export function OpenFailure({ restore, confirm = (question) => window.confirm(qu
         </>
       }
     >
-      Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Do jeito que estão, os dados de agora não
-      abrem. A cópia de antes do último backup restaurado abre normalmente: dá pra voltar para ela, e os dados de agora
-      ficam guardados à parte.
+      Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Do jeito que estão, os dados de agora não abrem. A cópia de
+      antes do último backup restaurado abre normalmente: dá pra voltar para ela, e os dados de agora ficam guardados à parte.
     </BootMessage>
   );
 }

@@ -1,10 +1,10 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { FirstFrame } from "./shell/firstFrame";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { OpenFailure } from "./OpenFailure";
+import type { FirstFrame } from "./shell/firstFrame";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./ui/vexa";
 import "./theme/theme.css";
@@ -46,8 +46,8 @@ export function renderAlreadyOpen(root: HTMLElement): void {
   draw(
     root,
     <BootMessage title="O NIVAR já está aberto em outra aba.">
-      Para que nada do que você escreve se perca, ele funciona em uma aba de cada vez. Assim que a outra aba for
-      fechada, ele abre aqui sozinho.
+      Para que nada do que você escreve se perca, ele funciona em uma aba de cada vez. Assim que a outra aba for fechada, ele abre aqui
+      sozinho.
     </BootMessage>,
   );
 }

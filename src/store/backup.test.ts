@@ -1,8 +1,8 @@
 import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { withTimeZone } from "../testing/setups";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
+import { withTimeZone } from "../testing/setups";
 import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
@@ -63,7 +63,8 @@ async function schemaOf(bytes: Uint8Array): Promise<string[]> {
   }
 }
 
-const freshSchema = async () => schemaOf((await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine })).exportBytes());
+const freshSchema = async () =>
+  schemaOf((await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine })).exportBytes());
 
 /** An app on a fake phone: the store opened from its file, and the backup operations over it. */
 async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array | null = null, backupEngine = engine) {
@@ -182,16 +183,49 @@ describe("import", () => {
     ["an empty file", async () => new Uint8Array(0), "Nenhum arquivo escolhido."],
     ["a PDF", async () => new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), NOT_OURS],
     ["a 10-byte file", async () => new TextEncoder().encode("SQLite for"), NOT_OURS],
-    ["a header and nothing of a database", async () => new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]), NOT_OURS],
+    [
+      "a header and nothing of a database",
+      async () => new Uint8Array([...new TextEncoder().encode("SQLite format 3\0"), ...new Uint8Array(4080).fill(7)]),
+      NOT_OURS,
+    ],
     ["a backup damaged in one page", damagedBackup, NOT_OURS],
     ["another program's database", () => sqlite("CREATE TABLE contatos (nome TEXT);"), NOT_OURS],
-    ["fragments alone", () => sqlite("CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);"), NOT_OURS],
+    [
+      "fragments alone",
+      () => sqlite("CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);"),
+      NOT_OURS,
+    ],
     ["settings alone", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);"), NOT_OURS],
-    ["fragments without its text", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT, corpo TEXT);"), NOT_OURS],
+    [
+      "fragments without its text",
+      () =>
+        sqlite(
+          "CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT, corpo TEXT);",
+        ),
+      NOT_OURS,
+    ],
     // A value the file's own expression computes is code too.
-    ["a generated column standing for a fragment's text", () => sqlite("CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT NOT NULL, corpo TEXT, text TEXT GENERATED ALWAYS AS (upper(corpo)));"), NOT_OURS],
-    ["a view standing for fragments", () => editedBackup("ALTER TABLE fragments RENAME TO outros; CREATE VIEW fragments AS SELECT * FROM outros;"), NOT_OURS],
-    ["rows that lack a column the app requires", () => editedBackup("DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL); INSERT INTO nucleo_items VALUES (1, 0.5);"), NOT_OURS],
+    [
+      "a generated column standing for a fragment's text",
+      () =>
+        sqlite(
+          "CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL); CREATE TABLE fragments (id INTEGER PRIMARY KEY, created_at TEXT NOT NULL, corpo TEXT, text TEXT GENERATED ALWAYS AS (upper(corpo)));",
+        ),
+      NOT_OURS,
+    ],
+    [
+      "a view standing for fragments",
+      () => editedBackup("ALTER TABLE fragments RENAME TO outros; CREATE VIEW fragments AS SELECT * FROM outros;"),
+      NOT_OURS,
+    ],
+    [
+      "rows that lack a column the app requires",
+      () =>
+        editedBackup(
+          "DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL); INSERT INTO nucleo_items VALUES (1, 0.5);",
+        ),
+      NOT_OURS,
+    ],
     ["a fragment whose text is a BLOB", () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"), NOT_OURS],
     ["the two tables at user_version 999", () => sqlite(TWO_TABLES + "PRAGMA user_version = 999;"), NEWER],
     ["a backup of ours one version ahead", () => editedBackup("PRAGMA user_version = 2;"), NEWER],
@@ -202,7 +236,7 @@ describe("import", () => {
     const before = await settled(files);
     const { backup, reload } = await phoneApp(files, await make());
     expect(await backup.importarBackup()).toEqual({ ok: false, erro });
-    expect((await readDatabaseFile(files))).toEqual(before);
+    expect(await readDatabaseFile(files)).toEqual(before);
     expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -216,7 +250,7 @@ describe("import", () => {
     failing.catch(() => {});
     const { backup, reload } = await phoneApp(files, await editedBackup(""), failing);
     await expect(backup.importarBackup()).rejects.toThrow("wasm ausente");
-    expect((await readDatabaseFile(files))).toEqual(before);
+    expect(await readDatabaseFile(files)).toEqual(before);
     expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -225,7 +259,11 @@ describe("import", () => {
     const damaged = await damagedBackup();
     const SQL = await initSqlJs();
     const db = new SQL.Database(damaged);
-    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]!.values.flat()).toEqual(["fragments", "settings", "sqlite_sequence"]);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]!.values.flat()).toEqual([
+      "fragments",
+      "settings",
+      "sqlite_sequence",
+    ]);
     db.close();
     expect(await checkBackup(damaged, engine)).toEqual({ ok: false, erro: "Esse arquivo não é um backup do NIVAR." });
   });
@@ -255,7 +293,7 @@ describe("import", () => {
     expect(app.reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.reload).toHaveBeenCalledOnce();
-    expect((await readDatabaseFile(files))).toEqual(imported);
+    expect(await readDatabaseFile(files)).toEqual(imported);
 
     const reopened = await openStore(createFilePersistence(files), { engine });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["de uma versão antiga"]);
@@ -357,10 +395,17 @@ describe("a backup brings data only", () => {
 
   it.each([
     ["fragments and settings only, at user_version 1", () => sqlite(TWO_TABLES + "PRAGMA user_version = 1;"), ["dos dois"]],
-    ["a view standing where nucleo_items should be", () => editedBackup("DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id;"), ["'); DROP TABLE fragments; --", "o primeiro"]],
+    [
+      "a view standing where nucleo_items should be",
+      () => editedBackup("DROP TABLE nucleo_items; CREATE VIEW nucleo_items AS SELECT 1 AS id;"),
+      ["'); DROP TABLE fragments; --", "o primeiro"],
+    ],
     [
       "tables with other columns",
-      () => editedBackup("ALTER TABLE fragments ADD COLUMN humor TEXT; ALTER TABLE settings ADD COLUMN origem TEXT; DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL);"),
+      () =>
+        editedBackup(
+          "ALTER TABLE fragments ADD COLUMN humor TEXT; ALTER TABLE settings ADD COLUMN origem TEXT; DROP TABLE nucleo_items; CREATE TABLE nucleo_items (id INTEGER PRIMARY KEY, peso REAL);",
+        ),
       ["'); DROP TABLE fragments; --", "o primeiro"],
     ],
   ] as const)("a file that used to lock the app out, %s, opens at the next run and takes writes", async (_case, make, fragments) => {

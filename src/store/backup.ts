@@ -5,9 +5,9 @@ import { createCore } from "./core";
 import type { SqlEngine } from "./engine";
 import { buildSchema } from "./migrate";
 import { openStore } from "./open";
+import type { ReplaceablePersistence } from "./persistence/pair";
 import { SCHEMA_VERSION } from "./schema";
 import { isSecretKey } from "./settings";
-import type { ReplaceablePersistence } from "./persistence/pair";
 
 export const RELOAD_DELAY_MS = 300;
 const HEADER = "SQLite format 3";
@@ -85,7 +85,11 @@ function keepIdCounters(candidate: Database, target: Database, schema: AppSchema
     const table = String(name).toLowerCase();
     if (!schema.has(table) || typeof seq !== "number" || !Number.isSafeInteger(seq) || seq <= 0) continue;
     target.run("UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?", [seq, table, seq]);
-    target.run("INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)", [table, seq, table]);
+    target.run("INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)", [
+      table,
+      seq,
+      table,
+    ]);
   }
 }
 

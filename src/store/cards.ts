@@ -19,8 +19,7 @@ export interface CardIds {
   itens?: ReadonlySet<number>;
 }
 
-const allows = (allowed: ReadonlySet<number> | undefined, value: number) =>
-  allowed ? allowed.has(value) : Number.isInteger(value);
+const allows = (allowed: ReadonlySet<number> | undefined, value: number) => (allowed ? allowed.has(value) : Number.isInteger(value));
 
 /** A text as it is; a number or boolean in its text form; anything else the empty text. */
 export function cardText(value: unknown): string {

@@ -120,10 +120,12 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
       ]);
     },
     addConversationMessage(conversationId, role, content) {
-      core.writeAndPersist(
-        "INSERT INTO tovi_conversation_messages (conversation_id, created_at, role, content) VALUES (?, ?, ?, ?)",
-        [conversationId, new Date().toISOString(), role, content],
-      );
+      core.writeAndPersist("INSERT INTO tovi_conversation_messages (conversation_id, created_at, role, content) VALUES (?, ?, ?, ?)", [
+        conversationId,
+        new Date().toISOString(),
+        role,
+        content,
+      ]);
     },
     listConversationMessages(conversationId) {
       return core
@@ -131,9 +133,7 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
         .map(toMessage);
     },
     listConversations() {
-      return core
-        .queryAll(`SELECT ${CONVERSATION_COLUMNS} FROM tovi_conversations ORDER BY created_at DESC, id DESC`)
-        .map(toConversation);
+      return core.queryAll(`SELECT ${CONVERSATION_COLUMNS} FROM tovi_conversations ORDER BY created_at DESC, id DESC`).map(toConversation);
     },
     // One transaction each: a failure part-way leaves no half-made plan.
     createPlan(plan) {

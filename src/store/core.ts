@@ -100,7 +100,13 @@ export function createCore(
 
   function headerFacts(): HeaderFacts {
     const [pageCount, pageSize, freelistCount, schemaVersion, userVersion] = Object.values(queryAll(HEADER_FACTS)[0] ?? {}).map(Number);
-    return { pageCount: pageCount!, pageSize: pageSize!, freelistCount: freelistCount!, schemaVersion: schemaVersion!, userVersion: userVersion! };
+    return {
+      pageCount: pageCount!,
+      pageSize: pageSize!,
+      freelistCount: freelistCount!,
+      schemaVersion: schemaVersion!,
+      userVersion: userVersion!,
+    };
   }
 
   /** The whole database exported, and the connection opened again over those bytes so the next save is followed. */

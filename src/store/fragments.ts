@@ -27,10 +27,7 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
   let week: { writes: number; monday: string; fragments: readonly Fragment[] } | undefined;
   return {
     createFragment(text) {
-      return core.writeAndPersist("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [
-        new Date().toISOString(),
-        text,
-      ]);
+      return core.writeAndPersist("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date().toISOString(), text]);
     },
     listWeekFragments() {
       const { monday, sunday } = weekWindow();

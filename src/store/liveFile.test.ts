@@ -26,10 +26,14 @@ function databaseOf(rows: number): Uint8Array {
 function followedCore(bytes: Uint8Array | undefined) {
   const images: DatabaseImage[] = [];
   let reopened = 0;
-  const core: StoreCore = createCore(openWatched(SQL, bytes), (image) => images.push(image), (next) => {
-    reopened += 1;
-    return openWatched(SQL, next);
-  });
+  const core: StoreCore = createCore(
+    openWatched(SQL, bytes),
+    (image) => images.push(image),
+    (next) => {
+      reopened += 1;
+      return openWatched(SQL, next);
+    },
+  );
   return { core, images, reopened: () => reopened };
 }
 
@@ -57,16 +61,25 @@ describe("a database whose file is followed", () => {
       ["a change of nothing", () => core.writeAndPersist("UPDATE notes SET text = 'nada' WHERE id = -1")],
       ["a header field", () => (core.run("PRAGMA user_version = 9"), core.persist())],
       ["a new table", () => (core.run("CREATE TABLE extra (x)"), core.persist())],
-      ["growth past the room", () => core.batch(() => {
-        for (let i = 0; i < 600; i++) core.run("INSERT INTO notes (text) VALUES (?)", [`grande ${i} ${"y".repeat(1500)}`]);
-      })],
-      ["a rolled back batch", () => {
-        expect(() => core.batch(() => {
-          core.run("DELETE FROM notes");
-          throw new Error("desfeito");
-        })).toThrow("desfeito");
-        core.persist();
-      }],
+      [
+        "growth past the room",
+        () =>
+          core.batch(() => {
+            for (let i = 0; i < 600; i++) core.run("INSERT INTO notes (text) VALUES (?)", [`grande ${i} ${"y".repeat(1500)}`]);
+          }),
+      ],
+      [
+        "a rolled back batch",
+        () => {
+          expect(() =>
+            core.batch(() => {
+              core.run("DELETE FROM notes");
+              throw new Error("desfeito");
+            }),
+          ).toThrow("desfeito");
+          core.persist();
+        },
+      ],
       ["deleting most rows", () => core.writeAndPersist("DELETE FROM notes WHERE id % 4 <> 0")],
       ["shrinking the file", () => (core.run("VACUUM"), core.persist())],
       ["one row after shrinking", () => core.writeAndPersist("INSERT INTO notes (text) VALUES (?)", ["depois"])],

@@ -111,12 +111,8 @@ function promoteCalibrationItems(core: StoreCore, now: string): boolean {
 /** Writes missing defaults; reports the secret rows an older version left behind. */
 function defaultSettings(core: StoreCore): Pick<MigrationResult, "legacySecrets"> & { changed: boolean } {
   let changed = false;
-  const stored = new Map(
-    core.queryAll("SELECT key, value FROM settings").map((row) => [String(row.key), String(row.value)]),
-  );
-  const legacySecrets = SECRET_KEYS.flatMap((key): [SecretKey, string][] =>
-    stored.has(key) ? [[key, stored.get(key)!]] : [],
-  );
+  const stored = new Map(core.queryAll("SELECT key, value FROM settings").map((row) => [String(row.key), String(row.value)]));
+  const legacySecrets = SECRET_KEYS.flatMap((key): [SecretKey, string][] => (stored.has(key) ? [[key, stored.get(key)!]] : []));
   for (const [key, value] of DEFAULT_SETTINGS) {
     if (isSecretKey(key) || stored.has(key)) continue;
     core.run("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)", [key, value]);

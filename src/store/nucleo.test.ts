@@ -4,7 +4,13 @@ import type { ReadingPattern } from "./nucleoTypes";
 import { openTestStore } from "./testing";
 
 // Mondays at noon in São Paulo (15:00 UTC), four weeks in a row.
-const WEEK = ["2026-07-06T15:00:00.000Z", "2026-07-13T15:00:00.000Z", "2026-07-20T15:00:00.000Z", "2026-07-27T15:00:00.000Z", "2026-08-03T15:00:00.000Z"];
+const WEEK = [
+  "2026-07-06T15:00:00.000Z",
+  "2026-07-13T15:00:00.000Z",
+  "2026-07-20T15:00:00.000Z",
+  "2026-07-27T15:00:00.000Z",
+  "2026-08-03T15:00:00.000Z",
+];
 withLocalClock("America/Sao_Paulo", WEEK[0]!);
 
 const pattern = (overrides: Partial<ReadingPattern> = {}): ReadingPattern => ({
@@ -47,7 +53,9 @@ describe("a pattern week by week under the default thresholds", () => {
     for (const week of [1, 2, 3]) {
       vi.setSystemTime(new Date(WEEK[week]!));
       // The pattern's own type, description and valence never overwrite the item.
-      store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1, fragmentos: [10 + week], tipo: "rotina", valencia: null, descricao: "outra" })]);
+      store.applyNucleoObservations([
+        pattern({ itemIdCorrespondente: 1, fragmentos: [10 + week], tipo: "rotina", valencia: null, descricao: "outra" }),
+      ]);
       statuses.push(store.listNucleoItems()[0]!.status);
     }
     expect(statuses).toEqual(["hipotese", "observado", "confirmado", "confirmado"]);
@@ -60,7 +68,12 @@ describe("a pattern week by week under the default thresholds", () => {
       ["2026-07-27", [13]],
     ]);
     expect(logOf(store)).toEqual([
-      { item_id: 1, evento: "criado", detalhe: "Hipótese aberta pela leitura semanal: [sensorial] Barulho contínuo esgota antes do meio da tarde.", created_at: WEEK[0] },
+      {
+        item_id: 1,
+        evento: "criado",
+        detalhe: "Hipótese aberta pela leitura semanal: [sensorial] Barulho contínuo esgota antes do meio da tarde.",
+        created_at: WEEK[0],
+      },
       { item_id: 1, evento: "promovido", detalhe: "hipotese -> observado (ocorrências: 2)", created_at: WEEK[1] },
       { item_id: 1, evento: "promovido", detalhe: "observado -> confirmado (ocorrências: 3)", created_at: WEEK[2] },
       { item_id: 1, evento: "reforcado", detalhe: "Padrão reaparece (ocorrências: 4)", created_at: WEEK[3] },
@@ -108,7 +121,9 @@ describe("one occurrence per item per week", () => {
   it("stores a new entry's ids once each, so a later merge in the week still takes a new id", async () => {
     const { store } = await openTestStore();
     store.applyNucleoObservations([pattern({ fragmentos: [3, 3] })]);
-    expect(store.listNucleoItems()[0]!.evidencias).toEqual([{ origem: "fragmento", semana: "2026-07-06", registradoEm: WEEK[0], fragmentos: [3] }]);
+    expect(store.listNucleoItems()[0]!.evidencias).toEqual([
+      { origem: "fragmento", semana: "2026-07-06", registradoEm: WEEK[0], fragmentos: [3] },
+    ]);
     store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1, fragmentos: [5] })]);
     expect(store.listNucleoItems()[0]!.evidencias[0]).toMatchObject({ fragmentos: [3, 5] });
   });
@@ -138,10 +153,11 @@ describe("thresholds", () => {
     vi.setSystemTime(new Date(WEEK[1]!));
     store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1 })]);
     expect(store.listNucleoItems()[0]!.status).toBe("confirmado");
-    expect(logOf(store).slice(1).map((r) => r.detalhe)).toEqual([
-      "hipotese -> observado (ocorrências: 2)",
-      "observado -> confirmado (ocorrências: 2)",
-    ]);
+    expect(
+      logOf(store)
+        .slice(1)
+        .map((r) => r.detalhe),
+    ).toEqual(["hipotese -> observado (ocorrências: 2)", "observado -> confirmado (ocorrências: 2)"]);
   });
 
   it('with limiarObservado "5" a hypothesis is reinforced to week 4 and confirmed in week 5', async () => {
@@ -153,7 +169,11 @@ describe("thresholds", () => {
       store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1 })]);
     }
     expect(store.listNucleoItems()[0]).toMatchObject({ status: "confirmado", ocorrencias: 5 });
-    expect(logOf(store).slice(1).map((r) => r.detalhe)).toEqual([
+    expect(
+      logOf(store)
+        .slice(1)
+        .map((r) => r.detalhe),
+    ).toEqual([
       "Padrão reaparece (ocorrências: 2)",
       "Padrão reaparece (ocorrências: 3)",
       "Padrão reaparece (ocorrências: 4)",
@@ -221,9 +241,7 @@ describe("matching", () => {
   it("a batch that fails half-way leaves neither rows nor a persisted half", async () => {
     const { store, pair } = await openTestStore();
     const saves = pair.saves.length;
-    expect(() =>
-      store.applyNucleoObservations([pattern(), pattern({ descricao: null as unknown as string })]),
-    ).toThrow(/NOT NULL/);
+    expect(() => store.applyNucleoObservations([pattern(), pattern({ descricao: null as unknown as string })])).toThrow(/NOT NULL/);
     expect(store.listNucleoItems()).toEqual([]);
     expect(store.listNucleoLog()).toEqual([]);
     expect(pair.saves.length).toBe(saves);

@@ -76,22 +76,16 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
   };
 
   function listNucleoItems(): NucleoItem[] {
-    return core
-      .queryAll(`SELECT ${ITEM_COLUMNS} FROM nucleo_items WHERE ativo = 1 ORDER BY tipo, created_at, id`)
-      .map(toItem);
+    return core.queryAll(`SELECT ${ITEM_COLUMNS} FROM nucleo_items WHERE ativo = 1 ORDER BY tipo, created_at, id`).map(toItem);
   }
 
   function applyPattern(pattern: ReadingPattern, semana: string, now: string, limiares: [number, number]): void {
     const found =
       pattern.itemIdCorrespondente === null
         ? undefined
-        : core.queryFirst(`SELECT ${ITEM_COLUMNS} FROM nucleo_items WHERE id = ? AND ativo = 1`, [
-            pattern.itemIdCorrespondente,
-          ]);
+        : core.queryFirst(`SELECT ${ITEM_COLUMNS} FROM nucleo_items WHERE id = ? AND ativo = 1`, [pattern.itemIdCorrespondente]);
     if (!found) {
-      const evidencias: Evidencia[] = [
-        { origem: "fragmento", semana, registradoEm: now, fragmentos: mergeIds([], pattern.fragmentos) },
-      ];
+      const evidencias: Evidencia[] = [{ origem: "fragmento", semana, registradoEm: now, fragmentos: mergeIds([], pattern.fragmentos) }];
       const id = core.writeAndPersist(
         "INSERT INTO nucleo_items (created_at, tipo, descricao, status, origem, ocorrencias, primeira_obs, ultima_obs, evidencias, confirmado_por_usuario, ativo, valencia) VALUES (?, ?, ?, 'hipotese', 'fragmento', 1, ?, ?, ?, 0, 1, ?)",
         [now, pattern.tipo, pattern.descricao, now, now, JSON.stringify(evidencias), pattern.valencia],
@@ -102,18 +96,13 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
 
     const item = toItem(found);
     const evidencias = item.evidencias;
-    const thisWeek = evidencias.find(
-      (entry): entry is EvidenciaLeitura => entry.origem === "fragmento" && entry.semana === semana,
-    );
+    const thisWeek = evidencias.find((entry): entry is EvidenciaLeitura => entry.origem === "fragmento" && entry.semana === semana);
     if (thisWeek) {
       // Membership, not length: an entry stored with repeats must still take a new id.
       const known = new Set(thisWeek.fragmentos);
       if (pattern.fragmentos.some((id) => !known.has(id))) {
         thisWeek.fragmentos = mergeIds(thisWeek.fragmentos, pattern.fragmentos);
-        core.writeAndPersist("UPDATE nucleo_items SET evidencias = ? WHERE id = ?", [
-          JSON.stringify(evidencias),
-          item.id,
-        ]);
+        core.writeAndPersist("UPDATE nucleo_items SET evidencias = ? WHERE id = ?", [JSON.stringify(evidencias), item.id]);
       }
       return;
     }
@@ -123,10 +112,13 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
     const readingWeeks = evidencias.filter((entry) => entry.origem === "fragmento").length;
     const steps = promotionSteps(item.status, ocorrencias, readingWeeks, ...limiares);
     const status = steps.at(-1)?.[1] ?? item.status;
-    core.writeAndPersist(
-      "UPDATE nucleo_items SET ocorrencias = ?, ultima_obs = ?, evidencias = ?, status = ? WHERE id = ?",
-      [ocorrencias, now, JSON.stringify(evidencias), status, item.id],
-    );
+    core.writeAndPersist("UPDATE nucleo_items SET ocorrencias = ?, ultima_obs = ?, evidencias = ?, status = ? WHERE id = ?", [
+      ocorrencias,
+      now,
+      JSON.stringify(evidencias),
+      status,
+      item.id,
+    ]);
     if (steps.length === 0) log(now, item.id, "reforcado", `Padrão reaparece (ocorrências: ${ocorrencias})`);
     for (const [de, para] of steps) log(now, item.id, "promovido", `${de} -> ${para} (ocorrências: ${ocorrencias})`);
   }
@@ -201,11 +193,7 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
         for (const change of changes) {
           const item = core.queryFirst("SELECT tipo, descricao FROM nucleo_items WHERE id = ?", [change.id]);
           if (!item) continue;
-          core.writeAndPersist("UPDATE nucleo_items SET tipo = ?, valencia = ? WHERE id = ?", [
-            change.tipo,
-            change.valencia,
-            change.id,
-          ]);
+          core.writeAndPersist("UPDATE nucleo_items SET tipo = ?, valencia = ? WHERE id = ?", [change.tipo, change.valencia, change.id]);
           log(now, change.id, "reclassificado", reclassificationDetail(String(item.tipo), change, String(item.descricao)));
         }
       });

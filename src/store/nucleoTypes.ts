@@ -23,12 +23,10 @@ export type NucleoStatus = "hipotese" | "observado" | "confirmado";
 export const isTipoNucleo = (tipo: unknown): tipo is TipoNucleo =>
   typeof tipo === "string" && (TIPOS_NUCLEO as readonly string[]).includes(tipo);
 
-export const isTipoRegra = (tipo: unknown): boolean =>
-  typeof tipo === "string" && (TIPOS_REGRA as readonly string[]).includes(tipo);
+export const isTipoRegra = (tipo: unknown): boolean => typeof tipo === "string" && (TIPOS_REGRA as readonly string[]).includes(tipo);
 
 /** "dreno" or "ancora" when the value is exactly one of them; null for anything else. */
-export const filtrarValencia = (value: unknown): Valencia | null =>
-  value === "dreno" || value === "ancora" ? value : null;
+export const filtrarValencia = (value: unknown): Valencia | null => (value === "dreno" || value === "ancora" ? value : null);
 
 export interface EvidenciaCalibracao {
   origem: "onboarding";

@@ -10,29 +10,70 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   fragments: ["id", "created_at", "text"],
   readings: ["id", "week_start", "abertura", "cards", "fechamento", "apto", "diretriz", "motivo", "created_at"],
   reminders: [
-    "id", "created_at", "title", "scheduled_at", "interval_minutes", "status", "fire_count", "last_fired_at",
-    "started_at", "completed_at", "active", "recurrence_days", "snoozed_until", "desfecho", "duracao_minutos",
-    "estouro_count", "ainda_nisso", "trava", "plan_id", "ends_at",
+    "id",
+    "created_at",
+    "title",
+    "scheduled_at",
+    "interval_minutes",
+    "status",
+    "fire_count",
+    "last_fired_at",
+    "started_at",
+    "completed_at",
+    "active",
+    "recurrence_days",
+    "snoozed_until",
+    "desfecho",
+    "duracao_minutos",
+    "estouro_count",
+    "ainda_nisso",
+    "trava",
+    "plan_id",
+    "ends_at",
   ],
   projects: ["id", "created_at", "name", "active"],
   project_decisions: ["id", "project_id", "created_at", "content"],
-  calibracao_respostas: [
-    "id", "created_at", "bloco", "pergunta_id", "pergunta", "tipo_dado", "resposta", "tipo_resposta", "texto_livre",
-  ],
+  calibracao_respostas: ["id", "created_at", "bloco", "pergunta_id", "pergunta", "tipo_dado", "resposta", "tipo_resposta", "texto_livre"],
   condicao_autodeclarada: [
-    "id", "created_at", "condicao", "condicao_outra", "consentimento_dado", "consentimento_versao",
-    "consentimento_data", "ativo",
+    "id",
+    "created_at",
+    "condicao",
+    "condicao_outra",
+    "consentimento_dado",
+    "consentimento_versao",
+    "consentimento_data",
+    "ativo",
   ],
   nucleo_items: [
-    "id", "created_at", "tipo", "descricao", "status", "origem", "ocorrencias", "primeira_obs", "ultima_obs",
-    "evidencias", "confirmado_por_usuario", "ativo", "valencia",
+    "id",
+    "created_at",
+    "tipo",
+    "descricao",
+    "status",
+    "origem",
+    "ocorrencias",
+    "primeira_obs",
+    "ultima_obs",
+    "evidencias",
+    "confirmado_por_usuario",
+    "ativo",
+    "valencia",
   ],
   nucleo_log: ["id", "created_at", "item_id", "evento", "detalhe"],
   cards_guardados: ["id", "created_at", "week_start", "item_id", "territorio", "card"],
   manuais: ["id", "created_at", "content"],
   project_sessions: [
-    "id", "project_id", "created_at", "title", "work_minutes", "energy_level", "what_done", "what_blocked",
-    "how_resolved", "learning", "result",
+    "id",
+    "project_id",
+    "created_at",
+    "title",
+    "work_minutes",
+    "energy_level",
+    "what_done",
+    "what_blocked",
+    "how_resolved",
+    "learning",
+    "result",
   ],
   plans: ["id", "created_at", "title", "description", "ends_at", "status", "conversation_id", "active"],
   tovi_conversations: ["id", "created_at", "mode", "plan_id", "status"],
@@ -139,8 +180,23 @@ describe("opening an older database", () => {
     for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
       expect(columnsOf(db, table), table).toEqual(columns);
     }
-    expect(rows(db, "SELECT duracao_minutos, estouro_count, ainda_nisso, trava, recurrence_days, snoozed_until, desfecho, plan_id, ends_at FROM reminders")).toEqual([
-      { duracao_minutos: 0, estouro_count: 0, ainda_nisso: 0, trava: 0, recurrence_days: null, snoozed_until: null, desfecho: null, plan_id: null, ends_at: null },
+    expect(
+      rows(
+        db,
+        "SELECT duracao_minutos, estouro_count, ainda_nisso, trava, recurrence_days, snoozed_until, desfecho, plan_id, ends_at FROM reminders",
+      ),
+    ).toEqual([
+      {
+        duracao_minutos: 0,
+        estouro_count: 0,
+        ainda_nisso: 0,
+        trava: 0,
+        recurrence_days: null,
+        snoozed_until: null,
+        desfecho: null,
+        plan_id: null,
+        ends_at: null,
+      },
     ]);
     expect(rows(db, "SELECT id, status, confirmado_por_usuario FROM nucleo_items ORDER BY id")).toEqual([
       { id: 1, status: "confirmado", confirmado_por_usuario: 1 },
@@ -154,8 +210,7 @@ describe("opening an older database", () => {
         created_at: "2026-03-10T15:00:00.000Z",
         item_id: null,
         evento: "promovido",
-        detalhe:
-          "Itens da calibração promovidos a confirmado (3 itens): a escolha na calibração passou a valer como confirmação.",
+        detalhe: "Itens da calibração promovidos a confirmado (3 itens): a escolha na calibração passou a valer como confirmação.",
       },
     ]);
     expect(store.getSettings().readingDay).toBe("3");
@@ -233,12 +288,28 @@ async function upToDateWith(table: string, replacement: string): Promise<Uint8Ar
 
 describe("opening failures", () => {
   it.each([
-    ["bytes that are not a database", async () => new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40)), /not a database|file is encrypted/i],
+    [
+      "bytes that are not a database",
+      async () => new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40)),
+      /not a database|file is encrypted/i,
+    ],
     ["two tables marked up to date", () => sqlite(TWO_TABLES + "PRAGMA user_version = 1;"), /no such table: nucleo_items/],
-    ["a view where nucleo_items stands", () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT 1 AS id"), /no such column: origem/],
+    [
+      "a view where nucleo_items stands",
+      () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT 1 AS id"),
+      /no such column: origem/,
+    ],
     // Readable and with every column, but no write could ever land in it.
-    ["a view with every column of nucleo_items", () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT * FROM guardados"), /no table nucleo_items/],
-    ["a table short of a column", () => upToDateWith("reminders", "CREATE TABLE reminders (id INTEGER PRIMARY KEY, title TEXT)"), /no such column: created_at/],
+    [
+      "a view with every column of nucleo_items",
+      () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT * FROM guardados"),
+      /no table nucleo_items/,
+    ],
+    [
+      "a table short of a column",
+      () => upToDateWith("reminders", "CREATE TABLE reminders (id INTEGER PRIMARY KEY, title TEXT)"),
+      /no such column: created_at/,
+    ],
   ])("refuses %s as unreadable, with the engine's reason, and never saves over them", async (_case, make, reason) => {
     const pair = memoryPair(await make());
     const failure = await openStore(pair).catch((error: unknown) => error);

@@ -2,28 +2,23 @@ import { createMemoryCredentialStore, type CredentialStore } from "../platform/c
 import { appSchema, readEveryTable } from "./appSchema";
 import { createConversationRecords, type ConversationRecords } from "./conversations";
 import { createCore, type StoreCore } from "./core";
-import { openWatched, type WatchedDatabase } from "./liveFile";
 import { startEngine, type SqlEngine } from "./engine";
 import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
-import type { PersistencePair } from "./persistence/pair";
-import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
+import { openWatched, type WatchedDatabase } from "./liveFile";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
+import type { PersistencePair } from "./persistence/pair";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./readingsAndManual";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
+import { createSettingsRecords, SECRET_KEYS, type SecretCache, type SecretKey, type SettingsRecords } from "./settings";
+import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
 import { createUndoRecords, type UndoRecords } from "./undo";
-import {
-  createSettingsRecords,
-  SECRET_KEYS,
-  type SecretCache,
-  type SecretKey,
-  type SettingsRecords,
-} from "./settings";
 
 export interface Store
-  extends StoreCore,
+  extends
+    StoreCore,
     SettingsRecords,
     FragmentRecords,
     NucleoRecords,
@@ -95,11 +90,7 @@ export class UnreadableDatabase extends Error {
 
 export async function openStore(pair: PersistencePair, options: OpenStoreOptions = {}): Promise<Store> {
   const credentials = options.credentials ?? createMemoryCredentialStore();
-  const [SQL, bytes, storedSecrets] = await Promise.all([
-    options.engine ?? startEngine(),
-    pair.loadBytes(),
-    credentials.read(SECRET_KEYS),
-  ]);
+  const [SQL, bytes, storedSecrets] = await Promise.all([options.engine ?? startEngine(), pair.loadBytes(), credentials.read(SECRET_KEYS)]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
   const schema = appSchema(SQL);
   let watched: WatchedDatabase | undefined;
@@ -110,7 +101,11 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   try {
     watched = openWatched(SQL, loaded);
     const opened = watched.db;
-    core = createCore(watched, (image) => pair.saveBytes(image, snapshotNow()), (bytes) => openWatched(SQL, bytes));
+    core = createCore(
+      watched,
+      (image) => pair.saveBytes(image, snapshotNow()),
+      (bytes) => openWatched(SQL, bytes),
+    );
     // One transaction for the whole migration: one journal instead of one per statement.
     opened.exec("BEGIN");
     try {

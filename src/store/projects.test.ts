@@ -58,4 +58,3 @@ describe("projects in the store", () => {
     expect(store.listProjectDecisions(keep).map((d) => d.content)).toEqual(["manter"]);
   });
 });
-

@@ -112,10 +112,7 @@ export function createProjectRecords(core: StoreCore): ProjectRecords {
 
   return {
     createProject(name) {
-      return core.writeAndPersist("INSERT INTO projects (created_at, name, active) VALUES (?, ?, 1)", [
-        new Date().toISOString(),
-        name,
-      ]);
+      return core.writeAndPersist("INSERT INTO projects (created_at, name, active) VALUES (?, ?, 1)", [new Date().toISOString(), name]);
     },
     listProjects() {
       return core.queryAll(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE active = 1 ORDER BY created_at DESC, id DESC`).map(toProject);

@@ -40,15 +40,7 @@ export interface SavedCard {
   card: ToviCard;
 }
 
-export const MANUAL_KEYS = [
-  "drenos",
-  "ancoras",
-  "sinais_limite",
-  "potencias",
-  "regras_tovi",
-  "condicoes_vexa",
-  "experimentos",
-] as const;
+export const MANUAL_KEYS = ["drenos", "ancoras", "sinais_limite", "potencias", "regras_tovi", "condicoes_vexa", "experimentos"] as const;
 export type ManualContent = Record<(typeof MANUAL_KEYS)[number], string[]>;
 export type Manual = { created_at: string } & ManualContent;
 

@@ -4,7 +4,8 @@ import { contains, inspect, openTestStore, rows, toviCard } from "./testing";
 
 withLocalClock("America/Sao_Paulo", "2026-07-14T15:00:00.000Z");
 
-const card = (titulo: string) => toviCard({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1] });
+const card = (titulo: string) =>
+  toviCard({ titulo, invisivel: "i", vida: "v", experiencia: "*x*", nome: "n", agora: "a", fragmentos: [1] });
 
 describe("readings", () => {
   it("is null on a new database", async () => {
@@ -54,23 +55,54 @@ describe("readings", () => {
     store.run("UPDATE readings SET cards = 'não é json'");
     expect(store.latestReading()!.cards).toEqual([]);
     store.run(`UPDATE readings SET cards = '[null, 3, {"titulo": "ok"}]'`);
-    expect(store.latestReading()!.cards).toEqual([{ titulo: "ok", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null }]);
+    expect(store.latestReading()!.cards).toEqual([
+      { titulo: "ok", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null },
+    ]);
   });
 
   it("reads stored cards field by field, as the model's cards are read", async () => {
     const { store } = await openTestStore();
     store.saveReading({ abertura: "a" });
     const stored = [
-      { titulo: 3, nome: true, vida: ["x"], impessoal: "  o ato  ", agora: "a", fragmentos: [4, 4, "5", 2.5, 6], itemId: "7", extra: "fora" },
+      {
+        titulo: 3,
+        nome: true,
+        vida: ["x"],
+        impessoal: "  o ato  ",
+        agora: "a",
+        fragmentos: [4, 4, "5", 2.5, 6],
+        itemId: "7",
+        extra: "fora",
+      },
       { titulo: "t", impessoal: "   ", itemId: 9 },
     ];
     store.run("UPDATE readings SET cards = ?", [JSON.stringify(stored)]);
     const cards = store.latestReading()!.cards;
     expect(cards).toEqual([
-      { titulo: "3", invisivel: "", vida: "", experiencia: "", nome: "true", impessoal: "  o ato  ", agora: "a", fragmentos: [4, 6], itemId: null },
+      {
+        titulo: "3",
+        invisivel: "",
+        vida: "",
+        experiencia: "",
+        nome: "true",
+        impessoal: "  o ato  ",
+        agora: "a",
+        fragmentos: [4, 6],
+        itemId: null,
+      },
       { titulo: "t", invisivel: "", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: 9 },
     ]);
-    expect(Object.keys(cards[0]!)).toEqual(["titulo", "invisivel", "vida", "experiencia", "nome", "impessoal", "agora", "fragmentos", "itemId"]);
+    expect(Object.keys(cards[0]!)).toEqual([
+      "titulo",
+      "invisivel",
+      "vida",
+      "experiencia",
+      "nome",
+      "impessoal",
+      "agora",
+      "fragmentos",
+      "itemId",
+    ]);
   });
 });
 
@@ -86,7 +118,14 @@ describe("saved cards", () => {
       [2, "2026-07-13", "b"],
       [1, "2026-07-13", "a"],
     ]);
-    expect(list[1]).toEqual({ id: 2, guardadoEm: "2026-07-14T15:00:00.000Z", semana: "2026-07-13", itemId: null, territorio: null, card: card("b") });
+    expect(list[1]).toEqual({
+      id: 2,
+      guardadoEm: "2026-07-14T15:00:00.000Z",
+      semana: "2026-07-13",
+      itemId: null,
+      territorio: null,
+      card: card("b"),
+    });
     expect(Object.keys(list[0]!)).toEqual(["id", "guardadoEm", "semana", "itemId", "territorio", "card"]);
     expect(store.apagarCardGuardado(2).map((c) => c.id)).toEqual([3, 1]);
   });
@@ -97,7 +136,9 @@ describe("saved cards", () => {
     const [saved] = store.guardarCard({ card: extra });
     expect(saved!.card).toEqual({ ...card("a"), impessoal: "o ato" });
     expect(store.queryAll("SELECT card FROM cards_guardados")).toEqual([
-      { card: '{"titulo":"a","invisivel":"i","vida":"v","experiencia":"*x*","nome":"n","impessoal":"o ato","agora":"a","fragmentos":[1],"itemId":null}' },
+      {
+        card: '{"titulo":"a","invisivel":"i","vida":"v","experiencia":"*x*","nome":"n","impessoal":"o ato","agora":"a","fragmentos":[1],"itemId":null}',
+      },
     ]);
   });
 
@@ -114,7 +155,15 @@ describe("the Manual", () => {
   it("returns the newest version, created_at first", async () => {
     const { store } = await openTestStore();
     expect(store.latestManual()).toBeNull();
-    const content = (x: string) => ({ drenos: [x], ancoras: [], sinais_limite: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: ["e"] });
+    const content = (x: string) => ({
+      drenos: [x],
+      ancoras: [],
+      sinais_limite: [],
+      potencias: [],
+      regras_tovi: [],
+      condicoes_vexa: [],
+      experimentos: ["e"],
+    });
     store.saveManual(content("velho"));
     vi.setSystemTime(new Date("2026-07-15T15:00:00.000Z"));
     const manual = store.saveManual(content("novo"));
@@ -127,13 +176,36 @@ describe("the Manual", () => {
 describe("calibration answers", () => {
   it("replaces the whole set in the given order, with the defaults of the optional fields", async () => {
     const { store, pair } = await openTestStore();
-    const answer = (id: string, extra = {}) => ({ bloco: "energia", perguntaId: id, pergunta: `P ${id}?`, tipoDado: "energia_ciclo", resposta: "3", ...extra });
+    const answer = (id: string, extra = {}) => ({
+      bloco: "energia",
+      perguntaId: id,
+      pergunta: `P ${id}?`,
+      tipoDado: "energia_ciclo",
+      resposta: "3",
+      ...extra,
+    });
     store.replaceCalibrationAnswers([answer("a"), answer("b")]);
     store.replaceCalibrationAnswers([answer("z", { tipoResposta: "outro", textoLivre: "do meu jeito" }), answer("y")]);
     expect(pair.saves).toHaveLength(3);
     expect(store.listCalibrationAnswers()).toEqual([
-      { bloco: "energia", pergunta_id: "z", pergunta: "P z?", tipo_dado: "energia_ciclo", resposta: "3", tipo_resposta: "outro", texto_livre: "do meu jeito" },
-      { bloco: "energia", pergunta_id: "y", pergunta: "P y?", tipo_dado: "energia_ciclo", resposta: "3", tipo_resposta: "opcao", texto_livre: null },
+      {
+        bloco: "energia",
+        pergunta_id: "z",
+        pergunta: "P z?",
+        tipo_dado: "energia_ciclo",
+        resposta: "3",
+        tipo_resposta: "outro",
+        texto_livre: "do meu jeito",
+      },
+      {
+        bloco: "energia",
+        pergunta_id: "y",
+        pergunta: "P y?",
+        tipo_dado: "energia_ciclo",
+        resposta: "3",
+        tipo_resposta: "opcao",
+        texto_livre: null,
+      },
     ]);
   });
 });
@@ -142,7 +214,11 @@ describe("the self-declared condition", () => {
   it("keeps at most one row and leaves nothing of it in the bytes once deleted", async () => {
     const { store, pair } = await openTestStore();
     store.saveCondicaoAutodeclarada({ condicao: "autismo", condicaoOutra: "sinestesia-rara-8812", consentimentoVersao: "v1-2026-07" });
-    const saved = store.saveCondicaoAutodeclarada({ condicao: "tdah,outra", condicaoOutra: "dislexia-unica-4470", consentimentoVersao: "v1-2026-07" });
+    const saved = store.saveCondicaoAutodeclarada({
+      condicao: "tdah,outra",
+      condicaoOutra: "dislexia-unica-4470",
+      consentimentoVersao: "v1-2026-07",
+    });
     expect(saved).toEqual({
       id: 2,
       created_at: "2026-07-14T15:00:00.000Z",
@@ -165,9 +241,9 @@ describe("the self-declared condition", () => {
   it("keeps the old condition when the new one cannot be stored", async () => {
     const { store } = await openTestStore();
     store.saveCondicaoAutodeclarada({ condicao: "autismo", consentimentoVersao: "v1-2026-07" });
-    expect(() =>
-      store.saveCondicaoAutodeclarada({ condicao: "tdah", consentimentoVersao: undefined as unknown as string }),
-    ).toThrow(/NOT NULL/);
+    expect(() => store.saveCondicaoAutodeclarada({ condicao: "tdah", consentimentoVersao: undefined as unknown as string })).toThrow(
+      /NOT NULL/,
+    );
     expect(store.getCondicaoAutodeclarada()).toMatchObject({ condicao: "autismo", condicao_outra: null });
   });
 });

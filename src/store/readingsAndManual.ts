@@ -2,7 +2,6 @@
 import { readToviCard, type ToviCard } from "./cards";
 import type { Row, StoreCore } from "./core";
 import { isRecord, parseJson, parseRecordList, textList } from "./json";
-import { numberOrNull, textOrNull } from "./rowValues";
 import {
   MANUAL_KEYS,
   type CalibrationAnswer,
@@ -16,6 +15,7 @@ import {
   type SavedCard,
   type StoredCalibrationAnswer,
 } from "./readingTypes";
+import { numberOrNull, textOrNull } from "./rowValues";
 import { weekWindow } from "./week";
 
 export interface PersonalRecords {
@@ -37,8 +37,7 @@ export interface PersonalRecords {
 const READING_COLUMNS = "id, week_start, abertura, cards, fechamento, apto, diretriz, motivo, created_at";
 const SAVED_CARD_COLUMNS = "id, created_at, week_start, item_id, territorio, card";
 const MANUAL_COLUMNS = "created_at, content";
-const CONDICAO_COLUMNS =
-  "id, created_at, condicao, condicao_outra, consentimento_dado, consentimento_versao, consentimento_data, ativo";
+const CONDICAO_COLUMNS = "id, created_at, condicao, condicao_outra, consentimento_dado, consentimento_versao, consentimento_data, ativo";
 
 /** A stored card list, each entry read as the model's cards are; entries that are not objects are dropped. */
 function storedCards(text: unknown): ToviCard[] {
@@ -138,16 +137,13 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
     latestReading,
 
     guardarCard(input) {
-      core.writeAndPersist(
-        "INSERT INTO cards_guardados (created_at, week_start, item_id, territorio, card) VALUES (?, ?, ?, ?, ?)",
-        [
-          new Date().toISOString(),
-          weekWindow().weekStart,
-          typeof input.itemId === "number" ? input.itemId : null,
-          typeof input.territorio === "string" ? input.territorio : null,
-          JSON.stringify(readToviCard(input.card)),
-        ],
-      );
+      core.writeAndPersist("INSERT INTO cards_guardados (created_at, week_start, item_id, territorio, card) VALUES (?, ?, ?, ?, ?)", [
+        new Date().toISOString(),
+        weekWindow().weekStart,
+        typeof input.itemId === "number" ? input.itemId : null,
+        typeof input.territorio === "string" ? input.territorio : null,
+        JSON.stringify(readToviCard(input.card)),
+      ]);
       return listCardsGuardados();
     },
     listCardsGuardados,
@@ -157,10 +153,7 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
     },
 
     saveManual(content) {
-      core.writeAndPersist("INSERT INTO manuais (created_at, content) VALUES (?, ?)", [
-        new Date().toISOString(),
-        JSON.stringify(content),
-      ]);
+      core.writeAndPersist("INSERT INTO manuais (created_at, content) VALUES (?, ?)", [new Date().toISOString(), JSON.stringify(content)]);
       return latestManual();
     },
     latestManual,

@@ -14,10 +14,26 @@ describe("creation", () => {
     expect(pair.saves).toHaveLength(2);
     expect(store.listReminders()).toEqual([
       {
-        id, created_at: "2026-07-13T11:00:00.000Z", title: "Ligar pro dentista", scheduled_at: "2026-07-13T12:00:00.000Z",
-        interval_minutes: 0, status: "pending", fire_count: 0, last_fired_at: null, started_at: null, completed_at: null,
-        active: 1, recurrence_days: null, snoozed_until: null, desfecho: null, duracao_minutos: 0, estouro_count: 0,
-        ainda_nisso: 0, trava: 0, plan_id: null, ends_at: null,
+        id,
+        created_at: "2026-07-13T11:00:00.000Z",
+        title: "Ligar pro dentista",
+        scheduled_at: "2026-07-13T12:00:00.000Z",
+        interval_minutes: 0,
+        status: "pending",
+        fire_count: 0,
+        last_fired_at: null,
+        started_at: null,
+        completed_at: null,
+        active: 1,
+        recurrence_days: null,
+        snoozed_until: null,
+        desfecho: null,
+        duracao_minutos: 0,
+        estouro_count: 0,
+        ainda_nisso: 0,
+        trava: 0,
+        plan_id: null,
+        ends_at: null,
       },
     ]);
   });
@@ -29,8 +45,25 @@ describe("creation", () => {
     clock(createdAt);
     const { store } = await openTestStore();
     // The date part is ignored; only the local hour and minute count.
-    store.createReminder({ title: "Remédio", scheduledAt: "2026-01-01T12:00:00.000Z", recurrenceDays: [1], intervalMinutes: 5, trava: true, duracaoMinutos: 15, planId: 4, endsAt: "2026-08-01T03:00:00.000Z" });
-    expect(store.listReminders()[0]).toMatchObject({ scheduled_at: expected, recurrence_days: "1", interval_minutes: 5, trava: 1, duracao_minutos: 15, plan_id: 4, ends_at: "2026-08-01T03:00:00.000Z" });
+    store.createReminder({
+      title: "Remédio",
+      scheduledAt: "2026-01-01T12:00:00.000Z",
+      recurrenceDays: [1],
+      intervalMinutes: 5,
+      trava: true,
+      duracaoMinutos: 15,
+      planId: 4,
+      endsAt: "2026-08-01T03:00:00.000Z",
+    });
+    expect(store.listReminders()[0]).toMatchObject({
+      scheduled_at: expected,
+      recurrence_days: "1",
+      interval_minutes: 5,
+      trava: 1,
+      duracao_minutos: 15,
+      plan_id: 4,
+      ends_at: "2026-08-01T03:00:00.000Z",
+    });
   });
 
   it("stores an empty weekday list as a one-off and refuses a list without a valid weekday", async () => {
@@ -63,7 +96,11 @@ describe("the lifecycle", () => {
     expect(store.markReminderFired(repeated)!.fire_count).toBe(2);
 
     store.snoozeReminder(repeated, 10);
-    expect(store.listReminders().find((r) => r.id === repeated)).toMatchObject({ fire_count: 0, snoozed_until: "2026-07-13T11:20:00.000Z", status: "pending" });
+    expect(store.listReminders().find((r) => r.id === repeated)).toMatchObject({
+      fire_count: 0,
+      snoozed_until: "2026-07-13T11:20:00.000Z",
+      status: "pending",
+    });
     clock("2026-07-13T11:19:59.999Z");
     expect(store.dueReminders(now())).toEqual([]);
     clock("2026-07-13T11:20:00.000Z");
@@ -81,7 +118,12 @@ describe("the lifecycle", () => {
     const id = store.createReminder({ title: "Escrever", scheduledAt: now(), duracaoMinutos: 30 });
     clock("2026-07-13T13:00:00.000Z"); // 10:00
     store.startReminder(id);
-    expect(store.listReminders()[0]).toMatchObject({ status: "running", started_at: "2026-07-13T13:00:00.000Z", estouro_count: 0, ainda_nisso: 0 });
+    expect(store.listReminders()[0]).toMatchObject({
+      status: "running",
+      started_at: "2026-07-13T13:00:00.000Z",
+      estouro_count: 0,
+      ainda_nisso: 0,
+    });
     clock("2026-07-13T13:30:00.000Z");
     expect(store.dueReminders(now()).map((d) => d.fase)).toEqual(["estouro"]);
     expect(store.markReminderOvershot(id)).toMatchObject({ estouro_count: 1, last_fired_at: now() });
@@ -102,7 +144,13 @@ describe("the lifecycle", () => {
 
   it("rolls a recurring travessia forward after local midnight, resetting the occurrence and keeping the rest", async () => {
     const { store } = await openTestStore();
-    const id = store.createReminder({ title: "Caminhar", scheduledAt: "2026-07-13T12:00:00.000Z", recurrenceDays: [1, 2], intervalMinutes: 10, duracaoMinutos: 20 });
+    const id = store.createReminder({
+      title: "Caminhar",
+      scheduledAt: "2026-07-13T12:00:00.000Z",
+      recurrenceDays: [1, 2],
+      intervalMinutes: 10,
+      duracaoMinutos: 20,
+    });
     clock("2026-07-13T12:05:00.000Z");
     store.markReminderFired(id);
     store.startReminder(id);
@@ -137,7 +185,12 @@ describe("the lifecycle", () => {
 
   it("retires a recurring travessia whose end has come instead of rolling it", async () => {
     const { store } = await openTestStore();
-    store.createReminder({ title: "Plano", scheduledAt: "2026-07-13T12:00:00.000Z", recurrenceDays: [1], endsAt: "2026-07-14T03:00:00.000Z" });
+    store.createReminder({
+      title: "Plano",
+      scheduledAt: "2026-07-13T12:00:00.000Z",
+      recurrenceDays: [1],
+      endsAt: "2026-07-14T03:00:00.000Z",
+    });
     const kept = store.createReminder({ title: "Sem fim", scheduledAt: "2026-07-13T12:00:00.000Z", recurrenceDays: [1] });
     clock("2026-07-14T03:00:30.000Z");
     store.advanceRecurringReminders(now());
@@ -168,7 +221,12 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
 
     it("a plan ending 31 July at 23:30 calls no more on 1 August", async () => {
       const { store } = await openTestStore();
-      store.createReminder({ title: "Fechar o dia", scheduledAt: "2026-07-31T22:10:00.000Z", recurrenceDays: everyDay, endsAt: "2026-07-31T23:30:00" });
+      store.createReminder({
+        title: "Fechar o dia",
+        scheduledAt: "2026-07-31T22:10:00.000Z",
+        recurrenceDays: everyDay,
+        endsAt: "2026-07-31T23:30:00",
+      });
       expect(store.listReminders()[0]!.scheduled_at).toBe("2026-07-31T22:10:00.000Z");
       clock("2026-07-31T23:00:30.000Z"); // 1 August, 00:00:30
       store.advanceRecurringReminders(now());
@@ -177,7 +235,9 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
       store.advanceRecurringReminders(now());
       expect(store.dueReminders(now())).toEqual([]);
       // The end is stored as it came.
-      expect(store.queryAll("SELECT active, status, ends_at FROM reminders")).toEqual([{ active: 0, status: "completed", ends_at: "2026-07-31T23:30:00" }]);
+      expect(store.queryAll("SELECT active, status, ends_at FROM reminders")).toEqual([
+        { active: 0, status: "completed", ends_at: "2026-07-31T23:30:00" },
+      ]);
     });
   });
 
@@ -187,7 +247,13 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
 
     it("a plan ending 15 July at 02:00 keeps its call at 00:30 that night", async () => {
       const { store } = await openTestStore();
-      const id = store.createReminder({ title: "Remédio da noite", scheduledAt: "2026-07-14T03:30:00.000Z", recurrenceDays: everyDay, intervalMinutes: 10, endsAt: "2026-07-15T02:00:00" });
+      const id = store.createReminder({
+        title: "Remédio da noite",
+        scheduledAt: "2026-07-14T03:30:00.000Z",
+        recurrenceDays: everyDay,
+        intervalMinutes: 10,
+        endsAt: "2026-07-15T02:00:00",
+      });
       expect(store.listReminders()[0]!.scheduled_at).toBe("2026-07-14T03:30:00.000Z"); // Tuesday 00:30
       clock("2026-07-15T03:00:30.000Z"); // Wednesday 00:00:30
       store.advanceRecurringReminders(now());

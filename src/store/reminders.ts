@@ -141,7 +141,10 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
     },
 
     markReminderFired(id) {
-      core.writeAndPersist("UPDATE reminders SET fire_count = fire_count + 1, last_fired_at = ?, snoozed_until = NULL WHERE id = ?", [nowIso(), id]);
+      core.writeAndPersist("UPDATE reminders SET fire_count = fire_count + 1, last_fired_at = ?, snoozed_until = NULL WHERE id = ?", [
+        nowIso(),
+        id,
+      ]);
       return byId(id);
     },
     markReminderOvershot(id) {
@@ -153,13 +156,20 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
       core.writeAndPersist("UPDATE reminders SET snoozed_until = ?, status = 'pending', fire_count = 0 WHERE id = ?", [until, id]);
     },
     startReminder(id) {
-      core.writeAndPersist("UPDATE reminders SET status = 'running', started_at = ?, estouro_count = 0, ainda_nisso = 0 WHERE id = ?", [nowIso(), id]);
+      core.writeAndPersist("UPDATE reminders SET status = 'running', started_at = ?, estouro_count = 0, ainda_nisso = 0 WHERE id = ?", [
+        nowIso(),
+        id,
+      ]);
     },
     keepGoingReminder(id) {
       core.writeAndPersist("UPDATE reminders SET ainda_nisso = ainda_nisso + 1, estouro_count = 0 WHERE id = ?", [id]);
     },
     completeReminder(id, desfecho = "atravessou") {
-      core.writeAndPersist("UPDATE reminders SET status = 'completed', completed_at = ?, desfecho = ? WHERE id = ?", [nowIso(), desfecho, id]);
+      core.writeAndPersist("UPDATE reminders SET status = 'completed', completed_at = ?, desfecho = ? WHERE id = ?", [
+        nowIso(),
+        desfecho,
+        id,
+      ]);
     },
     deleteReminder(id) {
       core.writeAndPersist("DELETE FROM reminders WHERE id = ?", [id]);

@@ -55,11 +55,36 @@ describe("phase inicio", () => {
     ["never called, time reached", row(), "2026-07-13T12:00:00.000Z", true],
     ["never called, a millisecond early", row(), "2026-07-13T11:59:59.999Z", false],
     ["call-once, already called", row({ last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T15:00:00.000Z", false],
-    ["interval 10, 9 minutes after a call", row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T12:09:59.999Z", false],
-    ["interval 10, 10 minutes after a call", row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
-    ["postponed, before the end", row({ interval_minutes: 1, last_fired_at: "2026-07-13T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:09:00.000Z", false],
-    ["postponed, at its end even within the interval", row({ interval_minutes: 60, last_fired_at: "2026-07-13T12:05:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
-    ["postponed before its first time", row({ scheduled_at: "2026-07-14T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }), "2026-07-13T12:10:00.000Z", true],
+    [
+      "interval 10, 9 minutes after a call",
+      row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }),
+      "2026-07-13T12:09:59.999Z",
+      false,
+    ],
+    [
+      "interval 10, 10 minutes after a call",
+      row({ interval_minutes: 10, last_fired_at: "2026-07-13T12:00:00.000Z" }),
+      "2026-07-13T12:10:00.000Z",
+      true,
+    ],
+    [
+      "postponed, before the end",
+      row({ interval_minutes: 1, last_fired_at: "2026-07-13T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }),
+      "2026-07-13T12:09:00.000Z",
+      false,
+    ],
+    [
+      "postponed, at its end even within the interval",
+      row({ interval_minutes: 60, last_fired_at: "2026-07-13T12:05:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }),
+      "2026-07-13T12:10:00.000Z",
+      true,
+    ],
+    [
+      "postponed before its first time",
+      row({ scheduled_at: "2026-07-14T12:00:00.000Z", snoozed_until: "2026-07-13T12:10:00.000Z" }),
+      "2026-07-13T12:10:00.000Z",
+      true,
+    ],
     ["running", row({ status: "running" }), "2026-07-13T13:00:00.000Z", false],
     ["completed", row({ status: "completed" }), "2026-07-13T13:00:00.000Z", false],
     ["inactive", row({ active: 0 }), "2026-07-13T13:00:00.000Z", false],
@@ -73,13 +98,43 @@ describe("phase estouro", () => {
   it.each([
     ["duration 30, interval 0, at 10:29", row({ ...started, duracao_minutos: 30 }), "2026-07-13T13:29:59.999Z", false],
     ["duration 30, interval 0, at 10:30", row({ ...started, duracao_minutos: 30 }), "2026-07-13T13:30:00.000Z", true],
-    ["duration 30, interval 0, already called at 10:30", row({ ...started, duracao_minutos: 30, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T13:45:00.000Z", false],
-    ["after Ainda estou nisso, before 11:00", row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T13:59:00.000Z", false],
-    ["after Ainda estou nisso, at 11:00", row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }), "2026-07-13T14:00:00.000Z", true],
-    ["duration 5, interval 10, called at 09:59:30: not at 10:05", row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }), "2026-07-13T13:05:00.000Z", false],
-    ["duration 5, interval 10, called at 09:59:30: at 10:09:30", row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }), "2026-07-13T13:09:30.000Z", true],
+    [
+      "duration 30, interval 0, already called at 10:30",
+      row({ ...started, duracao_minutos: 30, last_fired_at: "2026-07-13T13:30:00.000Z" }),
+      "2026-07-13T13:45:00.000Z",
+      false,
+    ],
+    [
+      "after Ainda estou nisso, before 11:00",
+      row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }),
+      "2026-07-13T13:59:00.000Z",
+      false,
+    ],
+    [
+      "after Ainda estou nisso, at 11:00",
+      row({ ...started, duracao_minutos: 30, ainda_nisso: 1, last_fired_at: "2026-07-13T13:30:00.000Z" }),
+      "2026-07-13T14:00:00.000Z",
+      true,
+    ],
+    [
+      "duration 5, interval 10, called at 09:59:30: not at 10:05",
+      row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }),
+      "2026-07-13T13:05:00.000Z",
+      false,
+    ],
+    [
+      "duration 5, interval 10, called at 09:59:30: at 10:09:30",
+      row({ ...started, duracao_minutos: 5, interval_minutes: 10, last_fired_at: "2026-07-13T12:59:30.000Z" }),
+      "2026-07-13T13:09:30.000Z",
+      true,
+    ],
     ["duration 0 is never due", row({ ...started, duracao_minutos: 0 }), "2026-07-14T13:00:00.000Z", false],
-    ["pending is never in this phase", row({ started_at: "2026-07-13T13:00:00.000Z", duracao_minutos: 5 }), "2026-07-13T14:00:00.000Z", false],
+    [
+      "pending is never in this phase",
+      row({ started_at: "2026-07-13T13:00:00.000Z", duracao_minutos: 5 }),
+      "2026-07-13T14:00:00.000Z",
+      false,
+    ],
     ["inactive is never due", row({ ...started, duracao_minutos: 30, active: 0 }), "2026-07-13T14:00:00.000Z", false],
   ])("%s → %s", (_case, reminder, now, due) => {
     expect(isDueEstouro(reminder, at(now))).toBe(due);
@@ -103,20 +158,55 @@ describe("phase estouro", () => {
       ],
       at("2026-07-13T12:00:00.000Z"),
     );
-    expect(due.map((d) => [d.id, d.fase])).toEqual([[1, "inicio"], [3, "inicio"], [2, "estouro"], [5, "estouro"]]);
+    expect(due.map((d) => [d.id, d.fase])).toEqual([
+      [1, "inicio"],
+      [3, "inicio"],
+      [2, "estouro"],
+      [5, "estouro"],
+    ]);
   });
 });
 
 describe("roll-forward", () => {
   it.each([
-    ["yesterday's occurrence rolls to the next weekday", row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "roll", scheduledAt: "2026-07-15T12:00:00.000Z" }],
-    ["today's occurrence stays until midnight", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z" }), "2026-07-14T02:59:59.999Z", null],
-    ["an ended plan retires", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-07-14T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "retire" }],
-    ["an end still ahead rolls", row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-08-01T00:00:00.000Z" }), "2026-07-14T03:00:00.000Z", { kind: "roll", scheduledAt: "2026-07-20T12:00:00.000Z" }],
+    [
+      "yesterday's occurrence rolls to the next weekday",
+      row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z" }),
+      "2026-07-14T03:00:00.000Z",
+      { kind: "roll", scheduledAt: "2026-07-15T12:00:00.000Z" },
+    ],
+    [
+      "today's occurrence stays until midnight",
+      row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z" }),
+      "2026-07-14T02:59:59.999Z",
+      null,
+    ],
+    [
+      "an ended plan retires",
+      row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-07-14T00:00:00.000Z" }),
+      "2026-07-14T03:00:00.000Z",
+      { kind: "retire" },
+    ],
+    [
+      "an end still ahead rolls",
+      row({ recurrence_days: "1", scheduled_at: "2026-07-13T12:00:00.000Z", ends_at: "2026-08-01T00:00:00.000Z" }),
+      "2026-07-14T03:00:00.000Z",
+      { kind: "roll", scheduledAt: "2026-07-20T12:00:00.000Z" },
+    ],
     ["a one-off never rolls", row({ scheduled_at: "2026-07-01T12:00:00.000Z" }), "2026-07-14T03:00:00.000Z", null],
-    ["a switched-off row never rolls", row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z", active: 0 }), "2026-07-14T03:00:00.000Z", null],
+    [
+      "a switched-off row never rolls",
+      row({ recurrence_days: "1,3", scheduled_at: "2026-07-13T12:00:00.000Z", active: 0 }),
+      "2026-07-14T03:00:00.000Z",
+      null,
+    ],
     // 00:00 in São Paulo is 03:00 UTC: an occurrence at that minute belongs to today
-    ["an occurrence at today's local midnight stays", row({ recurrence_days: "2", scheduled_at: "2026-07-14T03:00:00.000Z" }), "2026-07-14T10:00:00.000Z", null],
+    [
+      "an occurrence at today's local midnight stays",
+      row({ recurrence_days: "2", scheduled_at: "2026-07-14T03:00:00.000Z" }),
+      "2026-07-14T10:00:00.000Z",
+      null,
+    ],
   ])("%s", (_case, reminder, now, expected) => {
     setZone("America/Sao_Paulo");
     expect(rollForward(reminder, at(now))).toEqual(expected);
@@ -205,11 +295,39 @@ describe("a plan's end as a moment", () => {
 
   it.each([
     // Lisbon: ends 31 July 23:30 local; the first roll-forward of 1 August retires it.
-    ["retires in Lisbon on the first minute of the day after a local end", "Europe/Lisbon", "2026-07-31T22:00:00.000Z", "2026-07-31T23:30:00", "2026-07-31T23:00:30.000Z", { kind: "retire" }],
+    [
+      "retires in Lisbon on the first minute of the day after a local end",
+      "Europe/Lisbon",
+      "2026-07-31T22:00:00.000Z",
+      "2026-07-31T23:30:00",
+      "2026-07-31T23:00:30.000Z",
+      { kind: "retire" },
+    ],
     // São Paulo: ends 15 July 02:00 local, so the travessia still calls at 00:30 that night.
-    ["rolls in São Paulo when the local end is later that night", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "2026-07-15T02:00:00", "2026-07-15T03:00:30.000Z", { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" }],
-    ["retires at the moment of an end with a zone", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "2026-07-15T03:00:30.000Z", "2026-07-15T03:00:30.000Z", { kind: "retire" }],
-    ["rolls a plan whose end names no moment", "America/Sao_Paulo", "2026-07-14T03:30:00.000Z", "quando der", "2026-07-15T03:00:30.000Z", { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" }],
+    [
+      "rolls in São Paulo when the local end is later that night",
+      "America/Sao_Paulo",
+      "2026-07-14T03:30:00.000Z",
+      "2026-07-15T02:00:00",
+      "2026-07-15T03:00:30.000Z",
+      { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" },
+    ],
+    [
+      "retires at the moment of an end with a zone",
+      "America/Sao_Paulo",
+      "2026-07-14T03:30:00.000Z",
+      "2026-07-15T03:00:30.000Z",
+      "2026-07-15T03:00:30.000Z",
+      { kind: "retire" },
+    ],
+    [
+      "rolls a plan whose end names no moment",
+      "America/Sao_Paulo",
+      "2026-07-14T03:30:00.000Z",
+      "quando der",
+      "2026-07-15T03:00:30.000Z",
+      { kind: "roll", scheduledAt: "2026-07-15T03:30:00.000Z" },
+    ],
   ])("%s", (_case, zone, scheduledAt, endsAt, now, expected) => {
     setZone(zone);
     const reminder = row({ recurrence_days: "0,1,2,3,4,5,6", scheduled_at: scheduledAt, ends_at: endsAt });

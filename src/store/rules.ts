@@ -109,8 +109,7 @@ export function localMidnight(now: Date): Date {
 }
 
 // Date, optional time of day, optional zone: "2026-07-31T23:30:00", "2026-07-31 23:30", "2026-07-31T22:30:00.000Z", "…+01:00".
-const END_FORM =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const END_FORM = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
   const last = new Date(0);

@@ -82,10 +82,10 @@ export function createSettingsRecords(core: StoreCore, secrets: SecretCache): Se
           secrets.set(key, value);
           continue;
         }
-        core.writeAndPersist(
-          "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-          [key, value],
-        );
+        core.writeAndPersist("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", [
+          key,
+          value,
+        ]);
       }
     },
   };

@@ -10,9 +10,22 @@ afterEach(() => vi.useRealTimers());
 const settled = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 const fragment = (id: number, text = `nota ${id}`) => ({ id, created_at: "2026-12-23T13:00:00.000Z", text });
 const item = (status: string, fragmentos: number[]) =>
-  ({ id: 1, tipo: "sensorial", descricao: "barulho", status, ocorrencias: 2, ativo: 1, evidencias: [{ fragmentos }] }) as unknown as NucleoItem;
+  ({
+    id: 1,
+    tipo: "sensorial",
+    descricao: "barulho",
+    status,
+    ocorrencias: 2,
+    ativo: 1,
+    evidencias: [{ fragmentos }],
+  }) as unknown as NucleoItem;
 
-function storeWith(settings: Record<string, string>, fragments = [fragment(2), fragment(1)], nucleo: NucleoItem[] = [], reminders: ReminderRow[] = []) {
+function storeWith(
+  settings: Record<string, string>,
+  fragments = [fragment(2), fragment(1)],
+  nucleo: NucleoItem[] = [],
+  reminders: ReminderRow[] = [],
+) {
   return {
     getSettings: () => settings,
     listWeekFragments: () => fragments,
@@ -32,14 +45,22 @@ describe("the field's snapshot", () => {
 
   it("is none while a travessia runs, whose banner stands above the field; a switched-off one does not count", () => {
     expect(fieldSnapshotOf(storeWith(settled, [], [], [reminderRow({ active: 1, status: "running" })]))).toBeNull();
-    expect(fieldSnapshotOf(storeWith(settled, [], [], [reminderRow({ active: 0, status: "running" }), reminderRow({ active: 1, status: "pending" })]))).not.toBeNull();
+    expect(
+      fieldSnapshotOf(
+        storeWith(settled, [], [], [reminderRow({ active: 0, status: "running" }), reminderRow({ active: 1, status: "pending" })]),
+      ),
+    ).not.toBeNull();
   });
 
   it("holds the week, the name, and each point's id, name and level, newest first", () => {
     const now = new Date("2026-12-23T13:00:00.000Z");
     const long = "x".repeat(39) + "😀 e mais";
     const snapshot = fieldSnapshotOf(
-      storeWith({ ...settled, calibracaoConcluida: "false", calibracaoAdiada: "true", readingDay: "3", theme: "light" }, [fragment(7, long), fragment(3)], [item("observado", [3])]),
+      storeWith(
+        { ...settled, calibracaoConcluida: "false", calibracaoAdiada: "true", readingDay: "3", theme: "light" },
+        [fragment(7, long), fragment(3)],
+        [item("observado", [3])],
+      ),
       now,
     );
     expect(snapshot).toEqual({
@@ -56,7 +77,13 @@ describe("the field's snapshot", () => {
 
   it("read back: kept for its own week only, and refused whole when any part is malformed", () => {
     const now = new Date("2026-12-23T13:00:00.000Z");
-    const good = { week: weekWindow(now).monday, name: "Ana", readingDay: "0", theme: "dark", points: [{ id: 1, label: "a", level: "nitida" }] };
+    const good = {
+      week: weekWindow(now).monday,
+      name: "Ana",
+      readingDay: "0",
+      theme: "dark",
+      points: [{ id: 1, label: "a", level: "nitida" }],
+    };
     expect(readFieldSnapshot({ ...good, db: "x" }, now)).toEqual(good);
     const nextMonday = new Date("2026-12-28T12:00:00.000Z");
     expect(readFieldSnapshot(good, nextMonday)).toBeUndefined();

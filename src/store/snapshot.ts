@@ -1,10 +1,10 @@
 // What the field's first frame shows, kept beside the database so it can be drawn before the
 // database and the screens are ready.
-import { FORCA_DA_NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
 import type { FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { ReminderRecords } from "./reminders";
 import type { SettingsRecords } from "./settings";
+import { FORCA_DA_NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
 import { weekWindow } from "./week";
 
 export interface SnapshotPoint {
@@ -58,7 +58,11 @@ export function fieldSnapshotOf(
     name,
     readingDay: settings.readingDay ?? "0",
     theme: settings.theme === "light" ? "light" : "dark",
-    points: fragments.map((fragment) => ({ id: fragment.id, label: pointLabel(fragment.text), level: nitidezDoFragmento(nitidez, fragment.id) })),
+    points: fragments.map((fragment) => ({
+      id: fragment.id,
+      label: pointLabel(fragment.text),
+      level: nitidezDoFragmento(nitidez, fragment.id),
+    })),
   };
 }
 

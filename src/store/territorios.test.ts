@@ -45,7 +45,17 @@ describe("type to territory", () => {
 
   it("keeps the eleven territories in their order", () => {
     expect(TERRITORIOS.map((t) => t.id)).toEqual([
-      "energetico", "sensorial", "camuflagem", "executivo", "emocional", "adaptativo", "potencias", "pendencias", "decisorio", "social", "cognitivo",
+      "energetico",
+      "sensorial",
+      "camuflagem",
+      "executivo",
+      "emocional",
+      "adaptativo",
+      "potencias",
+      "pendencias",
+      "decisorio",
+      "social",
+      "cognitivo",
     ]);
     expect(TERRITORIOS[6]).toEqual({ id: "potencias", nome: "Potências", frase: "O que você faz com força, fluidez ou originalidade." });
   });
@@ -54,7 +64,13 @@ describe("type to territory", () => {
 describe("nitidez per fragment", () => {
   it.each([
     ["the strongest item wins", [item(1, "sensorial", "hipotese", [[7]]), item(2, "rotina", "confirmado", [[7]])], 7, "nitida", 2],
-    ["on a tie the first in list order keeps it", [item(1, "sensorial", "observado", [[7]]), item(2, "rotina", "observado", [[7]])], 7, "ganhando", 1],
+    [
+      "on a tie the first in list order keeps it",
+      [item(1, "sensorial", "observado", [[7]]), item(2, "rotina", "observado", [[7]])],
+      7,
+      "ganhando",
+      1,
+    ],
     ["an unknown status counts as tênue", [item(1, "sensorial", "estranho", [[7]])], 7, "tenue", 1],
     ["an item known only from calibration cites nothing", [item(1, "sensorial", "confirmado", [[]])], 7, "sem", undefined],
     ["an inactive item gives no level", [{ ...item(1, "sensorial", "confirmado", [[7]]), ativo: 0 }], 7, "sem", undefined],
@@ -82,7 +98,12 @@ describe("grouping", () => {
   });
 
   it("puts sinal_limite with energia_ciclo, keeps list order, and sets legacy and rule items apart", () => {
-    const items = [item(1, "energia_ciclo", "hipotese"), item(2, "dreno", "observado"), item(3, "sinal_limite", "confirmado"), item(4, "regra_vexa", "confirmado")];
+    const items = [
+      item(1, "energia_ciclo", "hipotese"),
+      item(2, "dreno", "observado"),
+      item(3, "sinal_limite", "confirmado"),
+      item(4, "regra_vexa", "confirmado"),
+    ];
     const groups = agruparPorTerritorio(items);
     expect(groups[0]).toMatchObject({ id: "energetico", nome: "Energético", revelado: true });
     expect(groups[0]!.itens.map((i) => i.id)).toEqual([1, 3]);

@@ -14,7 +14,11 @@ const at = (id: number, local: [number, number, number, number, number], text = 
 };
 
 /** The headings of the fragments part, in order. */
-const headings = (markdown: string) => markdown.split("## Manual")[0]!.split("\n").filter((line) => line.startsWith("###"));
+const headings = (markdown: string) =>
+  markdown
+    .split("## Manual")[0]!
+    .split("\n")
+    .filter((line) => line.startsWith("###"));
 
 describe("the readable export", () => {
   // Sunday 12 and Monday 13 July 2026 around midnight: the week turns on Monday, in the device's own zone.
@@ -51,14 +55,30 @@ describe("the readable export", () => {
 
   it("writes a small fixture whole: the fragments, then the Manual's territories, items and kept cards", () => {
     setZone("America/Sao_Paulo");
-    const item = (id: number, tipo: string, descricao: string, status: string, ocorrencias: number): ItemView => ({ id, tipo, descricao, status, ocorrencias, ativo: 1 });
+    const item = (id: number, tipo: string, descricao: string, status: string, ocorrencias: number): ItemView => ({
+      id,
+      tipo,
+      descricao,
+      status,
+      ocorrencias,
+      ativo: 1,
+    });
     const saved: SavedCard = {
       id: 1,
       guardadoEm: "2026-07-13T15:00:00.000Z",
       semana: "2026-07-13",
       itemId: 1,
       territorio: "sensorial",
-      card: { titulo: "A obra da vizinha", invisivel: "o barulho chega antes do cansaço", vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: 1 },
+      card: {
+        titulo: "A obra da vizinha",
+        invisivel: "o barulho chega antes do cansaço",
+        vida: "",
+        experiencia: "",
+        nome: "",
+        agora: "",
+        fragmentos: [],
+        itemId: 1,
+      },
     };
     const markdown = buildTextExport({
       fragments: [at(1, [2026, 7, 13, 9, 5], "dormi mal\nacordei com a obra"), at(2, [2026, 7, 14, 18, 40], "respirei no parque")],
@@ -84,31 +104,57 @@ describe("the readable export", () => {
       ["Social", "Como vínculos, encontros e interações afetam você."],
       ["Cognitivo", "Como você pensa, processa e conecta informações."],
     ];
-    const covered = "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.";
+    const covered =
+      "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.";
     const manual = territories.flatMap(([nome, frase]) =>
       nome === "Sensorial"
         ? [
-            `### ${nome}`, "", `*${frase}*`, "",
-            "- Barulho contínuo esgota a atenção (ganhando nitidez · 2 registros)", "",
-            "Conexões que você guardou:", "", "- **A obra da vizinha**: O barulho chega antes do cansaço", "",
+            `### ${nome}`,
+            "",
+            `*${frase}*`,
+            "",
+            "- Barulho contínuo esgota a atenção (ganhando nitidez · 2 registros)",
+            "",
+            "Conexões que você guardou:",
+            "",
+            "- **A obra da vizinha**: O barulho chega antes do cansaço",
+            "",
           ]
         : [`### ${nome}`, "", `*${frase}*`, "", covered, ""],
     );
     expect(markdown.split("\n")).toEqual([
-      "# NIVAR", "",
-      "Exportado em 15/07/2026 às 10:00.", "",
-      "## Tudo que você soltou", "",
-      "### Semana de 13/07/2026", "",
-      "#### Terça-feira, 14/07/2026, 18:40", "",
-      "respirei no parque", "",
-      "#### Segunda-feira, 13/07/2026, 09:05", "",
-      "dormi mal  ", "acordei com a obra", "",
-      "## Manual", "",
+      "# NIVAR",
+      "",
+      "Exportado em 15/07/2026 às 10:00.",
+      "",
+      "## Tudo que você soltou",
+      "",
+      "### Semana de 13/07/2026",
+      "",
+      "#### Terça-feira, 14/07/2026, 18:40",
+      "",
+      "respirei no parque",
+      "",
+      "#### Segunda-feira, 13/07/2026, 09:05",
+      "",
+      "dormi mal  ",
+      "acordei com a obra",
+      "",
+      "## Manual",
+      "",
       ...manual,
-      "### Ainda sem território", "", "- Reuniões longas (tênue · 1 registro · aguardando repetição)", "",
-      "### As regras que eu sigo com você", "", "- Perguntar antes de sugerir", "",
-      "---", "",
-      "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.", "",
+      "### Ainda sem território",
+      "",
+      "- Reuniões longas (tênue · 1 registro · aguardando repetição)",
+      "",
+      "### As regras que eu sigo com você",
+      "",
+      "- Perguntar antes de sugerir",
+      "",
+      "---",
+      "",
+      "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.",
+      "",
     ]);
   });
 
@@ -121,7 +167,11 @@ describe("the readable export", () => {
     ["plain prose stays as it is", "Hoje foi difícil. Amanhã, quem sabe!", "Hoje foi difícil. Amanhã, quem sabe!"],
     ["HTML stays text", "<img src=x onerror=alert(1)>", "\\<img src=x onerror=alert(1)>"],
     ["emphasis and links stay text", "*muito* _cansada_ [aqui](http://x)", "\\*muito\\* \\_cansada\\_ \\[aqui\\](http://x)"],
-    ["a heading, a quote or a list at a line's start stays text", "# título\n> citação\n- item\n1. um\n2) dois", "\\# título  \n\\> citação  \n\\- item  \n1\\. um  \n2\\) dois"],
+    [
+      "a heading, a quote or a list at a line's start stays text",
+      "# título\n> citação\n- item\n1. um\n2) dois",
+      "\\# título  \n\\> citação  \n\\- item  \n1\\. um  \n2\\) dois",
+    ],
     ["a rule stays text", "---", "\\---"],
     ["indentation stays visible, not a code block", "    recuado", "\u00a0\u00a0\u00a0\u00a0recuado"],
     ["line breaks stay, paragraphs stay apart", "um\r\ndois\n\n \n  três", "um  \ndois\n\n\u00a0\u00a0três"],

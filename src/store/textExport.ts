@@ -32,7 +32,11 @@ const capitalizeFirst = (text: string) => {
  */
 export function markdownText(text: string): string {
   // Blank lines around the words go; the first line's indentation stays.
-  const paragraphs = text.replace(/\r\n?/g, "\n").replace(/^(?:[ \t]*\n)+/, "").trimEnd().split(/\n(?:[ \t]*\n)+/);
+  const paragraphs = text
+    .replace(/\r\n?/g, "\n")
+    .replace(/^(?:[ \t]*\n)+/, "")
+    .trimEnd()
+    .split(/\n(?:[ \t]*\n)+/);
   return paragraphs
     .map((paragraph) =>
       paragraph
@@ -73,8 +77,10 @@ function byWeek(fragments: readonly Fragment[]): Week[] {
   return undated.fragments.length > 0 ? [...weeks.values(), undated] : [...weeks.values()];
 }
 
-const CLOSING = "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.";
-const COVERED = "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.";
+const CLOSING =
+  "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.";
+const COVERED =
+  "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.";
 
 /** A line of a list: the text on one line, so it stays inside its item. */
 const listText = (text: string) => markdownText(capitalizeFirst(text.replace(/\s+/g, " ").trim()));
@@ -123,6 +129,11 @@ export function textExportFile(
   store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
-  const text = buildTextExport({ fragments: store.listAllFragments(), nucleo: store.listNucleoItems(), savedCards: store.listCardsGuardados(), now });
+  const text = buildTextExport({
+    fragments: store.listAllFragments(),
+    nucleo: store.listNucleoItems(),
+    savedCards: store.listCardsGuardados(),
+    now,
+  });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
 }

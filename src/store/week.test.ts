@@ -3,7 +3,6 @@ import { withTimeZone } from "../testing/setups";
 import { openTestStore } from "./testing";
 import { weekWindow } from "./week";
 
-
 describe("week window in America/Sao_Paulo (UTC−3)", () => {
   withTimeZone("America/Sao_Paulo");
 

@@ -4,11 +4,11 @@ import { act, cleanup, configure, render, screen, waitFor, within, type RenderRe
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, expect } from "vitest";
-import { Shell } from "../screens/shell/Shell";
-import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import type { OperationDeps } from "../bridge/operationContext";
 import { createOperations } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
+import { Shell } from "../screens/shell/Shell";
+import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import { VexaProvider } from "../screens/ui/vexa";
 import { openTestStore } from "../store/testing";
 
@@ -59,7 +59,11 @@ export async function openTestBridge(options: RenderOptions = {}) {
 export async function renderScreen(ui: ReactNode | ((vexa: Vexa) => ReactNode), options: RenderOptions = {}): Promise<ScreenHarness> {
   const { store, vexa } = await openTestBridge(options);
   const user = userEvent.setup(options.user);
-  const result = render(<VexaProvider vexa={vexa} webBackup={options.webBackup}>{typeof ui === "function" ? ui(vexa) : ui}</VexaProvider>);
+  const result = render(
+    <VexaProvider vexa={vexa} webBackup={options.webBackup}>
+      {typeof ui === "function" ? ui(vexa) : ui}
+    </VexaProvider>,
+  );
   return { ...result, vexa, store, user };
 }
 

@@ -25,7 +25,8 @@ export function phrasingMessage(title: string, tone: Tone, moment: CallMoment = 
 }
 
 /** An overrun line that calls the person to start, as a start call would. */
-const START_CALL = /chegou a hora|(?:é|está na) hora de|hora de come[çc]ar|\bcomece\b|\bcomeça agora\b|ainda não come[çc]ou|\bbora\b|\bvamos l[áa]\b/i;
+const START_CALL =
+  /chegou a hora|(?:é|está na) hora de|hora de come[çc]ar|\bcomece\b|\bcomeça agora\b|ainda não come[çc]ou|\bbora\b|\bvamos l[áa]\b/i;
 const LONG_DASH = /[—–]/;
 const MAX_LINE = 280;
 

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { withTimeZone } from "../testing/setups";
 import { createFakeLocalNotifications } from "../platform/localNotifications";
-import { reminderRow } from "../store/testing";
 import type { ReminderRow } from "../store/rules";
+import { reminderRow } from "../store/testing";
+import { withTimeZone } from "../testing/setups";
 import { notificationChannels, POOLS, SOUND_IDS } from "./notificationPools";
 import { absenceLevel, buildNotifications, createPlanner, planNotifications, type PlanInput } from "./planner";
-
 
 const input = (changes: Partial<PlanInput> = {}): PlanInput => ({
   settings: { readingDay: "0", notificationsPaused: "false" },
@@ -31,11 +30,31 @@ describe("the notification plan, in São Paulo", () => {
 
   it.each([
     ["no fragment ever", null, ["checkin", "checkin", "checkin", "checkin", "checkin", "checkin", "checkin", "checkin"]],
-    ["a fragment today", "2026-07-08T07:00:00-03:00", ["checkin", "checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4"]],
-    ["one day ago", "2026-07-07T22:00:00-03:00", ["checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
-    ["two days ago", "2026-07-06T12:00:00-03:00", ["ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
-    ["three days ago", "2026-07-05T12:00:00-03:00", ["ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
-    ["five days ago", "2026-07-03T23:59:00-03:00", ["ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"]],
+    [
+      "a fragment today",
+      "2026-07-08T07:00:00-03:00",
+      ["checkin", "checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4"],
+    ],
+    [
+      "one day ago",
+      "2026-07-07T22:00:00-03:00",
+      ["checkin", "ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4"],
+    ],
+    [
+      "two days ago",
+      "2026-07-06T12:00:00-03:00",
+      ["ausencia1", "ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"],
+    ],
+    [
+      "three days ago",
+      "2026-07-05T12:00:00-03:00",
+      ["ausencia2", "ausencia3", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"],
+    ],
+    [
+      "five days ago",
+      "2026-07-03T23:59:00-03:00",
+      ["ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4", "ausencia4"],
+    ],
   ])("check-ins at 08:00 with %s", (_name, latest, pools) => {
     const planned = planNotifications(input({ latestFragmentAt: latest }), at("08:00"));
     // Beside the check-ins, only Sunday's reading-day notice.
@@ -62,10 +81,13 @@ describe("the notification plan, in São Paulo", () => {
     ]);
   });
 
-  it.each(["7", "9", "-1", "2.5", "", " "])("a stored reading day %j, not a weekday number, plans the notice for Sunday, as the app reads it", (readingDay) => {
-    const plan = planNotifications(input({ settings: { readingDay } }), at("11:00"));
-    expect(lines(plan).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
-  });
+  it.each(["7", "9", "-1", "2.5", "", " "])(
+    "a stored reading day %j, not a weekday number, plans the notice for Sunday, as the app reads it",
+    (readingDay) => {
+      const plan = planNotifications(input({ settings: { readingDay } }), at("11:00"));
+      expect(lines(plan).filter((l) => l.includes("leitura"))).toEqual(["2026-07-12 09:00 leitura leitura"]);
+    },
+  );
 
   it.each([
     ["08:00", "2026-07-08 09:00 leitura leitura"],
@@ -111,14 +133,18 @@ describe("the notification plan, in São Paulo", () => {
 
   it("a moment that is exactly now is past: the travessia and the check-in go to their next day", () => {
     const plan = planNotifications(input({ reminders: [weekly({})], settings: { readingDay: "9" } }), at("07:30"));
-    expect(lines(plan.filter((p) => p.tela === "lembrete"))[0]).toBe("2026-07-09 07:30 lembrete Quando tiver fôlego, sem pressa: Caminhar.");
+    expect(lines(plan.filter((p) => p.tela === "lembrete"))[0]).toBe(
+      "2026-07-09 07:30 lembrete Quando tiver fôlego, sem pressa: Caminhar.",
+    );
     expect(lines(planNotifications(input({ settings: { readingDay: "9" } }), at("10:00")))[0]).toBe("2026-07-09 10:00 fragmentos checkin");
   });
 
   it("words a travessia by readiness: VEXA's pool when apt, the gentle line on the general channel when not", () => {
     const row = reminderRow({ id: 1, title: "Lavar a louça", scheduled_at: "2026-07-08T15:00:00.000Z" });
     const travessias = (plan: ReturnType<typeof planNotifications>) => plan.filter((p) => p.tela === "lembrete");
-    const notApt = buildNotifications(travessias(planNotifications(input({ reminders: [row], settings: { readingDay: "9" } }), at("07:00"))));
+    const notApt = buildNotifications(
+      travessias(planNotifications(input({ reminders: [row], settings: { readingDay: "9" } }), at("07:00"))),
+    );
     expect(notApt).toEqual([
       {
         id: 1000000,
@@ -133,7 +159,12 @@ describe("the notification plan, in São Paulo", () => {
       travessias(planNotifications(input({ reminders: [row], reading: { apto: true }, settings: { readingDay: "9" } }), at("07:00"))),
       () => 0.5,
     );
-    expect(apt[0]).toMatchObject({ title: "Lavar a louça", body: POOLS.vexa_lembrete[1].texto, sound: "vexa_lembrete_2.wav", channelId: "vexa_lembrete_2" });
+    expect(apt[0]).toMatchObject({
+      title: "Lavar a louça",
+      body: POOLS.vexa_lembrete[1].texto,
+      sound: "vexa_lembrete_2.wav",
+      channelId: "vexa_lembrete_2",
+    });
   });
 
   it("keeps the 60 earliest of 70 candidates, with ids from 1000000 in time order", () => {
@@ -152,7 +183,9 @@ describe("the notification plan, in São Paulo", () => {
 
   it("plans nothing while notifications are paused", () => {
     const row = reminderRow({ id: 1, title: "x", scheduled_at: "2026-07-09T09:00:00.000Z" });
-    expect(planNotifications(input({ reminders: [row], settings: { notificationsPaused: "true", readingDay: "3" } }), at("07:00"))).toEqual([]);
+    expect(planNotifications(input({ reminders: [row], settings: { notificationsPaused: "true", readingDay: "3" } }), at("07:00"))).toEqual(
+      [],
+    );
   });
 });
 
@@ -163,7 +196,11 @@ describe("the notification plan ahead of UTC, in Riyadh", () => {
     // Wednesday 8 July 2026 at 08:00 in Riyadh is 05:00 UTC; the reading day is Wednesday.
     const now = new Date("2026-07-08T08:00:00+03:00");
     const plan = planNotifications(input({ settings: { readingDay: "3" } }), now);
-    expect(lines(plan).slice(0, 3)).toEqual(["2026-07-08 09:00 leitura leitura", "2026-07-08 10:00 fragmentos checkin", "2026-07-09 10:00 fragmentos checkin"]);
+    expect(lines(plan).slice(0, 3)).toEqual([
+      "2026-07-08 09:00 leitura leitura",
+      "2026-07-08 10:00 fragmentos checkin",
+      "2026-07-09 10:00 fragmentos checkin",
+    ]);
     expect(plan.slice(0, 2).map((p) => p.at.toISOString())).toEqual(["2026-07-08T06:00:00.000Z", "2026-07-08T07:00:00.000Z"]);
     // Just after midnight local it is still the 7th in UTC: the day counted is the local one.
     const early = planNotifications(input({ settings: { readingDay: "3" } }), new Date("2026-07-08T00:30:00+03:00"));
@@ -196,7 +233,12 @@ describe("channels", () => {
     expect(channels).toHaveLength(33);
     expect(SOUND_IDS).toHaveLength(32);
     expect(channels[0]).toEqual({ id: "tovi_checkin_1", name: "T.O.V.I. — check-in (1)", importance: 4, sound: "tovi_checkin_1.wav" });
-    expect(channels[27]).toEqual({ id: "tovi_duvida_2", name: "T.O.V.I. — convite pra dúvida (2)", importance: 4, sound: "tovi_duvida_2.wav" });
+    expect(channels[27]).toEqual({
+      id: "tovi_duvida_2",
+      name: "T.O.V.I. — convite pra dúvida (2)",
+      importance: 4,
+      sound: "tovi_duvida_2.wav",
+    });
     expect(channels.at(-2)).toMatchObject({ id: "vexa_lembrete_3", name: "VEXA — lembrete (3)" });
     expect(channels.at(-1)).toEqual({ id: "nivar_geral", name: "NIVAR — geral", importance: 4, visibility: 0 });
   });
@@ -225,7 +267,9 @@ describe("a planning run", () => {
 
   it("cancels everything pending before it schedules the plan", async () => {
     const phone = createFakeLocalNotifications();
-    phone.pending = [{ id: 5, title: "velho", body: "", schedule: { at: new Date(), allowWhileIdle: true }, channelId: "x", extra: { tela: "x" } }];
+    phone.pending = [
+      { id: 5, title: "velho", body: "", schedule: { at: new Date(), allowWhileIdle: true }, channelId: "x", extra: { tela: "x" } },
+    ];
     await createPlanner({ store: store(), notifications: phone, now })();
     expect(phone.calls).toEqual(["permissionGranted", "exactAlarmSetting", "pendingIds", "cancel:1", "schedule:9"]);
     expect(phone.pending.map((n) => n.id)).toEqual([1000000, 1000001, 1000002, 1000003, 1000004, 1000005, 1000006, 1000007, 1000008]);
@@ -274,22 +318,25 @@ describe("a planning run", () => {
       ["granted", "info", "NIVAR: exact alarms are allowed."],
       ["denied", "warn", "NIVAR: exact alarms are not allowed, so Android may deliver travessias late."],
       ["failing", "error", "NIVAR could not read the exact-alarm setting:"],
-    ] as const)("%s: asks when planning, schedules the whole plan all the same, and says so once over three runs", async (state, level, text) => {
-      const logs = quiet();
-      const phone = createFakeLocalNotifications();
-      if (state === "failing") phone.failNext = "exactAlarmSetting";
-      else phone.exactAlarms = state;
-      const plan = createPlanner({ store: store(), notifications: phone, now });
-      for (let run = 0; run < 3; run++) await plan();
+    ] as const)(
+      "%s: asks when planning, schedules the whole plan all the same, and says so once over three runs",
+      async (state, level, text) => {
+        const logs = quiet();
+        const phone = createFakeLocalNotifications();
+        if (state === "failing") phone.failNext = "exactAlarmSetting";
+        else phone.exactAlarms = state;
+        const plan = createPlanner({ store: store(), notifications: phone, now });
+        for (let run = 0; run < 3; run++) await plan();
 
-      expect(phone.calls.slice(0, 3)).toEqual(["permissionGranted", "exactAlarmSetting", "pendingIds"]);
-      expect(phone.calls.filter((c) => c.startsWith("schedule"))).toEqual(["schedule:9", "schedule:9", "schedule:9"]);
-      expect(phone.pending).toHaveLength(9);
-      expect(logs[level]).toHaveBeenCalledTimes(1);
-      expect(logs[level].mock.calls[0]![0]).toBe(text);
-      if (state === "failing") expect(logs.error.mock.calls[0]![1]).toBeInstanceOf(Error);
-      for (const other of (["info", "warn", "error"] as const).filter((l) => l !== level)) expect(logs[other]).not.toHaveBeenCalled();
-    });
+        expect(phone.calls.slice(0, 3)).toEqual(["permissionGranted", "exactAlarmSetting", "pendingIds"]);
+        expect(phone.calls.filter((c) => c.startsWith("schedule"))).toEqual(["schedule:9", "schedule:9", "schedule:9"]);
+        expect(phone.pending).toHaveLength(9);
+        expect(logs[level]).toHaveBeenCalledTimes(1);
+        expect(logs[level].mock.calls[0]![0]).toBe(text);
+        if (state === "failing") expect(logs.error.mock.calls[0]![1]).toBeInstanceOf(Error);
+        for (const other of (["info", "warn", "error"] as const).filter((l) => l !== level)) expect(logs[other]).not.toHaveBeenCalled();
+      },
+    );
 
     it("tells a change of the setting once more", async () => {
       const logs = quiet();

@@ -120,7 +120,12 @@ const draw = (pool: PoolName, random: () => number): PoolEntry => {
 /** Ids in time order from 1000000; pool entries are drawn only for what is kept. */
 export function buildNotifications(planned: readonly PlannedNotification[], random: () => number = Math.random): NotificationSpec[] {
   return planned.map((p, k) => {
-    const base = { id: FIRST_NOTIFICATION_ID + k, title: p.title, schedule: { at: p.at, allowWhileIdle: true as const }, extra: { tela: p.tela } };
+    const base = {
+      id: FIRST_NOTIFICATION_ID + k,
+      title: p.title,
+      schedule: { at: p.at, allowWhileIdle: true as const },
+      extra: { tela: p.tela },
+    };
     if (!p.pool) return { ...base, body: p.body ?? "", channelId: GENERAL_CHANNEL.id };
     const entry = draw(p.pool, random);
     return { ...base, body: entry.texto, sound: `${entry.som}.wav`, channelId: entry.som };
@@ -155,7 +160,8 @@ export function createPlanner({ store, notifications, now = () => new Date(), ra
   async function readExactAlarms(): Promise<void> {
     try {
       const state = await notifications.exactAlarmSetting();
-      if (state === "denied") note(state, () => console.warn("NIVAR: exact alarms are not allowed, so Android may deliver travessias late."));
+      if (state === "denied")
+        note(state, () => console.warn("NIVAR: exact alarms are not allowed, so Android may deliver travessias late."));
       else note(state, () => console.info("NIVAR: exact alarms are allowed."));
     } catch (error) {
       note("unreadable", () => console.error("NIVAR could not read the exact-alarm setting:", error));

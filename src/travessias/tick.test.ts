@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
-import { envelope, jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
+import { envelope, jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
+import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
 import { createListenerSet } from "./listeners";
 import { createTick, type ReminderPayload } from "./tick";
 import { voiceFor, type VoiceInput } from "./voices";
@@ -24,7 +24,8 @@ async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
     notices,
     fetch: options.fetch,
   });
-  const events = () => store.queryAll("SELECT event_type, trigger, message_text, voice_played, user_response, metadata FROM vexa_events ORDER BY id");
+  const events = () =>
+    store.queryAll("SELECT event_type, trigger, message_text, voice_played, user_response, metadata FROM vexa_events ORDER BY id");
   return { store, tick, listeners, notices, payloads, events };
 }
 
@@ -56,13 +57,27 @@ describe("a tick", () => {
     await tick();
     expect(payloads).toEqual([
       {
-        id: 1, fireCount: 1, title: "  Ligar pro dentista ", speaker: "tovi", tone: "acolhe",
-        message: "Quando der, o dentista espera sua ligação.", audioData: null, fase: "inicio", trava: true,
+        id: 1,
+        fireCount: 1,
+        title: "  Ligar pro dentista ",
+        speaker: "tovi",
+        tone: "acolhe",
+        message: "Quando der, o dentista espera sua ligação.",
+        audioData: null,
+        fase: "inicio",
+        trava: true,
       },
     ]);
     expect(notices.shown).toEqual([{ title: "T.O.V.I.", body: "Quando der, o dentista espera sua ligação." }]);
     expect(events()).toEqual([
-      { event_type: "lembrete", trigger: "tovi-acolhe", message_text: "Quando der, o dentista espera sua ligação.", voice_played: 0, user_response: null, metadata: null },
+      {
+        event_type: "lembrete",
+        trigger: "tovi-acolhe",
+        message_text: "Quando der, o dentista espera sua ligação.",
+        voice_played: 0,
+        user_response: null,
+        metadata: null,
+      },
     ]);
     const request = api.requests[0]!;
     expect(request.body).toMatchObject({
@@ -97,7 +112,11 @@ describe("a tick", () => {
       vi.setSystemTime(new Date(`2026-07-13T${minute}:00.000Z`));
       await tick();
     }
-    expect(payloads.map((p) => [p.fireCount, p.tone])).toEqual([[1, "neutro"], [2, "seco"], [3, "insistente"]]);
+    expect(payloads.map((p) => [p.fireCount, p.tone])).toEqual([
+      [1, "neutro"],
+      [2, "seco"],
+      [3, "insistente"],
+    ]);
     expect(events()[1]!.trigger).toBe("vexa-seco");
     store.snoozeReminder(1, 10);
     vi.setSystemTime(new Date("2026-07-13T12:30:00.000Z"));
@@ -107,7 +126,13 @@ describe("a tick", () => {
 
   it("voices the overshoot with the minutes since the start, and never locks the screen there", async () => {
     const { store, tick, payloads } = await setup({ apto: true });
-    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", intervalMinutes: 10, duracaoMinutos: 30, trava: true });
+    store.createReminder({
+      title: "Escrever",
+      scheduledAt: "2026-07-13T11:00:00.000Z",
+      intervalMinutes: 10,
+      duracaoMinutos: 30,
+      trava: true,
+    });
     store.startReminder(1);
     api.otherwise({ kind: "status", status: 503, body: "" });
     const lines: string[] = [];
@@ -122,7 +147,19 @@ describe("a tick", () => {
       "50 minutos, 30 combinados. Termina, ou marca que não deu.",
     ]);
     expect(payloads[0]).toMatchObject({ fase: "estouro", minutosDecorridos: 30, duracaoMinutos: 30, trava: false, fireCount: 1 });
-    expect(Object.keys(payloads[0]!)).toEqual(["id", "fireCount", "title", "speaker", "tone", "message", "audioData", "fase", "minutosDecorridos", "duracaoMinutos", "trava"]);
+    expect(Object.keys(payloads[0]!)).toEqual([
+      "id",
+      "fireCount",
+      "title",
+      "speaker",
+      "tone",
+      "message",
+      "audioData",
+      "fase",
+      "minutosDecorridos",
+      "duracaoMinutos",
+      "trava",
+    ]);
   });
 
   it("tells the model an overrun is an overrun: the phase, the minutes since the start and the time given", async () => {
@@ -142,7 +179,12 @@ describe("a tick", () => {
     ["a reproach for not starting over an overrun", "Escrever. Ainda não começou?", true, "Passaram 30 minutos. Você disse 30."],
     ["a long dash", "Trinta minutos — e o texto?", true, "Passaram 30 minutos. Você disse 30."],
     ["VEXA exclaiming", "Trinta minutos já!", true, "Passaram 30 minutos. Você disse 30."],
-    ["a line far past two short sentences", "Escrever leva tempo. ".repeat(15), false, "Faz 30 minutos que você começou. Se já terminou, marca quando lembrar."],
+    [
+      "a line far past two short sentences",
+      "Escrever leva tempo. ".repeat(15),
+      false,
+      "Faz 30 minutos que você começou. Se já terminou, marca quando lembrar.",
+    ],
   ])("keeps the template line when the model's line does not fit the call: %s", async (_case, line, apto, template) => {
     const { store, tick, payloads } = await setup({ apto });
     store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 30 });
@@ -264,7 +306,13 @@ describe("the phrasing time-out", () => {
     let aborted = false;
     const slowModel: typeof fetch = (_input, init) =>
       new Promise((resolve, reject) => {
-        const timer = setTimeout(() => resolve(new Response(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: '{"fala":"tarde demais"}' }] }))), 11_000);
+        const timer = setTimeout(
+          () =>
+            resolve(
+              new Response(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: '{"fala":"tarde demais"}' }] })),
+            ),
+          11_000,
+        );
         init?.signal?.addEventListener("abort", () => {
           aborted = true;
           clearTimeout(timer);

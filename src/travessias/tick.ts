@@ -1,10 +1,10 @@
-import type { ModelConnection } from "../reading/modelClient";
 import type { SystemNotices } from "../platform/notices";
-import { isTrue, type Settings } from "../store/settings";
+import type { ModelConnection } from "../reading/modelClient";
 import type { EventRecords } from "../store/events";
 import type { Reading } from "../store/readingTypes";
 import type { ReminderRecords } from "../store/reminders";
 import type { DueReminder, Fase } from "../store/rules";
+import { isTrue, type Settings } from "../store/settings";
 import type { ListenerSet } from "./listeners";
 import { phraseLine, type CallMoment } from "./phrasing";
 import { voiceFor, type Speaker, type Tone } from "./voices";
@@ -41,8 +41,7 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
     const estouro = due.fase === "estouro";
     const marked = estouro ? store.markReminderOvershot(due.id) : store.markReminderFired(due.id);
     const count = marked ? (estouro ? marked.estouro_count : marked.fire_count) : 1;
-    const minutos =
-      estouro && due.started_at ? Math.round((Date.now() - Date.parse(due.started_at)) / 60_000) : undefined;
+    const minutos = estouro && due.started_at ? Math.round((Date.now() - Date.parse(due.started_at)) / 60_000) : undefined;
     const duracao = estouro ? due.duracao_minutos || 0 : undefined;
     const template = voiceFor({ fase: due.fase, apto, count, titulo: due.title.trim(), minutos, duracao });
 

@@ -1,10 +1,10 @@
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import type { Answers, AnswerValue } from "./answers";
+import styles from "./Calibration.module.css";
 import { QuestionCard } from "./QuestionCard";
 import { BLOCOS, questionsOfBlock } from "./questions";
 import type { HeadingProps } from "./stepParts";
-import { Button } from "../ui/Button";
-import styles from "./Calibration.module.css";
 
 export interface BlockStepProps {
   headingProps: HeadingProps;
@@ -22,9 +22,7 @@ export function BlockStep({ headingProps, block, answers, onAnswer, onNext, onBa
     <>
       <div className={styles.blockTop}>
         <Orb size={22} glow={0.3} />
-        <span className={styles.caption}>
-          BLOCO {block} DE 5
-        </span>
+        <span className={styles.caption}>BLOCO {block} DE 5</span>
       </div>
       {/* The caption above says where the person is; the marks only draw it. */}
       <ol className={styles.marks} aria-hidden="true">

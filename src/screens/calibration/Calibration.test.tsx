@@ -7,7 +7,10 @@ import { withFakeMessagesApi } from "../../testing/setups";
 import { Shell } from "../shell/Shell";
 
 const api = withFakeMessagesApi();
-const manualAnswer = jsonAnswer({ manual: { drenos: ["barulho"] }, itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho esgota." }] });
+const manualAnswer = jsonAnswer({
+  manual: { drenos: ["barulho"] },
+  itens: [{ tipo: "sensorial", valencia: "dreno", descricao: "Barulho esgota." }],
+});
 
 async function openCalibration(options: RenderOptions = {}) {
   const harness = await renderScreen(<Shell />, {
@@ -19,7 +22,8 @@ async function openCalibration(options: RenderOptions = {}) {
   return harness;
 }
 
-const press = async (user: { click(el: Element): Promise<void> }, name: string | RegExp) => user.click(await screen.findByRole("button", { name }));
+const press = async (user: { click(el: Element): Promise<void> }, name: string | RegExp) =>
+  user.click(await screen.findByRole("button", { name }));
 
 async function toBlock1(user: Parameters<typeof press>[0]) {
   await press(user, /Responder algumas perguntas/);
@@ -401,7 +405,9 @@ describe("calibration, kept and forgiving", () => {
 
   it("once a condition is stored, going back to the opening neither shows the choice again nor stores it twice", async () => {
     const saved: unknown[] = [];
-    const { user, vexa } = await openCalibration({ override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }) });
+    const { user, vexa } = await openCalibration({
+      override: (v) => ({ ...v, saveCondicao: (input) => (saved.push(input), v.saveCondicao(input)) }),
+    });
     await startWithConditionAndBack(user);
     await screen.findByRole("heading", { name: "Ponto de Partida" });
     expect(screen.queryByRole("heading", { name: "OPCIONAL" })).not.toBeInTheDocument();

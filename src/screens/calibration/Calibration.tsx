@@ -1,13 +1,14 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import type { Condicao, ManualResult, Settings } from "../../bridge/types";
-import { readingDayOf } from "../text/weekdays";
 import { messageOf } from "../text/failure";
-import { useTimers } from "../ui/useTimers";
+import { readingDayOf } from "../text/weekdays";
 import { useBackStep } from "../ui/backSteps";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
+import { useTimers } from "../ui/useTimers";
 import { useVexa } from "../ui/vexa";
 import { answeredCount, conditionRecord, encodeAnswers, OWN_TEXT_LIMIT, type AnswerValue } from "./answers";
 import { BlockStep } from "./BlockStep";
+import styles from "./Calibration.module.css";
 import { calibrationReducer, initialCalibration, questionnaireStep, type CalibrationAction, type Step } from "./calibrationState";
 import { ChoiceStep } from "./ChoiceStep";
 import { ClosingStep } from "./ClosingStep";
@@ -17,7 +18,6 @@ import { OwnTextStep } from "./OwnTextStep";
 import { REQUEST_TEXT } from "./requestText";
 import type { Finishing, KeyEntry } from "./stepParts";
 import { useCalibrationDraft } from "./useCalibrationDraft";
-import styles from "./Calibration.module.css";
 
 export interface CalibrationProps {
   hasKey: boolean;

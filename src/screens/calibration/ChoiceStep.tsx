@@ -1,9 +1,9 @@
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import { answeredCount } from "./answers";
+import styles from "./Calibration.module.css";
 import type { Draft } from "./draft";
 import type { HeadingProps } from "./stepParts";
-import { Button } from "../ui/Button";
-import styles from "./Calibration.module.css";
 
 export interface ChoiceStepProps {
   headingProps: HeadingProps;
@@ -22,8 +22,8 @@ export function ChoiceStep({ headingProps, offer, onResume, onStartOver, onQuest
       <Orb size={104} />
       <h1 {...headingProps}>Oi, eu sou T.O.V.I.</h1>
       <p className={styles.lead}>
-        Eu não pergunto o que você tem. Eu conecto o que você traz e <strong>revelo como você funciona</strong>: o que te custa, o
-        que te devolve ao eixo e o que você faz bem sem nem perceber.
+        Eu não pergunto o que você tem. Eu conecto o que você traz e <strong>revelo como você funciona</strong>: o que te custa, o que te
+        devolve ao eixo e o que você faz bem sem nem perceber.
       </p>
       <p>Nada aqui vira rótulo. Nada aqui é sobre te consertar.</p>
       {offer && (

@@ -1,7 +1,7 @@
-import { Orb } from "../ui/Orb";
-import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
 import { Button } from "../ui/Button";
+import { Orb } from "../ui/Orb";
 import styles from "./Calibration.module.css";
+import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
 
 /** Fewer answers than this, and T.O.V.I. would only be guessing. */
 const ENOUGH = 5;

@@ -1,11 +1,11 @@
 import { WEEKDAY_SHORT } from "../text/weekdays";
-import { Orb } from "../ui/Orb";
-import { CONDITIONS, declaredConditions } from "./answers";
-import type { CalibrationAction, CalibrationState } from "./calibrationState";
-import type { HeadingProps } from "./stepParts";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
+import { Orb } from "../ui/Orb";
+import { CONDITIONS, declaredConditions } from "./answers";
 import styles from "./Calibration.module.css";
+import type { CalibrationAction, CalibrationState } from "./calibrationState";
+import type { HeadingProps } from "./stepParts";
 
 export interface OpeningStepProps {
   headingProps: HeadingProps;
@@ -29,15 +29,20 @@ export function OpeningStep({ headingProps, state, hasCondition, dispatch, onDay
       <Orb size={76} />
       <h1 {...headingProps}>Ponto de Partida</h1>
       <p>
-        São 5 blocos curtos. <strong>"Não sei ainda" é uma resposta</strong>, não uma falha: quando o corpo não sabe explicar, isso
-        também me conta alguma coisa.
+        São 5 blocos curtos. <strong>"Não sei ainda" é uma resposta</strong>, não uma falha: quando o corpo não sabe explicar, isso também
+        me conta alguma coisa.
       </p>
-      <p>Você pode parar no meio e voltar quando quiser. No fim eu monto um primeiro manual de como você funciona, provisório de propósito.</p>
+      <p>
+        Você pode parar no meio e voltar quando quiser. No fim eu monto um primeiro manual de como você funciona, provisório de propósito.
+      </p>
       <section className={styles.section} aria-labelledby="calib-dia">
         <h2 id="calib-dia" className={styles.caption}>
           O DIA DAS CONEXÕES
         </h2>
-        <p>Uma vez por semana eu leio tudo que você soltou e mostro o que se ligou. Escolhe o dia que te serve. Dá pra mudar quando quiser, em Perfil.</p>
+        <p>
+          Uma vez por semana eu leio tudo que você soltou e mostro o que se ligou. Escolhe o dia que te serve. Dá pra mudar quando quiser,
+          em Perfil.
+        </p>
         <Chips days className={styles.dayChips} role="group" aria-labelledby="calib-dia">
           {WEEKDAY_SHORT.map((chip, index) => (
             <Chip key={chip} day pressed={day === index} onClick={() => onDay(index)}>

@@ -1,9 +1,9 @@
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import { OWN_TEXT_LIMIT, ownTextCount } from "./answers";
+import styles from "./Calibration.module.css";
 import { REQUEST_TEXT } from "./requestText";
 import { ErrorLine, FinishButton, KeyField, keyMissing, type Finishing, type HeadingProps } from "./stepParts";
-import { Button } from "../ui/Button";
-import styles from "./Calibration.module.css";
 
 export interface OwnTextStepProps {
   headingProps: HeadingProps;

@@ -1,4 +1,5 @@
 import { useId, type KeyboardEvent } from "react";
+import { Chip, Chips } from "../ui/Chip";
 import {
   heldOutro,
   NAO_SEI,
@@ -11,9 +12,8 @@ import {
   typeOutro,
   type AnswerValue,
 } from "./answers";
-import type { Question } from "./questions";
-import { Chip, Chips } from "../ui/Chip";
 import styles from "./Calibration.module.css";
+import type { Question } from "./questions";
 
 export interface QuestionCardProps {
   question: Question;
@@ -36,8 +36,7 @@ function moveOnScale(event: KeyboardEvent<HTMLDivElement>, onAnswer: (value: Ans
   radios[to]?.focus();
 }
 
-const holds = (value: AnswerValue | undefined, entry: string) =>
-  Array.isArray(value) ? value.includes(entry) : value === entry;
+const holds = (value: AnswerValue | undefined, entry: string) => (Array.isArray(value) ? value.includes(entry) : value === entry);
 
 export function QuestionCard({ question: q, value, onAnswer }: QuestionCardProps) {
   const id = useId();

@@ -124,11 +124,41 @@ describe("encoding for the calibration reading", () => {
     });
     expect(records).toEqual([
       { bloco: "energia", perguntaId: "E3", pergunta: q("E3").texto, tipoDado: "energia_ciclo", resposta: NAO_SEI, tipoResposta: "escala" },
-      { bloco: "energia", perguntaId: "E4", pergunta: E4.texto, tipoDado: "sinal_limite", resposta: `${a} | ${b} | cheiro de café`, tipoResposta: "outro", textoLivre: "cheiro de café" },
-      { bloco: "sensorial", perguntaId: "S2", pergunta: q("S2").texto, tipoDado: "sensorial", resposta: q("S2").opcoes![0], tipoResposta: "opcao" },
-      { bloco: "iniciacao", perguntaId: "I3", pergunta: q("I3").texto, tipoDado: "funcao_executiva", resposta: "depende do dia", tipoResposta: "outro", textoLivre: "depende do dia" },
+      {
+        bloco: "energia",
+        perguntaId: "E4",
+        pergunta: E4.texto,
+        tipoDado: "sinal_limite",
+        resposta: `${a} | ${b} | cheiro de café`,
+        tipoResposta: "outro",
+        textoLivre: "cheiro de café",
+      },
+      {
+        bloco: "sensorial",
+        perguntaId: "S2",
+        pergunta: q("S2").texto,
+        tipoDado: "sensorial",
+        resposta: q("S2").opcoes![0],
+        tipoResposta: "opcao",
+      },
+      {
+        bloco: "iniciacao",
+        perguntaId: "I3",
+        pergunta: q("I3").texto,
+        tipoDado: "funcao_executiva",
+        resposta: "depende do dia",
+        tipoResposta: "outro",
+        textoLivre: "depende do dia",
+      },
       { bloco: "corpo", perguntaId: "C4", pergunta: q("C4").texto, tipoDado: "masking", resposta: NAO_SEI, tipoResposta: "opcao" },
-      { bloco: "potencias", perguntaId: "P1", pergunta: q("P1").texto, tipoDado: "potencia", resposta: "  horas lendo  ", tipoResposta: "opcao" },
+      {
+        bloco: "potencias",
+        perguntaId: "P1",
+        pergunta: q("P1").texto,
+        tipoDado: "potencia",
+        resposta: "  horas lendo  ",
+        tipoResposta: "opcao",
+      },
     ]);
   });
 

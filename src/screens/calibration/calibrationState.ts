@@ -33,7 +33,9 @@ export function initialCalibration(day: number, offer: Draft | null): Calibratio
   return { step: "escolha", block: 1, answers: {}, day, offer, conditions: [], otherCondition: "", consent: false };
 }
 
-type Handlers = { [K in CalibrationAction["type"]]: (state: CalibrationState, action: Extract<CalibrationAction, { type: K }>) => CalibrationState };
+type Handlers = {
+  [K in CalibrationAction["type"]]: (state: CalibrationState, action: Extract<CalibrationAction, { type: K }>) => CalibrationState;
+};
 
 const next: Handlers = {
   go: (s, { step, block }) => ({ ...s, step, block }),

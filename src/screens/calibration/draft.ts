@@ -1,5 +1,5 @@
-import type { Answers, AnswerValue } from "./answers";
 import { parseStored } from "../text/storedJson";
+import type { Answers, AnswerValue } from "./answers";
 import { QUESTIONS } from "./questions";
 
 /** The settings key that keeps a questionnaire in progress, so stopping in the middle loses nothing. */

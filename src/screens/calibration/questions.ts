@@ -53,7 +53,13 @@ export const QUESTIONS: readonly Question[] = [
     formato: "escolha",
     tipoDado: "energia_ciclo",
     texto: "Depois de um encontro com gente ou de um dia intenso, quando o cansaço aparece?",
-    opcoes: ["Ainda durante, enquanto estou lá", "Logo que acaba", "À noite, quando chego em casa", "No dia seguinte", "Alguns dias depois"],
+    opcoes: [
+      "Ainda durante, enquanto estou lá",
+      "Logo que acaba",
+      "À noite, quando chego em casa",
+      "No dia seguinte",
+      "Alguns dias depois",
+    ],
   },
   {
     id: "E3",
@@ -94,7 +100,15 @@ export const QUESTIONS: readonly Question[] = [
     formato: "multi",
     tipoDado: "sensorial",
     texto: "Quais destas coisas mudam o seu estado sem avisar?",
-    opcoes: ["Barulho de fundo", "Luz forte ou piscando", "Cheiro forte", "Roupa ou etiqueta que incomoda", "Muita gente por perto", "Toque que eu não esperava", "Calor ou frio demais"],
+    opcoes: [
+      "Barulho de fundo",
+      "Luz forte ou piscando",
+      "Cheiro forte",
+      "Roupa ou etiqueta que incomoda",
+      "Muita gente por perto",
+      "Toque que eu não esperava",
+      "Calor ou frio demais",
+    ],
   },
   {
     id: "S3",
@@ -102,7 +116,15 @@ export const QUESTIONS: readonly Question[] = [
     formato: "multi",
     tipoDado: "sensorial",
     texto: "O que você procura pra se acalmar e voltar pro seu eixo?",
-    opcoes: ["Silêncio", "Música ou um som constante", "Movimento, como andar ou balançar", "Pouca luz", "Algo pra mexer nas mãos", "Água, no banho ou num copo", "Um tempo sem ninguém"],
+    opcoes: [
+      "Silêncio",
+      "Música ou um som constante",
+      "Movimento, como andar ou balançar",
+      "Pouca luz",
+      "Algo pra mexer nas mãos",
+      "Água, no banho ou num copo",
+      "Um tempo sem ninguém",
+    ],
   },
   // Iniciação
   {
@@ -119,7 +141,13 @@ export const QUESTIONS: readonly Question[] = [
     formato: "multi",
     tipoDado: "funcao_executiva",
     texto: "Em que ponto a coisa costuma parar?",
-    opcoes: ["Na hora de começar", "No meio, quando perde a graça", "Quando alguém interrompe", "Perto do fim, nos detalhes", "Na troca de uma tarefa pra outra"],
+    opcoes: [
+      "Na hora de começar",
+      "No meio, quando perde a graça",
+      "Quando alguém interrompe",
+      "Perto do fim, nos detalhes",
+      "Na troca de uma tarefa pra outra",
+    ],
   },
   {
     id: "I3",

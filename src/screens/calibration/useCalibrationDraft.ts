@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
-import type { Timers } from "../ui/useTimers";
 import type { Vexa } from "../../bridge/types";
+import type { Timers } from "../ui/useTimers";
 import { DRAFT_KEY, writeDraft, type Draft } from "./draft";
 
 const DRAFT_DELAY_MS = 400;

@@ -2,12 +2,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
+import { readingRecord, toviCard } from "../../store/testing";
 import { renderScreen } from "../../testing/renderScreen";
-import { NITIDEZ } from "../ui/nitidez";
 import { LONG_WEEKDAYS } from "../text/weekdays";
+import { NITIDEZ } from "../ui/nitidez";
 import { VexaProvider } from "../ui/vexa";
 import Connections, { type ConnectionsProps } from "./Connections";
-import { readingRecord, toviCard } from "../../store/testing";
 
 const card = (change: Partial<ToviCard> = {}): ToviCard =>
   toviCard({
@@ -76,8 +76,20 @@ describe("the connections view's states", () => {
       false,
       ["Nivar de novo", "← Voltar"],
     ],
-    ["an error on another day offers only the way back", { erro: "As conexões nivam no domingo.", isReadingDay: false }, "As conexões nivam no domingo.", false, ["← Voltar"]],
-    ["no reading, on the reading day", { isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.", false, ["← Voltar"]],
+    [
+      "an error on another day offers only the way back",
+      { erro: "As conexões nivam no domingo.", isReadingDay: false },
+      "As conexões nivam no domingo.",
+      false,
+      ["← Voltar"],
+    ],
+    [
+      "no reading, on the reading day",
+      { isReadingDay: true },
+      "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir.",
+      false,
+      ["← Voltar"],
+    ],
     [
       "a reading without cards, with an opening, on another day",
       { reading: reading([], { abertura: "Ainda não há fragmentos." }), isReadingDay: false, readingDay: 0 },
@@ -93,7 +105,9 @@ describe("the connections view's states", () => {
     expect(within(main).queryByText("Ainda não há fragmentos.")).not.toBeInTheDocument();
     const orb = within(main).getByRole("button", { name: "Voltar para os fragmentos" });
     expect(orb.querySelector("[data-processing]") !== null).toBe(processing);
-    const offered = within(main).getAllByRole("button").map((b) => b.textContent);
+    const offered = within(main)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
     expect(offered.filter((name) => name !== "" && name !== "Conversar com T.O.V.I.")).toEqual(buttons);
   });
 
@@ -217,8 +231,16 @@ describe("a card", () => {
   it.each([
     ["without impessoal", {}, BLOCK_LABELS.filter((l) => l !== "NÃO É COM VOCÊ")],
     ["with impessoal", { impessoal: "a raiva é do ato, não da pessoa" }, BLOCK_LABELS],
-    ["with an empty vida and invisivel", { vida: "", invisivel: "" }, BLOCK_LABELS.filter((l) => l !== "NÃO É COM VOCÊ" && l !== "A VIDA ACONTECENDO")],
-    ["with every block empty", { vida: "", invisivel: "", experiencia: "", nome: "", agora: "", impessoal: "x" }, ["O QUE ESTAVA INVISÍVEL", "NÃO É COM VOCÊ"]],
+    [
+      "with an empty vida and invisivel",
+      { vida: "", invisivel: "" },
+      BLOCK_LABELS.filter((l) => l !== "NÃO É COM VOCÊ" && l !== "A VIDA ACONTECENDO"),
+    ],
+    [
+      "with every block empty",
+      { vida: "", invisivel: "", experiencia: "", nome: "", agora: "", impessoal: "x" },
+      ["O QUE ESTAVA INVISÍVEL", "NÃO É COM VOCÊ"],
+    ],
   ])("%s shows the blocks %j", async (_case, change, labels) => {
     await show({ reading: reading([card(change)]) });
     expect(labelsIn(cardNamed("2 fragmentos sobre som"))).toEqual(labels);
@@ -227,7 +249,14 @@ describe("a card", () => {
   it("capitalises the model's texts but keeps the title and the quotation as written", async () => {
     await show({ reading: reading([card({ titulo: "2 fragmentos sobre som", impessoal: "a raiva é do ato" })]) });
     const article = cardNamed("2 fragmentos sobre som");
-    for (const text of ["O barulho pesa mais de manhã", "Na obra ao lado", "*de novo a obra*", "Sobrecarga sensorial", "A raiva é do ato", "Dá pra prever as manhãs"]) {
+    for (const text of [
+      "O barulho pesa mais de manhã",
+      "Na obra ao lado",
+      "*de novo a obra*",
+      "Sobrecarga sensorial",
+      "A raiva é do ato",
+      "Dá pra prever as manhãs",
+    ]) {
       expect(within(article).getByText(text)).toBeInTheDocument();
     }
   });

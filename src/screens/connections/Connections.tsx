@@ -1,21 +1,15 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
-import { NITIDEZ } from "../ui/nitidez";
-import { useTimers } from "../ui/useTimers";
+import { capitalizeFirst } from "../text/words";
+import { Button } from "../ui/Button";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
-import { capitalizeFirst } from "../text/words";
-import {
-  cardNitidez,
-  connectionsState,
-  fragmentCount,
-  readAgainLabel,
-  statusLine,
-} from "./connectionsText";
 import type { ReadingRequest } from "../ui/readingRequest";
-import { Button } from "../ui/Button";
+import { useTimers } from "../ui/useTimers";
 import styles from "./Connections.module.css";
+import { cardNitidez, connectionsState, fragmentCount, readAgainLabel, statusLine } from "./connectionsText";
 
 export interface ConnectionsProps extends ReadingRequest {
   reading: Reading | null;
@@ -181,9 +175,7 @@ const Card = memo(function Card({
       <LabeledBlock label="A VIDA ACONTECENDO" text={capitalizeFirst(card.vida)} tone="obs" />
       <LabeledBlock label="QUANDO APARECE · SUAS PALAVRAS" text={card.experiencia} tone="obs" quote />
       <LabeledBlock label="ISSO TEM UM NOME" text={capitalizeFirst(card.nome)} tone="nome" />
-      {card.impessoal !== undefined && (
-        <LabeledBlock label="NÃO É COM VOCÊ" text={capitalizeFirst(card.impessoal)} tone="nome" />
-      )}
+      {card.impessoal !== undefined && <LabeledBlock label="NÃO É COM VOCÊ" text={capitalizeFirst(card.impessoal)} tone="nome" />}
       <LabeledBlock label="O QUE MUDA AGORA" text={capitalizeFirst(card.agora)} tone="nome" />
       <div className={styles.actions}>
         <Button variant="secondary" className={styles.ask} aria-describedby={titleId} onClick={() => onPerguntar(card)}>

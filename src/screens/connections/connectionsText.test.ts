@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readingRecord, toviCard } from "../../store/testing";
 import { capitalizeFirst } from "../text/words";
 import {
   capitalizeAfterSpace,
@@ -10,7 +11,6 @@ import {
   readAgainLabel,
   statusLine,
 } from "./connectionsText";
-import { readingRecord, toviCard } from "../../store/testing";
 
 // Both raise one letter and leave the rest of the text as it is.
 describe.each<[string, (text: string) => string, [string, string][]]>([
@@ -63,7 +63,12 @@ describe("cardOpeningText", () => {
       'Isso veio de 3 coisas que você escreveu:\n\n· de novo a obra\n· fone no ônibus\n· a obra começou às sete\n\nO que elas têm em comum é o que eu chamei de "3 fragmentos sobre barulho". Se alguma coisa aí não bate com o que você viveu, me conta qual.',
     ],
   ])("with the fragments %j", (texts, expected) => {
-    expect(cardOpeningText(card, texts.map((text, i) => ({ id: i + 1, created_at: "", text })))).toBe(expected);
+    expect(
+      cardOpeningText(
+        card,
+        texts.map((text, i) => ({ id: i + 1, created_at: "", text })),
+      ),
+    ).toBe(expected);
   });
 });
 

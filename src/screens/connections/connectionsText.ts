@@ -3,7 +3,6 @@ import type { Reading, ToviCard } from "../../bridge/types";
 import { nivelDoStatus, type NitidezLevel } from "../../store/territorios";
 import { capitalizeFirst } from "../text/words";
 
-
 /** "no domingo" reads "no Domingo": everything up to the first space stays, the rest starts in upper case. */
 export function capitalizeAfterSpace(text: string): string {
   const space = text.indexOf(" ");
@@ -36,7 +35,10 @@ export function connectionsState(asking: boolean, erro: string, reading: Pick<Re
 }
 
 /** A card is as sharp as the active item it names; a card naming none, or one that is gone, is faint. */
-export function cardNitidez(card: Pick<ToviCard, "itemId">, nucleo: readonly { id: number; status: string }[]): Exclude<NitidezLevel, "sem"> {
+export function cardNitidez(
+  card: Pick<ToviCard, "itemId">,
+  nucleo: readonly { id: number; status: string }[],
+): Exclude<NitidezLevel, "sem"> {
   if (card.itemId === null) return "tenue";
   const item = nucleo.find((i) => i.id === card.itemId);
   return item ? nivelDoStatus(item.status) : "tenue";

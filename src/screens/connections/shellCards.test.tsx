@@ -3,8 +3,8 @@
 import { act, renderHook, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { SavedCard, Vexa } from "../../bridge/types";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import { openTestBridge, renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import { useShell } from "../shell/useShell";
@@ -32,7 +32,12 @@ const answer = (cards: unknown[], padroes: unknown[] = []) => readingAnswer({ ca
 
 /** Two readings: the first plants a sensory item (id 1), the second names it on its first card. */
 async function readTwice(vexa: Vexa) {
-  api.reply(answer([modelCard("som", [1])], [{ tipo: "sensorial", valencia: "dreno", descricao: "Obra esgota.", item_id_correspondente: null, fragmentos: [1] }]));
+  api.reply(
+    answer(
+      [modelCard("som", [1])],
+      [{ tipo: "sensorial", valencia: "dreno", descricao: "Obra esgota.", item_id_correspondente: null, fragmentos: [1] }],
+    ),
+  );
   await vexa.askTovi();
   api.reply(answer([modelCard("som", [1, 2], 1), modelCard("manhãs", [2]), modelCard("som", [3])]));
   await vexa.askTovi();
@@ -59,7 +64,11 @@ describe("saving a card", () => {
     const { user, vexa } = await onConnections({
       before: async (v) => {
         await readTwice(v);
-        await v.guardarCard({ itemId: null, territorio: null, card: { ...(await v.getLatestReading())!.cards[2]!, invisivel: "de outra semana" } });
+        await v.guardarCard({
+          itemId: null,
+          territorio: null,
+          card: { ...(await v.getLatestReading())!.cards[2]!, invisivel: "de outra semana" },
+        });
       },
     });
     expect(await screen.findAllByRole("article")).toHaveLength(3);

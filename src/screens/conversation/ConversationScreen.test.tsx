@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { PlanProposal } from "../../bridge/types";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import type { ConversationContext } from "./context";
@@ -43,11 +43,15 @@ describe("the conversation screen", () => {
   it("opens a new conversation with its context line and T.O.V.I.'s opening, capitalised, as the first line", async () => {
     const { vexa, box } = await open();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Sobre: barulho\n2 fragmentos no contexto");
-    expect(lines().map((li) => [li.dataset.speaker, li.textContent])).toEqual([["T.O.V.I.: ", "Isso veio de duas coisas que você escreveu."]]);
+    expect(lines().map((li) => [li.dataset.speaker, li.textContent])).toEqual([
+      ["T.O.V.I.: ", "Isso veio de duas coisas que você escreveu."],
+    ]);
     expect(box).toHaveAttribute("placeholder", "fala com ela…");
     const [conversation] = await vexa.listConversations();
     expect(conversation).toMatchObject({ mode: "duvida", status: "aberta" });
-    expect((await vexa.listConversationMessages(conversation!.id)).map((m) => [m.role, m.content])).toEqual([["tovi", "isso veio de duas coisas que você escreveu."]]);
+    expect((await vexa.listConversationMessages(conversation!.id)).map((m) => [m.role, m.content])).toEqual([
+      ["tovi", "isso veio de duas coisas que você escreveu."],
+    ]);
   });
 
   it("with an empty opening shows no line", async () => {
@@ -109,7 +113,11 @@ describe("the conversation screen", () => {
     const block = (await screen.findByRole("heading", { name: "PLANO PROPOSTO" })).closest("section")!;
     expect(within(block).getByRole("heading", { name: "Manhãs" })).toBeInTheDocument();
     expect(within(block).getByText("Sair no horário")).toBeInTheDocument();
-    expect(within(block).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Separar a roupa · 21:00", "Acordar · 07:00"]);
+    expect(
+      within(block)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Separar a roupa · 21:00", "Acordar · 07:00"]);
 
     const virar = within(block).getByRole("button", { name: "Virar Travessia" });
     await user.click(virar);

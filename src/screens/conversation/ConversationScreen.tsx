@@ -1,16 +1,16 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ChangeEvent } from "react";
 import type { PlanProposal } from "../../bridge/types";
-import { capitalizeFirst } from "../text/words";
 import { lineOpacity } from "../text/lines";
-import type { ConversationContext } from "./context";
 import { emphasisAndStrong } from "../text/textRules";
+import { capitalizeFirst } from "../text/words";
+import { Button } from "../ui/Button";
+import { composerHeight } from "../ui/composer";
 import { MessageComposer } from "../ui/MessageComposer";
 import { Orb } from "../ui/Orb";
 import { useConversationTurns } from "../ui/useConversationTurns";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../ui/vexa";
-import { composerHeight } from "../ui/composer";
-import { Button } from "../ui/Button";
+import type { ConversationContext } from "./context";
 import styles from "./ConversationScreen.module.css";
 
 export interface ConversationScreenProps {

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 import { LONG_WEEKDAYS } from "../text/weekdays";
-import { NITIDEZ } from "../ui/nitidez";
 import { pointHalo } from "../ui/halo";
+import { NITIDEZ } from "../ui/nitidez";
 import { Field, type FieldProps } from "./Field";
 import { PROMPTS } from "./orbCard";
 
@@ -14,7 +14,9 @@ import { PROMPTS } from "./orbCard";
 vi.mock("./Tour", () => ({
   Tour: ({ anchors, onClose }: { anchors: Record<string, { width: number }>; onClose(): void }) => (
     <button type="button" onClick={onClose}>
-      {`tour ${Object.entries(anchors).map(([key, rect]) => `${key}:${rect.width}`).join(" ")}`}
+      {`tour ${Object.entries(anchors)
+        .map(([key, rect]) => `${key}:${rect.width}`)
+        .join(" ")}`}
     </button>
   ),
 }));
@@ -66,7 +68,8 @@ function Live({ vexa }: { vexa: Vexa }) {
 
 const composer = () => screen.getByRole("textbox", { name: "Escrever um fragmento" });
 const send = () => screen.getByRole("button", { name: "Soltar ↑" });
-const launching = () => [...document.querySelectorAll("[data-launch]")].map((el) => [el.getAttribute("aria-label"), el.getAttribute("data-launch")]);
+const launching = () =>
+  [...document.querySelectorAll("[data-launch]")].map((el) => [el.getAttribute("aria-label"), el.getAttribute("data-launch")]);
 
 /** jsdom lays nothing out: the field gets a size to launch in, and a labelled control is as wide as its label is long. */
 function sizedField() {
@@ -294,8 +297,16 @@ it.each(["resize", "scroll"])("measures the tour's anchors again on a %s", async
 
 describe("the orb card", () => {
   it.each([
-    ["pending calibration, one point, reading day", { calibrationPending: true, isReadingDay: true, n: 1 }, ["1 ponto", "As conexões estão prontas."]],
-    ["calibrated, three points, another day", { calibrationPending: false, isReadingDay: false, n: 3 }, ["3 pontos", "Conexões nivam na quarta-feira."]],
+    [
+      "pending calibration, one point, reading day",
+      { calibrationPending: true, isReadingDay: true, n: 1 },
+      ["1 ponto", "As conexões estão prontas."],
+    ],
+    [
+      "calibrated, three points, another day",
+      { calibrationPending: false, isReadingDay: false, n: 3 },
+      ["3 pontos", "Conexões nivam na quarta-feira."],
+    ],
     ["calibrated, empty week", { calibrationPending: false, isReadingDay: false, n: 0 }, ["0 pontos", "Conexões nivam na quarta-feira."]],
   ])("%s", async (_case, { calibrationPending, isReadingDay, n }, texts) => {
     const onOpenCalibration = vi.fn();
@@ -324,7 +335,9 @@ describe("the orb card", () => {
     await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
     const card = screen.getByRole("dialog", { name: "T.O.V.I." });
     const said = line ?? PROMPTS.find((prompt) => within(card).queryByText(prompt))!;
-    const order = ["T.O.V.I.", "1 ponto", "Conexões nivam na quarta-feira.", said].map((text) => within(card).getByText(text, { exact: true }));
+    const order = ["T.O.V.I.", "1 ponto", "Conexões nivam na quarta-feira.", said].map((text) =>
+      within(card).getByText(text, { exact: true }),
+    );
     const before = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
     expect(order.slice(1).map((el, i) => before(order[i]!, el))).toEqual([true, true, true]);
     expect(before(within(card).getByText(said), within(card).getByRole("button", { name: "Ver tudo que você soltou" }))).toBe(true);

@@ -1,24 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
-import { Tour } from "./Tour";
-import { useTimers } from "../ui/useTimers";
+import { Button } from "../ui/Button";
+import { buttonClass } from "../ui/buttonClass";
+import { canSend } from "../ui/composer";
+import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
-import { adoptFirstFrameText, getComposerDraft, sendComposerDraft, setComposerDraft, subscribeComposerDraft } from "../ui/composerDraft";
-import { canSend } from "../ui/composer";
+import type { ReadingRequest } from "../ui/readingRequest";
+import { useTimers } from "../ui/useTimers";
+import styles from "./Field.module.css";
 import { FieldComposer, fitComposer } from "./FieldComposer";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { OrbCard } from "./OrbCardDialog";
 import { Points } from "./Point";
+import { Tour } from "./Tour";
 import { useLaunch } from "./useLaunch";
 import { useTargets } from "./useTargets";
 import { useTourAnchors } from "./useTourAnchors";
-import type { ReadingRequest } from "../ui/readingRequest";
-import { Button } from "../ui/Button";
-import { buttonClass } from "../ui/buttonClass";
-import styles from "./Field.module.css";
 
 export interface FieldProps extends ReadingRequest {
   /** The `userName` setting, or "você". */
@@ -186,7 +186,9 @@ export function Field(props: FieldProps) {
             n={n}
             prompt={PROMPTS[promptIndex]!}
             calibrationPending={props.calibrationPending}
-            connections={props.isReadingDay ? "As conexões estão prontas." : `Conexões nivam ${props.weekdayNames[props.readingDay] ?? ""}.`}
+            connections={
+              props.isReadingDay ? "As conexões estão prontas." : `Conexões nivam ${props.weekdayNames[props.readingDay] ?? ""}.`
+            }
             opener={orbButton}
             onVeil={() => {
               setPromptIndex(nextPrompt);

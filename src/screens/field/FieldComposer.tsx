@@ -1,8 +1,8 @@
 import { useId, useLayoutEffect, type RefObject } from "react";
+import { Button } from "../ui/Button";
+import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
 import { ComposerBox } from "../ui/ComposerBox";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
-import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
-import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
 
 export interface FieldComposerProps {

@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
+import { Button } from "../ui/Button";
 import { NITIDEZ } from "../ui/nitidez";
 import { Sheet } from "../ui/Sheet";
-import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
 
 export interface FragmentSheetProps {

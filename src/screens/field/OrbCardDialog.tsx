@@ -1,10 +1,10 @@
 import { useId, useRef, useState, type RefObject } from "react";
 import { useBackStep } from "../ui/backSteps";
+import { Button } from "../ui/Button";
 import { useModalFlag } from "../ui/callCard";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { orbCardDate, pointsText } from "./orbCard";
-import { Button } from "../ui/Button";
 import styles from "./Field.module.css";
+import { orbCardDate, pointsText } from "./orbCard";
 
 export interface OrbCardProps {
   n: number;

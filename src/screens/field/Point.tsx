@@ -1,11 +1,11 @@
 import { memo, type CSSProperties } from "react";
-import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import type { Fragment } from "../../bridge/types";
-import { NITIDEZ } from "../ui/nitidez";
+import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { pointHalo } from "../ui/halo";
+import { NITIDEZ } from "../ui/nitidez";
+import styles from "./Field.module.css";
 import type { Launch } from "./launch";
 import { placement, pointLabel, TARGET_MAX } from "./placement";
-import styles from "./Field.module.css";
 
 export interface PointProps {
   fragment: Fragment;

@@ -2,8 +2,8 @@
 import { screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { rectAt as rect } from "../ui/rect";
 import { renderScreen } from "../../testing/renderScreen";
+import { rectAt as rect } from "../ui/rect";
 import { Tour, type TourProps } from "./Tour";
 
 const orb = rect(24, 16, 56, 56);

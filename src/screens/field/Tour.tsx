@@ -1,10 +1,10 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import type { Rect } from "../ui/rect";
 import { useBackStep } from "../ui/backSteps";
+import { Button } from "../ui/Button";
 import { useModalFlag } from "../ui/callCard";
+import type { Rect } from "../ui/rect";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { balloonPlacement, ringAround, type BalloonPlacement } from "./balloon";
-import { Button } from "../ui/Button";
 import styles from "./Tour.module.css";
 
 export interface TourProps {

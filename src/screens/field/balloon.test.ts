@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { rectAt as rect } from "../ui/rect";
 import { balloonPlacement, ringAround } from "./balloon";
 
-
 describe("balloonPlacement", () => {
   it.each([
     ["no target", undefined, 844, { top: 337.6 }],

@@ -2,10 +2,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
+import { deferred } from "../../testing/deferred";
 import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 import { COMPOSER_DRAFT_KEY, forgetComposerDraftForTests, readComposerDraft } from "../ui/composerDraft";
-import { deferred } from "../../testing/deferred";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 

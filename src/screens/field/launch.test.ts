@@ -16,8 +16,16 @@ describe("the launch of a new fragment", () => {
   });
 
   it.each([
-    [{ width: 400, height: 500 }, { x: 0.25, y: 0.5 }, { dx: 100, dy: 290 }],
-    [{ width: 400, height: 500 }, { x: 0.5, y: 0.92 }, { dx: 0, dy: 80 }],
+    [
+      { width: 400, height: 500 },
+      { x: 0.25, y: 0.5 },
+      { dx: 100, dy: 290 },
+    ],
+    [
+      { width: 400, height: 500 },
+      { x: 0.5, y: 0.92 },
+      { dx: 0, dy: 80 },
+    ],
     [{ width: 0, height: 500 }, { x: 0.25, y: 0.5 }, null],
     [{ width: 400, height: 0 }, { x: 0.25, y: 0.5 }, null],
   ])("a field of %j and a point at %j start at %j", (field, at, offset) => {

@@ -40,11 +40,39 @@ describe("touch targets", () => {
   // On a 358 × 400 field: ids 6 and 36 sit 11.7 px apart, 1 and 7 22 px, 1 and 24 24 px, 4 and 22 43.8 px.
   it.each([
     ["a lone point", [5], new Map([[5, 44]])],
-    ["points far apart", [5, 12], new Map([[5, 37], [12, 37]])],
-    ["neighbours 43.8 px apart", [4, 22], new Map([[4, 43], [22, 43]])],
-    ["neighbours 24 px apart", [1, 24], new Map([[1, 24], [24, 24]])],
+    [
+      "points far apart",
+      [5, 12],
+      new Map([
+        [5, 37],
+        [12, 37],
+      ]),
+    ],
+    [
+      "neighbours 43.8 px apart",
+      [4, 22],
+      new Map([
+        [4, 43],
+        [22, 43],
+      ]),
+    ],
+    [
+      "neighbours 24 px apart",
+      [1, 24],
+      new Map([
+        [1, 24],
+        [24, 24],
+      ]),
+    ],
     // Closer than 24 px, the targets keep 24 px and overlap: smaller would be too small to press.
-    ["neighbours 11.7 px apart", [6, 36], new Map([[6, 24], [36, 24]])],
+    [
+      "neighbours 11.7 px apart",
+      [6, 36],
+      new Map([
+        [6, 24],
+        [36, 24],
+      ]),
+    ],
   ])("%s", (_case, ids, sizes) => {
     expect(targetSizes(ids, 358, 400)).toEqual(sizes);
   });

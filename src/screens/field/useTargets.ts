@@ -17,7 +17,14 @@ export function useTargets(fragments: Fragment[], area: RefObject<HTMLDivElement
     return () => observer.disconnect();
   }, [area]);
   return useMemo(
-    () => (areaSize && areaSize.width > 0 ? targetSizes(fragments.map((f) => f.id), areaSize.width, areaSize.height) : null),
+    () =>
+      areaSize && areaSize.width > 0
+        ? targetSizes(
+            fragments.map((f) => f.id),
+            areaSize.width,
+            areaSize.height,
+          )
+        : null,
     [fragments, areaSize],
   );
 }

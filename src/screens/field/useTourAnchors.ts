@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
-import type { TourProps } from "./Tour";
 import { rectOf } from "../ui/rect";
+import type { TourProps } from "./Tour";
 
 type Anchors = TourProps["anchors"];
 

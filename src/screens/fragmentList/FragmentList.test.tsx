@@ -4,8 +4,8 @@ import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
-import { withLocalClock } from "../../testing/setups";
 import { renderScreen } from "../../testing/renderScreen";
+import { withLocalClock } from "../../testing/setups";
 import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
 
@@ -136,7 +136,13 @@ describe("the fragment list's weeks", () => {
   it("one section per Monday week, newest first, each fragment with its day", async () => {
     const calls = callbacks();
     await renderScreen(
-      <FragmentList fragments={fragments} nitidez={new Map()} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />,
+      <FragmentList
+        fragments={fragments}
+        nitidez={new Map()}
+        menu={{ open: false, onToggle: calls.onToggle }}
+        onBack={calls.onBack}
+        onOpen={calls.onOpen}
+      />,
     );
     const sections = screen.getAllByRole("region");
     expect(
@@ -181,7 +187,8 @@ describe("a long list", () => {
       },
       endInSight: () =>
         act(() => {
-          for (const { callback } of [...live]) callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+          for (const { callback } of [...live])
+            callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
         }),
     };
   }
@@ -196,7 +203,13 @@ describe("a long list", () => {
   function drawMany() {
     const calls = callbacks();
     return renderScreen(
-      <FragmentList fragments={many} nitidez={new Map()} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />,
+      <FragmentList
+        fragments={many}
+        nitidez={new Map()}
+        menu={{ open: false, onToggle: calls.onToggle }}
+        onBack={calls.onBack}
+        onOpen={calls.onOpen}
+      />,
     );
   }
 

@@ -1,13 +1,13 @@
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
-import { NITIDEZ } from "../ui/nitidez";
-import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
-import { Orb } from "../ui/Orb";
-import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
-import { pointHalo } from "../ui/halo";
 import { Button } from "../ui/Button";
+import { pointHalo } from "../ui/halo";
+import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { NITIDEZ } from "../ui/nitidez";
+import { Orb } from "../ui/Orb";
 import styles from "./FragmentList.module.css";
+import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
 
 export interface FragmentListProps {
   /** Every fragment, newest first. */

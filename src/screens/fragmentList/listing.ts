@@ -3,7 +3,10 @@ import type { Fragment } from "../../bridge/types";
 
 /** Accent- and case-insensitive form: "Ação" and "acao" meet. */
 export function normalizar(text: string): string {
-  return text.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase();
+  return text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

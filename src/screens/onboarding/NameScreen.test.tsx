@@ -7,7 +7,12 @@ import NameScreen from "./NameScreen";
 async function draw() {
   const onName = vi.fn();
   const harness = await renderScreen(<NameScreen onName={onName} />);
-  return { ...harness, onName, field: screen.getByRole("textbox", { name: "Seu nome" }), start: screen.getByRole("button", { name: "Começar" }) };
+  return {
+    ...harness,
+    onName,
+    field: screen.getByRole("textbox", { name: "Seu nome" }),
+    start: screen.getByRole("button", { name: "Começar" }),
+  };
 }
 
 describe("the name screen", () => {

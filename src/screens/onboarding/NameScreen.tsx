@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
-import { Orb } from "../ui/Orb";
 import { Button } from "../ui/Button";
+import { Orb } from "../ui/Orb";
 import styles from "./NameScreen.module.css";
 
 export interface NameScreenProps {

@@ -1,9 +1,9 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useTimers } from "../ui/useTimers";
 import { formattedText, isShortBubble } from "../text/textRules";
 import { useBackStep } from "../ui/backSteps";
-import { Orb } from "../ui/Orb";
 import { Button } from "../ui/Button";
+import { Orb } from "../ui/Orb";
+import { useTimers } from "../ui/useTimers";
 import styles from "./Chat.module.css";
 
 export interface ChatLine {
@@ -118,7 +118,13 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
       <div role="status" className="visually-hidden">
         {typing ? "T.O.V.I. está escrevendo…" : ""}
       </div>
-      <div ref={scroller} className={styles.scroller} tabIndex={lines === null ? undefined : 0} aria-label={lines === null ? undefined : "Conversa com T.O.V.I."} role={lines === null ? undefined : "region"}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        tabIndex={lines === null ? undefined : 0}
+        aria-label={lines === null ? undefined : "Conversa com T.O.V.I."}
+        role={lines === null ? undefined : "region"}
+      >
         {lines === null ? (
           <p className={styles.loading}>Carregando...</p>
         ) : (

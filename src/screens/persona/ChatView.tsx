@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
-import { useTimers } from "../ui/useTimers";
 import { MessageComposer } from "../ui/MessageComposer";
 import { useConversationTurns } from "../ui/useConversationTurns";
+import { useTimers } from "../ui/useTimers";
 import { useVexa } from "../ui/vexa";
+import styles from "./Chat.module.css";
 import { ChatScene, type ChatLine } from "./ChatScene";
 import { PlanProposalCard } from "./PlanProposalCard";
-import styles from "./Chat.module.css";
 
 export type ChatMode = "plano" | "duvida";
 

@@ -1,14 +1,14 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Conversation, PlanWithReminders } from "../../bridge/types";
+import { Button } from "../ui/Button";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../ui/vexa";
 import { ChatView, type ChatMode } from "./ChatView";
 import { ChoiceBox } from "./ChoiceBox";
+import styles from "./Persona.module.css";
 import { localDate } from "./personaText";
 import { PlanConversationView } from "./PlanConversationView";
 import { PlanDetail } from "./PlanDetail";
-import { Button } from "../ui/Button";
-import styles from "./Persona.module.css";
 
 export interface ConversationListProps {
   onImersivo(on: boolean): void;

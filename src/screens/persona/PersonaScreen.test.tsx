@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { PlanProposal, Reading, Vexa } from "../../bridge/types";
+import { readingRecord, toviCard } from "../../store/testing";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
-import type { PersonaTabRequest } from "./tabRequest";
 import { VexaProvider } from "../ui/vexa";
 import { FIRST_LINES } from "./ChatScene";
 import PersonaScreen, { type PersonaScreenProps } from "./PersonaScreen";
-import { readingRecord, toviCard } from "../../store/testing";
+import type { PersonaTabRequest } from "./tabRequest";
 
 const api = withFakeMessagesApi();
 // Monday 6 July 2026, 12:00 in São Paulo.
@@ -64,19 +64,42 @@ async function storedPlan(vexa: Vexa, proposal: PlanProposal = plano) {
 describe("the reading tab", () => {
   it.each<[string, Partial<PersonaScreenProps>, string[], string[]]>([
     ["no reading", {}, ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."], ["Pedir nova leitura"]],
-    ["asking wins over an error and hides the reading", { asking: true, error: "falhou", reading: reading() }, ["T.O.V.I. está lendo sua semana…"], ["falhou", "Uma semana barulhenta.", "Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."]],
-    ["an error over an old reading", { error: "Servidor de leitura não configurado.", reading: reading() }, ["Servidor de leitura não configurado.", "Uma semana barulhenta.", "3 fragmentos sobre barulho"], ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."]],
-    ["an error and no reading", { error: "As conexões nivam na quarta-feira." }, ["As conexões nivam na quarta-feira."], ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."]],
+    [
+      "asking wins over an error and hides the reading",
+      { asking: true, error: "falhou", reading: reading() },
+      ["T.O.V.I. está lendo sua semana…"],
+      ["falhou", "Uma semana barulhenta.", "Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."],
+    ],
+    [
+      "an error over an old reading",
+      { error: "Servidor de leitura não configurado.", reading: reading() },
+      ["Servidor de leitura não configurado.", "Uma semana barulhenta.", "3 fragmentos sobre barulho"],
+      ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."],
+    ],
+    [
+      "an error and no reading",
+      { error: "As conexões nivam na quarta-feira." },
+      ["As conexões nivam na quarta-feira."],
+      ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."],
+    ],
     [
       "a reading not apt",
       { reading: reading() },
-      ["Uma semana barulhenta.", "Até a próxima.", "t.o.v.i.", "Esta semana quem fica sou eu. VEXA chega quando for a hora dela, e essa hora não se força."],
+      [
+        "Uma semana barulhenta.",
+        "Até a próxima.",
+        "t.o.v.i.",
+        "Esta semana quem fica sou eu. VEXA chega quando for a hora dela, e essa hora não se força.",
+      ],
       ["vexa"],
     ],
     [
       "an apt reading",
       { reading: reading({ apto: true, abertura: null, fechamento: "" }) },
-      ["vexa", "Cheguei. Daqui pra frente eu sustento as travessias que você marcou. A direção continua sendo sua: eu só não deixo ela cair."],
+      [
+        "vexa",
+        "Cheguei. Daqui pra frente eu sustento as travessias que você marcou. A direção continua sendo sua: eu só não deixo ela cair.",
+      ],
       ["t.o.v.i.", "Uma semana barulhenta."],
     ],
   ])("%s", async (_name, props, shown, hidden) => {
@@ -89,7 +112,9 @@ describe("the reading tab", () => {
     await persona({ reading: reading({ cards: [card, { ...card, titulo: "outro", vida: "", impessoal: "não é sobre *você*" }] }) });
     const [first, second] = screen.getAllByRole("article");
     const labels = (el: HTMLElement) =>
-      ["A vida acontecendo", "Quando aparece — suas palavras", "Isso tem um nome", "Não é com você", "O que muda agora"].filter((l) => within(el).queryByText(l));
+      ["A vida acontecendo", "Quando aparece — suas palavras", "Isso tem um nome", "Não é com você", "O que muda agora"].filter((l) =>
+        within(el).queryByText(l),
+      );
     expect(labels(first!)).toEqual(["A vida acontecendo", "Quando aparece — suas palavras", "Isso tem um nome", "O que muda agora"]);
     expect(labels(second!)).toEqual(["Quando aparece — suas palavras", "Isso tem um nome", "Não é com você", "O que muda agora"]);
     expect(within(first!).getByText("gasta").tagName).toBe("EM");
@@ -167,7 +192,9 @@ describe("the conversation list", () => {
     );
     const plans = within((await screen.findByRole("heading", { name: "planos" })).closest("section")!).getAllByRole("button");
     expect(plans.map((b) => b.textContent)).toEqual(["ativoSegundo", "revisadoPrimeiro"]);
-    const open = within(screen.getByRole("heading", { name: "conversas em aberto (ainda sem plano)" }).closest("section")!).getAllByRole("button");
+    const open = within(screen.getByRole("heading", { name: "conversas em aberto (ainda sem plano)" }).closest("section")!).getAllByRole(
+      "button",
+    );
     expect(open.map((b) => b.textContent)).toEqual(["06/07/2026"]);
     const doubts = within(screen.getByRole("heading", { name: "dúvidas (histórico)" }).closest("section")!).getAllByRole("button");
     expect(doubts.map((b) => b.textContent)).toEqual(["06/07/2026"]);
@@ -202,8 +229,7 @@ async function startChat(mode: "Fazer um plano" | "Tirar uma dúvida", options: 
   return { ...harness, box };
 }
 
-const requestTexts = () =>
-  api.requests.map((r) => ((r.body as { messages: { content: string }[] }).messages.at(-1)?.content ?? ""));
+const requestTexts = () => api.requests.map((r) => (r.body as { messages: { content: string }[] }).messages.at(-1)?.content ?? "");
 
 describe("the chat view", () => {
   it("opens full screen with the box focused; Enter sends, Shift+Enter breaks the line, and a second Enter sends nothing more", async () => {
@@ -282,7 +308,10 @@ describe("the chat view", () => {
     expect(heading).toHaveFocus();
     expect(screen.getByRole("heading", { name: "Manhãs" })).toBeInTheDocument();
     expect(screen.getByText("para sempre")).toBeInTheDocument();
-    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Separar a roupaseg, qua, sex · 21:00", "Acordaruma vez · 07:00"]);
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+      "Separar a roupaseg, qua, sex · 21:00",
+      "Acordaruma vez · 07:00",
+    ]);
 
     const approve = screen.getByRole("button", { name: "Aprovar plano" });
     await user.click(approve);

@@ -1,10 +1,10 @@
 import { useCallback, useId, useRef, useState, type KeyboardEvent } from "react";
-import type { PersonaTabRequest } from "./tabRequest";
+import { Button } from "../ui/Button";
 import { ConversationList } from "./ConversationList";
+import styles from "./Persona.module.css";
 import { PersonaHeader } from "./PersonaHeader";
 import { ReadingTab, type ReadingTabProps } from "./ReadingTab";
-import { Button } from "../ui/Button";
-import styles from "./Persona.module.css";
+import type { PersonaTabRequest } from "./tabRequest";
 
 /** The reading tab's props come through as they are. */
 export interface PersonaScreenProps extends ReadingTabProps {
@@ -50,7 +50,11 @@ export default function PersonaScreen({ onImersivo, onPlanoAprovado, abaExterna,
     event.preventDefault();
     const index = TABS.findIndex((t) => t.key === tab);
     const next =
-      event.key === "Home" ? 0 : event.key === "End" ? TABS.length - 1 : (index + (event.key === "ArrowRight" ? 1 : TABS.length - 1)) % TABS.length;
+      event.key === "Home"
+        ? 0
+        : event.key === "End"
+          ? TABS.length - 1
+          : (index + (event.key === "ArrowRight" ? 1 : TABS.length - 1)) % TABS.length;
     const key = TABS[next]!.key;
     setTab(key);
     tabButtons.current[key]?.focus();

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import type { PlanWithReminders } from "../../bridge/types";
-import { useVexa } from "../ui/vexa";
-import { ChatScene, type ChatLine } from "./ChatScene";
 import { Button } from "../ui/Button";
+import { useVexa } from "../ui/vexa";
 import styles from "./Chat.module.css";
+import { ChatScene, type ChatLine } from "./ChatScene";
 
 export interface PlanConversationViewProps {
   plano: PlanWithReminders;

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "react";
 import type { PlanWithReminders } from "../../bridge/types";
 import { useBackStep } from "../ui/backSteps";
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import { planEnd, storedStepLine } from "./personaText";
-import { Button } from "../ui/Button";
 import styles from "./Plan.module.css";
 
 export interface PlanDetailProps {

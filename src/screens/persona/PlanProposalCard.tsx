@@ -1,9 +1,9 @@
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { PlanProposal } from "../../bridge/types";
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planEnd, proposedStepLine } from "./personaText";
-import { Button } from "../ui/Button";
 import styles from "./Plan.module.css";
 
 export interface PlanProposalCardProps {

@@ -1,9 +1,9 @@
 import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
-import { LONG_WEEKDAYS } from "../text/weekdays";
 import { emphasis } from "../text/textRules";
-import type { ReadingRequest } from "../ui/readingRequest";
+import { LONG_WEEKDAYS } from "../text/weekdays";
 import { Button } from "../ui/Button";
+import type { ReadingRequest } from "../ui/readingRequest";
 import styles from "./Persona.module.css";
 
 export interface ReadingTabProps extends ReadingRequest {
@@ -64,12 +64,7 @@ export function ReadingTab({ reading, asking, error, onAsk, isReadingDay, readin
             </p>
           </aside>
           <div className={styles.askRow}>
-            <Button
-              variant="primary"
-              disabled={asking || !isReadingDay}
-              aria-describedby={isReadingDay ? undefined : hint}
-              onClick={onAsk}
-            >
+            <Button variant="primary" disabled={asking || !isReadingDay} aria-describedby={isReadingDay ? undefined : hint} onClick={onAsk}>
               Pedir nova leitura
             </Button>
             {!isReadingDay && (

@@ -38,7 +38,8 @@ export function planEnd(endsAt: string | null | undefined): string {
 /** Under a proposed step: its weekdays, else its date, else "uma vez"; then its time. */
 export function proposedStepLine(step: PlanLembrete): string {
   const days = weekdaysOf(step.recurrenceDays);
-  const when = days.length > 0 ? recurrenceLabel(days) : typeof step.data === "string" && step.data !== "" ? localDate(step.data) : "uma vez";
+  const when =
+    days.length > 0 ? recurrenceLabel(days) : typeof step.data === "string" && step.data !== "" ? localDate(step.data) : "uma vez";
   return `${when} · ${step.horario}`;
 }
 

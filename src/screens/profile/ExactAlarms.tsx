@@ -26,7 +26,11 @@ export function ExactAlarms({ paused, onToast }: { paused: boolean; onToast(text
   useEffect(() => {
     if (!vexa.exactAlarms) return;
     let live = true;
-    const read = () => void vexa.exactAlarms!().then((next) => live && show(next), () => {});
+    const read = () =>
+      void vexa.exactAlarms!().then(
+        (next) => live && show(next),
+        () => {},
+      );
     read();
     // The person may change it in the system's settings and come back.
     const onVisible = () => document.visibilityState === "visible" && read();

@@ -32,7 +32,9 @@ describe("profile", () => {
 
   it("a reading day that is not a number lights no chip, and pressing one repairs it", async () => {
     const { user, vexa } = await openProfile({ settings: { readingDay: "quinta" } });
-    const chips = screen.getAllByRole("button", { pressed: false }).filter((b) => /^(dom|seg|ter|qua|qui|sex|sáb)$/.test(b.textContent ?? ""));
+    const chips = screen
+      .getAllByRole("button", { pressed: false })
+      .filter((b) => /^(dom|seg|ter|qua|qui|sex|sáb)$/.test(b.textContent ?? ""));
     expect(chips).toHaveLength(7);
     await user.click(screen.getByRole("button", { name: "qua" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "qua" })).toHaveAttribute("aria-pressed", "true"));
@@ -101,7 +103,10 @@ describe("profile", () => {
   });
 
   it("in a browser offers its own backup, and asks one more tap when the file dialog could not open", async () => {
-    const answers: ImportAnswer[] = [{ ok: false, pedeToque: true }, { ok: false, erro: "Esse arquivo não é um backup do NIVAR." }];
+    const answers: ImportAnswer[] = [
+      { ok: false, pedeToque: true },
+      { ok: false, erro: "Esse arquivo não é um backup do NIVAR." },
+    ];
     const webBackup = { exportarBackup: vi.fn(async () => {}), importarBackup: vi.fn(async () => answers.shift()!) };
     const { user } = await openProfile({ webBackup });
     vi.spyOn(window, "confirm").mockReturnValue(true);
@@ -123,7 +128,9 @@ describe("profile", () => {
 
   it("Exportar em texto sits beside the backup rows; a copy that fails says so", async () => {
     const exportarTexto = vi.fn(async () => {});
-    const { user } = await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }), exportarTexto } });
+    const { user } = await openProfile({
+      webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }), exportarTexto },
+    });
     const row = screen.getByRole("button", { name: "Exportar em texto" });
     const rows = screen.getAllByRole("button").map((b) => b.textContent);
     expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backupimportar →") + 1);
@@ -153,7 +160,10 @@ describe("profile", () => {
   });
 
   it("closing the one-more-tap sheet imports nothing and gives the focus back to the row", async () => {
-    const webBackup = { exportarBackup: async () => {}, importarBackup: vi.fn(async (): Promise<ImportAnswer> => ({ ok: false, pedeToque: true })) };
+    const webBackup = {
+      exportarBackup: async () => {},
+      importarBackup: vi.fn(async (): Promise<ImportAnswer> => ({ ok: false, pedeToque: true })),
+    };
     const { user } = await openProfile({ webBackup });
     vi.spyOn(window, "confirm").mockReturnValue(true);
     const restore = screen.getByRole("button", { name: /Restaurar um backup/ });

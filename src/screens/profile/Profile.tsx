@@ -1,15 +1,15 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
+import { Button } from "../ui/Button";
+import { Chip, Chips } from "../ui/Chip";
+import { forgetComposerEdit } from "../ui/composerDraft";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
-import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
-import { forgetComposerEdit } from "../ui/composerDraft";
-import { Chip, Chips } from "../ui/Chip";
-import { Button } from "../ui/Button";
 import styles from "./Profile.module.css";
+import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 
 export interface ProfileProps {
   settings: Settings;
@@ -23,7 +23,16 @@ export interface ProfileProps {
   confirm?: (question: string) => boolean;
 }
 
-export default function Profile({ settings, condicao, menu, onSave, onCondicaoDeleted, onRedoCalibration, onToast, confirm = (q) => window.confirm(q) }: ProfileProps) {
+export default function Profile({
+  settings,
+  condicao,
+  menu,
+  onSave,
+  onCondicaoDeleted,
+  onRedoCalibration,
+  onToast,
+  confirm = (q) => window.confirm(q),
+}: ProfileProps) {
   const vexa = useVexa();
   const backup = useBackup();
   const [tapAgain, setTapAgain] = useState(false);
@@ -172,7 +181,13 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
         </Chips>
       </section>
 
-      <button type="button" role="switch" aria-checked={paused} className={styles.switchRow} onClick={() => save({ notificationsPaused: paused ? "false" : "true" })}>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={paused}
+        className={styles.switchRow}
+        onClick={() => save({ notificationsPaused: paused ? "false" : "true" })}
+      >
         <span>Pausar notificações</span>
         <span className={styles.switch} aria-hidden="true" />
       </button>
@@ -208,7 +223,9 @@ export default function Profile({ settings, condicao, menu, onSave, onCondicaoDe
           <h2 id="perfil-toque" className={styles.sheetTitle}>
             Falta escolher o arquivo
           </h2>
-          <p id="perfil-toque-texto" className={styles.sheetText}>O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.</p>
+          <p id="perfil-toque-texto" className={styles.sheetText}>
+            O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.
+          </p>
           <Button
             variant="primary"
             className={styles.sheetButton}

@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
+import type { Rect } from "../ui/rect";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import { MENU_ENTRIES, menuPanelPosition, type MenuKey } from "./derive";
-import type { Rect } from "../ui/rect";
 import styles from "./Menu.module.css";
 
 export interface MenuProps {
@@ -35,25 +35,25 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
         tabIndex={-1}
       >
         <nav aria-label="Menu">
-        <ul className={styles.list}>
-          {MENU_ENTRIES.map((entry) => (
-            <li key={entry.key}>
-              <button
-                type="button"
-                className={`${styles.entry} ${entry.key === "campo" ? styles.home : ""}`}
-                aria-current={entry.key === active ? "page" : undefined}
-                onClick={() => onChoose(entry.key)}
-              >
-                <span>{entry.label}</span>
-                {entry.key === active && (
-                  <span className={styles.mark} aria-hidden="true">
-                    ●
-                  </span>
-                )}
-              </button>
-            </li>
-          ))}
-        </ul>
+          <ul className={styles.list}>
+            {MENU_ENTRIES.map((entry) => (
+              <li key={entry.key}>
+                <button
+                  type="button"
+                  className={`${styles.entry} ${entry.key === "campo" ? styles.home : ""}`}
+                  aria-current={entry.key === active ? "page" : undefined}
+                  onClick={() => onChoose(entry.key)}
+                >
+                  <span>{entry.label}</span>
+                  {entry.key === active && (
+                    <span className={styles.mark} aria-hidden="true">
+                      ●
+                    </span>
+                  )}
+                </button>
+              </li>
+            ))}
+          </ul>
         </nav>
       </div>
     </div>

@@ -111,13 +111,11 @@ describe("the shell on screen", () => {
     const menu = screen.getByRole("navigation", { name: "Menu" });
     const active = within(menu).getByRole("button", { name: /Conexões Nivadas/ });
     expect(active).toHaveAttribute("aria-current", "page");
-    expect(within(menu).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Soltar fragmentos",
-      "Conexões Nivadas●",
-      "Manual",
-      "Travessias",
-      "Perfil",
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Soltar fragmentos", "Conexões Nivadas●", "Manual", "Travessias", "Perfil"]);
     await user.click(active);
     expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
     // The persona screen loads on its own; the title bar's icon can come first.

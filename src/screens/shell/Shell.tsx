@@ -1,8 +1,8 @@
 import { lazy, Suspense, useRef, type ReactNode } from "react";
 import type { Bootstrap } from "../../bridge/types";
-import { Field } from "../field/Field";
 import type { ConnectionsProps } from "../connections/Connections";
 import { cardOpeningText } from "../connections/connectionsText";
+import { Field } from "../field/Field";
 import { BackStepsProvider } from "../ui/backSteps";
 import { CallCardProvider } from "../ui/callCard";
 import { SCREEN_AREA } from "../ui/focus";
@@ -25,11 +25,11 @@ import {
 } from "./derive";
 import { Menu } from "./Menu";
 import { SaveNotice } from "./SaveNotice";
+import styles from "./Shell.module.css";
 import { TitleBar } from "./TitleBar";
 import { Toast } from "./Toast";
 import { useScreenFocus } from "./useScreenFocus";
 import { useShell, type Shell as ShellApi } from "./useShell";
-import styles from "./Shell.module.css";
 
 const FragmentList = lazy(() => import("../fragmentList/FragmentList"));
 const NameScreen = lazy(() => import("../onboarding/NameScreen"));
@@ -68,75 +68,77 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
 
   return (
     <BackStepsProvider steps={shell.navigation.backSteps}>
-    <CallCardProvider area={() => callArea.current} shown={promptShown}>
-    <div
-      className={styles.app}
-      data-look={look}
-      data-deep={content === "name" || undefined}
-      data-revealing={state.revealing || undefined}
-    >
-      <TitleBar
-        menu={titleBarIcon ? menuControl : null}
-        windowButtons={
-          windowButtons
-            ? { callShown: state.payload !== null, onDock: () => void vexa.dockRight(), onMinimize: () => void vexa.minimizeToTray() }
-            : null
-        }
-        inert={behindSheet}
-      />
-
-      <SaveNotice />
-
-      {showBanner(state, content) && (
-        <div inert={behindSheet}>
-          <Banner
-            running={running}
-            apt={isApt(state.reading)}
-            onPress={() => {
-              focus.focusContentNext(true);
-              shell.navigation.toTravessias();
-            }}
+      <CallCardProvider area={() => callArea.current} shown={promptShown}>
+        <div
+          className={styles.app}
+          data-look={look}
+          data-deep={content === "name" || undefined}
+          data-revealing={state.revealing || undefined}
+        >
+          <TitleBar
+            menu={titleBarIcon ? menuControl : null}
+            windowButtons={
+              windowButtons
+                ? { callShown: state.payload !== null, onDock: () => void vexa.dockRight(), onMinimize: () => void vexa.minimizeToTray() }
+                : null
+            }
+            inert={behindSheet}
           />
+
+          <SaveNotice />
+
+          {showBanner(state, content) && (
+            <div inert={behindSheet}>
+              <Banner
+                running={running}
+                apt={isApt(state.reading)}
+                onPress={() => {
+                  focus.focusContentNext(true);
+                  shell.navigation.toTravessias();
+                }}
+              />
+            </div>
+          )}
+
+          <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
+            <Suspense fallback={<div className={styles.waiting} />}>
+              {drawContent(shell, menuControl, focus.focusHeadingNext, startText)}
+            </Suspense>
+          </div>
+
+          {state.menuAnchor && !state.payload && (
+            <Menu
+              anchor={state.menuAnchor}
+              active={activeMenuEntry(state.view)}
+              onChoose={(key) => {
+                focus.focusContentNext(activeMenuEntry(state.view) !== key);
+                shell.navigation.menu.choose(key);
+              }}
+              onClose={shell.navigation.menu.close}
+              opener={shell.navigation.menu.opener}
+            />
+          )}
+
+          {state.newTravessiaOpen && (
+            <Suspense fallback={null}>
+              <NewTravessiaSheet
+                onFechar={shell.travessias.closeSheet}
+                onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
+              />
+            </Suspense>
+          )}
+
+          {state.payload && (
+            <div ref={callArea}>
+              <Suspense fallback={null}>
+                <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.travessias.answer(kind).catch(travessiaFailed)} />
+              </Suspense>
+            </div>
+          )}
+
+          <Toast toast={state.toast} onHold={shell.toasts.hold} fallbackFocus={() => contentArea.current} />
         </div>
-      )}
-
-      <div ref={contentArea} className={styles.content} tabIndex={-1} inert={behindSheet} {...{ [SCREEN_AREA]: "" }}>
-        <Suspense fallback={<div className={styles.waiting} />}>{drawContent(shell, menuControl, focus.focusHeadingNext, startText)}</Suspense>
-      </div>
-
-      {state.menuAnchor && !state.payload && (
-        <Menu
-          anchor={state.menuAnchor}
-          active={activeMenuEntry(state.view)}
-          onChoose={(key) => {
-            focus.focusContentNext(activeMenuEntry(state.view) !== key);
-            shell.navigation.menu.choose(key);
-          }}
-          onClose={shell.navigation.menu.close}
-          opener={shell.navigation.menu.opener}
-        />
-      )}
-
-      {state.newTravessiaOpen && (
-        <Suspense fallback={null}>
-          <NewTravessiaSheet
-            onFechar={shell.travessias.closeSheet}
-            onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
-          />
-        </Suspense>
-      )}
-
-      {state.payload && (
-        <div ref={callArea}>
-          <Suspense fallback={null}>
-            <TravessiaOverlay payload={state.payload} onAnswer={(kind) => void shell.travessias.answer(kind).catch(travessiaFailed)} />
-          </Suspense>
-        </div>
-      )}
-
-      <Toast toast={state.toast} onHold={shell.toasts.hold} fallbackFocus={() => contentArea.current} />
-    </div>
-    </CallCardProvider>
+      </CallCardProvider>
     </BackStepsProvider>
   );
 }

@@ -17,10 +17,22 @@ export function TitleBar({ menu, windowButtons, inert }: TitleBarProps) {
       {menu && <MenuIcon {...menu} />}
       {windowButtons && (
         <div className={styles.windowButtons}>
-          <button type="button" title="Voltar para a direita" aria-label="Voltar para a direita" disabled={windowButtons.callShown} onClick={windowButtons.onDock}>
+          <button
+            type="button"
+            title="Voltar para a direita"
+            aria-label="Voltar para a direita"
+            disabled={windowButtons.callShown}
+            onClick={windowButtons.onDock}
+          >
             ↦
           </button>
-          <button type="button" title="Minimizar para a bandeja" aria-label="Minimizar para a bandeja" disabled={windowButtons.callShown} onClick={windowButtons.onMinimize}>
+          <button
+            type="button"
+            title="Minimizar para a bandeja"
+            aria-label="Minimizar para a bandeja"
+            disabled={windowButtons.callShown}
+            onClick={windowButtons.onMinimize}
+          >
             —
           </button>
         </div>

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
-import type { Toast as ToastState } from "./state";
 import { Button } from "../ui/Button";
+import type { Toast as ToastState } from "./state";
 import styles from "./Toast.module.css";
 
 export interface ToastProps {

@@ -32,7 +32,11 @@ describe("a call that arrives", () => {
     ["never takes the screen from a lock without the lock", [lock(1), call(2), call(3, { fase: "estouro" })], ["L1", "2", "E3"]],
     ["as a lock, takes the screen from a plain call, which waits first", [call(1), call(2), lock(3)], ["L3", "1", "2"]],
     ["as a later call of the one on screen, takes its place", [call(1), call(2), call(1, { fireCount: 2 })], ["1'", "2"]],
-    ["as a later call of a waiting one, takes its place at the end", [call(1), call(2), call(3), call(2, { fireCount: 2 })], ["1", "3", "2'"]],
+    [
+      "as a later call of a waiting one, takes its place at the end",
+      [call(1), call(2), call(3), call(2, { fireCount: 2 })],
+      ["1", "3", "2'"],
+    ],
     ["as a later lock of the lock on screen, takes its place", [lock(1), call(2), lock(1, { fireCount: 2 })], ["L1'", "2"]],
     ["as a plain call of the lock on screen, waits", [lock(1), call(1, { fase: "estouro", trava: false })], ["L1", "E1"]],
     ["as a lock of the plain call on screen, takes its place", [call(1), lock(1)], ["L1"]],
@@ -55,7 +59,13 @@ describe("a call that is settled", () => {
       ["E4"],
     ],
     ["drops a waiting call of a travessia gone from the list", arriving(call(1), call(2), call(3)), { id: 1 }, [row(3, "pending")], ["3"]],
-    ["drops a waiting call of a retired travessia", arriving(call(1), call(2), call(3)), { id: 1 }, [row(2, "pending", 0), row(3, "pending")], ["3"]],
+    [
+      "drops a waiting call of a retired travessia",
+      arriving(call(1), call(2), call(3)),
+      { id: 1 },
+      [row(2, "pending", 0), row(3, "pending")],
+      ["3"],
+    ],
     ["keeps the one on screen when another travessia is concluded", arriving(call(1), call(2), call(3)), { id: 2 }, pending, ["1", "3"]],
   ])("%s", (_case, calls, done, reminders, expected) => {
     const settled = callSettled(calls, done.payload ? { payload: calls.payload! } : done, reminders);

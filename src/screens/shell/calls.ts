@@ -39,7 +39,11 @@ function next(waiting: readonly ReminderPayload[]): Calls {
  * A call was answered, or its travessia concluded or deleted: calls it made stale go, and when the
  * one on screen is done the next one still standing shows.
  */
-export function callSettled({ payload, waiting }: Calls, done: { payload?: ReminderPayload; id?: number }, reminders: readonly ReminderRow[]): Calls {
+export function callSettled(
+  { payload, waiting }: Calls,
+  done: { payload?: ReminderPayload; id?: number },
+  reminders: readonly ReminderRow[],
+): Calls {
   const isDone = (p: ReminderPayload) => p === done.payload || p.id === done.id;
   const standing = waiting.filter((p) => !isDone(p) && stillStands(p, reminders));
   if (payload && !isDone(payload)) return { payload, waiting: standing };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Reading, ReminderPayload, ReminderRow } from "../../bridge/types";
 import { reminderRow } from "../../store/testing";
+import type { Rect } from "../ui/rect";
 import {
   activeMenuEntry,
   backFromContent,
@@ -22,7 +23,6 @@ import {
   showTour,
   type Content,
 } from "./derive";
-import type { Rect } from "../ui/rect";
 import { initialState, type AppState } from "./state";
 
 const rect = (left: number, top: number, width = 44, height = 44): Rect => ({
@@ -76,10 +76,34 @@ describe("shell rules", () => {
 
   it.each([
     [{ nameScreenOpen: true, calibrationOpen: true, conversation: null, view: "fragmentos" as const }, "name"],
-    [{ nameScreenOpen: false, calibrationOpen: true, conversation: { modo: "duvida" as const, linha: "", abertura: "" }, view: "lista" as const }, "calibration"],
-    [{ nameScreenOpen: false, calibrationOpen: false, conversation: { modo: "plano" as const, linha: "", abertura: "" }, view: "manual" as const }, "conversation"],
+    [
+      {
+        nameScreenOpen: false,
+        calibrationOpen: true,
+        conversation: { modo: "duvida" as const, linha: "", abertura: "" },
+        view: "lista" as const,
+      },
+      "calibration",
+    ],
+    [
+      {
+        nameScreenOpen: false,
+        calibrationOpen: false,
+        conversation: { modo: "plano" as const, linha: "", abertura: "" },
+        view: "manual" as const,
+      },
+      "conversation",
+    ],
     // the persona view stands in front of the name screen and a conversation, not of calibration
-    [{ nameScreenOpen: true, calibrationOpen: false, conversation: { modo: "plano" as const, linha: "", abertura: "" }, view: "tovi" as const }, "persona"],
+    [
+      {
+        nameScreenOpen: true,
+        calibrationOpen: false,
+        conversation: { modo: "plano" as const, linha: "", abertura: "" },
+        view: "tovi" as const,
+      },
+      "persona",
+    ],
     [{ nameScreenOpen: false, calibrationOpen: true, conversation: null, view: "tovi" as const }, "calibration"],
     [{ nameScreenOpen: false, calibrationOpen: false, conversation: null, view: "config" as const }, "config"],
   ])("content for %o is %s", (state, content) => {
@@ -96,7 +120,12 @@ describe("shell rules", () => {
   });
 
   it.each([
-    ["by title, every card of a title kept", [{ titulo: "Ruído" }, { titulo: "Sono" }, { titulo: "Ruído" }, {}], [{ titulo: "Ruído" }, {}], [0, 2]],
+    [
+      "by title, every card of a title kept",
+      [{ titulo: "Ruído" }, { titulo: "Sono" }, { titulo: "Ruído" }, {}],
+      [{ titulo: "Ruído" }, {}],
+      [0, 2],
+    ],
     // a kept card without a title must not mark the reading's own untitled cards
     ["untitled on both sides match nothing", [{}, { titulo: "Sono" }], [{}, { titulo: "Sono" }], [1]],
   ])("saved card positions: %s", (_case, cards, kept, positions) => {

@@ -1,6 +1,6 @@
 import type { Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import { isLockedPayload } from "../travessias/rows";
 import { readingDayOf } from "../text/weekdays";
+import { isLockedPayload } from "../travessias/rows";
 import type { Rect } from "../ui/rect";
 import type { AppState, ViewId } from "./state";
 
@@ -91,10 +91,7 @@ const MENU_MARGIN = 12;
  * Where the menu panel sits and how wide it is, from the icon's rectangle and the viewport: under large
  * text the viewport can be narrower than the panel, which then narrows to keep a margin on both sides.
  */
-export function menuPanelPosition(
-  anchor: Rect,
-  viewport: { width: number; height: number },
-): { left: number; top: number; width: number } {
+export function menuPanelPosition(anchor: Rect, viewport: { width: number; height: number }): { left: number; top: number; width: number } {
   const width = Math.max(0, Math.min(MENU_PANEL_WIDTH, viewport.width - 2 * MENU_MARGIN));
   const left = Math.max(MENU_MARGIN, Math.min(anchor.right - width, viewport.width - MENU_MARGIN - width));
   const top = Math.max(MENU_MARGIN, Math.min(anchor.bottom + 10, viewport.height - 240));
@@ -153,4 +150,3 @@ export function planApprovedToast(n: number, fromConversation: boolean): string 
 export function cardQuestionLine(titulo: string, n: number): string {
   return `Sobre: ${titulo}\n${n} ${n === 1 ? "fragmento" : "fragmentos"} no contexto`;
 }
-

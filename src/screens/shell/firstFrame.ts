@@ -1,18 +1,18 @@
 // The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
-import type { FieldSnapshot } from "../../store/snapshot";
 import { parseReadingDay } from "../../store/rules";
-import { NITIDEZ } from "../ui/nitidez";
-import shellStyles from "./Shell.module.css";
-import menuStyles from "../ui/MenuIcon.module.css";
-import orbStyles from "../ui/Orb.module.css";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
-import { buttonClass } from "../ui/buttonClass";
+import type { FieldSnapshot } from "../../store/snapshot";
 import styles from "../field/Field.module.css";
-import { canSend } from "../ui/composer";
 import { placement, TARGET_MAX, targetSizes } from "../field/placement";
+import { buttonClass } from "../ui/buttonClass";
+import { canSend } from "../ui/composer";
 import { getComposerDraft } from "../ui/composerDraft";
 import { pointHalo } from "../ui/halo";
+import menuStyles from "../ui/MenuIcon.module.css";
+import { NITIDEZ } from "../ui/nitidez";
+import orbStyles from "../ui/Orb.module.css";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
+import shellStyles from "./Shell.module.css";
 import "../theme/theme.css";
 
 /** A control of the first frame, found again in the real field by the same selector. */
@@ -54,7 +54,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Reco
 
 function orb(): HTMLElement {
   const palette = ORB_PALETTE.tovi;
-  const disc = element("span", { class: `${orbStyles.orb} ${orbStyles[orbPulseVariant(ORB_SIZE)]}`, "data-voice": "tovi", "aria-hidden": "true" });
+  const disc = element("span", {
+    class: `${orbStyles.orb} ${orbStyles[orbPulseVariant(ORB_SIZE)]}`,
+    "data-voice": "tovi",
+    "aria-hidden": "true",
+  });
   disc.style.width = `${ORB_SIZE}px`;
   disc.style.height = `${ORB_SIZE}px`;
   disc.style.background = `linear-gradient(135deg, ${palette.from}, ${palette.to})`;
@@ -129,7 +133,10 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   controls.set(box, BOX);
   // What was being written before the reload shows at once, as the real field will show it.
   box.value = getComposerDraft().text;
-  const send = control(element("button", { type: "button", class: buttonClass("primary", styles.send), "data-send": "" }, "Soltar ↑"), SEND);
+  const send = control(
+    element("button", { type: "button", class: buttonClass("primary", styles.send), "data-send": "" }, "Soltar ↑"),
+    SEND,
+  );
   send.disabled = !canSend(box.value);
   box.addEventListener("input", () => (send.disabled = !canSend(box.value)));
   const composer = element(
@@ -146,7 +153,17 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
       "header",
       { class: styles.top! },
       control(
-        element("button", { type: "button", class: styles.orbButton!, "aria-label": "O que T.O.V.I. está esperando", "aria-expanded": "false", "aria-haspopup": "dialog" }, orb()),
+        element(
+          "button",
+          {
+            type: "button",
+            class: styles.orbButton!,
+            "aria-label": "O que T.O.V.I. está esperando",
+            "aria-expanded": "false",
+            "aria-haspopup": "dialog",
+          },
+          orb(),
+        ),
         ORB,
       ),
       element("h1", { class: styles.greeting! }, `Oi, ${snapshot.name}`),
@@ -156,7 +173,14 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
         control(
           element(
             "button",
-            { type: "button", class: menuStyles.icon!, "aria-label": "Abrir o menu", "aria-expanded": "false", "aria-haspopup": "dialog", "data-menu-icon": "" },
+            {
+              type: "button",
+              class: menuStyles.icon!,
+              "aria-label": "Abrir o menu",
+              "aria-expanded": "false",
+              "aria-haspopup": "dialog",
+              "data-menu-icon": "",
+            },
             element("span", { class: menuStyles.bar! }),
             element("span", { class: menuStyles.bar! }),
             element("span", { class: menuStyles.bar! }),
@@ -168,12 +192,19 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     area,
   );
   if (now.getDay() === parseReadingDay(snapshot.readingDay) && snapshot.points.length > 0) {
-    const reading = control(element("button", { type: "button", class: buttonClass("secondary", styles.readingButton), "data-reading": "" }, "Nivar Conexões"), READING);
+    const reading = control(
+      element("button", { type: "button", class: buttonClass("secondary", styles.readingButton), "data-reading": "" }, "Nivar Conexões"),
+      READING,
+    );
     main.append(element("div", { class: styles.reading! }, reading));
   }
   main.append(composer);
 
-  const app = element("div", { class: shellStyles.app!, "data-look": "night", "data-first-frame": "" }, element("div", { class: shellStyles.content!, tabindex: "-1" }, main));
+  const app = element(
+    "div",
+    { class: shellStyles.app!, "data-look": "night", "data-first-frame": "" },
+    element("div", { class: shellStyles.content!, tabindex: "-1" }, main),
+  );
   root.replaceChildren(app);
 
   return {

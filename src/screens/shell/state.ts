@@ -1,7 +1,17 @@
-import type { Condicao, Fragment, Manual, NucleoItem, Reading, ReminderPayload, ReminderRow, SavedCard, Settings } from "../../bridge/types";
-import type { Voice } from "../ui/orbPalette";
+import type {
+  Condicao,
+  Fragment,
+  Manual,
+  NucleoItem,
+  Reading,
+  ReminderPayload,
+  ReminderRow,
+  SavedCard,
+  Settings,
+} from "../../bridge/types";
 import type { ConversationContext } from "../conversation/context";
 import type { PersonaTabRequest } from "../persona/tabRequest";
+import type { Voice } from "../ui/orbPalette";
 import type { Rect } from "../ui/rect";
 import { callArrived, callSettled } from "./calls";
 
@@ -84,7 +94,17 @@ export const initialState: AppState = {
 };
 
 export type Action =
-  | { type: "bootstrapped"; settings: Settings; fragments: Fragment[]; everDropped: boolean; reading: Reading | null; reminders: ReminderRow[]; manual: Manual | null; nucleo: NucleoItem[]; condicao: Condicao | null }
+  | {
+      type: "bootstrapped";
+      settings: Settings;
+      fragments: Fragment[];
+      everDropped: boolean;
+      reading: Reading | null;
+      reminders: ReminderRow[];
+      manual: Manual | null;
+      nucleo: NucleoItem[];
+      condicao: Condicao | null;
+    }
   | { type: "gates"; nameScreenOpen: boolean; calibrationOpen: boolean }
   | { type: "view"; view: ViewId }
   | { type: "settings"; settings: Settings }
@@ -194,7 +214,8 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   conversation: (state, a) => ({ ...state, conversation: a.context }),
   planApproved: (state) => ({ ...state, conversation: null, view: "lembretes" }),
   openTerritory: (state, a) => ({ ...state, openTerritory: a.id }),
-  fragmentToOpen: (state, a) => (a.fragment ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null }),
+  fragmentToOpen: (state, a) =>
+    a.fragment ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null },
   condicao: (state, a) => ({ ...state, condicao: a.condicao }),
   toast: (state, a) => ({ ...state, toast: { msg: a.msg, voice: a.voice, seq: a.seq, ...(a.undo ? { undo: a.undo } : {}) } }),
   toastHidden: (state, a) => (state.toast?.seq === a.seq ? { ...state, toast: null } : state),

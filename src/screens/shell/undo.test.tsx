@@ -2,12 +2,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Vexa } from "../../bridge/types";
+import { toviCard } from "../../store/testing";
+import { renderScreen, renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { withLocalClock } from "../../testing/setups";
-import { renderScreen, renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 import { Shell } from "./Shell";
 import { UNDO_MS } from "./useShell";
-import { toviCard } from "../../store/testing";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
 withLocalClock("America/Sao_Paulo", "2026-07-13T13:00:00.000Z");
@@ -43,7 +43,10 @@ const cases: Case[] = [
   {
     name: "Não guardar mais, on a saved card",
     async open() {
-      const h = await renderShellAt(/^Manual/, { settings: ready, before: (v) => v.guardarCard({ itemId: null, territorio: "social", card }) });
+      const h = await renderShellAt(/^Manual/, {
+        settings: ready,
+        before: (v) => v.guardarCard({ itemId: null, territorio: "social", card }),
+      });
       await h.user.click(await screen.findByRole("link", { name: /^Social, sem visita\. / }));
       await h.user.click(screen.getByRole("button", { name: /Uma pessoa por vez/ }));
       return { ...h, rows: (v) => v.listCardsGuardados() };
@@ -54,25 +57,23 @@ const cases: Case[] = [
     toast: "Conexão tirada do Manual.",
     shown: () => screen.getByRole("button", { name: /Uma pessoa por vez/ }),
   },
-  ...(["Atravessei", "Não consegui"] as const).map(
-    (answer): Case => ({
-      name: `${answer}, on a travessia`,
-      async open() {
-        const h = await renderShellAt(/^Travessias/, {
-          settings: ready,
-          before: (v) => v.createReminder({ title: "Ligar pro banco", scheduledAt: "2026-07-13T15:00:00.000Z" }),
-        });
-        await screen.findByRole("heading", { name: "Ligar pro banco" });
-        return { ...h, rows: (v) => v.listReminders() };
-      },
-      async tap({ user }) {
-        await user.click(screen.getByRole("button", { name: answer }));
-      },
-      toast: answer === "Atravessei" ? "Travessia concluída." : "Registrado. Não foi dessa vez.",
-      // Back among the travessias still being crossed, with its answers.
-      shown: () => within(screen.getByRole("region", { name: "ATRAVESSANDO" })).getByRole("button", { name: answer }),
-    }),
-  ),
+  ...(["Atravessei", "Não consegui"] as const).map((answer): Case => ({
+    name: `${answer}, on a travessia`,
+    async open() {
+      const h = await renderShellAt(/^Travessias/, {
+        settings: ready,
+        before: (v) => v.createReminder({ title: "Ligar pro banco", scheduledAt: "2026-07-13T15:00:00.000Z" }),
+      });
+      await screen.findByRole("heading", { name: "Ligar pro banco" });
+      return { ...h, rows: (v) => v.listReminders() };
+    },
+    async tap({ user }) {
+      await user.click(screen.getByRole("button", { name: answer }));
+    },
+    toast: answer === "Atravessei" ? "Travessia concluída." : "Registrado. Não foi dessa vez.",
+    // Back among the travessias still being crossed, with its answers.
+    shown: () => within(screen.getByRole("region", { name: "ATRAVESSANDO" })).getByRole("button", { name: answer }),
+  })),
 ];
 
 const toast = () => screen.getByRole("status", { name: "" });

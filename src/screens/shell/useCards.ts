@@ -6,7 +6,11 @@ import type { ShellCore } from "./useShellState";
 import type { Toasts } from "./useToasts";
 
 /** The reading's cards: asked about, kept in the Manual, taken out of it. */
-export function useCards({ vexa, state, dispatch, latest }: ShellCore, toasts: Toasts, cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string) {
+export function useCards(
+  { vexa, state, dispatch, latest }: ShellCore,
+  toasts: Toasts,
+  cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string,
+) {
   const savingTitles = useRef(new Set<string>());
   const actions = useMemo(
     () => ({

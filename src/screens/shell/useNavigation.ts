@@ -14,7 +14,12 @@ export function useNavigation({ vexa, state, dispatch, latest }: ShellCore) {
     return vexa.onNavigate((target) => {
       if (target === "lembrete") dispatch({ type: "navigated", view: "lembretes" });
       else if (target === "fragmentos") dispatch({ type: "navigated", view: "fragmentos" });
-      else dispatch({ type: "navigated", view: "tovi", personaTab: { aba: target === "conversar" ? "conversar" : "leitura", ts: Date.now() } });
+      else
+        dispatch({
+          type: "navigated",
+          view: "tovi",
+          personaTab: { aba: target === "conversar" ? "conversar" : "leitura", ts: Date.now() },
+        });
     });
   }, [vexa, dispatch]);
 

@@ -2,8 +2,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { readingAnswer } from "../../testing/fakeMessagesApi";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
+import { readingAnswer } from "../../testing/fakeMessagesApi";
 import { openTestBridge, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
 import { VexaProvider } from "../ui/vexa";
@@ -30,8 +30,14 @@ describe("the shell's gates", () => {
   it.each([
     [{}, { nameScreenOpen: true, calibrationOpen: false }],
     [{ userName: "Ana" }, { nameScreenOpen: false, calibrationOpen: true }],
-    [{ userName: "Ana", calibracaoAdiada: "true" }, { nameScreenOpen: false, calibrationOpen: false }],
-    [{ userName: "Ana", calibracaoConcluida: "true" }, { nameScreenOpen: false, calibrationOpen: false }],
+    [
+      { userName: "Ana", calibracaoAdiada: "true" },
+      { nameScreenOpen: false, calibrationOpen: false },
+    ],
+    [
+      { userName: "Ana", calibracaoConcluida: "true" },
+      { nameScreenOpen: false, calibrationOpen: false },
+    ],
   ])("settings %o open %o", async (settings, gates) => {
     const { result } = await shellOver({ settings });
     await waitFor(() => expect(result.current.state).toMatchObject(gates));
@@ -53,7 +59,11 @@ describe("the weekly reading request", () => {
   it("refuses without a fragment this week, asking nothing of the model", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" } });
     await act(() => result.current.reading.ask());
-    expect(result.current.state).toMatchObject({ readingError: "Solta ao menos um fragmento nesta semana.", view: "conexoes", asking: false });
+    expect(result.current.state).toMatchObject({
+      readingError: "Solta ao menos um fragmento nesta semana.",
+      view: "conexoes",
+      asking: false,
+    });
     expect(api.requests).toHaveLength(0);
   });
 
@@ -73,7 +83,10 @@ describe("the weekly reading request", () => {
     const { result } = await shellOver({
       settings: { userName: "Ana", readingDay: "1" },
       fragments: ["algo"],
-      override: (v) => ({ ...v, notify: (message: string, kind: string) => (notices.push(`${kind}: ${message}`), v.notify(message, kind)) }),
+      override: (v) => ({
+        ...v,
+        notify: (message: string, kind: string) => (notices.push(`${kind}: ${message}`), v.notify(message, kind)),
+      }),
     });
     for (const apto of [false, true, true]) {
       api.reply(reading(apto));
@@ -102,7 +115,10 @@ describe("the weekly reading request", () => {
   });
 
   it("leaves the failure behind when the person leaves the view, so the stored reading shows again", async () => {
-    const { result } = await aptReadingThenFailure({ status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
+    const { result } = await aptReadingThenFailure({
+      status: 529,
+      body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}',
+    });
     expect(result.current.state.readingError).toBe("Servidor de leitura respondeu 529: Overloaded");
     act(() => result.current.navigation.setView("fragmentos"));
     act(() => result.current.navigation.setView("conexoes"));
@@ -204,7 +220,9 @@ describe("travessia payloads and answers", () => {
     });
     await vexa.createReminder({ title: "um", scheduledAt: new Date().toISOString() });
     const [row] = await vexa.listReminders();
-    await act(() => Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]));
+    await act(() =>
+      Promise.all([result.current.travessias.conclude(row!.id, "atravessou"), result.current.travessias.conclude(row!.id, "atravessou")]),
+    );
     expect(outcomes).toEqual(["atravessou"]);
     expect((await vexa.listReminders())[0]).toMatchObject({ status: "completed", desfecho: "atravessou" });
   });
@@ -278,7 +296,9 @@ describe("travessia payloads and answers", () => {
       settings: { userName: "Ana" },
       override: (v) => {
         const withListener = reminders.override(v);
-        const counted = (name: string, f: (...a: never[]) => unknown) => (...a: never[]) => (calls.push(name), f(...a));
+        const counted =
+          (name: string, f: (...a: never[]) => unknown) =>
+          (...a: never[]) => (calls.push(name), f(...a));
         return {
           ...withListener,
           startReminder: counted("startReminder", v.startReminder) as Vexa["startReminder"],
@@ -323,7 +343,11 @@ describe("fragment actions that fail", () => {
     failing = true;
     await waitFor(() => expect(result.current.state.weekFragments).toHaveLength(1));
     const [kept] = result.current.state.weekFragments;
-    const run = { save: () => result.current.fragments.save("novo"), update: () => result.current.fragments.update(kept!.id, "outro"), remove: () => result.current.fragments.remove(kept!.id) }[action];
+    const run = {
+      save: () => result.current.fragments.save("novo"),
+      update: () => result.current.fragments.update(kept!.id, "outro"),
+      remove: () => result.current.fragments.remove(kept!.id),
+    }[action];
     await act(async () => {
       await expect(run()).rejects.toThrow("disco cheio");
     });
@@ -333,7 +357,9 @@ describe("fragment actions that fail", () => {
 
   it("a save the device refused raises no toast of its own: the save notice already says it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const refused = Object.assign(new Error("Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora."), { name: "SaveFailedError" });
+    const refused = Object.assign(new Error("Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora."), {
+      name: "SaveFailedError",
+    });
     const { result } = await shellOver({
       settings: { userName: "Ana" },
       override: (v) => ({ ...v, createFragment: () => Promise.reject(refused) }),

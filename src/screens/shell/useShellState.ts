@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type Dispatch, type RefObject } from "react";
 import type { Bootstrap, Vexa } from "../../bridge/types";
+import { useTimers, type Timers } from "../ui/useTimers";
 import { useVexa } from "../ui/vexa";
 import { needsCalibration } from "./derive";
 import { initialState, reducer, type Action, type AppState } from "./state";
-import { useTimers, type Timers } from "../ui/useTimers";
 
 /** The one reducer and what every domain hook over it needs. */
 export interface ShellCore {
@@ -41,7 +41,9 @@ function startActions(answer: Partial<Bootstrap> | undefined): Action[] {
 export function useShellState(started?: Bootstrap): ShellCore {
   const vexa = useVexa();
   // A bundle read while the screens were loading is drawn at once, with no empty first drawing.
-  const [state, dispatch] = useReducer(reducer, started, (bundle) => (bundle ? startActions(bundle).reduce(reducer, initialState) : initialState));
+  const [state, dispatch] = useReducer(reducer, started, (bundle) =>
+    bundle ? startActions(bundle).reduce(reducer, initialState) : initialState,
+  );
   const latest = useRef(state);
   useLayoutEffect(() => {
     latest.current = state;

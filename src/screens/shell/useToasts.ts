@@ -1,6 +1,6 @@
 import { useMemo, useRef } from "react";
-import type { Voice } from "../ui/orbPalette";
 import { messageOf } from "../text/failure";
+import type { Voice } from "../ui/orbPalette";
 import type { ShellCore } from "./useShellState";
 
 export const TOAST_MS = 3000;

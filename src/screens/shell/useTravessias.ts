@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { ReminderPayload, Vexa } from "../../bridge/types";
+import type { Answer } from "../travessias/answer";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planApprovedToast } from "./derive";
 import type { ConversationContext } from "./state";
 import type { ShellCore } from "./useShellState";
 import type { Toasts } from "./useToasts";
-import type { Answer } from "../travessias/answer";
 
 export type { Answer };
 

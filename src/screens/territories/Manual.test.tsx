@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import type { NucleoItem, ToviCard, Vexa } from "../../bridge/types";
+import { toviCard } from "../../store/testing";
+import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderShellAt, type ScreenHarness } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
-import { toviCard } from "../../store/testing";
 
 const api = withFakeMessagesApi();
 // Wednesday 8 July 2026 in São Paulo: cards saved now belong to the week of Monday 6 July.
@@ -70,7 +70,9 @@ describe("the territories overview", () => {
     expect(territoryLink("Sensorial, sem visita. Como sons, luzes, texturas e outros estímulos afetam você.")).toHaveTextContent(
       "Sensorial SEM VISITA Como sons, luzes, texturas e outros estímulos afetam você.",
     );
-    expect(screen.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Nenhuma região recebeu observação ainda. Elas existem todas, só não apareceram no que você me contou."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "AINDA SEM TERRITÓRIO" })).not.toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "AS REGRAS QUE EU SIGO COM VOCÊ" })).not.toBeInTheDocument();
     expect(within(section("Uma promessa que eu não quebro.")).getByText("E agora eu vou fazer com você.")).toBeInTheDocument();
@@ -204,7 +206,9 @@ describe("a territory", () => {
     await user.click(territoryLink(/^Decisório, sem visita\. /));
     expect(screen.getByText("TERRITÓRIO DECISÓRIO · SEM OBSERVAÇÕES")).toBeInTheDocument();
     expect(
-      screen.getByText("Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda."),
+      screen.getByText(
+        "Esta região existe em você, e ainda não apareceu no que você me contou. Não está faltando nada: só não passou por aqui ainda.",
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "AINDA EM ABERTO" })).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /menu/ })).not.toBeInTheDocument();
@@ -217,8 +221,21 @@ describe("a territory", () => {
 describe("the cards kept in a territory", () => {
   const keep = (vexa: Vexa) =>
     (async () => {
-      await vexa.guardarCard({ itemId: null, territorio: "social", card: card("Quando o grupo cresce", { invisivel: "você some um pouco", experiencia: "fiquei quieta no canto", nome: "retraimento", agora: "combinar um sinal de saída" }) });
-      await vexa.guardarCard({ itemId: null, territorio: "social", card: card("Uma pessoa por vez", { invisivel: "o silêncio a dois descansa" }) });
+      await vexa.guardarCard({
+        itemId: null,
+        territorio: "social",
+        card: card("Quando o grupo cresce", {
+          invisivel: "você some um pouco",
+          experiencia: "fiquei quieta no canto",
+          nome: "retraimento",
+          agora: "combinar um sinal de saída",
+        }),
+      });
+      await vexa.guardarCard({
+        itemId: null,
+        territorio: "social",
+        card: card("Uma pessoa por vez", { invisivel: "o silêncio a dois descansa" }),
+      });
       await vexa.guardarCard({ itemId: null, territorio: "sensorial", card: card("A obra da vizinha") });
       await vexa.guardarCard({ itemId: null, territorio: null, card: card("Sem lugar ainda") });
     })();
@@ -251,14 +268,21 @@ describe("the cards kept in a territory", () => {
     await user.click(within(kept).getByRole("button", { name: "Não guardar mais" }));
     await waitFor(() => expect(screen.queryByText("Quando o grupo cresce")).not.toBeInTheDocument());
     expect(within(kept).getByRole("button", { name: /Uma pessoa por vez/ })).toHaveFocus();
-    expect((await vexa.listCardsGuardados()).map((c) => c.card.titulo)).toEqual(["Sem lugar ainda", "A obra da vizinha", "Uma pessoa por vez"]);
+    expect((await vexa.listCardsGuardados()).map((c) => c.card.titulo)).toEqual([
+      "Sem lugar ainda",
+      "A obra da vizinha",
+      "Uma pessoa por vez",
+    ]);
   });
 
   it("a card that cannot be removed stays where it was; the last one gone leaves the focus on the title", async () => {
     const fail = { now: true };
     const { user } = await openManual({
       cards: (vexa) => vexa.guardarCard({ itemId: null, territorio: "executivo", card: card("Começar é o mais caro") }),
-      override: (v) => ({ ...v, apagarCardGuardado: (id) => (fail.now ? Promise.reject(new Error("disco cheio")) : v.apagarCardGuardado(id)) }),
+      override: (v) => ({
+        ...v,
+        apagarCardGuardado: (id) => (fail.now ? Promise.reject(new Error("disco cheio")) : v.apagarCardGuardado(id)),
+      }),
     });
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     await user.click(territoryLink(/^Executivo, sem visita\. /));

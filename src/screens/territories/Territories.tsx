@@ -1,15 +1,15 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, type TerritorioId } from "../../store/territorios";
+import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
+import styles from "./Territories.module.css";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
-import { Button } from "../ui/Button";
-import styles from "./Territories.module.css";
 
 export interface TerritoriesProps {
   nucleo: NucleoItem[];
@@ -57,7 +57,9 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
         <MenuIcon {...menu} />
       </div>
 
-      <h1 ref={title} className={styles.title} tabIndex={-1}>Onze regiões de você.</h1>
+      <h1 ref={title} className={styles.title} tabIndex={-1}>
+        Onze regiões de você.
+      </h1>
       <p className={styles.lead}>Explorado ou por visitar. Nunca bom ou ruim.</p>
 
       <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length)}px` } as CSSProperties}>
@@ -85,13 +87,10 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
                   <span className={styles.band}>
                     {/* The spaces keep the words apart for whatever reads the card's text. */}
                     <span className={styles.row}>
-                      <span className={styles.name}>{grupo.nome}</span>{" "}
-                      <span className={styles.rule} aria-hidden="true" />
+                      <span className={styles.name}>{grupo.nome}</span> <span className={styles.rule} aria-hidden="true" />
                       <span className={styles.count}>{contagem(grupo.itens.length)}</span>
                     </span>{" "}
-                    <span className={styles.frase}>
-                      {grupo.frase}
-                    </span>
+                    <span className={styles.frase}>{grupo.frase}</span>
                   </span>
                 </a>
               </h2>
@@ -144,7 +143,8 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
       </section>
 
       <p className={styles.closing}>
-        Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.
+        Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a
+        comunicação do app.
       </p>
     </main>
   );
@@ -183,7 +183,8 @@ function SemTerritorio({ itens, onNucleo }: { itens: NucleoItem[]; onNucleo(nucl
         AINDA SEM TERRITÓRIO
       </h2>
       <p className={styles.sectionLine}>
-        Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada uma pertence.
+        Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada uma
+        pertence.
       </p>
       <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
         {busy ? "Reorganizando…" : "Organizar por território"}

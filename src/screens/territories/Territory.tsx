@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
-import { NITIDEZ } from "../ui/nitidez";
 import { capitalizeFirst } from "../text/words";
+import { Button } from "../ui/Button";
+import { pointHalo } from "../ui/halo";
+import { NITIDEZ } from "../ui/nitidez";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
 import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
-import { pointHalo } from "../ui/halo";
-import { Button } from "../ui/Button";
 import styles from "./Territory.module.css";
 
 export interface TerritoryProps {
@@ -125,7 +125,15 @@ function SecaoUnida({ id, rotulo, itens }: { id: string; rotulo: string; itens: 
   );
 }
 
-function Guardadas({ cards, onDelete, title }: { cards: SavedCard[]; onDelete(id: number): Promise<void>; title: RefObject<HTMLHeadingElement | null> }) {
+function Guardadas({
+  cards,
+  onDelete,
+  title,
+}: {
+  cards: SavedCard[];
+  onDelete(id: number): Promise<void>;
+  title: RefObject<HTMLHeadingElement | null>;
+}) {
   const [aberta, setAberta] = useState<number | null>(null);
   const [apagando, setApagando] = useState<number | null>(null);
   const list = useRef<HTMLUListElement>(null);
@@ -171,7 +179,13 @@ function Guardadas({ cards, onDelete, title }: { cards: SavedCard[]; onDelete(id
           return (
             <li key={saved.id} className={styles.entry} data-open={open || undefined}>
               <h3 className={styles.entryHeading}>
-                <button type="button" className={styles.entryHeader} aria-expanded={open} aria-controls={panel} onClick={() => setAberta(open ? null : saved.id)}>
+                <button
+                  type="button"
+                  className={styles.entryHeader}
+                  aria-expanded={open}
+                  aria-controls={panel}
+                  onClick={() => setAberta(open ? null : saved.id)}
+                >
                   <span className={styles.week}>{rotuloDaSemanaGuardada(saved.semana)}</span>
                   <span className={styles.entryTitle}>{card.titulo}</span>
                 </button>

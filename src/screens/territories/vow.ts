@@ -16,10 +16,7 @@ export const VOW: readonly VowBlock[] = [
   { kind: "paragraph", text: "Mas, como eu disse, ela só vai fazer isso quando duas coisas acontecem ao mesmo tempo:" },
   {
     kind: "list",
-    items: [
-      "quando você “está de pé” (forte o bastante pra aguentar o empurrão de VEXA),",
-      "quando a travessia foi escolhida por você.",
-    ],
+    items: ["quando você “está de pé” (forte o bastante pra aguentar o empurrão de VEXA),", "quando a travessia foi escolhida por você."],
   },
   { kind: "paragraph", text: "As duas juntas, sempre. Nunca uma sem a outra." },
   {

@@ -51,7 +51,10 @@ describe.each<[string, (text: string) => ReactNode, [string, string][]]>([
       ["primeira\rsegunda", "<p>primeira segunda</p>"],
       ["- um\r- dois", "<ul><li>um</li><li>dois</li></ul>"],
       ["- **um**\n  - *dois*", "<ul><li><strong>um</strong></li><li><em>dois</em></li></ul>"],
-      ["Você disse *cansei*.\n\nO que **pesou** mais?", '<p>Você disse <em>cansei</em>.</p><p data-question="">O que <strong>pesou</strong> mais?</p>'],
+      [
+        "Você disse *cansei*.\n\nO que **pesou** mais?",
+        '<p>Você disse <em>cansei</em>.</p><p data-question="">O que <strong>pesou</strong> mais?</p>',
+      ],
       ["<script>alert(1)</script>", "<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>"],
     ],
   ],

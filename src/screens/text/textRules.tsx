@@ -7,7 +7,12 @@ const SINGLE = /\*([^*]+)\*/g;
 const DOUBLE = /\*\*([^*]+)\*\*/g;
 
 /** Cuts a text at every match of `pattern`, wrapping each run's inner text with `wrap`. */
-function cut(text: string, pattern: RegExp, wrap: (inner: string, key: number) => ReactNode, rest: (piece: string, key: string) => ReactNode[]): ReactNode[] {
+function cut(
+  text: string,
+  pattern: RegExp,
+  wrap: (inner: string, key: number) => ReactNode,
+  rest: (piece: string, key: string) => ReactNode[],
+): ReactNode[] {
   const out: ReactNode[] = [];
   let last = 0;
   let n = 0;
@@ -24,7 +29,12 @@ function cut(text: string, pattern: RegExp, wrap: (inner: string, key: number) =
 
 /** Single-asterisk runs in italic, without their asterisks; the rest as it is. */
 export function emphasis(text: string): ReactNode[] {
-  return cut(text, SINGLE, (inner, key) => <em key={`e${key}`}>{inner}</em>, (piece) => [piece]);
+  return cut(
+    text,
+    SINGLE,
+    (inner, key) => <em key={`e${key}`}>{inner}</em>,
+    (piece) => [piece],
+  );
 }
 
 /** Double-asterisk runs in bold first, then single-asterisk runs in italic. */
@@ -33,7 +43,13 @@ export function emphasisAndStrong(text: string): ReactNode[] {
     text,
     DOUBLE,
     (inner, key) => <strong key={`s${key}`}>{inner}</strong>,
-    (piece, key) => cut(piece, SINGLE, (inner, k) => <em key={`e${key}.${k}`}>{inner}</em>, (p) => [p]),
+    (piece, key) =>
+      cut(
+        piece,
+        SINGLE,
+        (inner, k) => <em key={`e${key}.${k}`}>{inner}</em>,
+        (p) => [p],
+      ),
   );
 }
 
@@ -76,10 +92,13 @@ export function isShortBubble(text: string): boolean {
   return !text.includes("\n") && [...text].length <= 120;
 }
 
-
 /** The weekdays in a list or a stored "1,3,5" text; anything that is not a weekday is left out. */
 export function weekdaysOf(value: unknown): number[] {
-  const raw: unknown[] = Array.isArray(value) ? value : typeof value === "string" ? value.split(",").map((p) => (p.trim() === "" ? NaN : Number(p))) : [];
+  const raw: unknown[] = Array.isArray(value)
+    ? value
+    : typeof value === "string"
+      ? value.split(",").map((p) => (p.trim() === "" ? NaN : Number(p)))
+      : [];
   const days = new Set(raw.filter((d): d is number => typeof d === "number" && Number.isInteger(d) && d >= 0 && d <= 6));
   return [...days].sort((a, b) => a - b);
 }

@@ -1,10 +1,10 @@
 import { useId, useRef } from "react";
 import type { ReminderPayload } from "../../bridge/types";
+import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
 import { useFocusTrap } from "../ui/useFocusTrap";
-import { voiceName, voiceOf } from "./PromptOverlay";
-import { Button } from "../ui/Button";
 import styles from "./LockedOverlay.module.css";
+import { voiceName, voiceOf } from "./PromptOverlay";
 
 export interface LockedOverlayProps {
   payload: ReminderPayload;

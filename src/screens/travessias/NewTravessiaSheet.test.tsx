@@ -2,9 +2,9 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderInput } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { withLocalClock } from "../../testing/setups";
-import { renderScreen } from "../../testing/renderScreen";
 import NewTravessiaSheet from "./NewTravessiaSheet";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
@@ -101,7 +101,11 @@ describe("the new-travessia sheet", () => {
   });
 
   it.each([
-    ["the ×", async (u: Awaited<ReturnType<typeof sheet>>["user"]) => u.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Fechar" }))],
+    [
+      "the ×",
+      async (u: Awaited<ReturnType<typeof sheet>>["user"]) =>
+        u.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Fechar" })),
+    ],
     ["Escape", async (u: Awaited<ReturnType<typeof sheet>>["user"]) => u.keyboard("{Escape}")],
     ["the veil", async (u: Awaited<ReturnType<typeof sheet>>["user"]) => u.click(screen.getAllByRole("button", { name: "Fechar" })[0]!)],
   ])("%s closes without creating", async (_name, close) => {

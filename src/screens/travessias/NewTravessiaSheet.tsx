@@ -1,10 +1,10 @@
 import { useId, useRef, useState } from "react";
-import { useOnceAtATime } from "../ui/useOnceAtATime";
 import type { ReminderInput } from "../../bridge/types";
-import { Sheet } from "../ui/Sheet";
-import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
-import { Chip, Chips } from "../ui/Chip";
 import { Button } from "../ui/Button";
+import { Chip, Chips } from "../ui/Chip";
+import { Sheet } from "../ui/Sheet";
+import { useOnceAtATime } from "../ui/useOnceAtATime";
+import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
 import styles from "./NewTravessiaSheet.module.css";
 
 export interface NewTravessiaSheetProps {
@@ -50,116 +50,115 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
 
   return (
     <Sheet labelledBy={ids.heading} onClose={onFechar} initial={() => titleField.current} className={styles.sheet}>
-        <div className={styles.header}>
-          <h2 id={ids.heading} className={styles.heading}>
-            NOVA TRAVESSIA
-          </h2>
-          <Button variant="close" className={styles.close} aria-label="Fechar" onClick={onFechar}>
-            <span aria-hidden="true">×</span>
-          </Button>
+      <div className={styles.header}>
+        <h2 id={ids.heading} className={styles.heading}>
+          NOVA TRAVESSIA
+        </h2>
+        <Button variant="close" className={styles.close} aria-label="Fechar" onClick={onFechar}>
+          <span aria-hidden="true">×</span>
+        </Button>
+      </div>
+
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          create();
+        }}
+      >
+        <label className={styles.label} htmlFor={ids.title}>
+          O que você vai atravessar?
+        </label>
+        <input
+          ref={titleField}
+          id={ids.title}
+          className={styles.field}
+          type="text"
+          placeholder="Ligar pro dentista"
+          autoComplete="off"
+          enterKeyHint="done"
+          value={form.title}
+          onChange={(event) => set({ title: event.target.value })}
+        />
+
+        <label className={styles.label} htmlFor={ids.time}>
+          Quando
+        </label>
+        <input
+          id={ids.time}
+          className={`${styles.field} ${styles.time}`}
+          type="time"
+          required
+          value={form.time}
+          onChange={(event) => set({ time: event.target.value })}
+        />
+
+        <Chips className={styles.chips}>
+          <Chip pressed={!form.weekly} onClick={() => set({ weekly: false })}>
+            Uma vez
+          </Chip>
+          <Chip pressed={form.weekly} onClick={() => set({ weekly: true })}>
+            Toda semana
+          </Chip>
+        </Chips>
+
+        {form.weekly && (
+          <Chips days className={styles.chips}>
+            {WEEKDAY_CHIPS.map((label, day) => (
+              <Chip key={label} day pressed={form.days.includes(day)} onClick={() => set({ days: toggleDay(form.days, day) })}>
+                {label}
+              </Chip>
+            ))}
+          </Chips>
+        )}
+
+        <label className={styles.label} htmlFor={ids.duration}>
+          Quanto tempo deve durar <i>(opcional)</i>
+        </label>
+        <div className={styles.durationRow}>
+          <input
+            id={ids.duration}
+            className={`${styles.field} ${styles.duration}`}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            max={600}
+            placeholder="10"
+            aria-describedby={ids.durationHint}
+            value={form.duration}
+            onChange={(event) => set({ duration: event.target.value })}
+          />
+          <span className={styles.unit}>minutos</span>
+        </div>
+        <p id={ids.durationHint} className={styles.hint}>
+          {minutes > 0
+            ? `Se passar de ${form.duration} min sem você marcar que terminou, eu volto a perguntar.`
+            : "Sem tempo definido, eu não cobro o fim."}
+        </p>
+
+        <p id={ids.mode} className={styles.label}>
+          Como ela te chama
+        </p>
+        <div className={styles.modes} role="group" aria-labelledby={ids.mode}>
+          {CALL_MODES.map((mode) => (
+            <button
+              key={mode.id}
+              type="button"
+              className={styles.mode}
+              aria-pressed={form.mode === mode.id}
+              onClick={() => set({ mode: mode.id })}
+            >
+              {/* Named by all it shows: the mode and what it does. */}
+              <strong className={styles.modeName}>{mode.rotulo}</strong> <span className={styles.modeText}>{mode.explica}</span>
+            </button>
+          ))}
         </div>
 
-        <form
-          className={styles.form}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            create();
-          }}
-        >
-          <label className={styles.label} htmlFor={ids.title}>
-            O que você vai atravessar?
-          </label>
-          <input
-            ref={titleField}
-            id={ids.title}
-            className={styles.field}
-            type="text"
-            placeholder="Ligar pro dentista"
-            autoComplete="off"
-            enterKeyHint="done"
-            value={form.title}
-            onChange={(event) => set({ title: event.target.value })}
-          />
-
-          <label className={styles.label} htmlFor={ids.time}>
-            Quando
-          </label>
-          <input
-            id={ids.time}
-            className={`${styles.field} ${styles.time}`}
-            type="time"
-            required
-            value={form.time}
-            onChange={(event) => set({ time: event.target.value })}
-          />
-
-          <Chips className={styles.chips}>
-            <Chip pressed={!form.weekly} onClick={() => set({ weekly: false })}>
-              Uma vez
-            </Chip>
-            <Chip pressed={form.weekly} onClick={() => set({ weekly: true })}>
-              Toda semana
-            </Chip>
-          </Chips>
-
-          {form.weekly && (
-            <Chips days className={styles.chips}>
-              {WEEKDAY_CHIPS.map((label, day) => (
-                <Chip key={label} day pressed={form.days.includes(day)} onClick={() => set({ days: toggleDay(form.days, day) })}>
-                  {label}
-                </Chip>
-              ))}
-            </Chips>
-          )}
-
-          <label className={styles.label} htmlFor={ids.duration}>
-            Quanto tempo deve durar <i>(opcional)</i>
-          </label>
-          <div className={styles.durationRow}>
-            <input
-              id={ids.duration}
-              className={`${styles.field} ${styles.duration}`}
-              type="number"
-              inputMode="numeric"
-              min={0}
-              max={600}
-              placeholder="10"
-              aria-describedby={ids.durationHint}
-              value={form.duration}
-              onChange={(event) => set({ duration: event.target.value })}
-            />
-            <span className={styles.unit}>minutos</span>
-          </div>
-          <p id={ids.durationHint} className={styles.hint}>
-            {minutes > 0
-              ? `Se passar de ${form.duration} min sem você marcar que terminou, eu volto a perguntar.`
-              : "Sem tempo definido, eu não cobro o fim."}
-          </p>
-
-          <p id={ids.mode} className={styles.label}>
-            Como ela te chama
-          </p>
-          <div className={styles.modes} role="group" aria-labelledby={ids.mode}>
-            {CALL_MODES.map((mode) => (
-              <button
-                key={mode.id}
-                type="button"
-                className={styles.mode}
-                aria-pressed={form.mode === mode.id}
-                onClick={() => set({ mode: mode.id })}
-              >
-                {/* Named by all it shows: the mode and what it does. */}
-                <strong className={styles.modeName}>{mode.rotulo}</strong>{" "}
-                <span className={styles.modeText}>{mode.explica}</span>
-              </button>
-            ))}
-          </div>
-
-          <Button type="submit" variant="primary" className={styles.create} disabled={!allowed}>
-            Criar Travessia
-          </Button>
-        </form>
+        <Button type="submit" variant="primary" className={styles.create} disabled={!allowed}>
+          Criar Travessia
+        </Button>
+      </form>
     </Sheet>
   );
 }

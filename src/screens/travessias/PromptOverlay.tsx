@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FocusEvent, type RefObject } from "react";
 import type { ReminderPayload } from "../../bridge/types";
-import { useTimers } from "../ui/useTimers";
+import { Button } from "../ui/Button";
 import { focusBack, isTyping } from "../ui/focus";
 import { Orb } from "../ui/Orb";
-import { Button } from "../ui/Button";
+import { useTimers } from "../ui/useTimers";
 import styles from "./PromptOverlay.module.css";
 
 export interface PromptOverlayProps {
@@ -87,13 +87,21 @@ export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, on
   const onFocus = useCallFocus(card, payload);
   return (
     <div ref={layer} className={styles.layer}>
-      <section ref={card} className={styles.card} data-voice={voice} role="region" aria-label={name} aria-live="polite" tabIndex={-1} onFocus={onFocus}>
+      <section
+        ref={card}
+        className={styles.card}
+        data-voice={voice}
+        role="region"
+        aria-label={name}
+        aria-live="polite"
+        tabIndex={-1}
+        onFocus={onFocus}
+      >
         <div className={styles.words}>
           <Orb size={28} voice={voice} glow={0.3} />
           {spoken && (
             <p className={styles.text}>
-              <span className={styles.voice}>{name}</span>{" "}
-              <span className={styles.message}>{payload.message}</span>
+              <span className={styles.voice}>{name}</span> <span className={styles.message}>{payload.message}</span>
             </p>
           )}
         </div>

@@ -1,9 +1,8 @@
 import type { ReminderPayload } from "../../bridge/types";
+import type { Answer } from "./answer";
 import { LockedOverlay } from "./LockedOverlay";
 import { PromptOverlay } from "./PromptOverlay";
 import { isLockedPayload } from "./rows";
-
-import type { Answer } from "./answer";
 
 export interface TravessiaOverlayProps {
   payload: ReminderPayload;

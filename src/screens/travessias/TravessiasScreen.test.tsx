@@ -2,9 +2,9 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ReminderInput, ReminderRow, Vexa } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { withLocalClock } from "../../testing/setups";
-import { renderScreen } from "../../testing/renderScreen";
 import { VexaProvider } from "../ui/vexa";
 import TravessiasScreen, { type TravessiasScreenProps } from "./TravessiasScreen";
 
@@ -91,7 +91,12 @@ describe("the travessias screen", () => {
     await screenOver(
       async (vexa) => {
         const conversation = await vexa.createConversation("plano");
-        await vexa.approvePlan(conversation, { titulo: "Voltar a correr", descricao: "", ends_at: null, lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }] });
+        await vexa.approvePlan(conversation, {
+          titulo: "Voltar a correr",
+          descricao: "",
+          ends_at: null,
+          lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }],
+        });
         await create(vexa, { title: "Ligar pro dentista", scheduledAt: at(-1), recurrenceDays: [1, 3, 5] });
       },
       { apto, planos: null },
@@ -117,18 +122,27 @@ describe("the travessias screen", () => {
         <TravessiasScreen reminders={reminders} apto={false} planos={[]} menu={menu} {...callbacks} />
       </VexaProvider>,
     );
-    expect(within(card("Tomar o remédio")).getByText("T.O.V.I.", { selector: "strong" }).parentElement).toHaveTextContent(/^T\.O\.V\.I\. hoje · 08:00$/);
+    expect(within(card("Tomar o remédio")).getByText("T.O.V.I.", { selector: "strong" }).parentElement).toHaveTextContent(
+      /^T\.O\.V\.I\. hoje · 08:00$/,
+    );
   });
 
   it("a plan that is not in the list adds nothing to the voice line", async () => {
     await screenOver(
       async (vexa) => {
         const conversation = await vexa.createConversation("plano");
-        await vexa.approvePlan(conversation, { titulo: "Voltar a correr", descricao: "", ends_at: null, lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }] });
+        await vexa.approvePlan(conversation, {
+          titulo: "Voltar a correr",
+          descricao: "",
+          ends_at: null,
+          lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }],
+        });
       },
       { planos: [] },
     );
-    expect(within(card("Correr 10 min")).getByText("T.O.V.I.", { selector: "strong" }).parentElement).toHaveTextContent(/^T\.O\.V\.I\. hoje · 12:00$/);
+    expect(within(card("Correr 10 min")).getByText("T.O.V.I.", { selector: "strong" }).parentElement).toHaveTextContent(
+      /^T\.O\.V\.I\. hoje · 12:00$/,
+    );
   });
 
   it("the buttons call back with the row and the outcome", async () => {
@@ -190,7 +204,9 @@ describe("the travessias screen", () => {
       await vexa.completeReminder(missed.id, "nao_consegui");
     });
     const crossed = screen.getByRole("region", { name: "ATRAVESSADAS" });
-    const titles = within(crossed).getAllByRole("heading", { level: 3 }).map((h) => h.textContent);
+    const titles = within(crossed)
+      .getAllByRole("heading", { level: 3 })
+      .map((h) => h.textContent);
     expect(titles).toEqual(rows.filter((r) => r.status === "completed").map((r) => r.title));
     expect(within(card("Pagar a conta")).getByText("atravessada em 12/07 · 2 dias depois do prazo que você deu")).toBeInTheDocument();
     expect(within(card("Ir à academia")).getByText("não consegui · registrado, sem cobrança")).toBeInTheDocument();

@@ -1,11 +1,11 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
-import { useTimers } from "../ui/useTimers";
+import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
+import { useTimers } from "../ui/useTimers";
 import { useVexa } from "../ui/vexa";
 import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
-import { Button } from "../ui/Button";
 import styles from "./TravessiasScreen.module.css";
 
 export type Desfecho = "atravessou" | "nao_consegui";
@@ -202,7 +202,12 @@ function CrossingCard({
           <Button variant="primary" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
             Atravessei
           </Button>
-          <Button variant="secondary" className={styles.quiet} aria-describedby={titleId} onClick={() => onConcluir(row.id, "nao_consegui")}>
+          <Button
+            variant="secondary"
+            className={styles.quiet}
+            aria-describedby={titleId}
+            onClick={() => onConcluir(row.id, "nao_consegui")}
+          >
             Não consegui
           </Button>
         </div>
@@ -215,7 +220,11 @@ function CrossedRow({ row, deleteControl }: { row: ReminderRow; deleteControl(ti
   const titleId = useId();
   return (
     <li>
-      <article className={styles.crossed} data-outcome={row.desfecho === "nao_consegui" ? "nao_consegui" : "atravessou"} aria-labelledby={titleId}>
+      <article
+        className={styles.crossed}
+        data-outcome={row.desfecho === "nao_consegui" ? "nao_consegui" : "atravessou"}
+        aria-labelledby={titleId}
+      >
         <div className={styles.crossedText}>
           <h3 id={titleId} className={styles.crossedTitle}>
             {row.title}
@@ -254,7 +263,14 @@ function DeleteControl({
 
   if (!confirming) {
     return (
-      <Button ref={cross} variant="close" className={styles.cross} aria-label="Apagar travessia" aria-describedby={titleId} onClick={onOpen}>
+      <Button
+        ref={cross}
+        variant="close"
+        className={styles.cross}
+        aria-label="Apagar travessia"
+        aria-describedby={titleId}
+        onClick={onOpen}
+      >
         <span aria-hidden="true">×</span>
       </Button>
     );

@@ -14,13 +14,25 @@ describe("in São Paulo", () => {
 
   describe("scheduleLabel", () => {
     it.each([
-      ["a recurring row, days in the stored order", { recurrence_days: "1,3,5", scheduled_at: "2026-07-13T12:00:00.000Z" }, "seg · qua · sex · 09:00"],
-      ["a recurring row stored out of order", { recurrence_days: "6,0,2", scheduled_at: "2026-07-14T22:30:00.000Z" }, "sáb · dom · ter · 19:30"],
+      [
+        "a recurring row, days in the stored order",
+        { recurrence_days: "1,3,5", scheduled_at: "2026-07-13T12:00:00.000Z" },
+        "seg · qua · sex · 09:00",
+      ],
+      [
+        "a recurring row stored out of order",
+        { recurrence_days: "6,0,2", scheduled_at: "2026-07-14T22:30:00.000Z" },
+        "sáb · dom · ter · 19:30",
+      ],
       ["a one-off row today", { scheduled_at: "2026-07-13T12:00:00.000Z" }, "hoje · 09:00"],
       ["a one-off row today, late in the evening", { scheduled_at: "2026-07-14T02:59:00.000Z" }, "hoje · 23:59"],
       ["a one-off row tomorrow", { scheduled_at: "2026-07-14T03:00:00.000Z" }, "14/07 · 00:00"],
       ["a one-off row on another month", { scheduled_at: "2026-06-03T11:05:00.000Z" }, "03/06 · 08:05"],
-      ["a recurrence without any valid weekday reads as one-off", { recurrence_days: "9", scheduled_at: "2026-07-13T12:00:00.000Z" }, "hoje · 09:00"],
+      [
+        "a recurrence without any valid weekday reads as one-off",
+        { recurrence_days: "9", scheduled_at: "2026-07-13T12:00:00.000Z" },
+        "hoje · 09:00",
+      ],
     ])("%s", (_name, changes, expected) => {
       expect(scheduleLabel(row(changes), now)).toBe(expected);
     });
@@ -43,16 +55,44 @@ describe("in São Paulo", () => {
     const at = "2026-07-10T12:00:00.000Z";
     const after = (hours: number) => new Date(new Date(at).getTime() + hours * HOUR).toISOString();
     it.each([
-      ["36 h late", { scheduled_at: at, completed_at: after(36), desfecho: "atravessou" }, "atravessada em 11/07 · 2 dias depois do prazo que você deu"],
+      [
+        "36 h late",
+        { scheduled_at: at, completed_at: after(36), desfecho: "atravessou" },
+        "atravessada em 11/07 · 2 dias depois do prazo que você deu",
+      ],
       ["11 h late", { scheduled_at: at, completed_at: after(11), desfecho: "atravessou" }, "atravessada em 10/07"],
-      ["half a day late counts up to one", { scheduled_at: at, completed_at: after(12), desfecho: "atravessou" }, "atravessada em 10/07 · 1 dia depois do prazo que você deu"],
-      ["just under 1.5 days", { scheduled_at: at, completed_at: new Date(new Date(after(36)).getTime() - 1).toISOString(), desfecho: "atravessou" }, "atravessada em 11/07 · 1 dia depois do prazo que você deu"],
-      ["3 days late", { scheduled_at: at, completed_at: after(72), desfecho: "atravessou" }, "atravessada em 13/07 · 3 dias depois do prazo que você deu"],
+      [
+        "half a day late counts up to one",
+        { scheduled_at: at, completed_at: after(12), desfecho: "atravessou" },
+        "atravessada em 10/07 · 1 dia depois do prazo que você deu",
+      ],
+      [
+        "just under 1.5 days",
+        { scheduled_at: at, completed_at: new Date(new Date(after(36)).getTime() - 1).toISOString(), desfecho: "atravessou" },
+        "atravessada em 11/07 · 1 dia depois do prazo que você deu",
+      ],
+      [
+        "3 days late",
+        { scheduled_at: at, completed_at: after(72), desfecho: "atravessou" },
+        "atravessada em 13/07 · 3 dias depois do prazo que você deu",
+      ],
       ["done before its time", { scheduled_at: at, completed_at: after(-30), desfecho: "atravessou" }, "atravessada em 09/07"],
-      ["recurring, late, shows no lateness", { scheduled_at: at, completed_at: after(40), desfecho: "atravessou", recurrence_days: "5" }, "atravessada em 12/07"],
+      [
+        "recurring, late, shows no lateness",
+        { scheduled_at: at, completed_at: after(40), desfecho: "atravessou", recurrence_days: "5" },
+        "atravessada em 12/07",
+      ],
       ["no completion moment", { scheduled_at: at, completed_at: null, desfecho: "atravessou" }, "atravessada"],
-      ["nao_consegui, late", { scheduled_at: at, completed_at: after(80), desfecho: "nao_consegui" }, "não consegui · registrado, sem cobrança"],
-      ["nao_consegui, no moment", { scheduled_at: at, completed_at: null, desfecho: "nao_consegui" }, "não consegui · registrado, sem cobrança"],
+      [
+        "nao_consegui, late",
+        { scheduled_at: at, completed_at: after(80), desfecho: "nao_consegui" },
+        "não consegui · registrado, sem cobrança",
+      ],
+      [
+        "nao_consegui, no moment",
+        { scheduled_at: at, completed_at: null, desfecho: "nao_consegui" },
+        "não consegui · registrado, sem cobrança",
+      ],
     ])("%s", (_name, changes, expected) => {
       expect(outcomeLabel(row({ status: "completed", ...changes }))).toBe(expected);
     });
@@ -74,9 +114,16 @@ describe("in Riyadh", () => {
   });
 
   it("the completion date is the local one", () => {
-    expect(outcomeLabel(row({ status: "completed", desfecho: "atravessou", scheduled_at: "2026-07-12T20:30:00.000Z", completed_at: "2026-07-12T21:30:00.000Z" }))).toBe(
-      "atravessada em 13/07",
-    );
+    expect(
+      outcomeLabel(
+        row({
+          status: "completed",
+          desfecho: "atravessou",
+          scheduled_at: "2026-07-12T20:30:00.000Z",
+          completed_at: "2026-07-12T21:30:00.000Z",
+        }),
+      ),
+    ).toBe("atravessada em 13/07");
   });
 });
 

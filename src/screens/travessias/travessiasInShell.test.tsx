@@ -2,9 +2,9 @@
 import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
+import { renderScreen } from "../../testing/renderScreen";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { withLocalClock } from "../../testing/setups";
-import { renderScreen } from "../../testing/renderScreen";
 import { Shell } from "../shell/Shell";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
@@ -41,7 +41,11 @@ const payload = (row: Pick<ReminderRow, "id" | "title">, changes: Partial<Remind
   ...changes,
 });
 
-async function shellWith(titles: string[], change?: (v: Vexa) => Vexa, options: { trava?: boolean; duracao?: number; start?: boolean } = {}) {
+async function shellWith(
+  titles: string[],
+  change?: (v: Vexa) => Vexa,
+  options: { trava?: boolean; duracao?: number; start?: boolean } = {},
+) {
   const drive = driven(change);
   const harness = await renderScreen(<Shell />, {
     settings: ready,
@@ -124,7 +128,13 @@ describe("the travessias screen in the shell", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(nova).toHaveFocus();
     const [stored] = await vexa.listReminders();
-    expect(stored).toMatchObject({ title: "Ligar pro dentista", scheduled_at: "2026-07-14T12:00:00.000Z", interval_minutes: 10, trava: 0, recurrence_days: null });
+    expect(stored).toMatchObject({
+      title: "Ligar pro dentista",
+      scheduled_at: "2026-07-14T12:00:00.000Z",
+      interval_minutes: 10,
+      trava: 0,
+      recurrence_days: null,
+    });
   });
 
   it("a call that arrives over the open sheet can be answered by keyboard, and what was typed stays", async () => {
@@ -188,7 +198,9 @@ describe("the travessias screen in the shell", () => {
     toTravessias();
     await user.click(await screen.findByRole("button", { name: "Pedir a T.O.V.I." }));
     expect(
-      await screen.findByText("Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela."),
+      await screen.findByText(
+        "Me conta o que você quer atravessar. Eu monto os passos com prazo, e VEXA sustenta quando chegar a hora dela.",
+      ),
     ).toBeInTheDocument();
   });
 });
@@ -205,7 +217,7 @@ describe("the overlays in the shell", () => {
     const change = (v: Vexa): Vexa => ({ ...v, notify: (text, trigger) => (notices.push(`${text}|${trigger}`), v.notify(text, trigger)) });
     const { user, call, row, vexa } = await shellWith(["Ligar pro dentista"], change, { duracao: 10, start: "fase" in changes });
     call(payload(row("Ligar pro dentista"), changes));
-    await user.click(await within((await screen.findByRole("region", { name: "T.O.V.I." }))).findByRole("button", { name: button }));
+    await user.click(await within(await screen.findByRole("region", { name: "T.O.V.I." })).findByRole("button", { name: button }));
     await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
     const [after] = await vexa.listReminders();
     expect(after).toMatchObject(expected);
@@ -215,17 +227,24 @@ describe("the overlays in the shell", () => {
   it.each([
     ["inicio", ["Comecei", "Depois"]],
     ["estouro", ["Terminei", "Ainda estou nisso", "Não consegui"]],
-  ] as const)("the prompt in phase %s offers %j, in the payload's voice, and takes the focus when nothing is typed", async (fase, buttons) => {
-    const { call, row } = await shellWith(["Correr"]);
-    call(payload(row("Correr"), { fase, speaker: "vexa", message: "Correr. Sim, agora mesmo." }));
-    const region = await screen.findByRole("region", { name: "VEXA" });
-    expect(region).toHaveAttribute("aria-live", "polite");
-    expect(await within(region).findByText("Correr. Sim, agora mesmo.")).toBeInTheDocument();
-    expect(within(region).getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
-    expect(region.closest("[data-voice]")).toHaveAttribute("data-voice", "vexa");
-    expect(region).toHaveFocus();
-    expect(locked()).not.toBeInTheDocument();
-  });
+  ] as const)(
+    "the prompt in phase %s offers %j, in the payload's voice, and takes the focus when nothing is typed",
+    async (fase, buttons) => {
+      const { call, row } = await shellWith(["Correr"]);
+      call(payload(row("Correr"), { fase, speaker: "vexa", message: "Correr. Sim, agora mesmo." }));
+      const region = await screen.findByRole("region", { name: "VEXA" });
+      expect(region).toHaveAttribute("aria-live", "polite");
+      expect(await within(region).findByText("Correr. Sim, agora mesmo.")).toBeInTheDocument();
+      expect(
+        within(region)
+          .getAllByRole("button")
+          .map((b) => b.textContent),
+      ).toEqual(buttons);
+      expect(region.closest("[data-voice]")).toHaveAttribute("data-voice", "vexa");
+      expect(region).toHaveFocus();
+      expect(locked()).not.toBeInTheDocument();
+    },
+  );
 
   it("a call in phase estouro never locks the screen, even for a travessia with the lock", async () => {
     const { call, row } = await shellWith(["Sair de casa"], undefined, { trava: true, duracao: 10 });
@@ -287,7 +306,10 @@ describe("the overlays in the shell", () => {
 
   it("a failed answer leaves the overlay and the list as they were", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { user, call, row, vexa } = await shellWith(["um"], (v) => ({ ...v, startReminder: () => Promise.reject(new Error("sem banco")) }));
+    const { user, call, row, vexa } = await shellWith(["um"], (v) => ({
+      ...v,
+      startReminder: () => Promise.reject(new Error("sem banco")),
+    }));
     call(payload(row("um")));
     await user.click(await screen.findByRole("button", { name: "Comecei" }));
     await vi.waitFor(() => expect(errors).toHaveBeenCalled(), settled);

@@ -1,6 +1,6 @@
 import type { ChangeEvent, RefObject } from "react";
-import { ComposerBox } from "./ComposerBox";
 import { Button } from "./Button";
+import { ComposerBox } from "./ComposerBox";
 
 export interface MessageComposerProps {
   /** The screen's own classes for the row, the label around the box and the box. */

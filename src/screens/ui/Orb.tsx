@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orbPalette";
 import styles from "./Orb.module.css";
+import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orbPalette";
 
 export interface OrbProps {
   size?: number;

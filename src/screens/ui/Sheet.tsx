@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from "react";
 import { useBackStep } from "./backSteps";
 import { useModalFlag } from "./callCard";
-import { useFocusTrap } from "./useFocusTrap";
 import styles from "./Sheet.module.css";
+import { useFocusTrap } from "./useFocusTrap";
 
 export interface SheetProps {
   /** The accessible name of the dialog, or the id of the heading that names it. */

@@ -5,10 +5,31 @@ describe("the ways back", () => {
   it.each<[string, [BackLevel, string][], string | undefined]>([
     ["nothing open", [], undefined],
     ["one step", [["step", "bloco"]], "bloco"],
-    ["a panel opened over a step", [["step", "território"], ["panel", "menu"]], "menu"],
+    [
+      "a panel opened over a step",
+      [
+        ["step", "território"],
+        ["panel", "menu"],
+      ],
+      "menu",
+    ],
     // A sheet drawn by a screen mounts before the screen's own step registers: the panel still wins.
-    ["a panel registered before a step", [["panel", "folha"], ["step", "bloco"]], "folha"],
-    ["two panels: the latest", [["panel", "cartão"], ["panel", "folha"]], "folha"],
+    [
+      "a panel registered before a step",
+      [
+        ["panel", "folha"],
+        ["step", "bloco"],
+      ],
+      "folha",
+    ],
+    [
+      "two panels: the latest",
+      [
+        ["panel", "cartão"],
+        ["panel", "folha"],
+      ],
+      "folha",
+    ],
   ])("with %s, back takes %s", (_case, added, expected) => {
     const steps = createBackSteps();
     const taken: string[] = [];

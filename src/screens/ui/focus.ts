@@ -33,5 +33,8 @@ export function focusBack(previous: HTMLElement | null | undefined): void {
 export function isTyping(el: Element | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
   if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
-  return el instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "image"].includes(el.type);
+  return (
+    el instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "image"].includes(el.type)
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { NITIDEZ } from "./nitidez";
 import { contrastRatio, HALO_CONTRAST, LOOKS, pointFill, pointHalo } from "./halo";
+import { NITIDEZ } from "./nitidez";
 
 describe("the ring around a nitidez point", () => {
   // [level, look, the fill's own contrast, the ring, the ring's contrast]: the faint fills stay as they are,

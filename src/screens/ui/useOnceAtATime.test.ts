@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { useOnceAtATime } from "./useOnceAtATime";
 import { deferred } from "../../testing/deferred";
+import { useOnceAtATime } from "./useOnceAtATime";
 
 describe("useOnceAtATime", () => {
   it("ignores a task asked for while another runs, and takes the next one once it has ended", async () => {

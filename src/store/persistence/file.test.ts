@@ -3,12 +3,17 @@ import { createFakeFiles, type FakeFiles } from "../../platform/phoneFiles";
 import { openStore } from "../open";
 import type { FieldSnapshot } from "../snapshot";
 import { weekWindow } from "../week";
-import { CHUNK_SIZE } from "./chunks";
 import { pattern, same } from "./chunkFixtures";
+import { CHUNK_SIZE } from "./chunks";
 import { createFilePersistence, DATABASE_FILE, readDatabaseFile } from "./file";
 
-
-const snapshot = (name: string): FieldSnapshot => ({ week: weekWindow().monday, name, readingDay: "0", theme: "dark", points: [{ id: 1, label: "um", level: "sem" }] });
+const snapshot = (name: string): FieldSnapshot => ({
+  week: weekWindow().monday,
+  name,
+  readingDay: "0",
+  theme: "dark",
+  points: [{ id: 1, label: "um", level: "sem" }],
+});
 const chunkFiles = (files: FakeFiles) => [...files.data.keys()].filter((name) => name.startsWith(`${DATABASE_FILE}.p`));
 
 async function stored(files: FakeFiles, bytes: Uint8Array, with_?: FieldSnapshot) {

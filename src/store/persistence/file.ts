@@ -1,6 +1,15 @@
 import type { AppFiles } from "../../platform/phoneFiles";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
-import { asImage, changedChunks, joinChunks, readManifest, standalone, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
+import {
+  asImage,
+  changedChunks,
+  joinChunks,
+  readManifest,
+  standalone,
+  type DatabaseBytes,
+  type DatabaseImage,
+  type Manifest,
+} from "./chunks";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves } from "./writeChain";
 

@@ -1,5 +1,5 @@
-import type { DatabaseBytes } from "./chunks";
 import type { FieldSnapshot } from "../snapshot";
+import type { DatabaseBytes } from "./chunks";
 import type { Durability } from "./writeChain";
 
 /** How the store reads and writes its bytes. */

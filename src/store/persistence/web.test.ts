@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openStore } from "../open";
 import type { FieldSnapshot } from "../snapshot";
 import { weekWindow } from "../week";
-import { CHUNK_SIZE } from "./chunks";
 import { pattern, same } from "./chunkFixtures";
+import { CHUNK_SIZE } from "./chunks";
 import { chunkKey, createWebPersistence, DATABASE_KEY, PREVIOUS_DATABASE_KEY, SNAPSHOT_KEY, WEB_DATABASE, WEB_STORE } from "./web";
 
 beforeEach(() => {
@@ -95,18 +95,20 @@ describe("web persistence", () => {
   });
 });
 
-
 /** Counts the values put per key while it runs. */
 function countPuts() {
   const puts: string[] = [];
   const put = IDBObjectStore.prototype.put;
-  const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+  const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
     puts.push(String(key));
     return put.call(this, value, key);
   });
   return { puts, restore: () => spy.mockRestore() };
 }
-
 
 describe("the database kept in chunks", () => {
   it("a write that changes one page stores that one chunk and the manifest", async () => {
@@ -149,7 +151,11 @@ describe("the database kept in chunks", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const put = IDBObjectStore.prototype.put;
     // The chunks go in; the manifest is refused.
-    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
       if (key === DATABASE_KEY) throw new DOMException("cheio", "QuotaExceededError");
       return put.call(this, value, key);
     });
@@ -207,7 +213,11 @@ describe("the database kept in chunks", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const put = IDBObjectStore.prototype.put;
     let manifests = 0;
-    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
       // The write of `a`, which changes chunk 1, is refused at its manifest.
       if (key === DATABASE_KEY && ++manifests === 2) throw new DOMException("cheio", "QuotaExceededError");
       return put.call(this, value, key);

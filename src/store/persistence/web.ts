@@ -1,4 +1,5 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
+import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
   changedChunks,
@@ -9,7 +10,6 @@ import {
   type DatabaseImage,
   type Manifest,
 } from "./chunks";
-import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
 
@@ -217,10 +217,12 @@ export function createWebPersistence(): WebPersistence {
     pending: saves.pending,
     onState: saves.onState,
     replaceAndClose: (bytes, previous) =>
-      saves.replaceAndClose(bytes, async () => {
-        await set(PREVIOUS_DATABASE_KEY, previous, kv);
-        importing = true;
-      }).finally(() => (importing = false)),
+      saves
+        .replaceAndClose(bytes, async () => {
+          await set(PREVIOUS_DATABASE_KEY, previous, kv);
+          importing = true;
+        })
+        .finally(() => (importing = false)),
     readSnapshot: () => readStoredSnapshot(kv),
     readAhead() {
       ahead = readStoredDatabase(kv);

@@ -1,5 +1,5 @@
-import { asImage } from "./chunks";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { asImage } from "./chunks";
 import { createClosableSaves, createWriteChain, SAVE_FAILED_MESSAGE, SaveFailedError, type SaveState } from "./writeChain";
 
 function deferred() {
@@ -66,10 +66,13 @@ describe("the write chain", () => {
   it("is idle only once the write already running has landed", async () => {
     const write = deferred();
     const landed: number[] = [];
-    const chain = createWriteChain(async (b) => {
-      await write.promise;
-      landed.push(b[0]!);
-    }, () => {});
+    const chain = createWriteChain(
+      async (b) => {
+        await write.promise;
+        landed.push(b[0]!);
+      },
+      () => {},
+    );
     chain.save(bytes(1)); // starts at once: nothing waits behind it
     let idle = false;
     const settled = chain.idle().then(() => {
@@ -83,7 +86,10 @@ describe("the write chain", () => {
   });
 
   it("is idle at once when nothing was saved", async () => {
-    const chain = createWriteChain(async () => {}, () => {});
+    const chain = createWriteChain(
+      async () => {},
+      () => {},
+    );
     await expect(chain.idle()).resolves.toBeUndefined();
   });
 
@@ -121,7 +127,10 @@ describe("the write chain", () => {
 
   it("with nothing running, starting now changes nothing", async () => {
     const started: number[] = [];
-    const chain = createWriteChain(async (b) => void started.push(b[0]!), () => {});
+    const chain = createWriteChain(
+      async (b) => void started.push(b[0]!),
+      () => {},
+    );
     chain.startWaitingNow();
     chain.save(bytes(1));
     chain.startWaitingNow();
@@ -186,7 +195,10 @@ describe("knowing when a save has committed", () => {
   });
 
   it("is answered at once when everything issued has landed", async () => {
-    const chain = createWriteChain(async () => {}, () => {});
+    const chain = createWriteChain(
+      async () => {},
+      () => {},
+    );
     await expect(chain.whenSaved()).resolves.toBeUndefined();
     chain.save(bytes(1));
     await chain.idle();
@@ -261,13 +273,16 @@ describe("knowing when a save has committed", () => {
   it("a failure with a newer save waiting leaves its waiters to that save's outcome", async () => {
     const attempts: number[] = [];
     const step = deferred();
-    const chain = createWriteChain(async (b) => {
-      attempts.push(b[0]!);
-      if (b[0] === 1) {
-        await step.promise;
-        throw new Error("falhou");
-      }
-    }, () => {});
+    const chain = createWriteChain(
+      async (b) => {
+        attempts.push(b[0]!);
+        if (b[0] === 1) {
+          await step.promise;
+          throw new Error("falhou");
+        }
+      },
+      () => {},
+    );
     chain.save(bytes(1));
     const first = chain.whenSaved();
     chain.save(bytes(2));
@@ -280,13 +295,17 @@ describe("knowing when a save has committed", () => {
     vi.useFakeTimers();
     const writes: number[] = [];
     let refuse = true;
-    const saves = createClosableSaves(async (b) => {
-      writes.push(asImage(b).chunks[0]![0]!);
-      if (refuse) {
-        refuse = false;
-        throw new Error("falhou");
-      }
-    }, () => {}, { retryDelay: () => 1000 });
+    const saves = createClosableSaves(
+      async (b) => {
+        writes.push(asImage(b).chunks[0]![0]!);
+        if (refuse) {
+          refuse = false;
+          throw new Error("falhou");
+        }
+      },
+      () => {},
+      { retryDelay: () => 1000 },
+    );
     saves.save(bytes(1));
     await expect(saves.whenSaved()).rejects.toThrow(SAVE_FAILED_MESSAGE);
     await saves.replaceAndClose(bytes(9));

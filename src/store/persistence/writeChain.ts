@@ -100,11 +100,13 @@ export function createWriteChain<Extra = undefined, Bytes = Uint8Array>(
 
   /** Makes `work` the running save; when it ends (and nothing newer took its place) the next one starts. */
   function track(work: Promise<unknown>): void {
-    const current: Promise<void> = work.then(() => {}).finally(() => {
-      if (running !== current) return;
-      running = undefined;
-      next();
-    });
+    const current: Promise<void> = work
+      .then(() => {})
+      .finally(() => {
+        if (running !== current) return;
+        running = undefined;
+        next();
+      });
     running = current;
   }
 
