@@ -17,24 +17,16 @@ export function TitleBar({ menu, windowButtons, inert }: TitleBarProps) {
       {menu && <MenuIcon {...menu} />}
       {windowButtons && (
         <div className={styles.windowButtons}>
-          <button
-            type="button"
-            title="Voltar para a direita"
-            aria-label="Voltar para a direita"
-            disabled={windowButtons.callShown}
-            onClick={windowButtons.onDock}
-          >
-            ↦
-          </button>
-          <button
-            type="button"
-            title="Minimizar para a bandeja"
-            aria-label="Minimizar para a bandeja"
-            disabled={windowButtons.callShown}
-            onClick={windowButtons.onMinimize}
-          >
-            —
-          </button>
+          {(
+            [
+              ["Voltar para a direita", windowButtons.onDock, "↦"],
+              ["Minimizar para a bandeja", windowButtons.onMinimize, "—"],
+            ] as const
+          ).map(([name, onClick, glyph]) => (
+            <button key={name} type="button" title={name} aria-label={name} disabled={windowButtons.callShown} onClick={onClick}>
+              {glyph}
+            </button>
+          ))}
         </div>
       )}
     </header>

@@ -20,6 +20,17 @@ async function create(vexa: Vexa, input: Partial<ReminderInput> & { title: strin
 }
 
 /** Renders the screen over the rows the `before` step leaves in the store. */
+/** Approves a plan, "Voltar a correr", with one travessia at noon. */
+async function approveRunningPlan(vexa: Vexa): Promise<void> {
+  const conversation = await vexa.createConversation("plano");
+  await vexa.approvePlan(conversation, {
+    titulo: "Voltar a correr",
+    descricao: "",
+    ends_at: null,
+    lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }],
+  });
+}
+
 async function screenOver(before: (vexa: Vexa) => Promise<unknown>, props: Partial<TravessiasScreenProps> = {}) {
   const callbacks = {
     onVoltarAoCampo: vi.fn(),
@@ -90,13 +101,7 @@ describe("the travessias screen", () => {
   ])("apt %s: the voice line names %s, then the schedule and the plan the screen loaded itself", async (apto, voice) => {
     await screenOver(
       async (vexa) => {
-        const conversation = await vexa.createConversation("plano");
-        await vexa.approvePlan(conversation, {
-          titulo: "Voltar a correr",
-          descricao: "",
-          ends_at: null,
-          lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }],
-        });
+        await approveRunningPlan(vexa);
         await create(vexa, { title: "Ligar pro dentista", scheduledAt: at(-1), recurrenceDays: [1, 3, 5] });
       },
       { apto, planos: null },
@@ -130,13 +135,7 @@ describe("the travessias screen", () => {
   it("a plan that is not in the list adds nothing to the voice line", async () => {
     await screenOver(
       async (vexa) => {
-        const conversation = await vexa.createConversation("plano");
-        await vexa.approvePlan(conversation, {
-          titulo: "Voltar a correr",
-          descricao: "",
-          ends_at: null,
-          lembretes: [{ titulo: "Correr 10 min", horario: "12:00" }],
-        });
+        await approveRunningPlan(vexa);
       },
       { planos: [] },
     );
