@@ -69,14 +69,21 @@ function orb(): HTMLElement {
   return disc;
 }
 
+let pointModel: HTMLButtonElement | undefined;
+
 function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButtonElement {
   const at = placement(id);
   const look = NITIDEZ[level];
-  const button = element(
+  // One point built, the others copied from it: hundreds of them are drawn before anything else can run.
+  pointModel ??= element(
     "button",
-    { type: "button", class: styles.point!, "data-nivel": level, "data-fragment": String(id), "aria-label": label },
+    { type: "button", class: styles.point! },
     element("span", { class: styles.halo! }, element("span", { class: styles.disc! })),
   );
+  const button = pointModel.cloneNode(true) as HTMLButtonElement;
+  button.dataset.nivel = level;
+  button.dataset.fragment = String(id);
+  button.setAttribute("aria-label", label);
   // One declaration block for the whole look: hundreds of points, each set property by property, cost the frame.
   button.style.cssText =
     `left:${at.x * 100}%;top:${at.y * 100}%;--cor:${look.cor};--halo:${pointHalo(level, "night")};` +
