@@ -168,6 +168,8 @@ export function createCore(
         } catch {
           // A failed COMMIT may already have ended the transaction.
         }
+        // What was read inside the batch may be gone with it.
+        writes += 1;
         throw error;
       }
       persist();

@@ -27,7 +27,16 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
   let week: { writes: number; monday: string; fragments: readonly Fragment[] } | undefined;
   return {
     createFragment(text) {
-      return core.writeAndPersist("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [new Date().toISOString(), text]);
+      const createdAt = new Date().toISOString();
+      const { monday, sunday } = weekWindow();
+      const read = week && week.writes === core.writeCount() && week.monday === monday ? week : undefined;
+      core.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [createdAt, text]);
+      const id = core.lastInsertId();
+      // The newest fragment heads the week as it was read: the field's snapshot and the answer need not read it all again.
+      const newest = read && createdAt >= monday && createdAt < sunday && (read.fragments[0]?.created_at ?? "") <= createdAt;
+      if (read && newest) week = { writes: core.writeCount(), monday, fragments: [{ id, created_at: createdAt, text }, ...read.fragments] };
+      core.persist();
+      return id;
     },
     listWeekFragments() {
       const { monday, sunday } = weekWindow();

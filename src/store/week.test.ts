@@ -110,4 +110,51 @@ describe("the week's fragments", () => {
       expect(texts(), change).toEqual(expected);
     }
   });
+
+  it("a new fragment put at the head of the week read before it is what reading the week again finds", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const { store } = await openTestStore();
+      const read = () =>
+        store
+          .queryAll("SELECT id, created_at, text FROM fragments WHERE created_at >= ? ORDER BY created_at DESC, id DESC", [
+            "2026-07-13T03:00:00.000Z",
+          ])
+          .map((row) => ({ id: Number(row.id), created_at: String(row.created_at), text: String(row.text) }));
+      const steps: [string, string, () => void][] = [
+        ["the first of the week", "2026-07-14T12:00:00.000Z", () => void store.createFragment("primeiro")],
+        ["a later one", "2026-07-14T13:00:00.000Z", () => void store.createFragment("depois")],
+        ["two in the same millisecond", "2026-07-14T13:00:00.000Z", () => void store.createFragment("no mesmo instante")],
+        ["the clock moved back", "2026-07-14T09:00:00.000Z", () => void store.createFragment("com o relógio atrasado")],
+        [
+          "one in a batch that is undone",
+          "2026-07-14T14:00:00.000Z",
+          () => {
+            expect(() =>
+              store.batch(() => {
+                store.createFragment("desfeito");
+                throw new Error("desfeito");
+              }),
+            ).toThrow("desfeito");
+          },
+        ],
+        ["one after it", "2026-07-14T15:00:00.000Z", () => void store.createFragment("por último")],
+      ];
+      for (const [step, now, run] of steps) {
+        vi.setSystemTime(new Date(now));
+        store.listWeekFragments();
+        run();
+        expect(store.listWeekFragments(), step).toEqual(read());
+      }
+      expect(store.listWeekFragments().map((f) => f.text)).toEqual([
+        "por último",
+        "no mesmo instante",
+        "depois",
+        "primeiro",
+        "com o relógio atrasado",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
