@@ -1,6 +1,6 @@
 import type { BackupOperations } from "./bridge/types";
 import { createWebBackup } from "./bridge/webBackup";
-import { installWebBridge, prepareEngine, warmEngine } from "./bridge/webBridge";
+import { installWebBridge, prepareEngine } from "./bridge/webBridge";
 import { runsAsPhoneApp } from "./platform/phone";
 import { requestPersistentStorage } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
@@ -70,7 +70,6 @@ export async function boot(root: HTMLElement): Promise<void> {
         frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
         // While the database is read: after the first frame is on screen, never before it.
         const painted = frame.then(afterNextPaint);
-        void painted.then(warmEngine).catch(() => {});
         const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
         webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
       }

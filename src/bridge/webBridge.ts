@@ -4,7 +4,6 @@ import { createWebNotices, type SystemNotices } from "../platform/notices";
 import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig";
 import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
-import { appSchema } from "../store/appSchema";
 import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
@@ -21,12 +20,6 @@ const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
 
 /** Starts compiling SQLite early; safe before this page holds the database. */
 export const prepareEngine = () => startEngine(wasmUrl);
-
-/**
- * Has SQLite build the app's schema in an empty database of its own, so its first statements are
- * compiled and the schema known before the stored bytes arrive; the opening then reuses both.
- */
-export const warmEngine = () => prepareEngine().then((SQL) => void appSchema(SQL));
 
 export interface WebBridgeOptions {
   credentials?: CredentialStore;

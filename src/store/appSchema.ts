@@ -1,12 +1,8 @@
-import { createCore, type StoreCore } from "./core";
-import type { SqlEngine } from "./engine";
-import { buildSchema, readSchema } from "./migrate";
-import { FIRST_TABLES, LATER_TABLES } from "./schema";
+import type { StoreCore } from "./core";
+import { COLUMN_MIGRATIONS, FIRST_TABLES, LATER_TABLES, type TableDefinition } from "./schema";
 
 /** Every table of the app and its columns in order, as the app's own migrations build them. */
 export type AppSchema = ReadonlyMap<string, readonly string[]>;
-
-const built = new WeakMap<SqlEngine, AppSchema>();
 
 /**
  * A name of the app's own schema, quoted for a statement (`trigger` is a column name). Backquotes, since
@@ -14,21 +10,35 @@ const built = new WeakMap<SqlEngine, AppSchema>();
  */
 export const quoteName = (name: string): string => `\`${name.replaceAll("`", "``")}\``;
 
-/** The app's schema, read once from an empty database built by its migrations. */
-export function appSchema(SQL: SqlEngine): AppSchema {
-  let schema = built.get(SQL);
-  if (schema) return schema;
-  const db = new SQL.Database();
-  try {
-    const core = createCore(db, () => {});
-    buildSchema(core);
-    const columns = readSchema(core);
-    schema = new Map([...FIRST_TABLES, ...LATER_TABLES].map(([table]) => [table, columns.get(table) ?? []]));
-  } finally {
-    db.close();
+/** The columns a table's own statement declares, one a line, in order. */
+function declaredColumns([table, create]: TableDefinition): string[] {
+  const body = create.slice(create.indexOf("(") + 1, create.lastIndexOf(")"));
+  const columns = body
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/)[0] ?? "")
+    .filter((name) => name !== "");
+  if (columns.length === 0) throw new Error(`The table ${table} declares no column`);
+  return columns;
+}
+
+let declared: AppSchema | undefined;
+
+/**
+ * The app's schema as its migrations build it on a new database: the first tables, the columns added to
+ * them in order, then the later tables. Read from the statements rather than from SQLite, so an opening
+ * need not build an empty database first (that cost the start more than anything else in it); a test
+ * holds it to what SQLite builds.
+ */
+export function appSchema(): AppSchema {
+  if (declared) return declared;
+  const tables = new Map(FIRST_TABLES.map((definition) => [definition[0], declaredColumns(definition)]));
+  for (const { table, column } of COLUMN_MIGRATIONS) {
+    const columns = tables.get(table);
+    if (columns && !columns.includes(column)) columns.push(column);
   }
-  built.set(SQL, schema);
-  return schema;
+  for (const definition of LATER_TABLES) tables.set(definition[0], declaredColumns(definition));
+  declared = tables;
+  return declared;
 }
 
 /**

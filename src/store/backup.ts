@@ -128,7 +128,7 @@ export async function checkBackup(bytes: Uint8Array, engine: Promise<SqlEngine>)
   const SQL = await engine;
   let rebuilt: Uint8Array;
   try {
-    rebuilt = rebuild(bytes, SQL, appSchema(SQL));
+    rebuilt = rebuild(bytes, SQL, appSchema());
     const opened = await openStore({ loadBytes: async () => rebuilt, saveBytes: () => {} }, { engine: SQL });
     opened.close();
   } catch (error) {
@@ -164,7 +164,7 @@ export function createBackup({ exportBytes, deliver, picker, persistence, engine
     async exportarBackup(): Promise<void> {
       // Rebuilt like an import, so a file holds data only: no secret row an opening failed to move, nothing else.
       const SQL = await engine;
-      await deliver(backupFileName(now()), rebuild(exportBytes(), SQL, appSchema(SQL)));
+      await deliver(backupFileName(now()), rebuild(exportBytes(), SQL, appSchema()));
     },
 
     async importarBackup(): Promise<ImportResult> {

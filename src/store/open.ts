@@ -92,7 +92,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   const credentials = options.credentials ?? createMemoryCredentialStore();
   const [SQL, bytes, storedSecrets] = await Promise.all([options.engine ?? startEngine(), pair.loadBytes(), credentials.read(SECRET_KEYS)]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
-  const schema = appSchema(SQL);
+  const schema = appSchema();
   let watched: WatchedDatabase | undefined;
   let core: StoreCore;
   let migration: MigrationResult;
