@@ -44,7 +44,8 @@ test.describe("the field's first frame", () => {
       page.locator("main [data-fragment]").evaluateAll((points) =>
         points.map((point) => {
           const target = point.getBoundingClientRect();
-          const disc = point.querySelector("span > span")!.getBoundingClientRect();
+          // The innermost box: the disc, or a still point's ring and disc in one.
+          const disc = point.querySelector("span:not(:has(span))")!.getBoundingClientRect();
           const off = (a: number, b: number) => Math.round(Math.abs(a - b) * 10) / 10;
           return [off(disc.x + disc.width / 2, target.x + target.width / 2), off(disc.y + disc.height / 2, target.y + target.height / 2)];
         }),

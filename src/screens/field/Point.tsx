@@ -33,12 +33,15 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
     "--dx": `${starting ? launch.dx : 0}px`,
     "--dy": `${starting ? launch.dy : 0}px`,
   } as CSSProperties;
-  // The ring stays whole while the disc inside it breathes.
-  const dot = (
-    <span className={styles.halo}>
-      <span className={styles.disc} />
-    </span>
-  );
+  // The ring stays whole while the disc inside it breathes or flies; a still point needs one box for both.
+  const dot =
+    launch || level === "nitida" ? (
+      <span className={styles.halo}>
+        <span className={styles.disc} />
+      </span>
+    ) : (
+      <span className={styles.still} />
+    );
   return (
     <button
       type="button"

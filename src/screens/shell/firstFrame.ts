@@ -69,18 +69,22 @@ function orb(): HTMLElement {
   return disc;
 }
 
-let pointModel: HTMLButtonElement | undefined;
+/** A point that breathes, and a still one (its ring and disc in one box), as the field draws them. */
+const pointModels: Partial<Record<"breathing" | "still", HTMLButtonElement>> = {};
 
 function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButtonElement {
   const at = placement(id);
   const look = NITIDEZ[level];
   // One point built, the others copied from it: hundreds of them are drawn before anything else can run.
-  pointModel ??= element(
+  const kind = level === "nitida" ? "breathing" : "still";
+  const model = (pointModels[kind] ??= element(
     "button",
     { type: "button", class: styles.point! },
-    element("span", { class: styles.halo! }, element("span", { class: styles.disc! })),
-  );
-  const button = pointModel.cloneNode(true) as HTMLButtonElement;
+    kind === "breathing"
+      ? element("span", { class: styles.halo! }, element("span", { class: styles.disc! }))
+      : element("span", { class: styles.still! }),
+  ));
+  const button = model.cloneNode(true) as HTMLButtonElement;
   button.dataset.nivel = level;
   button.dataset.fragment = String(id);
   button.setAttribute("aria-label", label);
