@@ -1,5 +1,5 @@
 import initSqlJs from "sql.js";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createCore, type StoreCore } from "./core";
 import type { SqlEngine } from "./engine";
 import { openWatched } from "./liveFile";
@@ -126,6 +126,27 @@ describe("a database whose file is followed", () => {
     core.writeAndPersist("INSERT INTO notes (text) VALUES ('segunda')");
     expect(reopened()).toBe(1);
     expect(contentOf(joinImage(images.at(-1)!)).notes).toEqual([[2, 15, 2]]);
+  });
+
+  it("when the file cannot be opened again after a whole export, every save still holds the live database", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const images: DatabaseImage[] = [];
+    let tries = 0;
+    const core = createCore(
+      openWatched(SQL, undefined),
+      (image) => images.push(image),
+      () => {
+        tries += 1;
+        throw new Error("sem memória");
+      },
+    );
+    core.writeAndPersist("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)");
+    core.writeAndPersist("INSERT INTO notes (text) VALUES ('ainda guardada')");
+    expect(contentOf(joinImage(images.at(-1)!)).notes).toEqual([[1, 14, 1]]);
+    // Each save exports whole and tries again; the connection it kept is the one still written to.
+    expect(tries).toBe(2);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 
   it("the bytes it was opened from are never changed", () => {

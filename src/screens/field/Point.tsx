@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { pointHalo } from "../ui/halo";
-import { NITIDEZ } from "../ui/nitidez";
+import { breathes, NITIDEZ } from "../ui/nitidez";
 import styles from "./Field.module.css";
 import type { Launch } from "./launch";
 import { placement, pointLabel, TARGET_MAX } from "./placement";
@@ -35,7 +35,7 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
   } as CSSProperties;
   // The ring stays whole while the disc inside it breathes or flies; a still point needs one box for both.
   const dot =
-    launch || level === "nitida" ? (
+    launch || breathes(level) ? (
       <span className={styles.halo}>
         <span className={styles.disc} />
       </span>

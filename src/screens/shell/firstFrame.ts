@@ -9,7 +9,7 @@ import { canSend } from "../ui/composer";
 import { getComposerDraft } from "../ui/composerDraft";
 import { pointHalo } from "../ui/halo";
 import menuStyles from "../ui/MenuIcon.module.css";
-import { NITIDEZ } from "../ui/nitidez";
+import { breathes, NITIDEZ } from "../ui/nitidez";
 import orbStyles from "../ui/Orb.module.css";
 import { ORB_PALETTE, orbGlowShadow, orbPulseVariant } from "../ui/orbPalette";
 import shellStyles from "./Shell.module.css";
@@ -76,7 +76,7 @@ function point(id: number, label: string, level: keyof typeof NITIDEZ): HTMLButt
   const at = placement(id);
   const look = NITIDEZ[level];
   // One point built, the others copied from it: hundreds of them are drawn before anything else can run.
-  const kind = level === "nitida" ? "breathing" : "still";
+  const kind = breathes(level) ? "breathing" : "still";
   const model = (pointModels[kind] ??= element(
     "button",
     { type: "button", class: styles.point! },

@@ -18,3 +18,6 @@ export const NITIDEZ = {
   ganhando: { rotulo: "GANHANDO NITIDEZ", cor: "#ce8468", corTexto: "#e0a184", corCreme: "#b26150", diametro: 7, glow: 7 },
   nitida: { rotulo: "NÍTIDA", cor: "#b3a6f7", corTexto: "#c3b8ff", corCreme: "#4a3e8c", diametro: 9, glow: 12 },
 } as const satisfies Record<NitidezLevel, NivelNitidez>;
+
+/** Only a sharp point breathes (the field's stylesheet animates it); the others hold still. */
+export const breathes = (level: NitidezLevel): boolean => level === "nitida";

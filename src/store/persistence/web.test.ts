@@ -51,6 +51,20 @@ describe("web persistence", () => {
     expect(Array.from((await reader.loadBytes())!)).toEqual([3]);
   });
 
+  it("a read ahead that failed is told by the opening that takes it, and the next load reads afresh", async () => {
+    const writer = createWebPersistence();
+    writer.saveBytes(new Uint8Array([4]));
+    await writer.idle();
+    const get = vi.spyOn(IDBObjectStore.prototype, "get").mockImplementationOnce(() => {
+      throw new DOMException("não deu para ler", "UnknownError");
+    });
+    const reader = createWebPersistence();
+    reader.readAhead();
+    await expect(reader.loadBytes()).rejects.toThrow("não deu para ler");
+    get.mockRestore();
+    expect(Array.from((await reader.loadBytes())!)).toEqual([4]);
+  });
+
   it("copies the bytes at the moment of the save", async () => {
     const persistence = createWebPersistence();
     const bytes = new Uint8Array([7, 7]);
