@@ -63,6 +63,16 @@ export function pointFill(level: NitidezLevel, look: PointLook): string {
  * in steps of 5 % until it reaches 3:1 against the background. A fill that already reaches it is its own ring.
  */
 export function pointHalo(level: NitidezLevel, look: PointLook): string {
+  // Every point of a field asks for one of a handful of rings; each is worked out once.
+  const key = `${look}:${level}`;
+  let ring = halos.get(key);
+  if (ring === undefined) halos.set(key, (ring = ringFor(level, look)));
+  return ring;
+}
+
+const halos = new Map<string, string>();
+
+function ringFor(level: NitidezLevel, look: PointLook): string {
   const { fundo, tinta } = LOOKS[look];
   const bg = parseColor(fundo);
   const fill = over(parseColor(pointFill(level, look)), bg);
