@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from "sql.js";
+import type { Database, SqlValue, Statement } from "sql.js";
 import type { HeaderFacts, LiveFile, WatchedDatabase } from "./liveFile";
 import { imageOf, type DatabaseImage } from "./persistence/chunks";
 
@@ -37,6 +37,9 @@ function toRowValue(value: SqlValue): number | string | null {
   return null;
 }
 
+/** Enough for every statement the app runs; past it they are compiled afresh. */
+const MAX_COMPILED = 200;
+
 const HEADER_FACTS =
   "SELECT page_count, page_size, freelist_count, schema_version, user_version " +
   "FROM pragma_page_count(), pragma_page_size(), pragma_freelist_count(), pragma_schema_version(), pragma_user_version()";
@@ -58,8 +61,25 @@ export function createCore(
 
   db.exec(CONNECTION_PRAGMAS);
 
+  // Statements stay compiled between calls: a write runs the same few again and again. Each is reset
+  // after use, so none holds the database, and all go with the connection they were compiled on.
+  const compiled = new Map<string, Statement>();
+  function statementFor(sql: string): Statement {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= MAX_COMPILED) forgetCompiled();
+      statement = db.prepare(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }
+  function forgetCompiled(): void {
+    for (const statement of compiled.values()) statement.free();
+    compiled.clear();
+  }
+
   function queryAll(sql: string, params: Params = []): Row[] {
-    const statement = db.prepare(sql);
+    const statement = statementFor(sql);
     try {
       statement.bind(bindable(params));
       const rows: Row[] = [];
@@ -74,17 +94,17 @@ export function createCore(
       }
       return rows;
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 
   function run(sql: string, params: Params = []): void {
     writes += 1;
-    const statement = db.prepare(sql);
+    const statement = statementFor(sql);
     try {
       statement.run(bindable(params));
     } finally {
-      statement.free();
+      statement.reset();
     }
   }
 
@@ -118,6 +138,7 @@ export function createCore(
     try {
       next = reopen(bytes);
       next.db.exec(CONNECTION_PRAGMAS);
+      forgetCompiled();
       db.close();
       ({ db, file } = next);
     } catch (error) {
@@ -176,6 +197,9 @@ export function createCore(
       return result;
     },
     exportBytes,
-    close: () => db.close(),
+    close: () => {
+      forgetCompiled();
+      db.close();
+    },
   };
 }

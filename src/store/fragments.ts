@@ -14,6 +14,16 @@ export interface FragmentRecords {
   updateFragment(id: number, text: string): void;
   deleteFragment(id: number): void;
   latestFragmentAt(): string | null;
+  /** The fragment the newest write added, when that write was its insert and it heads the week as last read. */
+  lastHeadingFragment(): HeadingFragment | undefined;
+}
+
+export interface HeadingFragment {
+  /** The write count right after its insert. */
+  writes: number;
+  /** Its week's Monday. */
+  monday: string;
+  fragment: Fragment;
 }
 
 const toFragment = (row: Row): Fragment => ({
@@ -25,6 +35,7 @@ const toFragment = (row: Row): Fragment => ({
 export function createFragmentRecords(core: StoreCore): FragmentRecords {
   // The week is read after a write for the field's snapshot, and again for the answer: once is enough.
   let week: { writes: number; monday: string; fragments: readonly Fragment[] } | undefined;
+  let heading: HeadingFragment | undefined;
   return {
     createFragment(text) {
       const createdAt = new Date().toISOString();
@@ -34,7 +45,11 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
       const id = core.lastInsertId();
       // The newest fragment heads the week as it was read: the field's snapshot and the answer need not read it all again.
       const newest = read && createdAt >= monday && createdAt < sunday && (read.fragments[0]?.created_at ?? "") <= createdAt;
-      if (read && newest) week = { writes: core.writeCount(), monday, fragments: [{ id, created_at: createdAt, text }, ...read.fragments] };
+      if (read && newest) {
+        const fragment = { id, created_at: createdAt, text };
+        week = { writes: core.writeCount(), monday, fragments: [fragment, ...read.fragments] };
+        heading = { writes: week.writes, monday, fragment: { ...fragment } };
+      }
       core.persist();
       return id;
     },
@@ -62,6 +77,8 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     deleteFragment(id) {
       core.writeAndPersist("DELETE FROM fragments WHERE id = ?", [id]);
     },
+    lastHeadingFragment: () =>
+      heading && heading.writes === core.writeCount() ? { ...heading, fragment: { ...heading.fragment } } : undefined,
     latestFragmentAt() {
       const row = core.queryFirst("SELECT MAX(created_at) AS latest FROM fragments");
       return row && typeof row.latest === "string" ? row.latest : null;

@@ -13,7 +13,7 @@ import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./readingsAndManual";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
 import { createSettingsRecords, SECRET_KEYS, type SecretCache, type SecretKey, type SettingsRecords } from "./settings";
-import { fieldSnapshotOf, type FieldSnapshot } from "./snapshot";
+import { followFieldSnapshot, type FieldSnapshot } from "./snapshot";
 import { createUndoRecords, type UndoRecords } from "./undo";
 
 export interface Store
@@ -137,7 +137,8 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createUndoRecords(core),
       secretsSettled: () => secrets.settled(),
     };
-    snapshotNow = () => fieldSnapshotOf(store);
+    const followed = followFieldSnapshot(store, core.writeCount);
+    snapshotNow = () => followed();
     // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
     if (watched.image && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(watched.image, snapshotNow());
     else core.persist();

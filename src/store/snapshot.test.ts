@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NucleoItem } from "./nucleoTypes";
 import type { ReminderRow } from "./rules";
-import { fieldSnapshotOf, readFieldSnapshot } from "./snapshot";
-import { reminderRow } from "./testing";
+import { fieldSnapshotOf, readFieldSnapshot, type FieldSnapshot } from "./snapshot";
+import { openTestStore, reminderRow } from "./testing";
 import { weekWindow } from "./week";
 
 afterEach(() => vi.useRealTimers());
@@ -101,5 +101,73 @@ describe("the field's snapshot", () => {
     ]) {
       expect(readFieldSnapshot(bad, now)).toBeUndefined();
     }
+  });
+});
+
+describe("the snapshot every save carries", () => {
+  it("is what reading it afresh finds, after each kind of write, and only a new fragment of the week is taken from the one before", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-07-14T12:00:00.000Z"));
+    const snapshots: (FieldSnapshot | null | undefined)[] = [];
+    const { store } = await openTestStore(undefined, {}, (snapshot) => snapshots.push(snapshot));
+    let first = 0;
+    let reminder = 0;
+    const steps: [string, string, () => void][] = [
+      ["the field's settings settled", "2026-07-14T12:00:00.000Z", () => store.setSettings(settled)],
+      ["the first of the week", "2026-07-14T12:01:00.000Z", () => void (first = store.createFragment("primeiro"))],
+      ["a later one", "2026-07-14T12:02:00.000Z", () => void store.createFragment("depois")],
+      ["another in the same millisecond", "2026-07-14T12:02:00.000Z", () => void store.createFragment("no mesmo instante")],
+      ["the clock moved back", "2026-07-14T09:00:00.000Z", () => void store.createFragment("com o relógio atrasado")],
+      [
+        "an item that cites the first",
+        "2026-07-14T12:03:00.000Z",
+        () =>
+          store.writeAndPersist(
+            "INSERT INTO nucleo_items (created_at, tipo, descricao, status, primeira_obs, ultima_obs, evidencias) VALUES (?, 'sensorial', 'barulho', 'confirmado', ?, ?, ?)",
+            ["2026-07-14T12:03:00.000Z", "2026-07-14", "2026-07-14", JSON.stringify([{ fragmentos: [first] }])],
+          ),
+      ],
+      ["one after the item", "2026-07-14T12:04:00.000Z", () => void store.createFragment("depois do item")],
+      ["an edit", "2026-07-14T12:05:00.000Z", () => store.updateFragment(first, "primeiro, revisto")],
+      ["the look", "2026-07-14T12:06:00.000Z", () => store.setSettings({ theme: "light" })],
+      [
+        "a travessia that runs",
+        "2026-07-14T12:07:00.000Z",
+        () => {
+          reminder = store.createReminder({ title: "Ligar", scheduledAt: "2026-07-14T12:07:00.000Z" });
+          store.startReminder(reminder);
+        },
+      ],
+      ["a fragment while it runs", "2026-07-14T12:08:00.000Z", () => void store.createFragment("durante")],
+      ["the travessia done", "2026-07-14T12:09:00.000Z", () => store.completeReminder(reminder)],
+      [
+        "a batch that is undone",
+        "2026-07-14T12:10:00.000Z",
+        () =>
+          expect(() =>
+            store.batch(() => {
+              store.createFragment("desfeito");
+              throw new Error("desfeito");
+            }),
+          ).toThrow("desfeito"),
+      ],
+      ["one after the undone batch", "2026-07-14T12:11:00.000Z", () => void store.createFragment("depois do lote")],
+      ["a deletion", "2026-07-14T12:12:00.000Z", () => store.deleteFragment(first)],
+      ["the first of the next week", "2026-07-21T12:00:00.000Z", () => void store.createFragment("semana nova")],
+    ];
+    // New fragments heading the week, each right after a save: their points join the snapshot before them.
+    const followed = new Set(["a later one", "another in the same millisecond", "one after the item"]);
+    const nucleoReads = vi.spyOn(store, "listNucleoItems");
+    for (const [step, now, run] of steps) {
+      vi.setSystemTime(new Date(now));
+      const saved = snapshots.length;
+      nucleoReads.mockClear();
+      run();
+      if (followed.has(step)) expect(nucleoReads, step).not.toHaveBeenCalled();
+      // An undone batch saves nothing; the write after it must still see past it.
+      if (!step.includes("undone")) expect(snapshots.length, step).toBeGreaterThan(saved);
+      expect(snapshots.at(-1), step).toEqual(fieldSnapshotOf(store));
+    }
+    expect(snapshots.at(-1)?.points.map((p) => p.label)).toEqual(["semana nova"]);
   });
 });

@@ -4,7 +4,7 @@ import type { FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { ReminderRecords } from "./reminders";
 import type { SettingsRecords } from "./settings";
-import { FORCA_DA_NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezLevel } from "./territorios";
+import { FORCA_DA_NITIDEZ, nitidezDoFragmento, nitidezPorFragmento, type NitidezDoFragmento, type NitidezLevel } from "./territorios";
 import { weekWindow } from "./week";
 
 export interface SnapshotPoint {
@@ -39,30 +39,67 @@ export function pointLabel(text: string): string {
  * (the name screen, calibration, the tour) or with a running travessia's banner above it, where a
  * field drawn first would only flash or jump.
  */
-export function fieldSnapshotOf(
-  store: Pick<FragmentRecords, "listWeekFragments"> &
-    Pick<NucleoRecords, "listNucleoItems"> &
-    Pick<SettingsRecords, "getSettings"> &
-    Pick<ReminderRecords, "listReminders">,
-  now: Date = new Date(),
-): FieldSnapshot | null {
+export function fieldSnapshotOf(store: SnapshotReads, now: Date = new Date()): FieldSnapshot | null {
+  return readSnapshot(store, now).snapshot;
+}
+
+type SnapshotReads = Pick<FragmentRecords, "listWeekFragments"> &
+  Pick<NucleoRecords, "listNucleoItems"> &
+  Pick<SettingsRecords, "getSettings"> &
+  Pick<ReminderRecords, "listReminders">;
+
+/** The snapshot, with the fragments' nitidez it was drawn from when the week had fragments to read it for. */
+function readSnapshot(store: SnapshotReads, now: Date): { snapshot: FieldSnapshot | null; nitidez?: Map<number, NitidezDoFragmento> } {
   const settings = store.getSettings();
   const name = settings.userName ?? "";
   const calibrated = settings.calibracaoConcluida === "true" || settings.calibracaoAdiada === "true";
-  if (name === "" || !calibrated || settings.tourCampoVisto !== "true") return null;
-  if (store.listReminders().some((r) => Boolean(r.active) && r.status === "running")) return null;
+  if (name === "" || !calibrated || settings.tourCampoVisto !== "true") return { snapshot: null };
+  if (store.listReminders().some((r) => Boolean(r.active) && r.status === "running")) return { snapshot: null };
   const fragments = store.listWeekFragments();
-  const nitidez = fragments.length > 0 ? nitidezPorFragmento(store.listNucleoItems()) : new Map();
+  const nitidez = fragments.length > 0 ? nitidezPorFragmento(store.listNucleoItems()) : undefined;
   return {
-    week: weekWindow(now).monday,
-    name,
-    readingDay: settings.readingDay ?? "0",
-    theme: settings.theme === "light" ? "light" : "dark",
-    points: fragments.map((fragment) => ({
-      id: fragment.id,
-      label: pointLabel(fragment.text),
-      level: nitidezDoFragmento(nitidez, fragment.id),
-    })),
+    snapshot: {
+      week: weekWindow(now).monday,
+      name,
+      readingDay: settings.readingDay ?? "0",
+      theme: settings.theme === "light" ? "light" : "dark",
+      points: fragments.map((fragment) => ({
+        id: fragment.id,
+        label: pointLabel(fragment.text),
+        level: nitidez ? nitidezDoFragmento(nitidez, fragment.id) : "sem",
+      })),
+    },
+    nitidez,
+  };
+}
+
+type SnapshotSources = SnapshotReads & Pick<FragmentRecords, "lastHeadingFragment">;
+
+/**
+ * The field's snapshot after each write, for every save. A write that only added the week's newest fragment
+ * puts its point at the head of the snapshot taken just before it; anything else reads the snapshot afresh.
+ */
+export function followFieldSnapshot(store: SnapshotSources, writeCount: () => number): (now?: Date) => FieldSnapshot | null {
+  let last: { writes: number; week: string; snapshot: FieldSnapshot | null; nitidez?: Map<number, NitidezDoFragmento> } | undefined;
+  return (now = new Date()) => {
+    const writes = writeCount();
+    const week = weekWindow(now).monday;
+    if (last?.week === week) {
+      if (last.writes === writes) return last.snapshot;
+      const added = last.writes === writes - 1 ? store.lastHeadingFragment() : undefined;
+      // Nothing but the fragment changed, so whether the field opens, and every other point, stay as they were.
+      if (added && added.writes === writes && added.monday === week && (last.snapshot === null || last.nitidez)) {
+        const { id, text } = added.fragment;
+        const snapshot = last.snapshot && {
+          ...last.snapshot,
+          points: [{ id, label: pointLabel(text), level: nitidezDoFragmento(last.nitidez!, id) }, ...last.snapshot.points],
+        };
+        last = { ...last, writes, snapshot };
+        return snapshot;
+      }
+    }
+    last = { writes, week, ...readSnapshot(store, now) };
+    return last.snapshot;
   };
 }
 

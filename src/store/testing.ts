@@ -7,24 +7,32 @@ import { asImage, joinImage } from "./persistence/chunks";
 import type { PersistencePair } from "./persistence/pair";
 import type { Reading } from "./readingTypes";
 import type { ReminderRow } from "./rules";
+import type { FieldSnapshot } from "./snapshot";
 
 export interface MemoryPair extends PersistencePair {
   saves: Uint8Array[];
   latest(): Uint8Array | undefined;
 }
 
-export function memoryPair(initial?: Uint8Array): MemoryPair {
+export function memoryPair(initial?: Uint8Array, onSnapshot?: (snapshot: FieldSnapshot | null | undefined) => void): MemoryPair {
   const saves: Uint8Array[] = [];
   return {
     saves,
     loadBytes: () => Promise.resolve(initial),
-    saveBytes: (bytes) => void saves.push(joinImage(asImage(bytes))),
+    saveBytes: (bytes, snapshot) => {
+      saves.push(joinImage(asImage(bytes)));
+      onSnapshot?.(snapshot);
+    },
     latest: () => saves.at(-1) ?? initial,
   };
 }
 
-export async function openTestStore(initial?: Uint8Array, secrets: Record<string, string> = {}) {
-  const pair = memoryPair(initial);
+export async function openTestStore(
+  initial?: Uint8Array,
+  secrets: Record<string, string> = {},
+  onSnapshot?: (snapshot: FieldSnapshot | null | undefined) => void,
+) {
+  const pair = memoryPair(initial, onSnapshot);
   const credentials = createMemoryCredentialStore(secrets);
   const store: Store = await openStore(pair, { credentials });
   return { store, pair, credentials };

@@ -298,6 +298,21 @@ describe("the field's snapshot beside the database", () => {
     expect(await createWebPersistence().readSnapshot()).toBeUndefined();
   });
 
+  it.each([
+    ["as its text", (stored: object) => JSON.stringify(stored), true],
+    ["as an object, as an earlier version kept it", (stored: object) => stored, true],
+    ["as text that is not JSON", () => '{"db": "', false],
+  ])("is read back stored %s", async (_, form, drawn) => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(2), snapshot("Ana", [2, 1]));
+    await persistence.whenSaved();
+    const stored = await get<string>(SNAPSHOT_KEY, kv());
+    expect(typeof stored).toBe("string");
+    await set(SNAPSHOT_KEY, form(JSON.parse(stored!) as object), kv());
+    expect(await createWebPersistence().readSnapshot()).toEqual(drawn ? snapshot("Ana", [2, 1]) : undefined);
+  });
+
   it("is never drawn for another week", async () => {
     const persistence = createWebPersistence();
     await persistence.loadBytes();

@@ -63,9 +63,19 @@ export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): 
       promisifyRequest<unknown>(store.get(SNAPSHOT_KEY)),
     ]);
     const id = readManifest(value)?.id;
-    if (!id || typeof snapshot !== "object" || snapshot === null || (snapshot as { db?: unknown }).db !== id) return undefined;
-    return readFieldSnapshot(snapshot, now);
+    const stored = typeof snapshot === "string" ? parsedOrNull(snapshot) : snapshot;
+    if (!id || typeof stored !== "object" || stored === null || (stored as { db?: unknown }).db !== id) return undefined;
+    return readFieldSnapshot(stored, now);
   });
+}
+
+/** A stored text that is not JSON is no snapshot. */
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 const newDatabaseId = () => crypto.randomUUID();
@@ -80,8 +90,8 @@ function createChunkWriter(kv: UseStore) {
   let base: DatabaseImage | undefined;
   let known = false;
   let id: string | undefined;
-  // The snapshot as last put, so an unchanged one is not put again.
-  let snapshotPut: string | undefined;
+  // The snapshot as last put, so an unchanged one is not put again (nor written out again when it is the same one).
+  let snapshotPut: { snapshot: FieldSnapshot | null; text: string } | undefined;
   // Chunks that writes still on their way put: a write started beside them puts them too, so it is
   // right whatever becomes of theirs.
   const inFlight = new Set<Set<number>>();
@@ -100,8 +110,13 @@ function createChunkWriter(kv: UseStore) {
       chunks: Array.from({ length: count }, (_, index) => chunkKey(index)),
       id,
     };
-    const snapshotText = snapshot === undefined ? undefined : JSON.stringify(snapshot && { db: id, ...snapshot });
-    const putSnapshot = snapshotText !== undefined && (snapshotText !== snapshotPut || fresh);
+    const snapshotText =
+      snapshot === undefined
+        ? undefined
+        : snapshot === snapshotPut?.snapshot && !fresh
+          ? snapshotPut.text
+          : JSON.stringify(snapshot && { db: id, ...snapshot });
+    const putSnapshot = snapshotText !== undefined && (snapshotText !== snapshotPut?.text || fresh);
     const mine = changed;
     inFlight.add(mine);
     base = image;
@@ -125,7 +140,8 @@ function createChunkWriter(kv: UseStore) {
           // The manifest takes the old single value's place in this same transaction.
           store.put(manifest, DATABASE_KEY);
           if (putSnapshot) {
-            if (snapshot) store.put({ db: id, ...snapshot }, SNAPSHOT_KEY);
+            // As its text: one string is cheaper to store than hundreds of points.
+            if (snapshot) store.put(snapshotText, SNAPSHOT_KEY);
             else store.delete(SNAPSHOT_KEY);
           }
         } catch (error) {
@@ -135,7 +151,7 @@ function createChunkWriter(kv: UseStore) {
         }
         return promisifyRequest(store.transaction);
       });
-      if (putSnapshot) snapshotPut = snapshotText;
+      if (snapshotText !== undefined) snapshotPut = { snapshot: snapshot!, text: snapshotText };
     } catch (error) {
       known = false;
       snapshotPut = undefined;
