@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NucleoItem } from "./nucleoTypes";
 import type { ReminderRow } from "./rules";
-import { fieldSnapshotOf, readFieldSnapshot, type FieldSnapshot } from "./snapshot";
+import { fieldSnapshotOf, readFieldSnapshot, storedSnapshotText, type FieldSnapshot } from "./snapshot";
 import { openTestStore, reminderRow } from "./testing";
 import { weekWindow } from "./week";
 
@@ -169,5 +169,29 @@ describe("the snapshot every save carries", () => {
       expect(snapshots.at(-1), step).toEqual(fieldSnapshotOf(store));
     }
     expect(snapshots.at(-1)?.points.map((p) => p.label)).toEqual(["semana nova"]);
+  });
+});
+
+describe("the snapshot's stored text", () => {
+  const snapshot: FieldSnapshot = {
+    week: "2026-12-21T03:00:00.000Z",
+    name: 'Ana "Bia"\\ \u2028',
+    readingDay: "0",
+    theme: "light",
+    points: [
+      { id: 3, label: 'aspas " e barra \\ e\nlinha', level: "nitida" },
+      { id: 2, label: "😀 \u0000 </script>", level: "sem" },
+    ],
+  };
+
+  it.each([
+    ["a snapshot", snapshot],
+    ["one with no points", { ...snapshot, points: [] }],
+    ["none", null],
+  ])("is what JSON would write for %s, and it reads back the same", (_, value) => {
+    const text = storedSnapshotText("banco-1", value);
+    expect(text).toBe(JSON.stringify(value && { db: "banco-1", ...value }));
+    // A point written out once is written the same inside a later snapshot.
+    expect(storedSnapshotText("banco-2", value)).toBe(JSON.stringify(value && { db: "banco-2", ...value }));
   });
 });

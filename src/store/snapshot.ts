@@ -103,6 +103,21 @@ export function followFieldSnapshot(store: SnapshotSources, writeCount: () => nu
   };
 }
 
+// Each point's text, kept while the point is: a write adds one point to hundreds already written out.
+const pointTexts = new WeakMap<SnapshotPoint, string>();
+
+/** The snapshot as stored, naming the database it belongs to: the same text as `JSON.stringify(snapshot && { db, ...snapshot })`. */
+export function storedSnapshotText(db: string, snapshot: FieldSnapshot | null): string {
+  if (snapshot === null) return "null";
+  const points = snapshot.points.map((point) => {
+    let text = pointTexts.get(point);
+    if (text === undefined) pointTexts.set(point, (text = JSON.stringify({ id: point.id, label: point.label, level: point.level })));
+    return text;
+  });
+  const { week, name, readingDay, theme } = snapshot;
+  return `${JSON.stringify({ db, week, name, readingDay, theme }).slice(0, -1)},"points":[${points.join(",")}]}`;
+}
+
 const isLevel = (value: unknown): value is NitidezLevel => typeof value === "string" && Object.hasOwn(FORCA_DA_NITIDEZ, value);
 
 /** A stored snapshot, checked whole, if it belongs to this week; anything else is not drawn. */

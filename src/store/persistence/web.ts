@@ -1,5 +1,5 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
-import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
+import { readFieldSnapshot, storedSnapshotText, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
   changedChunks,
@@ -110,13 +110,13 @@ function createChunkWriter(kv: UseStore) {
       chunks: Array.from({ length: count }, (_, index) => chunkKey(index)),
       id,
     };
-    const snapshotText =
+    const text =
       snapshot === undefined
         ? undefined
-        : snapshot === snapshotPut?.snapshot && !fresh
+        : !fresh && snapshot === snapshotPut?.snapshot
           ? snapshotPut.text
-          : JSON.stringify(snapshot && { db: id, ...snapshot });
-    const putSnapshot = snapshotText !== undefined && (snapshotText !== snapshotPut?.text || fresh);
+          : storedSnapshotText(id, snapshot);
+    const putSnapshot = text !== undefined && (text !== snapshotPut?.text || fresh);
     const mine = changed;
     inFlight.add(mine);
     base = image;
@@ -141,7 +141,7 @@ function createChunkWriter(kv: UseStore) {
           store.put(manifest, DATABASE_KEY);
           if (putSnapshot) {
             // As its text: one string is cheaper to store than hundreds of points.
-            if (snapshot) store.put(snapshotText, SNAPSHOT_KEY);
+            if (snapshot) store.put(text, SNAPSHOT_KEY);
             else store.delete(SNAPSHOT_KEY);
           }
         } catch (error) {
@@ -151,7 +151,7 @@ function createChunkWriter(kv: UseStore) {
         }
         return promisifyRequest(store.transaction);
       });
-      if (snapshotText !== undefined) snapshotPut = { snapshot: snapshot!, text: snapshotText };
+      if (text !== undefined) snapshotPut = { snapshot: snapshot!, text };
     } catch (error) {
       known = false;
       snapshotPut = undefined;
