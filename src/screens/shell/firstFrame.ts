@@ -126,11 +126,16 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
       if (!entry || !area.isConnected) return observer.disconnect();
       const { width, height } = entry.contentRect;
       if (width <= 0) return;
-      const sizes = targetSizes(ids, width, height);
-      buttons.forEach((button, i) => {
-        const side = `${sizes.get(ids[i]!) ?? TARGET_MAX}px`;
-        if (button.style.getPropertyValue("--target") !== side) button.style.setProperty("--target", side);
-      });
+      // After this frame is painted: a point's disc sits at its centre whatever its target's size, so only
+      // where a tap lands changes, and the frame that shows the points does not wait for hundreds of them to be restyled.
+      setTimeout(() => {
+        if (!area.isConnected) return;
+        const sizes = targetSizes(ids, width, height);
+        buttons.forEach((button, i) => {
+          const side = `${sizes.get(ids[i]!) ?? TARGET_MAX}px`;
+          if (button.style.getPropertyValue("--target") !== side) button.style.setProperty("--target", side);
+        });
+      }, 0);
     });
     observer.observe(area);
   }
