@@ -48,12 +48,22 @@ export interface DatabaseImage {
 /** Whole bytes, or an image of them. */
 export type DatabaseBytes = Uint8Array | DatabaseImage;
 
+// One image per array: the bytes an opening read are the base its first save is compared with, and the
+// database it follows; the same chunks on both sides are found equal without comparing megabytes.
+const images = new WeakMap<Uint8Array, DatabaseImage>();
+
 /** An image whose chunks are views of `bytes`: the caller no longer changes them. */
-export const imageOf = (bytes: Uint8Array, chunkSize = CHUNK_SIZE): DatabaseImage => ({
-  length: bytes.length,
-  chunkSize,
-  chunks: Array.from({ length: chunkCount(bytes.length, chunkSize) }, (_, index) => chunkOf(bytes, index, chunkSize)),
-});
+export function imageOf(bytes: Uint8Array, chunkSize = CHUNK_SIZE): DatabaseImage {
+  const known = images.get(bytes);
+  if (known && known.chunkSize === chunkSize) return known;
+  const image = {
+    length: bytes.length,
+    chunkSize,
+    chunks: Array.from({ length: chunkCount(bytes.length, chunkSize) }, (_, index) => chunkOf(bytes, index, chunkSize)),
+  };
+  if (chunkSize === CHUNK_SIZE) images.set(bytes, image);
+  return image;
+}
 
 export const asImage = (value: DatabaseBytes): DatabaseImage => (value instanceof Uint8Array ? imageOf(value) : value);
 
