@@ -19,7 +19,7 @@ import { median } from "./stats";
 /** Fewer samples where each costs more; 10k is where the ratios are judged. */
 const PLANS: SizePlan[] = [
   { fragments: 1_000, loads: 10, writes: 25 },
-  { fragments: 10_000, loads: 15, writes: 30 },
+  { fragments: 10_000, loads: 15, writes: 60 },
   { fragments: 36_000, loads: 8, writes: 15 },
   { fragments: 100_000, loads: 5, writes: 10 },
 ];
