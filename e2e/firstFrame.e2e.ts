@@ -134,6 +134,55 @@ test.describe("the field's first frame", () => {
   });
 });
 
+test.describe("the week turning with the app open", () => {
+  /** The week of the field's snapshot as stored now, if there is one. */
+  const storedSnapshotWeek = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string | null>((resolve, reject) => {
+          const request = indexedDB.open("nivar");
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const read = request.result.transaction("kv", "readonly").objectStore("kv").get("quorvel.campo");
+            read.onsuccess = () => {
+              request.result.close();
+              const value: unknown = typeof read.result === "string" ? JSON.parse(read.result) : read.result;
+              resolve((value as { week?: string } | undefined)?.week ?? null);
+            };
+          };
+        }),
+    );
+
+  test("the next start draws the new, empty week with its words, and its link waits for the app", async ({ page }) => {
+    // Sunday 23:58 in São Paulo.
+    await page.clock.install({ time: new Date("2026-12-28T02:58:00.000Z") });
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, settled, notes);
+    expect(await storedSnapshotWeek(page)).toBe("2026-12-21T03:00:00.000Z");
+
+    // Past midnight with nothing written: the app saves the new week's snapshot by itself.
+    await page.clock.runFor("05:00");
+    await expect.poll(() => storedSnapshotWeek(page)).toBe("2026-12-28T03:00:00.000Z");
+
+    const release = await holdTheDatabase(page);
+    await page.reload();
+    const frame = page.locator("[data-first-frame]");
+    await expect(frame).toBeVisible();
+    await expect(frame.getByText("O campo recomeça a cada semana, porque é a semana que eu leio.")).toBeVisible();
+    await expect(frame.getByText("Nada foi apagado: o que você soltou antes continua guardado.")).toBeVisible();
+    expect(await pointNames(page)).toEqual([]);
+    await expectAccessible(page, "the first frame of an empty week");
+    await frame.getByRole("link", { name: "Ver tudo que você soltou" }).click();
+
+    release();
+    await ready(page);
+    await expect(frame).toHaveCount(0);
+    await expect(page.getByText("TUDO QUE VOCÊ SOLTOU", { exact: true })).toBeVisible();
+    for (const note of notes) await expect(page.getByText(note)).toBeVisible();
+  });
+});
+
 test.describe("a database kept whole by an earlier version", () => {
   test("opens, takes a write, and after a reload holds both, now kept in chunks", async ({ page }) => {
     await page.goto("/");

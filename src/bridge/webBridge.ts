@@ -9,6 +9,7 @@ import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
 import type { Durability } from "../store/persistence/writeChain";
+import { createWeekTurn } from "../store/weekTurn";
 import { createListenerSet } from "../travessias/listeners";
 import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
 import { createOperations } from "./operations";
@@ -55,9 +56,14 @@ export async function installWebBridge(
     listeners: reminderListeners,
     notices,
   });
+  // A week that turns with the app open is the one the next start draws.
+  const weekTurn = createWeekTurn(store);
   // Once at once (as soon as boot has finished its own step), then every 30 s for the page's life.
   setTimeout(() => void tick(), 0);
-  setInterval(() => void tick(), TICK_INTERVAL_MS);
+  setInterval(() => {
+    void tick();
+    weekTurn();
+  }, TICK_INTERVAL_MS);
   window.vexa = createOperations(store, { config: () => config, reminderListeners, notices, durability });
   return store;
 }

@@ -25,10 +25,12 @@ function storeWith(
   fragments = [fragment(2), fragment(1)],
   nucleo: NucleoItem[] = [],
   reminders: ReminderRow[] = [],
+  latest: string | null = fragments[0]?.created_at ?? null,
 ) {
   return {
     getSettings: () => settings,
     listWeekFragments: () => fragments,
+    latestFragmentAt: () => latest,
     listNucleoItems: () => nucleo,
     listReminders: () => reminders,
   };
@@ -68,11 +70,19 @@ describe("the field's snapshot", () => {
       name: "Ana",
       readingDay: "3",
       theme: "light",
+      everDropped: true,
       points: [
         { id: 7, label: "x".repeat(39), level: "sem" },
         { id: 3, label: "nota 3", level: "ganhando" },
       ],
     });
+  });
+
+  it.each([
+    ["someone who wrote in an earlier week", "2026-12-10T13:00:00.000Z", true],
+    ["someone who never wrote", null, false],
+  ])("on an empty week says whether it is %s, for the words an empty field shows", (_, latest, everDropped) => {
+    expect(fieldSnapshotOf(storeWith(settled, [], [], [], latest))).toMatchObject({ points: [], everDropped });
   });
 
   it("read back: kept for its own week only, and refused whole when any part is malformed", () => {
@@ -82,9 +92,14 @@ describe("the field's snapshot", () => {
       name: "Ana",
       readingDay: "0",
       theme: "dark",
+      everDropped: true,
       points: [{ id: 1, label: "a", level: "nitida" }],
     };
     expect(readFieldSnapshot({ ...good, db: "x" }, now)).toEqual(good);
+    // An earlier version kept no word of it: an empty week then draws no words, a week with points had writing.
+    const { everDropped: _, ...earlier } = good;
+    expect(readFieldSnapshot(earlier, now)).toEqual(good);
+    expect(readFieldSnapshot({ ...earlier, points: [] }, now)).toEqual({ ...good, everDropped: false, points: [] });
     const nextMonday = new Date("2026-12-28T12:00:00.000Z");
     expect(readFieldSnapshot(good, nextMonday)).toBeUndefined();
     for (const bad of [
@@ -93,6 +108,7 @@ describe("the field's snapshot", () => {
       { ...good, name: "" },
       { ...good, theme: "sépia" },
       { ...good, readingDay: 3 },
+      { ...good, everDropped: "sim" },
       { ...good, points: "não" },
       { ...good, points: [{ id: 1.5, label: "a", level: "sem" }] },
       { ...good, points: [{ id: 1, label: 3, level: "sem" }] },
@@ -178,6 +194,7 @@ describe("the snapshot's stored text", () => {
     name: 'Ana "Bia"\\ \u2028',
     readingDay: "0",
     theme: "light",
+    everDropped: true,
     points: [
       { id: 3, label: 'aspas " e barra \\ e\nlinha', level: "nitida" },
       { id: 2, label: "😀 \u0000 </script>", level: "sem" },

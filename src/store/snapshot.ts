@@ -23,6 +23,8 @@ export interface FieldSnapshot {
   readingDay: string;
   /** The look the person chose, "dark" unless it is "light". */
   theme: "dark" | "light";
+  /** Whether the person ever wrote a fragment: an empty week then says the field starts again each week. */
+  everDropped: boolean;
   /** The week's points, newest first, as the field lists them. */
   points: SnapshotPoint[];
 }
@@ -43,7 +45,7 @@ export function fieldSnapshotOf(store: SnapshotReads, now: Date = new Date()): F
   return readSnapshot(store, now).snapshot;
 }
 
-type SnapshotReads = Pick<FragmentRecords, "listWeekFragments"> &
+type SnapshotReads = Pick<FragmentRecords, "listWeekFragments" | "latestFragmentAt"> &
   Pick<NucleoRecords, "listNucleoItems"> &
   Pick<SettingsRecords, "getSettings"> &
   Pick<ReminderRecords, "listReminders">;
@@ -63,6 +65,7 @@ function readSnapshot(store: SnapshotReads, now: Date): { snapshot: FieldSnapsho
       name,
       readingDay: settings.readingDay ?? "0",
       theme: settings.theme === "light" ? "light" : "dark",
+      everDropped: fragments.length > 0 || store.latestFragmentAt() !== null,
       points: fragments.map((fragment) => ({
         id: fragment.id,
         label: pointLabel(fragment.text),
@@ -92,6 +95,7 @@ export function followFieldSnapshot(store: SnapshotSources, writeCount: () => nu
         const { id, text } = added.fragment;
         const snapshot = last.snapshot && {
           ...last.snapshot,
+          everDropped: true,
           points: [{ id, label: pointLabel(text), level: nitidezDoFragmento(last.nitidez!, id) }, ...last.snapshot.points],
         };
         last = { ...last, writes, snapshot };
@@ -114,8 +118,8 @@ export function storedSnapshotText(db: string, snapshot: FieldSnapshot | null): 
     if (text === undefined) pointTexts.set(point, (text = JSON.stringify({ id: point.id, label: point.label, level: point.level })));
     return text;
   });
-  const { week, name, readingDay, theme } = snapshot;
-  return `${JSON.stringify({ db, week, name, readingDay, theme }).slice(0, -1)},"points":[${points.join(",")}]}`;
+  const { week, name, readingDay, theme, everDropped } = snapshot;
+  return `${JSON.stringify({ db, week, name, readingDay, theme, everDropped }).slice(0, -1)},"points":[${points.join(",")}]}`;
 }
 
 const isLevel = (value: unknown): value is NitidezLevel => typeof value === "string" && Object.hasOwn(FORCA_DA_NITIDEZ, value);
@@ -123,9 +127,11 @@ const isLevel = (value: unknown): value is NitidezLevel => typeof value === "str
 /** A stored snapshot, checked whole, if it belongs to this week; anything else is not drawn. */
 export function readFieldSnapshot(value: unknown, now: Date = new Date()): FieldSnapshot | undefined {
   if (typeof value !== "object" || value === null) return undefined;
-  const { week, name, readingDay, theme, points } = value as Record<string, unknown>;
+  const { week, name, readingDay, theme, everDropped, points } = value as Record<string, unknown>;
   if (week !== weekWindow(now).monday || typeof name !== "string" || name === "" || !Array.isArray(points)) return undefined;
   if (typeof readingDay !== "string" || (theme !== "dark" && theme !== "light")) return undefined;
+  // Absent from snapshots an earlier version kept: an empty week then draws no words until the app is ready.
+  if (everDropped !== undefined && typeof everDropped !== "boolean") return undefined;
   const valid = points.every((point: unknown) => {
     if (typeof point !== "object" || point === null) return false;
     const { id, label, level } = point as Record<string, unknown>;
@@ -137,6 +143,7 @@ export function readFieldSnapshot(value: unknown, now: Date = new Date()): Field
     name,
     readingDay,
     theme,
+    everDropped: everDropped === true || points.length > 0,
     points: (points as SnapshotPoint[]).map(({ id, label, level }) => ({ id, label, level })),
   };
 }

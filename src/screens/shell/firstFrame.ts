@@ -41,6 +41,7 @@ const MENU = "[data-menu-icon]";
 const BOX = 'textarea[aria-label="Escrever um fragmento"]';
 const SEND = "[data-send]";
 const READING = "[data-reading]";
+const ALL = 'a[href="#tudo"]';
 const pointControl = (id: number) => `[data-fragment="${id}"]`;
 
 const ORB_SIZE = 56;
@@ -113,6 +114,20 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     return button;
   });
   area.append(...buttons);
+  // An empty week says what the field will say, so no words arrive with the app.
+  if (snapshot.points.length === 0 && snapshot.everDropped) {
+    const all = control(element("a", { href: "#tudo", class: buttonClass("link", styles.link) }, "Ver tudo que você soltou"), ALL);
+    all.addEventListener("click", (event) => event.preventDefault());
+    area.append(
+      element(
+        "div",
+        { class: styles.empty! },
+        element("p", {}, "O campo recomeça a cada semana, porque é a semana que eu leio."),
+        element("p", {}, "Nada foi apagado: o que você soltou antes continua guardado."),
+        all,
+      ),
+    );
+  }
   // One listener for every point.
   area.addEventListener("click", (event) => {
     const tappedPoint = event.target instanceof Element ? event.target.closest("[data-fragment]") : null;

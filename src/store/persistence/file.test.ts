@@ -12,6 +12,7 @@ const snapshot = (name: string): FieldSnapshot => ({
   name,
   readingDay: "0",
   theme: "dark",
+  everDropped: true,
   points: [{ id: 1, label: "um", level: "sem" }],
 });
 const chunkFiles = (files: FakeFiles) => [...files.data.keys()].filter((name) => name.startsWith(`${DATABASE_FILE}.p`));

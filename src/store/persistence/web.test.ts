@@ -279,6 +279,7 @@ describe("the field's snapshot beside the database", () => {
     name,
     readingDay: "0",
     theme: "dark",
+    everDropped: true,
     points: ids.map((id) => ({ id, label: `nota ${id}`, level: "sem" })),
   });
 
