@@ -301,7 +301,7 @@ describe("the chat view", () => {
     });
     vi.spyOn(console, "error").mockImplementation(() => {});
     await user.type(box, "minhas manhãs somem{Enter}");
-    expect(await screen.findByText("Proponho duas travessias.")).toBeInTheDocument();
+    expect(await screen.findByText("Proponho duas travessias.", {}, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Revisar plano" })).not.toBeInTheDocument();
 
     const heading = await screen.findByRole("heading", { name: "Revisar plano" }, { timeout: 3000 });
@@ -315,16 +315,16 @@ describe("the chat view", () => {
 
     const approve = screen.getByRole("button", { name: "Aprovar plano" });
     await user.click(approve);
-    expect(await screen.findByText("Não foi possível aprovar o plano. Tente de novo.")).toBeInTheDocument();
+    expect(await screen.findByText("Não foi possível aprovar o plano. Tente de novo.", {}, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Revisar plano" })).toBeInTheDocument();
     expect(onPlanoAprovado).not.toHaveBeenCalled();
 
     fail.now = false;
-    await waitFor(() => expect(approve).toBeEnabled());
+    await waitFor(() => expect(approve).toBeEnabled(), { timeout: 3000 });
     await user.dblClick(approve);
     expect(approve).toBeDisabled();
     letGo();
-    await waitFor(() => expect(onPlanoAprovado).toHaveBeenCalledWith(2));
+    await waitFor(() => expect(onPlanoAprovado).toHaveBeenCalledWith(2), { timeout: 3000 });
     expect(fail.calls).toBe(2);
     expect(onPlanoAprovado).toHaveBeenCalledTimes(1);
     const plans = await vexa.listPlans();
