@@ -800,6 +800,25 @@ const SHOTS: Shot[] = [
       await see(page, "O campo recomeça a cada semana");
     },
   },
+  // The field as drawn from its snapshot, before SQLite can start: its wasm never arrives.
+  ...(
+    [
+      ["first-frame", WITH_POINTS, undefined, undefined],
+      ["first-frame-320", WITH_POINTS, NARROW, undefined],
+      ["first-frame-empty-week", { settings: SETTLED, fragments: EARLIER }, undefined, undefined],
+      ["first-frame-empty-week-zoom200", { settings: SETTLED, fragments: EARLIER }, undefined, 2],
+    ] as const
+  ).map(([name, seed, viewport, zoom]): Shot => ({
+    name,
+    seed,
+    viewport,
+    zoom,
+    setup: async (page) => {
+      await page.route("**/*.wasm", () => {});
+      await page.reload();
+      await shown(page.locator("[data-first-frame]"), "o primeiro quadro");
+    },
+  })),
   { name: "field-with-points", seed: WITH_POINTS, setup: fieldWithPoints },
   { name: "field-with-points-320", viewport: NARROW, seed: WITH_POINTS, setup: fieldWithPoints },
   { name: "field-with-nitidez", seed: WITH_NITIDEZ, setup: fieldWithPoints },
