@@ -25,8 +25,10 @@ export interface StoreCore {
   close(): void;
 }
 
-// Deleted rows are overwritten, so a revoked record leaves nothing in the persisted bytes.
-const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON;";
+// Deleted rows are overwritten, so a revoked record leaves nothing in the persisted bytes. The file lives in
+// memory and is made durable by each save of its pages, so the rollback journal stays in memory too (a
+// transaction still rolls back) and there is no disk for SQLite to sync.
+const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;";
 
 // A missing value is bound as NULL, so the schema's own constraints answer for it.
 const bindable = (params: Params): SqlValue[] => params.map((value) => (value === undefined ? null : value));
