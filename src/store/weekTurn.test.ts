@@ -34,3 +34,20 @@ describe("the week turning with the app open", () => {
     expect(snapshots).toHaveLength(saved + 1);
   });
 });
+
+describe("a save at the turn of the week that fails", () => {
+  it("is logged and does not throw out of the timer that runs it", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 6, 19, 23, 59, 30));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const turn = createWeekTurn({
+      persist: () => {
+        throw new Error("banco fechado");
+      },
+    });
+    vi.setSystemTime(new Date(2026, 6, 20, 0, 0, 30));
+    expect(() => turn()).not.toThrow();
+    expect(error).toHaveBeenCalledWith("NIVAR could not save at the turn of the week:", expect.any(Error));
+    error.mockRestore();
+  });
+});

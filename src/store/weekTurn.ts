@@ -11,6 +11,11 @@ export function createWeekTurn(store: Pick<StoreCore, "persist">, now: () => Dat
     const current = weekWindow(now()).monday;
     if (current === monday) return;
     monday = current;
-    store.persist();
+    try {
+      store.persist();
+    } catch (error) {
+      // Only the next start's first frame depends on it; the next write saves the new week anyway.
+      console.error("NIVAR could not save at the turn of the week:", error);
+    }
   };
 }
