@@ -181,6 +181,10 @@ test("a call whose title is one long word stays inside its card", async ({ page,
     },
     { settings: SETTLED, word: WORD },
   );
+  // The first drawing may have read the settings before they were saved: the field comes after a reload.
+  await page.reload();
+  await ready(page);
+  await expect(page.getByRole("heading", { level: 1, name: "Oi, Ana" })).toBeVisible();
   await page.clock.fastForward(30_000);
   await expect(page.getByRole("button", { name: "Comecei" })).toBeVisible();
   await fitsTheViewport(page, "the call card");
