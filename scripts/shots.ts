@@ -782,7 +782,7 @@ const SHOTS: Shot[] = [
     seed: { settings: { ...SETTLED, calibracaoConcluida: "true" } },
     setup: async (page) => {
       await toProfile(page);
-      await press(page, "Iara");
+      await press(page, "Editar nome: Iara");
       await shown(page.getByRole("textbox", { name: "Seu nome" }), "o campo do nome");
     },
   },
