@@ -9,6 +9,7 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import type { ReadingRequest } from "../ui/readingRequest";
 import { useTimers } from "../ui/useTimers";
+import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "./emptyWeek";
 import styles from "./Field.module.css";
 import { FieldComposer, fitComposer } from "./FieldComposer";
 import { FragmentSheet } from "./FragmentSheet";
@@ -165,8 +166,9 @@ export function Field(props: FieldProps) {
 
         {n === 0 && props.everDropped && !cardOpen && (
           <div className={styles.empty}>
-            <p>O campo recomeça a cada semana, porque é a semana que eu leio.</p>
-            <p>Nada foi apagado: o que você soltou antes continua guardado.</p>
+            {EMPTY_WEEK_LINES.map((line) => (
+              <p key={line}>{line}</p>
+            ))}
             {/* A link: it leads to another view, as the empty field's words put it. */}
             <a
               href="#tudo"
@@ -176,7 +178,7 @@ export function Field(props: FieldProps) {
                 props.onShowAll();
               }}
             >
-              Ver tudo que você soltou
+              {SHOW_ALL_LINK}
             </a>
           </div>
         )}

@@ -2,6 +2,7 @@
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
 import { parseReadingDay } from "../../store/rules";
 import type { FieldSnapshot } from "../../store/snapshot";
+import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "../field/emptyWeek";
 import styles from "../field/Field.module.css";
 import { placement, TARGET_MAX, targetSizes } from "../field/placement";
 import { buttonClass } from "../ui/buttonClass";
@@ -116,17 +117,9 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   area.append(...buttons);
   // An empty week says what the field will say, so no words arrive with the app.
   if (snapshot.points.length === 0 && snapshot.everDropped) {
-    const all = control(element("a", { href: "#tudo", class: buttonClass("link", styles.link) }, "Ver tudo que você soltou"), ALL);
+    const all = control(element("a", { href: "#tudo", class: buttonClass("link", styles.link) }, SHOW_ALL_LINK), ALL);
     all.addEventListener("click", (event) => event.preventDefault());
-    area.append(
-      element(
-        "div",
-        { class: styles.empty! },
-        element("p", {}, "O campo recomeça a cada semana, porque é a semana que eu leio."),
-        element("p", {}, "Nada foi apagado: o que você soltou antes continua guardado."),
-        all,
-      ),
-    );
+    area.append(element("div", { class: styles.empty! }, ...EMPTY_WEEK_LINES.map((line) => element("p", {}, line)), all));
   }
   // One listener for every point.
   area.addEventListener("click", (event) => {

@@ -314,6 +314,34 @@ describe("the field's snapshot beside the database", () => {
     expect(await createWebPersistence().readSnapshot()).toEqual(drawn ? snapshot("Ana", [2, 1]) : undefined);
   });
 
+  it("refused with its save, is put by the next save that carries the same one", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(1), snapshot("Ana", [1]));
+    await persistence.whenSaved();
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === SNAPSHOT_KEY) throw new DOMException("cheio", "QuotaExceededError");
+      return put.call(this, value, key);
+    });
+    const later = snapshot("Ana", [2, 1]);
+    persistence.saveBytes(pattern(2), later);
+    await expect(persistence.whenSaved()).rejects.toThrow();
+    spy.mockRestore();
+    expect(await createWebPersistence().readSnapshot()).toEqual(snapshot("Ana", [1]));
+
+    // The same object again, as the store hands it over when nothing changed since.
+    persistence.saveBytes(pattern(2), later);
+    await persistence.whenSaved();
+    expect(await createWebPersistence().readSnapshot()).toEqual(later);
+  });
+
   it("is never drawn for another week", async () => {
     const persistence = createWebPersistence();
     await persistence.loadBytes();

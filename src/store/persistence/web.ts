@@ -1,4 +1,5 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
+import { isRecord, parseJson } from "../json";
 import { readFieldSnapshot, storedSnapshotText, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
@@ -63,19 +64,11 @@ export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): 
       promisifyRequest<unknown>(store.get(SNAPSHOT_KEY)),
     ]);
     const id = readManifest(value)?.id;
-    const stored = typeof snapshot === "string" ? parsedOrNull(snapshot) : snapshot;
-    if (!id || typeof stored !== "object" || stored === null || (stored as { db?: unknown }).db !== id) return undefined;
+    // Kept as its text; an earlier version kept the object itself. A text that is not JSON is no snapshot.
+    const stored = typeof snapshot === "string" ? parseJson(snapshot) : snapshot;
+    if (!id || !isRecord(stored) || stored.db !== id) return undefined;
     return readFieldSnapshot(stored, now);
   });
-}
-
-/** A stored text that is not JSON is no snapshot. */
-function parsedOrNull(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 const newDatabaseId = () => crypto.randomUUID();
