@@ -73,6 +73,29 @@ test.describe("at 200 % zoom on a 390 px phone", () => {
     await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeInViewport({ ratio: 1 });
     await nothingPastTheRightEdge(page, "the field on the reading day");
   });
+
+  test("a new week after earlier ones keeps its composer on the first screen, and its words scroll in their place", async ({ page }) => {
+    // Written a week before, then the field opened on the new, empty week.
+    await page.clock.setFixedTime(new Date("2026-12-16T13:00:00.000Z"));
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, SETTLED, ["escrito na semana passada"]);
+    await page.clock.setFixedTime(NOW);
+    await page.reload();
+    await ready(page);
+
+    await expect(page.getByText("O campo recomeça a cada semana, porque é a semana que eu leio.")).toBeInViewport();
+    const composer = page.getByRole("textbox", { name: "Escrever um fragmento" });
+    await expect(composer).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeInViewport({ ratio: 1 });
+    const all = page.getByRole("link", { name: "Ver tudo que você soltou" });
+    await all.focus();
+    await expect(all).toBeInViewport({ ratio: 1 });
+    await expect(composer).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await nothingPastTheRightEdge(page, "the empty week");
+    await expectAccessible(page, "the empty week at 200 %");
+  });
 });
 
 test.describe("on a 320 px phone", () => {

@@ -793,13 +793,14 @@ const SHOTS: Shot[] = [
       await shown(control(page, "O que T.O.V.I. está esperando", ["button"]), "o orb do campo");
     },
   },
-  {
-    name: "field-empty-after-earlier-weeks",
+  ...([undefined, 2] as const).map((zoom): Shot => ({
+    name: zoom ? "field-empty-after-earlier-weeks-zoom200" : "field-empty-after-earlier-weeks",
+    zoom,
     seed: { settings: SETTLED, fragments: EARLIER },
     setup: async (page) => {
       await see(page, "O campo recomeça a cada semana");
     },
-  },
+  })),
   // The field as drawn from its snapshot, before SQLite can start: its wasm never arrives.
   ...(
     [
