@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { ready, seedAndReload } from "./helpers";
+import { ready, seedAndReload, waitUntilPersisted } from "./helpers";
 
 const settled = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 const NOTICE = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
@@ -80,5 +80,56 @@ test.describe("a device that refuses to keep the data", () => {
     await ready(page);
     expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
     expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.userName).toBe("Bia");
+  });
+});
+
+test.describe("leaving the page", () => {
+  /** Holds the key-value store in a transaction of another connection, so the app's next save waits behind it. */
+  const holdTheStore = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((held, failed) => {
+          const request = indexedDB.open("nivar");
+          request.onerror = () => failed(request.error);
+          request.onsuccess = () => {
+            const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+            let holding = true;
+            (window as unknown as { releaseTheStore: () => void }).releaseTheStore = () => (holding = false);
+            // A transaction lives while it has requests: one after another until released.
+            const keepBusy = () => {
+              if (holding) store.get("quorvel.db").onsuccess = keepBusy;
+            };
+            keepBusy();
+            held();
+          };
+        }),
+    );
+
+  test("while a save is on its way asks first, and once it has landed leaves without asking", async ({ page }) => {
+    await open(page);
+    await seedAndReload(page, settled);
+    await expect(page.getByText("Oi, Ana")).toBeVisible();
+    await holdTheStore(page);
+    await page.getByRole("textbox", { name: /fragmento|Escreve/i }).fill("ainda a caminho");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    // Written in memory; its save waits behind the held store.
+    await expect.poll(() => weekTexts(page)).toEqual(["ainda a caminho"]);
+
+    const asked: string[] = [];
+    page.on("dialog", (dialog) => {
+      asked.push(dialog.type());
+      // Stay on the page.
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(["beforeunload"]);
+    expect(page.isClosed()).toBe(false);
+
+    await page.evaluate(() => (window as unknown as { releaseTheStore: () => void }).releaseTheStore());
+    await waitUntilPersisted(page, "ainda a caminho");
+    const closed = page.waitForEvent("close");
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(asked).toEqual(["beforeunload"]);
   });
 });

@@ -160,6 +160,31 @@ describe("undo through the bridge", () => {
     expect(reopened.store.listAllFragments()).toEqual(week);
   });
 
+  it("undoing the earlier of two deletions brings back that one, and not the later", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    await vexa.createFragment("a primeira");
+    const { fragments: both } = await vexa.createFragment("a segunda");
+    const first = both.find((f) => f.text === "a primeira")!;
+    const second = both.find((f) => f.text === "a segunda")!;
+    await vexa.deleteFragment(first.id);
+    await vexa.deleteFragment(second.id);
+    expect((await vexa.restoreFragment(first.id)).fragments).toEqual([first]);
+    expect((await vexa.restoreFragment(second.id)).fragments).toEqual(both);
+  });
+
+  it("undoing a deleted fragment is not confused with a card of the same id removed after it", async () => {
+    const { store } = await openTestStore();
+    const vexa = createOperations(store);
+    const [fragment] = (await vexa.createFragment("a nota")).fragments;
+    const [saved] = await vexa.guardarCard({ itemId: null, territorio: "sensorial", card });
+    expect(saved!.id).toBe(fragment!.id);
+    await vexa.deleteFragment(fragment!.id);
+    await vexa.apagarCardGuardado(saved!.id);
+    expect((await vexa.restoreFragment(fragment!.id)).fragments).toEqual([fragment]);
+    expect(await vexa.restaurarCardGuardado(saved!.id)).toEqual([saved]);
+  });
+
   it("brings a saved card back with its id, week and time", async () => {
     const { store } = await openTestStore();
     const vexa = createOperations(store);

@@ -2,7 +2,7 @@ import initSqlJs from "sql.js";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createCore, type StoreCore } from "./core";
 import type { SqlEngine } from "./engine";
-import { openWatched } from "./liveFile";
+import { openWatched, type HeaderFacts } from "./liveFile";
 import { CHUNK_SIZE, joinImage, type DatabaseImage } from "./persistence/chunks";
 
 let SQL: SqlEngine;
@@ -155,5 +155,51 @@ describe("a database whose file is followed", () => {
     const { core } = followedCore(bytes);
     core.writeAndPersist("DELETE FROM notes");
     expect(bytes).toEqual(copy);
+  });
+});
+
+// No image is the store's cue to export the database whole and follow it afresh.
+describe("a followed file that no longer agrees with SQLite", () => {
+  /** What SQLite's own state says of the file's header, as the store asks before each save. */
+  function factsOf(db: { exec: (sql: string) => { values: unknown[][] }[] }): HeaderFacts {
+    const [pageCount, pageSize, freelistCount, schemaVersion, userVersion] = db
+      .exec(
+        "SELECT page_count, page_size, freelist_count, schema_version, user_version " +
+          "FROM pragma_page_count(), pragma_page_size(), pragma_freelist_count(), pragma_schema_version(), pragma_user_version()",
+      )[0]!
+      .values[0]!.map(Number);
+    return {
+      pageCount: pageCount!,
+      pageSize: pageSize!,
+      freelistCount: freelistCount!,
+      schemaVersion: schemaVersion!,
+      userVersion: userVersion!,
+    };
+  }
+
+  // The file's length agrees in each case: only the header tells the file was lost from sight.
+  it.each<[string, (facts: HeaderFacts) => Partial<HeaderFacts>]>([
+    ["its free page count", (facts) => ({ freelistCount: facts.freelistCount + 1 })],
+    ["its schema version", (facts) => ({ schemaVersion: facts.schemaVersion + 1 })],
+    ["its user version", (facts) => ({ userVersion: facts.userVersion + 1 })],
+  ])("a header that disagrees on %s forces a whole export", (_, disagree) => {
+    const { db, file } = openWatched(SQL, databaseOf(20));
+    db.run("INSERT INTO notes (text) VALUES ('uma')");
+    const facts = factsOf(db);
+    expect(file!.nextImage({ ...facts, ...disagree(facts) })).toBeUndefined();
+    // The same file, asked with what SQLite says, is followed.
+    expect(contentOf(joinImage(file!.nextImage(facts)!))).toEqual(contentOf(db.export()));
+    db.close();
+  });
+
+  it("pages written without the header's chunk force a whole export", () => {
+    const { db, file } = openWatched(SQL, databaseOf(200));
+    // A cache of two pages spills the changed leaves to the file before the commit rewrites the header.
+    db.exec("PRAGMA cache_size = 2");
+    db.exec("BEGIN");
+    db.run("UPDATE notes SET text = upper(text) WHERE id > 150");
+    expect(file!.nextImage(factsOf(db))).toBeUndefined();
+    db.exec("COMMIT");
+    db.close();
   });
 });

@@ -251,6 +251,51 @@ describe("the database kept in chunks", () => {
     expect(same(await createWebPersistence().loadBytes(), b)).toBe(true);
   });
 
+  it("after a save refused at its manifest, the next save writes again the chunks the refused one changed", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    const first = pattern(3);
+    persistence.saveBytes(first);
+    await persistence.idle();
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const put = IDBObjectStore.prototype.put;
+    let refuse = true;
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === DATABASE_KEY && refuse) {
+        refuse = false;
+        throw new DOMException("cheio", "QuotaExceededError");
+      }
+      return put.call(this, value, key);
+    });
+    const refused = first.slice();
+    refused.fill(0x55, CHUNK_SIZE, CHUNK_SIZE + 10);
+    persistence.saveBytes(refused);
+    await expect(persistence.whenSaved()).rejects.toThrow();
+    // The same second chunk as the refused save, and a third of its own: the store still holds the first one's.
+    const next = refused.slice();
+    next.fill(0x66, 2 * CHUNK_SIZE, 2 * CHUNK_SIZE + 10);
+    persistence.saveBytes(next);
+    await persistence.whenSaved();
+    spy.mockRestore();
+    expect(same(await createWebPersistence().loadBytes(), next)).toBe(true);
+  });
+
+  it("a stored chunk holds its own bytes, not the whole database it was cut from", async () => {
+    const persistence = createWebPersistence();
+    await persistence.loadBytes();
+    persistence.saveBytes(pattern(3));
+    await persistence.idle();
+    for (const index of [0, 1, 2]) {
+      const stored = (await get<Uint8Array>(chunkKey(index), kv()))!;
+      expect(stored.buffer.byteLength).toBe(stored.length);
+    }
+  });
+
   it("refuses a manifest whose chunk is missing, and never writes over it", async () => {
     const writer = createWebPersistence();
     writer.saveBytes(pattern(3));

@@ -314,3 +314,84 @@ describe("knowing when a save has committed", () => {
     expect(writes).toEqual([1, 9]);
   });
 });
+
+describe("retries, and saves started beside one another", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("a retry due while a newer save runs does not land after it", async () => {
+    vi.useFakeTimers();
+    const held = heldWrites();
+    const chain = createWriteChain(held.write, () => {}, { retryDelay: () => 1000 });
+    chain.save(bytes(1));
+    const first = chain.whenSaved();
+    held.steps[0]!.reject(new Error("disco cheio"));
+    await expect(first).rejects.toThrow(SAVE_FAILED_MESSAGE);
+    chain.save(bytes(2)); // carries the change of 1 too
+    await vi.advanceTimersByTimeAsync(1000); // the retry of 1 falls due while 2 runs
+    held.steps[1]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    held.steps.slice(2).forEach((step) => step.resolve());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(held.started).toEqual([1, 2]);
+    expect(held.landed).toEqual([2]);
+  });
+
+  /** Save 1 runs; save 2 is started beside it and fails while 1 is still on its way. */
+  async function newerFailsBeside() {
+    vi.useFakeTimers();
+    const held = heldWrites();
+    const failing: boolean[] = [];
+    const chain = createWriteChain(held.write, () => {}, { retryDelay: () => 1000 });
+    chain.onState((state) => failing.push(state.failing));
+    chain.save(bytes(1));
+    chain.save(bytes(2));
+    chain.startWaitingNow();
+    let answer: "saved" | "refused" | undefined;
+    chain.whenSaved().then(
+      () => (answer = "saved"),
+      () => (answer = "refused"),
+    );
+    held.steps[1]!.reject(new Error("disco cheio"));
+    await vi.advanceTimersByTimeAsync(0);
+    return { held, chain, failing, answer: () => answer };
+  }
+
+  it("a newer save that fails while an older one is on its way answers its waiters, never leaving them hanging", async () => {
+    const { held, answer } = await newerFailsBeside();
+    expect(answer()).toBe("refused");
+    held.steps[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toBe("refused");
+  });
+
+  it("an older save that lands does not clear the failure of a newer one, which is tried again", async () => {
+    const { held, chain, failing } = await newerFailsBeside();
+    held.steps[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.landed).toEqual([1]);
+    expect(failing.at(-1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held.started).toEqual([1, 2, 2]);
+    held.steps[2]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.landed).toEqual([1, 2]);
+    expect(failing.at(-1)).toBe(false);
+    expect(chain.pending()).toBe(false);
+  });
+
+  it("by default a refused save is tried again after 1 s, then twice as long each time, at most 30 s apart, never at once", async () => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const attempts: number[] = [];
+    const chain = createWriteChain(
+      async () => {
+        attempts.push(Date.now() - start);
+        throw new DOMException("cota", "QuotaExceededError");
+      },
+      () => {},
+    );
+    chain.save(bytes(1));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(attempts).toEqual([0, 1000, 3000, 7000, 15_000, 31_000, 61_000, 91_000]);
+  });
+});
