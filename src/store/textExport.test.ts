@@ -88,7 +88,11 @@ describe("the readable export", () => {
         item(3, "regra_tovi", "perguntar antes de sugerir", "confirmado", 3),
         { ...item(4, "vinculo", "inativo não aparece", "hipotese", 1), ativo: 0 },
       ],
-      savedCards: [saved],
+      // The second matched no item, so it has no territory.
+      savedCards: [
+        saved,
+        { ...saved, id: 2, itemId: null, territorio: null, card: { ...saved.card, titulo: "Sem lugar ainda", invisivel: "" } },
+      ],
       now: new Date(2026, 6, 15, 10, 0),
     });
     const territories = [
@@ -146,6 +150,10 @@ describe("the readable export", () => {
       "### Ainda sem território",
       "",
       "- Reuniões longas (tênue · 1 registro · aguardando repetição)",
+      "",
+      "Conexões que você guardou:",
+      "",
+      "- **Sem lugar ainda**",
       "",
       "### As regras que eu sigo com você",
       "",

@@ -86,6 +86,15 @@ const COVERED =
 const listText = (text: string) => markdownText(capitalizeFirst(text.replace(/\s+/g, " ").trim()));
 const itemLine = (item: ItemView) => `- ${listText(item.descricao)} (${linhaDoItem(item)})`;
 
+function keptCards(cards: readonly SavedCard[]): string[] {
+  if (cards.length === 0) return [];
+  const lines = cards.map(({ card }) => {
+    const line = card.invisivel.trim() === "" ? "" : `: ${listText(card.invisivel)}`;
+    return `- **${listText(card.titulo)}**${line}`;
+  });
+  return ["Conexões que você guardou:", "", ...lines, ""];
+}
+
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
 export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
@@ -100,22 +109,21 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
   }
 
   out.push("## Manual", "");
-  for (const territorio of agruparPorTerritorio(nucleo)) {
+  const territorios = agruparPorTerritorio(nucleo);
+  for (const territorio of territorios) {
     out.push(`### ${territorio.nome}`, "", `*${territorio.frase}*`, "");
     if (territorio.itens.length === 0) out.push(COVERED, "");
     else out.push(...territorio.itens.map(itemLine), "");
-    const cards = savedCards.filter((saved) => saved.territorio === territorio.id);
-    if (cards.length > 0) {
-      out.push("Conexões que você guardou:", "");
-      for (const { card } of cards) {
-        const line = card.invisivel.trim() === "" ? "" : `: ${listText(card.invisivel)}`;
-        out.push(`- **${listText(card.titulo)}**${line}`);
-      }
-      out.push("");
-    }
+    out.push(...keptCards(savedCards.filter((saved) => saved.territorio === territorio.id)));
   }
   const loose = itensSemTerritorio(nucleo);
-  if (loose.length > 0) out.push("### Ainda sem território", "", ...loose.map(itemLine), "");
+  // A kept card whose pattern matched no item belongs to no territory; it is still the person's.
+  const unplaced = savedCards.filter((saved) => !territorios.some((territorio) => territorio.id === saved.territorio));
+  if (loose.length > 0 || unplaced.length > 0) {
+    out.push("### Ainda sem território", "");
+    if (loose.length > 0) out.push(...loose.map(itemLine), "");
+    out.push(...keptCards(unplaced));
+  }
   const rules = itensDeRegra(nucleo);
   if (rules.length > 0) {
     out.push("### As regras que eu sigo com você", "", ...rules.map((rule) => `- ${listText(rule.descricao)}`), "");

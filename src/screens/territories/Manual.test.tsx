@@ -275,6 +275,38 @@ describe("the cards kept in a territory", () => {
     ]);
   });
 
+  it("a card kept with no territory waits on the overview under AINDA SEM TERRITÓRIO, and leaves it when it is no longer kept", async () => {
+    const { user, vexa } = await openManual({ cards: keep });
+    const semLugar = section("AINDA SEM TERRITÓRIO");
+    // No old observation is waiting, so the reorganisation is not offered.
+    expect(within(semLugar).queryByRole("button", { name: "Organizar por território" })).not.toBeInTheDocument();
+    const kept = within(semLugar).getByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" });
+    const headers = within(kept).getAllByRole("button", { expanded: false });
+    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07Sem lugar ainda"]);
+    expect(within(kept).getByRole("heading", { level: 4, name: /Sem lugar ainda/ })).toBeInTheDocument();
+
+    await user.click(headers[0]!);
+    await user.click(within(kept).getByRole("button", { name: "Não guardar mais" }));
+    await waitFor(() => expect(screen.queryByRole("region", { name: "AINDA SEM TERRITÓRIO" })).not.toBeInTheDocument());
+    expect(screen.getByRole("heading", { level: 1, name: "Onze regiões de você." })).toHaveFocus();
+    expect((await vexa.listCardsGuardados()).map((c) => c.card.titulo)).toEqual([
+      "A obra da vizinha",
+      "Uma pessoa por vez",
+      "Quando o grupo cresce",
+    ]);
+  });
+
+  it("a card kept with no territory sits beside the old observations that wait for theirs", async () => {
+    await openManual({
+      seed: (store) => observe(store, [{ tipo: "dreno", descricao: "barulho de obra esgota" }]),
+      cards: (vexa) => vexa.guardarCard({ itemId: null, territorio: null, card: card("Sem lugar ainda") }),
+    });
+    const semLugar = section("AINDA SEM TERRITÓRIO");
+    expect(within(semLugar).getByText("Barulho de obra esgota")).toBeInTheDocument();
+    expect(within(semLugar).getByRole("button", { name: "Organizar por território" })).toBeInTheDocument();
+    expect(within(semLugar).getByRole("button", { name: /Sem lugar ainda/ })).toBeInTheDocument();
+  });
+
   it("a card that cannot be removed stays where it was; the last one gone leaves the focus on the title", async () => {
     const fail = { now: true };
     const { user } = await openManual({

@@ -23,6 +23,11 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
   const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
   const open = grupos.find((grupo) => grupo.id === openTerritory);
   const cards = useMemo(() => (open ? savedCards.filter((saved) => saved.territorio === open.id) : []), [open, savedCards]);
+  // A kept card whose pattern matched no item has no territory (or one this version does not know): it shows on the overview.
+  const unplaced = useMemo(
+    () => savedCards.filter((saved) => !grupos.some((grupo) => grupo.id === saved.territorio)),
+    [grupos, savedCards],
+  );
 
   // Back on the overview, the card of the territory just closed takes the focus.
   const [shown, setShown] = useState(openTerritory);
@@ -36,5 +41,16 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
   useBackStep(open ? () => onOpenTerritory(null) : null, "step");
 
   if (open) return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} />;
-  return <Territories nucleo={nucleo} menu={menu} onOpen={onOpenTerritory} onNucleo={onNucleo} onBack={onBack} returnTo={returnTo} />;
+  return (
+    <Territories
+      nucleo={nucleo}
+      menu={menu}
+      onOpen={onOpenTerritory}
+      onNucleo={onNucleo}
+      onBack={onBack}
+      returnTo={returnTo}
+      cards={unplaced}
+      onDeleteCard={onDeleteCard}
+    />
+  );
 }

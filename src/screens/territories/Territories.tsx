@@ -1,5 +1,5 @@
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
-import type { NucleoItem } from "../../bridge/types";
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, type TerritorioId } from "../../store/territorios";
 import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
@@ -7,6 +7,7 @@ import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
+import { SavedCards } from "./SavedCards";
 import styles from "./Territories.module.css";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
 import { VOW, VOW_SIGNATURE, VOW_TITLE } from "./vow";
@@ -20,10 +21,13 @@ export interface TerritoriesProps {
   onBack(): void;
   /** The territory just closed: its card takes the focus again. */
   returnTo?: string | null;
+  /** Kept cards that belong to no territory. */
+  cards?: SavedCard[];
+  onDeleteCard?(id: number): Promise<void>;
 }
 
 /** The eleven territories, what has no territory yet, the rules, and T.O.V.I.'s vow. */
-export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo = null }: TerritoriesProps) {
+export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo = null, cards = [], onDeleteCard }: TerritoriesProps) {
   const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
   const semTerritorio = useMemo(() => itensSemTerritorio(nucleo), [nucleo]);
   const regras = useMemo(() => itensDeRegra(nucleo), [nucleo]);
@@ -46,6 +50,14 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
     reorganised.current = false;
     if (document.activeElement === document.body) title.current?.focus({ preventScroll: true });
   }, [semTerritorio.length]);
+
+  // The last kept card without a territory takes its list with it: the title takes the focus.
+  const hadCards = useRef(cards.length > 0);
+  useEffect(() => {
+    const had = hadCards.current;
+    hadCards.current = cards.length > 0;
+    if (had && cards.length === 0 && document.activeElement === document.body) title.current?.focus({ preventScroll: true });
+  }, [cards.length]);
 
   return (
     <main className={styles.view}>
@@ -101,14 +113,16 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
 
       {nota && <p className={styles.note}>{nota}</p>}
 
-      {semTerritorio.length > 0 && (
+      {(semTerritorio.length > 0 || cards.length > 0) && (
         <SemTerritorio
           itens={semTerritorio}
           onNucleo={(next) => {
             reorganised.current = true;
             onNucleo(next);
           }}
-        />
+        >
+          {cards.length > 0 && onDeleteCard && <SavedCards cards={cards} onDelete={onDeleteCard} fallback={title} level={3} />}
+        </SemTerritorio>
       )}
 
       {regras.length > 0 && (
@@ -150,7 +164,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
   );
 }
 
-function SemTerritorio({ itens, onNucleo }: { itens: NucleoItem[]; onNucleo(nucleo: NucleoItem[]): void }) {
+function SemTerritorio({ itens, onNucleo, children }: { itens: NucleoItem[]; onNucleo(nucleo: NucleoItem[]): void; children?: ReactNode }) {
   const vexa = useVexa();
   const [busy, setBusy] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
@@ -182,14 +196,19 @@ function SemTerritorio({ itens, onNucleo }: { itens: NucleoItem[]; onNucleo(nucl
       <h2 id={heading} className={styles.label}>
         AINDA SEM TERRITÓRIO
       </h2>
-      <p className={styles.sectionLine}>
-        Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada uma
-        pertence.
-      </p>
-      <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
-        {busy ? "Reorganizando…" : "Organizar por território"}
-      </Button>
-      <ItemList itens={itens} look={styles} />
+      {itens.length > 0 && (
+        <>
+          <p className={styles.sectionLine}>
+            Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada
+            uma pertence.
+          </p>
+          <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
+            {busy ? "Reorganizando…" : "Organizar por território"}
+          </Button>
+          <ItemList itens={itens} look={styles} />
+        </>
+      )}
+      {children}
     </section>
   );
 }

@@ -1,13 +1,13 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useEffect, useId, useRef, type CSSProperties } from "react";
 import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
 import { capitalizeFirst } from "../text/words";
-import { Button } from "../ui/Button";
 import { pointHalo } from "../ui/halo";
 import { NITIDEZ } from "../ui/nitidez";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
-import { corDaLinhaNoCreme, rotuloDaSemanaGuardada, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
+import { SavedCards } from "./SavedCards";
+import { corDaLinhaNoCreme, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import styles from "./Territory.module.css";
 
 export interface TerritoryProps {
@@ -109,7 +109,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
         </>
       )}
 
-      <Guardadas cards={cards} onDelete={onDelete} title={title} />
+      <SavedCards cards={cards} onDelete={onDelete} fallback={title} />
     </main>
   );
 }
@@ -121,88 +121,6 @@ function SecaoUnida({ id, rotulo, itens }: { id: string; rotulo: string; itens: 
         {rotulo}
       </h2>
       <p className={styles.joined}>{secaoUnida(itens.map((item) => item.descricao))}</p>
-    </section>
-  );
-}
-
-function Guardadas({
-  cards,
-  onDelete,
-  title,
-}: {
-  cards: SavedCard[];
-  onDelete(id: number): Promise<void>;
-  title: RefObject<HTMLHeadingElement | null>;
-}) {
-  const [aberta, setAberta] = useState<number | null>(null);
-  const [apagando, setApagando] = useState<number | null>(null);
-  const list = useRef<HTMLUListElement>(null);
-  // Where the focus goes once a card has left the list: the header now at its place, or the title.
-  const focusAt = useRef<number | null>(null);
-  const ids = useId();
-
-  useEffect(() => {
-    const at = focusAt.current;
-    if (at === null) return;
-    focusAt.current = null;
-    const headers = list.current?.querySelectorAll<HTMLButtonElement>("[aria-expanded]");
-    const next = headers?.[Math.min(at, headers.length - 1)];
-    (next ?? title.current)?.focus();
-  }, [cards, title]);
-
-  async function apagar(id: number, index: number) {
-    setApagando(id);
-    // Set before the call: the shorter list may be drawn before the call's answer comes back here.
-    focusAt.current = index;
-    try {
-      await onDelete(id);
-    } catch (error) {
-      focusAt.current = null;
-      console.error("NIVAR could not remove the saved card:", error);
-    } finally {
-      setApagando(null);
-    }
-  }
-
-  // Mounted even without cards, so the focus still finds the title after the last one leaves.
-  if (cards.length === 0) return null;
-  return (
-    <section className={styles.section} aria-labelledby={`${ids}-guardadas`}>
-      <h2 id={`${ids}-guardadas`} className={styles.sectionLabel}>
-        CONEXÕES QUE VOCÊ GUARDOU
-      </h2>
-      <ul ref={list} className={styles.saved}>
-        {cards.map((saved, index) => {
-          const open = aberta === saved.id;
-          const panel = `${ids}-${saved.id}`;
-          const { card } = saved;
-          return (
-            <li key={saved.id} className={styles.entry} data-open={open || undefined}>
-              <h3 className={styles.entryHeading}>
-                <button
-                  type="button"
-                  className={styles.entryHeader}
-                  aria-expanded={open}
-                  aria-controls={panel}
-                  onClick={() => setAberta(open ? null : saved.id)}
-                >
-                  <span className={styles.week}>{rotuloDaSemanaGuardada(saved.semana)}</span>
-                  <span className={styles.entryTitle}>{card.titulo}</span>
-                </button>
-              </h3>
-              <div id={panel} className={styles.panel} hidden={!open}>
-                {card.invisivel !== "" && <p className={styles.invisible}>{capitalizeFirst(card.invisivel)}</p>}
-                {card.experiencia !== "" && <blockquote className={styles.quote}>{card.experiencia}</blockquote>}
-                {card.nome !== "" && <p className={styles.cardName}>{capitalizeFirst(card.nome)}</p>}
-                {card.agora !== "" && <p className={styles.now}>{capitalizeFirst(card.agora)}</p>}
-                <Button variant="secondary" disabled={apagando === saved.id} onClick={() => void apagar(saved.id, index)}>
-                  Não guardar mais
-                </Button>
-              </div>
-            </li>
-          );
-        })}
-      </ul>
     </section>
   );
 }
