@@ -568,12 +568,19 @@ async function pastTalks(page: Page, model: FakeMessagesApi): Promise<void> {
   const old = (await page.evaluate(() => window.vexa!.listPlans!()))[0]!;
   const second = await page.evaluate(() => window.vexa!.createConversation!("plano"));
   await page.evaluate(([planId, id, plano]) => window.vexa!.revisePlan!(planId, id, plano), [old.id, second, PROPOSAL] as const);
-  await page.clock.setFixedTime(NOW - 3 * DAY);
-  await page.evaluate(() => window.vexa!.createConversation!("duvida", "Isso veio do que você escreveu nesta semana."));
-  await page.clock.setFixedTime(NOW - DAY);
-  await page.evaluate(() => window.vexa!.createConversation!("plano"));
-  await page.clock.setFixedTime(NOW - 2 * HOUR);
-  await page.evaluate(() => window.vexa!.createConversation!("duvida"));
+  // Each with the person's first words, which name it in the lists.
+  const talks: [number, "plano" | "duvida", string, string][] = [
+    [3 * DAY, "duvida", "por que eu travei na reunião de segunda?", "O que o corpo fez antes de travar?"],
+    [DAY, "plano", "quero organizar as manhãs da semana", "Em que horário a manhã começa?"],
+    [2 * HOUR, "duvida", "o peito apertou no ônibus", "Onde no peito?"],
+  ];
+  for (const [ago, mode, said, fala] of talks) {
+    await page.clock.setFixedTime(NOW - ago);
+    const id = await page.evaluate((mode) => window.vexa!.createConversation!(mode), mode);
+    await answered(model, { fala, plano: null }, () =>
+      page.evaluate(([id, mode, said]) => window.vexa!.sendConversationMessage!(id, mode, said), [id, mode, said] as const),
+    );
+  }
   await page.clock.setFixedTime(NOW);
 }
 

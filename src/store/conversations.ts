@@ -9,6 +9,8 @@ export interface Conversation {
   mode: string;
   plan_id: number | null;
   status: string;
+  /** The person's first message, which names the conversation in the lists; null while they have said nothing. */
+  primeira_fala: string | null;
 }
 
 export interface ConversationMessage {
@@ -64,6 +66,7 @@ const toConversation = (row: Row): Conversation => ({
   mode: String(row.mode),
   plan_id: numberOrNull(row.plan_id),
   status: String(row.status),
+  primeira_fala: textOrNull(row.primeira_fala),
 });
 
 const toMessage = (row: Row): ConversationMessage => ({
@@ -133,7 +136,11 @@ export function createConversationRecords(core: StoreCore, reminders: Pick<Remin
         .map(toMessage);
     },
     listConversations() {
-      return core.queryAll(`SELECT ${CONVERSATION_COLUMNS} FROM tovi_conversations ORDER BY created_at DESC, id DESC`).map(toConversation);
+      return core
+        .queryAll(
+          `SELECT ${CONVERSATION_COLUMNS}, (SELECT content FROM tovi_conversation_messages m WHERE m.conversation_id = c.id AND m.role = 'user' ORDER BY m.id LIMIT 1) AS primeira_fala FROM tovi_conversations c ORDER BY created_at DESC, id DESC`,
+        )
+        .map(toConversation);
     },
     // One transaction each: a failure part-way leaves no half-made plan.
     createPlan(plan) {

@@ -248,6 +248,9 @@ describe("the field", () => {
     const { user } = await renderScreen(<Field {...props({ fragmentToOpen: fragment(9, "de uma semana antes"), onFragmentOpened })} />);
     const sheet = screen.getByRole("dialog", { name: "Fragmento" });
     expect(within(sheet).getByText("de uma semana antes")).toBeInTheDocument();
+    // When it was written, so an old note can be placed.
+    expect(sheet.querySelector("time")).toHaveAttribute("datetime", "2026-12-23T13:00:00.000Z");
+    expect(sheet.querySelector("time")).toHaveTextContent(/^Quarta-feira, 23\/12\/2026 às \d\d:00$/);
     expect(onFragmentOpened).toHaveBeenCalledOnce();
     await user.keyboard("{Escape}");
     expect(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" })).toHaveFocus();

@@ -5,6 +5,7 @@ import { Button } from "../ui/Button";
 import { NITIDEZ } from "../ui/nitidez";
 import { Sheet } from "../ui/Sheet";
 import styles from "./Field.module.css";
+import { quandoFoiEscrito } from "./sheetText";
 
 export interface FragmentSheetProps {
   fragment: Fragment;
@@ -18,6 +19,7 @@ export interface FragmentSheetProps {
 /** One fragment opened from its point: its words, where it belongs, and what can be done with it. */
 export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue, onDelete }: FragmentSheetProps) {
   const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
+  const written = quandoFoiEscrito(fragment.created_at);
   return (
     <Sheet label="Fragmento" onClose={onClose} returnTo={returnTo}>
       <div className={styles.sheetTop}>
@@ -28,6 +30,11 @@ export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue
           ×
         </Button>
       </div>
+      {written && (
+        <p className={styles.written}>
+          <time dateTime={fragment.created_at}>{written}</time>
+        </p>
+      )}
       <p className={styles.fragmentText}>{fragment.text}</p>
       <Button variant="primary" onClick={onContinue}>
         Continuar escrevendo

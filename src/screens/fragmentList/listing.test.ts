@@ -126,7 +126,10 @@ describe("rotuloDaSemana", () => {
     ["2026-12-21T03:00:00.000Z", "ESTA SEMANA"],
     // A key taken in another zone is not this zone's Monday midnight, so it is not this week.
     ["2026-12-20T21:00:00.000Z", "SEMANA DE 20/12"],
-    ["2025-01-06T03:00:00.000Z", "SEMANA DE 06/01"],
+    ["2026-01-05T03:00:00.000Z", "SEMANA DE 05/01"],
+    // Another year's week carries its year.
+    ["2025-01-06T03:00:00.000Z", "SEMANA DE 06/01/2025"],
+    ["2024-12-30T03:00:00.000Z", "SEMANA DE 30/12/2024"],
   ])("%j reads %j", (key, label) => {
     expect(rotuloDaSemana(key, new Date())).toBe(label);
   });

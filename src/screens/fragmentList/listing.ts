@@ -34,7 +34,9 @@ export function rotuloDaSemana(chave: string, now: Date): string {
   const monday = new Date(chave);
   if (chave === "" || Number.isNaN(monday.getTime())) return "ANTES";
   if (chave === chaveDaSemana(now.toISOString())) return "ESTA SEMANA";
-  return `SEMANA DE ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}`;
+  // Two years of weeks hold two of every 28/10: a week of another year says which.
+  const year = monday.getFullYear() === now.getFullYear() ? "" : `/${monday.getFullYear()}`;
+  return `SEMANA DE ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}${year}`;
 }
 
 /** A fragment with what the list needs of it, worked out once per list rather than per keystroke. */

@@ -6,7 +6,7 @@ import { useVexa } from "../ui/vexa";
 import { ChatView, type ChatMode } from "./ChatView";
 import { ChoiceBox } from "./ChoiceBox";
 import styles from "./Persona.module.css";
-import { localDate } from "./personaText";
+import { localDate, primeirasPalavras } from "./personaText";
 import { PlanConversationView } from "./PlanConversationView";
 import { PlanDetail } from "./PlanDetail";
 
@@ -142,8 +142,10 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
     );
   }
 
-  const openPlans = conversations?.filter((c) => c.mode === "plano" && c.status === "aberta") ?? [];
-  const doubts = conversations?.filter((c) => c.mode === "duvida") ?? [];
+  // A conversation the person never said a word in holds nothing of theirs: it is not listed.
+  const spoken = conversations?.filter((c) => c.primeira_fala !== null) ?? [];
+  const openPlans = spoken.filter((c) => c.mode === "plano" && c.status === "aberta");
+  const doubts = spoken.filter((c) => c.mode === "duvida");
 
   return (
     <div ref={list} className={styles.list}>
@@ -215,13 +217,14 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
   );
 }
 
-/** Conversations as cards named by their date; each opens its chat. */
+/** Conversations as cards named by the person's first words and their date; each opens its chat. */
 function ConversationCards({ conversations, onOpen }: { conversations: readonly Conversation[]; onOpen(c: Conversation): void }) {
   return (
     <ul className={styles.cards}>
       {conversations.map((c) => (
         <li key={c.id}>
           <button type="button" className={styles.itemCard} data-return={`conversa-${c.id}`} onClick={() => onOpen(c)}>
+            <span className={styles.itemTitle}>{primeirasPalavras(c.primeira_fala ?? "")}</span>{" "}
             <span className={styles.itemDate}>{localDate(c.created_at)}</span>
           </button>
         </li>

@@ -177,7 +177,7 @@ describe("the conversation list", () => {
     expect(screen.queryByText("conversas em aberto (ainda sem plano)")).not.toBeInTheDocument();
   });
 
-  it("lists plans active first with their status, open plan conversations and doubts by date", async () => {
+  it("lists plans active first with their status, and conversations by the person's first words and their date", async () => {
     await persona(
       { abaExterna: conversar },
       {
@@ -188,16 +188,25 @@ describe("the conversation list", () => {
           await vexa.createConversation("plano");
           await vexa.createConversation("duvida");
         },
+        seed: (store) => {
+          const plan = store.createConversation("plano");
+          store.addConversationMessage(plan, "tovi", "Me conta o que você quer atravessar.");
+          store.addConversationMessage(plan, "user", "quero voltar a  correr\nde manhã, antes do trabalho, três vezes por semana");
+          store.addConversationMessage(plan, "user", "segunda fala");
+          const doubt = store.createConversation("duvida");
+          store.addConversationMessage(doubt, "user", "travei na reunião");
+        },
       },
     );
     const plans = within((await screen.findByRole("heading", { name: "planos" })).closest("section")!).getAllByRole("button");
     expect(plans.map((b) => b.textContent)).toEqual(["ativoSegundo", "revisadoPrimeiro"]);
+    // The conversations the person never said a word in are not listed.
     const open = within(screen.getByRole("heading", { name: "conversas em aberto (ainda sem plano)" }).closest("section")!).getAllByRole(
       "button",
     );
-    expect(open.map((b) => b.textContent)).toEqual(["06/07/2026"]);
+    expect(open.map((b) => b.textContent)).toEqual(["quero voltar a correr de manhã, antes do… 06/07/2026"]);
     const doubts = within(screen.getByRole("heading", { name: "dúvidas (histórico)" }).closest("section")!).getAllByRole("button");
-    expect(doubts.map((b) => b.textContent)).toEqual(["06/07/2026"]);
+    expect(doubts.map((b) => b.textContent)).toEqual(["travei na reunião 06/07/2026"]);
   });
 
   it("the choice box keeps the focus, closes on Escape and on its backdrop, and gives the focus back", async () => {
@@ -343,10 +352,21 @@ describe("the chat view", () => {
     expect(requestTexts()[1]).toBe("Quero ajustar antes de aprovar.");
   });
 
-  it("closing the chat lists the new conversation among the open ones and reports the screen is no longer immersive", async () => {
+  it("closing a chat after the person's first words lists it by them among the open ones", async () => {
+    api.otherwise(jsonAnswer({ fala: "Em que horário?", plano: null }));
+    const { user, box } = await startChat("Fazer um plano");
+    await user.type(box, "quero ler antes de dormir{Enter}");
+    expect(await within(await screen.findByRole("log")).findByText("Em que horário?")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Voltar" }));
+    const open = within((await screen.findByRole("heading", { name: "conversas em aberto (ainda sem plano)" })).closest("section")!);
+    expect(open.getByRole("button", { name: "quero ler antes de dormir 06/07/2026" })).toBeInTheDocument();
+  });
+
+  it("closing a chat the person said nothing in lists nothing, and reports the screen is no longer immersive", async () => {
     const { user, onImersivo } = await startChat("Fazer um plano");
     await user.click(screen.getByRole("button", { name: "Voltar" }));
-    expect(await screen.findByRole("heading", { name: "conversas em aberto (ainda sem plano)" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "dúvidas (histórico)" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "conversas em aberto (ainda sem plano)" })).not.toBeInTheDocument();
     expect(onImersivo).toHaveBeenLastCalledWith(false);
     expect(screen.getByRole("heading", { name: "Conversar com T.O.V.I." })).toHaveFocus();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { withLocalClock } from "../../testing/setups";
 import { lineOpacity } from "../text/lines";
-import { localDate, planEnd, proposedStepLine, storedStepLine } from "./personaText";
+import { localDate, planEnd, primeirasPalavras, proposedStepLine, storedStepLine } from "./personaText";
 
 describe.each([
   // Zone, and what a moment near midnight UTC reads there.
@@ -63,5 +63,19 @@ describe("line opacity", () => {
     [40, 0.22],
   ])("with %i lines after it, %f", (after, expected) => {
     expect(lineOpacity(after)).toBe(expected);
+  });
+});
+
+describe("a conversation's name", () => {
+  it.each([
+    ["travei na reunião", "travei na reunião"],
+    ["  quero\n\nvoltar   a correr  ", "quero voltar a correr"],
+    // Cut at the last word that fits, without the comma before the cut.
+    ["quero voltar a correr de manhã, antes do trabalho, três vezes", "quero voltar a correr de manhã, antes do…"],
+    // One long word has no space to cut at: cut inside it.
+    ["a".repeat(60), `${"a".repeat(47)}…`],
+    ["exatamente quarenta e oito caracteres aqui, ok!", "exatamente quarenta e oito caracteres aqui, ok!"],
+  ])("%j is named %j", (fala, name) => {
+    expect(primeirasPalavras(fala)).toBe(name);
   });
 });

@@ -49,3 +49,14 @@ export function storedStepLine(row: Pick<ReminderRow, "recurrence_days" | "sched
   const when = days.length > 0 ? recurrenceLabel(days) : localDayMonth(row.scheduled_at);
   return `${when} · ${localTime(row.scheduled_at)}`;
 }
+
+const NAME_LENGTH = 48;
+
+/** A conversation's name in the lists: the person's first words, cut at a word within 48 characters. */
+export function primeirasPalavras(fala: string): string {
+  const text = fala.replace(/\s+/g, " ").trim();
+  if (text.length <= NAME_LENGTH) return text;
+  const cut = text.slice(0, NAME_LENGTH - 1);
+  const space = cut.lastIndexOf(" ");
+  return `${(space > NAME_LENGTH / 2 ? cut.slice(0, space) : cut).replace(/[\s,.;:!?]+$/, "")}…`;
+}
