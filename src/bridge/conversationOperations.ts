@@ -1,5 +1,6 @@
 import { doubtTurn, foldConversation, planToReminderInputs, planTurn, type PlanProposal } from "../reading/conversation";
 import type { NewPlan } from "../store/conversations";
+import { optionalText, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
 
@@ -28,11 +29,15 @@ const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
 export function conversationOperations({ store, connection, fetch }: OperationContext): ConversationOperations {
   return {
     async createConversation(mode, abertura) {
+      requireText(mode, "o modo da conversa");
+      optionalText(abertura, "a abertura da conversa");
       const id = store.createConversation(mode);
       if (typeof abertura === "string" && abertura.trim() !== "") store.addConversationMessage(id, "tovi", abertura.trim());
       return id;
     },
     async sendConversationMessage(conversationId, mode, text, planId) {
+      requireText(mode, "o modo da conversa");
+      requireText(text, "a mensagem");
       // Stored first: a failed turn keeps what the person said.
       store.addConversationMessage(conversationId, "user", text);
       const context = {

@@ -1,6 +1,7 @@
 import type { Store } from "../store/open";
 import type { Durability } from "../store/persistence/writeChain";
 import { SECRET_KEYS } from "../store/settings";
+import { record, text } from "./arguments";
 import { conversationOperations } from "./conversationOperations";
 import { operationContext, type OperationContext, type OperationDeps } from "./operationContext";
 import { readingOperations } from "./readingOperations";
@@ -75,12 +76,12 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
     async listAllFragments() {
       return store.listAllFragments();
     },
-    async createFragment(text) {
-      store.createFragment(text);
+    async createFragment(written) {
+      store.createFragment(text(written, "o fragmento"));
       return fragments();
     },
-    async updateFragment(id, text) {
-      store.updateFragment(id, text);
+    async updateFragment(id, written) {
+      store.updateFragment(id, text(written, "o fragmento"));
       return fragments();
     },
     async deleteFragment(id) {
@@ -107,6 +108,7 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
       return store.listProjects();
     },
     async createProject(name) {
+      text(name, "o nome do projeto");
       store.createProject(name);
       return { projects: store.listProjects() };
     },
@@ -118,6 +120,7 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
       return store.listProjectDecisions(projectId);
     },
     async addProjectDecision(projectId, content) {
+      text(content, "a decisão");
       store.createProjectDecision(projectId, content);
       return { decisions: store.listProjectDecisions(projectId) };
     },
@@ -129,6 +132,7 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
       return sessions(projectId);
     },
     async addProjectSession(input) {
+      record(input, "a sessão", ["title"], ["energyLevel", "whatDone", "whatBlocked", "howResolved", "learning", "result"]);
       store.createProjectSession(input);
       return sessions(input.projectId);
     },

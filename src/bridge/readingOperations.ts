@@ -1,5 +1,6 @@
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
+import { record, records } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { ManualResult, WebVexa } from "./types";
 
@@ -50,6 +51,12 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return store.latestReading();
     },
     async finalizeCalibration(answers) {
+      records(
+        answers,
+        "uma resposta do Ponto de Partida",
+        ["bloco", "perguntaId", "pergunta", "tipoDado", "resposta"],
+        ["tipoResposta", "textoLivre"],
+      );
       // Stored first, so a failing reading keeps what the person answered.
       store.replaceCalibrationAnswers(answers);
       const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), connection(), store.getCondicaoAutodeclarada(), fetch);
@@ -102,6 +109,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return store.listCardsGuardados();
     },
     async saveCondicao(input) {
+      record(input, "a condição", ["condicao", "consentimentoVersao"], ["condicaoOutra"]);
       return store.saveCondicaoAutodeclarada(input);
     },
     async getCondicao() {

@@ -1,5 +1,6 @@
 import { isTrue } from "../store/settings";
 import { refusalLine } from "../travessias/phrasing";
+import { optionalText, record, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
 
@@ -25,6 +26,8 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
   const reminders = () => ({ reminders: store.listReminders() });
   return {
     async notify(text, trigger) {
+      requireText(text, "o aviso");
+      requireText(trigger, "o motivo do aviso");
       if (!isTrue(store.getSettings(), "notificationsPaused")) {
         notices.show("VEXA", text);
         store.recordEvent("orientacao", trigger, text, false);
@@ -35,6 +38,7 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return store.listReminders();
     },
     async createReminder(input) {
+      record(input, "a travessia", ["title", "scheduledAt"], ["endsAt"]);
       store.createReminder(input);
       return reminders();
     },
@@ -47,6 +51,7 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return reminders();
     },
     async completeReminder(id, desfecho) {
+      optionalText(desfecho, "o desfecho da travessia");
       undo.keepBefore("reminders", id, () => store.completeReminder(id, desfecho ?? "atravessou"));
       return reminders();
     },
@@ -65,6 +70,7 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return reminders();
     },
     async refuseReminderSnooze(_id, title) {
+      requireText(title, "o título da travessia");
       return refusalLine(title, connection(), fetch);
     },
     onReminder(listener) {
