@@ -27,3 +27,14 @@ export function records(value: unknown, what: string, texts: readonly string[], 
   if (!Array.isArray(value)) throw refused(what, "não veio como esperado");
   for (const entry of value) record(entry, what, texts, optionalTexts);
 }
+
+/** The id of a record the operation acts on. */
+export function id(value: unknown, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new Error(`Não deu pra seguir: faltou saber qual é ${what}. Nada foi alterado.`);
+  return value as number;
+}
+
+/** An id that may be left out; when given, it is an id. */
+export function optionalId(value: unknown, what: string): void {
+  if (value !== undefined && value !== null) id(value, what);
+}

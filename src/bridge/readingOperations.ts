@@ -1,6 +1,6 @@
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
-import { record, records } from "./arguments";
+import { id as requireId, record, records } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { ManualResult, WebVexa } from "./types";
 
@@ -96,15 +96,18 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return store.listNucleoLog();
     },
     async guardarCard(input) {
+      record(input, "o card", []);
       return store.guardarCard(input);
     },
     async listCardsGuardados() {
       return store.listCardsGuardados();
     },
     async apagarCardGuardado(id) {
+      requireId(id, "o card guardado");
       return undo.keepBefore("cards_guardados", id, () => store.apagarCardGuardado(id));
     },
     async restaurarCardGuardado(id) {
+      requireId(id, "o card guardado");
       undo.putBack("cards_guardados", id);
       return store.listCardsGuardados();
     },
