@@ -1,5 +1,6 @@
 import { doubtTurn, foldConversation, planToReminderInputs, planTurn, type PlanProposal } from "../reading/conversation";
 import type { NewPlan } from "../store/conversations";
+import { id as requireId, optionalId, optionalText, record, records, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
 
@@ -24,15 +25,27 @@ const newPlan = (proposal: PlanProposal, conversationId: number): NewPlan => ({
   conversationId,
 });
 
+/** A proposal handed back by a screen: the fields the plan and its travessias are stored from. */
+function plan(proposal: unknown): void {
+  record(proposal, "o plano", ["titulo", "descricao"], ["ends_at"]);
+  records((proposal as { lembretes?: unknown }).lembretes, "o plano", ["titulo", "horario"], ["data"]);
+}
+
 /** The conversations with Tovi and the plans they lead to. */
 export function conversationOperations({ store, connection, fetch }: OperationContext): ConversationOperations {
   return {
     async createConversation(mode, abertura) {
+      requireText(mode, "o modo da conversa");
+      optionalText(abertura, "a abertura da conversa");
       const id = store.createConversation(mode);
       if (typeof abertura === "string" && abertura.trim() !== "") store.addConversationMessage(id, "tovi", abertura.trim());
       return id;
     },
     async sendConversationMessage(conversationId, mode, text, planId) {
+      requireId(conversationId, "a conversa");
+      optionalId(planId, "o plano");
+      requireText(mode, "o modo da conversa");
+      requireText(text, "a mensagem");
       // Stored first: a failed turn keeps what the person said.
       store.addConversationMessage(conversationId, "user", text);
       const context = {
@@ -54,21 +67,28 @@ export function conversationOperations({ store, connection, fetch }: OperationCo
       return { fala, plano };
     },
     async approvePlan(conversationId, proposal) {
+      requireId(conversationId, "a conversa");
+      plan(proposal);
       return store.getPlan(store.createPlan(newPlan(proposal, conversationId)))!;
     },
     async revisePlan(planId, conversationId, proposal) {
+      requireId(planId, "o plano");
+      requireId(conversationId, "a conversa");
+      plan(proposal);
       return store.getPlan(store.revisePlan(planId, newPlan(proposal, conversationId)))!;
     },
     async listConversations() {
       return store.listConversations();
     },
     async listConversationMessages(conversationId) {
+      requireId(conversationId, "a conversa");
       return store.listConversationMessages(conversationId);
     },
     async listPlans() {
       return store.listPlans();
     },
     async getPlan(planId) {
+      requireId(planId, "o plano");
       return store.getPlan(planId);
     },
   };

@@ -70,7 +70,9 @@ describe("bridge operations", () => {
 
   it("passes a store failure on as a rejected result", async () => {
     const { store } = await openTestStore();
-    await expect(createOperations(store).createFragment(null as unknown as string)).rejects.toThrow(/NOT NULL/);
+    // A failure of the database itself, not of what the caller handed over.
+    store.run("DROP TABLE fragments");
+    await expect(createOperations(store).createFragment("nota")).rejects.toThrow(/no such table: fragments/);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Store } from "../store/open";
 import type { Durability } from "../store/persistence/writeChain";
 import { SECRET_KEYS } from "../store/settings";
+import { id as requireId, record, text } from "./arguments";
 import { conversationOperations } from "./conversationOperations";
 import { operationContext, type OperationContext, type OperationDeps } from "./operationContext";
 import { readingOperations } from "./readingOperations";
@@ -75,24 +76,28 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
     async listAllFragments() {
       return store.listAllFragments();
     },
-    async createFragment(text) {
-      store.createFragment(text);
+    async createFragment(written) {
+      store.createFragment(text(written, "o fragmento"));
       return fragments();
     },
-    async updateFragment(id, text) {
-      store.updateFragment(id, text);
+    async updateFragment(id, written) {
+      requireId(id, "o fragmento");
+      store.updateFragment(id, text(written, "o fragmento"));
       return fragments();
     },
     async deleteFragment(id) {
+      requireId(id, "o fragmento");
       undo.keepBefore("fragments", id, () => store.deleteFragment(id));
       return fragments();
     },
     async restoreFragment(id) {
+      requireId(id, "o fragmento");
       // The Núcleo's evidence still cites the id, so the fragment comes back with its connections.
       undo.putBack("fragments", id);
       return fragments();
     },
     async saveSettings(changes) {
+      record(changes, "as configurações", []);
       store.setSettings(changes);
       // A key lives in the credential store, not in the database's bytes.
       if (SECRET_KEYS.some((key) => key in changes)) await store.secretsSettled();
@@ -107,28 +112,38 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
       return store.listProjects();
     },
     async createProject(name) {
+      text(name, "o nome do projeto");
       store.createProject(name);
       return { projects: store.listProjects() };
     },
     async deleteProject(id) {
+      requireId(id, "o projeto");
       store.deleteProject(id);
       return { projects: store.listProjects() };
     },
     async listProjectDecisions(projectId) {
+      requireId(projectId, "o projeto");
       return store.listProjectDecisions(projectId);
     },
     async addProjectDecision(projectId, content) {
+      requireId(projectId, "o projeto");
+      text(content, "a decisão");
       store.createProjectDecision(projectId, content);
       return { decisions: store.listProjectDecisions(projectId) };
     },
     async deleteProjectDecision(decisionId, projectId) {
+      requireId(decisionId, "a decisão");
+      requireId(projectId, "o projeto");
       store.deleteProjectDecision(decisionId);
       return { decisions: store.listProjectDecisions(projectId) };
     },
     async listProjectSessions(projectId) {
+      requireId(projectId, "o projeto");
       return sessions(projectId);
     },
     async addProjectSession(input) {
+      record(input, "a sessão", ["title"], ["energyLevel", "whatDone", "whatBlocked", "howResolved", "learning", "result"]);
+      requireId(input.projectId, "o projeto");
       store.createProjectSession(input);
       return sessions(input.projectId);
     },

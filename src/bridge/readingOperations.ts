@@ -1,5 +1,6 @@
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
+import { id as requireId, record, records } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { ManualResult, WebVexa } from "./types";
 
@@ -50,6 +51,12 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return store.latestReading();
     },
     async finalizeCalibration(answers) {
+      records(
+        answers,
+        "uma resposta do Ponto de Partida",
+        ["bloco", "perguntaId", "pergunta", "tipoDado", "resposta"],
+        ["tipoResposta", "textoLivre"],
+      );
       // Stored first, so a failing reading keeps what the person answered.
       store.replaceCalibrationAnswers(answers);
       const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), connection(), store.getCondicaoAutodeclarada(), fetch);
@@ -89,19 +96,23 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return store.listNucleoLog();
     },
     async guardarCard(input) {
+      record(input, "o card", []);
       return store.guardarCard(input);
     },
     async listCardsGuardados() {
       return store.listCardsGuardados();
     },
     async apagarCardGuardado(id) {
+      requireId(id, "o card guardado");
       return undo.keepBefore("cards_guardados", id, () => store.apagarCardGuardado(id));
     },
     async restaurarCardGuardado(id) {
+      requireId(id, "o card guardado");
       undo.putBack("cards_guardados", id);
       return store.listCardsGuardados();
     },
     async saveCondicao(input) {
+      record(input, "a condição", ["condicao", "consentimentoVersao"], ["condicaoOutra"]);
       return store.saveCondicaoAutodeclarada(input);
     },
     async getCondicao() {

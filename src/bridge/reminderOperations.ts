@@ -1,5 +1,6 @@
 import { isTrue } from "../store/settings";
 import { refusalLine } from "../travessias/phrasing";
+import { id as requireId, optionalText, record, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
 
@@ -25,6 +26,8 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
   const reminders = () => ({ reminders: store.listReminders() });
   return {
     async notify(text, trigger) {
+      requireText(text, "o aviso");
+      requireText(trigger, "o motivo do aviso");
       if (!isTrue(store.getSettings(), "notificationsPaused")) {
         notices.show("VEXA", text);
         store.recordEvent("orientacao", trigger, text, false);
@@ -35,36 +38,45 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return store.listReminders();
     },
     async createReminder(input) {
+      record(input, "a travessia", ["title", "scheduledAt"], ["endsAt"]);
       store.createReminder(input);
       return reminders();
     },
     async startReminder(id) {
+      requireId(id, "a travessia");
       store.startReminder(id);
       return reminders();
     },
     async keepGoingReminder(id) {
+      requireId(id, "a travessia");
       store.keepGoingReminder(id);
       return reminders();
     },
     async completeReminder(id, desfecho) {
+      requireId(id, "a travessia");
+      optionalText(desfecho, "o desfecho da travessia");
       undo.keepBefore("reminders", id, () => store.completeReminder(id, desfecho ?? "atravessou"));
       return reminders();
     },
     async restoreReminder(id) {
+      requireId(id, "a travessia");
       undo.putBack("reminders", id);
       return reminders();
     },
     async deleteReminder(id) {
+      requireId(id, "a travessia");
       // A travessia deleted for good is not brought back by undoing its conclusion.
       undo.forget("reminders", id);
       store.deleteReminder(id);
       return reminders();
     },
     async snoozeReminder(id) {
+      requireId(id, "a travessia");
       store.snoozeReminder(id, SNOOZE_MINUTES);
       return reminders();
     },
     async refuseReminderSnooze(_id, title) {
+      requireText(title, "o título da travessia");
       return refusalLine(title, connection(), fetch);
     },
     onReminder(listener) {

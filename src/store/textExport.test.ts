@@ -1,3 +1,4 @@
+import { Parser, type Node } from "commonmark";
 import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
 import type { Fragment } from "./fragments";
@@ -6,6 +7,7 @@ import type { ItemView } from "./territorios";
 import { buildTextExport, markdownText, textExportFileName } from "./textExport";
 
 const setZone = withTimeZone();
+const pad = (n: number) => String(n).padStart(2, "0");
 
 /** A fragment written at a local wall-clock time of the zone in force. */
 const at = (id: number, local: [number, number, number, number, number], text = `nota ${id}`): Fragment => {
@@ -181,10 +183,156 @@ describe("the readable export", () => {
       "\\# título  \n\\> citação  \n\\- item  \n1\\. um  \n2\\) dois",
     ],
     ["a rule stays text", "---", "\\---"],
-    ["indentation stays visible, not a code block", "    recuado", "\u00a0\u00a0\u00a0\u00a0recuado"],
-    ["line breaks stay, paragraphs stay apart", "um\r\ndois\n\n \n  três", "um  \ndois\n\n\u00a0\u00a0três"],
+    // The first no-break space as a reference: readers trim a paragraph's edges of those too.
+    ["indentation stays visible, not a code block", "    recuado", "&nbsp;\u00a0\u00a0\u00a0recuado"],
+    ["line breaks stay, paragraphs stay apart", "um\r\ndois\n\n \n  três", "um  \ndois\n\n&nbsp;\u00a0três"],
+    ["an ampersand stays itself, never an entity", "pão &amp; café &#65;", "pão \\&amp; café \\&#65;"],
     ["a backslash and a pipe stay themselves", "a\\b | c", "a\\\\b \\| c"],
   ])("keeps the person's words as written: %s", (_case, text, expected) => {
     expect(markdownText(text)).toBe(expected);
+  });
+});
+
+// Words shaped like markup, entities and Markdown's own whitespace rules: each must read back as written.
+const HOSTILE: [string, string][] = [
+  ["named, decimal and hex entities", "pão &amp; café &copy; &#65; &#x41; &nbsp;"],
+  ["an entity that does not exist and one that reads as nothing", "&naoexiste; &#0; &#xD800;"],
+  ["a lone ampersand", "eu & você && nós &"],
+  ["emphasis", "*muito* **forte** _cansada_ __sono__ ***tudo***"],
+  ["an emphasis left open", "*começou e não fechou"],
+  ["code spans and fences", "`código` ``duplo``\n```js\nalert(1)\n```\n~~~\nfim"],
+  ["headings", "# título\n###### seis\n#sem espaço"],
+  ["a quote", "> citação\n>> dupla"],
+  ["ordered lists", "1. um\n2) dois\n10. dez"],
+  ["bullet lists", "- item\n+ mais\n* outro"],
+  ["links, images, references and footnotes", "[aqui](http://x) ![foto](y.png) [ref]\n[ref]: http://z\n[^1]"],
+  ["HTML", "<b>html</b> <img src=x onerror=alert(1)>\n<!-- comentário -->\n<div>bloco</div>"],
+  ["autolinks", "<http://autolink> <a@b.com> www.exemplo.com"],
+  ["backslashes", "a\\b \\* \\\\ \\&amp;\nfim de linha\\\nsegue"],
+  ["two spaces before a line break", "oi  \ntchau"],
+  ["spaces around the words", "  oi  "],
+  ["rules and setext underlines alone", "---\n===\n***\n___\n- - -"],
+  ["setext underlines under a line", "título\n===\noutro\n---"],
+  ["a table", "| a | b |\n|---|---|\n| 1 | 2 |"],
+  ["tabs and indented code", "\tcom tab\n    quatro espaços\n        oito\nmeio\tdo\ttexto"],
+  ["paragraphs and their blank lines", "um\ndois\n\n\n\ntrês\r\nquatro\r\n \r\ncinco"],
+  ["strikethrough, math and other readers' markup", "~~riscado~~ $x^2$ :smile: ==marca== ^sup^"],
+  ["emoji and other scripts", "🌧️ chuva 👩🏽‍💻 café ❤️ 日本語 עברית"],
+  ["no-break and other spaces at the edges", "\u00a0oi\u00a0\n\u00a0# não é título\n\u3000fim\u3000"],
+  ["a tab at a line's end", "fim com tab\t\nsegue"],
+  ["an indented first line", "   três espaços\n\n\tum tab"],
+  ["punctuation alone", "."],
+  ["only a mark", "#"],
+  ["blanks only", " \n\t\n "],
+];
+
+const NBSP = "\u00a0";
+
+/**
+ * What a reader shows of someone's words: line breaks as "\n", no blank lines around the words and one between
+ * paragraphs, no blanks at a line's end (they never show), and indentation as no-break spaces (a tab as four), so it shows.
+ */
+const asShown = (text: string) =>
+  text
+    .replace(/\r\n?/g, "\n")
+    .replace(/[ \t]+$/gm, "")
+    .replace(/^\n+|\n+$/g, "")
+    .replace(/\n{3,}/g, "\n\n")
+    .replace(/^[ \t]+/gm, (indent) => indent.replace(/\t/g, NBSP.repeat(4)).replace(/ /g, NBSP));
+
+/** The text a CommonMark reader finds inline; anything it takes for markup is named, so it never passes for text. */
+function inlineText(node: Node): string {
+  let text = "";
+  for (let child = node.firstChild; child; child = child.next) {
+    if (child.type === "text") text += child.literal;
+    else if (child.type === "linebreak") text += "\n";
+    else text += `⟦${child.type}:${inlineText(child)}⟧`;
+  }
+  return text;
+}
+
+/** The blocks under each heading, as a CommonMark reader reads them: paragraphs as text, any other block named. */
+function readBack(markdown: string): { heading: string; level: number; text: string }[] {
+  const sections: { heading: string; level: number; blocks: string[] }[] = [];
+  const document = new Parser().parse(markdown);
+  for (let block = document.firstChild; block; block = block.next) {
+    if (block.type === "heading") sections.push({ heading: inlineText(block), level: block.level, blocks: [] });
+    else if (block.type === "paragraph") sections.at(-1)?.blocks.push(inlineText(block));
+    else if (block.type === "list") {
+      for (let item = block.firstChild; item; item = item.next) {
+        const only = item.firstChild;
+        sections.at(-1)?.blocks.push(only?.type === "paragraph" && !only.next ? `- ${inlineText(only)}` : "⟦item⟧");
+      }
+    } else sections.at(-1)?.blocks.push(`⟦${block.type}⟧`);
+  }
+  return sections.map(({ heading, level, blocks }) => ({ heading, level, text: blocks.join("\n\n") }));
+}
+
+describe("the readable export, read back by a CommonMark reader", () => {
+  setZone("America/Sao_Paulo");
+  // One file with every case, newest first, so no case can spill into the next one's text.
+  const fragments = HOSTILE.map(([, text], i) => at(i + 1, [2026, 7, 14, 20, 59 - i], text));
+  const sections = readBack(buildTextExport({ fragments, nucleo: [], savedCards: [], now: new Date(2026, 6, 15, 10, 0) }));
+  const fragmentSections = sections.filter((section) => section.level === 4);
+
+  it("keeps the file's headings: no fragment adds or hides one", () => {
+    expect(sections.slice(0, 3).map((s) => s.heading)).toEqual(["NIVAR", "Tudo que você soltou", "Semana de 13/07/2026"]);
+    expect(fragmentSections.map((s) => s.heading)).toEqual(HOSTILE.map((_, i) => `Terça-feira, 14/07/2026, 20:${pad(59 - i)}`));
+    expect(sections.filter((s) => s.level === 3).map((s) => s.heading)).toContain("Cognitivo");
+  });
+
+  it.each(HOSTILE.map(([name, text], i) => [name, text, i] as const))("reads back as written: %s", (_name, text, i) => {
+    expect(fragmentSections[i]!.text).toBe(asShown(text));
+  });
+
+  const card = (id: number, titulo: string, invisivel: string): SavedCard => ({
+    id,
+    guardadoEm: "2026-07-13T15:00:00.000Z",
+    semana: "2026-07-13",
+    itemId: null,
+    territorio: "sensorial",
+    card: { titulo, invisivel, vida: "", experiencia: "", nome: "", agora: "", fragmentos: [], itemId: null },
+  });
+
+  it("reads the Manual's items, rules and kept cards back as written, each on its line", () => {
+    const item = (id: number, tipo: string, descricao: string): ItemView => ({ id, tipo, descricao, status: "hipotese", ocorrencias: 1 });
+    const texts = HOSTILE.map(([, text]) => text).filter((text) => text.trim() !== "");
+    const markdown = buildTextExport({
+      fragments: [],
+      nucleo: texts.flatMap((text, i) => [
+        item(3 * i + 1, "sensorial", text),
+        item(3 * i + 2, "regra_tovi", text),
+        item(3 * i + 3, "???", text),
+      ]),
+      savedCards: texts.map((text, i) => card(i + 1, text, text)),
+      now: new Date(2026, 6, 15, 10, 0),
+    });
+    // A list item is one line: its spaces and line breaks read as single spaces, and it starts with a capital.
+    const line = (text: string) => {
+      const [first = "", ...rest] = text.replace(/\s+/g, " ").trim();
+      return first.toLocaleUpperCase("pt-BR") + rest.join("");
+    };
+    const byHeading = new Map(readBack(markdown).map((s) => [s.heading, s.text.split("\n\n")]));
+    const status = " (tênue · 1 registro · aguardando repetição)";
+    expect(byHeading.get("Sensorial")).toEqual([
+      "⟦emph:Como sons, luzes, texturas e outros estímulos afetam você.⟧",
+      ...texts.map((text) => `- ${line(text)}${status}`),
+      "Conexões que você guardou:",
+      ...texts.map((text) => `- ⟦strong:${line(text)}⟧: ${line(text)}`),
+    ]);
+    expect(byHeading.get("Ainda sem território")).toEqual(texts.map((text) => `- ${line(text)}${status}`));
+    expect(byHeading.get("As regras que eu sigo com você")).toEqual([
+      ...texts.map((text) => `- ${line(text)}`),
+      "⟦thematic_break⟧",
+      "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.",
+    ]);
+  });
+
+  it("writes a kept card without a title as its text alone, and one with neither not at all", () => {
+    const savedCards = [card(1, "", "só o texto"), card(2, " ", "\n"), card(3, "só o título", "")];
+    const sensorial = readBack(buildTextExport({ fragments: [], nucleo: [], savedCards, now: new Date() })).find(
+      (section) => section.heading === "Sensorial",
+    );
+    expect(sensorial!.text.split("\n\n").slice(-3)).toEqual(["Conexões que você guardou:", "- Só o texto", "- ⟦strong:Só o título⟧"]);
   });
 });

@@ -31,26 +31,38 @@ const capitalizeFirst = (text: string) => {
  * lists, no links), their line breaks stay line breaks and their indentation stays visible.
  */
 export function markdownText(text: string): string {
-  // Blank lines around the words go; the first line's indentation stays.
+  // Blank lines around the words go, and blanks at a line's end (they never show); the first line's indentation stays.
   const paragraphs = text
     .replace(/\r\n?/g, "\n")
-    .replace(/^(?:[ \t]*\n)+/, "")
-    .trimEnd()
-    .split(/\n(?:[ \t]*\n)+/);
+    .replace(/[ \t]+$/gm, "")
+    .replace(/^\n+|\n+$/g, "")
+    .split(/\n{2,}/);
   return paragraphs
     .map((paragraph) =>
-      paragraph
-        .split("\n")
-        .map((line) => {
-          const escaped = line.replace(/[\\`*_[\]<|~]/g, (c) => `\\${c}`);
-          // Leading blanks would make a code block; no-break spaces keep the look and mean nothing.
-          const [, indent = "", body = ""] = /^([ \t]*)([\s\S]*)$/.exec(escaped) ?? [];
-          const opened = body.replace(/^([#>+=-])/, "\\$1").replace(/^(\d+)([.)])/, "$1\\$2");
-          return indent.replace(/\t/g, "\u00a0\u00a0\u00a0\u00a0").replace(/ /g, "\u00a0") + opened;
-        })
-        .join("  \n"),
+      keepEdges(
+        paragraph
+          .split("\n")
+          .map((line) => {
+            // `&` too: "&amp;" or "&#65;" written by the person stays those characters, not what they stand for.
+            const escaped = line.replace(/[\\`*_[\]<|~&]/g, (c) => `\\${c}`);
+            // Leading blanks would make a code block; no-break spaces keep the look and mean nothing.
+            const [, indent = "", body = ""] = /^([ \t]*)([\s\S]*)$/.exec(escaped) ?? [];
+            const opened = body.replace(/^([#>+=-])/, "\\$1").replace(/^(\d+)([.)])/, "$1\\$2");
+            return indent.replace(/\t/g, "\u00a0\u00a0\u00a0\u00a0").replace(/ /g, "\u00a0") + opened;
+          })
+          .join("  \n"),
+      ),
     )
     .join("\n\n");
+}
+
+/**
+ * Readers trim a paragraph's edges of every kind of space, no-break ones included, so a space that starts or ends
+ * the person's words is written as a character reference, which nothing trims.
+ */
+function keepEdges(paragraph: string): string {
+  const reference = (c: string) => (c === "\u00a0" ? "&nbsp;" : `&#x${c.codePointAt(0)!.toString(16).toUpperCase()};`);
+  return paragraph.replace(/^\s/, reference).replace(/(?<!^)\s$/, reference);
 }
 
 interface Week {
@@ -85,14 +97,17 @@ const COVERED =
 /** A line of a list: the text on one line, so it stays inside its item. */
 const listText = (text: string) => markdownText(capitalizeFirst(text.replace(/\s+/g, " ").trim()));
 const itemLine = (item: ItemView) => `- ${listText(item.descricao)} (${linhaDoItem(item)})`;
+/** A kept card: its title in bold, then what it made visible; an empty title would leave bare asterisks behind. */
+function cardLine({ titulo, invisivel }: { titulo: string; invisivel: string }): string | undefined {
+  const [title, text] = [listText(titulo), listText(invisivel)];
+  if (title === "") return text === "" ? undefined : `- ${text}`;
+  return text === "" ? `- **${title}**` : `- **${title}**: ${text}`;
+}
 
+/** The kept cards of one place, under their heading; nothing when none has words. */
 function keptCards(cards: readonly SavedCard[]): string[] {
-  if (cards.length === 0) return [];
-  const lines = cards.map(({ card }) => {
-    const line = card.invisivel.trim() === "" ? "" : `: ${listText(card.invisivel)}`;
-    return `- **${listText(card.titulo)}**${line}`;
-  });
-  return ["Conexões que você guardou:", "", ...lines, ""];
+  const lines = cards.flatMap(({ card }) => cardLine(card) ?? []);
+  return lines.length === 0 ? [] : ["Conexões que você guardou:", "", ...lines, ""];
 }
 
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */

@@ -109,12 +109,15 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
   };
 
   const area = element("div", { class: styles.area! });
+  // Gathered in a fragment, one at a time: spreading a week of 200,000 points into one call runs out of stack.
+  const drawn = document.createDocumentFragment();
   const buttons = snapshot.points.map(({ id, label, level }) => {
     const button = point(id, label, level);
     controls.set(button, pointControl(id));
+    drawn.appendChild(button);
     return button;
   });
-  area.append(...buttons);
+  area.appendChild(drawn);
   // An empty week says what the field will say, so no words arrive with the app.
   if (snapshot.points.length === 0 && snapshot.everDropped) {
     const all = control(element("a", { href: "#tudo", class: buttonClass("link", styles.link) }, SHOW_ALL_LINK), ALL);
