@@ -76,3 +76,14 @@ export function callNote(row: Pick<ReminderRow, "status" | "trava" | "interval_m
 /** Only a call before the start can take the screen. */
 export const isLockedPayload = (payload: Pick<ReminderPayload, "trava" | "fase">): boolean =>
   payload.trava === true && payload.fase !== "estouro";
+
+/**
+ * The travessia a call is about, named over its line, since the line may not say it; none when the line is
+ * the title itself (VEXA's first call) or empty (the title then stands in its place).
+ */
+export function callCaption(payload: Pick<ReminderPayload, "title" | "fase" | "message">): string | null {
+  const title = payload.title.trim();
+  if (payload.fase === "estouro") return `${title} · passou do tempo`;
+  const line = payload.message.trim();
+  return line === "" || line === title ? null : title;
+}

@@ -337,6 +337,59 @@ describe("the overlays in the shell", () => {
   });
 });
 
+describe("the back button under a lock", () => {
+  const OURS = { nivar: "longe-do-campo" };
+  it.each([
+    ["on the field", false],
+    ["on the travessias screen", true],
+  ])("%s, stays in the app with the lock, and lets go once the lock is answered", async (_where, away) => {
+    const { user, call, row, toTravessias } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    if (away) {
+      toTravessias();
+      await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    } else await screen.findByText("Oi, Ana");
+    call(payload(row("Sair de casa"), { trava: true }));
+    await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    // A step is held in the history, so back has something to take that is not the way out.
+    await waitFor(() => expect(history.state).toEqual(OURS));
+    act(() => history.back());
+    await waitFor(() => expect(history.state).toEqual(OURS));
+    expect(locked()).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: away ? "TRAVESSIAS" : "Oi, Ana", hidden: true })).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Feito, comecei" }));
+    await waitFor(() => expect(locked()).not.toBeInTheDocument());
+    // On the bare field no step is left, so the next back leaves; elsewhere back still leads to the field.
+    if (away) expect(history.state).toEqual(OURS);
+    else await waitFor(() => expect(history.state).not.toEqual(OURS));
+  });
+});
+
+describe("the menu with a call on screen", () => {
+  it.each([
+    ["on the field", false],
+    ["on the travessias screen", true],
+  ])("%s, opens over the call, and the call stays and can still be answered", async (_where, away) => {
+    const { user, call, row, toTravessias } = await shellWith(["Tomar água"]);
+    if (away) {
+      toTravessias();
+      await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    } else await screen.findByText("Oi, Ana");
+    call(payload(row("Tomar água")));
+    await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.");
+    await user.click(screen.getAllByRole("button", { name: "Abrir o menu" })[0]!);
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    expect(menu).toBeVisible();
+    // The icon says what pressing it does now, and there is a menu to close.
+    expect(screen.getAllByRole("button", { name: "Fechar o menu", expanded: true }).length).toBeGreaterThan(0);
+    expect(prompt()).toBeInTheDocument();
+    await user.click(within(menu).getByRole("button", { name: away ? "Soltar fragmentos" : "Travessias" }));
+    await screen.findByRole("heading", { level: 1, name: away ? "Oi, Ana" : "TRAVESSIAS" });
+    await user.click(within(prompt()!).getByRole("button", { name: "Comecei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+  });
+});
+
 describe("calls that come while another shows", () => {
   it("a lock on screen stays when a plain call comes; after Feito, comecei the plain call shows", async () => {
     const { user, call, row } = await shellWith(["Sair de casa", "Tomar água"]);
