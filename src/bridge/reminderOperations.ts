@@ -1,4 +1,5 @@
 import { isTrue } from "../store/settings";
+import { readKeptCall } from "../travessias/keptCalls";
 import { refusalLine } from "../travessias/phrasing";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
@@ -16,6 +17,8 @@ type ReminderOperations = Pick<
   | "restoreReminder"
   | "deleteReminder"
   | "snoozeReminder"
+  | "leaveLockedReminder"
+  | "listCalls"
   | "refuseReminderSnooze"
   | "onReminder"
 >;
@@ -38,12 +41,13 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       store.createReminder(input);
       return reminders();
     },
+    // Every answer to a call can be undone for a moment, as a conclusion on the list can.
     async startReminder(id) {
-      store.startReminder(id);
+      undo.keepBefore("reminders", id, () => store.startReminder(id));
       return reminders();
     },
     async keepGoingReminder(id) {
-      store.keepGoingReminder(id);
+      undo.keepBefore("reminders", id, () => store.keepGoingReminder(id));
       return reminders();
     },
     async completeReminder(id, desfecho) {
@@ -61,8 +65,16 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return reminders();
     },
     async snoozeReminder(id) {
-      store.snoozeReminder(id, SNOOZE_MINUTES);
+      undo.keepBefore("reminders", id, () => store.snoozeReminder(id, SNOOZE_MINUTES));
       return reminders();
+    },
+    async leaveLockedReminder(id) {
+      // The person said they cannot now: the lock does not come back for this occurrence, only a plain call.
+      store.snoozeReminder(id, SNOOZE_MINUTES, true);
+      return reminders();
+    },
+    async listCalls() {
+      return store.unansweredCalls().flatMap(({ id, chamada }) => readKeptCall(id, chamada) ?? []);
     },
     async refuseReminderSnooze(_id, title) {
       return refusalLine(title, connection(), fetch);
