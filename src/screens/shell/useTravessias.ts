@@ -120,6 +120,10 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
         toasts.offerUndo(desfecho === "nao_consegui" ? "Registrado. Não foi dessa vez." : "Travessia concluída.", async () => {
           const { reminders } = await vexa.restoreReminder(id);
           dispatch({ type: "reminders", reminders });
+          // A call it had on screen, unanswered, comes back with it.
+          if (typeof vexa.listCalls !== "function") return;
+          const payloads = (await vexa.listCalls()).filter((p) => p.id === id);
+          if (payloads.length > 0) dispatch({ type: "callsKept", payloads });
         });
       },
       async remove(id: number) {

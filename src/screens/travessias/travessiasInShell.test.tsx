@@ -365,6 +365,21 @@ describe("Desfazer after answering a call", () => {
     expect(await vexa.listReminders()).not.toEqual(before);
   });
 
+  it("after Atravessei on the list, the call it had on screen comes back with it", async () => {
+    const { user, call, row, store, toTravessias } = await shellWith(["Tomar água"]);
+    toTravessias();
+    await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    const p = payload(row("Tomar água"));
+    // As the tick leaves it: called, and the call kept until answered.
+    store.recordCall(p.id, store.markReminderFired(p.id)!.last_fired_at!, JSON.stringify(p));
+    call(p);
+    await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.");
+    await user.click(within(card("Tomar água")).getByRole("button", { name: "Atravessei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+    await user.click(await screen.findByRole("button", { name: "Desfazer" }));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+  });
+
   it("the locked exit is not offered one: it opens the conversation", async () => {
     const { user, call, row } = await shellWith(["Sair de casa"], undefined, { trava: true });
     call(payload(row("Sair de casa"), { trava: true }));
