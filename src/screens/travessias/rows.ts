@@ -65,10 +65,15 @@ export function partition(reminders: readonly ReminderRow[]): { crossing: Remind
   };
 }
 
-/** The note under a card: the lock wins over insisting, and neither shows once started. */
-export function callNote(row: Pick<ReminderRow, "status" | "trava" | "interval_minutes">): "trava" | "insiste" | null {
+/**
+ * The note under a card: the lock wins over insisting, and neither shows once started. A lock the locked
+ * exit let go for today says what it does now: it only insists.
+ */
+export function callNote(
+  row: Pick<ReminderRow, "status" | "trava" | "interval_minutes"> & Partial<Pick<ReminderRow, "trava_solta">>,
+): "trava" | "insiste" | null {
   if (row.status === "running") return null;
-  if (row.trava === 1) return "trava";
+  if (row.trava === 1 && row.trava_solta !== 1) return "trava";
   if (row.interval_minutes > 0) return "insiste";
   return null;
 }
