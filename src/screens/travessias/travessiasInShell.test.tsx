@@ -380,6 +380,16 @@ describe("Desfazer after answering a call", () => {
     expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
   });
 
+  it("after Feito, comecei on the lock, the lock comes back with the travessia as it was", async () => {
+    const { user, call, row, vexa } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    const before = await vexa.listReminders();
+    call(payload(row("Sair de casa"), { trava: true }));
+    await user.click(await screen.findByRole("button", { name: "Feito, comecei" }));
+    await user.click(await screen.findByRole("button", { name: "Desfazer" }));
+    expect(await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" })).toBeInTheDocument();
+    expect(await vexa.listReminders()).toEqual(before);
+  });
+
   it("the locked exit is not offered one: it opens the conversation", async () => {
     const { user, call, row } = await shellWith(["Sair de casa"], undefined, { trava: true });
     call(payload(row("Sair de casa"), { trava: true }));
