@@ -2,6 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import initSqlJs from "sql.js";
 import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../src/store/persistence/web";
+import { SCHEMA_VERSION } from "../src/store/schema";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { dumpIndexedDb, persistedHolds, ready, seedAndReload, storedDatabase, toProfile } from "./helpers";
@@ -300,7 +301,7 @@ test("when the stored data cannot open, the calm message offers the copy the las
   await openWith(page, ["de antes do backup"]);
   const previous = Array.from((await storedDatabase(page))!);
   // What an import of old could leave: two tables, marked up to date.
-  const unreadable = Array.from(await edited(null, FILE_SETTINGS + "PRAGMA user_version = 1;"));
+  const unreadable = Array.from(await edited(null, FILE_SETTINGS + `PRAGMA user_version = ${SCHEMA_VERSION};`));
   await putStored(page, { [PREVIOUS_DATABASE_KEY]: previous, [DATABASE_KEY]: unreadable });
   await page.reload();
 

@@ -189,7 +189,10 @@ for (const [zone, offset] of [
 }
 
 test.describe("the locked overlay", () => {
-  test("takes the screen; the locked exit opens T.O.V.I. and the lock comes back above it 10 minutes later", async ({ page, api }) => {
+  test("takes the screen; the locked exit opens T.O.V.I. and what calls 10 minutes later is a plain card over it", async ({
+    page,
+    api,
+  }) => {
     api.otherwise({ kind: "status", status: 500, body: "" });
     await open(page, monday("08:58", -3));
     await toTravessias(page);
@@ -227,15 +230,81 @@ test.describe("the locked overlay", () => {
     await expect(page.getByText(opening)).toBeVisible();
     await expect(page.getByText("travessia: Sair de casa")).toBeVisible();
     const out = await rowTitled(page, "Sair de casa");
-    expect(out).toMatchObject({ status: "pending", trava: 1, fire_count: 0 });
+    expect(out).toMatchObject({ status: "pending", trava: 1, trava_solta: 1, fire_count: 0 });
 
+    // T.O.V.I. said VEXA would wait: the call that comes back asks, and does not take the screen.
     await page.clock.fastForward(10 * MINUTE + 30_000);
-    await expect(locked).toBeVisible();
-    await expect(start).toBeFocused();
-    await start.click();
+    const call = prompt(page, "T.O.V.I.");
+    await expect(call).toContainText("Quando tiver fôlego, sem pressa: Sair de casa.");
+    await expect(call.getByText("Sair de casa", { exact: true })).toBeVisible();
     await expect(locked).toBeHidden();
-    expect(await rowTitled(page, "Sair de casa")).toMatchObject({ status: "running" });
     await expect(page.getByText(opening)).toBeVisible();
+    await expectAccessible(page, "the plain call after the locked exit, over the conversation");
+
+    // Still plain after a reload, and at the call after that.
+    await page.reload();
+    await ready(page);
+    await expect(call).toContainText("Quando tiver fôlego, sem pressa: Sair de casa.");
+    await call.getByRole("button", { name: "Depois" }).click();
+    await expect(call).toBeHidden();
+    await expect(page.getByRole("button", { name: "Desfazer" })).toBeVisible();
+    await expectAccessible(page, "the toast offering Desfazer after a call's answer");
+    await page.clock.fastForward(10 * MINUTE + 30_000);
+    await expect(call.getByRole("button", { name: "Comecei" })).toBeVisible();
+    await expect(locked).toBeHidden();
+    await call.getByRole("button", { name: "Comecei" }).click();
+    await expect(call).toBeHidden();
+    expect(await rowTitled(page, "Sair de casa")).toMatchObject({ status: "running" });
+  });
+
+  test("Back with the lock up on the field stays in the app with the lock, and a reload draws it again", async ({ page, api }) => {
+    api.otherwise({ kind: "status", status: 500, body: "" });
+    await open(page, monday("08:59", -3), (p) =>
+      create(p, [{ title: "Sair de casa", scheduledAt: monday("09:00", -3).toISOString(), intervalMinutes: 10, trava: true }]),
+    );
+    const field = page.getByRole("heading", { level: 1, name: "Oi, Anaí Teste" });
+    await expect(field).toBeVisible();
+    await page.clock.fastForward(90_000);
+    const locked = lockedOverlay(page);
+    await expect(locked).toContainText("Quando tiver fôlego, sem pressa: Sair de casa.");
+    await expect(locked.getByText("Sair de casa", { exact: true })).toBeVisible();
+    // A browser keeps a page's own step only once the person has touched the page.
+    await page.keyboard.press("Tab");
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ nivar: "longe-do-campo" });
+
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect(locked).toBeVisible();
+      expect(page.url()).not.toBe("about:blank");
+      await expect.poll(() => page.evaluate(() => history.state)).toEqual({ nivar: "longe-do-campo" });
+    }
+    await expect(field).toBeAttached();
+    expect(await rowTitled(page, "Sair de casa")).toMatchObject({ status: "pending", fire_count: 1 });
+
+    // Leaving and coming back finds the lock where it was.
+    await page.reload();
+    await ready(page);
+    await expect(locked).toContainText("Quando tiver fôlego, sem pressa: Sair de casa.");
+    await expectAccessible(page, "the lock drawn again after a reload");
+    await locked.getByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }).click();
+    await expect(locked).toBeHidden();
+    await page.clock.fastForward(10 * MINUTE + 30_000);
+    const call = prompt(page, "T.O.V.I.");
+    await expect(call.getByRole("button", { name: "Comecei" })).toBeVisible();
+    await expect(locked).toBeHidden();
+
+    // Back on the field, the menu opens over the call, which stays.
+    await page.getByRole("button", { name: "Fechar ×" }).click();
+    await expect(field).toBeVisible();
+    await page.getByRole("button", { name: "Abrir o menu" }).click();
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    await expect(menu).toBeVisible();
+    await expect(call).toBeVisible();
+    await expectAccessible(page, "the menu open over a call card");
+    await menu.getByRole("button", { name: "Travessias" }).click();
+    await expect(page.getByRole("heading", { name: "O que você decidiu atravessar." })).toBeVisible();
+    await call.getByRole("button", { name: "Comecei" }).click();
+    await expect(call).toBeHidden();
   });
 });
 

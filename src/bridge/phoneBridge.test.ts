@@ -39,13 +39,14 @@ describe("the phone installation", () => {
     expect(notifications.pending.length).toBeGreaterThan(0);
   });
 
-  it("re-plans after exactly these fifteen operations", () => {
+  it("re-plans after exactly these sixteen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
       "startReminder",
       "completeReminder",
       "deleteReminder",
       "snoozeReminder",
+      "leaveLockedReminder",
       "approvePlan",
       "revisePlan",
       "createFragment",

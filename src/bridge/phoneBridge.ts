@@ -35,6 +35,7 @@ export const REPLANNING_OPERATIONS = [
   "completeReminder",
   "deleteReminder",
   "snoozeReminder",
+  "leaveLockedReminder",
   "approvePlan",
   "revisePlan",
   "createFragment",

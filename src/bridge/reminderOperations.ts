@@ -1,4 +1,5 @@
 import { isTrue } from "../store/settings";
+import { readKeptCall } from "../travessias/keptCalls";
 import { refusalLine } from "../travessias/phrasing";
 import { id as requireId, optionalText, record, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
@@ -17,6 +18,8 @@ type ReminderOperations = Pick<
   | "restoreReminder"
   | "deleteReminder"
   | "snoozeReminder"
+  | "leaveLockedReminder"
+  | "listCalls"
   | "refuseReminderSnooze"
   | "onReminder"
 >;
@@ -42,14 +45,15 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       store.createReminder(input);
       return reminders();
     },
+    // Every answer to a call can be undone for a moment, as a conclusion on the list can.
     async startReminder(id) {
       requireId(id, "a travessia");
-      store.startReminder(id);
+      undo.keepBefore("reminders", id, () => store.startReminder(id));
       return reminders();
     },
     async keepGoingReminder(id) {
       requireId(id, "a travessia");
-      store.keepGoingReminder(id);
+      undo.keepBefore("reminders", id, () => store.keepGoingReminder(id));
       return reminders();
     },
     async completeReminder(id, desfecho) {
@@ -72,8 +76,17 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
     },
     async snoozeReminder(id) {
       requireId(id, "a travessia");
-      store.snoozeReminder(id, SNOOZE_MINUTES);
+      undo.keepBefore("reminders", id, () => store.snoozeReminder(id, SNOOZE_MINUTES));
       return reminders();
+    },
+    async leaveLockedReminder(id) {
+      requireId(id, "a travessia");
+      // The person said they cannot now: the lock does not come back for this occurrence, only a plain call.
+      store.snoozeReminder(id, SNOOZE_MINUTES, true);
+      return reminders();
+    },
+    async listCalls() {
+      return store.unansweredCalls().flatMap(({ id, chamada }) => readKeptCall(id, chamada) ?? []);
     },
     async refuseReminderSnooze(_id, title) {
       requireText(title, "o título da travessia");

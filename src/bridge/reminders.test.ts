@@ -1,9 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakeNotices } from "../platform/notices";
 import { openTestStore } from "../store/testing";
 import { jsonAnswer, type FakeReply } from "../testing/fakeMessagesApi";
 import { withFakeMessagesApi, withLocalClock } from "../testing/setups";
+import { createListenerSet } from "../travessias/listeners";
+import { createTick, type ReminderPayload } from "../travessias/tick";
 import { createOperations } from "./operations";
+import type { WebVexa } from "./types";
 
 const api = withFakeMessagesApi();
 withLocalClock("UTC", "2026-07-13T12:00:00.000Z");
@@ -40,5 +43,104 @@ describe("travessia bridge operations", () => {
     );
     api.reply({ kind: "status", status: 500, body: "" });
     expect(await vexa.refuseReminderSnooze(id, "Pagar conta")).toBe("Não. Foi você quem escolheu isso.");
+  });
+});
+
+describe("the calls a travessia makes", () => {
+  async function withTick() {
+    const { store } = await openTestStore();
+    const listeners = createListenerSet<ReminderPayload>();
+    const vexa = createOperations(store, { reminderListeners: listeners });
+    const tick = createTick({
+      store,
+      connection: () => ({ mode: "proxy", proxyUrl: api.proxyUrl, proxyKey: "" }),
+      listeners,
+      notices: createFakeNotices(),
+    });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    return { store, vexa, tick };
+  }
+
+  it("the locked exit puts the call off 10 minutes and the lock lets go, so the next call is plain", async () => {
+    const { vexa, tick } = await withTick();
+    const { reminders } = await vexa.createReminder({
+      title: "Sair de casa",
+      scheduledAt: "2026-07-13T12:00:00.000Z",
+      intervalMinutes: 10,
+      trava: true,
+    });
+    const id = reminders[0]!.id;
+    await tick();
+    expect(await vexa.listCalls()).toMatchObject([{ id, trava: true }]);
+    const after = await vexa.leaveLockedReminder(id);
+    expect(after.reminders[0]).toMatchObject({ status: "pending", trava: 1, trava_solta: 1, snoozed_until: "2026-07-13T12:10:00.000Z" });
+    expect(await vexa.listCalls()).toEqual([]);
+    vi.setSystemTime(new Date("2026-07-13T12:10:00.000Z"));
+    await tick();
+    expect(await vexa.listCalls()).toMatchObject([{ id, trava: false, fase: "inicio", title: "Sair de casa" }]);
+  });
+
+  it.each<[string, (vexa: WebVexa, id: number) => Promise<unknown>]>([
+    ["Comecei", (vexa, id) => vexa.startReminder(id)],
+    ["Depois", (vexa, id) => vexa.snoozeReminder(id)],
+    ["Terminei", (vexa, id) => vexa.completeReminder(id)],
+    ["Não consegui", (vexa, id) => vexa.completeReminder(id, "nao_consegui")],
+  ])("%s on a call is undone: the travessia as it was, and its call back among those to answer", async (_answer, answer) => {
+    const { vexa, tick } = await withTick();
+    const { reminders } = await vexa.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    const id = reminders[0]!.id;
+    await tick();
+    const before = await vexa.listReminders();
+    const calls = await vexa.listCalls();
+    expect(calls).toHaveLength(1);
+    await answer(vexa, id);
+    expect(await vexa.listCalls()).toEqual([]);
+    expect(await vexa.restoreReminder(id)).toEqual({ reminders: before });
+    expect(await vexa.listCalls()).toEqual(calls);
+  });
+
+  it("Ainda estou nisso is undone too", async () => {
+    const { vexa, tick } = await withTick();
+    const { reminders } = await vexa.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 5 });
+    const id = reminders[0]!.id;
+    await vexa.startReminder(id);
+    vi.setSystemTime(new Date("2026-07-13T12:06:00.000Z"));
+    await tick();
+    const before = await vexa.listReminders();
+    await vexa.keepGoingReminder(id);
+    expect(await vexa.restoreReminder(id)).toEqual({ reminders: before });
+    expect(await vexa.listCalls()).toMatchObject([{ id, fase: "estouro", minutosDecorridos: 6, duracaoMinutos: 5 }]);
+  });
+
+  it("reads the kept calls field by field, and leaves out what cannot be a call", async () => {
+    const { store, vexa } = await withTick();
+    const { reminders } = await vexa.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z" });
+    const id = reminders[0]!.id;
+    const write = (text: string) =>
+      store.writeAndPersist("UPDATE reminders SET chamada = ?, last_fired_at = ? WHERE id = ?", [text, "2026-07-13T12:00:00.000Z", id]);
+    for (const broken of [
+      "{",
+      "null",
+      "[]",
+      JSON.stringify({ id, title: 3, message: "x", fase: "inicio" }),
+      JSON.stringify({ id: id + 1, title: "t", message: "m", fase: "inicio" }),
+    ]) {
+      write(broken);
+      expect(await vexa.listCalls(), broken).toEqual([]);
+    }
+    write(JSON.stringify({ id, title: "Tomar água", message: "Água.", fase: "outra", speaker: "ninguém", trava: "sim", fireCount: -2 }));
+    expect(await vexa.listCalls()).toEqual([
+      {
+        id,
+        fireCount: 1,
+        title: "Tomar água",
+        speaker: "tovi",
+        tone: "acolhe",
+        message: "Água.",
+        audioData: null,
+        fase: "inicio",
+        trava: false,
+      },
+    ]);
   });
 });

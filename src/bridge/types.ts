@@ -122,10 +122,14 @@ export interface Vexa {
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;
   completeReminder(id: number, desfecho?: string): Promise<RemindersResult>;
-  /** Undoes `completeReminder`: the travessia is as it was before it was concluded. */
+  /** Undoes the last answer (`startReminder`, `keepGoingReminder`, `completeReminder`, `snoozeReminder`): the travessia is as it was before. */
   restoreReminder(id: number): Promise<RemindersResult>;
   deleteReminder(id: number): Promise<RemindersResult>;
   snoozeReminder(id: number): Promise<RemindersResult>;
+  /** The locked exit: put off like `snoozeReminder`, and the lock lets go until the next occurrence. */
+  leaveLockedReminder(id: number): Promise<RemindersResult>;
+  /** The calls handed out and not yet answered, oldest first: what was on screen when the page went. */
+  listCalls(): Promise<ReminderPayload[]>;
   refuseReminderSnooze(unused: unknown, title: string): Promise<string>;
 
   listProjects(): Promise<Project[]>;

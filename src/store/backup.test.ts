@@ -7,6 +7,7 @@ import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCa
 import { startEngine } from "./engine";
 import { openStore } from "./open";
 import { createFilePersistence, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "./persistence/file";
+import { SCHEMA_VERSION } from "./schema";
 import { contains } from "./testing";
 
 const engine = startEngine();
@@ -228,7 +229,7 @@ describe("import", () => {
     ],
     ["a fragment whose text is a BLOB", () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"), NOT_OURS],
     ["the two tables at user_version 999", () => sqlite(TWO_TABLES + "PRAGMA user_version = 999;"), NEWER],
-    ["a backup of ours one version ahead", () => editedBackup("PRAGMA user_version = 2;"), NEWER],
+    ["a backup of ours one version ahead", () => editedBackup(`PRAGMA user_version = ${SCHEMA_VERSION + 1};`), NEWER],
   ])("refuses %s and leaves the current file as it was", async (_name, make, erro) => {
     const files = createFakeFiles();
     const first = await phoneApp(files);

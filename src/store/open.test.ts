@@ -2,6 +2,7 @@ import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { openStore, UnreadableDatabase } from "./open";
+import { SCHEMA_VERSION } from "./schema";
 import { columnsOf, contains, inspect, memoryPair, openTestStore, rows } from "./testing";
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
@@ -30,6 +31,8 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     "trava",
     "plan_id",
     "ends_at",
+    "trava_solta",
+    "chamada",
   ],
   projects: ["id", "created_at", "name", "active"],
   project_decisions: ["id", "project_id", "created_at", "content"],
@@ -293,7 +296,7 @@ describe("opening failures", () => {
       async () => new TextEncoder().encode("isto não é um banco de dados, só texto qualquer ".repeat(40)),
       /not a database|file is encrypted/i,
     ],
-    ["two tables marked up to date", () => sqlite(TWO_TABLES + "PRAGMA user_version = 1;"), /no such table: nucleo_items/],
+    ["two tables marked up to date", () => sqlite(TWO_TABLES + `PRAGMA user_version = ${SCHEMA_VERSION};`), /no such table: nucleo_items/],
     [
       "a view where nucleo_items stands",
       () => upToDateWith("nucleo_items", "CREATE VIEW nucleo_items AS SELECT 1 AS id"),

@@ -6,6 +6,7 @@ import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "./engine";
 import { openStore, UnreadableDatabase } from "./open";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./previousCopy";
+import { SCHEMA_VERSION } from "./schema";
 
 const engine = startEngine();
 
@@ -18,7 +19,7 @@ async function lockedOut(): Promise<Uint8Array> {
   const db = new (await initSqlJs()).Database();
   db.exec(`CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE fragments (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, text TEXT NOT NULL);
-    PRAGMA user_version = 1;`);
+    PRAGMA user_version = ${SCHEMA_VERSION};`);
   const bytes = db.export();
   db.close();
   return bytes;

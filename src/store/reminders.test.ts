@@ -34,6 +34,7 @@ describe("creation", () => {
         trava: 0,
         plan_id: null,
         ends_at: null,
+        trava_solta: 0,
       },
     ]);
   });

@@ -29,7 +29,12 @@ export interface ReminderRecords {
   advanceRecurringReminders(now: string): void;
   markReminderFired(id: number): ReminderRow | undefined;
   markReminderOvershot(id: number): ReminderRow | undefined;
-  snoozeReminder(id: number, minutes: number): void;
+  /** Puts the call off; with `letGoOfLock` (the locked exit) its next calls this occurrence are plain ones. */
+  snoozeReminder(id: number, minutes: number, letGoOfLock?: boolean): void;
+  /** Keeps the call just handed out with its travessia, unless the travessia was answered meanwhile. */
+  recordCall(id: number, firedAt: string, chamada: string): void;
+  /** The calls handed out and not yet answered, oldest first, as recorded. */
+  unansweredCalls(): { id: number; chamada: string }[];
   startReminder(id: number): void;
   keepGoingReminder(id: number): void;
   completeReminder(id: number, desfecho?: string): void;
@@ -38,7 +43,7 @@ export interface ReminderRecords {
 
 /** Every column of a travessia, in table order. */
 export const REMINDER_COLUMNS =
-  "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at";
+  "id, created_at, title, scheduled_at, interval_minutes, status, fire_count, last_fired_at, started_at, completed_at, active, recurrence_days, snoozed_until, desfecho, duracao_minutos, estouro_count, ainda_nisso, trava, plan_id, ends_at, trava_solta";
 
 export function toReminderRow(row: Row): ReminderRow {
   return {
@@ -62,6 +67,7 @@ export function toReminderRow(row: Row): ReminderRow {
     trava: Number(row.trava),
     plan_id: numberOrNull(row.plan_id),
     ends_at: textOrNull(row.ends_at),
+    trava_solta: Number(row.trava_solta ?? 0) === 1 ? 1 : 0,
   };
 }
 
@@ -133,39 +139,59 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
           core.writeAndPersist("UPDATE reminders SET active = 0, status = 'completed' WHERE id = ?", [row.id]);
         } else {
           core.writeAndPersist(
-            "UPDATE reminders SET scheduled_at = ?, status = 'pending', fire_count = 0, last_fired_at = NULL, started_at = NULL, completed_at = NULL, snoozed_until = NULL WHERE id = ?",
+            "UPDATE reminders SET scheduled_at = ?, status = 'pending', fire_count = 0, last_fired_at = NULL, started_at = NULL, completed_at = NULL, snoozed_until = NULL, trava_solta = 0, chamada = NULL WHERE id = ?",
             [step.scheduledAt, row.id],
           );
         }
       }
     },
 
+    // A new call replaces the one before it, which the tick records once worded; every answer lets the call go.
     markReminderFired(id) {
-      core.writeAndPersist("UPDATE reminders SET fire_count = fire_count + 1, last_fired_at = ?, snoozed_until = NULL WHERE id = ?", [
-        nowIso(),
-        id,
-      ]);
+      core.writeAndPersist(
+        "UPDATE reminders SET fire_count = fire_count + 1, last_fired_at = ?, snoozed_until = NULL, chamada = NULL WHERE id = ?",
+        [nowIso(), id],
+      );
       return byId(id);
     },
     markReminderOvershot(id) {
-      core.writeAndPersist("UPDATE reminders SET estouro_count = estouro_count + 1, last_fired_at = ? WHERE id = ?", [nowIso(), id]);
-      return byId(id);
-    },
-    snoozeReminder(id, minutes) {
-      const until = new Date(Date.now() + minutes * 60_000).toISOString();
-      core.writeAndPersist("UPDATE reminders SET snoozed_until = ?, status = 'pending', fire_count = 0 WHERE id = ?", [until, id]);
-    },
-    startReminder(id) {
-      core.writeAndPersist("UPDATE reminders SET status = 'running', started_at = ?, estouro_count = 0, ainda_nisso = 0 WHERE id = ?", [
+      core.writeAndPersist("UPDATE reminders SET estouro_count = estouro_count + 1, last_fired_at = ?, chamada = NULL WHERE id = ?", [
         nowIso(),
         id,
       ]);
+      return byId(id);
+    },
+    snoozeReminder(id, minutes, letGoOfLock = false) {
+      const until = new Date(Date.now() + minutes * 60_000).toISOString();
+      core.writeAndPersist(
+        "UPDATE reminders SET snoozed_until = ?, status = 'pending', fire_count = 0, chamada = NULL, trava_solta = CASE WHEN ? THEN 1 ELSE trava_solta END WHERE id = ?",
+        [until, letGoOfLock ? 1 : 0, id],
+      );
+    },
+    recordCall(id, firedAt, chamada) {
+      // Answered, put off or concluded while its line was being worded: nothing is left on screen to keep.
+      core.writeAndPersist(
+        `UPDATE reminders SET chamada = ? WHERE id = ? AND active = 1 AND last_fired_at = ? AND snoozed_until IS NULL
+           AND status IN ('pending', 'running')`,
+        [chamada, id, firedAt],
+      );
+    },
+    unansweredCalls() {
+      return core
+        .queryAll("SELECT id, chamada FROM reminders WHERE active = 1 AND chamada IS NOT NULL ORDER BY last_fired_at, id")
+        .map((row) => ({ id: Number(row.id), chamada: String(row.chamada) }));
+    },
+    startReminder(id) {
+      core.writeAndPersist(
+        "UPDATE reminders SET status = 'running', started_at = ?, estouro_count = 0, ainda_nisso = 0, chamada = NULL WHERE id = ?",
+        [nowIso(), id],
+      );
     },
     keepGoingReminder(id) {
-      core.writeAndPersist("UPDATE reminders SET ainda_nisso = ainda_nisso + 1, estouro_count = 0 WHERE id = ?", [id]);
+      core.writeAndPersist("UPDATE reminders SET ainda_nisso = ainda_nisso + 1, estouro_count = 0, chamada = NULL WHERE id = ?", [id]);
     },
     completeReminder(id, desfecho = "atravessou") {
-      core.writeAndPersist("UPDATE reminders SET status = 'completed', completed_at = ?, desfecho = ? WHERE id = ?", [
+      core.writeAndPersist("UPDATE reminders SET status = 'completed', completed_at = ?, desfecho = ?, chamada = NULL WHERE id = ?", [
         nowIso(),
         desfecho,
         id,

@@ -21,6 +21,8 @@ export interface ReminderRow {
   trava: number;
   plan_id: number | null;
   ends_at: string | null;
+  /** 1 once the locked exit let the lock go: until the next occurrence its calls do not take the screen. */
+  trava_solta: number;
 }
 
 export type Fase = "inicio" | "estouro";

@@ -2,7 +2,7 @@
  * Kept in the database header (user_version) once a database has every table and column
  * below; raise it with every schema change. Databases from before it read 0.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** A table's name and the statement that creates it. */
 export type TableDefinition = readonly [name: string, create: string];
@@ -235,4 +235,7 @@ export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: "nucleo_items", column: "valencia", definition: "TEXT" },
   { table: "reminders", column: "plan_id", definition: "INTEGER" },
   { table: "reminders", column: "ends_at", definition: "TEXT" },
+  // Version 2: the lock let go by the locked exit, for the current occurrence; the call on screen not yet answered.
+  { table: "reminders", column: "trava_solta", definition: "INTEGER NOT NULL DEFAULT 0" },
+  { table: "reminders", column: "chamada", definition: "TEXT" },
 ];

@@ -81,6 +81,7 @@ export function reminderRow(overrides: Partial<ReminderRow> = {}): ReminderRow {
     trava: 0,
     plan_id: null,
     ends_at: null,
+    trava_solta: 0,
     ...overrides,
   };
 }

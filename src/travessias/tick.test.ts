@@ -299,6 +299,104 @@ describe("a tick", () => {
   });
 });
 
+describe("the locked exit", () => {
+  it("lets the lock go for this occurrence: the call that comes back is plain, and the next day's locks again", async () => {
+    const { store, tick, payloads } = await setup({ apto: false });
+    // Monday 08:00 in São Paulo, for 09:00 on Mondays and Tuesdays.
+    vi.setSystemTime(new Date("2026-07-13T11:00:00.000Z"));
+    store.createReminder({
+      title: "Sair de casa",
+      scheduledAt: "2026-07-13T12:00:00.000Z",
+      intervalMinutes: 10,
+      trava: true,
+      recurrenceDays: [1, 2],
+    });
+    store.createReminder({ title: "Ligar", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10, trava: true });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    vi.setSystemTime(new Date("2026-07-13T15:00:00.000Z"));
+    await tick();
+    expect(payloads.map((p) => [p.title, p.trava])).toEqual([
+      ["Sair de casa", true],
+      ["Ligar", true],
+    ]);
+    // "Não consigo agora" on the first; the second is only put off.
+    store.snoozeReminder(1, 10, true);
+    store.snoozeReminder(2, 10);
+    vi.setSystemTime(new Date("2026-07-13T15:10:00.000Z"));
+    await tick();
+    expect(payloads.slice(2).map((p) => [p.title, p.trava])).toEqual([
+      ["Ligar", true],
+      ["Sair de casa", false],
+    ]);
+    // And after that, still plain, as often as it calls that day.
+    vi.setSystemTime(new Date("2026-07-13T15:20:00.000Z"));
+    await tick();
+    expect(payloads.slice(4).map((p) => [p.title, p.trava])).toEqual([
+      ["Ligar", true],
+      ["Sair de casa", false],
+    ]);
+    // Tuesday's occurrence is a new one, with its lock.
+    vi.setSystemTime(new Date("2026-07-14T11:00:00.000Z"));
+    await tick();
+    vi.setSystemTime(new Date("2026-07-14T12:00:00.000Z"));
+    await tick();
+    expect(payloads.slice(6).find((p) => p.title === "Sair de casa")).toMatchObject({ trava: true, fireCount: 1 });
+  });
+});
+
+describe("a call not yet answered", () => {
+  it("is kept with the travessia until an answer, a new call or the next occurrence takes it", async () => {
+    const { store, tick, payloads } = await setup({ apto: false });
+    store.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    store.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T12:00:00.000Z", duracaoMinutos: 5 });
+    store.startReminder(2);
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    vi.setSystemTime(new Date("2026-07-13T12:06:00.000Z"));
+    await tick();
+    expect(payloads).toHaveLength(2);
+    const kept = () => store.unansweredCalls().map((c) => [c.id, JSON.parse(c.chamada) as unknown]);
+    expect(kept()).toEqual([
+      [1, payloads[0]],
+      [2, payloads[1]],
+    ]);
+    vi.setSystemTime(new Date("2026-07-13T12:16:00.000Z"));
+    await tick();
+    expect(kept()).toEqual([
+      [2, payloads[1]],
+      [1, payloads[2]],
+    ]);
+    store.keepGoingReminder(2);
+    store.snoozeReminder(1, 10);
+    expect(kept()).toEqual([]);
+  });
+
+  it.each<[string, (store: Awaited<ReturnType<typeof openTestStore>>["store"]) => void]>([
+    ["Comecei", (store) => store.startReminder(1)],
+    ["Atravessei on the list", (store) => store.completeReminder(1)],
+    ["Não consegui on the list", (store) => store.completeReminder(1, "nao_consegui")],
+  ])("is let go by %s", async (_answer, answer) => {
+    const { store, tick } = await setup({ apto: false });
+    store.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    api.otherwise({ kind: "status", status: 503, body: "" });
+    await tick();
+    expect(store.unansweredCalls()).toHaveLength(1);
+    answer(store);
+    expect(store.unansweredCalls()).toEqual([]);
+  });
+
+  it("is not kept when the travessia was answered while its line was being worded", async () => {
+    const { store, tick, payloads } = await setup({ apto: false });
+    store.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    api.reply({ kind: "delay", ms: 200, then: fala("Água, quando der.") });
+    const running = tick();
+    await vi.waitFor(() => expect(api.requests).toHaveLength(1));
+    store.completeReminder(1);
+    await running;
+    expect(payloads).toHaveLength(1);
+    expect(store.unansweredCalls()).toEqual([]);
+  });
+});
+
 describe("the phrasing time-out", () => {
   it("abandons an answer that takes 11 s at 10 s and keeps the template line", async () => {
     vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });

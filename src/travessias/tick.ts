@@ -33,6 +33,9 @@ export interface TickDeps {
 
 export const TICK_INTERVAL_MS = 30_000;
 
+/** A travessia with the lock takes the screen, unless the locked exit let it go for this occurrence. */
+const locks = (row: Pick<DueReminder, "trava" | "trava_solta">): boolean => row.trava === 1 && row.trava_solta !== 1;
+
 /** One run of the reminder tick; a run that starts while another waits returns at once. */
 export function createTick({ store, connection, listeners, notices, fetch: fetchImpl }: TickDeps): () => Promise<void> {
   let busy = false;
@@ -63,8 +66,10 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
       audioData: null,
       fase: due.fase,
       ...(estouro ? { minutosDecorridos: minutos ?? 0, duracaoMinutos: duracao ?? 0 } : {}),
-      trava: !estouro && due.trava === 1,
+      trava: !estouro && locks(due),
     };
+    // Kept until answered, so a call on screen at a reload is drawn again at the next start.
+    if (marked?.last_fired_at) store.recordCall(due.id, marked.last_fired_at, JSON.stringify(payload));
     listeners.emit(payload);
     notices.show(template.speaker === "tovi" ? "T.O.V.I." : "VEXA", message);
     store.recordEvent("lembrete", `${template.speaker}-${template.tone}`, message, false);
@@ -81,8 +86,8 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
       if (due.length === 0) return;
       const apto = store.latestReading()?.apto === true;
       // A lock the person chose is voiced first, so it is on screen before the plain calls of the same tick.
-      const locks = due.filter((r) => r.fase === "inicio" && r.trava === 1);
-      for (const reminder of [...locks, ...due.filter((r) => !locks.includes(r))]) await voice(reminder, apto, settings);
+      const locking = due.filter((r) => r.fase === "inicio" && locks(r));
+      for (const reminder of [...locking, ...due.filter((r) => !locking.includes(r))]) await voice(reminder, apto, settings);
     } catch (error) {
       // This run ends here; what was not reached is called by the next one.
       console.error("The reminder tick stopped early:", error);

@@ -13,6 +13,7 @@ import {
   activeMenuEntry,
   calibrationPending,
   callCardShown,
+  callLocksScreen,
   hasModelKey,
   isApt,
   isReadingDayNow,
@@ -106,7 +107,8 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
             </Suspense>
           </div>
 
-          {state.menuAnchor && !state.payload && (
+          {/* Over a call card, which stays; only a lock, which holds the whole screen, keeps it hidden. */}
+          {state.menuAnchor && !callLocksScreen(state.payload) && (
             <Menu
               anchor={state.menuAnchor}
               active={activeMenuEntry(state.view)}

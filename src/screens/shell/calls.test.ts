@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReminderPayload, ReminderRow } from "../../bridge/types";
-import { callArrived, callSettled, type Calls } from "./calls";
+import { callArrived, callsKept, callSettled, type Calls } from "./calls";
 
 const call = (id: number, changes: Partial<ReminderPayload> = {}): ReminderPayload => ({
   id,
@@ -91,5 +91,15 @@ describe("a call that is settled", () => {
     const calls = arriving(plain, lock(2));
     expect(shown(calls)).toEqual(["L2", "1"]);
     expect(shown(callSettled(calls, { payload: plain }, [row(1, "running"), row(2, "pending")]))).toEqual(["L2"]);
+  });
+});
+
+describe("calls kept from before the page went", () => {
+  it.each<[string, ReminderPayload[], ReminderPayload[], (string | null)[]]>([
+    ["show on a free screen, a lock first", [], [call(1), lock(2)], ["L2", "1"]],
+    ["leave a newer call of the same travessia where it is", [call(1, { fireCount: 2 })], [call(1)], ["1'"]],
+    ["wait behind a call already on screen", [call(1)], [call(2), call(1)], ["1", "2"]],
+  ])("%s", (_name, live, kept, expected) => {
+    expect(shown(callsKept(arriving(...live), kept))).toEqual(expected);
   });
 });

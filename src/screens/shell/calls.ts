@@ -49,3 +49,16 @@ export function callSettled(
   if (payload && !isDone(payload)) return { payload, waiting: standing };
   return next(standing);
 }
+
+/**
+ * The calls left unanswered when the page last went, drawn again at the start. A call of the same
+ * travessia that came in the meantime is newer and stays; the others arrive as calls do.
+ */
+export function callsKept(calls: Calls, kept: readonly ReminderPayload[]): Calls {
+  let result = calls;
+  for (const payload of kept) {
+    const here = result.payload?.id === payload.id || result.waiting.some((p) => p.id === payload.id);
+    if (!here) result = callArrived(result, payload);
+  }
+  return result;
+}

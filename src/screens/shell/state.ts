@@ -13,7 +13,7 @@ import type { ConversationContext } from "../conversation/context";
 import type { PersonaTabRequest } from "../persona/tabRequest";
 import type { Voice } from "../ui/orbPalette";
 import type { Rect } from "../ui/rect";
-import { callArrived, callSettled } from "./calls";
+import { callArrived, callsKept, callSettled } from "./calls";
 
 export type { ConversationContext, PersonaTabRequest };
 
@@ -119,6 +119,7 @@ export type Action =
   | { type: "nucleo"; nucleo: NucleoItem[] }
   | { type: "reminders"; reminders: ReminderRow[] }
   | { type: "payload"; payload: ReminderPayload }
+  | { type: "callsKept"; payloads: readonly ReminderPayload[] }
   | { type: "answered"; reminders: ReminderRow[]; payload: ReminderPayload }
   | { type: "concluded"; id: number; reminders: ReminderRow[] }
   | { type: "newTravessia"; open: boolean }
@@ -178,6 +179,7 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   nucleo: (state, a) => ({ ...state, nucleo: a.nucleo }),
   reminders: (state, a) => ({ ...state, reminders: a.reminders }),
   payload: (state, a) => ({ ...state, ...callArrived(state, a.payload) }),
+  callsKept: (state, a) => ({ ...state, ...callsKept(state, a.payloads) }),
   // A newer call that came in meanwhile stays on screen.
   answered: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { payload: a.payload }, a.reminders) }),
   concluded: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { id: a.id }, a.reminders) }),

@@ -31,8 +31,11 @@ interface BackState {
   queued: boolean;
 }
 
-/** Something is open that back would close, or a screen away from the field shows. */
-const hasWayBack = (state: BackState, steps: BackSteps) => steps.size() > 0 || isAwayFromField(state.content);
+/**
+ * Something is open that back would close, or a screen away from the field shows, or a lock holds the
+ * screen: then back must find our entry to take, or on the bare field it would leave the app past the lock.
+ */
+const hasWayBack = (state: BackState, steps: BackSteps) => state.locked || steps.size() > 0 || isAwayFromField(state.content);
 
 /** Our entry exists exactly while back has somewhere to go inside the app; changes wait for a pending back. */
 function settle(state: BackState, steps: BackSteps): void {
@@ -54,7 +57,8 @@ function settle(state: BackState, steps: BackSteps): void {
  * then a step inside the screen (calibration's blocks, an open territory, a conversation), then the
  * screen itself back to the field; only on the bare field does back leave the app. One history
  * entry stands for "somewhere to go back to"; each back takes it, and it is put again while more is
- * left. A screen that locks the app keeps it (the lock has its own way out).
+ * left. A call that locks the app keeps it, on every screen the field included: back neither leaves nor
+ * lets go of the lock, which has its own way out.
  */
 export interface BackButtonOptions {
   content: Content;

@@ -15,6 +15,15 @@ export const LOCKED_EXIT: Omit<ConversationContext, "linha"> = {
     "Você travou e não conseguiu. Isso é informação, não falha. Registrei o dia. Quem fica com você agora sou eu, e VEXA volta quando a energia voltar.",
 };
 
+/** What the toast says after each answer to a call, with its "Desfazer". */
+const ANSWERED: Readonly<Record<Exclude<Answer, "naoConsigo">, string>> = {
+  comecei: "Começou. Boa travessia.",
+  terminei: "Travessia concluída.",
+  aindaNisso: "Mais um tempo, então.",
+  naoConsegui: "Registrado. Não foi dessa vez.",
+  depois: "Volto em 10 minutos.",
+};
+
 export const PLAN_CONVERSATION: ConversationContext = {
   modo: "plano",
   linha: "Montar uma travessia",
@@ -51,6 +60,19 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
     [vexa, dispatch],
   );
 
+  // The calls on screen when the page last went, still unanswered, come back at the start.
+  useEffect(() => {
+    if (typeof vexa.listCalls !== "function") return;
+    let gone = false;
+    vexa.listCalls().then(
+      (payloads) => !gone && payloads.length > 0 && dispatch({ type: "callsKept", payloads }),
+      (error: unknown) => console.error("NIVAR could not read the calls left unanswered:", error),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [vexa, dispatch]);
+
   return useMemo(
     () => ({
       async answer(kind: Answer) {
@@ -63,15 +85,24 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
           else if (kind === "terminei") result = await vexa.completeReminder(id);
           else if (kind === "aindaNisso") result = await vexa.keepGoingReminder(id);
           else if (kind === "naoConsegui") result = await vexa.completeReminder(id, "nao_consegui");
+          else if (kind === "naoConsigo" && typeof vexa.leaveLockedReminder === "function") result = await vexa.leaveLockedReminder(id);
           else result = await vexa.snoozeReminder(id);
           answered.current = payload;
           dispatch({ type: "answered", reminders: result.reminders, payload });
+          if (kind === "naoConsigo") {
+            dispatch({ type: "conversation", context: { ...LOCKED_EXIT, linha: `travessia: ${payload.title}\nsaída registrada` } });
+          } else if (typeof vexa.restoreReminder === "function") {
+            toasts.offerUndo(ANSWERED[kind], async () => {
+              const { reminders } = await vexa.restoreReminder(id);
+              dispatch({ type: "reminders", reminders });
+              // The call is back on screen to be answered again.
+              if (answered.current === payload) answered.current = null;
+              dispatch({ type: "payload", payload });
+            });
+          }
           if (kind === "terminei") {
             const notice = await vexa.notify("Feito. Próxima.", "lembrete-concluido");
             playAudio((notice as { audioData?: unknown }).audioData);
-          }
-          if (kind === "naoConsigo") {
-            dispatch({ type: "conversation", context: { ...LOCKED_EXIT, linha: `travessia: ${payload.title}\nsaída registrada` } });
           }
         });
       },
@@ -89,6 +120,10 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
         toasts.offerUndo(desfecho === "nao_consegui" ? "Registrado. Não foi dessa vez." : "Travessia concluída.", async () => {
           const { reminders } = await vexa.restoreReminder(id);
           dispatch({ type: "reminders", reminders });
+          // A call it had on screen, unanswered, comes back with it.
+          if (typeof vexa.listCalls !== "function") return;
+          const payloads = (await vexa.listCalls()).filter((p) => p.id === id);
+          if (payloads.length > 0) dispatch({ type: "callsKept", payloads });
         });
       },
       async remove(id: number) {

@@ -5,6 +5,7 @@ import { Orb } from "../ui/Orb";
 import { useFocusTrap } from "../ui/useFocusTrap";
 import styles from "./LockedOverlay.module.css";
 import { voiceName, voiceOf } from "./PromptOverlay";
+import { callCaption } from "./rows";
 
 export interface LockedOverlayProps {
   payload: ReminderPayload;
@@ -26,6 +27,10 @@ export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverla
   const label = useId();
   const message = useId();
   const support = useId();
+  const captionId = useId();
+  const caption = callCaption(payload);
+  // An empty line gives its place to the title.
+  const line = payload.message.trim() !== "" ? payload.message : payload.title;
   return (
     <div
       ref={panel}
@@ -34,7 +39,7 @@ export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverla
       role="dialog"
       aria-modal="true"
       aria-labelledby={label}
-      aria-describedby={`${message} ${support}`}
+      aria-describedby={caption !== null ? `${captionId} ${message} ${support}` : `${message} ${support}`}
       tabIndex={-1}
     >
       <div className={styles.inner}>
@@ -42,8 +47,13 @@ export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverla
         <p id={label} className={styles.label}>
           {voiceName(voice)} · APP TRAVADO
         </p>
+        {caption !== null && (
+          <p id={captionId} className={styles.title}>
+            {caption}
+          </p>
+        )}
         <p id={message} className={styles.message}>
-          {payload.message.trim() !== "" ? payload.message : payload.title}
+          {line}
         </p>
         <p id={support} className={styles.support}>
           {SUPPORT[voice]}

@@ -5,6 +5,7 @@ import { focusBack, isTyping } from "../ui/focus";
 import { Orb } from "../ui/Orb";
 import { useTimers } from "../ui/useTimers";
 import styles from "./PromptOverlay.module.css";
+import { callCaption } from "./rows";
 
 export interface PromptOverlayProps {
   payload: ReminderPayload;
@@ -81,6 +82,7 @@ export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, on
   const voice = voiceOf(payload);
   const name = voiceName(voice);
   const spoken = useSpoken(payload);
+  const caption = callCaption(payload);
   const layer = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLElement>(null);
   useRoomBelow(layer);
@@ -101,7 +103,13 @@ export function PromptOverlay({ payload, onComecei, onTerminei, onAindaNisso, on
           <Orb size={28} voice={voice} glow={0.3} />
           {spoken && (
             <p className={styles.text}>
-              <span className={styles.voice}>{name}</span> <span className={styles.message}>{payload.message}</span>
+              <span className={styles.voice}>{name}</span>{" "}
+              {caption !== null && (
+                <>
+                  <span className={styles.title}>{caption}</span>{" "}
+                </>
+              )}
+              <span className={styles.message}>{payload.message}</span>
             </p>
           )}
         </div>

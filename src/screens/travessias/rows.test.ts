@@ -159,6 +159,8 @@ describe("callNote", () => {
     ["insisting", { trava: 0, interval_minutes: 10 }, "insiste"],
     ["call once", { trava: 0, interval_minutes: 0 }, null],
     ["locked and running", { trava: 1, interval_minutes: 10, status: "running" }, null],
+    ["locked, let go by the locked exit for today", { trava: 1, trava_solta: 1, interval_minutes: 10 }, "insiste"],
+    ["locked, let go, call once", { trava: 1, trava_solta: 1, interval_minutes: 0 }, null],
     ["insisting and running", { trava: 0, interval_minutes: 10, status: "running" }, null],
   ])("%s: %s", (_name, changes, expected) => {
     expect(callNote(row(changes))).toBe(expected);

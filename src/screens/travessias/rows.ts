@@ -65,10 +65,15 @@ export function partition(reminders: readonly ReminderRow[]): { crossing: Remind
   };
 }
 
-/** The note under a card: the lock wins over insisting, and neither shows once started. */
-export function callNote(row: Pick<ReminderRow, "status" | "trava" | "interval_minutes">): "trava" | "insiste" | null {
+/**
+ * The note under a card: the lock wins over insisting, and neither shows once started. A lock the locked
+ * exit let go for today says what it does now: it only insists.
+ */
+export function callNote(
+  row: Pick<ReminderRow, "status" | "trava" | "interval_minutes"> & Partial<Pick<ReminderRow, "trava_solta">>,
+): "trava" | "insiste" | null {
   if (row.status === "running") return null;
-  if (row.trava === 1) return "trava";
+  if (row.trava === 1 && row.trava_solta !== 1) return "trava";
   if (row.interval_minutes > 0) return "insiste";
   return null;
 }
@@ -76,3 +81,14 @@ export function callNote(row: Pick<ReminderRow, "status" | "trava" | "interval_m
 /** Only a call before the start can take the screen. */
 export const isLockedPayload = (payload: Pick<ReminderPayload, "trava" | "fase">): boolean =>
   payload.trava === true && payload.fase !== "estouro";
+
+/**
+ * The travessia a call is about, named over its line, since the line may not say it; none when the line is
+ * the title itself (VEXA's first call) or empty (the title then stands in its place).
+ */
+export function callCaption(payload: Pick<ReminderPayload, "title" | "fase" | "message">): string | null {
+  const title = payload.title.trim();
+  if (payload.fase === "estouro") return `${title} · passou do tempo`;
+  const line = payload.message.trim();
+  return line === "" || line === title ? null : title;
+}

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
 // A Vitest set-up, not a React hook: renamed so the hooks lint reads it as what it is.
 import { withLocalClock } from "../../testing/setups";
 import { Shell } from "../shell/Shell";
+import { VexaProvider } from "../ui/vexa";
 
 // Monday 13 July 2026, 10:00 in São Paulo.
 const NOW = "2026-07-13T13:00:00.000Z";
@@ -285,13 +286,14 @@ describe("the overlays in the shell", () => {
     ).toBeInTheDocument();
     expect(locked()).not.toBeInTheDocument();
     const [after] = await vexa.listReminders();
-    expect(after).toMatchObject({ status: "pending", trava: 1, snoozed_until: "2026-07-13T13:10:00.000Z" });
+    // Put off ten minutes, and the lock let go for this occurrence: what calls next is a plain call.
+    expect(after).toMatchObject({ status: "pending", trava: 1, trava_solta: 1, snoozed_until: "2026-07-13T13:10:00.000Z" });
 
-    // Ten minutes later the lock calls again, above the conversation.
-    call(payload(row("Sair de casa"), { trava: true, speaker: "vexa", message: "Sair de casa" }));
-    expect(await screen.findByRole("dialog", { name: "VEXA · APP TRAVADO" })).toHaveAccessibleDescription(
-      "Sair de casa Foi a sua escolha, e eu estou sustentando. Não solto antes de você começar.",
-    );
+    // Ten minutes later it calls again as a card over the conversation, which stays.
+    call(payload(row("Sair de casa"), { speaker: "vexa", message: "Sair de casa" }));
+    expect(await screen.findByRole("region", { name: "VEXA" })).toBeInTheDocument();
+    expect(locked()).not.toBeInTheDocument();
+    expect(screen.getByText(/Você travou e não conseguiu/)).toBeInTheDocument();
   });
 
   it("pressing an answer twice quickly sends one answer", async () => {
@@ -334,6 +336,162 @@ describe("the overlays in the shell", () => {
     call(payload(row("um"), { audioData: "data:audio/mpeg;base64,AAAA" as never }));
     expect(await screen.findByRole("button", { name: "Comecei" })).toBeInTheDocument();
     expect(played).toEqual(["data:audio/mpeg;base64,AAAA"]);
+  });
+});
+
+describe("Desfazer after answering a call", () => {
+  it.each([
+    ["Comecei", {}, "Começou. Boa travessia."],
+    ["Depois", {}, "Volto em 10 minutos."],
+    ["Terminei", { fase: "estouro" as const }, "Travessia concluída."],
+    ["Não consegui", { fase: "estouro" as const }, "Registrado. Não foi dessa vez."],
+    ["Ainda estou nisso", { fase: "estouro" as const }, "Mais um tempo, então."],
+  ])("after %s, for five seconds: the travessia as it was and its call back on screen", async (button, changes, text) => {
+    const { user, call, row, vexa } = await shellWith(["Ligar pro dentista"], undefined, { duracao: 10, start: "fase" in changes });
+    const before = await vexa.listReminders();
+    call(payload(row("Ligar pro dentista"), changes));
+    await user.click(await within(await screen.findByRole("region", { name: "T.O.V.I." })).findByRole("button", { name: button }));
+    const undo = await screen.findByRole("button", { name: "Desfazer" });
+    expect(undo.closest("p")).toHaveTextContent(`${text}Desfazer`);
+    expect(prompt()).not.toBeInTheDocument();
+
+    await user.click(undo);
+    const back = await screen.findByRole("region", { name: "T.O.V.I." });
+    expect(await vexa.listReminders()).toEqual(before);
+    expect(await screen.findByText("Desfeito.")).toBeInTheDocument();
+    // The call back on screen takes an answer again.
+    await user.click(within(back).getByRole("button", { name: button }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+    expect(await vexa.listReminders()).not.toEqual(before);
+  });
+
+  it("after Atravessei on the list, the call it had on screen comes back with it", async () => {
+    const { user, call, row, store, toTravessias } = await shellWith(["Tomar água"]);
+    toTravessias();
+    await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    const p = payload(row("Tomar água"));
+    // As the tick leaves it: called, and the call kept until answered.
+    store.recordCall(p.id, store.markReminderFired(p.id)!.last_fired_at!, JSON.stringify(p));
+    call(p);
+    await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.");
+    await user.click(within(card("Tomar água")).getByRole("button", { name: "Atravessei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
+    await user.click(await screen.findByRole("button", { name: "Desfazer" }));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+  });
+
+  it("after Feito, comecei on the lock, the lock comes back with the travessia as it was", async () => {
+    const { user, call, row, vexa } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    const before = await vexa.listReminders();
+    call(payload(row("Sair de casa"), { trava: true }));
+    await user.click(await screen.findByRole("button", { name: "Feito, comecei" }));
+    await user.click(await screen.findByRole("button", { name: "Desfazer" }));
+    expect(await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" })).toBeInTheDocument();
+    expect(await vexa.listReminders()).toEqual(before);
+  });
+
+  it("the locked exit is not offered one: it opens the conversation", async () => {
+    const { user, call, row } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    call(payload(row("Sair de casa"), { trava: true }));
+    await user.click(await screen.findByRole("button", { name: "Não consigo agora → chamar T.O.V.I." }));
+    await screen.findByText(/Você travou e não conseguiu/);
+    expect(screen.queryByRole("button", { name: "Desfazer" })).not.toBeInTheDocument();
+  });
+});
+
+describe("a call on screen when the page went", () => {
+  /** A travessia called and not yet answered, as the tick leaves it. */
+  const called =
+    (title: string, changes: Partial<ReminderPayload> = {}) =>
+    (store: Parameters<NonNullable<Parameters<typeof renderScreen>[1]>["seed"] & {}>[0]) => {
+      const id = store.createReminder({ title, scheduledAt: "2026-07-13T12:50:00.000Z", intervalMinutes: 10, trava: changes.trava });
+      const marked = store.markReminderFired(id)!;
+      store.recordCall(id, marked.last_fired_at!, JSON.stringify(payload({ id, title }, changes)));
+    };
+
+  it.each([
+    ["a plain call as the card", {}, () => screen.findByRole("region", { name: "T.O.V.I." })],
+    ["a lock as the lock", { trava: true }, () => screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" })],
+  ])("draws %s again at the next start, until it is answered", async (_name, changes, shown) => {
+    const { user, vexa, unmount } = await renderScreen(<Shell />, { settings: ready, seed: called("Tomar água", changes) });
+    expect(await within(await shown()).findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "trava" in changes ? "Feito, comecei" : "Comecei" }));
+    await vi.waitFor(() => expect(prompt() ?? locked()).toBeNull(), settled);
+    unmount();
+
+    render(
+      <VexaProvider vexa={vexa}>
+        <Shell />
+      </VexaProvider>,
+    );
+    await screen.findByText("Oi, Ana");
+    expect(prompt() ?? locked()).toBeNull();
+  });
+
+  it("draws each call left waiting, the lock first", async () => {
+    const { user } = await renderScreen(<Shell />, {
+      settings: ready,
+      seed: (store) => {
+        called("Tomar água")(store);
+        called("Sair de casa", { trava: true })(store);
+      },
+    });
+    await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    await user.click(screen.getByRole("button", { name: "Feito, comecei" }));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.")).toBeInTheDocument();
+  });
+});
+
+describe("the back button under a lock", () => {
+  const OURS = { nivar: "longe-do-campo" };
+  it.each([
+    ["on the field", false],
+    ["on the travessias screen", true],
+  ])("%s, stays in the app with the lock, and lets go once the lock is answered", async (_where, away) => {
+    const { user, call, row, toTravessias } = await shellWith(["Sair de casa"], undefined, { trava: true });
+    if (away) {
+      toTravessias();
+      await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    } else await screen.findByText("Oi, Ana");
+    call(payload(row("Sair de casa"), { trava: true }));
+    await screen.findByRole("dialog", { name: "T.O.V.I. · APP TRAVADO" });
+    // A step is held in the history, so back has something to take that is not the way out.
+    await waitFor(() => expect(history.state).toEqual(OURS));
+    act(() => history.back());
+    await waitFor(() => expect(history.state).toEqual(OURS));
+    expect(locked()).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: away ? "TRAVESSIAS" : "Oi, Ana", hidden: true })).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Feito, comecei" }));
+    await waitFor(() => expect(locked()).not.toBeInTheDocument());
+    // On the bare field no step is left, so the next back leaves; elsewhere back still leads to the field.
+    if (away) expect(history.state).toEqual(OURS);
+    else await waitFor(() => expect(history.state).not.toEqual(OURS));
+  });
+});
+
+describe("the menu with a call on screen", () => {
+  it.each([
+    ["on the field", false],
+    ["on the travessias screen", true],
+  ])("%s, opens over the call, and the call stays and can still be answered", async (_where, away) => {
+    const { user, call, row, toTravessias } = await shellWith(["Tomar água"]);
+    if (away) {
+      toTravessias();
+      await screen.findByRole("heading", { name: "TRAVESSIAS" });
+    } else await screen.findByText("Oi, Ana");
+    call(payload(row("Tomar água")));
+    await screen.findByText("Quando tiver fôlego, sem pressa: Tomar água.");
+    await user.click(screen.getAllByRole("button", { name: "Abrir o menu" })[0]!);
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
+    expect(menu).toBeVisible();
+    // The icon says what pressing it does now, and there is a menu to close.
+    expect(screen.getAllByRole("button", { name: "Fechar o menu", expanded: true }).length).toBeGreaterThan(0);
+    expect(prompt()).toBeInTheDocument();
+    await user.click(within(menu).getByRole("button", { name: away ? "Soltar fragmentos" : "Travessias" }));
+    await screen.findByRole("heading", { level: 1, name: away ? "Oi, Ana" : "TRAVESSIAS" });
+    await user.click(within(prompt()!).getByRole("button", { name: "Comecei" }));
+    await vi.waitFor(() => expect(prompt()).not.toBeInTheDocument(), settled);
   });
 });
 
