@@ -262,10 +262,10 @@ describe("a card", () => {
   });
 
   it.each([
-    ["an item that is gone", 7, [], [1, 2, 3], "TÊNUE·3 fragmentos", "tenue"],
-    ["no item", null, [{ id: 7, status: "confirmado" }], [4], "TÊNUE·1 fragmento", "tenue"],
+    ["an item that is gone", 7, [], [1, 2, 3], "TÊNUE · 3 fragmentos", "tenue"],
+    ["no item", null, [{ id: 7, status: "confirmado" }], [4], "TÊNUE · 1 fragmento", "tenue"],
     ["an observed item", 7, [{ id: 7, status: "observado" }], [], "GANHANDO NITIDEZ", "ganhando"],
-    ["a confirmed item", 7, [{ id: 7, status: "confirmado" }], [1, 2], "NÍTIDA·2 fragmentos", "nitida"],
+    ["a confirmed item", 7, [{ id: 7, status: "confirmado" }], [1, 2], "NÍTIDA · 2 fragmentos", "nitida"],
   ] as const)("naming %s reads %j", async (_case, itemId, nucleo, fragmentos, line, level) => {
     await show({ reading: reading([card({ itemId, fragmentos: [...fragmentos] })]), nucleo: [...nucleo] });
     const nitidez = cardNamed("2 fragmentos sobre som").querySelector("p")!;

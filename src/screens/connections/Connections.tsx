@@ -160,8 +160,8 @@ const Card = memo(function Card({
         <span>{level.rotulo}</span>
         {count && (
           <>
-            <span aria-hidden="true">·</span>
-            <span>{count}</span>
+            {" "}
+            <span aria-hidden="true">·</span> <span>{count}</span>
           </>
         )}
       </p>

@@ -318,6 +318,10 @@ describe("the orb card", () => {
     await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
     const card = screen.getByRole("dialog", { name: "T.O.V.I." });
     for (const text of texts) expect(within(card).getByText(text, { exact: true })).toBeInTheDocument();
+    // Read aloud, without its hidden dot, the count and the connections' line stay two: not one run-together word.
+    const line = within(card).getByText(texts[0]!).parentElement!.cloneNode(true) as HTMLElement;
+    for (const hidden of line.querySelectorAll("[aria-hidden='true']")) hidden.remove();
+    expect(line.textContent).toMatch(new RegExp(`^${texts[0]}\\s+${texts[1]}$`));
     const shown = PROMPTS.filter((prompt) => within(card).queryByText(prompt));
     expect(within(card).queryByText("Eu ainda não te conheço. Quando quiser, a gente começa por aí.") !== null).toBe(calibrationPending);
     expect(shown).toHaveLength(calibrationPending ? 0 : 1);

@@ -44,9 +44,8 @@ export function OrbCard({ n, prompt, calibrationPending, connections, opener, on
         </p>
         <p className={styles.cardDate}>{date}</p>
         <p className={styles.cardMeta}>
-          <span>{pointsText(n)}</span>
-          <span aria-hidden="true"> · </span>
-          <span>{connections}</span>
+          {/* The spaces outside the dot keep the two apart for whatever reads the line aloud. */}
+          <span>{pointsText(n)}</span> <span aria-hidden="true">·</span> <span>{connections}</span>
         </p>
         {calibrationPending ? (
           <>

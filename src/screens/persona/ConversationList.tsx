@@ -180,7 +180,7 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
                   >
                     <span className={styles.tag} data-status={plan.status === "ativo" ? "ativo" : "outro"}>
                       {plan.status}
-                    </span>
+                    </span>{" "}
                     <span className={styles.itemTitle}>{plan.title}</span>
                   </button>
                 </li>

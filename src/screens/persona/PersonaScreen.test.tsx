@@ -199,7 +199,7 @@ describe("the conversation list", () => {
       },
     );
     const plans = within((await screen.findByRole("heading", { name: "planos" })).closest("section")!).getAllByRole("button");
-    expect(plans.map((b) => b.textContent)).toEqual(["ativoSegundo", "revisadoPrimeiro"]);
+    expect(plans.map((b) => b.textContent)).toEqual(["ativo Segundo", "revisado Primeiro"]);
     // The conversations the person never said a word in are not listed.
     const open = within(screen.getByRole("heading", { name: "conversas em aberto (ainda sem plano)" }).closest("section")!).getAllByRole(
       "button",
@@ -404,7 +404,7 @@ describe("a stored plan", () => {
     const { user, vexa, onPlanoAprovado } = await persona({ abaExterna: conversar }, { before: (v) => storedPlan(v) });
     api.reply(jsonAnswer({ fala: "Por que mudar?", plano: { ...plano, titulo: "Manhãs 2", lembretes: [plano.lembretes[1]!] } }));
 
-    await user.click(await screen.findByRole("button", { name: "ativoManhãs" }));
+    await user.click(await screen.findByRole("button", { name: "ativo Manhãs" }));
     expect(screen.getByRole("heading", { name: "Manhãs", level: 1 })).toHaveFocus();
     expect(screen.getByText("Sair no horário")).toBeInTheDocument();
     expect(screen.getByText("para sempre · ativo")).toBeInTheDocument();

@@ -133,7 +133,7 @@ describe("profile", () => {
     });
     const row = screen.getByRole("button", { name: "Exportar em texto" });
     const rows = screen.getAllByRole("button").map((b) => b.textContent);
-    expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backupimportar →") + 1);
+    expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backup importar →") + 1);
     await user.click(row);
     expect(exportarTexto).toHaveBeenCalledOnce();
     expect(screen.queryByText("Não deu pra exportar agora.")).not.toBeInTheDocument();

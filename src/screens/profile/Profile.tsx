@@ -196,13 +196,13 @@ export default function Profile({
       {backup && (
         <>
           <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
-            <span>Backup dos seus dados</span>
+            <span>Backup dos seus dados</span>{" "}
             <span className={styles.linkText}>
               exportar <span aria-hidden="true">→</span>
             </span>
           </button>
           <button type="button" className={styles.linkRow} onClick={() => void importar()}>
-            <span>Restaurar um backup</span>
+            <span>Restaurar um backup</span>{" "}
             <span className={styles.linkText}>
               importar <span aria-hidden="true">→</span>
             </span>

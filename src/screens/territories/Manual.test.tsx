@@ -245,7 +245,7 @@ describe("the cards kept in a territory", () => {
     await user.click(territoryLink(/^Social, sem visita\. /));
     const kept = section("CONEXÕES QUE VOCÊ GUARDOU");
     const headers = within(kept).getAllByRole("button", { expanded: false });
-    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07Uma pessoa por vez", "SEMANA DE 06/07Quando o grupo cresce"]);
+    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07 Uma pessoa por vez", "SEMANA DE 06/07 Quando o grupo cresce"]);
     expect(screen.queryByText("A obra da vizinha")).not.toBeInTheDocument();
     expect(screen.queryByText("Sem lugar ainda")).not.toBeInTheDocument();
 
@@ -282,7 +282,7 @@ describe("the cards kept in a territory", () => {
     expect(within(semLugar).queryByRole("button", { name: "Organizar por território" })).not.toBeInTheDocument();
     const kept = within(semLugar).getByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" });
     const headers = within(kept).getAllByRole("button", { expanded: false });
-    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07Sem lugar ainda"]);
+    expect(headers.map((h) => h.textContent)).toEqual(["SEMANA DE 06/07 Sem lugar ainda"]);
     expect(within(kept).getByRole("heading", { level: 4, name: /Sem lugar ainda/ })).toBeInTheDocument();
 
     await user.click(headers[0]!);

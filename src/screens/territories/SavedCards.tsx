@@ -71,7 +71,7 @@ export function SavedCards({ cards, onDelete, fallback, level = 2 }: SavedCardsP
                   aria-controls={panel}
                   onClick={() => setAberta(open ? null : saved.id)}
                 >
-                  <span className={styles.week}>{rotuloDaSemanaGuardada(saved.semana)}</span>
+                  <span className={styles.week}>{rotuloDaSemanaGuardada(saved.semana)}</span>{" "}
                   <span className={styles.entryTitle}>{card.titulo}</span>
                 </button>
               </EntryHeading>
