@@ -41,6 +41,26 @@ const size = (page: Page, name: RegExp | string) =>
 test.describe("at 200 % zoom on a 390 px phone", () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
 
+  test("a lock whose words fill the screen scrolls its focused answer into view", async ({ page, api }) => {
+    api.otherwise({ kind: "status", status: 500, body: "" });
+    await page.clock.install({ time: NOW });
+    await page.goto("/");
+    await ready(page);
+    await seedAndReload(page, SETTLED);
+    const title = "Sair de casa com a mochila pronta, a chave, o fone, a garrafa d'água e o remédio da manhã";
+    await page.evaluate(
+      (title) => window.vexa!.createReminder({ title, scheduledAt: new Date(Date.now() + 10_000).toISOString(), trava: true }),
+      title,
+    );
+    await page.clock.fastForward(30_000);
+    const lock = page.getByRole("dialog", { name: /APP TRAVADO/ });
+    const start = lock.getByRole("button", { name: "Feito, comecei" });
+    await expect(start).toBeFocused();
+    await expect(start).toBeInViewport({ ratio: 1 });
+    await nothingPastTheRightEdge(page, "the lock");
+    await expectAccessible(page, "the lock at 200 %");
+  });
+
   test("the field shows its composer on the first screen, and the open menu fits inside the viewport", async ({ page }) => {
     await open(page, SETTLED, ["o barulho da obra", "fone no ônibus"]);
     const composer = page.getByRole("textbox", { name: "Escrever um fragmento" });

@@ -100,7 +100,7 @@ describe("the shell on screen", () => {
     expect(await screen.findByRole("heading", { name: "TRAVESSIAS" })).toBeInTheDocument();
   });
 
-  it("on the persona view the menu marks Conexões Nivadas, and choosing it only closes the menu", async () => {
+  it("on the persona view the menu marks Conexões Nivadas, and choosing it goes to Conexões", async () => {
     const nav = navigable();
     const { user } = await renderScreen(<Shell />, { settings: ready, override: nav.override });
     nav.go("conversar");
@@ -116,10 +116,12 @@ describe("the shell on screen", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["Soltar fragmentos", "Conexões Nivadas●", "Manual", "Travessias", "Perfil"]);
-    await user.click(active);
-    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
     // The persona screen loads on its own; the title bar's icon can come first.
     expect(await screen.findByRole("heading", { name: "T.O.V.I.", level: 1 })).toBeInTheDocument();
+    await user.click(active);
+    expect(screen.queryByRole("navigation", { name: "Menu" })).not.toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "CONEXÕES NIVADAS", level: 1 })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "T.O.V.I.", level: 1 })).not.toBeInTheDocument();
   });
 
   it("Escape and the veil close the menu and give the focus back to the icon", async () => {

@@ -11,6 +11,7 @@ import type { ReadingRequest } from "../ui/readingRequest";
 import { Banner } from "./Banner";
 import {
   activeMenuEntry,
+  menuEntryMoves,
   calibrationPending,
   callCardShown,
   callLocksScreen,
@@ -113,7 +114,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
               anchor={state.menuAnchor}
               active={activeMenuEntry(state.view)}
               onChoose={(key) => {
-                focus.focusContentNext(activeMenuEntry(state.view) !== key);
+                focus.focusContentNext(menuEntryMoves(state.view, key));
                 shell.navigation.menu.choose(key);
               }}
               onClose={shell.navigation.menu.close}

@@ -4,6 +4,7 @@ import { reminderRow } from "../../store/testing";
 import type { Rect } from "../ui/rect";
 import {
   activeMenuEntry,
+  menuEntryMoves,
   backFromContent,
   bannerText,
   calibrationPending,
@@ -166,6 +167,8 @@ describe("shell rules", () => {
     ["tovi", "conexoes", "older"],
   ] as const)("view %s lights menu entry %j and looks %s", (view, entry, look) => {
     expect(activeMenuEntry(view)).toBe(entry);
+    // The lit entry stays where it is, but on T.O.V.I.'s screen it leads to Conexões.
+    if (entry) expect(menuEntryMoves(view, entry)).toBe(view === "tovi");
     expect(lookOfView(view)).toBe(look);
     expect(lookOfContent(view)).toBe(look);
   });

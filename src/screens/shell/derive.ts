@@ -50,6 +50,9 @@ const ACTIVE_ENTRY: Readonly<Record<ViewId, MenuKey | null>> = {
 
 export const activeMenuEntry = (view: ViewId): MenuKey | null => ACTIVE_ENTRY[view];
 
+/** Whether a menu entry takes the person somewhere else; T.O.V.I.'s screen lights Conexões, yet Conexões is elsewhere. */
+export const menuEntryMoves = (view: ViewId, key: MenuKey): boolean => MENU_ENTRIES.find((entry) => entry.key === key)?.view !== view;
+
 export type Look = "night" | "cream" | "older";
 
 const LOOK: Readonly<Record<ViewId, Look>> = {

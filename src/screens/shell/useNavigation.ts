@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { createBackSteps } from "../ui/backSteps";
-import { activeMenuEntry, backFromContent, callLocksScreen, contentOf, MENU_ENTRIES, rectOf, type MenuKey } from "./derive";
+import { backFromContent, callLocksScreen, contentOf, MENU_ENTRIES, menuEntryMoves, rectOf, type MenuKey } from "./derive";
 import type { ViewId } from "./state";
 import { useBackButton } from "./useBackButton";
 import type { ShellCore } from "./useShellState";
@@ -55,7 +55,7 @@ export function useNavigation({ vexa, state, dispatch, latest }: ShellCore) {
         choose(key: MenuKey) {
           const { view } = latest.current;
           const entry = MENU_ENTRIES.find((e) => e.key === key)!;
-          if (activeMenuEntry(view) === key) {
+          if (!menuEntryMoves(view, key)) {
             dispatch({ type: "menuEntry", view: null, closeTerritory: false });
             return;
           }

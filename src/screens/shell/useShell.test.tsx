@@ -409,7 +409,8 @@ describe("the menu", () => {
 
   it.each([
     ["fragmentos", "conexoes", "conexoes"],
-    ["tovi", "conexoes", "tovi"],
+    // T.O.V.I.'s screen lights Conexões, and pressing it goes there.
+    ["tovi", "conexoes", "conexoes"],
     ["lista", "campo", "fragmentos"],
     ["config", "perfil", "config"],
     ["lembretes", "manual", "manual"],

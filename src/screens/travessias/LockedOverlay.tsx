@@ -1,4 +1,4 @@
-import { useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import type { ReminderPayload } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { Orb } from "../ui/Orb";
@@ -22,8 +22,13 @@ const SUPPORT = {
 export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverlayProps) {
   const voice = voiceOf(payload);
   const panel = useRef<HTMLDivElement>(null);
+  const start = useRef<HTMLButtonElement>(null);
   // No Escape: the lock was the person's own choice.
-  useFocusTrap(panel);
+  useFocusTrap(panel, { initial: () => start.current });
+  // On a short screen (or at 200 %) the focused answer may sit below the fold: bring it up, as little as needed.
+  useEffect(() => {
+    start.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
   const label = useId();
   const message = useId();
   const support = useId();
@@ -59,7 +64,7 @@ export function LockedOverlay({ payload, onComecei, onNaoConsigo }: LockedOverla
           {SUPPORT[voice]}
         </p>
         <div className={styles.answers}>
-          <Button variant="primary" onClick={onComecei}>
+          <Button ref={start} variant="primary" onClick={onComecei}>
             Feito, comecei
           </Button>
           <Button variant="link" onClick={onNaoConsigo}>
