@@ -62,8 +62,10 @@ describe("backup in a browser", () => {
     try {
       const later = await browserApp(async () => file);
       expect(await later.backup.importarBackup()).toEqual({ ok: true });
-      // The tick between the write and the reload must not bring the old data back.
-      later.store.createFragment("escrito depois do import");
+      // The tick between the write and the reload must not bring the old data back: it is refused.
+      expect(() => later.store.createFragment("escrito depois do import")).toThrow(
+        "Estou restaurando um backup; isso volta a funcionar em instantes.",
+      );
       await vi.advanceTimersByTimeAsync(300);
       expect(later.reload).toHaveBeenCalledOnce();
       await later.persistence.idle();
