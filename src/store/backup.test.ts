@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
 import { withTimeZone } from "../testing/setups";
-import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, RESTORING, SAFE_ID_BOUND, shareFromCache } from "./backup";
+import { backupFileName, checkBackup, createBackup, noRoom, RELOAD_DELAY_MS, RESTORING, SAFE_ID_BOUND, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
 import { createFilePersistence, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "./persistence/file";
@@ -464,6 +464,17 @@ describe("a backup brings data only", () => {
     expect(opened).toEqual([checked.ok ? checked.bytes : undefined]);
     const wouldNotOpen = () => Promise.reject(new Error("não abre"));
     expect(await checkBackup(file, engine, wouldNotOpen)).toEqual({ ok: false, erro: "Esse arquivo não é um backup do NIVAR." });
+  });
+});
+
+describe("the room an import asks to free", () => {
+  it.each([
+    [1, "1"],
+    [1_000_000, "1"],
+    [1_000_001, "2"],
+    [1_234_000_001, "1.235"],
+  ])("for %i bytes missing, in whole megabytes rounded up: %s MB", (missing, mb) => {
+    expect(noRoom(missing)).toBe(`Falta espaço no aparelho para restaurar este backup. Libere cerca de ${mb} MB e tente de novo.`);
   });
 });
 
