@@ -44,10 +44,10 @@ export const noRoom = (missing: number) =>
   `Falta espaço no aparelho para restaurar este backup. Libere cerca de ${megabytes(missing)} MB e tente de novo.`;
 
 /**
- * Room an import takes while it runs: the copy of the current database kept aside, the rebuilt database
- * (about the picked file's size) in chunks of its own while the old ones still stand, and as much again
- * for what the browser's storage spends around a write that large. With the current database about the
- * file's size, that is three times the file.
+ * Room an import takes while it runs: the copy of the current database kept aside, and the rebuilt
+ * database (about the picked file's size) written in one transaction over the old one, which the storage
+ * keeps until that commits; the file's size counted twice, for what the storage spends around a write
+ * that large. With the current database about the file's size, that is three times the file.
  */
 export const roomNeeded = (fileSize: number, databaseSize: number) => 2 * fileSize + databaseSize;
 
