@@ -62,6 +62,7 @@ describe("the backup check away from the screens", () => {
       throw new Error("sem workers");
     };
     expect(await checkInWorker(here, unstartable)(bytes())).toEqual(rebuilt);
+    expect(await checkInWorker(here, () => undefined)(bytes())).toEqual(rebuilt);
 
     const unloaded = fakeWorker();
     const checking = checkInWorker(here, () => unloaded as never)(bytes());
@@ -75,6 +76,6 @@ describe("the backup check away from the screens", () => {
     stopped.answer("ready");
     stopped.fail("out of memory");
     await expect(halfWay).rejects.toThrow("out of memory");
-    expect(here).toHaveBeenCalledTimes(2);
+    expect(here).toHaveBeenCalledTimes(3);
   });
 });
