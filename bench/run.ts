@@ -11,6 +11,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { createLocalServer } from "../server/localServer";
 import { benchConnections } from "./connections";
 import { benchConversation } from "./conversation";
+import { benchImportCheck, IMPORT_FRAGMENTS } from "./importCheck";
 import { benchSize, type SizeFigures, type SizePlan } from "./scale";
 import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
 import { seedDatabase, WEEK_FRAGMENTS } from "./seed";
@@ -176,6 +177,16 @@ async function main() {
       const m = median(times);
       console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 200 ${verdict(m <= 200)} |`);
     }
+    const imported = await within("import of a large backup", () => benchImportCheck(browser, base));
+    console.log(
+      `\n| import of a backup of ${k(IMPORT_FRAGMENTS)} fragments | file (MiB) | chosen → reload (ms) | longest task (ms) | tasks past 50 ms |`,
+    );
+    console.log("|---|---|---|---|---|");
+    if (typeof imported === "string") console.log(`| not measured: ${imported} | | | | |`);
+    else
+      console.log(
+        `| picked in Perfil | ${mib(imported.fileBytes)} | ${imported.totalMs} | ${imported.longestTaskMs.toFixed(0)} | ${imported.longTasks} |`,
+      );
     console.log(`\nwhole run: ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();

@@ -347,3 +347,131 @@ test("stored data that cannot open, with no copy to go back to, gets the calm me
   await expect(page.getByRole("button")).toHaveCount(0);
   await expectAccessible(page, "the data that would not open, with no copy");
 });
+
+const RESTORING = "Estou restaurando um backup; isso volta a funcionar em instantes.";
+
+/** Texts of every fragment in a database file's bytes. */
+async function fragmentsInFile(bytes: Uint8Array): Promise<string[]> {
+  const db = new (await initSqlJs()).Database(bytes);
+  try {
+    return (db.exec("SELECT text FROM fragments")[0]?.values ?? []).map(([text]) => String(text));
+  } finally {
+    db.close();
+  }
+}
+
+test("writes made every few milliseconds while a large backup is imported are each found afterwards, or refused", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await openWith(page, ["o que já estava aqui"]);
+  await toProfile(page);
+  const exported = await exportFromProfile(page, testInfo.outputPath("atual.db"));
+  // Large enough that checking and writing it take a while, with writes arriving all along.
+  const large = await edited(
+    exported,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60000)
+     INSERT INTO fragments (created_at, text) SELECT '2025-03-01T10:00:00.000Z', 'do backup ' || i || ' ' || hex(randomblob(40)) FROM n;`,
+  );
+  const path = testInfo.outputPath("grande.db");
+  await writeFile(path, large);
+
+  // Outcomes and the import's own words are told to the test as they happen: the page reloads under them.
+  const outcomes: { text: string; answered: boolean; erro: string }[] = [];
+  const stages: string[] = [];
+  await page.exposeFunction(
+    "writeSettled",
+    (text: string, answered: boolean, erro: string) => void outcomes.push({ text, answered, erro }),
+  );
+  await page.exposeFunction("stageShown", (text: string) => void stages.push(text));
+  await page.evaluate(() => {
+    const told = window as unknown as { writeSettled(t: string, a: boolean, e: string): void; stageShown(t: string): void };
+    const live = document.querySelector("main p[aria-live]")!;
+    new MutationObserver(() => live.textContent && told.stageShown(live.textContent)).observe(live, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    let n = 0;
+    setInterval(() => {
+      const text = `escrita ${++n}`;
+      window.vexa!.createFragment(text).then(
+        () => told.writeSettled(text, true, ""),
+        (error: Error) => told.writeSettled(text, false, error.message),
+      );
+    }, 17);
+  });
+
+  const reloaded = page.waitForEvent("load", { timeout: 90_000 });
+  await importFromProfile(page, path);
+  await reloaded;
+  await ready(page);
+
+  const now = new Set(await fragmentTexts(page));
+  // The backup's data is what the app opened on.
+  expect(now.has("o que já estava aqui")).toBe(true);
+  expect(now.size).toBeGreaterThan(60_000);
+  const [aside] = Object.entries(await storedUnder(page, PREVIOUS_DATABASE_KEY)).filter(([key]) => key === PREVIOUS_DATABASE_KEY);
+  const kept = new Set(await fragmentsInFile(new Uint8Array(aside![1])));
+
+  const answered = outcomes.filter((o) => o.answered).map((o) => o.text);
+  const refused = outcomes.filter((o) => !o.answered);
+  expect(answered.length).toBeGreaterThan(0);
+  expect(answered.filter((text) => !now.has(text) && !kept.has(text))).toEqual([]);
+  expect(refused.filter((o) => o.erro !== RESTORING)).toEqual([]);
+  expect(refused.filter((o) => now.has(o.text) || kept.has(o.text))).toEqual([]);
+  expect(stages).toContain("Conferindo o backup…");
+});
+
+/** Files refused before anything is written, each with the words that say what is wrong with it. */
+const REFUSED_FILES: {
+  name: string;
+  build: (exported: Uint8Array) => Promise<Uint8Array>;
+  says: string | RegExp;
+  estimate?: [quota: number, usage: number];
+}[] = [
+  { name: "an empty file", build: async () => new Uint8Array(0), says: "Esse arquivo está vazio." },
+  {
+    name: "a fragment whose text is a BLOB",
+    build: (exported) => edited(exported, "UPDATE fragments SET text = x'00ff' WHERE id = (SELECT min(id) FROM fragments);"),
+    says: "Esse backup tem um valor do tipo errado: na tabela fragments, coluna text, há dados binários onde deveria haver texto. Nada foi alterado.",
+  },
+  {
+    name: "a fragments counter just short of 2^53",
+    build: (exported) => edited(exported, "UPDATE sqlite_sequence SET seq = 9007199254740990 WHERE name = 'fragments';"),
+    says: "Esse backup tem um número grande demais para o NIVAR guardar com segurança (contador da tabela fragments). Nada foi alterado.",
+  },
+  {
+    name: "a backup that does not fit in what the browser still gives",
+    build: async (exported) => exported,
+    estimate: [10_000_000, 9_990_000],
+    says: /^Falta espaço no aparelho para restaurar este backup\. Libere cerca de \d+ MB e tente de novo\.$/,
+  },
+];
+
+for (const file of REFUSED_FILES) {
+  test(`${file.name} is refused with what is wrong with it, and changes nothing`, async ({ page }, testInfo) => {
+    if (file.estimate) {
+      const [quota, usage] = file.estimate;
+      await page.addInitScript(
+        ([quota, usage]) => Object.defineProperty(StorageManager.prototype, "estimate", { value: async () => ({ quota, usage }) }),
+        [quota, usage] as const,
+      );
+    }
+    await openWith(page, ["o que já estava aqui"]);
+    await toProfile(page);
+    const exported = await exportFromProfile(page, testInfo.outputPath("atual.db"));
+    const path = testInfo.outputPath("recusado.db");
+    await writeFile(path, await file.build(exported));
+    const before = await storedDatabase(page);
+    await importFromProfile(page, path);
+    await expect(page.getByRole("status")).toHaveText(file.says);
+    expect(await storedDatabase(page)).toEqual(before);
+    expect(Object.keys(await storedUnder(page, PREVIOUS_DATABASE_KEY))).toEqual([]);
+    await page.evaluate(() => window.vexa!.createFragment("e a vida segue"));
+    await expect.poll(() => persistedHolds(page, "e a vida segue")).toBe(true);
+    await page.reload();
+    await ready(page);
+    expect(await fragmentTexts(page)).toEqual(["e a vida segue", "o que já estava aqui"]);
+  });
+}

@@ -39,6 +39,28 @@ describe("the phone installation", () => {
     expect(notifications.pending.length).toBeGreaterThan(0);
   });
 
+  it("refuses the bridge's writes once an import has taken the database for the copy kept aside, and tells the stages", async () => {
+    const donor = await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine });
+    donor.createFragment("do backup");
+    const file = donor.exportBytes();
+    const { vexa, platform } = await phone();
+    platform.picker.pickOne = async () => file;
+    // The reload after the import stays a timer that never runs here.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const release = platform.files.holdNextWrite();
+      const stages: string[] = [];
+      const importing = vexa.importarBackup!((stage) => stages.push(stage));
+      await vi.waitFor(() => expect(stages).toEqual(["conferindo", "gravando"]));
+      await expect(vexa.createFragment("durante")).rejects.toThrow("Estou restaurando um backup; isso volta a funcionar em instantes.");
+      release();
+      expect(await importing).toEqual({ ok: true });
+      await expect(vexa.saveSettings({ userName: "Bia" })).rejects.toThrow("Estou restaurando um backup");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("re-plans after exactly these sixteen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",

@@ -1,7 +1,8 @@
 import type { CredentialStore } from "../platform/credentials";
 import type { LocalNotificationFacility } from "../platform/localNotifications";
 import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
-import { createBackup, shareFromCache } from "../store/backup";
+import { checkBackup, createBackup, shareFromCache } from "../store/backup";
+import { checkInWorker } from "../store/backupCheckInWorker";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { FilePersistence } from "../store/persistence/file";
@@ -96,6 +97,9 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   const plan = createPlanner({ store, notifications: platform.notifications });
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
+    refuseWrites: (message) => store.refuseWrites(message),
+    // The web view's storage estimate says nothing of the phone's disk, so the room is not asked.
+    check: checkInWorker((bytes) => checkBackup(bytes, engine)),
     deliver: shareFromCache(platform.files, platform.share),
     picker: platform.picker,
     persistence,

@@ -2,6 +2,7 @@
 
 import type { PlanLembrete, PlanProposal } from "../reading/conversation";
 import type { ManualReading } from "../reading/manualReadings";
+import type { ImportStage } from "../store/backup";
 import type { ToviCard } from "../store/cards";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
 import type { Fragment } from "../store/fragments";
@@ -15,6 +16,7 @@ import type { Settings } from "../store/settings";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
+  ImportStage,
   Conversation,
   ConversationMessage,
   PlanLembrete,
@@ -166,7 +168,8 @@ export interface Vexa {
   // Phone installation only.
   onNavigate?(listener: NavigateListener): () => void;
   exportarBackup?(): Promise<void>;
-  importarBackup?(): Promise<ImportAnswer>;
+  /** `onStage` hears how the import is getting on once a file is picked. */
+  importarBackup?(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
   /** The fragments and the Manual as a Markdown file, offered through the share sheet. */
   exportarTexto?(): Promise<void>;
   /** Whether Android lets travessias arrive on time; "unknown" when the phone cannot say. */
@@ -187,7 +190,7 @@ export interface ImportAnswer {
 /** What the profile's backup rows call: the phone bridge's, or the browser's own. */
 export interface BackupOperations {
   exportarBackup(): Promise<void>;
-  importarBackup(): Promise<ImportAnswer>;
+  importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
   /** The readable copy: every fragment and the Manual as one Markdown file. */
   exportarTexto?(): Promise<void>;
 }

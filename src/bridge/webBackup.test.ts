@@ -3,10 +3,12 @@ import { IDBFactory } from "fake-indexeddb";
 import { createStore, get } from "idb-keyval";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FreshTapNeeded } from "../platform/webFiles";
+import { checkBackup, databaseSizeOf, type ImportStage } from "../store/backup";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
 import { createWebPersistence, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../store/persistence/web";
-import { createWebBackup } from "./webBackup";
+import { createOperations } from "./operations";
+import { createWebBackup, type WebBackupDeps } from "./webBackup";
 
 const engine = startEngine();
 
@@ -14,7 +16,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-async function browserApp(pick: () => Promise<Uint8Array | null>) {
+async function browserApp(pick: () => Promise<Uint8Array | null>, options: Pick<WebBackupDeps, "room" | "check"> = {}) {
   const persistence = createWebPersistence();
   const store = await openStore(persistence, { engine });
   const delivered: { name: string; bytes: Uint8Array }[] = [];
@@ -27,6 +29,7 @@ async function browserApp(pick: () => Promise<Uint8Array | null>) {
     deliverText: async (name, bytes) => void delivered.push({ name, bytes }),
     picker: { pickOne: pick },
     reload,
+    ...options,
   });
   return { persistence, store, backup, delivered, reload };
 }
@@ -62,8 +65,10 @@ describe("backup in a browser", () => {
     try {
       const later = await browserApp(async () => file);
       expect(await later.backup.importarBackup()).toEqual({ ok: true });
-      // The tick between the write and the reload must not bring the old data back.
-      later.store.createFragment("escrito depois do import");
+      // The tick between the write and the reload must not bring the old data back: it is refused.
+      expect(() => later.store.createFragment("escrito depois do import")).toThrow(
+        "Estou restaurando um backup; isso volta a funcionar em instantes.",
+      );
       await vi.advanceTimersByTimeAsync(300);
       expect(later.reload).toHaveBeenCalledOnce();
       await later.persistence.idle();
@@ -173,5 +178,106 @@ describe("backup in a browser", () => {
     const next = await openStore(createWebPersistence(), { engine });
     next.createFragment("depois");
     expect(next.listAllFragments().map((f) => f.text)).toEqual(["depois", "do arquivo"]);
+  });
+
+  describe("the room an import needs", () => {
+    const RESTORE_SHORT = (mb: string) => `Falta espaço no aparelho para restaurar este backup. Libere cerca de ${mb} MB e tente de novo.`;
+
+    it.each<[string, (need: number) => Promise<number | undefined>, { ok: boolean; erro?: string }]>([
+      ["no room at all", async () => 0, { ok: false, erro: RESTORE_SHORT("1") }],
+      ["one byte short", async (need) => need - 1, { ok: false, erro: RESTORE_SHORT("1") }],
+      ["1.5 GB short", async (need) => need - 1_500_000_001, { ok: false, erro: RESTORE_SHORT("1.501") }],
+      ["just enough", async (need) => need, { ok: true }],
+      ["a browser that cannot say", async () => undefined, { ok: true }],
+      ["an estimate that fails", () => Promise.reject(new Error("sem estimativa")), { ok: true }],
+    ])("with %s", async (_case, room, answer) => {
+      const donor = await browserApp(async () => null);
+      donor.store.createFragment("do arquivo");
+      const file = donor.store.exportBytes();
+      globalThis.indexedDB = new IDBFactory();
+
+      let need = 0;
+      const app = await browserApp(async () => file, { room: () => room(need) });
+      app.store.createFragment("o que eu tinha");
+      await app.persistence.idle();
+      // Twice the file (the rebuilt database and what storage spends around it) and the copy kept aside.
+      need = 2 * file.length + databaseSizeOf(app.store);
+      const before = await app.persistence.loadBytes();
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        expect(await app.backup.importarBackup()).toEqual(answer);
+      } finally {
+        vi.useRealTimers();
+      }
+      const kept = await get<Uint8Array>(PREVIOUS_DATABASE_KEY, createStore(WEB_DATABASE, WEB_STORE));
+      if (answer.ok) {
+        expect(await fragmentsIn((await createWebPersistence().loadBytes())!)).toEqual(["do arquivo"]);
+        expect(await fragmentsIn(kept!)).toEqual(["o que eu tinha"]);
+      } else {
+        expect(await createWebPersistence().loadBytes()).toEqual(before);
+        expect(kept).toBeUndefined();
+        // And the store writes on as before.
+        await expect(createOperations(app.store, { durability: app.persistence }).createFragment("segue")).resolves.toBeDefined();
+      }
+    });
+  });
+
+  it("a write answered while an import runs is in the copy kept aside; one the import can no longer keep is refused, never lost", async () => {
+    const donor = await browserApp(async () => null);
+    donor.store.createFragment("do arquivo");
+    const file = donor.store.exportBytes();
+    globalThis.indexedDB = new IDBFactory();
+
+    let letCheckEnd!: () => void;
+    const checking = new Promise<void>((resolve) => (letCheckEnd = resolve));
+    const app = await browserApp(async () => file, {
+      check: async (bytes) => {
+        await checking;
+        return checkBackup(bytes, engine);
+      },
+    });
+    const vexa = createOperations(app.store, { durability: app.persistence });
+    await vexa.createFragment("antes");
+
+    const outcomes: Promise<{ text: string; answered: boolean; erro?: string }>[] = [];
+    const write = (text: string) =>
+      outcomes.push(
+        vexa.createFragment(text).then(
+          () => ({ text, answered: true }),
+          (error: Error) => ({ text, answered: false, erro: error.message }),
+        ),
+      );
+    const stages: ImportStage[] = [];
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let result;
+    try {
+      const importing = app.backup.importarBackup((stage) => {
+        stages.push(stage);
+        write(`ao ${stage}`);
+      });
+      await vi.waitFor(() => expect(stages).toEqual(["conferindo"]));
+      write("durante a conferência");
+      await outcomes.at(-1);
+      letCheckEnd();
+      result = await importing;
+      write("depois de gravado");
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(result).toEqual({ ok: true });
+    expect(stages).toEqual(["conferindo", "gravando"]);
+
+    const settled = await Promise.all(outcomes);
+    const restoring = "Estou restaurando um backup; isso volta a funcionar em instantes.";
+    expect(settled).toEqual([
+      { text: "ao conferindo", answered: true },
+      { text: "durante a conferência", answered: true },
+      { text: "ao gravando", answered: false, erro: restoring },
+      { text: "depois de gravado", answered: false, erro: restoring },
+    ]);
+    const imported = await fragmentsIn((await createWebPersistence().loadBytes())!);
+    const kept = await fragmentsIn((await get<Uint8Array>(PREVIOUS_DATABASE_KEY, createStore(WEB_DATABASE, WEB_STORE)))!);
+    expect(imported).toEqual(["do arquivo"]);
+    expect(kept).toEqual(["durante a conferência", "ao conferindo", "antes"]);
   });
 });

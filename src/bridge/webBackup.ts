@@ -1,6 +1,8 @@
 import type { FilePicker } from "../platform/phoneFiles";
+import { freeStorageRoom } from "../platform/storageRoom";
 import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
-import { createBackup } from "../store/backup";
+import { checkBackup, createBackup, databaseSizeOf, type BackupCheck } from "../store/backup";
+import { checkInWorker } from "../store/backupCheckInWorker";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { ReplaceablePersistence } from "../store/persistence/pair";
@@ -16,6 +18,10 @@ export interface WebBackupDeps {
   deliverText?: (name: string, bytes: Uint8Array) => Promise<void>;
   picker?: FilePicker;
   reload?: () => void;
+  /** The room left for the site's data; the browser's own estimate by default. */
+  room?: () => Promise<number | undefined>;
+  /** Where a picked file is checked; a worker by default, so the page goes on answering. */
+  check?: BackupCheck;
 }
 
 /**
@@ -31,17 +37,30 @@ export function createWebBackup({
   deliverText = async (name, bytes) => downloadFile(name, bytes, "text/markdown;charset=utf-8"),
   picker = createBrowserPicker(),
   reload = () => location.reload(),
+  room = () => freeStorageRoom(),
+  check = checkInWorker((bytes) => checkBackup(bytes, engine)),
 }: WebBackupDeps): BackupOperations {
-  const backup = createBackup({ exportBytes: () => store.exportBytes(), deliver, picker, persistence, engine, reload });
+  const backup = createBackup({
+    exportBytes: () => store.exportBytes(),
+    refuseWrites: (message) => store.refuseWrites(message),
+    databaseSize: () => databaseSizeOf(store),
+    room,
+    check,
+    deliver,
+    picker,
+    persistence,
+    engine,
+    reload,
+  });
   return {
     exportarBackup: backup.exportarBackup,
     async exportarTexto() {
       const { name, bytes } = textExportFile(store);
       await deliverText(name, bytes);
     },
-    async importarBackup() {
+    async importarBackup(onStage) {
       try {
-        return await backup.importarBackup();
+        return await backup.importarBackup(onStage);
       } catch (error) {
         if (error instanceof FreshTapNeeded) return { ok: false, pedeToque: true };
         throw error;

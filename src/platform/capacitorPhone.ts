@@ -72,7 +72,10 @@ const picker: FilePicker = {
       throw error;
     }
     const first = picked[0];
-    return first?.data ? toBytes(first.data) : null;
+    if (!first) return null;
+    // An empty file comes with no data at all; it was chosen all the same, and the import says it is empty.
+    if (first.size === 0) return new Uint8Array(0);
+    return first.data ? toBytes(first.data) : null;
   },
 };
 

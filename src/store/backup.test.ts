@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
 import { withTimeZone } from "../testing/setups";
-import { backupFileName, checkBackup, createBackup, RELOAD_DELAY_MS, shareFromCache } from "./backup";
+import { backupFileName, checkBackup, createBackup, noRoom, RELOAD_DELAY_MS, RESTORING, SAFE_ID_BOUND, shareFromCache } from "./backup";
 import { startEngine } from "./engine";
 import { openStore } from "./open";
 import { createFilePersistence, readDatabaseFile, PREVIOUS_DATABASE_FILE } from "./persistence/file";
@@ -75,6 +75,7 @@ async function phoneApp(files: FakeFiles = createFakeFiles(), picked: Uint8Array
   const reload = vi.fn();
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
+    refuseWrites: (message) => store.refuseWrites(message),
     deliver: shareFromCache(files, { shareFile: async (title, address) => void shared.push(`${title} ${address}`) }),
     picker: { pickOne: async () => picked },
     persistence,
@@ -165,6 +166,7 @@ describe("export", () => {
     const store = await openStore(persistence, { engine });
     const backup = createBackup({
       exportBytes: () => store.exportBytes(),
+      refuseWrites: (message) => store.refuseWrites(message),
       deliver: shareFromCache(files, { shareFile: () => Promise.reject(new Error("cancelado")) }),
       picker: { pickOne: async () => null },
       persistence,
@@ -181,7 +183,7 @@ describe("import", () => {
   const NEWER = "Esse backup é de uma versão mais nova do NIVAR.";
   it.each<[string, () => Promise<Uint8Array | null>, string]>([
     ["nothing picked", async () => null, "Nenhum arquivo escolhido."],
-    ["an empty file", async () => new Uint8Array(0), "Nenhum arquivo escolhido."],
+    ["an empty file", async () => new Uint8Array(0), "Esse arquivo está vazio."],
     ["a PDF", async () => new TextEncoder().encode("%PDF-1.7\n" + "x".repeat(200)), NOT_OURS],
     ["a 10-byte file", async () => new TextEncoder().encode("SQLite for"), NOT_OURS],
     [
@@ -227,7 +229,19 @@ describe("import", () => {
         ),
       NOT_OURS,
     ],
-    ["a fragment whose text is a BLOB", () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"), NOT_OURS],
+    [
+      "a fragment whose text is a BLOB",
+      () => editedBackup("UPDATE fragments SET text = x'00ff' WHERE id = 1;"),
+      "Esse backup tem um valor do tipo errado: na tabela fragments, coluna text, há dados binários onde deveria haver texto. Nada foi alterado.",
+    ],
+    [
+      "a reminder whose count is a BLOB",
+      () =>
+        editedBackup(
+          "INSERT INTO reminders (created_at, title, scheduled_at, fire_count) VALUES ('2025-03-01T10:00:00.000Z', 't', '2025-03-01T10:00:00.000Z', x'01');",
+        ),
+      "Esse backup tem um valor do tipo errado: na tabela reminders, coluna fire_count, há dados binários onde deveria haver um número. Nada foi alterado.",
+    ],
     ["the two tables at user_version 999", () => sqlite(TWO_TABLES + "PRAGMA user_version = 999;"), NEWER],
     ["a backup of ours one version ahead", () => editedBackup(`PRAGMA user_version = ${SCHEMA_VERSION + 1};`), NEWER],
   ])("refuses %s and leaves the current file as it was", async (_name, make, erro) => {
@@ -288,8 +302,8 @@ describe("import", () => {
     // The copy is exported from memory: it is the replaced database page for page, but SQLite counts its
     // writes afresh in the header (the change counter and the version it is valid for).
     expect(withoutWriteCounters(files.data.get(PREVIOUS_DATABASE_FILE)!)).toEqual(withoutWriteCounters(replaced));
-    // A tick between the write and the reload writes through the old store: it must not land.
-    app.store.createFragment("escrito depois do import");
+    // A tick between the write and the reload writes through the old store: it is refused, and nothing lands.
+    expect(() => app.store.createFragment("escrito depois do import")).toThrow(RESTORING);
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
     expect(app.reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -432,11 +446,121 @@ describe("a backup brings data only", () => {
     expect(await credentials.read(["anthropicApiKey"])).toEqual({});
   });
 
-  it("keeps the ids of deleted rows unused, as the file did", async () => {
+  it.each([
+    ["a table that keeps some rows", "UPDATE sqlite_sequence SET seq = 40 WHERE name = 'fragments';"],
+    ["a table whose rows were all deleted", "DELETE FROM fragments; UPDATE sqlite_sequence SET seq = 40 WHERE name = 'fragments';"],
+  ])("keeps the ids of deleted rows unused, as the file did: %s", async (_case, statements) => {
     const files = createFakeFiles();
-    const { backup } = await phoneApp(files, await editedBackup("UPDATE sqlite_sequence SET seq = 40 WHERE name = 'fragments';"));
+    const { backup } = await phoneApp(files, await editedBackup(statements));
     expect(await backup.importarBackup()).toEqual({ ok: true });
     const next = await phoneApp(files);
     expect(next.store.createFragment("depois")).toBe(41);
+  });
+
+  it("opens the rebuilt file once more, as the next start will, and adopts only the bytes it opened", async () => {
+    const file = await editedBackup("");
+    const opened: Uint8Array[] = [];
+    const checked = await checkBackup(file, engine, async (bytes) => void opened.push(bytes.slice()));
+    expect(checked.ok).toBe(true);
+    expect(opened).toEqual([checked.ok ? checked.bytes : undefined]);
+    const wouldNotOpen = () => Promise.reject(new Error("não abre"));
+    expect(await checkBackup(file, engine, wouldNotOpen)).toEqual({ ok: false, erro: "Esse arquivo não é um backup do NIVAR." });
+  });
+});
+
+describe("the room an import asks to free", () => {
+  it.each([
+    [1, "1"],
+    [1_000_000, "1"],
+    [1_000_001, "2"],
+    [1_234_000_001, "1.235"],
+  ])("for %i bytes missing, in whole megabytes rounded up: %s MB", (missing, mb) => {
+    expect(noRoom(missing)).toBe(`Falta espaço no aparelho para restaurar este backup. Libere cerca de ${mb} MB e tente de novo.`);
+  });
+});
+
+describe("numbers the app would read rounded", () => {
+  const tooLarge = (where: string) =>
+    `Esse backup tem um número grande demais para o NIVAR guardar com segurança (${where}). Nada foi alterado.`;
+  // 2^53 + 1: JavaScript reads it as 2^53, the id of another row.
+  const PAST = "9007199254740993";
+
+  it.each<[string, string, string]>([
+    [
+      "a fragments counter just short of 2^53",
+      "UPDATE sqlite_sequence SET seq = 9007199254740990 WHERE name = 'fragments';",
+      tooLarge("contador da tabela fragments"),
+    ],
+    [
+      "a counter one past the bound",
+      `UPDATE sqlite_sequence SET seq = ${SAFE_ID_BOUND + 1} WHERE name = 'fragments';`,
+      tooLarge("contador da tabela fragments"),
+    ],
+    [
+      "a counter past 2^63's reach, read as a real",
+      "UPDATE sqlite_sequence SET seq = 1e300 WHERE name = 'fragments';",
+      tooLarge("contador da tabela fragments"),
+    ],
+    [
+      "a counter of a table the file lacks rows in",
+      "INSERT INTO sqlite_sequence (name, seq) SELECT 'projects', 9007199254740990 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'projects'); UPDATE sqlite_sequence SET seq = 9007199254740990 WHERE name = 'projects';",
+      tooLarge("contador da tabela projects"),
+    ],
+    ["a fragment past 2^53", `UPDATE fragments SET id = ${PAST} WHERE id = 1;`, tooLarge("tabela fragments, coluna id")],
+    // Read in JavaScript, both would be 2^53 and the copy would fail on a key it made itself.
+    [
+      "two fragments that would read as one",
+      `UPDATE fragments SET id = ${PAST} WHERE id = 1; UPDATE fragments SET id = 9007199254740992 WHERE id = 2;`,
+      tooLarge("tabela fragments, coluna id"),
+    ],
+    ["an id far below zero", `UPDATE fragments SET id = -${PAST} WHERE id = 1;`, tooLarge("tabela fragments, coluna id")],
+    ["the largest id SQLite holds", "UPDATE fragments SET id = 9223372036854775807 WHERE id = 1;", tooLarge("tabela fragments, coluna id")],
+    [
+      "a Núcleo log naming an item past 2^53",
+      `INSERT INTO nucleo_log (created_at, item_id, evento, detalhe) VALUES ('2025-03-01T10:00:00.000Z', ${PAST}, 'criado', 'x');`,
+      tooLarge("tabela nucleo_log, coluna item_id"),
+    ],
+    [
+      "a decision of a project past 2^53",
+      `INSERT INTO projects (name, created_at) VALUES ('p', '2025-03-01T10:00:00.000Z'); INSERT INTO project_decisions (project_id, content, created_at) VALUES (${PAST}, 'd', '2025-03-01T10:00:00.000Z');`,
+      tooLarge("tabela project_decisions, coluna project_id"),
+    ],
+    [
+      "an id written as text",
+      `ALTER TABLE fragments RENAME TO velhos; CREATE TABLE fragments (id TEXT PRIMARY KEY, created_at TEXT NOT NULL, text TEXT NOT NULL); INSERT INTO fragments VALUES ('${PAST}', '2025-03-01T10:00:00.000Z', 'de texto');`,
+      tooLarge("tabela fragments, coluna id"),
+    ],
+  ])("refuses %s and changes nothing", async (_case, statements, erro) => {
+    const files = createFakeFiles();
+    const first = await phoneApp(files);
+    first.store.createFragment("o que eu tinha");
+    const before = await settled(files);
+    const { backup, reload } = await phoneApp(files, await editedBackup(statements));
+    expect(await backup.importarBackup()).toEqual({ ok: false, erro });
+    expect(await readDatabaseFile(files)).toEqual(before);
+    expect(files.data.has(PREVIOUS_DATABASE_FILE)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a counter at the bound", `UPDATE sqlite_sequence SET seq = ${SAFE_ID_BOUND} WHERE name = 'fragments';`, SAFE_ID_BOUND + 1],
+    ["a fragment at the bound", `UPDATE fragments SET id = ${SAFE_ID_BOUND} WHERE id = 2;`, SAFE_ID_BOUND + 1],
+    [
+      "a huge counter of a table that is not the app's",
+      "CREATE TABLE outra (id INTEGER PRIMARY KEY AUTOINCREMENT); INSERT INTO outra VALUES (9223372036854775807);",
+      3,
+    ],
+    ["a number written as text where the app keeps no id", `UPDATE fragments SET text = '${PAST}' WHERE id = 1;`, 3],
+  ])("takes %s, and ids after it stay apart", async (_case, statements, nextId) => {
+    const files = createFakeFiles();
+    const { backup } = await phoneApp(files, await editedBackup(statements));
+    expect(await backup.importarBackup()).toEqual({ ok: true });
+    const next = await phoneApp(files);
+    const ids = [next.store.createFragment("um"), next.store.createFragment("dois")];
+    expect(ids).toEqual([nextId, nextId + 1]);
+    next.store.deleteFragment(ids[0]!);
+    expect(next.store.listAllFragments().map((f) => f.text)).toEqual(expect.arrayContaining(["dois"]));
+    expect(next.store.listAllFragments().map((f) => f.text)).not.toContain("um");
+    expect(next.store.listAllFragments()).toHaveLength(3);
   });
 });

@@ -21,6 +21,11 @@ export interface StoreCore {
   /** Runs `work` as one transaction and persists once after it commits. */
   batch<T>(work: () => T): T;
   exportBytes(): Uint8Array;
+  /**
+   * From now on every statement that may write fails with this message before it runs, so nothing
+   * changes in memory that could not be saved; null lets them run again.
+   */
+  refuseWrites(message: string | null): void;
   /** Frees the database; only for a store opened to be looked at and dropped. */
   close(): void;
 }
@@ -58,6 +63,7 @@ export function createCore(
 ): StoreCore {
   let inBatch = false;
   let writes = 0;
+  let refusal: string | null = null;
   // A sql.js Database has a `db` field of its own: tell them apart by `file`.
   let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
@@ -101,6 +107,7 @@ export function createCore(
   }
 
   function run(sql: string, params: Params = []): void {
+    if (refusal !== null) throw new Error(refusal);
     writes += 1;
     const statement = statementFor(sql);
     try {
@@ -199,6 +206,7 @@ export function createCore(
       return result;
     },
     exportBytes,
+    refuseWrites: (message) => void (refusal = message),
     close: () => {
       forgetCompiled();
       db.close();

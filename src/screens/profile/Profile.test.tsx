@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { ExactAlarms, ImportAnswer } from "../../bridge/types";
+import type { ExactAlarms, ImportAnswer, ImportStage } from "../../bridge/types";
 import { renderShellAt, type RenderOptions } from "../../testing/renderScreen";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
@@ -149,6 +149,31 @@ describe("profile", () => {
     await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
     expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Exportar em texto" })).not.toBeInTheDocument();
+  });
+
+  it("shows how a running import is getting on, and lets the row be pressed again once it is refused", async () => {
+    let refuse!: (answer: ImportAnswer) => void;
+    let stage!: (stage: ImportStage) => void;
+    const webBackup = {
+      exportarBackup: async () => {},
+      importarBackup: (onStage?: (stage: ImportStage) => void) => {
+        stage = onStage!;
+        return new Promise<ImportAnswer>((resolve) => (refuse = resolve));
+      },
+    };
+    const { user } = await openProfile({ webBackup });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const restore = screen.getByRole("button", { name: /Restaurar um backup/ });
+    await user.click(restore);
+    act(() => stage("conferindo"));
+    expect(await screen.findByText("Conferindo o backup…")).toBeInTheDocument();
+    expect(restore).toBeDisabled();
+    act(() => stage("gravando"));
+    expect(await screen.findByText("Restaurando o backup…")).toBeInTheDocument();
+    act(() => refuse({ ok: false, erro: "Não deu pra gravar o backup no aparelho." }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Não deu pra gravar o backup no aparelho.");
+    expect(screen.queryByText("Restaurando o backup…")).not.toBeInTheDocument();
+    expect(restore).toBeEnabled();
   });
 
   it("an import that fails outright says so", async () => {

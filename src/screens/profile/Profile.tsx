@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
-import type { Condicao, ImportAnswer, Settings } from "../../bridge/types";
+import type { Condicao, ImportAnswer, ImportStage, Settings } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
 import { forgetComposerEdit } from "../ui/composerDraft";
@@ -36,6 +36,7 @@ export default function Profile({
   const vexa = useVexa();
   const backup = useBackup();
   const [tapAgain, setTapAgain] = useState(false);
+  const [importStage, setImportStage] = useState<ImportStage | null>(null);
   const [working, setWorking] = useState(settings);
   const [editingName, setEditingName] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -96,10 +97,12 @@ export default function Profile({
   async function runImport(secondTap: boolean) {
     let answer: ImportAnswer;
     try {
-      answer = await backup!.importarBackup();
+      answer = await backup!.importarBackup(setImportStage);
     } catch {
       answer = { ok: false, erro: "Não deu pra importar agora." };
     }
+    // Once written, the line stays until the app reloads into the backup.
+    if (!answer.ok) setImportStage(null);
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
     if (answer.ok) forgetComposerEdit();
@@ -201,12 +204,15 @@ export default function Profile({
               exportar <span aria-hidden="true">→</span>
             </span>
           </button>
-          <button type="button" className={styles.linkRow} onClick={() => void importar()}>
+          <button type="button" className={styles.linkRow} disabled={importStage !== null} onClick={() => void importar()}>
             <span>Restaurar um backup</span>{" "}
             <span className={styles.linkText}>
               importar <span aria-hidden="true">→</span>
             </span>
           </button>
+          <p className={styles.importStage} aria-live="polite">
+            {importStage === "conferindo" ? "Conferindo o backup…" : importStage === "gravando" ? "Restaurando o backup…" : ""}
+          </p>
           {backup.exportarTexto && (
             <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
               <span>Exportar em texto</span>

@@ -26,7 +26,7 @@ export function useBackup(): BackupOperations | undefined {
   if (vexa.isNative && vexa.exportarBackup && vexa.importarBackup) {
     return {
       exportarBackup: () => vexa.exportarBackup!(),
-      importarBackup: () => vexa.importarBackup!(),
+      importarBackup: (onStage) => vexa.importarBackup!(onStage),
       ...(vexa.exportarTexto ? { exportarTexto: () => vexa.exportarTexto!() } : {}),
     };
   }
