@@ -1,13 +1,13 @@
 // The upstream's answer as the client takes it, over real HTTP: a long one passes as it arrives, so the server never
 // holds it whole, and a client that leaves takes its upstream request with it.
-import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { request, type IncomingMessage } from "node:http";
 import { describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
 import { createEdgeHandler } from "./edge";
 import { listen } from "./httpTestKit";
 import { MAX_ANSWER_BYTES } from "./readingServer";
-import { PROXY_PATH, servedProxies, serverProcess, validBody, type ServedProxy } from "./readingTestKit";
+import { openReading, PROXY_PATH, servedProxies, serverProcess, validBody, type ServedProxy } from "./readingTestKit";
 
 const KEY = "s".repeat(32);
 const api = withFakeMessagesApi();
@@ -34,48 +34,6 @@ async function servedEdge(): Promise<ServedProxy> {
   return { logs, http: await listen({ fetch: (request) => handler(request) }) };
 }
 
-interface Taken {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  /** Whether the answer arrived to its end, rather than being cut off. */
-  whole: boolean;
-}
-
-/** A POST of the app's body whose answer is taken as it comes; `order` gets a line when its first bytes arrive. */
-function reading(port: number, order: string[] = []) {
-  let firstBytes!: () => void;
-  const gotBytes = new Promise<void>((resolve) => (firstBytes = resolve));
-  const body = validBody();
-  const outgoing = request({
-    host: "127.0.0.1",
-    port,
-    method: "POST",
-    path: PROXY_PATH,
-    agent: false,
-    headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-nivar-proxy-key": KEY },
-  });
-  outgoing.on("error", () => {});
-  const answer = new Promise<Taken>((resolve) =>
-    outgoing.on("response", (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on("data", (chunk: Buffer) => {
-        if (!chunks.length) {
-          order.push("the client has its first bytes");
-          firstBytes();
-        }
-        chunks.push(chunk);
-      });
-      incoming.on("error", () => {});
-      incoming.on("close", () =>
-        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks), whole: incoming.complete }),
-      );
-    }),
-  );
-  outgoing.end(body);
-  return { answer, gotBytes, leave: () => outgoing.destroy() };
-}
-
 const ways: [string, () => Promise<ServedProxy>][] = [
   ...servedProxies(KEY, () => api.url),
   ["the edge handler served by @hono/node-server", servedEdge],
@@ -85,19 +43,19 @@ describe.each(ways)("%s", (_name, serve) => {
   it("passes a long answer on as it arrives: the client has its first bytes before the upstream sends its last", async () => {
     const { http, logs } = await serve();
     const order: string[] = [];
-    let client: ReturnType<typeof reading> | undefined;
+    // Sent once this turn of the event loop is over, so its reply is scripted in time.
+    const client = openReading(http.port, KEY, order);
     api.reply({
       kind: "pieces",
       pieces: [FIRST, LAST],
       // Held back until the client has something, or a while: a server that waits for the whole answer sends nothing.
       before: async (index) => {
         if (index === 0) return;
-        await Promise.race([client!.gotBytes, sleep(3_000)]);
+        await Promise.race([client.gotBytes, sleep(3_000)]);
         order.push("the upstream sends its last piece");
       },
     });
     try {
-      client = reading(http.port, order);
       const answer = await client.answer;
       expect(order).toEqual(["the client has its first bytes", "the upstream sends its last piece"]);
       expect(answer).toMatchObject({ status: 200, whole: true });
@@ -116,7 +74,7 @@ describe.each(ways)("%s", (_name, serve) => {
     const { http, logs } = await serve();
     api.reply({ kind: "pieces", pieces: [LARGEST, "x"] });
     try {
-      const answer = await reading(http.port).answer;
+      const answer = await openReading(http.port, KEY).answer;
       // Its head went out before its length was known: the client sees it end short instead.
       expect(answer.status).toBe(200);
       expect(answer.whole).toBe(false);
@@ -132,7 +90,7 @@ describe.each(ways)("%s", (_name, serve) => {
     const { http, logs } = await serve();
     api.reply({ kind: "delay", ms: 5_000, then: envelope("{}") });
     try {
-      const client = reading(http.port);
+      const client = openReading(http.port, KEY);
       await vi.waitFor(() => expect(api.requests).toHaveLength(1));
       client.leave();
       await vi.waitFor(() => expect(api.abandoned).toHaveLength(1), { timeout: 3_000 });
@@ -150,7 +108,7 @@ describe.each(ways)("%s", (_name, serve) => {
     // The rest never comes unless asked for: only a cancelled request ends.
     api.reply({ kind: "pieces", pieces: [FIRST, LAST], before: (index) => index > 0 && new Promise(() => {}) });
     try {
-      const client = reading(http.port);
+      const client = openReading(http.port, KEY);
       await Promise.race([client.gotBytes, sleep(3_000)]);
       client.leave();
       await vi.waitFor(() => expect(api.abandoned).toHaveLength(1), { timeout: 3_000 });

@@ -1,6 +1,7 @@
 // What the servers' tests share: a body the reading server forwards, a built app to serve, and every way the proxy is served.
 import { fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { listen, listening, type Listening } from "./httpTestKit";
@@ -119,4 +120,46 @@ export async function serverProcess(env: Record<string, string>, options: Partia
     },
     stop: () => new Promise((resolve) => (child.once("exit", resolve), child.disconnect())),
   };
+}
+
+export interface Taken {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** Whether the answer arrived to its end, rather than being cut off. */
+  whole: boolean;
+}
+
+/** A POST of the app's body whose answer is taken as it comes; `order` gets a line when its first bytes arrive. */
+export function openReading(port: number, key: string, order: string[] = []) {
+  let firstBytes!: () => void;
+  const gotBytes = new Promise<void>((resolve) => (firstBytes = resolve));
+  const body = validBody();
+  const outgoing = request({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: PROXY_PATH,
+    agent: false,
+    headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-nivar-proxy-key": key },
+  });
+  outgoing.on("error", () => {});
+  const answer = new Promise<Taken>((resolve) =>
+    outgoing.on("response", (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => {
+        if (!chunks.length) {
+          order.push("the client has its first bytes");
+          firstBytes();
+        }
+        chunks.push(chunk);
+      });
+      incoming.on("error", () => {});
+      incoming.on("close", () =>
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks), whole: incoming.complete }),
+      );
+    }),
+  );
+  outgoing.end(body);
+  return { answer, gotBytes, leave: () => outgoing.destroy() };
 }
