@@ -219,7 +219,7 @@ class UpstreamExchange {
     this.chunks = [];
   }
 
-  /** The upstream request is over, answered whole: nothing ends it any more. */
+  /** The upstream request is over: nothing ends it any more. */
   private finish(): void {
     this.over = true;
     clearTimeout(this.timer);

@@ -19,7 +19,7 @@ export const DEFAULT_UPSTREAM_TIMEOUT_MS = 600_000;
 /** Inside the local server's 30 s request time-out, so a stalled upload gets this server's own 408 and log line. */
 export const DEFAULT_BODY_TIMEOUT_MS = 25_000;
 export const DEFAULT_RATE_LIMIT = 30;
-/** Request bytes held at once in all, from a body's first byte until its answer is ready. */
+/** Request bytes held at once in all, from a body's first byte until its answer begins. */
 export const MAX_HELD_REQUEST_BYTES = 64 * 1024 * 1024;
 /** Bodies each client may be sending at once. */
 export const DEFAULT_UPLOADS_PER_CLIENT = 4;
