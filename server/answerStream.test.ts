@@ -71,6 +71,7 @@ describe.each(ways)("%s", (_name, serve) => {
   });
 
   it("cuts off an answer of no declared length once it passes 16 MiB, and logs it as the 502 it is", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { http, logs } = await serve();
     api.reply({ kind: "pieces", pieces: [LARGEST, "x"] });
     try {
@@ -80,6 +81,10 @@ describe.each(ways)("%s", (_name, serve) => {
       expect(answer.whole).toBe(false);
       expect(answer.body.byteLength).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
       await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/ 502 \d+ms model=claude-sonnet-5$/)]));
+      // A server that prints the stream's failure (@hono/node-server does) prints one line, never a stack.
+      for (const [printed] of errors.mock.calls) {
+        expect((printed as Error).stack).toBe("NIVAR: resposta do serviço do modelo interrompida no meio (answerTooLarge)");
+      }
     } finally {
       await http.close();
     }
