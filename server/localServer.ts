@@ -263,7 +263,7 @@ function proxyOverNodeHttp(
   return true;
 }
 
-/** A POST to the proxy as Node received it (a class: no closures made per request). */
+/** A POST to the proxy as Node received it (a class: its close listener is the one closure made per request). */
 class NodeCall implements ProxyCall {
   readonly client: string;
   readonly signal: AbortSignal;
