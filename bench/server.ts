@@ -1,6 +1,8 @@
 // The reading server under load: the same requests straight to a fake upstream and through the local server,
 // in one run. This process sends the requests and is the fake upstream (it answers after 200 ms); the local
-// server runs in a child process, started from its settings as server/main.ts starts it.
+// server runs in a child process, started from its settings as server/main.ts starts it. Then the memory each
+// server keeps while large answers wait for readers that take their time: the local server, and the edge
+// handler served by @hono/node-server, each in a fresh child whose peak resident memory is reported.
 import { fork } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
@@ -9,8 +11,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { createEdgeHandler } from "../server/edge";
 import { startLocalServer } from "../server/localServer";
-import { PROXY_PATH } from "../server/readingServer";
+import { MAX_ANSWER_BYTES, PROXY_PATH } from "../server/readingServer";
 import { readServerSettings } from "../server/settings";
 import { median } from "./stats";
 
@@ -22,6 +26,10 @@ const LOADS = [
   [1000, 5],
 ] as const;
 const TARGET_1000 = 1.2;
+/** Answers of the largest size passed on, each to a reader that reads nothing for a while, then all of it. */
+const LARGE_ANSWERS = 60;
+const READER_PAUSE_MS = 3_000;
+const TARGET_PEAK_RSS = 512 * 1024 * 1024;
 
 const ENVELOPE = JSON.stringify({
   id: "msg_bench",
@@ -65,22 +73,59 @@ function startUpstream(): Promise<{ port: number; close: () => void }> {
   );
 }
 
+/** A fake upstream whose every answer is `size` bytes, one shared buffer written as often as asked. */
+function startLargeUpstream(size: number): Promise<{ port: number; close: () => void }> {
+  const answer = Buffer.alloc(size, "x");
+  const server = createServer((incoming, outgoing) => {
+    incoming.resume();
+    incoming.on("end", () => {
+      outgoing.writeHead(200, { "content-type": "application/json", "content-length": size });
+      outgoing.end(answer);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () => {
+          server.closeAllConnections();
+          server.close();
+        },
+      }),
+    ),
+  );
+}
+
 /** The child: the local server from the environment, its log lines included (they go nowhere). */
 async function runLocalServer(): Promise<void> {
   const server = await startLocalServer(readServerSettings(), { distDir: mkdtempSync(join(tmpdir(), "nivar-bench-dist-")) });
-  process.send!({ port: (server.address() as AddressInfo).port });
+  answerParent(server.address() as AddressInfo, (done) => server.close(done));
+}
+
+/** The child: the edge handler from the environment, served by @hono/node-server. */
+async function runEdgeServer(): Promise<void> {
+  const handler = createEdgeHandler(process.env);
+  const server = serve({ fetch: (request) => handler(request), hostname: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => server.once("listening", resolve));
+  answerParent(server.address() as AddressInfo, (done) => server.close(done));
+}
+
+function answerParent(address: AddressInfo, close: (done: () => void) => void): void {
+  process.send!({ port: address.port });
   process.on("message", (message) => {
     // Time its main thread spent working rather than waiting, in microseconds.
     if (message === "busy") process.send!({ busy: performance.eventLoopUtilization().active * 1000 });
+    // The most resident memory the process has had, in bytes.
+    if (message === "peak") process.send!({ peak: process.resourceUsage().maxRSS * 1024 });
     // Asked to stop, it ends normally, so that a CPU profile (NIVAR_BENCH_PROFILE) is written.
-    if (message === "stop") server.close(() => process.exit(0));
+    if (message === "stop") close(() => process.exit(0));
   });
 }
 
-function startChild(env: Record<string, string>) {
+function startChild(env: Record<string, string>, role: "local-server" | "edge-server" = "local-server") {
   // NIVAR_BENCH_PROFILE=folder writes a CPU profile of the local server there (node --cpu-prof).
   const profile = process.env.NIVAR_BENCH_PROFILE;
-  const child = fork(fileURLToPath(import.meta.url), ["local-server"], {
+  const child = fork(fileURLToPath(import.meta.url), [role], {
     env: { ...process.env, ...env },
     execArgv: [...process.execArgv, ...(profile ? ["--cpu-prof", "--cpu-prof-dir", profile] : [])],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
@@ -103,6 +148,7 @@ function startChild(env: Record<string, string>) {
   return {
     port,
     busy: () => ask<number>("busy", "busy"),
+    peak: () => ask<number>("peak", "peak"),
     stop: () => new Promise((resolve) => (child.once("exit", resolve), child.send("stop"))),
   };
 }
@@ -131,6 +177,68 @@ function post(agent: Agent, port: number, path: string): Promise<number> {
     outgoing.on("error", reject);
     outgoing.end(BODY);
   });
+}
+
+/**
+ * One POST whose answer is left unread for `pauseMs`, then read whole; resolves with the bytes received (an answer
+ * that is cut off counts what arrived).
+ */
+function slowRead(port: number, pauseMs: number): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: PROXY_PATH,
+        method: "POST",
+        agent: false,
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(BODY), "x-nivar-proxy-key": PROXY_KEY },
+      },
+      (answer) => {
+        let bytes = 0;
+        const status = answer.statusCode ?? 0;
+        setTimeout(() => answer.on("data", (chunk: Buffer) => void (bytes += chunk.byteLength)), pauseMs);
+        answer.on("end", () => resolve({ status, bytes }));
+        answer.on("error", () => resolve({ status, bytes }));
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(BODY);
+  });
+}
+
+/** The peak resident memory of a fresh server child while LARGE_ANSWERS answers of 16 MiB wait for slow readers. */
+async function largeAnswers(role: "local-server" | "edge-server"): Promise<void> {
+  const upstream = await startLargeUpstream(MAX_ANSWER_BYTES);
+  const server = startChild(
+    {
+      HOST: "127.0.0.1",
+      PORT: "0",
+      ANTHROPIC_API_KEY: "sk-bench",
+      NIVAR_UPSTREAM_URL: `http://127.0.0.1:${upstream.port}`,
+      NIVAR_PROXY_KEY: PROXY_KEY,
+      NIVAR_RATE_LIMIT: "1000000000",
+      NIVAR_UPLOADS_PER_CLIENT: "1000000",
+    },
+    role,
+  );
+  try {
+    const port = await server.port;
+    const before = await server.peak();
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: LARGE_ANSWERS }, () => slowRead(port, READER_PAUSE_MS)));
+    const seconds = (performance.now() - started) / 1000;
+    const peak = await server.peak();
+    const whole = answers.filter((answer) => answer.status === 200 && answer.bytes === MAX_ANSWER_BYTES).length;
+    const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+    console.log(
+      `| ${role === "local-server" ? "local server" : "edge handler under Node"} | ${mib(before)} | ${mib(peak)} | ` +
+        `${whole} of ${LARGE_ANSWERS} | ${seconds.toFixed(1)} | ${peak <= TARGET_PEAK_RSS ? "met" : "NOT met"} |`,
+    );
+  } finally {
+    await server.stop();
+    upstream.close();
+  }
 }
 
 const round = (agent: Agent, port: number, path: string, concurrency: number) =>
@@ -184,5 +292,21 @@ async function main(): Promise<void> {
   }
 }
 
+async function memory(): Promise<void> {
+  console.log(
+    `\n${LARGE_ANSWERS} answers of ${MAX_ANSWER_BYTES / 1024 / 1024} MiB at once, each left unread for ${READER_PAUSE_MS} ms, ` +
+      `then read whole; target: peak resident memory ≤ ${TARGET_PEAK_RSS / 1024 / 1024} MiB`,
+  );
+  console.log("| server | resident at start (MiB) | peak resident (MiB) | answers received whole | seconds | target |");
+  console.log("|---|---|---|---|---|---|");
+  await largeAnswers("local-server");
+  await largeAnswers("edge-server");
+}
+
 if (process.argv[2] === "local-server") await runLocalServer();
-else await main();
+else if (process.argv[2] === "edge-server") await runEdgeServer();
+else if (process.argv[2] === "memory") await memory();
+else {
+  await main();
+  await memory();
+}

@@ -9,7 +9,7 @@ import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
 import { createEdgeHandler, readEdgeSettings } from "./edge";
 import { MAX_BODY_BYTES } from "./readingServer";
-import { PROXY_PATH, validBody } from "./readingTestKit";
+import { openReading, PROXY_PATH, validBody } from "./readingTestKit";
 
 const KEY = "e".repeat(32);
 const api = withFakeMessagesApi();
@@ -61,7 +61,9 @@ async function worker(env: Record<string, unknown>) {
       headers: { "content-type": "application/json", ...headers },
       body,
     });
-  return { send, output };
+  // Its own address, for requests over a socket the test controls.
+  const port = Number((await instance.ready).port);
+  return { send, output, port };
 }
 
 const baseEnv = () => ({ NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: api.url });
@@ -167,6 +169,43 @@ describe("the README's module in workerd", () => {
       "O servidor de leitura está mal configurado: NIVAR_RATE_LIMIT inválido: precisa ser um texto (veio number)",
     );
     expect(api.requests).toHaveLength(0);
+  }, 30_000);
+});
+
+// A client that leaves before the answer's head is not seen by workerd under miniflare (request.signal needs the
+// enable_request_signal flag on Cloudflare); the handler served under Node checks that case.
+describe("the README's module in workerd, with a long answer", () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const FIRST = Buffer.alloc(1024 * 1024, "a");
+  const LAST = Buffer.alloc(1024 * 1024, "b");
+
+  it("passes a long answer on as it arrives: the client has its first bytes before the upstream sends its last", async () => {
+    const { port } = await worker(baseEnv());
+    const order: string[] = [];
+    // Sent once this turn of the event loop is over, so its reply is scripted in time.
+    const client = openReading(port, KEY, order);
+    api.reply({
+      kind: "pieces",
+      pieces: [FIRST, LAST],
+      before: async (index) => {
+        if (index === 0) return;
+        await Promise.race([client.gotBytes, sleep(3_000)]);
+        order.push("the upstream sends its last piece");
+      },
+    });
+    const answer = await client.answer;
+    expect(order).toEqual(["the client has its first bytes", "the upstream sends its last piece"]);
+    expect(answer).toMatchObject({ status: 200, whole: true });
+    expect(answer.body.equals(Buffer.concat([FIRST, LAST]))).toBe(true);
+  }, 30_000);
+
+  it("cancels the rest of a long answer when its client leaves in the middle of it", async () => {
+    const { port } = await worker(baseEnv());
+    api.reply({ kind: "pieces", pieces: [FIRST, LAST], before: (index) => index > 0 && new Promise(() => {}) });
+    const client = openReading(port, KEY);
+    await Promise.race([client.gotBytes, sleep(3_000)]);
+    client.leave();
+    await vi.waitFor(() => expect(api.abandoned).toHaveLength(1), { timeout: 3_000 });
   }, 30_000);
 });
 

@@ -2,7 +2,6 @@
 import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import type { Hono } from "hono";
 
 export interface RawAnswer {
   status: number;
@@ -18,8 +17,8 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** A Hono app served by @hono/node-server on 127.0.0.1, on a free port. */
-export async function listen(app: Hono): Promise<Listening> {
+/** A fetch handler (a Hono app, the edge handler) served by @hono/node-server on 127.0.0.1, on a free port. */
+export async function listen(app: { fetch: (request: Request) => Response | Promise<Response> }): Promise<Listening> {
   const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }) as Server;
   await new Promise((resolve) => server.once("listening", resolve));
   return listening(server);

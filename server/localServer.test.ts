@@ -1,13 +1,11 @@
-import { fork } from "node:child_process";
 import { connect, type Socket } from "node:net";
-import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
 import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
 import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
 import { MAX_ANSWER_BYTES, MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES, type ReadingServerOptions } from "./readingServer";
-import { builtApp, PROXY_PATH, validBody } from "./readingTestKit";
+import { builtApp, PROXY_PATH, serverProcess, validBody } from "./readingTestKit";
 import { readServerSettings } from "./settings";
 
 const KEY = "k".repeat(32);
@@ -242,8 +240,11 @@ describe.each([
     }
   });
 
-  it("answers an upstream 204 as it is and an oversized upstream answer with 502", async () => {
-    api.reply({ kind: "status", status: 204, body: "" }, { kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES + 1) });
+  it("answers an upstream 204 as it is and an answer declared over 16 MiB with 502", async () => {
+    api.reply(
+      { kind: "status", status: 204, body: "" },
+      { kind: "pieces", declareLength: true, pieces: [Buffer.alloc(MAX_ANSWER_BYTES, "x"), "x"] },
+    );
     const { http } = await start();
     try {
       const empty = await post(http);
@@ -426,52 +427,9 @@ describe("the log", () => {
   });
 });
 
-/** The local server in a child process (server/serverProcess.ts), whose resident memory is its own. */
-async function childServer(env: Record<string, string>, options: Partial<ReadingServerOptions>) {
-  const child = fork(join(import.meta.dirname, "serverProcess.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      NIVAR_PROXY_KEY: KEY,
-      ANTHROPIC_API_KEY: "sk-upstream",
-      NIVAR_UPSTREAM_URL: api.url,
-      ...env,
-      NIVAR_SERVER_OPTIONS: JSON.stringify(options),
-    },
-    stdio: ["ignore", "ignore", "inherit", "ipc"],
-  });
-  const logs: string[] = [];
-  const waiting = new Set<(message: Record<string, unknown>) => void>();
-  child.on("message", (message: Record<string, unknown>) => {
-    if (typeof message.log === "string") logs.push(message.log);
-    for (const listener of waiting) listener(message);
-  });
-  const next = <T>(key: string): Promise<T> =>
-    new Promise((resolve) => {
-      const listener = (message: Record<string, unknown>) => {
-        if (!(key in message)) return;
-        waiting.delete(listener);
-        resolve(message[key] as T);
-      };
-      waiting.add(listener);
-    });
-  const port = await Promise.race([
-    next<number>("port"),
-    new Promise<never>((_, reject) => child.once("exit", (code) => reject(new Error(`the server process ended early (${code})`)))),
-  ]);
-  return {
-    port,
-    logs,
-    rss: () => {
-      const answer = next<number>("rss");
-      child.send("rss");
-      return answer;
-    },
-    stop: () => new Promise((resolve) => (child.once("exit", resolve), child.disconnect())),
-  };
-}
+/** The local server in a child process, forwarding to the fake Messages API. */
+const childServer = (env: Record<string, string>, options: Partial<ReadingServerOptions>) =>
+  serverProcess({ NIVAR_PROXY_KEY: KEY, ANTHROPIC_API_KEY: "sk-upstream", NIVAR_UPSTREAM_URL: api.url, ...env }, options);
 
 /**
  * An upload over its own socket from `localAddress` (any of 127.0.0.0/8 reaches loopback): its headers declare

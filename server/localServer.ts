@@ -1,6 +1,8 @@
 // The local server: the built app, its configuration and the reading server, on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { relative } from "node:path";
+import { pipeline, Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -249,7 +251,7 @@ function proxyOverNodeHttp(
     return true;
   }
   proxy
-    .post(new NodeCall(request, hosts, listening))
+    .post(new NodeCall(request, response, hosts, listening))
     .then((answer) => writeAnswer(response, answer))
     .catch((error: unknown) => {
       // A programming error, reported as Hono reports one.
@@ -261,16 +263,24 @@ function proxyOverNodeHttp(
   return true;
 }
 
-/** A POST to the proxy as Node received it (a class: no closures made per request). */
+/** A POST to the proxy as Node received it (a class: its close listener is the one closure made per request). */
 class NodeCall implements ProxyCall {
   readonly client: string;
+  readonly signal: AbortSignal;
 
   constructor(
     private readonly request: IncomingMessage,
+    response: ServerResponse,
     private readonly hosts: HostRule,
     private readonly listening: string | undefined,
   ) {
     this.client = request.socket.remoteAddress ?? "desconhecido";
+    const gone = new AbortController();
+    this.signal = gone.signal;
+    // Closed before its answer was written whole: the client has gone.
+    response.once("close", () => {
+      if (!response.writableFinished) gone.abort();
+    });
   }
 
   header(name: string): string | undefined {
@@ -291,6 +301,12 @@ function writeAnswer(response: ServerResponse, answer: ProxyAnswer): void {
   // A body left unread (too large, stalled) is not waited for: Node closes such a connection after the answer.
   const headers: Record<string, string | number> = Object.assign({ "cache-control": "no-cache" }, SECURITY_HEADERS, answer.headers);
   const { body } = answer;
+  if (body instanceof ReadableStream) {
+    // A long answer, chunked: one cut off ends the connection short, and a client that leaves cancels it.
+    response.writeHead(answer.status, headers);
+    pipeline(Readable.fromWeb(body as NodeReadableStream<Uint8Array>), response, () => {});
+    return;
+  }
   if (body !== null) headers["content-length"] = typeof body === "string" ? Buffer.byteLength(body) : body.byteLength;
   response.writeHead(answer.status, headers);
   response.end(body ?? undefined);

@@ -101,6 +101,7 @@ export function nodeForward(): Transport["forward"] {
       };
       targets.set(request.url, target);
     }
+    if (request.signal?.aborted) return Promise.reject(new TransportFailure("aborted"));
     const found = target;
     return new Promise<UpstreamAnswer>((resolve, reject) => new UpstreamExchange(found, request, resolve, reject));
   };
@@ -115,12 +116,22 @@ interface Target {
   agent: HttpAgent;
 }
 
+/**
+ * One request to the upstream. Its answer is read whole up to `wholeAnswerBytes`; past that, it becomes a stream
+ * that reads from the upstream only as its reader asks. The deadline and the client's leaving end it at any point.
+ */
 class UpstreamExchange {
-  private settled = false;
+  /** Once the answer has been given (whole or as a stream), or has failed. */
+  private answered = false;
+  /** Once the upstream request is over, answered whole or abandoned. */
+  private over = false;
   private readonly outgoing: ClientRequest;
   private readonly timer: ReturnType<typeof setTimeout>;
+  private incoming: IncomingMessage | undefined;
   private chunks: Buffer[] = [];
   private size = 0;
+  private stream: ReadableStreamDefaultController<Uint8Array> | undefined;
+  private readonly gone = () => this.fail("aborted");
 
   constructor(
     target: Target,
@@ -140,8 +151,9 @@ class UpstreamExchange {
       headers,
     };
     this.outgoing = target.send(options, (answer) => this.answer(answer));
-    this.outgoing.on("error", () => this.settle("unreachable"));
-    this.timer = setTimeout(() => this.settle("upstreamTimeout"), request.timeoutMs);
+    this.outgoing.on("error", () => this.fail("unreachable"));
+    this.timer = setTimeout(() => this.fail("upstreamTimeout"), request.timeoutMs);
+    request.signal?.addEventListener("abort", this.gone);
     this.outgoing.end(request.body);
   }
 
@@ -150,33 +162,86 @@ class UpstreamExchange {
     const contentType = answer.headers["content-type"] ?? null;
     if (NULL_BODY_STATUSES.has(status)) {
       answer.resume();
-      this.settle({ status, contentType, body: null });
+      this.finish();
+      this.give({ status, contentType, body: null });
       return;
     }
     if (Number(answer.headers["content-length"] ?? "0") > this.request.maxAnswerBytes) {
-      this.settle("answerTooLarge");
+      this.fail("answerTooLarge");
       return;
     }
-    answer.on("data", (chunk: Buffer) => {
-      this.size += chunk.byteLength;
-      if (this.size > this.request.maxAnswerBytes) this.settle("answerTooLarge");
-      else this.chunks.push(chunk);
-    });
-    answer.on("end", () => this.settle({ status, contentType, body: concat(this.chunks, this.size) }));
+    this.incoming = answer;
+    answer.on("data", (chunk: Buffer) => this.data(status, contentType, chunk));
+    answer.on("end", () => this.end(status, contentType));
     // An answer cut off before its end: "error" (aborted), or at least "close" before the end.
-    answer.on("error", () => this.settle("unreachable"));
-    answer.on("close", () => this.settle("unreachable"));
+    answer.on("error", () => this.fail("unreachable"));
+    answer.on("close", () => this.fail("unreachable"));
   }
 
-  /** Once only: the first outcome wins (every answer also ends with a "close"). */
-  private settle(result: UpstreamAnswer | FailureKind): void {
-    if (this.settled) return;
-    this.settled = true;
-    clearTimeout(this.timer);
+  private data(status: number, contentType: string | null, chunk: Buffer): void {
+    if (this.over) return;
+    this.size += chunk.byteLength;
+    if (this.size > this.request.maxAnswerBytes) return this.fail("answerTooLarge");
+    if (this.stream) {
+      this.stream.enqueue(chunk);
+      // Read on only as the client takes it.
+      if ((this.stream.desiredSize ?? 0) <= 0) this.incoming!.pause();
+      return;
+    }
+    this.chunks.push(chunk);
+    if (this.size > this.request.wholeAnswerBytes) this.streamOn(status, contentType);
+  }
+
+  /** Too long to hold: what was read goes first, then the rest as the reader asks for it. */
+  private streamOn(status: number, contentType: string | null): void {
+    const first = concat(this.chunks, this.size);
     this.chunks = [];
-    if (typeof result === "string") {
-      this.outgoing.destroy();
-      this.reject(new TransportFailure(result));
-    } else this.resolve(result);
+    this.incoming!.pause();
+    const body = new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => {
+          this.stream = controller;
+          controller.enqueue(first);
+        },
+        pull: () => void this.incoming!.resume(),
+        cancel: () => this.fail("aborted"),
+      },
+      { highWaterMark: 1 },
+    );
+    this.give({ status, contentType, body });
+  }
+
+  private end(status: number, contentType: string | null): void {
+    if (this.over) return;
+    this.finish();
+    if (this.stream) this.stream.close();
+    else this.give({ status, contentType, body: concat(this.chunks, this.size) });
+    this.chunks = [];
+  }
+
+  /** The upstream request is over: nothing ends it any more. */
+  private finish(): void {
+    this.over = true;
+    clearTimeout(this.timer);
+    this.request.signal?.removeEventListener("abort", this.gone);
+  }
+
+  private give(answer: UpstreamAnswer): void {
+    if (this.answered) return;
+    this.answered = true;
+    this.resolve(answer);
+  }
+
+  /** Ends the upstream request, once: the answer, or its stream, fails with `kind` (every answer also ends with a "close"). */
+  private fail(kind: FailureKind): void {
+    if (this.over) return;
+    this.finish();
+    this.chunks = [];
+    this.outgoing.destroy();
+    const failure = new TransportFailure(kind);
+    if (!this.answered) {
+      this.answered = true;
+      this.reject(failure);
+    } else this.stream?.error(failure);
   }
 }

@@ -14,6 +14,7 @@ import {
   secretsMatch,
   UploadBudget,
   webTransport,
+  WHOLE_ANSWER_BYTES,
   type ReadingServerOptions,
   type Transport,
 } from "./readingServer";
@@ -159,11 +160,50 @@ describe.each([
     expect(logs).toEqual([expect.stringMatching(new RegExp(` ${status} \\d+ms model=claude-sonnet-5$`))]);
   });
 
-  it("answers 502 with a clear text when the upstream's answer passes 16 MiB", async () => {
-    api.reply({ kind: "status", status: 200, body: "x".repeat(MAX_ANSWER_BYTES + 1) });
-    const response = await server({ transport: transport() }).send(secretBody());
+  it("answers 502 with a clear text when the upstream's answer declares more than 16 MiB", async () => {
+    api.reply({ kind: "pieces", declareLength: true, pieces: [Buffer.alloc(MAX_ANSWER_BYTES, "x"), "x"] });
+    const { send, logs } = server({ transport: transport() });
+    const response = await send(secretBody());
     expect(response.status).toBe(502);
     expect(await response.text()).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
+    expect(logs).toEqual([expect.stringMatching(/ 502 \d+ms model=claude-sonnet-5$/)]);
+  });
+
+  it.each([
+    ["cut off", (response: ServerResponse) => response.destroy(), 502, "Não foi possível alcançar o serviço do modelo."],
+    ["stalled past the time-out", () => {}, 504, "O serviço do modelo não respondeu a tempo."],
+  ])("answers a short answer %s midway with its own status and text, as it was read whole", async (_case, then, status, text) => {
+    const upstream = await upstreamAnswering((response) => {
+      response.writeHead(200, { "content-type": "application/json", "content-length": 5000 });
+      response.write("x".repeat(1000), () => then(response));
+    });
+    try {
+      const response = await server({ transport: transport(), upstreamUrl: upstream.url, upstreamTimeoutMs: 300 }).send(secretBody());
+      expect(response.status).toBe(status);
+      expect(await response.text()).toBe(text);
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it.each([
+    ["cut off", (response: ServerResponse) => response.destroy(), 502],
+    ["stalled past the time-out", () => {}, 504],
+  ])("ends a long answer %s midway short, and logs the status its failure has", async (_case, then, status) => {
+    const upstream = await upstreamAnswering((response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write(Buffer.alloc(WHOLE_ANSWER_BYTES + 1, "x"), () => then(response));
+    });
+    try {
+      const { send, logs } = server({ transport: transport(), upstreamUrl: upstream.url, upstreamTimeoutMs: 300 });
+      const response = await send(secretBody());
+      // Its head went out before its failure.
+      expect(response.status).toBe(200);
+      await expect(response.arrayBuffer()).rejects.toThrow("NIVAR: resposta do serviço do modelo interrompida no meio");
+      expect(logs).toEqual([expect.stringMatching(new RegExp(` ${status} \\d+ms model=claude-sonnet-5$`))]);
+    } finally {
+      await upstream.close();
+    }
   });
 
   it("passes an answer of exactly 16 MiB", async () => {
@@ -779,6 +819,43 @@ describe("deadlines through web streams and fetch", () => {
     const response = await server({ transport: webTransport(hanging), upstreamTimeoutMs: 50 }).send(secretBody());
     expect(response.status).toBe(504);
     expect(signal!.aborted).toBe(true);
+  });
+
+  it("aborts the upstream request once the client's own request is aborted, and answers the log's 400", async () => {
+    let signal: AbortSignal | undefined;
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        signal = init!.signal!;
+        signal.addEventListener("abort", () => reject(new Error("aborted")));
+      });
+    const client = new AbortController();
+    const { app, logs } = server({ transport: webTransport(hanging) });
+    const answer = app.request(PROXY_PATH, {
+      method: "POST",
+      headers: { "x-nivar-proxy-key": KEY },
+      body: secretBody(),
+      signal: client.signal,
+    });
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    expect(signal!.aborted).toBe(false);
+    client.abort();
+    expect((await answer).status).toBe(400);
+    expect(signal!.aborted).toBe(true);
+    expect(logs).toEqual([expect.stringMatching(/ 400 \d+ms model=claude-sonnet-5$/)]);
+  });
+
+  it("never reaches the upstream for a client that has already gone", async () => {
+    const reached = vi.fn<typeof fetch>();
+    const client = new AbortController();
+    client.abort();
+    const response = await server({ transport: webTransport(reached) }).app.request(PROXY_PATH, {
+      method: "POST",
+      headers: { "x-nivar-proxy-key": KEY },
+      body: secretBody(),
+      signal: client.signal,
+    });
+    expect(response.status).toBe(400);
+    expect(reached).not.toHaveBeenCalled();
   });
 
   it("cancels a body that stops arriving once its deadline passes", async () => {

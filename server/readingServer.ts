@@ -6,6 +6,12 @@ export const PROXY_PATH = "/functions/v1/claude-proxy";
 export const ALLOWED_MODELS = ["claude-sonnet-5", "claude-haiku-4-5-20251001"] as const;
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+/**
+ * An answer up to this size is read whole before it is answered, so its failures get their own status and text
+ * (a reading of 16000 tokens is about 64 KB); a longer one is passed on as the client takes it, so what the server
+ * holds of any answer stays about this small.
+ */
+export const WHOLE_ANSWER_BYTES = 256 * 1024;
 export const MAX_TOKENS_LIMIT = 16000;
 export const DEFAULT_UPSTREAM = "https://api.anthropic.com";
 /** Long readings (16000 tokens) have no time-out on the app's side; this only ends a stuck upstream. */
@@ -13,7 +19,7 @@ export const DEFAULT_UPSTREAM_TIMEOUT_MS = 600_000;
 /** Inside the local server's 30 s request time-out, so a stalled upload gets this server's own 408 and log line. */
 export const DEFAULT_BODY_TIMEOUT_MS = 25_000;
 export const DEFAULT_RATE_LIMIT = 30;
-/** Request bytes held at once in all, from a body's first byte until its answer is ready. */
+/** Request bytes held at once in all, from a body's first byte until its answer begins. */
 export const MAX_HELD_REQUEST_BYTES = 64 * 1024 * 1024;
 /** Bodies each client may be sending at once. */
 export const DEFAULT_UPLOADS_PER_CLIENT = 4;
@@ -68,12 +74,15 @@ export interface ProxyCall {
   isOwnOrigin(origin: string): boolean;
   /** The whole body, or a TransportFailure (see Transport.readBody). */
   readBody(limit: number, timeoutMs: number): Promise<Uint8Array>;
+  /** Aborted once the client has gone: its upstream request goes with it. */
+  signal?: AbortSignal;
 }
 
 export interface ProxyAnswer {
   status: number;
   headers: Record<string, string>;
-  body: Uint8Array | string | null;
+  /** A stream for a long answer, passed on as the client reads it; cancelling it ends the upstream request. */
+  body: Uint8Array | string | null | ReadableStream<Uint8Array>;
 }
 
 /** A failure of reading the body or reaching the upstream, named by what the caller is told. */
@@ -87,23 +96,34 @@ export interface UpstreamRequest {
   url: string;
   headers: Record<string, string>;
   body: Uint8Array;
+  /** For the whole exchange, a streamed answer's last byte included. */
   timeoutMs: number;
   maxAnswerBytes: number;
+  /** An answer longer than this is streamed rather than read whole. */
+  wholeAnswerBytes: number;
+  /** The client's: once aborted, the upstream request is ended and its answer fails as aborted. */
+  signal?: AbortSignal;
 }
 
 export interface UpstreamAnswer {
   status: number;
   contentType: string | null;
-  /** Null for the statuses that carry no body (204, 205, 304). */
-  body: Uint8Array | null;
+  /**
+   * Null for the statuses that carry no body (204, 205, 304); bytes for an answer of at most `wholeAnswerBytes`;
+   * otherwise a stream of it all, read as the reader asks, which fails with a TransportFailure when the answer is cut
+   * off (upstreamTimeout, unreachable, answerTooLarge, aborted) and ends the upstream request when cancelled.
+   */
+  body: Uint8Array | null | ReadableStream<Uint8Array>;
 }
 
 export interface Transport {
   /** The whole body, or a TransportFailure: tooLarge past `limit` bytes, bodyTimeout past the deadline, aborted. */
   readBody(c: Context, limit: number, timeoutMs: number): Promise<Uint8Array>;
-  /** The upstream's answer, or a TransportFailure: upstreamTimeout, unreachable, answerTooLarge. */
+  /** The upstream's answer, or a TransportFailure: upstreamTimeout, unreachable, answerTooLarge, aborted (the client left). */
   forward(request: UpstreamRequest): Promise<UpstreamAnswer>;
 }
+
+type FailureKind = TransportFailure["kind"];
 
 export const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
 
@@ -339,9 +359,11 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
     return headers;
   };
 
+  // Never a key, a header value or a body: only what the operator needs.
+  const logLine = (started: number, model: string, status: number) =>
+    log(`POST ${PROXY_PATH} ${status} ${Math.round(now() - started)}ms model=${model}`);
   const finish = (started: number, model: string, origin: string | undefined, answer: ProxyAnswer) => {
-    // Never a key, a header value or a body: only what the operator needs.
-    log(`POST ${PROXY_PATH} ${answer.status} ${Math.round(now() - started)}ms model=${model}`);
+    logLine(started, model, answer.status);
     cors(origin, answer.headers);
     return answer;
   };
@@ -352,6 +374,16 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
       retryAfterSeconds === undefined ? { "content-type": TEXT } : { "content-type": TEXT, "retry-after": String(retryAfterSeconds) },
     body: message,
   });
+  /** What the client is told when the upstream's answer fails before it has begun. */
+  const failure = (kind: FailureKind): ProxyAnswer =>
+    kind === "upstreamTimeout"
+      ? refusal(504, MESSAGES.timeout)
+      : kind === "answerTooLarge"
+        ? refusal(502, MESSAGES.answerTooLarge)
+        : kind === "aborted"
+          ? // The client went away: the answer is for the log line only.
+            refusal(400, MESSAGES.aborted)
+          : refusal(502, MESSAGES.unreachable);
 
   async function post(call: ProxyCall): Promise<ProxyAnswer> {
     const started = now();
@@ -407,29 +439,29 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
     if (!checked.ok) return finish(started, "-", origin, refusal(checked.status, checked.message));
     if (!options.upstreamKey) return finish(started, checked.model, origin, refusal(503, MESSAGES.noUpstreamKey));
 
-    let answer: ProxyAnswer;
+    let upstreamAnswer: UpstreamAnswer;
     try {
-      const upstreamAnswer = await options.forward({
+      upstreamAnswer = await options.forward({
         url: upstream,
         headers: upstreamHeaders,
         body,
         timeoutMs: upstreamTimeoutMs,
         maxAnswerBytes: MAX_ANSWER_BYTES,
+        wholeAnswerBytes: WHOLE_ANSWER_BYTES,
+        signal: call.signal,
       });
-      const headers: Record<string, string> = {};
-      // Never a page of this origin, whatever the upstream says its answer is.
-      if (upstreamAnswer.body) headers["content-type"] = answerContentType(upstreamAnswer.contentType);
-      answer = { status: upstreamAnswer.status, headers, body: upstreamAnswer.body };
     } catch (error) {
-      const kind = error instanceof TransportFailure ? error.kind : "unreachable";
-      answer =
-        kind === "upstreamTimeout"
-          ? refusal(504, MESSAGES.timeout)
-          : kind === "answerTooLarge"
-            ? refusal(502, MESSAGES.answerTooLarge)
-            : refusal(502, MESSAGES.unreachable);
+      return finish(started, checked.model, origin, failure(error instanceof TransportFailure ? error.kind : "unreachable"));
     }
-    return finish(started, checked.model, origin, answer);
+    const { status, body: answerBody } = upstreamAnswer;
+    const headers: Record<string, string> = {};
+    // Never a page of this origin, whatever the upstream says its answer is.
+    if (answerBody) headers["content-type"] = answerContentType(upstreamAnswer.contentType);
+    if (!(answerBody instanceof ReadableStream)) return finish(started, checked.model, origin, { status, headers, body: answerBody });
+    // Its line once it has passed: cut off, with the status its failure has before an answer begins.
+    const passed = passedOn(answerBody, (kind) => logLine(started, checked.model, kind ? failure(kind).status : status));
+    cors(origin, headers);
+    return { status, headers, body: passed };
   }
 
   /** The answer to a CORS preflight, or null when no extra origin is configured (no CORS at all). */
@@ -446,10 +478,56 @@ export function createProxy(options: ProxyOptions & { forward: Transport["forwar
   return { post, preflight };
 }
 
+/**
+ * A long answer's stream as the client reads it: `ended` learns, once, how it ended (undefined: whole). When cut
+ * off, it fails with one line saying so, since the server that writes it may print the failure.
+ */
+function passedOn(body: ReadableStream<Uint8Array>, ended: (kind?: FailureKind) => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let over = false;
+  const end = (kind?: FailureKind) => {
+    if (over) return;
+    over = true;
+    ended(kind);
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          const kind = error instanceof TransportFailure ? error.kind : "unreachable";
+          end(kind);
+          throw new AnswerCutOff(kind);
+        }
+        if (next.done) {
+          end();
+          controller.close();
+        } else controller.enqueue(next.value);
+      },
+      cancel(reason) {
+        // The client went away.
+        end("aborted");
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/** How a long answer's stream fails: one line, no stack, for whatever server prints it. */
+class AnswerCutOff extends Error {
+  constructor(kind: FailureKind) {
+    super(`NIVAR: resposta do serviço do modelo interrompida no meio (${kind})`);
+    this.stack = this.message;
+  }
+}
+
 /** A proxy answer as a web Response. */
 export function toResponse(answer: ProxyAnswer): Response {
   // Bytes from a Node Buffer are typed over ArrayBufferLike; they are plain bytes all the same.
-  return new Response(answer.body as Uint8Array<ArrayBuffer> | string | null, { status: answer.status, headers: answer.headers });
+  return new Response(answer.body as BodyInit | null, { status: answer.status, headers: answer.headers });
 }
 
 export type Proxy = ReturnType<typeof createProxy>;
@@ -482,6 +560,7 @@ export function readingApp(
         readBody(limit, timeoutMs) {
           return transport.readBody(c, limit, timeoutMs);
         },
+        signal: c.req.raw.signal,
       }),
     ),
   );
@@ -560,47 +639,106 @@ export function webTransport(fetchImpl?: typeof fetch): Transport {
         () => reader.cancel().catch(() => {}),
       );
     },
-    async forward(request) {
-      const controller = new AbortController();
+    forward(request) {
       // Called plainly: some runtimes refuse a fetch called as another object's method.
       const send = fetchImpl ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
-      return deadline(
-        async () => {
-          let answer: Response;
-          try {
-            answer = await send(request.url, {
-              method: "POST",
-              headers: request.headers,
-              body: request.body as Uint8Array<ArrayBuffer>,
-              signal: controller.signal,
-            });
-          } catch {
-            throw new TransportFailure("unreachable");
-          }
-          const contentType = answer.headers.get("content-type");
-          if (NULL_BODY_STATUSES.has(answer.status) || !answer.body) {
-            answer.body?.cancel().catch(() => {});
-            return { status: answer.status, contentType, body: NULL_BODY_STATUSES.has(answer.status) ? null : new Uint8Array(0) };
-          }
-          const declared = Number(answer.headers.get("content-length") ?? "0");
-          if (declared > request.maxAnswerBytes) {
-            answer.body.cancel().catch(() => {});
-            throw new TransportFailure("answerTooLarge");
-          }
-          try {
-            return {
-              status: answer.status,
-              contentType,
-              body: await readStream(answer.body.getReader(), request.maxAnswerBytes, "answerTooLarge"),
-            };
-          } catch (error) {
-            throw error instanceof TransportFailure ? error : new TransportFailure("unreachable");
-          }
-        },
-        request.timeoutMs,
-        "upstreamTimeout",
-        () => controller.abort(),
-      );
+      return fetchForward(send, request);
     },
   };
+}
+
+/** One exchange with the upstream through fetch, its deadline and the client's leaving included. */
+async function fetchForward(send: typeof fetch, request: UpstreamRequest): Promise<UpstreamAnswer> {
+  if (request.signal?.aborted) throw new TransportFailure("aborted");
+  const upstream = new AbortController();
+  let failed: FailureKind | undefined;
+  // A read still waiting ends once abandoned, even on a fetch that ignores its signal.
+  let stopReading = () => {};
+  let giveUp!: (failure: TransportFailure) => void;
+  // Settles only when the exchange is abandoned, whatever the fetch in use does with its signal.
+  const givenUp = new Promise<never>((_, reject) => (giveUp = reject));
+  givenUp.catch(() => {});
+  const gone = () => abandon("aborted");
+  const timer = setTimeout(() => abandon("upstreamTimeout"), request.timeoutMs);
+  request.signal?.addEventListener("abort", gone);
+  const release = () => {
+    clearTimeout(timer);
+    request.signal?.removeEventListener("abort", gone);
+  };
+  /** Ends the upstream request, once: whatever waits on it fails with `kind`. */
+  function abandon(kind: FailureKind): TransportFailure {
+    if (!failed) {
+      failed = kind;
+      release();
+      upstream.abort();
+      giveUp(new TransportFailure(kind));
+      stopReading();
+    }
+    return new TransportFailure(failed);
+  }
+
+  const answer = await Promise.race([
+    send(request.url, { method: "POST", headers: request.headers, body: request.body as Uint8Array<ArrayBuffer>, signal: upstream.signal }),
+    givenUp,
+  ]).catch((error: unknown) => {
+    throw error instanceof TransportFailure ? error : abandon("unreachable");
+  });
+  const contentType = answer.headers.get("content-type");
+  const { status } = answer;
+  if (NULL_BODY_STATUSES.has(status) || !answer.body) {
+    release();
+    answer.body?.cancel().catch(() => {});
+    return { status, contentType, body: NULL_BODY_STATUSES.has(status) ? null : new Uint8Array(0) };
+  }
+  const declared = Number(answer.headers.get("content-length") ?? "0");
+  if (declared > request.maxAnswerBytes) {
+    answer.body.cancel().catch(() => {});
+    throw abandon("answerTooLarge");
+  }
+  const pieces = answer.body.getReader();
+  stopReading = () => void pieces.cancel().catch(() => {});
+  let size = 0;
+  /** The next piece, counted against the answer's bound; undefined at the end. */
+  const next = async (): Promise<Uint8Array | undefined> => {
+    // Never raced against `givenUp`: a promise that outlives the reads would keep every piece it was raced with.
+    let read: ReadableStreamReadResult<Uint8Array>;
+    try {
+      read = await pieces.read();
+    } catch {
+      throw abandon("unreachable");
+    }
+    if (failed) throw new TransportFailure(failed);
+    const { done, value } = read;
+    if (done) {
+      release();
+      return undefined;
+    }
+    size += value.byteLength;
+    if (size > request.maxAnswerBytes) throw abandon("answerTooLarge");
+    return value;
+  };
+  const chunks: Uint8Array[] = [];
+  for (let piece = await next(); piece; piece = await next()) {
+    chunks.push(piece);
+    if (size > request.wholeAnswerBytes) break;
+  }
+  if (size <= request.wholeAnswerBytes) return { status, contentType, body: concat(chunks, size) };
+  // Too long to hold: what was read goes first, then the rest as the reader asks for it.
+  let first: Uint8Array | undefined = concat(chunks, size);
+  chunks.length = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const piece = first ?? (await next());
+        first = undefined;
+        if (piece) controller.enqueue(piece);
+        else controller.close();
+      },
+      cancel() {
+        abandon("aborted");
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { status, contentType, body };
 }

@@ -1,11 +1,13 @@
 // What the servers' tests share: a body the reading server forwards, a built app to serve, and every way the proxy is served.
+import { fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { listen, listening, type Listening } from "./httpTestKit";
 import { createLocalServer, startLocalServer } from "./localServer";
 import { nodeTransport } from "./nodeTransport";
-import { createReadingServer, webTransport, type Transport } from "./readingServer";
+import { createReadingServer, webTransport, type ReadingServerOptions, type Transport } from "./readingServer";
 import { readServerSettings } from "./settings";
 
 export const PROXY_PATH = "/functions/v1/claude-proxy";
@@ -76,4 +78,88 @@ export function servedProxies(proxyKey: string, upstreamUrl: () => string): [str
       },
     ],
   ];
+}
+
+/**
+ * A server in a child process (server/serverProcess.ts), whose resident memory is its own: the local server started
+ * from `env` as server/main.ts starts it, or with NIVAR_SERVE_EDGE=1 the edge handler built from `env`, served by
+ * @hono/node-server (its log lines are the local server's only).
+ */
+export async function serverProcess(env: Record<string, string>, options: Partial<ReadingServerOptions> = {}) {
+  const child = fork(join(import.meta.dirname, "serverProcess.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env, NIVAR_SERVER_OPTIONS: JSON.stringify(options) },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const logs: string[] = [];
+  const waiting = new Set<(message: Record<string, unknown>) => void>();
+  child.on("message", (message: Record<string, unknown>) => {
+    if (typeof message.log === "string") logs.push(message.log);
+    for (const listener of waiting) listener(message);
+  });
+  const next = <T>(key: string): Promise<T> =>
+    new Promise((resolve) => {
+      const listener = (message: Record<string, unknown>) => {
+        if (!(key in message)) return;
+        waiting.delete(listener);
+        resolve(message[key] as T);
+      };
+      waiting.add(listener);
+    });
+  const port = await Promise.race([
+    next<number>("port"),
+    new Promise<never>((_, reject) => child.once("exit", (code) => reject(new Error(`the server process ended early (${code})`)))),
+  ]);
+  return {
+    port,
+    logs,
+    rss: () => {
+      const answer = next<number>("rss");
+      child.send("rss");
+      return answer;
+    },
+    stop: () => new Promise((resolve) => (child.once("exit", resolve), child.disconnect())),
+  };
+}
+
+export interface Taken {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** Whether the answer arrived to its end, rather than being cut off. */
+  whole: boolean;
+}
+
+/** A POST of the app's body whose answer is taken as it comes; `order` gets a line when its first bytes arrive. */
+export function openReading(port: number, key: string, order: string[] = []) {
+  let firstBytes!: () => void;
+  const gotBytes = new Promise<void>((resolve) => (firstBytes = resolve));
+  const body = validBody();
+  const outgoing = request({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: PROXY_PATH,
+    agent: false,
+    headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body), "x-nivar-proxy-key": key },
+  });
+  outgoing.on("error", () => {});
+  const answer = new Promise<Taken>((resolve) =>
+    outgoing.on("response", (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on("data", (chunk: Buffer) => {
+        if (!chunks.length) {
+          order.push("the client has its first bytes");
+          firstBytes();
+        }
+        chunks.push(chunk);
+      });
+      incoming.on("error", () => {});
+      incoming.on("close", () =>
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks), whole: incoming.complete }),
+      );
+    }),
+  );
+  outgoing.end(body);
+  return { answer, gotBytes, leave: () => outgoing.destroy() };
 }

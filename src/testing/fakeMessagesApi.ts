@@ -15,7 +15,22 @@ export type FakeReply =
   | { kind: "json"; body: unknown; status?: number }
   | { kind: "status"; status: number; body: string }
   | { kind: "delay"; ms: number; then: FakeReply }
-  | { kind: "drop" };
+  | { kind: "drop" }
+  | PiecesReply;
+
+/**
+ * A body written one piece at a time, each once the one before has drained and `before(index)` has settled;
+ * sent without a declared length (chunked) unless `declareLength`. A piece may be one shared Buffer, so a large
+ * answer costs this process nothing per request.
+ */
+export interface PiecesReply {
+  kind: "pieces";
+  status?: number;
+  contentType?: string;
+  declareLength?: boolean;
+  pieces: (string | Buffer)[];
+  before?: (index: number) => unknown;
+}
 
 export const envelope = (text: string, stopReason = "end_turn"): FakeReply => ({ kind: "envelope", text, stopReason });
 export const jsonAnswer = (value: unknown): FakeReply => envelope(JSON.stringify(value));
@@ -38,6 +53,8 @@ export interface FakeMessagesApi {
   /** The address the app's reading server setting should point at. */
   proxyUrl: string;
   requests: RecordedRequest[];
+  /** The requests whose connection the caller closed before their reply was sent whole. */
+  abandoned: RecordedRequest[];
   /** Queues replies, used one per request in order. */
   reply(...replies: FakeReply[]): void;
   /** The reply used once the queue is empty; without one, such a request gets a 500. */
@@ -58,6 +75,8 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 export async function startFakeMessagesApi(): Promise<FakeMessagesApi> {
   const requests: RecordedRequest[] = [];
+  const abandoned: RecordedRequest[] = [];
+  const dropped = new WeakSet<ServerResponse>();
   const queue: FakeReply[] = [];
   let fallback: FakeReply | ((request: RecordedRequest) => FakeReply) | undefined;
   const timers = new Set<NodeJS.Timeout>();
@@ -94,9 +113,27 @@ export async function startFakeMessagesApi(): Promise<FakeMessagesApi> {
         return;
       }
       case "drop":
+        dropped.add(response);
         response.socket?.destroy();
         return;
+      case "pieces":
+        void sendPieces(response, reply);
+        return;
     }
+  }
+
+  async function sendPieces(response: ServerResponse, reply: PiecesReply): Promise<void> {
+    const headers: Record<string, string | number> = { "content-type": reply.contentType ?? "application/json" };
+    if (reply.declareLength) headers["content-length"] = reply.pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0);
+    response.writeHead(reply.status ?? 200, headers);
+    // Written now, so the caller sees the head before the first piece.
+    response.flushHeaders();
+    for (const [index, piece] of reply.pieces.entries()) {
+      await reply.before?.(index);
+      if (response.destroyed) return;
+      if (!response.write(piece)) await new Promise((resolve) => (response.once("drain", resolve), response.once("close", resolve)));
+    }
+    if (!response.destroyed) response.end();
   }
 
   const server = createServer(async (request, response) => {
@@ -123,6 +160,9 @@ export async function startFakeMessagesApi(): Promise<FakeMessagesApi> {
     }
     const recorded: RecordedRequest = { method: request.method ?? "", path: request.url ?? "", headers, body };
     requests.push(recorded);
+    response.once("close", () => {
+      if (!response.writableFinished && !dropped.has(response)) abandoned.push(recorded);
+    });
     const next = queue.shift() ?? (typeof fallback === "function" ? fallback(recorded) : fallback);
     send(response, next ?? { kind: "status", status: 500, body: "fake Messages API: no scripted reply" });
   });
@@ -134,10 +174,12 @@ export async function startFakeMessagesApi(): Promise<FakeMessagesApi> {
     url,
     proxyUrl: `${url}/functions/v1/claude-proxy`,
     requests,
+    abandoned,
     reply: (...replies) => void queue.push(...replies),
     otherwise: (reply) => void (fallback = reply),
     reset() {
       requests.length = 0;
+      abandoned.length = 0;
       queue.length = 0;
       fallback = undefined;
     },
