@@ -7,6 +7,7 @@ import { readingConnection } from "../reading/connection";
 import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import type { PersistencePair } from "../store/persistence/pair";
+import { followCount } from "../store/persistence/mark";
 import { createWebPersistence } from "../store/persistence/web";
 import type { Durability } from "../store/persistence/writeChain";
 import { createWeekTurn } from "../store/weekTurn";
@@ -48,6 +49,10 @@ export async function installWebBridge(
     }),
     options.config ?? loadRuntimeConfig(),
   ]);
+  // The mark each landed save leaves beside the data counts its fragments.
+  (pair as { followMark?: (count: () => number) => void }).followMark?.(
+    followCount(() => Number(store.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)),
+  );
   const reminderListeners = createListenerSet<ReminderPayload>();
   const notices = options.notices ?? createWebNotices();
   const tick = createTick({

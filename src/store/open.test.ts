@@ -2,6 +2,7 @@ import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { openStore, UnreadableDatabase } from "./open";
+import { StorageUnreachable } from "./openFailure";
 import { columnsOf, contains, inspect, memoryPair, openTestStore, rows } from "./testing";
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
@@ -322,7 +323,8 @@ describe("opening failures", () => {
     const saves: Uint8Array[] = [];
     const pair = { loadBytes: () => Promise.reject(new Error("leitura falhou")), saveBytes: (b: Uint8Array) => void saves.push(b) };
     const failure = await openStore(pair).catch((error: unknown) => error);
-    expect(failure).toEqual(new Error("leitura falhou"));
+    expect(failure).toBeInstanceOf(StorageUnreachable);
+    expect(failure).toHaveProperty("message", "leitura falhou");
     expect(failure).not.toBeInstanceOf(UnreadableDatabase);
     expect(saves).toHaveLength(0);
   });

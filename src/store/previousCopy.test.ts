@@ -92,11 +92,7 @@ describe.each(kinds)("the way back to the previous copy, %s", (_kind, make) => {
     const unreadable = await lockedOut();
     await copies.write(copies.current, unreadable);
     await copies.write(copies.previous, await goodDatabase("de antes"));
-    const write = copies.write;
-    const failing: DatabaseCopies = {
-      ...copies,
-      write: (name, bytes) => (name.includes("ilegivel") ? Promise.reject(new Error("disco cheio")) : write(name, bytes)),
-    };
+    const failing: DatabaseCopies = { ...copies, keepCurrentAside: () => Promise.reject(new Error("disco cheio")) };
     const restore = await restoreOffer(await openFailure(failing), failing, engine);
     await expect(restore!()).rejects.toThrow("disco cheio");
     expect(await copies.read(copies.current)).toEqual(unreadable);
