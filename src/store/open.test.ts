@@ -222,6 +222,14 @@ describe("opening an older database", () => {
     expect(pair.saves).toHaveLength(1);
   });
 
+  it("a restored older copy's secret rows never overwrite the key the credential store holds now, and still leave the database", async () => {
+    const { store, pair, credentials } = await openTestStore(await olderDatabase(), { anthropicApiKey: "sk-atual-42" });
+    await store.secretsSettled();
+    expect(credentials.values.get("anthropicApiKey")).toBe("sk-atual-42");
+    expect(store.getSettings().anthropicApiKey).toBe("sk-atual-42");
+    expect(rows(await inspect(pair.latest()!), "SELECT key FROM settings WHERE key = 'anthropicApiKey'")).toEqual([]);
+  });
+
   it("changes nothing when opened a second time, and keeps what the person changed in between", async () => {
     const first = await openTestStore(await olderDatabase());
     first.store.setSettings({ readingDay: "5" });

@@ -7,7 +7,7 @@ import { createEventRecords, type EventRecords } from "./events";
 import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import { openWatched, type WatchedDatabase } from "./liveFile";
 import { migrate, type MigrationResult } from "./migrate";
-import { DataGone, isDamagedFile, StorageUnreachable, UnreadableDatabase } from "./openFailure";
+import { DataGone, StorageUnreachable, UnreadableDatabase } from "./openFailure";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import type { PersistencePair } from "./persistence/pair";
 import { createProjectRecords, type ProjectRecords } from "./projects";
@@ -144,7 +144,6 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     return store;
   } catch (error) {
     core.close();
-    // A page SQLite finds damaged only when the records or the snapshot read it is still the bytes' own fault.
-    throw loaded && isDamagedFile(error) ? new UnreadableDatabase(error) : error;
+    throw error;
   }
 }

@@ -174,8 +174,9 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
       const stored = await readStoredFile(files, name);
       manifest = stored.manifest;
       base = stored.bytes && asImage(stored.bytes);
-      // Only once the data has been read whole: an unreadable database keeps every file it has.
-      if (stored.manifest || stored.bytes) await clearLeftovers(stored.manifest);
+      // Only once the data has been read whole: an unreadable database keeps every file it has. A manifest
+      // file that does not read as one names no chunk, yet every chunk beside it may still be the data's.
+      if (stored.manifest || (stored.bytes && isWholeDatabase(stored.bytes))) await clearLeftovers(stored.manifest);
       return stored.bytes;
     },
     saveBytes: saves.save,
