@@ -37,7 +37,7 @@ export interface WebBridgeOptions {
  * given), starts the reminder tick, defines `window.vexa` with the web operations, and returns the store.
  */
 export async function installWebBridge(
-  persistence?: PersistencePair & Partial<Durability>,
+  persistence?: PersistencePair & Partial<Durability> & { followMark?(fragmentos: () => number): void },
   options: WebBridgeOptions = {},
 ): Promise<Store> {
   const pair = persistence ?? createWebPersistence();
@@ -50,9 +50,7 @@ export async function installWebBridge(
     options.config ?? loadRuntimeConfig(),
   ]);
   // The mark each landed save leaves beside the data counts its fragments.
-  (pair as { followMark?: (count: () => number) => void }).followMark?.(
-    followCount(() => Number(store.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)),
-  );
+  pair.followMark?.(followCount(() => Number(store.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
   const reminderListeners = createListenerSet<ReminderPayload>();
   const notices = options.notices ?? createWebNotices();
   const tick = createTick({
