@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "./engine";
 import { openStore, UnreadableDatabase } from "./open";
-import type { PersistencePair } from "./persistence/pair";
 import { createFilePersistence } from "./persistence/file";
+import type { PersistencePair } from "./persistence/pair";
 import { createWebPersistence } from "./persistence/web";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./previousCopy";
 

@@ -79,3 +79,12 @@ export async function restoreOffer(
     await copies.write(copies.current, copy);
   };
 }
+
+/**
+ * Leaves the database's place empty, so the next opening is a first run; what it held (bytes that would
+ * not open) is kept aside first, under a name of its own, and nothing is deleted.
+ */
+export async function emptyPlace(copies: DatabaseCopies, now: () => Date = () => new Date()): Promise<void> {
+  await copies.keepCurrentAside(unreadableName(copies.current, now()));
+  await copies.write(copies.current, new Uint8Array(0));
+}

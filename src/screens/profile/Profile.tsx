@@ -10,6 +10,7 @@ import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import styles from "./Profile.module.css";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
+import { StorageLine } from "./StorageLine";
 
 export interface ProfileProps {
   settings: Settings;
@@ -195,6 +196,7 @@ export default function Profile({
 
       {backup && (
         <>
+          <StorageLine backup={backup} />
           <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
             <span>Backup dos seus dados</span>
             <span className={styles.linkText}>

@@ -17,7 +17,7 @@ export function pageStorage(): Storage | null {
 
 /** The mark as kept, checked whole; anything else is no mark. */
 export function readMark(storage: Storage | null): DataMark | undefined {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = storage?.getItem(MARK_KEY) ?? null;
   } catch {
