@@ -76,6 +76,22 @@ describe("the mark of the data kept beside the browser's store", () => {
     expect(readMark(mark)?.db).toBe("d1");
   });
 
+  it("an IndexedDB that does not open is the storage not answering, never data gone, and offers no way back", async () => {
+    const mark = memoryStorage();
+    mark.setItem(MARK_KEY, JSON.stringify({ db: "d1", fragmentos: 3, salvoEm: "" }));
+    globalThis.indexedDB = {
+      open() {
+        const request = { error: new DOMException("The disk is full", "UnknownError") } as { error: DOMException; onerror?: () => void };
+        setTimeout(() => request.onerror?.(), 0);
+        return request;
+      },
+    } as unknown as IDBFactory;
+    const failure = await openStore(createWebPersistence({ mark }), { engine }).catch((error: unknown) => error);
+    expect(openFailureKind(failure)).toBe("unreachable");
+    expect(failure).toHaveProperty("message", "The disk is full");
+    expect(await restoreOffer(failure, webCopies(), engine)).toBeUndefined();
+  });
+
   it.each([
     ["there is no mark", null],
     ["the mark does not read", "{não é json"],
