@@ -42,17 +42,18 @@ async function showOpenFailure(
   writer: (() => Pick<PersistencePair, "saveBytes"> & Pick<Durability, "whenSaved">) | undefined,
 ): Promise<void> {
   const kind = openFailureKind(error);
-  const engine = prepareEngine();
   const reload = () => location.reload();
-  const restore = copies && (await restoreOffer(error, copies, engine));
+  // Only the bytes' own failures have ways on; the others need no engine, which may be what failed.
   const stored = kind === "unreadable" || kind === "gone";
+  const engine = stored ? prepareEngine() : undefined;
+  const restore = copies && engine && (await restoreOffer(error, copies, engine));
   const ui = await import("./screens/render");
   ui.renderOpenFailure(root, {
     kind,
     retry: reload,
     restore: restore && (() => restore().then(reload)),
     restoreBackup:
-      stored && copies && picker && writer ? restoreBackupHere({ picker, engine, copies, persistence: writer(), reload }) : undefined,
+      engine && copies && picker && writer ? restoreBackupHere({ picker, engine, copies, persistence: writer(), reload }) : undefined,
     // Someone without a backup is never held here: asked first, the app opens empty, and the mark goes with the old data.
     startAfresh:
       stored && copies
