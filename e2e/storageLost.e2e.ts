@@ -63,14 +63,30 @@ test("with the browser's database deleted, the reload says the data is gone and 
 }, testInfo) => {
   await openWith(page, ["um dia cheio", "outro dia"]);
   const backup = (await storedDatabase(page))!;
-  const mark = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as { db: string; fragmentos: number }, MARK_KEY);
-  expect(mark.db).toEqual(expect.any(String));
+  // The mark beside the store names the database and counts what it holds.
+  const manifestId = await page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction(store, "readonly").objectStore(store).get(key);
+          get.onsuccess = () => (open.result.close(), done((get.result as { id: string }).id));
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    { database: WEB_DATABASE, store: WEB_STORE, key: DATABASE_KEY },
+  );
+  await expect
+    .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null") as unknown, MARK_KEY))
+    .toMatchObject({ db: manifestId, fragmentos: 2 });
 
   const next = await evictDatabase(context, page);
   await next.goto("/");
   await expect(next.getByRole("heading", { name: GONE })).toBeVisible();
   await expect(next.getByRole("status")).toContainText("Um armazenamento de navegador cheio ou limpo apaga o que estava guardado nele");
   await expect(next.getByRole("status")).not.toContainText("Nada foi apagado");
+  await expect(next.getByText(/^Da última vez que algo foi guardado aqui, em .+, havia 2 fragmentos\.$/)).toBeVisible();
   const restore = next.getByRole("button", { name: "Restaurar um backup" });
   await expect(restore).toBeVisible();
   await expectAccessible(next, "the data gone from the browser");

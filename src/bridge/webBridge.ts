@@ -46,11 +46,13 @@ export async function installWebBridge(
     openStore(pair, {
       engine: options.engine ?? prepareEngine(),
       credentials: options.credentials ?? createWebCredentialStore(),
+    }).then((opened) => {
+      // The mark each landed save leaves beside the data counts its fragments, the opening's own save already.
+      pair.followMark?.(followCount(() => Number(opened.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
+      return opened;
     }),
     options.config ?? loadRuntimeConfig(),
   ]);
-  // The mark each landed save leaves beside the data counts its fragments.
-  pair.followMark?.(followCount(() => Number(store.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
   const reminderListeners = createListenerSet<ReminderPayload>();
   const notices = options.notices ?? createWebNotices();
   const tick = createTick({
