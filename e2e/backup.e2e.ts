@@ -305,8 +305,8 @@ test("when the stored data cannot open, the calm message offers the copy the las
   await putStored(page, { [PREVIOUS_DATABASE_KEY]: previous, [DATABASE_KEY]: unreadable });
   await page.reload();
 
-  await expect(page.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeVisible();
-  await expect(page.getByRole("status")).toContainText("Nada foi apagado nem alterado");
+  await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+  await expect(page.getByRole("status")).toContainText("os dados de agora ficam guardados à parte");
   const back = page.getByRole("button", { name: "Voltar para a cópia anterior" });
   await expect(back).toBeVisible();
   await expectAccessible(page, "the data that would not open, with the previous copy offered");
@@ -338,13 +338,15 @@ test("when the stored data cannot open, the calm message offers the copy the las
   expect(Object.values(await storedUnder(page, `${DATABASE_KEY}.ilegivel.`))).toEqual([unreadable]);
 });
 
-test("stored data that cannot open, with no copy to go back to, gets the calm message and nothing to press", async ({ page }) => {
+test("stored data that cannot open, with no copy to go back to, offers a backup and a deliberate fresh start, never a later try", async ({
+  page,
+}) => {
   await openWith(page, ["fica guardado"]);
   await putStored(page, { [DATABASE_KEY]: Array.from(new TextEncoder().encode("SQLite format 3\0" + "x".repeat(4000))) });
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeVisible();
-  await expect(page.getByRole("status")).toContainText("tente de novo daqui a pouco");
-  await expect(page.getByRole("button")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+  await expect(page.getByRole("status")).not.toContainText("daqui a pouco");
+  await expect(page.getByRole("button")).toHaveText(["Restaurar um backup", "Começar do zero"]);
   await expectAccessible(page, "the data that would not open, with no copy");
 });
 

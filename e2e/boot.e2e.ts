@@ -107,8 +107,8 @@ test.describe("boot in a browser", () => {
     });
     const before = await storedDatabase(page);
     await page.reload();
-    await expect(page.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeVisible();
-    await expect(page.getByText("Nada foi apagado nem alterado")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+    await expect(page.getByText("o NIVAR não gravou nada por cima")).toBeVisible();
     expect(await page.evaluate(() => window.vexa)).toBeUndefined();
     expect(await storedDatabase(page)).toEqual(before);
   });

@@ -1,12 +1,20 @@
+import { restoreBackupHere } from "./bridge/restoreHere";
 import type { BackupOperations } from "./bridge/types";
 import { createWebBackup } from "./bridge/webBackup";
 import { installWebBridge, prepareEngine } from "./bridge/webBridge";
 import { runsAsPhoneApp } from "./platform/phone";
-import { requestPersistentStorage } from "./platform/storage";
+import type { FilePicker } from "./platform/phoneFiles";
+import { requestPersistentStorage, storagePersisted } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
+import { createBrowserPicker } from "./platform/webFiles";
 import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
+import { DataGone, openFailureKind } from "./store/openFailure";
+import { createFilePersistence } from "./store/persistence/file";
+import { clearMark, pageStorage } from "./store/persistence/mark";
+import type { PersistencePair } from "./store/persistence/pair";
 import { createWebPersistence } from "./store/persistence/web";
-import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
+import type { Durability } from "./store/persistence/writeChain";
+import { emptyPlace, fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
 import type { FieldSnapshot } from "./store/snapshot";
 
 export const READY_MARK = "nivar:vexa-ready";
@@ -24,6 +32,40 @@ const afterNextPaint = () =>
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
   });
+
+/** Tells the person why the data did not open, with the ways on that fit: never a first run, never a write over the bytes. */
+async function showOpenFailure(
+  root: HTMLElement,
+  error: unknown,
+  copies: DatabaseCopies | undefined,
+  picker: FilePicker | undefined,
+  writer: (() => Pick<PersistencePair, "saveBytes"> & Pick<Durability, "whenSaved">) | undefined,
+): Promise<void> {
+  const kind = openFailureKind(error);
+  const reload = () => location.reload();
+  // Only the bytes' own failures have ways on; the others need no engine, which may be what failed.
+  const stored = kind === "unreadable" || kind === "gone";
+  const engine = stored ? prepareEngine() : undefined;
+  const restore = copies && engine && (await restoreOffer(error, copies, engine));
+  const ui = await import("./screens/render");
+  ui.renderOpenFailure(root, {
+    kind,
+    retry: reload,
+    restore: restore && (() => restore().then(reload)),
+    restoreBackup:
+      engine && copies && picker && writer ? restoreBackupHere({ picker, engine, copies, persistence: writer(), reload }) : undefined,
+    // Someone without a backup is never held here: asked first, the app opens empty, and the mark goes with the old data.
+    startAfresh:
+      stored && copies
+        ? async () => {
+            if (kind === "unreadable") await emptyPlace(copies);
+            clearMark(pageStorage());
+            reload();
+          }
+        : undefined,
+    lastSaved: error instanceof DataGone ? error.mark : undefined,
+  });
+}
 
 /** Chooses the bridge, installs it when the host gave none, then draws the app. */
 export async function boot(root: HTMLElement): Promise<void> {
@@ -57,26 +99,35 @@ export async function boot(root: HTMLElement): Promise<void> {
     }
     requestPersistentStorage();
     let copies: DatabaseCopies | undefined;
+    // Where a backup brought in at the failure screen comes from, and what writes it.
+    let picker: FilePicker | undefined;
+    let writer: (() => Pick<PersistencePair, "saveBytes"> & Pick<Durability, "whenSaved">) | undefined;
     try {
       // The phone's code loads only on a phone, so the web page never carries it.
       if (!persistence) {
         const native = await import("./bridge/nativeBridge");
         const platform = await native.phonePlatform();
         copies = fileCopies(platform.files);
+        picker = platform.picker;
+        writer = () => createFilePersistence(platform.files);
         frame = firstFrameFrom(root, native.phoneSnapshot(platform));
         await native.installNativeBridge(platform);
       } else {
         copies = webCopies();
+        picker = createBrowserPicker();
+        writer = () => createWebPersistence();
         frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
         // While the database is read: after the first frame is on screen, never before it.
         const painted = frame.then(afterNextPaint);
         const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
-        webBackup = createWebBackup({ store, persistence, engine: prepareEngine() });
+        webBackup = {
+          ...createWebBackup({ store, persistence, engine: prepareEngine() }),
+          armazenamentoPersistente: () => storagePersisted(),
+        };
       }
     } catch (error) {
       console.error("NIVAR could not open its database:", error);
-      const restore = copies && (await restoreOffer(error, copies, prepareEngine()));
-      (await screens()).renderOpenFailure(root, restore && (() => restore().then(() => location.reload())));
+      await showOpenFailure(root, error, copies, picker, writer);
       return;
     }
     performance.mark(READY_MARK);

@@ -193,6 +193,8 @@ export interface BackupOperations {
   importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
   /** The readable copy: every fragment and the Manual as one Markdown file. */
   exportarTexto?(): Promise<void>;
+  /** In a browser: whether it promised to keep the data when short of room; undefined when it cannot say. */
+  armazenamentoPersistente?(): Promise<boolean | undefined>;
 }
 
 /** Operations only the phone installation adds. */

@@ -6,6 +6,7 @@ import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
 import { startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
+import { followCount } from "../store/persistence/mark";
 import type { PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
 import type { Durability } from "../store/persistence/writeChain";
@@ -36,7 +37,7 @@ export interface WebBridgeOptions {
  * given), starts the reminder tick, defines `window.vexa` with the web operations, and returns the store.
  */
 export async function installWebBridge(
-  persistence?: PersistencePair & Partial<Durability>,
+  persistence?: PersistencePair & Partial<Durability> & { followMark?(fragmentos: () => number): void },
   options: WebBridgeOptions = {},
 ): Promise<Store> {
   const pair = persistence ?? createWebPersistence();
@@ -45,6 +46,10 @@ export async function installWebBridge(
     openStore(pair, {
       engine: options.engine ?? prepareEngine(),
       credentials: options.credentials ?? createWebCredentialStore(),
+    }).then((opened) => {
+      // The mark each landed save leaves beside the data counts its fragments, the opening's own save already.
+      pair.followMark?.(followCount(() => Number(opened.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
+      return opened;
     }),
     options.config ?? loadRuntimeConfig(),
   ]);

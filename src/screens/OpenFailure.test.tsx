@@ -12,20 +12,103 @@ const QUESTION =
   "Voltar para a cópia anterior troca os dados de agora pelos de antes do último backup restaurado. Os dados de agora ficam guardados à parte. Continuar?";
 
 describe("the data that would not open", () => {
-  it("with no previous copy, says so calmly and offers nothing to press", () => {
-    render(<OpenFailure />);
-    expect(screen.getByRole("heading", { name: "Não foi possível abrir seus dados agora." })).toBeInTheDocument();
-    expect(screen.getByRole("status")).toHaveTextContent(
-      "Nada foi apagado nem alterado: tudo continua guardado neste aparelho. Feche esta página e tente de novo daqui a pouco.",
+  it.each([
+    ["unreachable", "Não foi possível chegar aos seus dados agora.", "não conseguiu chegar ao armazenamento onde seus dados ficam"],
+    ["other", "Não foi possível abrir o NIVAR agora.", "Algo deu errado ao abrir o NIVAR"],
+  ] as const)(
+    "when the %s storage leaves the bytes unseen, claims nothing about them and offers to try again",
+    async (kind, title, words) => {
+      const user = userEvent.setup();
+      const retry = vi.fn();
+      render(<OpenFailure kind={kind} retry={retry} restore={async () => {}} restoreBackup={async () => ({ ok: true })} />);
+      expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+      expect(screen.getByRole("status")).toHaveTextContent(words);
+      expect(screen.getByRole("status")).not.toHaveTextContent(/Nada foi apagado|daqui a pouco/);
+      // The copy aside and a backup are for bytes that do not read, not for a storage that did not answer.
+      expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Tentar de novo"]);
+      await user.click(screen.getByRole("button", { name: "Tentar de novo" }));
+      expect(retry).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    [
+      "with the copy aside",
+      true,
+      ["Voltar para a cópia anterior", "Restaurar um backup", "Começar do zero"],
+      "a cópia de antes do último backup restaurado abre normalmente",
+    ],
+    ["without a copy aside", false, ["Restaurar um backup", "Começar do zero"], "se você tem um backup, dá pra restaurar a partir dele"],
+  ])("bytes that do not read, %s, never say to try again later", (_case, withCopy, buttons, words) => {
+    render(
+      <OpenFailure
+        kind="unreadable"
+        retry={() => {}}
+        restore={withCopy ? async () => {} : undefined}
+        restoreBackup={async () => ({ ok: true })}
+        startAfresh={async () => {}}
+      />,
     );
-    expect(screen.queryByRole("button")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(words);
+    expect(screen.getByRole("status")).not.toHaveTextContent(/Nada foi apagado nem alterado|daqui a pouco|Feche esta página/);
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(buttons);
+  });
+
+  it("data gone says what happened and when it was last kept, and offers a backup before anything else", () => {
+    render(
+      <OpenFailure
+        kind="gone"
+        restoreBackup={async () => ({ ok: true })}
+        startAfresh={async () => {}}
+        lastSaved={{ fragmentos: 273, salvoEm: "2026-03-10T15:00:00.000Z" }}
+      />,
+    );
+    expect(screen.getByRole("heading", { name: "Os dados deste navegador não estão mais aqui." })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Um armazenamento de navegador cheio ou limpo apaga o que estava guardado nele; se você tem um backup, dá pra trazer tudo de volta.",
+    );
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Da última vez que algo foi guardado aqui, em 10 de março de 2026, havia 273 fragmentos.",
+    );
+    expect(screen.getByRole("status")).not.toHaveTextContent(/Nada foi apagado/);
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Restaurar um backup", "Começar do zero"]);
+  });
+
+  it.each([
+    [{ ok: true }, "Backup restaurado. O NIVAR vai abrir de novo."],
+    [{ ok: false, erro: "Esse arquivo não é um backup do NIVAR." }, "Esse arquivo não é um backup do NIVAR."],
+    [{ ok: false, pedeToque: true }, "O navegador só abre seus arquivos logo depois de um toque. Toque de novo em “Restaurar um backup”."],
+  ])("a backup brought in answers %o with its words", async (answer, words) => {
+    const user = userEvent.setup();
+    const restoreBackup = vi.fn(async () => answer);
+    render(<OpenFailure kind="gone" restoreBackup={restoreBackup} startAfresh={async () => {}} />);
+    await user.click(screen.getByRole("button", { name: "Restaurar um backup" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(words);
+    expect(restoreBackup).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["gone", "Começar do zero abre o NIVAR vazio, sem os dados de antes. Continuar?"],
+    ["unreadable", "Começar do zero abre o NIVAR vazio; os dados de agora ficam guardados à parte, sem abrir. Continuar?"],
+  ] as const)("starting afresh when %s asks first and does nothing on no", async (kind, question) => {
+    const user = userEvent.setup();
+    const startAfresh = vi.fn(async () => {});
+    const answers = [false, true];
+    const confirm = vi.fn(() => answers.shift()!);
+    render(<OpenFailure kind={kind} restoreBackup={async () => ({ ok: true })} startAfresh={startAfresh} confirm={confirm} />);
+    await user.click(screen.getByRole("button", { name: "Começar do zero" }));
+    expect(confirm).toHaveBeenLastCalledWith(question);
+    expect(startAfresh).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "Começar do zero" }));
+    expect(startAfresh).toHaveBeenCalledOnce();
   });
 
   it("offers the previous copy, asks first, and does nothing when the answer is no", async () => {
     const user = userEvent.setup();
     const restore = vi.fn(() => Promise.resolve());
     const confirm = vi.fn(() => false);
-    render(<OpenFailure restore={restore} confirm={confirm} />);
+    render(<OpenFailure kind="unreadable" restore={restore} confirm={confirm} />);
     expect(screen.getByRole("status")).toHaveTextContent("os dados de agora ficam guardados à parte");
     await user.click(screen.getByRole("button", { name: "Voltar para a cópia anterior" }));
     expect(confirm).toHaveBeenCalledWith(QUESTION);
@@ -38,7 +121,7 @@ describe("the data that would not open", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const step = deferred();
     const restore = vi.fn(() => step.promise);
-    render(<OpenFailure restore={restore} confirm={() => true} />);
+    render(<OpenFailure kind="unreadable" restore={restore} confirm={() => true} />);
     const button = screen.getByRole("button", { name: "Voltar para a cópia anterior" });
     await user.click(button);
     expect(restore).toHaveBeenCalledOnce();

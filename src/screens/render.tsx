@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { OpenFailure } from "./OpenFailure";
+import { OpenFailure, type OpenFailureProps } from "./OpenFailure";
 import type { FirstFrame } from "./shell/firstFrame";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./ui/vexa";
@@ -52,7 +52,7 @@ export function renderAlreadyOpen(root: HTMLElement): void {
   );
 }
 
-/** The stored data would not open; `restore` is the way back to the copy the last import kept, when it opens. */
-export function renderOpenFailure(root: HTMLElement, restore?: () => Promise<void>): void {
-  draw(root, <OpenFailure restore={restore} />);
+/** The stored data would not open: what went wrong, and the ways on that fit it. */
+export function renderOpenFailure(root: HTMLElement, failure: OpenFailureProps): void {
+  draw(root, <OpenFailure {...failure} />);
 }

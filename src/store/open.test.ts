@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { openStore, UnreadableDatabase } from "./open";
 import { SCHEMA_VERSION } from "./schema";
+import { StorageUnreachable } from "./openFailure";
 import { columnsOf, contains, inspect, memoryPair, openTestStore, rows } from "./testing";
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
@@ -224,6 +225,14 @@ describe("opening an older database", () => {
     expect(pair.saves).toHaveLength(1);
   });
 
+  it("a restored older copy's secret rows never overwrite the key the credential store holds now, and still leave the database", async () => {
+    const { store, pair, credentials } = await openTestStore(await olderDatabase(), { anthropicApiKey: "sk-atual-42" });
+    await store.secretsSettled();
+    expect(credentials.values.get("anthropicApiKey")).toBe("sk-atual-42");
+    expect(store.getSettings().anthropicApiKey).toBe("sk-atual-42");
+    expect(rows(await inspect(pair.latest()!), "SELECT key FROM settings WHERE key = 'anthropicApiKey'")).toEqual([]);
+  });
+
   it("changes nothing when opened a second time, and keeps what the person changed in between", async () => {
     const first = await openTestStore(await olderDatabase());
     first.store.setSettings({ readingDay: "5" });
@@ -325,7 +334,8 @@ describe("opening failures", () => {
     const saves: Uint8Array[] = [];
     const pair = { loadBytes: () => Promise.reject(new Error("leitura falhou")), saveBytes: (b: Uint8Array) => void saves.push(b) };
     const failure = await openStore(pair).catch((error: unknown) => error);
-    expect(failure).toEqual(new Error("leitura falhou"));
+    expect(failure).toBeInstanceOf(StorageUnreachable);
+    expect(failure).toHaveProperty("message", "leitura falhou");
     expect(failure).not.toBeInstanceOf(UnreadableDatabase);
     expect(saves).toHaveLength(0);
   });

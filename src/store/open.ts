@@ -8,6 +8,7 @@ import { createFragmentRecords, type FragmentRecords } from "./fragments";
 import { openWatched, type WatchedDatabase } from "./liveFile";
 import { migrate, type MigrationResult } from "./migrate";
 import { createNucleoRecords, type NucleoRecords } from "./nucleo";
+import { DataGone, StorageUnreachable, UnreadableDatabase } from "./openFailure";
 import type { PersistencePair } from "./persistence/pair";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./readingsAndManual";
@@ -15,6 +16,8 @@ import { createReminderRecords, type ReminderRecords } from "./reminders";
 import { createSettingsRecords, SECRET_KEYS, type SecretCache, type SecretKey, type SettingsRecords } from "./settings";
 import { followFieldSnapshot, type FieldSnapshot } from "./snapshot";
 import { createUndoRecords, type UndoRecords } from "./undo";
+
+export { UnreadableDatabase } from "./openFailure";
 
 export interface Store
   extends
@@ -80,17 +83,13 @@ async function moveLegacySecrets(
   }
 }
 
-/** The stored bytes are there but do not open as the app's database; trying again will not change that. */
-export class UnreadableDatabase extends Error {
-  constructor(cause: unknown) {
-    super("The stored database cannot be opened", { cause });
-    this.name = "UnreadableDatabase";
-  }
-}
-
 export async function openStore(pair: PersistencePair, options: OpenStoreOptions = {}): Promise<Store> {
   const credentials = options.credentials ?? createMemoryCredentialStore();
-  const [SQL, bytes, storedSecrets] = await Promise.all([options.engine ?? startEngine(), pair.loadBytes(), credentials.read(SECRET_KEYS)]);
+  const load = pair.loadBytes().catch((error: unknown) => {
+    // What the bytes themselves are is the pair's to say; anything else is the storage not answering.
+    throw error instanceof UnreadableDatabase || error instanceof DataGone ? error : new StorageUnreachable(error);
+  });
+  const [SQL, bytes, storedSecrets] = await Promise.all([options.engine ?? startEngine(), load, credentials.read(SECRET_KEYS)]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
   const schema = appSchema();
   let watched: WatchedDatabase | undefined;

@@ -5,6 +5,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "./engine";
 import { openStore, UnreadableDatabase } from "./open";
+import { createFilePersistence } from "./persistence/file";
+import type { PersistencePair } from "./persistence/pair";
+import { createWebPersistence } from "./persistence/web";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./previousCopy";
 import { SCHEMA_VERSION } from "./schema";
 
@@ -36,12 +39,44 @@ async function openFailure(copies: DatabaseCopies): Promise<unknown> {
   return openStore({ loadBytes: () => copies.read(copies.current), saveBytes: () => {} }, { engine }).catch((error: unknown) => error);
 }
 
-const kinds: [string, () => DatabaseCopies][] = [
-  ["in a browser", () => webCopies()],
-  ["on a phone", () => fileCopies(createFakeFiles())],
+/** The copies of one platform and the persistence the app opens it with, over the same storage. */
+interface Platform {
+  copies: DatabaseCopies;
+  persistence(): PersistencePair & { whenSaved(): Promise<void> };
+}
+
+const kinds: [string, () => Platform][] = [
+  ["in a browser", () => ({ copies: webCopies(), persistence: () => createWebPersistence({ mark: null }) })],
+  [
+    "on a phone",
+    () => {
+      const files = createFakeFiles();
+      return { copies: fileCopies(files), persistence: () => createFilePersistence(files) };
+    },
+  ],
 ];
 
-describe.each(kinds)("the way back to the previous copy, %s", (_kind, make) => {
+describe.each(kinds)("the way back to the previous copy, %s", (_kind, platform) => {
+  const make = () => platform().copies;
+
+  it("keeps aside a database stored in chunks as it was, so the next opening and save over the copy never take it", async () => {
+    const { copies, persistence } = platform();
+    const unreadable = await lockedOut();
+    const chunked = persistence();
+    await chunked.loadBytes();
+    chunked.saveBytes(unreadable);
+    await chunked.whenSaved();
+    await copies.write(copies.previous, await goodDatabase("de antes do backup"));
+
+    await (await restoreOffer(await openFailure(copies), copies, engine, () => new Date(5)))!();
+    const next = persistence();
+    const reopened = await openStore(next, { engine });
+    expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["de antes do backup"]);
+    reopened.createFragment("depois de voltar");
+    await next.whenSaved();
+    reopened.close();
+    expect(await copies.read(`${copies.current}.ilegivel.5`)).toEqual(unreadable);
+  });
   it("restores the copy the last import kept, keeps the unreadable bytes aside, and then the app opens", async () => {
     const copies = make();
     const unreadable = await lockedOut();
@@ -93,11 +128,7 @@ describe.each(kinds)("the way back to the previous copy, %s", (_kind, make) => {
     const unreadable = await lockedOut();
     await copies.write(copies.current, unreadable);
     await copies.write(copies.previous, await goodDatabase("de antes"));
-    const write = copies.write;
-    const failing: DatabaseCopies = {
-      ...copies,
-      write: (name, bytes) => (name.includes("ilegivel") ? Promise.reject(new Error("disco cheio")) : write(name, bytes)),
-    };
+    const failing: DatabaseCopies = { ...copies, keepCurrentAside: () => Promise.reject(new Error("disco cheio")) };
     const restore = await restoreOffer(await openFailure(failing), failing, engine);
     await expect(restore!()).rejects.toThrow("disco cheio");
     expect(await copies.read(copies.current)).toEqual(unreadable);

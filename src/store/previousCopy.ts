@@ -1,23 +1,20 @@
-import { createStore, get, set } from "idb-keyval";
+import { createStore, set } from "idb-keyval";
 import type { AppFiles } from "../platform/phoneFiles";
 import type { SqlEngine } from "./engine";
-import { openStore, UnreadableDatabase } from "./open";
-import { DATABASE_FILE, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
-import { DATABASE_KEY, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
+import { openStore } from "./open";
+import { openFailureKind } from "./openFailure";
+import { DATABASE_FILE, keepFileAside, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
+import { DATABASE_KEY, keepStoredAside, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
 export interface DatabaseCopies {
   readonly current: string;
   readonly previous: string;
+  /** What is kept under `name`, read as the app keeps the database; rejects when it does not read whole. */
   read(name: string): Promise<Uint8Array | undefined>;
   write(name: string, bytes: Uint8Array): Promise<void>;
-}
-
-/** A copy kept whole under one key. */
-function keptBytes(value: unknown): Uint8Array | undefined {
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
-  return undefined;
+  /** Copies what the database's place holds to `name` as it is, readable or not; nothing when it holds nothing. */
+  keepCurrentAside(name: string): Promise<void>;
 }
 
 /**
@@ -29,8 +26,9 @@ export function webCopies(): DatabaseCopies {
   return {
     current: DATABASE_KEY,
     previous: PREVIOUS_DATABASE_KEY,
-    read: async (name) => (name === DATABASE_KEY ? (await readStoredDatabase(kv)).bytes : keptBytes(await get<unknown>(name, kv))),
+    read: async (name) => (await readStoredDatabase(kv, name)).bytes,
     write: (name, bytes) => set(name, bytes.slice(), kv),
+    keepCurrentAside: (name) => keepStoredAside(kv, name),
   };
 }
 
@@ -38,9 +36,10 @@ export function fileCopies(files: AppFiles): DatabaseCopies {
   return {
     current: DATABASE_FILE,
     previous: PREVIOUS_DATABASE_FILE,
-    // The database itself as the app keeps it (chunks under a manifest, or whole of old).
-    read: (name) => (name === DATABASE_FILE ? readDatabaseFile(files) : files.readData(name)),
+    // Kept as the app keeps the database (chunks under a manifest, or whole).
+    read: (name) => readDatabaseFile(files, name),
     write: (name, bytes) => files.writeData(name, bytes),
+    keepCurrentAside: (name) => keepFileAside(files, name),
   };
 }
 
@@ -61,7 +60,9 @@ export async function restoreOffer(
   engine: Promise<SqlEngine>,
   now: () => Date = () => new Date(),
 ): Promise<RestorePrevious | undefined> {
-  if (!(failure instanceof UnreadableDatabase)) return undefined;
+  // Only when the bytes are the trouble (or gone): a storage that did not answer may well answer next time.
+  const kind = openFailureKind(failure);
+  if (kind !== "unreadable" && kind !== "gone") return undefined;
   let previous: Uint8Array | undefined;
   try {
     previous = await copies.read(copies.previous);
@@ -74,8 +75,16 @@ export async function restoreOffer(
   }
   const copy = previous;
   return async () => {
-    const unreadable = await copies.read(copies.current);
-    if (unreadable && unreadable.length > 0) await copies.write(unreadableName(copies.current, now()), unreadable);
+    await copies.keepCurrentAside(unreadableName(copies.current, now()));
     await copies.write(copies.current, copy);
   };
+}
+
+/**
+ * Leaves the database's place empty, so the next opening is a first run; what it held (bytes that would
+ * not open) is kept aside first, under a name of its own, and nothing is deleted.
+ */
+export async function emptyPlace(copies: DatabaseCopies, now: () => Date = () => new Date()): Promise<void> {
+  await copies.keepCurrentAside(unreadableName(copies.current, now()));
+  await copies.write(copies.current, new Uint8Array(0));
 }

@@ -176,6 +176,30 @@ describe("profile", () => {
     expect(restore).toBeEnabled();
   });
 
+  it.each([
+    [true, "Este navegador se comprometeu a guardar seus dados mesmo quando faltar espaço."],
+    [false, "Este navegador pode apagar seus dados quando faltar espaço; um backup mantém tudo a salvo."],
+  ])("says whether the browser keeps the data when short of room (%s)", async (kept, line) => {
+    const armazenamentoPersistente = vi.fn(async () => kept);
+    await openProfile({
+      webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }), armazenamentoPersistente },
+    });
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(armazenamentoPersistente).toHaveBeenCalledOnce();
+  });
+
+  it("says nothing of the storage where the browser cannot tell", async () => {
+    await openProfile({
+      webBackup: {
+        exportarBackup: async () => {},
+        importarBackup: async () => ({ ok: true }),
+        armazenamentoPersistente: async () => undefined,
+      },
+    });
+    expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
+    expect(screen.queryByText(/Este navegador/)).not.toBeInTheDocument();
+  });
+
   it("an import that fails outright says so", async () => {
     const webBackup = { exportarBackup: async () => {}, importarBackup: () => Promise.reject(new Error("leitor quebrado")) };
     const { user } = await openProfile({ webBackup });

@@ -10,6 +10,7 @@ import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import styles from "./Profile.module.css";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
+import { StorageLine } from "./StorageLine";
 
 export interface ProfileProps {
   settings: Settings;
@@ -198,6 +199,7 @@ export default function Profile({
 
       {backup && (
         <>
+          <StorageLine backup={backup} />
           <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
             <span>Backup dos seus dados</span>{" "}
             <span className={styles.linkText}>

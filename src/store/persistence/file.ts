@@ -1,4 +1,5 @@
 import type { AppFiles } from "../../platform/phoneFiles";
+import { UnreadableDatabase } from "../openFailure";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
@@ -57,12 +58,40 @@ async function readStoredFile(files: AppFiles, name: string): Promise<StoredFile
   const manifest = readManifest(value);
   if (!manifest) return { bytes: stored, manifest: undefined };
   const chunks = await Promise.all(manifest.chunks.map((chunk) => files.readData(chunk)));
-  return { bytes: joinChunks(manifest, chunks), manifest };
+  try {
+    return { bytes: joinChunks(manifest, chunks), manifest };
+  } catch (error) {
+    throw new UnreadableDatabase(error);
+  }
 }
 
 /** The database as the app keeps it in files: whole in one file of old, or in chunks under a manifest. */
 export async function readDatabaseFile(files: AppFiles, name = DATABASE_FILE): Promise<Uint8Array | undefined> {
   return (await readStoredFile(files, name)).bytes;
+}
+
+/**
+ * Copies the database file to `name`, as it is, whether or not it reads: a manifest comes with every chunk
+ * it names that is there, under names of its own, so the copy reads as the database did.
+ */
+export async function keepFileAside(files: AppFiles, name: string, from = DATABASE_FILE): Promise<void> {
+  const stored = await files.readData(from);
+  if (!stored || stored.length === 0) return;
+  let manifest: Manifest | undefined;
+  if (!isWholeDatabase(stored)) {
+    try {
+      manifest = readManifest(JSON.parse(decoder.decode(stored)));
+    } catch {
+      manifest = undefined;
+    }
+  }
+  if (!manifest) return files.writeData(name, stored);
+  const chunks = manifest.chunks.map((_, index) => `${name}.${index}`);
+  for (const [index, chunk] of manifest.chunks.entries()) {
+    const bytes = await files.readData(chunk);
+    if (bytes) await files.writeData(chunks[index]!, bytes);
+  }
+  await files.writeData(name, encoder.encode(JSON.stringify({ ...manifest, chunks })));
 }
 
 let stamps = 0;
@@ -145,8 +174,9 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
       const stored = await readStoredFile(files, name);
       manifest = stored.manifest;
       base = stored.bytes && asImage(stored.bytes);
-      // Only once the data has been read whole: an unreadable database keeps every file it has.
-      if (stored.manifest || stored.bytes) await clearLeftovers(stored.manifest);
+      // Only once the data has been read whole: an unreadable database keeps every file it has. A manifest
+      // file that does not read as one names no chunk, yet every chunk beside it may still be the data's.
+      if (stored.manifest || (stored.bytes && isWholeDatabase(stored.bytes))) await clearLeftovers(stored.manifest);
       return stored.bytes;
     },
     saveBytes: saves.save,

@@ -1,5 +1,6 @@
 import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
 import { isRecord, parseJson } from "../json";
+import { DataGone, UnreadableDatabase } from "../openFailure";
 import { readFieldSnapshot, storedSnapshotText, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
@@ -11,6 +12,7 @@ import {
   type DatabaseImage,
   type Manifest,
 } from "./chunks";
+import { pageStorage, readMark, writeMark } from "./mark";
 import type { ReplaceablePersistence } from "./pair";
 import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
 
@@ -41,18 +43,22 @@ export interface StoredDatabase {
   id?: string;
 }
 
-/** What is stored under the database's key: nothing, the old single value, or a manifest and its chunks. */
-export async function readStoredDatabase(kv: UseStore): Promise<StoredDatabase> {
+/** What is stored under the database's key (or another kept the same way): nothing, the old single value, or a manifest and its chunks. */
+export async function readStoredDatabase(kv: UseStore, key = DATABASE_KEY): Promise<StoredDatabase> {
   return kv("readonly", async (store) => {
-    const value: unknown = await promisifyRequest(store.get(DATABASE_KEY));
+    const value: unknown = await promisifyRequest(store.get(key));
     if (value === undefined || value === null) return { bytes: undefined, chunked: false };
     const whole = wholeBytes(value);
     if (whole) return { bytes: whole, chunked: false };
     const manifest = readManifest(value);
-    if (!manifest) throw new Error("The stored database is neither bytes nor a manifest");
+    if (!manifest) throw new UnreadableDatabase(new Error("The stored database is neither bytes nor a manifest"));
     // One transaction: the chunks read belong to this manifest.
     const chunks = await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key))));
-    return { bytes: joinChunks(manifest, chunks), chunked: true, id: manifest.id };
+    try {
+      return { bytes: joinChunks(manifest, chunks), chunked: true, id: manifest.id };
+    } catch (error) {
+      throw new UnreadableDatabase(error);
+    }
   });
 }
 
@@ -71,6 +77,29 @@ export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): 
   });
 }
 
+/**
+ * Copies what is stored under the database's key to `name`, as it is, whether or not it reads: a manifest
+ * comes with every chunk it names that is there, under keys of its own, so the copy reads as the database did.
+ */
+export async function keepStoredAside(kv: UseStore, name: string): Promise<void> {
+  const { value, chunks } = await kv("readonly", async (store) => {
+    const value: unknown = await promisifyRequest(store.get(DATABASE_KEY));
+    const manifest = wholeBytes(value) ? undefined : readManifest(value);
+    const chunks = manifest ? await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key)))) : [];
+    return { value, chunks };
+  });
+  if (value === undefined || value === null) return;
+  const manifest = wholeBytes(value) ? undefined : readManifest(value);
+  await kv("readwrite", (store) => {
+    if (manifest) {
+      const keys = manifest.chunks.map((_, index) => `${name}#${index}`);
+      chunks.forEach((chunk, index) => chunk !== undefined && store.put(chunk, keys[index]!));
+      store.put({ ...manifest, chunks: keys }, name);
+    } else store.put(value, name);
+    return promisifyRequest(store.transaction);
+  });
+}
+
 const newDatabaseId = () => crypto.randomUUID();
 
 /**
@@ -78,7 +107,7 @@ const newDatabaseId = () => crypto.randomUUID();
  * in one transaction: it lands whole or not at all, so a reader sees the old database or the new one,
  * never a mix, and the snapshot always belongs to the database beside it.
  */
-function createChunkWriter(kv: UseStore) {
+function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
   // What the store holds once every write already started has landed; unknown after a failure.
   let base: DatabaseImage | undefined;
   let known = false;
@@ -145,6 +174,7 @@ function createChunkWriter(kv: UseStore) {
         return promisifyRequest(store.transaction);
       });
       if (text !== undefined) snapshotPut = { snapshot: snapshot!, text };
+      landed(id);
     } catch (error) {
       known = false;
       snapshotPut = undefined;
@@ -172,7 +202,15 @@ export type WebPersistence = ReplaceablePersistence &
     readSnapshot(): Promise<FieldSnapshot | undefined>;
     /** Starts reading the database now, for the opening's `loadBytes` to take; a later call starts again. */
     readAhead(): void;
+    /** How many fragments the database holds, for the mark each landed save leaves. */
+    followMark(fragmentos: () => number): void;
   };
+
+export interface WebPersistenceOptions {
+  /** Where the mark of the data is kept; the page's localStorage by default, null for none. */
+  mark?: Storage | null;
+  now?: () => Date;
+}
 
 /**
  * A page being hidden may be frozen or closed before a waiting save gets its turn; IndexedDB lands
@@ -194,10 +232,20 @@ export function askBeforeLeavingUnsaved(saves: Pick<Durability, "pending">, win:
 }
 
 /** The database bytes in the browser's key-value store, under one key. */
-export function createWebPersistence(): WebPersistence {
+export function createWebPersistence({ mark = pageStorage(), now = () => new Date() }: WebPersistenceOptions = {}): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
   const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
-  const chunks = createChunkWriter(kv);
+  let fragmentos: (() => number) | undefined;
+  const chunks = createChunkWriter(kv, (db) => {
+    // Before the store counts (the opening's own save), the count the last mark held stands.
+    let count = readMark(mark)?.fragmentos ?? 0;
+    try {
+      if (fragmentos) count = fragmentos();
+    } catch (error) {
+      console.error("NIVAR could not count its fragments for the mark:", error);
+    }
+    writeMark(mark, { db, fragmentos: count, salvoEm: now().toISOString() });
+  });
   // An import's bytes are another database: a name of their own, and no snapshot until they open.
   let importing = false;
   const saves = createClosableSaves<FieldSnapshot | null>(
@@ -209,6 +257,10 @@ export function createWebPersistence(): WebPersistence {
     const read = ahead ?? readStoredDatabase(kv);
     ahead = undefined;
     const stored = await read;
+    // Nothing where data was saved before: a full or cleared browser storage took it. Opening empty
+    // would greet a first run and write a new database over the place.
+    const found = readMark(mark);
+    if ((!stored.bytes || stored.bytes.length === 0) && found) throw new DataGone(found);
     chunks.loaded(stored);
     return stored.bytes;
   };
@@ -233,6 +285,9 @@ export function createWebPersistence(): WebPersistence {
         })
         .finally(() => (importing = false)),
     readSnapshot: () => readStoredSnapshot(kv),
+    followMark(count) {
+      fragmentos = count;
+    },
     readAhead() {
       ahead = readStoredDatabase(kv);
       // Its failure is the opening's to tell, when it takes the read.
