@@ -2,8 +2,8 @@ import initSqlJs from "sql.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { openStore, UnreadableDatabase } from "./open";
-import { SCHEMA_VERSION } from "./schema";
 import { StorageUnreachable } from "./openFailure";
+import { SCHEMA_VERSION } from "./schema";
 import { columnsOf, contains, inspect, memoryPair, openTestStore, rows } from "./testing";
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
