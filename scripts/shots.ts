@@ -829,6 +829,14 @@ const SHOTS: Shot[] = [
   { name: "field-with-points-zoom200", zoom: 2, seed: WITH_POINTS, setup: fieldWithPoints },
   { name: "field-with-points-text200", textScale: 2, seed: WITH_POINTS, setup: fieldWithPoints },
   {
+    name: "field-skip-link",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await fieldWithPoints(page);
+      await page.keyboard.press("Tab");
+    },
+  },
+  {
     name: "field-reading-day",
     seed: { settings: { ...SETTLED, readingDay: String(weekdayInSaoPaulo(NOW)) }, fragments: WEEK },
     setup: async (page) => {

@@ -96,6 +96,8 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
       started: () => {
         setText("");
         if (box.current) box.current.style.height = `${composerHeight(0, rootFontPx())}px`;
+        // The emptied "Enviar" is disabled under the focus: the box takes it, ready for the next line.
+        box.current?.focus();
       },
       shown: () => shown.current === at,
       exchange: async () => {
