@@ -68,6 +68,16 @@ test.describe("with the browser's text size doubled", () => {
     await expect(page.getByRole("heading", { level: 1, name: "TRAVESSIAS" })).toBeVisible();
     await nothingPastTheRightEdge(page, "the travessias with doubled text");
     await expectAccessible(page, "the travessias with doubled text");
+
+    await toMenuEntry(page, "Manual");
+    await expect(page.getByRole("heading", { name: "Onze regiões de você." })).toBeVisible();
+    await nothingPastTheRightEdge(page, "the Manual with doubled text");
+
+    await toMenuEntry(page, "Conexões Nivadas");
+    await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "T.O.V.I." })).toBeInViewport({ ratio: 1 });
+    await nothingPastTheRightEdge(page, "T.O.V.I.'s screen with doubled text");
+    await expectAccessible(page, "T.O.V.I.'s screen with doubled text");
   });
 });
 
@@ -101,7 +111,17 @@ test.describe("at 200 % zoom on a 390 px phone", () => {
     await nothingPastTheRightEdge(page, "the list");
     await expectAccessible(page, "the list at 200 %");
 
-    await toMenuEntry(page, "Conexões Nivadas");
+    for (const [entry, heading] of [
+      ["Manual", "Onze regiões de você."],
+      ["Perfil", "Iara"],
+      ["Conexões Nivadas", "CONEXÕES NIVADAS"],
+    ] as const) {
+      await toMenuEntry(page, entry);
+      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      await nothingPastTheRightEdge(page, entry);
+      await expectAccessible(page, `${entry} at 200 %`);
+    }
+
     await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
     await expect(page.getByRole("tab", { name: "Conversar" })).toHaveAttribute("aria-selected", "true");
     await nothingPastTheRightEdge(page, "T.O.V.I.'s screen");
