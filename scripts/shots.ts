@@ -880,6 +880,7 @@ const SHOTS: Shot[] = [
   { name: "composer-over-limit", seed: WITH_POINTS, setup: overLimit },
   { name: "composer-over-limit-320", viewport: NARROW, seed: WITH_POINTS, setup: overLimit },
   { name: "list-with-results", seed: WITH_NITIDEZ, setup: openList },
+  { name: "list-with-results-text200", textScale: 2, seed: WITH_NITIDEZ, setup: openList },
   {
     name: "list-search-accent",
     seed: WITH_NITIDEZ,
