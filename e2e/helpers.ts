@@ -166,3 +166,24 @@ export async function toProfile(page: Page): Promise<void> {
     .click();
   await expect(page.getByText("PERFIL", { exact: true })).toBeVisible();
 }
+
+/** Nothing reaches past the right edge: the page does not scroll sideways and no element sticks out. */
+export async function nothingPastTheRightEdge(page: Page, state: string) {
+  const past = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    // What a box with its overflow clipped cuts off does not show past the edge (a blurred backdrop shape).
+    const clippedRight = (el: HTMLElement) => {
+      let right = el.getBoundingClientRect().right;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (["hidden", "clip"].includes(getComputedStyle(up).overflowX)) right = Math.min(right, up.getBoundingClientRect().right);
+      }
+      return right;
+    };
+    const out = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((el) => el.getBoundingClientRect().width > 0 && clippedRight(el) > width + 0.5)
+      .map((el) => `${el.tagName.toLowerCase()}.${String(el.className)}`);
+    return { scroll: document.documentElement.scrollWidth - width, out };
+  });
+  expect(past.scroll, `${state}: the page scrolls sideways`).toBeLessThanOrEqual(0);
+  expect(past.out, `${state}: past the right edge`).toEqual([]);
+}

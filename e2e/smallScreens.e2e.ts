@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { ready, seedAndReload } from "./helpers";
+import { nothingPastTheRightEdge, ready, seedAndReload } from "./helpers";
 
 // Wednesday 23 December 2026, 10:00 in São Paulo.
 const NOW = new Date("2026-12-23T13:00:00.000Z");
@@ -14,22 +14,6 @@ async function open(page: Page, settings: Record<string, string>, fragments: str
   await page.goto("/");
   await ready(page);
   await seedAndReload(page, settings, fragments);
-}
-
-/** Nothing reaches past the right edge: the page does not scroll sideways and no element sticks out. */
-async function nothingPastTheRightEdge(page: Page, state: string) {
-  const past = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const out = [...document.querySelectorAll<HTMLElement>("body *")]
-      .filter((el) => {
-        const rect = el.getBoundingClientRect();
-        return rect.width > 0 && rect.right > width + 0.5;
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${String(el.className)}`);
-    return { scroll: document.documentElement.scrollWidth - width, out };
-  });
-  expect(past.scroll, `${state}: the page scrolls sideways`).toBeLessThanOrEqual(0);
-  expect(past.out, `${state}: past the right edge`).toEqual([]);
 }
 
 const size = (page: Page, name: RegExp | string) =>

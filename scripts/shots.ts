@@ -117,6 +117,8 @@ interface Shot {
   viewport?: { width: number; height: number };
   /** Browser zoom: 2 draws the page at half the width in CSS pixels, as 200 % zoom does. */
   zoom?: number;
+  /** The browser's own text size, as a multiple of the default 16 px: 2 is the largest most browsers offer. */
+  textScale?: number;
 }
 
 class Skipped extends Error {}
@@ -781,6 +783,7 @@ const SHOTS: Shot[] = [
   { name: "profile-backup-one-more-tap-320", viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
   { name: "profile-backup-one-more-tap-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: oneMoreTap },
   { name: "profile-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: toProfile },
+  { name: "profile-text200", textScale: 2, seed: { settings: SETTLED_CALIBRATED }, setup: toProfile },
   { name: "profile-exact-alarms", seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
   { name: "profile-exact-alarms-320", viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
   { name: "profile-exact-alarms-zoom200", zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup: exactAlarmsDenied },
@@ -831,6 +834,15 @@ const SHOTS: Shot[] = [
   { name: "field-with-points-320", viewport: NARROW, seed: WITH_POINTS, setup: fieldWithPoints },
   { name: "field-with-nitidez", seed: WITH_NITIDEZ, setup: fieldWithPoints },
   { name: "field-with-points-zoom200", zoom: 2, seed: WITH_POINTS, setup: fieldWithPoints },
+  { name: "field-with-points-text200", textScale: 2, seed: WITH_POINTS, setup: fieldWithPoints },
+  {
+    name: "field-skip-link",
+    seed: WITH_POINTS,
+    setup: async (page) => {
+      await fieldWithPoints(page);
+      await page.keyboard.press("Tab");
+    },
+  },
   {
     name: "field-reading-day",
     seed: { settings: { ...SETTLED, readingDay: String(weekdayInSaoPaulo(NOW)) }, fragments: WEEK },
@@ -875,6 +887,7 @@ const SHOTS: Shot[] = [
   { name: "composer-over-limit", seed: WITH_POINTS, setup: overLimit },
   { name: "composer-over-limit-320", viewport: NARROW, seed: WITH_POINTS, setup: overLimit },
   { name: "list-with-results", seed: WITH_NITIDEZ, setup: openList },
+  { name: "list-with-results-text200", textScale: 2, seed: WITH_NITIDEZ, setup: openList },
   {
     name: "list-search-accent",
     seed: WITH_NITIDEZ,
@@ -905,6 +918,7 @@ const SHOTS: Shot[] = [
   { name: "manual-partly-visited", seed: WITH_NITIDEZ, setup: toManual },
   { name: "manual-partly-visited-320", viewport: NARROW, seed: WITH_NITIDEZ, setup: toManual },
   { name: "manual-partly-visited-zoom200", zoom: 2, seed: WITH_NITIDEZ, setup: toManual },
+  { name: "manual-partly-visited-text200", textScale: 2, seed: WITH_NITIDEZ, setup: toManual },
   {
     name: "manual-without-territory-and-rules",
     seed: MANUAL_OLDER,
@@ -980,6 +994,8 @@ const SHOTS: Shot[] = [
   { name: "travessias-rows", seed: TRAVESSIAS, setup: travessiasWithRows },
   { name: "travessias-rows-vexa", seed: TRAVESSIAS_APT, setup: travessiasWithRows },
   { name: "travessias-rows-320", viewport: NARROW, seed: TRAVESSIAS, setup: travessiasWithRows },
+  { name: "travessias-rows-zoom200", zoom: 2, seed: TRAVESSIAS, setup: travessiasWithRows },
+  { name: "travessias-rows-text200", textScale: 2, seed: TRAVESSIAS, setup: travessiasWithRows },
   {
     name: "travessias-rows-crossed",
     seed: TRAVESSIAS,
@@ -1005,6 +1021,7 @@ const SHOTS: Shot[] = [
   { name: "travessias-sheet-once", seed: { settings: QUIET }, setup: newTravessia },
   { name: "travessias-sheet-weekly", seed: { settings: QUIET }, setup: weeklyTravessia },
   { name: "travessias-sheet-weekly-320", viewport: NARROW, seed: { settings: QUIET }, setup: weeklyTravessia },
+  { name: "travessias-sheet-weekly-text200", textScale: 2, seed: { settings: QUIET }, setup: weeklyTravessia },
   { name: "travessias-prompt-tovi", seed: calling(CALLS_NOW, false), setup: promptOf("T.O.V.I.") },
   { name: "travessias-prompt-tovi-estouro", seed: calling(OVERSHOOTS, false), setup: promptOf("T.O.V.I.") },
   { name: "travessias-prompt-vexa", seed: calling(CALLS_NOW, true), setup: promptOf("VEXA") },
@@ -1104,6 +1121,8 @@ const SHOTS: Shot[] = [
   },
   { name: "persona-conversar", seed: { settings: QUIET }, setup: conversar },
   { name: "persona-conversar-320", viewport: NARROW, seed: { settings: QUIET }, setup: conversar },
+  { name: "persona-conversar-zoom200", zoom: 2, seed: { settings: QUIET }, setup: conversar },
+  { name: "persona-conversar-text200", textScale: 2, seed: { settings: QUIET }, setup: conversar },
   {
     name: "persona-conversar-empty",
     seed: { settings: QUIET },
@@ -1419,6 +1438,11 @@ async function take(browser: Browser, url: string, model: FakeMessagesApi, shot:
       await page.reload();
     }
     await drawn(page);
+    // The browser's own default text size, as its settings set it.
+    if (shot.textScale) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 16 * shot.textScale, fixed: 13 * shot.textScale } });
+    }
     await shot.setup?.(page, model);
     // The pointer rests where the last click was; out of the way, no row shows its hover look.
     await page.mouse.move(0, 0);

@@ -4,7 +4,7 @@ import { lineOpacity } from "../text/lines";
 import { emphasisAndStrong } from "../text/textRules";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
-import { composerHeight } from "../ui/composer";
+import { composerHeight, rootFontPx } from "../ui/composer";
 import { MessageComposer } from "../ui/MessageComposer";
 import { Orb } from "../ui/Orb";
 import { useConversationTurns } from "../ui/useConversationTurns";
@@ -80,7 +80,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
 
   function resize(el: HTMLTextAreaElement) {
     el.style.height = "0px";
-    el.style.height = `${composerHeight(el.scrollHeight)}px`;
+    el.style.height = `${composerHeight(el.scrollHeight, rootFontPx())}px`;
   }
 
   function onChange(event: ChangeEvent<HTMLTextAreaElement>) {
@@ -95,7 +95,9 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     void turns.send(said, {
       started: () => {
         setText("");
-        if (box.current) box.current.style.height = `${composerHeight(0)}px`;
+        if (box.current) box.current.style.height = `${composerHeight(0, rootFontPx())}px`;
+        // The emptied "Enviar" is disabled under the focus: the box takes it, ready for the next line.
+        box.current?.focus();
       },
       shown: () => shown.current === at,
       exchange: async () => {

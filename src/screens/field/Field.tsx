@@ -135,6 +135,17 @@ export function Field(props: FieldProps) {
 
   return (
     <main className={styles.field}>
+      {/* The first stop for the keyboard: past the orb, the menu and every point of the week, straight to the composer. */}
+      <a
+        href="#escrever"
+        className={styles.skip}
+        onClick={(event) => {
+          event.preventDefault();
+          box.current?.focus();
+        }}
+      >
+        Ir para o campo de escrita
+      </a>
       <header className={styles.top}>
         <button
           ref={orbButton}

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, type RefObject } from "react";
 import { Button } from "../ui/Button";
-import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit } from "../ui/composer";
+import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit, rootFontPx } from "../ui/composer";
 import { ComposerBox } from "../ui/ComposerBox";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
 import styles from "./Field.module.css";
@@ -71,7 +71,7 @@ export function fitComposer(el: HTMLTextAreaElement) {
     return;
   }
   el.style.height = "auto";
-  const height = composerHeight(el.scrollHeight || COMPOSER_MIN_HEIGHT);
+  const height = composerHeight(el.scrollHeight || COMPOSER_MIN_HEIGHT, rootFontPx());
   el.style.height = `${height}px`;
   el.style.overflowY = el.scrollHeight > height ? "auto" : "hidden";
 }

@@ -181,7 +181,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           <ConversationScreen
             contexto={state.conversation}
             onSair={shell.navigation.closeConversation}
-            onPlanoAprovado={(n) => shell.travessias.planApproved(n, true)}
+            onPlanoAprovado={(n) => {
+              focusHeadingNext();
+              shell.travessias.planApproved(n, true);
+            }}
           />
         )
       );
@@ -192,7 +195,10 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           reading={state.reading}
           error={state.readingError}
           onImersivo={shell.navigation.immersive}
-          onPlanoAprovado={(n) => shell.travessias.planApproved(n, false)}
+          onPlanoAprovado={(n) => {
+            focusHeadingNext();
+            shell.travessias.planApproved(n, false);
+          }}
           abaExterna={state.personaTab}
           onVoltar={state.personaFromConnections ? () => shell.navigation.setView("conexoes") : undefined}
         />
@@ -248,8 +254,11 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
         guardados: shell.cards.savedPositions,
         menu,
         onVoltarAoCampo: () => shell.navigation.setView("fragmentos"),
-        // The button says "Conversar": it opens the persona screen on its conversation tab.
-        onConversar: shell.navigation.toPersonaConversation,
+        // The button says "Conversar": it opens the persona screen on its conversation tab, its heading focused.
+        onConversar: () => {
+          focusHeadingNext();
+          shell.navigation.toPersonaConversation();
+        },
       };
       return <Connections {...connections} />;
     }

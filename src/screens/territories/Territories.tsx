@@ -74,7 +74,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
       </h1>
       <p className={styles.lead}>Explorado ou por visitar. Nunca bom ou ruim.</p>
 
-      <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length)}px` } as CSSProperties}>
+      <ul ref={stack} className={styles.stack} style={{ "--stack-height": `${stackHeight(grupos.length) / 16}rem` } as CSSProperties}>
         {grupos.map((grupo, index) => {
           const capa = capaDoTerritorio(grupo.id);
           return (
@@ -82,7 +82,7 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
               key={grupo.id}
               className={styles.slot}
               data-unvisited={!grupo.revelado || undefined}
-              style={{ "--top": `${stackTop(index)}px` } as CSSProperties}
+              style={{ "--top": `${stackTop(index) / 16}rem` } as CSSProperties}
             >
               <h2 className={styles.cardHeading}>
                 <a

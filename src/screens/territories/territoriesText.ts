@@ -2,7 +2,7 @@
 import { nivelDoStatus } from "../../store/territorios";
 import { capitalizeFirst } from "../text/words";
 
-/** Each card of the overview sits this far below the one before. */
+/** Each card of the overview sits this far below the one before, in px at the default text size (drawn in rem, so it grows with the text). */
 export const STACK_STEP = 72;
 /** The height of one card; all but the last are partly covered by the next. */
 export const CARD_HEIGHT = 132;

@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
 import { Button } from "../ui/Button";
+import { focusIsLost } from "../ui/focus";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useTimers } from "../ui/useTimers";
@@ -93,6 +94,28 @@ export default function TravessiasScreen({
   const crossingId = useId();
   const crossedId = useId();
 
+  // A row answered here leaves the list with the focus on its button: the focus goes on to the row after it,
+  // or the one before when it was the last, or the list's heading when none is left.
+  const crossingList = useRef<HTMLUListElement>(null);
+  const crossingHeading = useRef<HTMLHeadingElement>(null);
+  const focusAfter = useRef<{ gone: number; next: number | null } | null>(null);
+  const conclude = (id: number, desfecho: Desfecho) => {
+    const at = crossing.findIndex((row) => row.id === id);
+    focusAfter.current = { gone: id, next: (crossing[at + 1] ?? crossing[at - 1])?.id ?? null };
+    onConcluir(id, desfecho);
+  };
+  useEffect(() => {
+    const pending = focusAfter.current;
+    if (!pending || partition(reminders).crossing.some((row) => row.id === pending.gone)) return;
+    focusAfter.current = null;
+    if (!focusIsLost()) return;
+    const next = pending.next === null ? null : crossingList.current?.querySelector<HTMLElement>(`[data-travessia="${pending.next}"] h3`);
+    const target = next ?? crossingHeading.current;
+    if (!target) return;
+    target.tabIndex = -1;
+    target.focus();
+  }, [reminders]);
+
   return (
     <main className={styles.view}>
       <div className={styles.top}>
@@ -117,13 +140,13 @@ export default function TravessiasScreen({
       </div>
 
       <section className={styles.section} aria-labelledby={crossingId}>
-        <h2 id={crossingId} className={styles.sectionLabel}>
+        <h2 ref={crossingHeading} id={crossingId} className={styles.sectionLabel}>
           ATRAVESSANDO
         </h2>
         {crossing.length === 0 ? (
           <p className={styles.empty}>Nada atravessando agora. Quando você decidir alguma coisa, ela aparece aqui.</p>
         ) : (
-          <ul className={styles.list}>
+          <ul ref={crossingList} className={styles.list}>
             {crossing.map((row) => (
               <CrossingCard
                 key={row.id}
@@ -132,7 +155,7 @@ export default function TravessiasScreen({
                 now={now}
                 planTitle={row.plan_id === null ? undefined : planTitles.get(row.plan_id)}
                 deleteControl={(titleId) => deleteControl(row, titleId)}
-                onConcluir={onConcluir}
+                onConcluir={conclude}
               />
             ))}
           </ul>
@@ -180,7 +203,7 @@ function CrossingCard({
   const running = row.status === "running";
   return (
     <li>
-      <article className={styles.card} data-voice={voice} aria-labelledby={titleId}>
+      <article className={styles.card} data-voice={voice} data-travessia={row.id} aria-labelledby={titleId}>
         {deleteControl(titleId)}
         <p className={styles.voiceLine}>
           <strong>{voice === "vexa" ? "VEXA" : "T.O.V.I."}</strong> {scheduleLabel(row, now)}

@@ -43,4 +43,17 @@ describe("the composer's rules", () => {
   ])("content %f px tall gives a box of %i px", (content, height) => {
     expect(composerHeight(content)).toBe(height);
   });
+
+  // Larger browser text: the bounds grow with the root size, so a line is never cut and the box scrolls later.
+  it.each([
+    [0, 32, 48],
+    [40, 32, 48],
+    [120, 32, 120],
+    [400, 32, 300],
+    [0, 20, 30],
+    [400, 20, 187.5],
+    [10, 16, 24],
+  ])("content %f px tall with a %i px root gives a box of %f px", (content, rootPx, height) => {
+    expect(composerHeight(content, rootPx)).toBe(height);
+  });
 });

@@ -22,7 +22,17 @@ export function canSend(text: string): boolean {
   return text.trim() !== "" && !isOverLimit(text);
 }
 
-/** A text box grows with what is written, from one line to a few, then scrolls; part of a pixel counts whole. */
-export function composerHeight(contentHeight: number): number {
-  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_MIN_HEIGHT, Math.ceil(contentHeight)));
+/**
+ * A text box grows with what is written, from one line to a few, then scrolls; part of a pixel counts whole.
+ * The bounds are for the default 16 px root and grow with the browser's text size.
+ */
+export function composerHeight(contentHeight: number, rootPx = 16): number {
+  const scale = rootPx / 16;
+  return Math.min(COMPOSER_MAX_HEIGHT * scale, Math.max(COMPOSER_MIN_HEIGHT * scale, Math.ceil(contentHeight)));
+}
+
+/** The root's text size in px, as the browser's setting makes it. */
+export function rootFontPx(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px : 16;
 }
