@@ -33,9 +33,10 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
 
   return {
     async askTovi() {
+      const current = await connection();
       const reading = await readWeek({
         fragments: store.listWeekFragments(),
-        connection: connection(),
+        connection: current,
         condicao: store.getCondicaoAutodeclarada(),
         items: store.listNucleoItemsForMatching(),
         fetch,
@@ -52,7 +53,8 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     async finalizeCalibration(answers) {
       // Stored first, so a failing reading keeps what the person answered.
       store.replaceCalibrationAnswers(answers);
-      const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), connection(), store.getCondicaoAutodeclarada(), fetch);
+      const current = await connection();
+      const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), current, store.getCondicaoAutodeclarada(), fetch);
       store.batch(() => {
         store.seedNucleoFromOnboarding(reading.itens);
         store.saveManual(reading.manual);
@@ -61,7 +63,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return manualResult();
     },
     async readManualFromDocument(text) {
-      return readOwnText(text, connection(), store.getCondicaoAutodeclarada(), fetch);
+      return readOwnText(text, await connection(), store.getCondicaoAutodeclarada(), fetch);
     },
     async commitManualFromDocument(manual, itens) {
       // What comes back from a screen is the model's answer once more: sanitised again.
@@ -76,7 +78,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     async reclassificarLegados() {
       const legacy = store.itensLegados();
       if (legacy.length === 0) return store.listNucleoItems();
-      const changes = await reclassifyLegacy(legacy, connection(), fetch);
+      const changes = await reclassifyLegacy(legacy, await connection(), fetch);
       return store.aplicarReclassificacao(changes);
     },
     async getManual() {

@@ -1,5 +1,5 @@
 import { isTrue } from "../store/settings";
-import { refusalLine } from "../travessias/phrasing";
+import { REFUSAL_FALLBACK, refusalLine } from "../travessias/phrasing";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
 
@@ -65,7 +65,11 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
       return reminders();
     },
     async refuseReminderSnooze(_id, title) {
-      return refusalLine(title, connection(), fetch);
+      // Never fails: without a connection VEXA still refuses, in her fixed words.
+      return connection().then(
+        (current) => refusalLine(title, current, fetch),
+        () => REFUSAL_FALLBACK,
+      );
     },
     onReminder(listener) {
       return listeners.add(listener);
