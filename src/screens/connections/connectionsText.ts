@@ -59,21 +59,56 @@ export function readAgainLabel(isReadingDay: boolean, dia: string): string {
   return isReadingDay ? "Nivar de novo" : `Abre ${capitalizeAfterSpace(dia)}`;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** Local Monday 00:00 of the week `at` falls in. */
+function mondayOf(at: Date): Date {
+  const monday = new Date(at.getTime());
+  monday.setHours(0, 0, 0, 0);
+  monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+  return monday;
+}
+
+export interface ReadingWeek {
+  /** "Semana de 09/03", with the year when it is not this one. */
+  semana: string;
+  /** The points of that week; null when the bridge did not count them and the week is gone. */
+  pontos: number | null;
+}
+
+/**
+ * The week a reading read, from the local time it was made, and its points: this week's reading counts the
+ * points on the field now, an older one the points of its own week.
+ */
+export function readingWeek(reading: Partial<Pick<Reading, "created_at" | "pontos">>, totalPontos: number, now: Date): ReadingWeek {
+  const made = reading.created_at ? new Date(reading.created_at) : now;
+  const monday = mondayOf(Number.isNaN(made.getTime()) ? now : made);
+  const thisWeek = monday.getTime() === mondayOf(now).getTime();
+  const year = monday.getFullYear() === now.getFullYear() ? "" : `/${monday.getFullYear()}`;
+  return {
+    semana: `Semana de ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}${year}`,
+    pontos: thisWeek ? totalPontos : (reading.pontos ?? null),
+  };
+}
+
 export interface StatusInput {
   asking: boolean;
   erro: string;
-  reading: Pick<Reading, "cards"> | null;
+  reading: (Pick<Reading, "cards"> & Partial<Pick<Reading, "created_at" | "pontos">>) | null;
+  /** This week's points on the field. */
   totalPontos: number;
   isReadingDay: boolean;
   /** The reading day's phrase, "no domingo". */
   dia: string;
+  now: Date;
 }
 
-/** The line under the orb: the wait, the failure, the empty state's text, or the count of the week's points. */
+/** The line under the orb: the wait, the failure, the empty state's text, or the count of the reading's points. */
 export function statusLine(input: StatusInput): string {
   const state = connectionsState(input.asking, input.erro, input.reading);
   if (state === "lendo") return "Lendo os seus pontos…";
   if (state === "falha") return input.erro;
   if (state === "vazio") return emptyText(input.isReadingDay, input.dia);
-  return `Conectei seus ${input.totalPontos} pontos.`;
+  const { pontos } = readingWeek(input.reading ?? {}, input.totalPontos, input.now);
+  return pontos === null ? "Conectei os pontos daquela semana." : `Conectei seus ${pontos} pontos.`;
 }

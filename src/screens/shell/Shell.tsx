@@ -188,6 +188,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           {...readingRequest}
           reading={state.reading}
           error={state.readingError}
+          errorFromModel={state.readingFailed}
           onImersivo={shell.navigation.immersive}
           onPlanoAprovado={(n) => shell.travessias.planApproved(n, false)}
           abaExterna={state.personaTab}
@@ -238,6 +239,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
         reading: state.reading,
         nucleo: state.nucleo,
         erro: state.readingError,
+        erroDoModelo: state.readingFailed,
         diasLongos: LONG_WEEKDAYS,
         totalPontos: state.weekFragments.length,
         onPerguntar: shell.cards.question,
