@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
+import { readingWeek } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { LabeledBlock } from "../ui/LabeledBlock";
@@ -10,7 +11,7 @@ import { Orb } from "../ui/Orb";
 import type { ReadingRequest } from "../ui/readingRequest";
 import { useTimers } from "../ui/useTimers";
 import styles from "./Connections.module.css";
-import { cardNitidez, connectionsState, fragmentCount, readAgainLabel, readingWeek, statusLine } from "./connectionsText";
+import { cardNitidez, connectionsState, fragmentCount, readAgainLabel, statusLine } from "./connectionsText";
 
 export interface ConnectionsProps extends ReadingRequest {
   reading: Reading | null;

@@ -1,6 +1,7 @@
 // The connections view's texts and choices, kept pure so they are tested as tables.
 import type { Reading, ToviCard } from "../../bridge/types";
 import { nivelDoStatus, type NitidezLevel } from "../../store/territorios";
+import { readingWeek } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
 
 /** "no domingo" reads "no Domingo": everything up to the first space stays, the rest starts in upper case. */
@@ -57,38 +58,6 @@ export function emptyText(isReadingDay: boolean, dia: string): string {
 
 export function readAgainLabel(isReadingDay: boolean, dia: string): string {
   return isReadingDay ? "Nivar de novo" : `Abre ${capitalizeAfterSpace(dia)}`;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
-/** Local Monday 00:00 of the week `at` falls in. */
-function mondayOf(at: Date): Date {
-  const monday = new Date(at.getTime());
-  monday.setHours(0, 0, 0, 0);
-  monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
-  return monday;
-}
-
-export interface ReadingWeek {
-  /** "Semana de 09/03", with the year when it is not this one. */
-  semana: string;
-  /** The points of that week; null when the bridge did not count them and the week is gone. */
-  pontos: number | null;
-}
-
-/**
- * The week a reading read, from the local time it was made, and its points: this week's reading counts the
- * points on the field now, an older one the points of its own week.
- */
-export function readingWeek(reading: Partial<Pick<Reading, "created_at" | "pontos">>, totalPontos: number, now: Date): ReadingWeek {
-  const made = reading.created_at ? new Date(reading.created_at) : now;
-  const monday = mondayOf(Number.isNaN(made.getTime()) ? now : made);
-  const thisWeek = monday.getTime() === mondayOf(now).getTime();
-  const year = monday.getFullYear() === now.getFullYear() ? "" : `/${monday.getFullYear()}`;
-  return {
-    semana: `Semana de ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}${year}`,
-    pontos: thisWeek ? totalPontos : (reading.pontos ?? null),
-  };
 }
 
 export interface StatusInput {

@@ -61,6 +61,17 @@ async function storedPlan(vexa: Vexa, proposal: PlanProposal = plano) {
   return vexa.approvePlan(id, proposal);
 }
 
+describe("the reading tab's week", () => {
+  withLocalClock("America/Sao_Paulo", "2026-03-18T15:00:00.000Z");
+  it.each([
+    ["this week's reading", "2026-03-16T12:00:00.000Z", "Semana de 16/03"],
+    ["last week's reading", "2026-03-11T12:00:00.000Z", "Semana de 09/03"],
+  ])("%s shows the week it read", async (_case, created_at, week) => {
+    await persona({ reading: reading({ created_at }) });
+    expect(screen.getByText(week)).toBeInTheDocument();
+  });
+});
+
 describe("the reading tab", () => {
   it.each<[string, Partial<PersonaScreenProps>, string[], string[]]>([
     ["no reading", {}, ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."], ["Pedir nova leitura"]],

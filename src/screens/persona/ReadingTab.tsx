@@ -1,5 +1,6 @@
 import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
+import { readingWeek } from "../text/readingWeek";
 import { emphasis } from "../text/textRules";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { Button } from "../ui/Button";
@@ -56,6 +57,7 @@ export function ReadingTab({ reading, asking, error, errorFromModel = false, onA
       {!asking && !error && !reading && <p className={styles.empty}>Nenhuma leitura ainda. Escreva fragmentos e peça a leitura.</p>}
       {!asking && reading && (
         <>
+          <p className={styles.week}>{readingWeek(reading, 0, new Date()).semana}</p>
           {reading.abertura && <p className={styles.lead}>{reading.abertura}</p>}
           {reading.cards.map((card, i) => (
             <ReadingCard key={i} card={card} />
