@@ -93,12 +93,15 @@ test.describe("the Ponto de Partida", () => {
     await page.getByRole("button", { name: "Revisar e concluir" }).click();
     api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
     await page.getByRole("button", { name: "Montar meu manual" }).click();
-    await expect(page.getByRole("alert")).toHaveText("Servidor de leitura respondeu 529: sobrecarregado");
-    // The focus is back where the person presses again.
-    await expect(page.getByRole("button", { name: "Montar meu manual" })).toBeFocused();
+    await expect(page.getByRole("alert")).toHaveText(
+      "Não consegui falar com T.O.V.I. agora.Ela está sobrecarregada; tenta de novo em alguns minutos.",
+    );
+    await expect(page.getByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeVisible();
+    // The focus is back where the person presses again, and the press says what it does now.
+    await expect(page.getByRole("button", { name: "Tentar de novo" })).toBeFocused();
     await expectAccessible(page, "calibration, error shown");
     api.reply(manualAnswer);
-    await page.getByRole("button", { name: "Montar meu manual" }).click();
+    await page.getByRole("button", { name: "Tentar de novo" }).click();
     await expect(page.locator("[data-look='cream']")).toBeVisible();
     expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.calibracaoConcluida).toBe("true");
   });
@@ -232,7 +235,7 @@ test.describe("the Ponto de Partida, every step", () => {
     await page.getByRole("button", { name: "Montar meu manual" }).click();
     await expect(page.getByRole("alert")).not.toBeEmpty();
     api.reply(manualAnswer);
-    await page.getByRole("button", { name: "Montar meu manual" }).click();
+    await page.getByRole("button", { name: "Tentar de novo" }).click();
     await expect(page.locator("[data-look='cream']")).toBeVisible();
     expect(await page.evaluate(() => window.vexa!.getCondicao())).toMatchObject({
       condicao: "tdah,outra",

@@ -178,7 +178,7 @@ test("a failed re-read offers to ask again and to go back; away and back, the st
 
   // Asking again from the failure itself, and failing again.
   api.reply({ kind: "status", status: 500, body: "fora do ar" });
-  await view(page).getByRole("button", { name: "Nivar de novo" }).click();
+  await view(page).getByRole("button", { name: "Tentar de novo" }).click();
   await expect(view(page).getByText("Servidor de leitura respondeu 500: fora do ar", { exact: true })).toBeVisible();
 
   await view(page).getByRole("button", { name: "← Voltar" }).click();

@@ -179,12 +179,19 @@ test("with nothing observed every territory is unvisited; an older database's it
   await expect(region(page, "AS REGRAS QUE EU SIGO COM VOCÊ")).toContainText("Nunca empurrar depois das 22h");
   await expectAccessible(page, "territories with items without territory and rules");
 
-  api.reply(jsonAnswer({ itens: [{ id: legado!.id, tipo: "sensorial", valencia: "dreno" }] }));
+  // A first try meets a failing server: the app says so, and the button asks again.
+  api.reply({ kind: "status", status: 500, body: "fora do ar" });
   await region(page, "AINDA SEM TERRITÓRIO").getByRole("button", { name: "Organizar por território" }).click();
+  await expect(region(page, "AINDA SEM TERRITÓRIO").getByRole("alert")).toContainText("Não consegui falar com T.O.V.I. agora.");
+  await expect(region(page, "AINDA SEM TERRITÓRIO").getByText("Servidor de leitura respondeu 500: fora do ar")).toBeVisible();
+  await expectAccessible(page, "territories, a failed reorganisation");
+
+  api.reply(jsonAnswer({ itens: [{ id: legado!.id, tipo: "sensorial", valencia: "dreno" }] }));
+  await region(page, "AINDA SEM TERRITÓRIO").getByRole("button", { name: "Tentar de novo" }).click();
   await expect(region(page, "AINDA SEM TERRITÓRIO")).toHaveCount(0);
   await expect(territory(page, "Sensorial, 1 observação")).toBeVisible();
   await expect(region(page, "AS REGRAS QUE EU SIGO COM VOCÊ")).toContainText("Nunca empurrar depois das 22h");
-  expect(api.requests).toHaveLength(1);
+  expect(api.requests).toHaveLength(2);
 });
 
 for (const [name, size, zoom] of [

@@ -731,7 +731,7 @@ const SHOTS: Shot[] = [
       // Answered here, so no other picture's reading can take this answer from the stand-in model.
       await page.route(`**${READING_PATH}`, (route) => route.fulfill({ status: 529, body: "sobrecarregado" }));
       await press(page, "Montar meu manual");
-      await see(page, "Servidor de leitura respondeu 529");
+      await see(page, "Ela está sobrecarregada; tenta de novo em alguns minutos.");
     },
   },
   {
@@ -1075,6 +1075,42 @@ const SHOTS: Shot[] = [
       "Servidor de leitura respondeu 529",
     ),
   },
+  {
+    name: "connections-failure-no-key",
+    seed: ASK_TODAY,
+    setup: askWith(
+      (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: "text/plain; charset=utf-8",
+          body: "O servidor de leitura não tem uma chave para o serviço do modelo. Defina ANTHROPIC_API_KEY.",
+        }),
+      "Este NIVAR ainda não tem uma chave para leituras.",
+    ),
+  },
+  {
+    name: "connections-failure-offline",
+    seed: ASK_TODAY,
+    setup: askWith((route) => route.abort("internetdisconnected"), "Sem conexão agora."),
+  },
+  {
+    name: "connections-failure-320",
+    viewport: NARROW,
+    seed: ASK_TODAY,
+    setup: askWith(
+      (route) => route.fulfill({ status: 500, contentType: "text/plain; charset=utf-8", body: "Internal server error" }),
+      "Não consegui falar com T.O.V.I. agora.",
+    ),
+  },
+  {
+    name: "connections-failure-zoom200",
+    zoom: 2,
+    seed: ASK_TODAY,
+    setup: askWith(
+      (route) => route.fulfill({ status: 529, contentType: "text/plain; charset=utf-8", body: "Overloaded" }),
+      "Ela está sobrecarregada; tenta de novo em alguns minutos.",
+    ),
+  },
   { name: "connections-reading", seed: CONNECTED, setup: connectionsReading },
   { name: "connections-reading-320", viewport: NARROW, seed: CONNECTED, setup: connectionsReading },
   { name: "connections-reading-zoom200", zoom: 2, seed: CONNECTED, setup: connectionsReading },
@@ -1144,6 +1180,23 @@ const SHOTS: Shot[] = [
     name: "persona-chat",
     seed: { settings: QUIET },
     setup: (page, model) => newChat(page, model, "Tirar uma dúvida", "por que eu travo tanto nos dias de obra?", { fala: DOUBT_ANSWER }),
+  },
+  {
+    name: "persona-chat-failure",
+    seed: { settings: QUIET },
+    setup: async (page) => {
+      await toPersona(page, "Conversar");
+      await press(page, "＋ Nova");
+      await press(page, "Tirar uma dúvida");
+      const box = await shown(page.getByPlaceholder("escreve do teu jeito…"), "a caixa da conversa");
+      // Every attempt of the turn meets an overloaded model.
+      await page.route(`**${READING_PATH}`, (route) =>
+        route.fulfill({ status: 529, contentType: "text/plain; charset=utf-8", body: "Overloaded" }),
+      );
+      await box.fill("por que eu travo tanto nos dias de obra?");
+      await box.press("Enter");
+      await see(page, "Ela está sobrecarregada; tenta de novo em alguns minutos.");
+    },
   },
   {
     name: "persona-chat-proposal",

@@ -8,6 +8,7 @@ type ConversationOperations = Pick<
   WebVexa,
   | "createConversation"
   | "sendConversationMessage"
+  | "retryConversationMessage"
   | "approvePlan"
   | "revisePlan"
   | "listConversations"
@@ -33,6 +34,27 @@ function plan(proposal: unknown): void {
 
 /** The conversations with Tovi and the plans they lead to. */
 export function conversationOperations({ store, connection, fetch }: OperationContext): ConversationOperations {
+  /** T.O.V.I.'s answer to the conversation as stored, the person's last words included; stored once it comes. */
+  async function answer(conversationId: number, mode: string, planId: number | null | undefined) {
+    const context = {
+      connection: await connection(),
+      manual: store.latestManual(),
+      items: store.listNucleoItemsForMatching(),
+      turns: foldConversation(store.listConversationMessages(conversationId), mode),
+      fetch,
+    };
+    if (mode === "duvida") {
+      const fala = await doubtTurn(context);
+      store.addConversationMessage(conversationId, "tovi", fala);
+      return { fala, plano: null };
+    }
+    const plan = planId === undefined || planId === null ? undefined : store.getPlan(planId);
+    const current = plan ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes } : null;
+    const { fala, plano } = await planTurn(context, current);
+    store.addConversationMessage(conversationId, "tovi", fala);
+    return { fala, plano };
+  }
+
   return {
     async createConversation(mode, abertura) {
       requireText(mode, "o modo da conversa");
@@ -48,23 +70,12 @@ export function conversationOperations({ store, connection, fetch }: OperationCo
       requireText(text, "a mensagem");
       // Stored first: a failed turn keeps what the person said.
       store.addConversationMessage(conversationId, "user", text);
-      const context = {
-        connection: connection(),
-        manual: store.latestManual(),
-        items: store.listNucleoItemsForMatching(),
-        turns: foldConversation(store.listConversationMessages(conversationId), mode),
-        fetch,
-      };
-      if (mode === "duvida") {
-        const fala = await doubtTurn(context);
-        store.addConversationMessage(conversationId, "tovi", fala);
-        return { fala, plano: null };
-      }
-      const plan = planId === undefined || planId === null ? undefined : store.getPlan(planId);
-      const current = plan ? { title: plan.title, description: plan.description, endsAt: plan.ends_at, lembretes: plan.lembretes } : null;
-      const { fala, plano } = await planTurn(context, current);
-      store.addConversationMessage(conversationId, "tovi", fala);
-      return { fala, plano };
+      return answer(conversationId, mode, planId);
+    },
+    async retryConversationMessage(conversationId, mode, planId) {
+      // Only words still waiting for their answer are asked about again.
+      if (store.listConversationMessages(conversationId).at(-1)?.role !== "user") throw new Error("Não há nada esperando resposta.");
+      return answer(conversationId, mode, planId);
     },
     async approvePlan(conversationId, proposal) {
       requireId(conversationId, "a conversa");

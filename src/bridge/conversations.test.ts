@@ -59,6 +59,32 @@ describe("conversations", () => {
     expect((await vexa.listConversationMessages(id)).map((m) => m.role)).toEqual(["tovi", "user", "user", "tovi"]);
   });
 
+  it("asks again for a failed turn without storing the person's words a second time", async () => {
+    const { vexa } = await setup();
+    const id = await vexa.createConversation("duvida", "Quer entender o que aconteceu?");
+    api.reply(
+      { kind: "status", status: 529, body: "Overloaded" },
+      { kind: "status", status: 529, body: "Overloaded" },
+      { kind: "status", status: 529, body: "Overloaded" },
+    );
+    await expect(vexa.sendConversationMessage(id, "duvida", "travei na reunião")).rejects.toThrow("Servidor de leitura respondeu 529");
+    api.reply(jsonAnswer({ fala: "O corpo avisou antes." }));
+    expect(await vexa.retryConversationMessage(id, "duvida")).toEqual({ fala: "O corpo avisou antes.", plano: null });
+    expect(bodyOf(3).messages.at(-1)).toEqual({ role: "user", content: "travei na reunião" });
+    expect((await vexa.listConversationMessages(id)).map((m) => [m.role, m.content])).toEqual([
+      ["tovi", "Quer entender o que aconteceu?"],
+      ["user", "travei na reunião"],
+      ["tovi", "O corpo avisou antes."],
+    ]);
+  });
+
+  it("asks nothing again when the person's last words already have an answer", async () => {
+    const { vexa } = await setup();
+    const id = await vexa.createConversation("duvida", "Quer entender o que aconteceu?");
+    await expect(vexa.retryConversationMessage(id, "duvida")).rejects.toThrow();
+    expect(api.requests).toHaveLength(0);
+  });
+
   it("treats any mode other than duvida as a plan conversation", async () => {
     const { vexa } = await setup();
     const id = await vexa.createConversation("outro");

@@ -9,8 +9,8 @@ import type { ReminderPayload } from "../travessias/tick";
 import { createUndoShelf, type UndoShelf } from "./undoShelf";
 
 export interface OperationDeps {
-  /** The installation's configuration, read at every model call. */
-  config?: () => RuntimeConfig;
+  /** The installation's configuration, asked for at every model call. */
+  config?: () => RuntimeConfig | Promise<RuntimeConfig>;
   fetch?: typeof fetch;
   /** Where the tick hands its payloads; shared with the tick. */
   reminderListeners?: ListenerSet<ReminderPayload>;
@@ -23,8 +23,8 @@ export interface OperationDeps {
 export interface OperationContext {
   store: Store;
   deps: OperationDeps;
-  /** The connection as the settings and configuration stand now, read at every model call. */
-  connection(): ModelConnection;
+  /** The connection as the settings and configuration stand now, asked for at every model call. */
+  connection(): Promise<ModelConnection>;
   fetch: typeof fetch | undefined;
   listeners: ListenerSet<ReminderPayload>;
   notices: SystemNotices;
@@ -36,7 +36,7 @@ export function operationContext(store: Store, deps: OperationDeps): OperationCo
   return {
     store,
     deps,
-    connection: () => readingConnection(store.getSettings(), config()),
+    connection: async () => readingConnection(store.getSettings(), await config()),
     fetch: deps.fetch,
     listeners: deps.reminderListeners ?? createListenerSet<ReminderPayload>(),
     notices: deps.notices ?? { show: () => {} },

@@ -34,9 +34,10 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
 
   return {
     async askTovi() {
+      const current = await connection();
       const reading = await readWeek({
         fragments: store.listWeekFragments(),
-        connection: connection(),
+        connection: current,
         condicao: store.getCondicaoAutodeclarada(),
         items: store.listNucleoItemsForMatching(),
         fetch,
@@ -59,7 +60,8 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       );
       // Stored first, so a failing reading keeps what the person answered.
       store.replaceCalibrationAnswers(answers);
-      const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), connection(), store.getCondicaoAutodeclarada(), fetch);
+      const current = await connection();
+      const reading = await readCalibrationAnswers(store.listCalibrationAnswers(), current, store.getCondicaoAutodeclarada(), fetch);
       store.batch(() => {
         store.seedNucleoFromOnboarding(reading.itens);
         store.saveManual(reading.manual);
@@ -68,7 +70,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
       return manualResult();
     },
     async readManualFromDocument(text) {
-      return readOwnText(text, connection(), store.getCondicaoAutodeclarada(), fetch);
+      return readOwnText(text, await connection(), store.getCondicaoAutodeclarada(), fetch);
     },
     async commitManualFromDocument(manual, itens) {
       // What comes back from a screen is the model's answer once more: sanitised again.
@@ -83,7 +85,7 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     async reclassificarLegados() {
       const legacy = store.itensLegados();
       if (legacy.length === 0) return store.listNucleoItems();
-      const changes = await reclassifyLegacy(legacy, connection(), fetch);
+      const changes = await reclassifyLegacy(legacy, await connection(), fetch);
       return store.aplicarReclassificacao(changes);
     },
     async getManual() {

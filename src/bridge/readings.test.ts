@@ -261,3 +261,21 @@ describe("reclassificarLegados", () => {
     expect(api.requests[0]!.headers["x-nivar-proxy-key"]).toBe("chave-do-servidor");
   });
 });
+
+describe("a page opened offline", () => {
+  it("reads the configuration again at the next reading, without a reload", async () => {
+    const { createRuntimeConfigSource } = await import("../platform/runtimeConfig");
+    let online = false;
+    const source = createRuntimeConfigSource(() =>
+      online ? Promise.resolve(Response.json({ proxyUrl: api.proxyUrl, proxyKey: "" })) : Promise.reject(new TypeError("Failed to fetch")),
+    );
+    const opened = await openTestStore();
+    const vexa = createOperations(opened.store, { config: source.get });
+    await vexa.createFragment("o barulho da obra me esgotou");
+    // Offline, the failure says so; it is not taken for an installation without a server.
+    await expect(vexa.askTovi()).rejects.toThrow("Failed to fetch");
+    online = true;
+    api.reply(reading(false, []));
+    expect(await vexa.askTovi()).toMatchObject({ abertura: "Semana de muito ruído.", pontos: 1 });
+  });
+});

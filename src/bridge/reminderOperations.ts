@@ -1,6 +1,6 @@
 import { isTrue } from "../store/settings";
 import { readKeptCall } from "../travessias/keptCalls";
-import { refusalLine } from "../travessias/phrasing";
+import { REFUSAL_FALLBACK, refusalLine } from "../travessias/phrasing";
 import { id as requireId, optionalText, record, text as requireText } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { WebVexa } from "./types";
@@ -90,7 +90,11 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
     },
     async refuseReminderSnooze(_id, title) {
       requireText(title, "o título da travessia");
-      return refusalLine(title, connection(), fetch);
+      // Never fails: without a connection VEXA still refuses, in her fixed words.
+      return connection().then(
+        (current) => refusalLine(title, current, fetch),
+        () => REFUSAL_FALLBACK,
+      );
     },
     onReminder(listener) {
       return listeners.add(listener);

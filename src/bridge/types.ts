@@ -154,6 +154,12 @@ export interface Vexa {
     text: string,
     planId?: number | null,
   ): Promise<{ fala: string; plano: PlanProposal | null }>;
+  /** Asks again for the answer to the person's last words, already stored by a turn that failed. */
+  retryConversationMessage(
+    conversationId: number,
+    mode: string,
+    planId?: number | null,
+  ): Promise<{ fala: string; plano: PlanProposal | null }>;
   listConversationMessages(conversationId: number): Promise<ConversationMessage[]>;
   listConversations(): Promise<Conversation[]>;
   approvePlan(conversationId: number, proposal: PlanProposal): Promise<PlanWithReminders>;

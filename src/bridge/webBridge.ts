@@ -1,7 +1,7 @@
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import type { CredentialStore } from "../platform/credentials";
 import { createWebNotices, type SystemNotices } from "../platform/notices";
-import { loadRuntimeConfig, type RuntimeConfig } from "../platform/runtimeConfig";
+import { createRuntimeConfigSource, type RuntimeConfig } from "../platform/runtimeConfig";
 import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
 import { startEngine, type SqlEngine } from "../store/engine";
@@ -42,22 +42,22 @@ export async function installWebBridge(
 ): Promise<Store> {
   const pair = persistence ?? createWebPersistence();
   const durability = durabilityOf(pair);
-  const [store, config] = await Promise.all([
-    openStore(pair, {
-      engine: options.engine ?? prepareEngine(),
-      credentials: options.credentials ?? createWebCredentialStore(),
-    }).then((opened) => {
-      // The mark each landed save leaves beside the data counts its fragments, the opening's own save already.
-      pair.followMark?.(followCount(() => Number(opened.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
-      return opened;
-    }),
-    options.config ?? loadRuntimeConfig(),
-  ]);
+  // Read beside the database; a page opened offline reads it again at its next model call.
+  const given = options.config;
+  const source = given ? { get: () => Promise.resolve(given) } : createRuntimeConfigSource();
+  const store = await openStore(pair, {
+    engine: options.engine ?? prepareEngine(),
+    credentials: options.credentials ?? createWebCredentialStore(),
+  }).then((opened) => {
+    // The mark each landed save leaves beside the data counts its fragments, the opening's own save already.
+    pair.followMark?.(followCount(() => Number(opened.queryFirst("SELECT count(*) AS n FROM fragments")?.n ?? 0)));
+    return opened;
+  });
   const reminderListeners = createListenerSet<ReminderPayload>();
   const notices = options.notices ?? createWebNotices();
   const tick = createTick({
     store,
-    connection: (settings) => readingConnection(settings, config),
+    connection: async (settings) => readingConnection(settings, await source.get()),
     listeners: reminderListeners,
     notices,
   });
@@ -69,6 +69,6 @@ export async function installWebBridge(
     void tick();
     weekTurn();
   }, TICK_INTERVAL_MS);
-  window.vexa = createOperations(store, { config: () => config, reminderListeners, notices, durability });
+  window.vexa = createOperations(store, { config: source.get, reminderListeners, notices, durability });
   return store;
 }

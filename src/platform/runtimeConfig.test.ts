@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EMPTY_CONFIG, loadRuntimeConfig } from "./runtimeConfig";
+import { createRuntimeConfigSource, EMPTY_CONFIG, loadRuntimeConfig } from "./runtimeConfig";
 
 const answering =
   (response: Response | Error): typeof fetch =>
@@ -39,5 +39,49 @@ describe("the runtime configuration", () => {
 
   it("reads fields of the wrong type as empty", async () => {
     expect(await loadRuntimeConfig(answering(Response.json({ proxyUrl: 5, proxyKey: null })))).toEqual({ proxyUrl: "", proxyKey: "" });
+  });
+});
+
+describe("the configuration at a model call", () => {
+  const config = { proxyUrl: "http://127.0.0.1:4173/functions/v1/claude-proxy", proxyKey: "k".repeat(32) };
+
+  it("is read again when the read at boot failed, and kept once read", async () => {
+    const answers: (Response | Error)[] = [new TypeError("Failed to fetch"), new TypeError("Failed to fetch"), Response.json(config)];
+    let reads = 0;
+    const fetchImpl: typeof fetch = () => {
+      const answer = answers[reads++] ?? Response.json({ proxyUrl: "http://elsewhere" });
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+    const source = createRuntimeConfigSource(fetchImpl);
+    await expect(source.get()).rejects.toThrow("Failed to fetch");
+    expect(await source.get()).toEqual(config);
+    expect(await source.get()).toEqual(config);
+    expect(reads).toBe(3);
+  });
+
+  it("is read once at boot when the file is there", async () => {
+    let reads = 0;
+    const source = createRuntimeConfigSource(() => {
+      reads++;
+      return Promise.resolve(Response.json(config));
+    });
+    await Promise.all([source.get(), source.get()]);
+    expect(await source.get()).toEqual(config);
+    expect(reads).toBe(1);
+  });
+
+  it("is empty when the file answers but is missing, as it is without a network", async () => {
+    const source = createRuntimeConfigSource(() => Promise.resolve(new Response("", { status: 404 })));
+    expect(await source.get()).toEqual(EMPTY_CONFIG);
+  });
+
+  it("reads once for calls that overlap after a failed read", async () => {
+    let reads = 0;
+    const source = createRuntimeConfigSource(() => {
+      reads++;
+      return reads === 1 ? Promise.reject(new TypeError("Failed to fetch")) : Promise.resolve(Response.json(config));
+    });
+    expect(await Promise.all([source.get(), source.get()])).toEqual([config, config]);
+    expect(reads).toBe(2);
   });
 });

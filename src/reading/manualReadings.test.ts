@@ -3,6 +3,7 @@ import { envelope, jsonAnswer } from "../testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../testing/setups";
 import {
   calibrationMessage,
+  MANUAL_TOO_LARGE,
   NO_ANSWERS,
   NO_TEXT,
   ownTextMessage,
@@ -186,6 +187,20 @@ describe("the readings over the model", () => {
   ])("fails as incomplete when the reading of %s holds no object at all", async (_case, run) => {
     api.reply(envelope("Desculpe, não consigo montar o Manual agora."));
     await expect(run()).rejects.toThrow(INCOMPLETE);
+  });
+
+  it.each([
+    ["the calibration answers", () => readCalibrationAnswers(answer, connection(), null)],
+    ["the person's own text", () => readOwnText("Barulho me esgota.", connection(), null)],
+  ])("fails with the Manual's own words when the reading of %s is cut at its length", async (_case, run) => {
+    api.reply(envelope('{"manual": {}, "itens": []}', "max_tokens"));
+    const failure = await run().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toEqual(expect.objectContaining({ message: MANUAL_TOO_LARGE }));
+    // There are no fragments in a calibration: nothing may tell the person to leave one out.
+    expect(MANUAL_TOO_LARGE).not.toMatch(/fragmento/);
   });
 
   it.each([

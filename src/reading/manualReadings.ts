@@ -2,7 +2,7 @@ import { hasText, isRecord } from "../store/json";
 import { filtrarValencia, isTipoNucleo, type CalibrationItem, type LegacyItem, type Reclassificacao } from "../store/nucleoTypes";
 import { MANUAL_KEYS, type ManualContent, type StoredCalibrationAnswer } from "../store/readingTypes";
 import { guardConnection } from "./connection";
-import { callModel, callModelForReading, type JsonObject, type ModelConnection } from "./modelClient";
+import { callModel, callModelForReading, TOO_LARGE, type JsonObject, type ModelConnection, type Turn } from "./modelClient";
 import { CALIBRATION_PROMPT } from "./prompts/calibracao";
 import { RECLASSIFICATION_PROMPT } from "./prompts/reclassificacao";
 import { OWN_TEXT_PROMPT } from "./prompts/textoProprio";
@@ -70,6 +70,19 @@ export function sanitizeReclassification(answer: JsonObject, items: readonly Leg
   );
 }
 
+/** A Manual cut at its length: the week's advice to leave a fragment out means nothing here. */
+export const MANUAL_TOO_LARGE =
+  "O manual ficou grande demais pra caber de uma vez. Tente de novo em alguns instantes: o que você escreveu está guardado.";
+
+async function readManual(system: string, message: string | readonly Turn[], connection: ModelConnection, fetchImpl?: typeof fetch) {
+  try {
+    return await callModelForReading(system, message, connection, {}, fetchImpl);
+  } catch (error) {
+    if (error instanceof Error && error.message === TOO_LARGE) throw new Error(MANUAL_TOO_LARGE, { cause: error });
+    throw error;
+  }
+}
+
 export async function readCalibrationAnswers(
   answers: readonly CalibrationAnswerForReading[],
   connection: ModelConnection,
@@ -78,7 +91,7 @@ export async function readCalibrationAnswers(
 ): Promise<ManualReading> {
   guardConnection(connection);
   if (answers.length === 0) throw new Error(NO_ANSWERS);
-  const answer = await callModelForReading(CALIBRATION_PROMPT, calibrationMessage(answers, condicao), connection, {}, fetchImpl);
+  const answer = await readManual(CALIBRATION_PROMPT, calibrationMessage(answers, condicao), connection, fetchImpl);
   return sanitizeManualReading(answer);
 }
 
@@ -90,7 +103,7 @@ export async function readOwnText(
 ): Promise<ManualReading> {
   guardConnection(connection);
   if (typeof text !== "string" || text.trim() === "") throw new Error(NO_TEXT);
-  const answer = await callModelForReading(OWN_TEXT_PROMPT, ownTextMessage(text, condicao), connection, {}, fetchImpl);
+  const answer = await readManual(OWN_TEXT_PROMPT, ownTextMessage(text, condicao), connection, fetchImpl);
   return sanitizeManualReading(answer);
 }
 

@@ -23,6 +23,8 @@ export interface Reading {
   diretriz: string | null;
   motivo: string | null;
   created_at: string;
+  /** How many fragments the week it read holds now; absent from a host's own bridge. */
+  pontos?: number;
 }
 
 export interface CardToKeep {

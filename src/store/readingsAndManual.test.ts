@@ -13,6 +13,19 @@ describe("readings", () => {
     expect(store.latestReading()).toBeNull();
   });
 
+  it("counts the fragments of the week it read, not of the week it is shown in", async () => {
+    const { store } = await openTestStore();
+    store.createFragment("segunda");
+    store.createFragment("terça");
+    store.saveReading({ abertura: "a semana de 13/07" });
+    store.createFragment("quarta, depois da leitura");
+    expect(store.latestReading()?.pontos).toBe(3);
+    // A week later, with new notes and no new reading.
+    vi.setSystemTime(new Date("2026-07-21T15:00:00.000Z"));
+    store.createFragment("outra semana");
+    expect(store.latestReading()).toMatchObject({ week_start: "2026-07-13", pontos: 3 });
+  });
+
   it("keeps one row per week: a second save replaces the values and keeps the id", async () => {
     const { store } = await openTestStore();
     const first = store.saveReading({ abertura: "", cards: [card("um")], fechamento: "fim", apto: true, diretriz: "", motivo: "m1" });
@@ -26,6 +39,7 @@ describe("readings", () => {
       diretriz: "",
       motivo: "m1",
       created_at: "2026-07-14T15:00:00.000Z",
+      pontos: 0,
     });
     vi.setSystemTime(new Date("2026-07-16T15:00:00.000Z"));
     const second = store.saveReading({ abertura: "outra", apto: false, motivo: "m2" });
@@ -39,6 +53,7 @@ describe("readings", () => {
       diretriz: null,
       motivo: "m2",
       created_at: "2026-07-16T15:00:00.000Z",
+      pontos: 0,
     });
     vi.setSystemTime(new Date("2026-07-21T15:00:00.000Z"));
     expect(store.saveReading({ abertura: "nova semana" })).toMatchObject({ id: 2, week_start: "2026-07-20" });

@@ -93,7 +93,12 @@ function toCondicao(row: Row): Condicao {
 export function createPersonalRecords(core: StoreCore): PersonalRecords {
   function latestReading(): Reading | null {
     const row = core.queryFirst(`SELECT ${READING_COLUMNS} FROM readings ORDER BY created_at DESC, id DESC LIMIT 1`);
-    return row ? toReading(row) : null;
+    if (!row) return null;
+    const reading = toReading(row);
+    // The week it read is the one its time falls in, so a later week's notes are never counted as its own.
+    const { monday, sunday } = weekWindow(new Date(reading.created_at));
+    const counted = core.queryFirst("SELECT COUNT(*) AS n FROM fragments WHERE created_at >= ? AND created_at < ?", [monday, sunday]);
+    return { ...reading, pontos: Number(counted?.n ?? 0) };
   }
   function listCardsGuardados(): SavedCard[] {
     return core.queryAll(`SELECT ${SAVED_CARD_COLUMNS} FROM cards_guardados ORDER BY week_start DESC, id DESC`).map(toSavedCard);

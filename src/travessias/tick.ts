@@ -25,7 +25,7 @@ export interface ReminderPayload {
 
 export interface TickDeps {
   store: ReminderRecords & EventRecords & { getSettings(): Settings; latestReading(): Reading | null };
-  connection: (settings: Settings) => ModelConnection;
+  connection: (settings: Settings) => ModelConnection | Promise<ModelConnection>;
   listeners: ListenerSet<ReminderPayload>;
   notices: SystemNotices;
   fetch?: typeof fetch;
@@ -51,7 +51,7 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
     let message = template.line;
     try {
       const moment: CallMoment = estouro ? { fase: "estouro", minutos: minutos ?? 0, duracao: duracao ?? 0 } : { fase: "inicio" };
-      message = await phraseLine(due.title, template.speaker, template.tone, connection(settings), fetchImpl, moment);
+      message = await phraseLine(due.title, template.speaker, template.tone, await connection(settings), fetchImpl, moment);
     } catch {
       // A slow, absent or confused model never silences a call: the template line stays.
     }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { jsonAnswer } from "../../testing/fakeMessagesApi";
+import { envelope, jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi } from "../../testing/setups";
 import { Shell } from "../shell/Shell";
@@ -108,11 +108,28 @@ describe("calibration", () => {
     await press(user, "Montar meu manual");
     const alert = await screen.findByRole("alert");
     await waitFor(() => expect(alert).not.toBeEmptyDOMElement());
-    expect(screen.getByRole("button", { name: "Montar meu manual" })).toBeEnabled();
+    // The press that builds the Manual is the way on: it now says so.
+    expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeEnabled();
     expect(store.queryAll("SELECT COUNT(*) AS n FROM calibracao_respostas")).toEqual([{ n: 5 }]);
     api.reply(manualAnswer);
-    await press(user, "Montar meu manual");
+    await press(user, "Tentar de novo");
     await screen.findByRole("heading", { name: "Onze regiões de você." });
+  });
+
+  it("a Manual cut at its length says so calmly and never asks to leave a fragment out", async () => {
+    const { user } = await openCalibration();
+    await toClosingWithFive(user);
+    api.reply(envelope('{"manual": {}, "itens": []}', "max_tokens"));
+    await press(user, "Montar meu manual");
+    expect(await screen.findByText("Não consegui falar com T.O.V.I. agora.")).toBeInTheDocument();
+    expect(screen.getByText("A resposta ficou longa demais e veio cortada; tenta de novo em alguns instantes.")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "O manual ficou grande demais pra caber de uma vez. Tente de novo em alguns instantes: o que você escreveu está guardado.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("main")).not.toHaveTextContent(/fragmento a menos/);
+    expect(screen.getByRole("button", { name: "Tentar de novo" })).toBeEnabled();
   });
 
   it("a failure that says nothing of itself gets calibration's own words, and a second press while the first runs sends once", async () => {
@@ -428,7 +445,7 @@ describe("calibration, kept and forgiving", () => {
     act(() => history.back());
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByRole("heading", { name: "UM TEXTO QUE VOCÊ JÁ ESCREVEU" })).toBeInTheDocument();
-    expect(await screen.findByRole("button", { name: "Ler e montar meu manual" })).toBeEnabled();
+    expect(await screen.findByRole("button", { name: "Tentar de novo" })).toBeEnabled();
     // The step is still there to take: back now goes to the start, as "← Mudar de jeito" does.
     await waitFor(() => expect(history.state).toEqual({ nivar: "longe-do-campo" }));
     act(() => history.back());

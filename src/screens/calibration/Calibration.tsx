@@ -45,6 +45,8 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  // The failed request behind `error`, when it was the Manual's reading that failed.
+  const [failure, setFailure] = useState<unknown>(null);
   const [keyText, setKeyText] = useState("");
   // Stored by "Começar →" in this run: from then on a record exists, as if it had been there before.
   const [conditionStored, setConditionStored] = useState(false);
@@ -71,6 +73,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   const go = (next: Step, nextBlock = block) => {
     dispatch({ type: "go", step: next, block: nextBlock });
     setError("");
+    setFailure(null);
     if (questionnaireStep(next)) draft.keep({ step: next, block: nextBlock, day, answers });
   };
 
@@ -135,6 +138,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
   async function buildManual(fromOwnText: boolean) {
     setBusy(true);
     setError("");
+    setFailure(null);
     try {
       if (!hasKey && keyText.trim()) await vexa.saveSettings({ anthropicApiKey: keyText.trim() });
       let result: ManualResult;
@@ -155,6 +159,7 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
       onFinished({ ...result, settings: settingsAfter });
     } catch (e) {
       setError(messageOf(e, "Não consegui montar seu manual agora. Suas respostas estão guardadas."));
+      setFailure(e);
       setBusy(false);
       refocus.current = true;
     }
@@ -169,12 +174,13 @@ export default function Calibration({ hasKey, condicao, settings, onFinished, on
       copiedTimer.current = timers.after(COPIED_MS, () => setCopied(false));
     } catch {
       setError(COPY_HINT);
+      setFailure(null);
     }
   }
 
   const headingProps = { ref: heading, tabIndex: -1 as const, className: styles.heading };
   const keyEntry: KeyEntry = { hasKey, keyText, onKeyText: setKeyText };
-  const finishing: Omit<Finishing, "onFinish"> = { keyEntry, error, busy, mainButton };
+  const finishing: Omit<Finishing, "onFinish"> = { keyEntry, error, failure, busy, mainButton };
 
   let body: ReactNode;
   switch (step) {

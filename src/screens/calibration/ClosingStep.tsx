@@ -29,7 +29,7 @@ export function ClosingStep({ headingProps, answered: n, finishing, onBack, onLa
           : `Você respondeu ${n}. Com tão pouco eu só conseguiria inventar, e inventar é o que eu não faço. Volta e responde mais algumas, ou deixa pra depois: o que já está aqui fica guardado.`}
       </p>
       {enough && <KeyField {...keyEntry} />}
-      <ErrorLine error={error} />
+      <ErrorLine error={error} failure={finishing.failure} />
       {enough && (
         <FinishButton finishing={finishing} disabled={keyMissing(keyEntry)}>
           Montar meu manual

@@ -53,7 +53,7 @@ export function OwnTextStep(props: OwnTextStepProps) {
         {copied ? "Copiado ✓" : "Copiar o pedido"}
       </Button>
       <KeyField {...keyEntry} />
-      <ErrorLine error={error} />
+      <ErrorLine error={error} failure={finishing.failure} />
       <FinishButton finishing={finishing} disabled={(!busy && ownText.trim() === "") || keyMissing(keyEntry)}>
         Ler e montar meu manual
       </FinishButton>

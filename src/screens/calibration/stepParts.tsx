@@ -1,5 +1,6 @@
 import type { ReactNode, RefObject } from "react";
 import { Button } from "../ui/Button";
+import { ModelFailure } from "../ui/ModelFailure";
 import styles from "./Calibration.module.css";
 
 /** Each step's heading takes the focus when the step shows. */
@@ -31,7 +32,9 @@ export function KeyField({ hasKey, keyText, onKeyText }: KeyEntry) {
   );
 }
 
-export function ErrorLine({ error }: { error: string }) {
+/** A failure of the step: the Manual's reading in the app's voice, anything else as it is. */
+export function ErrorLine({ error, failure = null }: { error: string; failure?: unknown }) {
+  if (failure !== null && error !== "") return <ModelFailure className={styles.failure} error={failure} detail={error} />;
   return (
     <p className={styles.error} role="alert">
       {error}
@@ -43,6 +46,8 @@ export function ErrorLine({ error }: { error: string }) {
 export interface Finishing {
   keyEntry: KeyEntry;
   error: string;
+  /** The failed reading behind `error`, if that is what failed; the press that builds the Manual then tries again. */
+  failure: unknown;
   busy: boolean;
   mainButton: RefObject<HTMLButtonElement | null>;
   onFinish(): void;
@@ -56,7 +61,7 @@ export function FinishButton({ finishing, disabled, children }: { finishing: Fin
   const { mainButton, busy, onFinish } = finishing;
   return (
     <Button ref={mainButton} variant="primary" disabled={disabled} aria-disabled={busy || undefined} aria-busy={busy} onClick={onFinish}>
-      {busy ? "Lendo o que você escreveu…" : children}
+      {busy ? "Lendo o que você escreveu…" : finishing.failure !== null && finishing.error !== "" ? "Tentar de novo" : children}
     </Button>
   );
 }

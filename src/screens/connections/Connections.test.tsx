@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Reading, ToviCard } from "../../bridge/types";
 import { readingRecord, toviCard } from "../../store/testing";
 import { renderScreen } from "../../testing/renderScreen";
+import { withLocalClock } from "../../testing/setups";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { NITIDEZ } from "../ui/nitidez";
 import { VexaProvider } from "../ui/vexa";
@@ -21,8 +22,17 @@ const card = (change: Partial<ToviCard> = {}): ToviCard =>
     ...change,
   });
 
+// This week's reading unless told otherwise.
 const reading = (cards: ToviCard[], change: Partial<Reading> = {}): Reading =>
-  readingRecord({ abertura: "uma semana barulhenta.", cards, fechamento: "tudo passou pelo som.", diretriz: "", motivo: "", ...change });
+  readingRecord({
+    abertura: "uma semana barulhenta.",
+    cards,
+    fechamento: "tudo passou pelo som.",
+    diretriz: "",
+    motivo: "",
+    created_at: new Date().toISOString(),
+    ...change,
+  });
 
 function props(change: Partial<ConnectionsProps> = {}): ConnectionsProps {
   return {
@@ -314,5 +324,67 @@ describe("a card", () => {
     expect(screen.getByText(`A${long.slice(1)}`)).toBeInTheDocument();
     expect(container.querySelector("img, script, b, strong, em")).toBeNull();
     expect((window as { __hit?: number }).__hit).toBeUndefined();
+  });
+});
+
+describe("the week a reading belongs to", () => {
+  withLocalClock("America/Sao_Paulo", "2026-03-18T15:00:00.000Z");
+
+  it.each([
+    [
+      "this week's reading counts the points on the field now",
+      "2026-03-16T12:00:00.000Z",
+      9,
+      "Semana de 16/03",
+      "Conectei seus 300 pontos.",
+    ],
+    ["last week's reading counts the points of its own week", "2026-03-11T12:00:00.000Z", 6, "Semana de 09/03", "Conectei seus 6 pontos."],
+  ])("%s", async (_case, created_at, pontos, week, count) => {
+    await show({ reading: reading([card()], { created_at, pontos }), totalPontos: 300 });
+    const status = within(screen.getByRole("main")).getByRole("status");
+    expect(status).toHaveTextContent(count);
+    const label = screen.getByText(week);
+    expect(label.compareDocumentPosition(status) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+describe("a reading that failed at the model", () => {
+  const NO_KEY =
+    "Servidor de leitura respondeu 503: O servidor de leitura não tem uma chave para o serviço do modelo. Defina ANTHROPIC_API_KEY.";
+  it.each([
+    [
+      "a server error",
+      "Servidor de leitura respondeu 500: Internal server error",
+      "Não consegui falar com T.O.V.I. agora.",
+      "O servidor de leituras falhou desta vez; tenta de novo daqui a pouco.",
+    ],
+    [
+      "an overload",
+      "Servidor de leitura respondeu 529: Overloaded",
+      "Não consegui falar com T.O.V.I. agora.",
+      "Ela está sobrecarregada; tenta de novo em alguns minutos.",
+    ],
+    ["no network", "Failed to fetch", "Sem conexão agora.", "Quando a internet voltar, é só tentar de novo."],
+    ["no key on the server", NO_KEY, "Não consegui falar com T.O.V.I. agora.", "Este NIVAR ainda não tem uma chave para leituras."],
+    [
+      "a malformed answer",
+      "Unexpected token '<', \"<!doctype \"... is not valid JSON",
+      "Não consegui falar com T.O.V.I. agora.",
+      "A resposta chegou quebrada; pedir de novo costuma resolver.",
+    ],
+  ])("%s says so calmly, offers to try again, and keeps its own text beneath", async (_case, erro, sentence, next) => {
+    const { p, user } = await show({ erro, erroDoModelo: true, reading: reading([card()]) });
+    const main = screen.getByRole("main");
+    const status = within(main).getByRole("status");
+    expect(status).toHaveTextContent(`${sentence}${next}`);
+    const detail = within(main).getByText(erro);
+    const retry = within(main).getByRole("button", { name: "Tentar de novo" });
+    // The calm words first, the way on, then the failure's own text in small type.
+    expect(within(status).getByText(sentence).compareDocumentPosition(retry) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(retry.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(main).queryByRole("button", { name: "Nivar de novo" })).not.toBeInTheDocument();
+    expect(within(main).queryByRole("article")).not.toBeInTheDocument();
+    await user.click(retry);
+    expect(p.onAsk).toHaveBeenCalledTimes(1);
   });
 });

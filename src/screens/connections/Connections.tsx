@@ -1,9 +1,11 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
+import { readingWeek } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { ModelFailure } from "../ui/ModelFailure";
 import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import type { ReadingRequest } from "../ui/readingRequest";
@@ -17,6 +19,8 @@ export interface ConnectionsProps extends ReadingRequest {
   nucleo: readonly Pick<NucleoItem, "id" | "status">[];
   /** The last failure or refusal of the reading request; empty when there is none. */
   erro: string;
+  /** `erro` is a request to the model that failed, said in the app's voice over its own message. */
+  erroDoModelo?: boolean;
   /** The day phrases, Sunday first. */
   diasLongos: readonly string[];
   totalPontos: number;
@@ -37,7 +41,9 @@ const SETTLE_MS = 150;
 export default function Connections(props: ConnectionsProps) {
   const { reading, asking, erro, menu, onVoltarAoCampo, onConversar } = props;
   const state = connectionsState(asking, erro, reading);
+  const modelFailure = state === "falha" && props.erroDoModelo === true;
   const dia = props.diasLongos[props.readingDay] ?? "";
+  const now = new Date();
 
   // The line under the orb is the view's one live region, so each text is on the page once. It stays the same
   // element through every state, so what a wait brings is announced; arriving on a wait or a failure, its text
@@ -89,13 +95,26 @@ export default function Connections(props: ConnectionsProps) {
 
       <div className={state === "leitura" ? styles.header : styles.alone}>
         {orb}
-        <p role="status" className={state === "leitura" ? styles.count : styles.aloneText}>
-          <span key={settled ? "again" : "first"}>
-            {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia })}
-          </span>
-        </p>
-        {/* A failure offers the way on it names: ask again on the reading day, or go back. */}
-        {state === "falha" && props.isReadingDay && (
+        {state === "leitura" && reading && <p className={styles.week}>{readingWeek(reading, props.totalPontos, now).semana}</p>}
+        {modelFailure ? (
+          // The app's words over the failure, in the same live region the other states speak through.
+          <div role="status" className={styles.failure}>
+            <ModelFailure
+              key={settled ? "again" : "first"}
+              error={erro}
+              live={false}
+              onRetry={props.isReadingDay ? props.onAsk : undefined}
+            />
+          </div>
+        ) : (
+          <p role="status" className={state === "leitura" ? styles.count : styles.aloneText}>
+            <span key={settled ? "again" : "first"}>
+              {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia, now })}
+            </span>
+          </p>
+        )}
+        {/* A refusal offers the way on it names: ask again on the reading day, or go back. */}
+        {state === "falha" && !modelFailure && props.isReadingDay && (
           <Button variant="primary" className={styles.again} onClick={props.onAsk}>
             Nivar de novo
           </Button>

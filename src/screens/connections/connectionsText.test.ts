@@ -127,13 +127,18 @@ describe("labels", () => {
 });
 
 describe("statusLine", () => {
-  const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, dia: "na quarta-feira" };
+  // The Wednesday of the week the fixture's reading was made in.
+  const now = new Date("2026-07-08T15:00:00.000Z");
+  const base = { asking: false, erro: "", reading: null, totalPontos: 7, isReadingDay: false, dia: "na quarta-feira", now };
   const withCards = readingRecord({ cards: [toviCard()] });
+  const lastWeeks = readingRecord({ cards: [toviCard()], created_at: "2026-07-01T15:00:00.000Z", pontos: 6 });
   it.each([
     [{ asking: true, erro: "antes", reading: withCards }, "Lendo os seus pontos…"],
     [{ erro: "As conexões nivam na quarta-feira.", reading: withCards }, "As conexões nivam na quarta-feira."],
     [{ reading: withCards }, "Conectei seus 7 pontos."],
     [{ reading: withCards, totalPontos: 1 }, "Conectei seus 1 pontos."],
+    [{ reading: lastWeeks, totalPontos: 300 }, "Conectei seus 6 pontos."],
+    [{ reading: { ...lastWeeks, pontos: undefined }, totalPontos: 300 }, "Conectei os pontos daquela semana."],
     [{ reading: { cards: [] } }, "Ainda não liguei nada. Solta fragmentos, e eu nivo na quarta-feira."],
     [{ isReadingDay: true }, "Ainda não liguei nada. Solta fragmentos, e eu nivo quando você pedir."],
   ])("%o reads %j", (change, text) => {

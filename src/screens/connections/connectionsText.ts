@@ -1,6 +1,7 @@
 // The connections view's texts and choices, kept pure so they are tested as tables.
 import type { Reading, ToviCard } from "../../bridge/types";
 import { nivelDoStatus, type NitidezLevel } from "../../store/territorios";
+import { readingWeek } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
 
 /** "no domingo" reads "no Domingo": everything up to the first space stays, the rest starts in upper case. */
@@ -62,18 +63,21 @@ export function readAgainLabel(isReadingDay: boolean, dia: string): string {
 export interface StatusInput {
   asking: boolean;
   erro: string;
-  reading: Pick<Reading, "cards"> | null;
+  reading: (Pick<Reading, "cards"> & Partial<Pick<Reading, "created_at" | "pontos">>) | null;
+  /** This week's points on the field. */
   totalPontos: number;
   isReadingDay: boolean;
   /** The reading day's phrase, "no domingo". */
   dia: string;
+  now: Date;
 }
 
-/** The line under the orb: the wait, the failure, the empty state's text, or the count of the week's points. */
+/** The line under the orb: the wait, the failure, the empty state's text, or the count of the reading's points. */
 export function statusLine(input: StatusInput): string {
   const state = connectionsState(input.asking, input.erro, input.reading);
   if (state === "lendo") return "Lendo os seus pontos…";
   if (state === "falha") return input.erro;
   if (state === "vazio") return emptyText(input.isReadingDay, input.dia);
-  return `Conectei seus ${input.totalPontos} pontos.`;
+  const { pontos } = readingWeek(input.reading ?? {}, input.totalPontos, input.now);
+  return pontos === null ? "Conectei os pontos daquela semana." : `Conectei seus ${pontos} pontos.`;
 }

@@ -160,6 +160,20 @@ describe("the reading request from the connections view", () => {
     expect(within(status).getByText(text)).toBeVisible();
   });
 
+  it("a reading the model refused is said in the app's voice, and Tentar de novo reads again", async () => {
+    const { user } = await onConnections({ before: readTwice });
+    api.reply({ kind: "status", status: 529, body: '{"type":"error","error":{"type":"overloaded_error","message":"Overloaded"}}' });
+    await user.click(await screen.findByRole("button", { name: "Nivar de novo" }));
+    const main = screen.getByRole("main");
+    expect(await within(main).findByText("Ela está sobrecarregada; tenta de novo em alguns minutos.")).toBeInTheDocument();
+    expect(within(main).getByText("Não consegui falar com T.O.V.I. agora.")).toBeInTheDocument();
+    expect(within(main).getByText("Servidor de leitura respondeu 529: Overloaded")).toBeInTheDocument();
+    api.reply(answer([modelCard("depois da espera", [3])]));
+    await user.click(within(main).getByRole("button", { name: "Tentar de novo" }));
+    expect(await screen.findByRole("article", { name: "depois da espera" })).toBeInTheDocument();
+    expect(screen.queryByText("Não consegui falar com T.O.V.I. agora.")).not.toBeInTheDocument();
+  });
+
   it("a Núcleo that fails to reload after the reading leaves the reading on screen, not a failure", async () => {
     const { user } = await onConnections({
       before: readTwice,

@@ -88,6 +88,26 @@ describe("the conversation screen", () => {
     expect([lines().at(-1)!.dataset.speaker, lines().at(-1)!.textContent]).toEqual(["Você: ", "me ajuda"]);
   });
 
+  it("a turn that failed all its attempts is asked again with Tentar de novo, the person's line kept once", async () => {
+    api.reply(
+      { kind: "status", status: 500, body: "Internal server error" },
+      { kind: "status", status: 500, body: "Internal server error" },
+      { kind: "status", status: 500, body: "Internal server error" },
+    );
+    const { user, box, send, vexa } = await open();
+    await user.type(box, "me ajuda");
+    await send();
+    expect(await screen.findByText("Não consegui falar com T.O.V.I. agora.")).toBeInTheDocument();
+    expect(screen.getByText("Servidor de leitura respondeu 500: Internal server error")).toBeInTheDocument();
+    api.reply(jsonAnswer({ fala: "me conta mais." }));
+    await user.click(screen.getByRole("button", { name: "Tentar de novo" }));
+    expect(await screen.findByText("Me conta mais.")).toBeInTheDocument();
+    expect(lines().map((li) => li.dataset.role)).toEqual(["tovi", "user", "tovi"]);
+    const [conversation] = await vexa.listConversations();
+    expect((await vexa.listConversationMessages(conversation!.id)).map((m) => m.role)).toEqual(["tovi", "user", "tovi"]);
+    expect(box).toHaveFocus();
+  });
+
   it("a proposed plan shows its block; a failed approval leaves it; Virar Travessia reports the stored plan's travessias once", async () => {
     api.reply(jsonAnswer({ fala: "Proponho isto.", plano }));
     // The first approval fails; the next waits until let go, so a second press lands while it runs.

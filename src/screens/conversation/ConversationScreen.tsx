@@ -6,6 +6,7 @@ import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { composerHeight, rootFontPx } from "../ui/composer";
 import { MessageComposer } from "../ui/MessageComposer";
+import { ModelFailure } from "../ui/ModelFailure";
 import { Orb } from "../ui/Orb";
 import { useConversationTurns } from "../ui/useConversationTurns";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
@@ -31,7 +32,7 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
   const vexa = useVexa();
   const [id, setId] = useState<number | null>(null);
   const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", []);
-  const { text, setText, waiting, error, setLines } = turns;
+  const { text, setText, waiting, error, failure, retry, setLines } = turns;
   const lines = turns.lines ?? [];
   const [plano, setPlano] = useState<PlanProposal | null>(null);
   const [approving, setApproving] = useState(false);
@@ -92,6 +93,11 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     const said = text.trim();
     if (id === null || said === "") return;
     const at = id;
+    const answered = (answer: { fala: string; plano: PlanProposal | null }) => {
+      if (shown.current !== at) return;
+      setLines((current) => [...(current ?? []), { role: "tovi", text: answer.fala }]);
+      if (answer.plano) setPlano(answer.plano);
+    };
     void turns.send(said, {
       started: () => {
         setText("");
@@ -100,12 +106,8 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
         box.current?.focus();
       },
       shown: () => shown.current === at,
-      exchange: async () => {
-        const answer = await vexa.sendConversationMessage(at, contexto.modo, said);
-        if (shown.current !== at) return;
-        setLines((current) => [...(current ?? []), { role: "tovi", text: answer.fala }]);
-        if (answer.plano) setPlano(answer.plano);
-      },
+      exchange: async () => answered(await vexa.sendConversationMessage(at, contexto.modo, said)),
+      again: async () => answered(await vexa.retryConversationMessage(at, contexto.modo)),
     });
   }
 
@@ -154,9 +156,22 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
             ))}
           </ol>
         </div>
-        <div role="status" className={styles.error}>
-          {error && <p>{error}</p>}
-        </div>
+        {error && (
+          <ModelFailure
+            className={styles.error}
+            error={failure ?? error}
+            detail={error}
+            onRetry={
+              retry
+                ? () => {
+                    // The button goes while she writes; the box is where the conversation goes on.
+                    box.current?.focus();
+                    void retry();
+                  }
+                : undefined
+            }
+          />
+        )}
 
         {plano && (
           <section className={styles.plan} aria-labelledby={planHeading}>

@@ -2,6 +2,7 @@ import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, ty
 import { formattedText, isShortBubble } from "../text/textRules";
 import { useBackStep } from "../ui/backSteps";
 import { Button } from "../ui/Button";
+import { ModelFailure } from "../ui/ModelFailure";
 import { Orb } from "../ui/Orb";
 import { useTimers } from "../ui/useTimers";
 import styles from "./Chat.module.css";
@@ -46,6 +47,10 @@ export interface ChatSceneProps {
   lines: readonly ChatLine[] | null;
   typing?: boolean;
   error?: string;
+  /** The failure behind `error`, for the app's words over it. */
+  failure?: unknown;
+  /** Asks again for the turn that failed. */
+  onRetry?: () => void;
   /** The box, or a button under the lines. */
   footer?: ReactNode;
   /** Put the focus on the name when the scene opens (there is no box to take it). */
@@ -53,7 +58,7 @@ export interface ChatSceneProps {
 }
 
 /** T.O.V.I.'s side of a conversation: the name, the orb, the lines, newest in view. */
-export function ChatScene({ onBack, lines, typing = false, error = "", footer, focusName = false }: ChatSceneProps) {
+export function ChatScene({ onBack, lines, typing = false, error = "", failure, onRetry, footer, focusName = false }: ChatSceneProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const name = useRef<HTMLHeadingElement>(null);
   const placed = useRef(false);
@@ -135,9 +140,7 @@ export function ChatScene({ onBack, lines, typing = false, error = "", footer, f
             </div>
           </>
         )}
-        <div role="status" className={styles.error}>
-          {error && <p>{error}</p>}
-        </div>
+        {error && <ModelFailure className={styles.error} error={failure ?? error} detail={error} onRetry={onRetry} />}
       </div>
       {footer}
     </div>

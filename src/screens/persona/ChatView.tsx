@@ -29,7 +29,7 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
   const vexa = useVexa();
   const timers = useTimers();
   const turns = useConversationTurns(userLine, "Não foi possível enviar. Tente de novo.", null);
-  const { lines, setLines, text, setText, waiting: sending, error } = turns;
+  const { lines, setLines, text, setText, waiting: sending, error, failure, retry } = turns;
   const [proposal, setProposal] = useState<PlanProposal | null>(null);
   // Between the proposing line and its card, nothing more is sent.
   const [proposing, setProposing] = useState(false);
@@ -38,24 +38,27 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
 
   const sendTurn = turns.send;
   const send = useCallback(
-    (said: string) =>
-      sendTurn(said, {
+    (said: string) => {
+      // T.O.V.I.'s answer, once stored: the lines as kept, and the plan she proposes.
+      const answered = async (answer: { plano: PlanProposal | null }) => {
+        const fresh = await vexa.listConversationMessages(conversationId);
+        if (gone.current) return;
+        setLines(fresh);
+        const plano = answer.plano;
+        if (plano) {
+          setProposing(true);
+          timers.after(PROPOSAL_DELAY_MS, () => {
+            setProposing(false);
+            setProposal(plano);
+          });
+        }
+      };
+      return sendTurn(said, {
         shown: () => !gone.current,
-        exchange: async () => {
-          const answer = await vexa.sendConversationMessage(conversationId, mode, said, planoAtualId);
-          const fresh = await vexa.listConversationMessages(conversationId);
-          if (gone.current) return;
-          setLines(fresh);
-          const plano = answer.plano;
-          if (plano) {
-            setProposing(true);
-            timers.after(PROPOSAL_DELAY_MS, () => {
-              setProposing(false);
-              setProposal(plano);
-            });
-          }
-        },
-      }),
+        exchange: async () => answered(await vexa.sendConversationMessage(conversationId, mode, said, planoAtualId)),
+        again: async () => answered(await vexa.retryConversationMessage(conversationId, mode, planoAtualId)),
+      });
+    },
     [sendTurn, setLines, vexa, conversationId, mode, planoAtualId, timers],
   );
 
@@ -122,6 +125,8 @@ export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAp
       lines={lines}
       typing={sending}
       error={error}
+      failure={failure}
+      onRetry={retry && !proposing ? () => void retry() : undefined}
       footer={
         <MessageComposer
           form

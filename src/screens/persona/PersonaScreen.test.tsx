@@ -61,6 +61,17 @@ async function storedPlan(vexa: Vexa, proposal: PlanProposal = plano) {
   return vexa.approvePlan(id, proposal);
 }
 
+describe("the reading tab's week", () => {
+  withLocalClock("America/Sao_Paulo", "2026-03-18T15:00:00.000Z");
+  it.each([
+    ["this week's reading", "2026-03-16T12:00:00.000Z", "Semana de 16/03"],
+    ["last week's reading", "2026-03-11T12:00:00.000Z", "Semana de 09/03"],
+  ])("%s shows the week it read", async (_case, created_at, week) => {
+    await persona({ reading: reading({ created_at }) });
+    expect(screen.getByText(week)).toBeInTheDocument();
+  });
+});
+
 describe("the reading tab", () => {
   it.each<[string, Partial<PersonaScreenProps>, string[], string[]]>([
     ["no reading", {}, ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."], ["Pedir nova leitura"]],
@@ -74,6 +85,18 @@ describe("the reading tab", () => {
       "an error over an old reading",
       { error: "Servidor de leitura não configurado.", reading: reading() },
       ["Servidor de leitura não configurado.", "Uma semana barulhenta.", "3 fragmentos sobre barulho"],
+      ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."],
+    ],
+    [
+      "a failed request over an old reading, in the app's voice",
+      { error: "Servidor de leitura respondeu 529: Overloaded", errorFromModel: true, reading: reading() },
+      [
+        "Não consegui falar com T.O.V.I. agora.",
+        "Ela está sobrecarregada; tenta de novo em alguns minutos.",
+        "Servidor de leitura respondeu 529: Overloaded",
+        "Tentar de novo",
+        "Uma semana barulhenta.",
+      ],
       ["Nenhuma leitura ainda. Escreva fragmentos e peça a leitura."],
     ],
     [
@@ -270,6 +293,28 @@ describe("the chat view", () => {
     expect(await screen.findByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeInTheDocument();
     expect(within(screen.getByRole("log")).getByText("me ajuda")).toBeInTheDocument();
     expect(box).toBeEnabled();
+  });
+
+  it("a turn that failed all its attempts is asked again with Tentar de novo, the words neither retyped nor stored twice", async () => {
+    api.reply(
+      { kind: "status", status: 529, body: "Overloaded" },
+      { kind: "status", status: 529, body: "Overloaded" },
+      { kind: "status", status: 529, body: "Overloaded" },
+    );
+    const { user, box, vexa } = await startChat("Tirar uma dúvida");
+    await user.type(box, "me ajuda{Enter}");
+    expect(await screen.findByText("Ela está sobrecarregada; tenta de novo em alguns minutos.")).toBeInTheDocument();
+    expect(screen.getByText("Não consegui falar com T.O.V.I. agora.")).toBeInTheDocument();
+    expect(screen.getByText("Servidor de leitura respondeu 529: Overloaded")).toBeInTheDocument();
+    api.reply(jsonAnswer({ fala: "Tô aqui. O que aconteceu?" }));
+    await user.click(screen.getByRole("button", { name: "Tentar de novo" }));
+    expect(await within(screen.getByRole("log")).findByText("O que aconteceu?", { exact: false })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Tentar de novo" })).not.toBeInTheDocument();
+    expect(screen.queryByText("Não consegui falar com T.O.V.I. agora.")).not.toBeInTheDocument();
+    expect(requestTexts().at(-1)).toBe("me ajuda");
+    const [conversation] = await vexa.listConversations();
+    expect((await vexa.listConversationMessages(conversation!.id)).map((m) => m.role)).toEqual(["user", "tovi"]);
+    await waitFor(() => expect(box).toHaveFocus());
   });
 
   it("a failure that says nothing of itself gets the screen's own words", async () => {

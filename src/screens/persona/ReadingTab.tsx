@@ -1,14 +1,18 @@
 import { useId } from "react";
 import type { Reading, ToviCard } from "../../bridge/types";
+import { readingWeek } from "../text/readingWeek";
 import { emphasis } from "../text/textRules";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { Button } from "../ui/Button";
+import { ModelFailure } from "../ui/ModelFailure";
 import type { ReadingRequest } from "../ui/readingRequest";
 import styles from "./Persona.module.css";
 
 export interface ReadingTabProps extends ReadingRequest {
   reading: Reading | null;
   error: string;
+  /** `error` is a request to the model that failed, said in the app's voice over its own message. */
+  errorFromModel?: boolean;
 }
 
 /** A small label over a text with emphasis; nothing when the text is empty. */
@@ -38,18 +42,22 @@ function ReadingCard({ card }: { card: ToviCard }) {
 }
 
 /** The latest weekly reading, its readiness box and the request for a new one. */
-export function ReadingTab({ reading, asking, error, onAsk, isReadingDay, readingDay }: ReadingTabProps) {
+export function ReadingTab({ reading, asking, error, errorFromModel = false, onAsk, isReadingDay, readingDay }: ReadingTabProps) {
   const apt = reading?.apto === true;
   const hint = useId();
   return (
     <div className={styles.reading}>
       <p className={styles.intro}>Eu revelo o que estava invisível. Quando houver chão, VEXA chega.</p>
       <div role="status" className={styles.readingStatus}>
-        {asking ? <p>T.O.V.I. está lendo sua semana…</p> : error ? <p>{error}</p> : null}
+        {asking ? <p>T.O.V.I. está lendo sua semana…</p> : error && !errorFromModel ? <p>{error}</p> : null}
       </div>
+      {!asking && error && errorFromModel && (
+        <ModelFailure className={styles.failure} error={error} onRetry={isReadingDay ? onAsk : undefined} />
+      )}
       {!asking && !error && !reading && <p className={styles.empty}>Nenhuma leitura ainda. Escreva fragmentos e peça a leitura.</p>}
       {!asking && reading && (
         <>
+          <p className={styles.week}>{readingWeek(reading, 0, new Date()).semana}</p>
           {reading.abertura && <p className={styles.lead}>{reading.abertura}</p>}
           {reading.cards.map((card, i) => (
             <ReadingCard key={i} card={card} />

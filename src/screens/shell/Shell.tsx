@@ -194,6 +194,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           {...readingRequest}
           reading={state.reading}
           error={state.readingError}
+          errorFromModel={state.readingFailed}
           onImersivo={shell.navigation.immersive}
           onPlanoAprovado={(n) => {
             focusHeadingNext();
@@ -247,6 +248,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
         reading: state.reading,
         nucleo: state.nucleo,
         erro: state.readingError,
+        erroDoModelo: state.readingFailed,
         diasLongos: LONG_WEEKDAYS,
         totalPontos: state.weekFragments.length,
         onPerguntar: shell.cards.question,

@@ -39,6 +39,8 @@ export interface AppState {
   reading: Reading | null;
   asking: boolean;
   readingError: string;
+  /** The error is a request to the model that failed, not a refusal of the app's own. */
+  readingFailed: boolean;
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
   payload: ReminderPayload | null;
@@ -72,6 +74,7 @@ export const initialState: AppState = {
   reading: null,
   asking: false,
   readingError: "",
+  readingFailed: false,
   reminders: [],
   newTravessiaOpen: false,
   payload: null,
@@ -144,7 +147,7 @@ export function reducer(state: AppState, action: Action): AppState {
   const next = (STEPS[action.type] as Step<Action>)(state, action);
   // Leaving a view that shows the reading's failure leaves it behind: coming back shows the stored reading again.
   const leftFailure = next.view !== state.view && SHOWS_READING_ERROR.has(state.view) && next.readingError === state.readingError;
-  return leftFailure && next.readingError !== "" ? { ...next, readingError: "" } : next;
+  return leftFailure && next.readingError !== "" ? { ...next, readingError: "", readingFailed: false } : next;
 }
 
 const SHOWS_READING_ERROR: ReadonlySet<ViewId> = new Set(["conexoes", "tovi"]);
@@ -171,10 +174,10 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
   allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
-  readingRefused: (state, a) => ({ ...state, readingError: a.error, view: "conexoes" }),
-  askStarted: (state) => ({ ...state, asking: true, readingError: "", view: "conexoes" }),
+  readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),
+  askStarted: (state) => ({ ...state, asking: true, readingError: "", readingFailed: false, view: "conexoes" }),
   askSucceeded: (state, a) => ({ ...state, reading: a.reading }),
-  askFailed: (state, a) => ({ ...state, readingError: a.error }),
+  askFailed: (state, a) => ({ ...state, readingError: a.error, readingFailed: true }),
   askEnded: (state) => ({ ...state, asking: false }),
   nucleo: (state, a) => ({ ...state, nucleo: a.nucleo }),
   reminders: (state, a) => ({ ...state, reminders: a.reminders }),

@@ -61,6 +61,8 @@ describe("the weekly reading request", () => {
     await act(() => result.current.reading.ask());
     expect(result.current.state).toMatchObject({
       readingError: "Solta ao menos um fragmento nesta semana.",
+      // A refusal of the app's own: no words about the model over it.
+      readingFailed: false,
       view: "conexoes",
       asking: false,
     });
@@ -110,6 +112,7 @@ describe("the weekly reading request", () => {
   it("shows the failure's message and keeps the reading it had", async () => {
     const { result } = await aptReadingThenFailure({ status: 401, body: "{}" });
     expect(result.current.state.readingError).not.toBe("");
+    expect(result.current.state.readingFailed).toBe(true);
     expect(result.current.state.reading?.apto).toBe(true);
     expect(result.current.state.asking).toBe(false);
   });

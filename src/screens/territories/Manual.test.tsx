@@ -110,7 +110,7 @@ describe("the territories overview", () => {
     expect(api.requests).toHaveLength(1);
   });
 
-  it("while the reorganisation runs the button reads Reorganizando…; a failure brings it back and changes nothing", async () => {
+  it("while the reorganisation runs the button reads Reorganizando…; a failure says so and brings it back as Tentar de novo, changing nothing", async () => {
     let fail: (error: Error) => void = () => {};
     const { user } = await openManual({
       seed: (store) => observe(store, [{ tipo: "ancora", descricao: "caminhar no fim da tarde acalma" }]),
@@ -121,8 +121,13 @@ describe("the territories overview", () => {
     expect(screen.getByRole("button", { name: "Reorganizando…" })).toBeDisabled();
 
     await act(async () => fail(new Error("Servidor de leitura respondeu 529: sobrecarregado")));
-    const button = await screen.findByRole("button", { name: "Organizar por território" });
+    const button = await screen.findByRole("button", { name: "Tentar de novo" });
     expect(button).toBeEnabled();
+    const failure = within(section("AINDA SEM TERRITÓRIO"));
+    expect(failure.getByRole("alert")).toHaveTextContent(
+      "Não consegui falar com T.O.V.I. agora.Ela está sobrecarregada; tenta de novo em alguns minutos.",
+    );
+    expect(failure.getByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeInTheDocument();
     expect(button).toHaveFocus();
     expect(within(section("AINDA SEM TERRITÓRIO")).getByText("Caminhar no fim da tarde acalma")).toBeInTheDocument();
     expect(screen.getAllByText("SEM VISITA")).toHaveLength(11);

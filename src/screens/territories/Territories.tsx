@@ -3,6 +3,7 @@ import type { NucleoItem, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, type TerritorioId } from "../../store/territorios";
 import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
+import { ModelFailure } from "../ui/ModelFailure";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import { capaDoTerritorio } from "./covers";
@@ -167,6 +168,8 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
 function SemTerritorio({ itens, onNucleo, children }: { itens: NucleoItem[]; onNucleo(nucleo: NucleoItem[]): void; children?: ReactNode }) {
   const vexa = useVexa();
   const [busy, setBusy] = useState(false);
+  // The reorganisation asks the model; when it failed, the app says so and the button asks again.
+  const [failure, setFailure] = useState<unknown>(null);
   const button = useRef<HTMLButtonElement>(null);
   const pressed = useRef(false);
   const heading = useId();
@@ -174,11 +177,13 @@ function SemTerritorio({ itens, onNucleo, children }: { itens: NucleoItem[]; onN
   async function reorganizar() {
     pressed.current = true;
     setBusy(true);
+    setFailure(null);
     try {
       onNucleo(await vexa.reclassificarLegados());
     } catch (error) {
       // Nothing changes: the observations stay here and the button comes back.
       console.error("NIVAR could not reorganise the observations:", error);
+      setFailure(error);
     } finally {
       setBusy(false);
     }
@@ -202,8 +207,9 @@ function SemTerritorio({ itens, onNucleo, children }: { itens: NucleoItem[]; onN
             Observações guardadas antes de eu organizar as regiões. Elas continuam valendo: eu só ainda não disse a que parte de você cada
             uma pertence.
           </p>
+          {failure !== null && !busy && <ModelFailure className={styles.failure} error={failure} detail="Não deu pra reorganizar agora." />}
           <Button ref={button} variant="secondary" disabled={busy} onClick={() => void reorganizar()}>
-            {busy ? "Reorganizando…" : "Organizar por território"}
+            {busy ? "Reorganizando…" : failure !== null ? "Tentar de novo" : "Organizar por território"}
           </Button>
           <ItemList itens={itens} look={styles} />
         </>

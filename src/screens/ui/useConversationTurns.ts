@@ -1,4 +1,4 @@
-import { useCallback, useState, type Dispatch, type SetStateAction } from "react";
+import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { messageOf } from "../text/failure";
 import { useOnceAtATime } from "./useOnceAtATime";
 
@@ -9,6 +9,8 @@ export interface Turn {
   shown(): boolean;
   /** Runs as the turn begins, once it is sure to be sent. */
   started?(): void;
+  /** Asks again for the answer to the line already stored and on screen, after `exchange` failed. */
+  again?(): Promise<void>;
 }
 
 export interface ConversationTurns<L> {
@@ -19,11 +21,15 @@ export interface ConversationTurns<L> {
   setText: Dispatch<SetStateAction<string>>;
   /** A turn is on its way and T.O.V.I. is writing. */
   waiting: boolean;
+  /** Why the last turn failed: the failure itself, for the app's words over it; null when nothing failed. */
+  failure: unknown;
   error: string;
   /** A new conversation on the same screen: its lines, and nothing typed or failed yet. */
   reset(lines: L[] | null): void;
   /** Sends what the person said, one turn at a time; a send asked for while another is on its way does nothing. */
   send(said: string, turn: Turn): Promise<void>;
+  /** Asks again for the turn that failed, the person's words kept where they are; null when there is none. */
+  retry: (() => Promise<void>) | null;
 }
 
 /** The lines, the box's text, the wait and the failure of a conversation with T.O.V.I. */
@@ -31,33 +37,46 @@ export function useConversationTurns<L>(userLine: (said: string) => L, failureTe
   const [lines, setLines] = useState<L[] | null>(initial);
   const [text, setText] = useState("");
   const [waiting, setWaiting] = useState(false);
-  const [error, setError] = useState("");
+  const [failed, setFailed] = useState<{ failure: unknown; turn: Turn } | null>(null);
   const once = useOnceAtATime();
 
   const reset = useCallback((next: L[] | null) => {
     setLines(next);
     setText("");
-    setError("");
+    setFailed(null);
+  }, []);
+
+  const run = useCallback(async (turn: Turn, ask: () => Promise<void>) => {
+    setFailed(null);
+    setWaiting(true);
+    try {
+      await ask();
+    } catch (failure) {
+      if (turn.shown()) setFailed({ failure, turn });
+    } finally {
+      setWaiting(false);
+    }
   }, []);
 
   const send = useCallback(
     async (said: string, turn: Turn) => {
       await once(async () => {
         turn.started?.();
-        setError("");
         setLines((current) => [...(current ?? []), userLine(said)]);
-        setWaiting(true);
-        try {
-          await turn.exchange();
-        } catch (failure) {
-          if (turn.shown()) setError(messageOf(failure, failureText));
-        } finally {
-          setWaiting(false);
-        }
+        await run(turn, () => turn.exchange());
       });
     },
-    [once, userLine, failureText],
+    [once, userLine, run],
   );
 
-  return { lines, setLines, text, setText, waiting, error, reset, send };
+  const again = failed?.turn.again;
+  const retryTurn = failed?.turn;
+  const retry = useMemo(
+    () => (again && retryTurn ? async () => void (await once(() => run(retryTurn, again))) : null),
+    [again, retryTurn, once, run],
+  );
+
+  const failure = failed ? failed.failure : null;
+  const error = failed ? messageOf(failed.failure, failureText) : "";
+  return { lines, setLines, text, setText, waiting, failure, error, reset, send, retry };
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { withTimeZone } from "../../testing/setups";
+import { readingWeek } from "./readingWeek";
+
+describe("the week a reading shows", () => {
+  withTimeZone("America/Sao_Paulo");
+  const now = new Date("2026-03-11T15:00:00.000Z");
+  it.each([
+    ["this week's, before the notes of today", "2026-03-09T10:00:00.000Z", 4, { semana: "Semana de 09/03", pontos: 12 }],
+    ["last week's", "2026-03-08T23:30:00.000Z", 4, { semana: "Semana de 02/03", pontos: 4 }],
+    ["of another year", "2025-03-05T15:00:00.000Z", 9, { semana: "Semana de 03/03/2025", pontos: 9 }],
+    ["last week's, from a bridge that does not count", "2026-03-04T15:00:00.000Z", undefined, { semana: "Semana de 02/03", pontos: null }],
+  ])("%s", (_case, created_at, pontos, expected) => {
+    expect(readingWeek({ created_at, pontos }, 12, now)).toEqual(expected);
+  });
+
+  it("is the local week in a zone ahead of UTC", () => {
+    process.env.TZ = "Asia/Riyadh";
+    // Monday 00:30 in Riyadh is still Sunday in UTC.
+    expect(readingWeek({ created_at: "2026-03-08T21:30:00.000Z", pontos: 2 }, 5, new Date("2026-03-16T09:00:00.000Z"))).toEqual({
+      semana: "Semana de 09/03",
+      pontos: 2,
+    });
+  });
+});
