@@ -29,6 +29,8 @@ test("a web export downloaded and imported again restores the same fragments", a
   const downloading = page.waitForEvent("download");
   await page.getByRole("button", { name: /Backup dos seus dados/ }).click();
   const download = await downloading;
+  // The file leaves quietly; the app says so aloud.
+  await expect(page.getByRole("status").filter({ hasText: "Backup pronto." })).toBeAttached();
   const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
   expect(download.suggestedFilename()).toBe(`nivar-backup-${today}.db`);
   const file = testInfo.outputPath(download.suggestedFilename());
@@ -57,6 +59,8 @@ test("a web export downloaded and imported again restores the same fragments", a
   await ready(page);
   expect(await fragmentTexts(page)).toEqual(before);
   await expect(page.getByText("Oi, Ana")).toBeVisible();
+  // The app that opens on the backup says the restore worked.
+  await expect(page.getByRole("status").filter({ hasText: "Backup restaurado. Seus dados estão aqui." })).toBeAttached();
   // The data the import replaced is kept aside, in the same key-value store.
   expect((await dumpIndexedDb(page)).text).toContain("nivar/kv/quorvel.db.anterior=");
   // Reloaded from Perfil, the app opens on the field with no step left over for the back button.

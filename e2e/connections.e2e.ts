@@ -108,8 +108,9 @@ test("a reading requested on the reading day shows its cards, and a saved card r
   // What the model wrote stays text: no element, no script run, and a very long word wraps inside its card.
   const hostile = card(page, 'fone <img src=x onerror="window.__hit=1">');
   await expect(hostile.getByText("<script>window.__hit=2</script>")).toBeVisible();
-  await expect(hostile.getByText("**negrito** e *fone")).toBeVisible();
-  expect(await view(page).locator("img, script, strong, em").count()).toBe(0);
+  // Runs between single asterisks are italic, as on every card; nothing else the model wrote becomes an element.
+  expect(await hostile.locator("em").allTextContents()).toEqual(["negrito", " e "]);
+  expect(await view(page).locator("img, script, strong").count()).toBe(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   const cardBox = (await hostile.boundingBox())!;
   const wordBox = (await hostile.getByText(LONG_WORD.replace(/^e/, "E")).boundingBox())!;

@@ -1,3 +1,4 @@
+import { reloadAfterRestore } from "./bridge/restored";
 import { restoreBackupHere } from "./bridge/restoreHere";
 import type { BackupOperations } from "./bridge/types";
 import { createWebBackup } from "./bridge/webBackup";
@@ -53,7 +54,9 @@ async function showOpenFailure(
     retry: reload,
     restore: restore && (() => restore().then(reload)),
     restoreBackup:
-      engine && copies && picker && writer ? restoreBackupHere({ picker, engine, copies, persistence: writer(), reload }) : undefined,
+      engine && copies && picker && writer
+        ? restoreBackupHere({ picker, engine, copies, persistence: writer(), reload: () => reloadAfterRestore(reload) })
+        : undefined,
     // Someone without a backup is never held here: asked first, the app opens empty, and the mark goes with the old data.
     startAfresh:
       stored && copies

@@ -10,6 +10,7 @@ import { textExportFile } from "../store/textExport";
 import { createListenerSet } from "../travessias/listeners";
 import { notificationChannels } from "../travessias/notificationPools";
 import { createPlanner } from "../travessias/planner";
+import { reloadAfterRestore } from "./restored";
 import type { Vexa } from "./types";
 
 /** What the phone gives the app, each behind its own small interface (fakes in tests). */
@@ -104,7 +105,7 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
     picker: platform.picker,
     persistence,
     engine,
-    reload: platform.reload,
+    reload: () => reloadAfterRestore(platform.reload),
   });
 
   vexa.isNative = true;

@@ -81,6 +81,9 @@ export interface ManualResult {
   settings: Settings;
 }
 
+/** Left in the tab's session storage by a restore that reloads, so the app that opens next can say it worked. */
+export const RESTORED_NOTICE_KEY = "nivar:restaurado";
+
 export type ReminderListener = (payload: ReminderPayload) => void;
 export type NavigateListener = (target: string) => void;
 

@@ -7,6 +7,7 @@ import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { ReplaceablePersistence } from "../store/persistence/pair";
 import { textExportFile } from "../store/textExport";
+import { reloadAfterRestore } from "./restored";
 import type { BackupOperations } from "./types";
 
 export interface WebBackupDeps {
@@ -50,7 +51,7 @@ export function createWebBackup({
     picker,
     persistence,
     engine,
-    reload,
+    reload: () => reloadAfterRestore(reload),
   });
   return {
     exportarBackup: backup.exportarBackup,

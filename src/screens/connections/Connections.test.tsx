@@ -256,19 +256,20 @@ describe("a card", () => {
     expect(labelsIn(cardNamed("2 fragmentos sobre som"))).toEqual(labels);
   });
 
-  it("capitalises the model's texts but keeps the title and the quotation as written", async () => {
+  it("capitalises the model's texts but keeps the title and the quotation as written, the quoted words in italic", async () => {
     await show({ reading: reading([card({ titulo: "2 fragmentos sobre som", impessoal: "a raiva é do ato" })]) });
     const article = cardNamed("2 fragmentos sobre som");
     for (const text of [
       "O barulho pesa mais de manhã",
       "Na obra ao lado",
-      "*de novo a obra*",
+      "de novo a obra",
       "Sobrecarga sensorial",
       "A raiva é do ato",
       "Dá pra prever as manhãs",
     ]) {
       expect(within(article).getByText(text)).toBeInTheDocument();
     }
+    expect(within(article).getByText("de novo a obra").tagName).toBe("EM");
   });
 
   it.each([
@@ -308,7 +309,7 @@ describe("a card", () => {
     expect(p.onGuardar).not.toHaveBeenCalled();
   });
 
-  it("shows markup, script, stray asterisks and very long words as text", async () => {
+  it("shows markup, script, stray asterisks and very long words as text, and a quote in asterisks in italic", async () => {
     const long = "a".repeat(3000);
     const hostile = card({
       titulo: '<img src=x onerror="window.__hit=1">',
@@ -319,10 +320,14 @@ describe("a card", () => {
     const { container } = await show({ reading: reading([hostile], { abertura: "<b>oi</b>" }) });
     expect(screen.getByRole("heading", { name: '<img src=x onerror="window.__hit=1">' })).toBeInTheDocument();
     expect(screen.getByText("<script>window.__hit=2</script>")).toBeInTheDocument();
-    expect(screen.getByText("**negrito** e *meio")).toBeInTheDocument();
+    // The one rule of every card, as in T.O.V.I.'s Leitura: each run between single asterisks is italic, a stray one stays.
+    const quote = screen.getByText("negrito");
+    expect(quote.tagName).toBe("EM");
+    expect(quote.parentElement).toHaveTextContent("*negrito e meio", { normalizeWhitespace: false });
     expect(screen.getByText("<b>oi</b>")).toBeInTheDocument();
     expect(screen.getByText(`A${long.slice(1)}`)).toBeInTheDocument();
-    expect(container.querySelector("img, script, b, strong, em")).toBeNull();
+    expect([...container.querySelectorAll("em")].map((em) => em.textContent)).toEqual(["negrito", " e "]);
+    expect(container.querySelector("img, script, b, strong")).toBeNull();
     expect((window as { __hit?: number }).__hit).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
 import { readingWeek } from "../text/readingWeek";
+import { emphasis } from "../text/textRules";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { LabeledBlock } from "../ui/LabeledBlock";
@@ -189,7 +190,7 @@ const Card = memo(function Card({
       </h2>
       <div className={styles.invisible}>
         <p className={styles.invisibleLabel}>O QUE ESTAVA INVISÍVEL</p>
-        <p className={styles.invisibleText}>{capitalizeFirst(card.invisivel)}</p>
+        <p className={styles.invisibleText}>{emphasis(capitalizeFirst(card.invisivel))}</p>
       </div>
       <LabeledBlock label="A VIDA ACONTECENDO" text={capitalizeFirst(card.vida)} tone="obs" />
       <LabeledBlock label="QUANDO APARECE · SUAS PALAVRAS" text={card.experiencia} tone="obs" quote />

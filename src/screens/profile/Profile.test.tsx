@@ -113,11 +113,14 @@ describe("profile", () => {
 
     await user.click(screen.getByRole("button", { name: /Backup dos seus dados/ }));
     expect(webBackup.exportarBackup).toHaveBeenCalledOnce();
+    // A file that leaves quietly is still said aloud.
+    expect(await screen.findByRole("status")).toHaveTextContent("Backup pronto.");
 
     const restore = screen.getByRole("button", { name: /Restaurar um backup/ });
     await user.click(restore);
     const sheet = await screen.findByRole("dialog", { name: "Falta escolher o arquivo" });
-    expect(screen.queryByRole("status")?.textContent ?? "").toBe("");
+    // The dialog that asks one more tap says nothing of its own.
+    expect(screen.queryByRole("status")?.textContent ?? "").toBe("Backup pronto.");
     await user.click(within(sheet).getByRole("button", { name: "Escolher o arquivo" }));
     expect(await screen.findByRole("status")).toHaveTextContent("Esse arquivo não é um backup do NIVAR.");
     expect(screen.queryByRole("dialog", { name: "Falta escolher o arquivo" })).not.toBeInTheDocument();
@@ -136,6 +139,7 @@ describe("profile", () => {
     expect(rows.indexOf("Exportar em texto→")).toBe(rows.indexOf("Restaurar um backup importar →") + 1);
     await user.click(row);
     expect(exportarTexto).toHaveBeenCalledOnce();
+    expect(await screen.findByRole("status")).toHaveTextContent("Texto pronto.");
     expect(screen.queryByText("Não deu pra exportar agora.")).not.toBeInTheDocument();
 
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -77,6 +77,8 @@ export default function Profile({
   async function exportar() {
     try {
       await backup!.exportarBackup();
+      // Said aloud too: the file leaves quietly, through a download or the share sheet.
+      onToast("Backup pronto.");
     } catch {
       onToast("Não deu pra exportar agora.");
     }
@@ -88,6 +90,7 @@ export default function Profile({
     return exportOnce(async () => {
       try {
         await backup!.exportarTexto!();
+        onToast("Texto pronto.");
       } catch (error) {
         console.error("NIVAR could not export the text:", error);
         onToast("Não deu pra exportar agora.");

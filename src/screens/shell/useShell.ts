@@ -4,6 +4,7 @@ import { useCards } from "./useCards";
 import { useFragments } from "./useFragments";
 import { useNavigation } from "./useNavigation";
 import { useReading } from "./useReading";
+import { useRestoredNotice } from "./useRestoredNotice";
 import { useSettings } from "./useSettings";
 import { useShellState } from "./useShellState";
 import { useToasts } from "./useToasts";
@@ -17,6 +18,7 @@ export { TOAST_MS, UNDO_MS } from "./useToasts";
 export function useShell(cardOpeningText: (card: ToviCard, fragments: Fragment[]) => string = () => "", started?: Bootstrap) {
   const core = useShellState(started);
   const toasts = useToasts(core);
+  useRestoredNotice(toasts);
   const travessias = useTravessias(core, toasts);
   const navigation = useNavigation(core);
   const settings = useSettings(core);

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type RefObject } from "react";
 import type { SavedCard } from "../../bridge/types";
+import { emphasis } from "../text/textRules";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { rotuloDaSemanaGuardada } from "./territoriesText";
@@ -76,10 +77,10 @@ export function SavedCards({ cards, onDelete, fallback, level = 2 }: SavedCardsP
                 </button>
               </EntryHeading>
               <div id={panel} className={styles.panel} hidden={!open}>
-                {card.invisivel !== "" && <p className={styles.invisible}>{capitalizeFirst(card.invisivel)}</p>}
-                {card.experiencia !== "" && <blockquote className={styles.quote}>{card.experiencia}</blockquote>}
-                {card.nome !== "" && <p className={styles.cardName}>{capitalizeFirst(card.nome)}</p>}
-                {card.agora !== "" && <p className={styles.now}>{capitalizeFirst(card.agora)}</p>}
+                {card.invisivel !== "" && <p className={styles.invisible}>{emphasis(capitalizeFirst(card.invisivel))}</p>}
+                {card.experiencia !== "" && <blockquote className={styles.quote}>{emphasis(card.experiencia)}</blockquote>}
+                {card.nome !== "" && <p className={styles.cardName}>{emphasis(capitalizeFirst(card.nome))}</p>}
+                {card.agora !== "" && <p className={styles.now}>{emphasis(capitalizeFirst(card.agora))}</p>}
                 <Button variant="secondary" disabled={apagando === saved.id} onClick={() => void apagar(saved.id, index)}>
                   Não guardar mais
                 </Button>

@@ -1,3 +1,4 @@
+import { emphasis } from "../text/textRules";
 import styles from "./LabeledBlock.module.css";
 
 export interface LabeledBlockProps {
@@ -9,13 +10,13 @@ export interface LabeledBlockProps {
   quote?: boolean;
 }
 
-/** An upper-case caption over a paragraph; nothing at all when the text is empty. Text is shown as written. */
+/** An upper-case caption over a paragraph; nothing at all when the text is empty. Single-asterisk runs are italic, as on every card. */
 export function LabeledBlock({ label, text, tone, quote = false }: LabeledBlockProps) {
   if (text === "") return null;
   return (
     <div className={styles.block} data-tone={tone}>
       <p className={styles.label}>{label}</p>
-      <p className={quote ? `${styles.text} ${styles.quote}` : styles.text}>{text}</p>
+      <p className={quote ? `${styles.text} ${styles.quote}` : styles.text}>{emphasis(text)}</p>
     </div>
   );
 }
