@@ -33,11 +33,16 @@ export interface FieldProps extends ReadingRequest {
   weekdayNames: readonly string[];
   menu: MenuControl;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
+  /** Fragments memory holds that the device has not kept yet. */
+  unsaved?: ReadonlySet<number>;
   onOpenCalibration(): void;
   onShowAll(): void;
   onTourClosed(): void;
   onFragmentOpened(): void;
-  /** Rejects when the text could not be kept; the field then gives the text back to the composer. */
+  /**
+   * Resolves once the text is kept on the device; rejects when it was not taken at all, and the field then
+   * gives the text back to the composer. Held in memory meanwhile, it is sent: the box stays empty.
+   */
   onSave(text: string): Promise<void>;
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
@@ -47,6 +52,8 @@ export interface FieldProps extends ReadingRequest {
 
 /** The composer takes the focus a moment after the sheet has gone. */
 const EDIT_FOCUS_DELAY_MS = 40;
+
+const NONE: ReadonlySet<number> = new Set();
 
 /** The home screen: the week's points, T.O.V.I.'s card and the composer. */
 export function Field(props: FieldProps) {
@@ -162,7 +169,14 @@ export function Field(props: FieldProps) {
       </header>
 
       <div ref={area} className={styles.area}>
-        <Points fragments={fragments} nitidez={nitidez} targets={targets} launch={launch} onOpen={openPoint} />
+        <Points
+          fragments={fragments}
+          nitidez={nitidez}
+          targets={targets}
+          launch={launch}
+          unsaved={props.unsaved ?? NONE}
+          onOpen={openPoint}
+        />
 
         {n === 0 && props.everDropped && !cardOpen && (
           <div className={styles.empty}>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Vexa } from "../../bridge/types";
+import type { FragmentsResult, SaveState, Vexa } from "../../bridge/types";
 import { renderScreen, renderShellAt } from "../../testing/renderScreen";
+import { COMPOSER_DRAFT_KEY } from "../ui/composerDraft";
 import { Shell } from "./Shell";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
@@ -196,5 +197,48 @@ describe("when the device refuses to keep the data", () => {
     expect(screen.getAllByText(notice)).toHaveLength(1);
     act(() => tell!({ failing: false }));
     expect(screen.queryByText(notice)).not.toBeInTheDocument();
+  });
+
+  it("a note the device refused but memory holds is sent once: the box empties and its point is marked until a save lands", async () => {
+    const notice = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
+    const listeners = new Set<(state: SaveState) => void>();
+    let now: SaveState = { failing: false };
+    const tell = (state: SaveState) => {
+      now = state;
+      listeners.forEach((listener) => listener(state));
+    };
+    // As the bridge answers a write whose save was refused: the change is in memory, and its answer comes along.
+    const held = (answer: FragmentsResult) => Object.assign(new Error(notice), { name: "SaveFailedError", held: true, answer });
+    const refusing = (v: Vexa): Vexa => ({
+      ...v,
+      createFragment: async (text) => {
+        const answer = await v.createFragment(text);
+        tell({ failing: true });
+        throw held(answer);
+      },
+      onSaveState: (listener) => {
+        listeners.add(listener);
+        listener(now);
+        return () => listeners.delete(listener);
+      },
+    });
+    const { user, vexa } = await renderScreen(<Shell />, { settings: ready, override: refusing });
+    await screen.findByText("Oi, Ana");
+    const box = screen.getByRole("textbox", { name: "Escrever um fragmento" });
+    await user.type(box, "o que não pode se perder");
+    await user.click(screen.getByRole("button", { name: "Soltar ↑" }));
+
+    expect(await screen.findByRole("button", { name: "o que não pode se perder, ainda não guardado" })).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(box).toHaveValue("");
+    expect(screen.getByRole("button", { name: "Soltar ↑" })).toBeDisabled();
+    expect((await vexa.listAllFragments()).map((f) => f.text)).toEqual(["o que não pode se perder"]);
+    // Until it is kept, the words also wait in the tab, for a page that goes before the device takes them.
+    expect(sessionStorage.getItem(COMPOSER_DRAFT_KEY)).toContain("o que não pode se perder");
+
+    act(() => tell({ failing: false }));
+    expect(await screen.findByRole("button", { name: "o que não pode se perder" })).toBeInTheDocument();
+    expect(screen.queryByText("ainda não guardado")).not.toBeInTheDocument();
+    await waitFor(() => expect(sessionStorage.getItem(COMPOSER_DRAFT_KEY)).toBeNull());
   });
 });

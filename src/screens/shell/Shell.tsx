@@ -209,6 +209,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           weekdayNames={LONG_WEEKDAYS}
           menu={menu}
           nitidez={shell.reading.nitidez}
+          unsaved={shell.fragments.unsaved}
           onOpenCalibration={shell.calibration.open}
           onShowAll={() => void shell.fragments.showAll()}
           onTourClosed={() => void shell.settings.tourClosed()}

@@ -34,6 +34,8 @@ export interface AppState {
   view: ViewId;
   settings: Settings;
   weekFragments: Fragment[];
+  /** Fragments the device refused to keep while memory holds them: drawn as not yet saved until a save lands. */
+  unsavedFragments: readonly number[];
   allFragments: Fragment[];
   everDropped: boolean;
   reading: Reading | null;
@@ -67,6 +69,7 @@ export const initialState: AppState = {
   view: "fragmentos",
   settings: {},
   weekFragments: [],
+  unsavedFragments: [],
   allFragments: [],
   everDropped: false,
   reading: null,
@@ -109,6 +112,8 @@ export type Action =
   | { type: "view"; view: ViewId }
   | { type: "settings"; settings: Settings }
   | { type: "weekFragments"; fragments: Fragment[]; dropped?: boolean }
+  | { type: "fragmentsHeld"; ids: readonly number[] }
+  | { type: "fragmentsSaved"; ids: readonly number[] }
   | { type: "allFragments"; fragments: Fragment[] }
   | { type: "savedCards"; cards: SavedCard[] }
   | { type: "readingRefused"; error: string }
@@ -168,6 +173,8 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   view: (state, a) => ({ ...state, view: a.view }),
   settings: (state, a) => ({ ...state, settings: a.settings }),
   weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
+  fragmentsHeld: (state, a) => ({ ...state, unsavedFragments: [...new Set([...state.unsavedFragments, ...a.ids])] }),
+  fragmentsSaved: (state, a) => ({ ...state, unsavedFragments: state.unsavedFragments.filter((id) => !a.ids.includes(id)) }),
   allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, view: "conexoes" }),
