@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FragmentsResult, SaveState, Vexa } from "../../bridge/types";
 import { renderScreen, renderShellAt } from "../../testing/renderScreen";
@@ -172,6 +173,48 @@ describe("the shell on screen", () => {
     await renderScreen(<Shell />, { settings: { ...ready, theme: "light" } });
     await act(async () => {});
     expect(document.documentElement.dataset.theme).toBe("light");
+  });
+});
+
+describe("a fragment opened from the list", () => {
+  it.each([
+    ["the back button", () => act(() => history.back())],
+    ["Escape", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+    ["its ×", async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getAllByRole("button", { name: "Fechar" }).at(-1)!)],
+  ])("closed by %s, goes back to the list with its search, the row it came from taking the focus", async (_, close) => {
+    const { user } = await renderScreen(<Shell />, {
+      settings: ready,
+      fragments: ["a obra da vizinha", "o café da tarde", "a vizinha de novo"],
+    });
+    await screen.findByText("Oi, Ana");
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    await user.click(await screen.findByRole("button", { name: "Ver tudo que você soltou" }));
+    const search = await screen.findByRole("searchbox", { name: "Procurar nos fragmentos" });
+    await user.type(search, "vizinha");
+    await waitFor(() => expect(screen.queryByRole("button", { name: /o café da tarde/ })).not.toBeInTheDocument());
+    await user.click(screen.getByRole("button", { name: /a obra da vizinha/ }));
+    expect(await screen.findByRole("dialog", { name: "Fragmento" })).toBeInTheDocument();
+    await waitFor(() => expect(history.state).toEqual(expect.objectContaining({ nivar: "longe-do-campo" })));
+
+    await close(user);
+    expect(await screen.findByText("TUDO QUE VOCÊ SOLTOU")).toBeInTheDocument();
+    expect(screen.getByRole("searchbox", { name: "Procurar nos fragmentos" })).toHaveValue("vizinha");
+    expect(screen.queryByRole("button", { name: /o café da tarde/ })).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: /a obra da vizinha/ })).toHaveFocus());
+  });
+
+  it("opened afresh, the list starts with an empty search", async () => {
+    const { user } = await renderScreen(<Shell />, { settings: ready, fragments: ["a obra da vizinha", "o café da tarde"] });
+    await screen.findByText("Oi, Ana");
+    const openList = async () => {
+      await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+      await user.click(await screen.findByRole("button", { name: "Ver tudo que você soltou" }));
+      return screen.findByRole("searchbox", { name: "Procurar nos fragmentos" });
+    };
+    await user.type(await openList(), "vizinha");
+    await user.click(await screen.findByRole("button", { name: /a obra da vizinha/ }));
+    await user.click(await screen.findByRole("button", { name: "Continuar escrevendo" }));
+    expect(await openList()).toHaveValue("");
   });
 });
 

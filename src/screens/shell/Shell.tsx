@@ -214,6 +214,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           onShowAll={() => void shell.fragments.showAll()}
           onTourClosed={() => void shell.settings.tourClosed()}
           onFragmentOpened={shell.fragments.opened}
+          onOpenedFragmentClosed={shell.fragments.closedFromList}
           onSave={shell.fragments.save}
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
@@ -226,6 +227,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           fragments={state.allFragments}
           nitidez={shell.reading.nitidez}
           menu={menu}
+          place={state.listPlace}
           onBack={() => {
             focusHeadingNext();
             shell.navigation.setView("fragmentos");

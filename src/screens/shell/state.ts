@@ -10,12 +10,13 @@ import type {
   Settings,
 } from "../../bridge/types";
 import type { ConversationContext } from "../conversation/context";
+import type { ListPlace } from "../fragmentList/place";
 import type { PersonaTabRequest } from "../persona/tabRequest";
 import type { Voice } from "../ui/orbPalette";
 import type { Rect } from "../ui/rect";
 import { callArrived, callSettled } from "./calls";
 
-export type { ConversationContext, PersonaTabRequest };
+export type { ConversationContext, ListPlace, PersonaTabRequest };
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
 
@@ -61,6 +62,8 @@ export interface AppState {
   conversation: ConversationContext | null;
   openTerritory: string | null;
   fragmentToOpen: Fragment | null;
+  /** The list's search and place when a fragment was opened from it; closing that fragment goes back there. */
+  listPlace: ListPlace | null;
   toast: Toast | null;
 }
 
@@ -93,6 +96,7 @@ export const initialState: AppState = {
   conversation: null,
   openTerritory: null,
   fragmentToOpen: null,
+  listPlace: null,
   toast: null,
 };
 
@@ -139,7 +143,8 @@ export type Action =
   | { type: "conversation"; context: ConversationContext | null }
   | { type: "planApproved" }
   | { type: "openTerritory"; id: string | null }
-  | { type: "fragmentToOpen"; fragment: Fragment | null }
+  | { type: "fragmentToOpen"; fragment: Fragment | null; from?: ListPlace }
+  | { type: "backToList" }
   | { type: "condicao"; condicao: Condicao | null }
   | { type: "toast"; msg: string; voice: Voice; seq: number; undo?: () => void }
   | { type: "toastHidden"; seq: number };
@@ -175,7 +180,8 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
   fragmentsHeld: (state, a) => ({ ...state, unsavedFragments: [...new Set([...state.unsavedFragments, ...a.ids])] }),
   fragmentsSaved: (state, a) => ({ ...state, unsavedFragments: state.unsavedFragments.filter((id) => !a.ids.includes(id)) }),
-  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
+  // A list opened afresh starts with an empty search, at its top.
+  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista", listPlace: null }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, view: "conexoes" }),
   askStarted: (state) => ({ ...state, asking: true, readingError: "", view: "conexoes" }),
@@ -222,7 +228,10 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   planApproved: (state) => ({ ...state, conversation: null, view: "lembretes" }),
   openTerritory: (state, a) => ({ ...state, openTerritory: a.id }),
   fragmentToOpen: (state, a) =>
-    a.fragment ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null },
+    a.fragment
+      ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos", listPlace: a.from ?? null }
+      : { ...state, fragmentToOpen: null },
+  backToList: (state) => (state.listPlace ? { ...state, view: "lista" } : state),
   condicao: (state, a) => ({ ...state, condicao: a.condicao }),
   toast: (state, a) => ({ ...state, toast: { msg: a.msg, voice: a.voice, seq: a.seq, ...(a.undo ? { undo: a.undo } : {}) } }),
   toastHidden: (state, a) => (state.toast?.seq === a.seq ? { ...state, toast: null } : state),

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { isHeldChange, type Fragment, type FragmentsResult, type Vexa } from "../../bridge/types";
+import type { ListPlace } from "./state";
 import type { ShellCore } from "./useShellState";
 import type { Toasts } from "./useToasts";
 
@@ -103,9 +104,13 @@ function useFragmentActions(vexa: Vexa, dispatch: ShellCore["dispatch"], toasts:
         const all = await vexa.listAllFragments();
         dispatch({ type: "allFragments", fragments: all });
       },
-      /** Opens a fragment from the list on the field. */
-      open(fragment: Fragment) {
-        dispatch({ type: "fragmentToOpen", fragment });
+      /** Opens a fragment from the list on the field; closing it goes back to the list as it was. */
+      open(fragment: Fragment, from?: ListPlace) {
+        dispatch({ type: "fragmentToOpen", fragment, from });
+      },
+      /** The fragment opened from the list was closed: back to the list, its search and its place. */
+      closedFromList() {
+        dispatch({ type: "backToList" });
       },
       opened() {
         dispatch({ type: "fragmentToOpen", fragment: null });
