@@ -30,7 +30,8 @@ const userLine = (said: string): Line => ({ role: "user", text: said });
 export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }: ConversationScreenProps) {
   const vexa = useVexa();
   const [id, setId] = useState<number | null>(null);
-  const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", []);
+  // The box's words are this conversation's draft, kept when the person leaves it unsent.
+  const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", [], id);
   const { text, setText, waiting, error, setLines } = turns;
   const lines = turns.lines ?? [];
   const [plano, setPlano] = useState<PlanProposal | null>(null);
