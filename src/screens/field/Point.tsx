@@ -66,7 +66,12 @@ export const Point = memo(function Point({ fragment, level, target, launch, unsa
       ) : (
         dot
       )}
-      {unsaved && <span className={styles.unsavedMark}>{UNSAVED_MARK}</span>}
+      {unsaved && (
+        // Near an edge the words lean inwards, so they never run off the field.
+        <span className={styles.unsavedMark} data-side={at.x < 0.3 ? "start" : at.x > 0.7 ? "end" : undefined}>
+          {UNSAVED_MARK}
+        </span>
+      )}
     </button>
   );
 });
