@@ -66,7 +66,7 @@ describe("the shell's reducer", () => {
       "a fragment opened from the list keeps the list's place",
       { view: "lista" },
       { type: "fragmentToOpen", fragment, from: { query: "viz", fragmentId: fragment.id, top: 120 } },
-      { view: "fragmentos", listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
+      { view: "fragmentos", fragmentToOpen: fragment, listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
     ],
     [
       "closing it goes back to the list",
