@@ -93,4 +93,43 @@ test.describe("a device that refuses to keep the data", () => {
     // Nothing comes back into the box for a second press.
     await expect(composer).toHaveValue("");
   });
+  test("a note not yet kept when the page goes comes back to the box, and pressed again is kept once", async ({ page }) => {
+    await open(page);
+    await seedAndReload(page, settled);
+    // The device goes on refusing across the reload, until the test lets it keep the data.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("e2e-recusa") !== "1") return;
+      const put = IDBObjectStore.prototype.put;
+      (window as unknown as { allowPuts: () => void }).allowPuts = () => (IDBObjectStore.prototype.put = put);
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("O disco está cheio.", "QuotaExceededError");
+      };
+    });
+    await page.evaluate(() => sessionStorage.setItem("e2e-recusa", "1"));
+    await refusePuts(page);
+
+    const composer = page.getByRole("textbox", { name: /fragmento|Escreve/i });
+    await composer.fill("o que não pode se perder");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "o que não pode se perder, ainda não guardado" })).toBeVisible();
+    await expect(composer).toHaveValue("");
+
+    // The page goes before the device took the note: it was never kept, and its words are back in the box.
+    await page.reload();
+    await ready(page);
+    await expect(composer).toHaveValue("o que não pode se perder");
+    expect(await weekTexts(page)).toEqual([]);
+
+    await page.evaluate(() => {
+      sessionStorage.removeItem("e2e-recusa");
+      (window as unknown as { allowPuts: () => void }).allowPuts();
+    });
+    await expect(page.getByText(NOTICE)).toBeHidden({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "o que não pode se perder", exact: true })).toBeVisible();
+    await page.reload();
+    await ready(page);
+    expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
+    await expect(composer).toHaveValue("");
+  });
 });
