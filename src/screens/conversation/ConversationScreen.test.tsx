@@ -71,6 +71,28 @@ describe("the words left unsent", () => {
     unmount();
   });
 
+  it("the same conversation opened again with nothing said yet goes on in it, with them; once something was said, it opens anew", async () => {
+    api.otherwise(jsonAnswer({ fala: "Entendi." }));
+    const first = await open();
+    await first.user.type(first.box, "quero entender");
+    first.unmount();
+
+    const second = await open(doubt, { override: () => first.vexa });
+    expect(second.box).toHaveValue("quero entender");
+    expect(await first.vexa.listConversations()).toHaveLength(1);
+    await second.send();
+    await waitFor(() => expect(second.box).toHaveValue(""));
+    await second.user.type(second.box, "e mais uma coisa");
+    second.unmount();
+
+    // Something was said there: the card asked again is a new conversation, and the words wait in the old one.
+    const third = await open(doubt, { override: () => first.vexa });
+    expect(third.box).toHaveValue("");
+    const [newest, older] = await first.vexa.listConversations();
+    expect(newest!.id).not.toBe(older!.id);
+    expect(getConversationDraft(older!.id)).toBe("e mais uma coisa");
+  });
+
   it("kept for a conversation, they are there when the tab draws it again", async () => {
     const { user, vexa, box, unmount } = await open();
     await user.type(box, "depois eu termino");

@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ExactAlarms, ImportAnswer } from "../../bridge/types";
 import { renderShellAt, type RenderOptions } from "../../testing/renderScreen";
+import { CONVERSATION_DRAFTS_KEY, getConversationDraft, setConversationDraft } from "../ui/conversationDrafts";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -172,6 +173,15 @@ describe("profile", () => {
     await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
     expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Exportar em texto" })).not.toBeInTheDocument();
+  });
+
+  it("a backup restored forgets the conversations' unsent words: its conversations are other ones", async () => {
+    const { user } = await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
+    setConversationDraft(1, "de outra conversa");
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
+    await waitFor(() => expect(getConversationDraft(1)).toBe(""));
+    expect(sessionStorage.getItem(CONVERSATION_DRAFTS_KEY)).toBeNull();
   });
 
   it("an import that fails outright says so", async () => {

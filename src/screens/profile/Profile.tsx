@@ -4,6 +4,7 @@ import { useBackStep } from "../ui/backSteps";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
 import { forgetComposerEdit } from "../ui/composerDraft";
+import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
@@ -120,7 +121,10 @@ export default function Profile({
     }
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
-    if (answer.ok) forgetComposerEdit();
+    if (answer.ok) {
+      forgetComposerEdit();
+      forgetConversationDrafts();
+    }
     if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
   }
 

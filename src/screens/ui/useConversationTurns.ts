@@ -30,16 +30,18 @@ export interface ConversationTurns<L> {
 
 /**
  * The lines, the box's text, the wait and the failure of a conversation with T.O.V.I. `conversationId`
- * names the conversation whose draft the box holds; null while it is being created.
+ * names the conversation whose draft the box holds; null while it is being created. `about` says what a
+ * conversation opened over the app is about, so its draft is found when the same opens again.
  */
 export function useConversationTurns<L>(
   userLine: (said: string) => L,
   failureText: string,
   initial: L[] | null,
   conversationId: number | null,
+  about?: string,
 ): ConversationTurns<L> {
   const [lines, setLines] = useState<L[] | null>(initial);
-  const [text, setText] = useConversationDraft(conversationId);
+  const [text, setText] = useConversationDraft(conversationId, about);
   const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState("");
   const once = useOnceAtATime();
