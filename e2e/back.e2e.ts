@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import type { FakeMessagesApi } from "../src/testing/fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
 import { persistedHolds, ready, seedAndReload, toProfile } from "./helpers";
@@ -177,8 +179,47 @@ async function expectListAsLeft(page: Page, top: number) {
   expect(Math.abs((await row.evaluate((el) => el.getBoundingClientRect().top)) - top)).toBeLessThanOrEqual(2);
 }
 
+const READING = jsonAnswer({
+  abertura: "uma semana de barulho.",
+  cards: [
+    {
+      titulo: "2 fragmentos sobre a obra",
+      invisivel: "o barulho chega antes de você acordar",
+      vida: "na obra ao lado",
+      experiencia: "a obra de novo",
+      nome: "sobrecarga sensorial",
+      agora: "dá pra prever as manhãs",
+      fragmentos: [1, 2],
+      item_id_correspondente: null,
+    },
+  ],
+  fechamento: "o som atravessou a semana.",
+  padroes: [],
+  prontidao: { apto: false, motivo: "m" },
+});
+
 test.describe("Back keeps what was typed", () => {
-  const cases: { name: string; fragments?: string[]; run(page: Page): Promise<void> }[] = [
+  const cases: { name: string; fragments?: string[]; run(page: Page, api: FakeMessagesApi): Promise<void> }[] = [
+    {
+      name: "the words asked about a card, when the same question is asked again",
+      fragments: ["a obra começou às sete", "de novo a obra"],
+      async run(page, api) {
+        api.reply(READING);
+        await page.evaluate(() => window.vexa!.askTovi());
+        await page.reload();
+        await ready(page);
+        await menuTo(page, /Conexões Nivadas/);
+        const ask = page.getByRole("button", { name: "Quero entender essa conexão" });
+        await ask.click();
+        await messageBox(page).fill("por que de manhã?");
+        await page.goBack();
+        await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
+        await ask.click();
+        await expect(messageBox(page)).toHaveValue("por que de manhã?");
+        await expectAccessible(page, "a card's question asked again, with its unsent words");
+        expect(await page.evaluate(() => window.vexa!.listConversations().then((c) => c.length))).toBe(1);
+      },
+    },
     {
       name: "a conversation's unsent words, when it opens again and after a reload",
       async run(page) {
@@ -246,9 +287,9 @@ test.describe("Back keeps what was typed", () => {
   ];
 
   for (const { name, fragments, run } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, api }) => {
       await openWith(page, SETTLED, fragments);
-      await run(page);
+      await run(page, api);
     });
   }
 });
