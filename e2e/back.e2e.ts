@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
+import type { FakeMessagesApi } from "../src/testing/fakeMessagesApi";
+import { jsonAnswer } from "../src/testing/fakeMessagesApi";
+import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { persistedHolds, ready, seedAndReload } from "./helpers";
+import { persistedHolds, ready, seedAndReload, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -134,4 +137,159 @@ test.describe("the back button", () => {
     await page.goBack();
     await expect(page.getByRole("heading", { level: 1, name: "Potências" })).toBeVisible();
   });
+});
+
+/** From the menu to Conexões, then T.O.V.I.'s screen on its Conversar tab. */
+async function toConversar(page: Page) {
+  await menuTo(page, /Conexões Nivadas/);
+  await page.getByRole("button", { name: "Conversar com T.O.V.I." }).click();
+  await page.getByRole("tab", { name: "Conversar" }).click();
+  await expect(page.getByRole("heading", { name: "Conversar com T.O.V.I." })).toBeVisible();
+}
+
+const messageBox = (page: Page) => page.getByRole("textbox", { name: "Sua mensagem para T.O.V.I." });
+const openDoubt = (page: Page) => page.getByRole("region", { name: "dúvidas (histórico)" }).getByRole("button").first().click();
+
+const NOTES = [
+  ...Array.from({ length: 40 }, (_, n) => `nota ${String(n + 1).padStart(2, "0")} da semana`),
+  ...Array.from({ length: 5 }, (_, n) => `outra coisa ${n + 1}`),
+];
+
+async function openListAndChoose(page: Page) {
+  await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+  await page.getByRole("button", { name: "Ver tudo que você soltou" }).click();
+  await page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).fill("nota");
+  await expect(page.getByRole("button", { name: /^outra coisa/ })).toHaveCount(0);
+  // Far enough down the list that the page has scrolled.
+  const row = page.getByRole("button", { name: /^nota 01 da semana/ });
+  await row.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  const top = await row.evaluate((el) => el.getBoundingClientRect().top);
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await row.click();
+  await expect(page.getByRole("dialog", { name: "Fragmento" })).toBeVisible();
+  return top;
+}
+
+async function expectListAsLeft(page: Page, top: number) {
+  await expect(page.getByRole("heading", { level: 1, name: "TUDO QUE VOCÊ SOLTOU" })).toBeVisible();
+  await expect(page.getByRole("searchbox", { name: "Procurar nos fragmentos" })).toHaveValue("nota");
+  await expect(page.getByRole("button", { name: /^outra coisa/ })).toHaveCount(0);
+  const row = page.getByRole("button", { name: /^nota 01 da semana/ });
+  await expect(row).toBeFocused();
+  expect(Math.abs((await row.evaluate((el) => el.getBoundingClientRect().top)) - top)).toBeLessThanOrEqual(2);
+}
+
+const READING = jsonAnswer({
+  abertura: "uma semana de barulho.",
+  cards: [
+    {
+      titulo: "2 fragmentos sobre a obra",
+      invisivel: "o barulho chega antes de você acordar",
+      vida: "na obra ao lado",
+      experiencia: "a obra de novo",
+      nome: "sobrecarga sensorial",
+      agora: "dá pra prever as manhãs",
+      fragmentos: [1, 2],
+      item_id_correspondente: null,
+    },
+  ],
+  fechamento: "o som atravessou a semana.",
+  padroes: [],
+  prontidao: { apto: false, motivo: "m" },
+});
+
+test.describe("Back keeps what was typed", () => {
+  const cases: { name: string; fragments?: string[]; run(page: Page, api: FakeMessagesApi): Promise<void> }[] = [
+    {
+      name: "the words asked about a card, when the same question is asked again",
+      fragments: ["a obra começou às sete", "de novo a obra"],
+      async run(page, api) {
+        api.reply(READING);
+        await page.evaluate(() => window.vexa!.askTovi());
+        await page.reload();
+        await ready(page);
+        await menuTo(page, /Conexões Nivadas/);
+        const ask = page.getByRole("button", { name: "Quero entender essa conexão" });
+        await ask.click();
+        await messageBox(page).fill("por que de manhã?");
+        await page.goBack();
+        await expect(page.getByRole("heading", { level: 1, name: "CONEXÕES NIVADAS" })).toBeVisible();
+        await ask.click();
+        await expect(messageBox(page)).toHaveValue("por que de manhã?");
+        await expectAccessible(page, "a card's question asked again, with its unsent words");
+        expect(await page.evaluate(() => window.vexa!.listConversations().then((c) => c.length))).toBe(1);
+      },
+    },
+    {
+      name: "a conversation's unsent words, when it opens again and after a reload",
+      async run(page) {
+        await toConversar(page);
+        await page.getByRole("button", { name: "＋ Nova" }).click();
+        await page.getByRole("dialog", { name: "o que você quer fazer?" }).getByRole("button", { name: "Tirar uma dúvida" }).click();
+        await messageBox(page).fill("ainda pensando nisso");
+        await page.goBack();
+        await expect(page.getByRole("heading", { name: "Conversar com T.O.V.I." })).toBeVisible();
+        await openDoubt(page);
+        await expect(messageBox(page)).toHaveValue("ainda pensando nisso");
+        await expectAccessible(page, "a conversation opened again with its unsent words");
+
+        await page.reload();
+        await ready(page);
+        await toConversar(page);
+        await openDoubt(page);
+        await expect(messageBox(page)).toHaveValue("ainda pensando nisso");
+      },
+    },
+    {
+      name: "the name being edited, until Perfil is left",
+      async run(page) {
+        await toProfile(page);
+        await page.getByRole("button", { name: "Editar nome: Ana" }).click();
+        await page.getByRole("textbox", { name: "Seu nome" }).fill("Ana Clara");
+        await page.goBack();
+        await expect(page.getByRole("button", { name: "Editar nome: Ana" })).toBeFocused();
+        await expect(page.getByRole("textbox", { name: "Seu nome" })).toBeHidden();
+        await expectAccessible(page, "Perfil with a name edit left by Back");
+        expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.userName).toBe("Ana");
+        await page.getByRole("button", { name: "Editar nome: Ana" }).click();
+        await expect(page.getByRole("textbox", { name: "Seu nome" })).toHaveValue("Ana Clara");
+
+        await page.goBack();
+        await page.goBack();
+        await expect(field(page)).toBeVisible();
+        await toProfile(page);
+        await page.getByRole("button", { name: "Editar nome: Ana" }).click();
+        await expect(page.getByRole("textbox", { name: "Seu nome" })).toHaveValue("Ana");
+      },
+    },
+    {
+      name: "the list and its search, at its place, after a note opened from it (Back)",
+      fragments: NOTES,
+      async run(page) {
+        const top = await openListAndChoose(page);
+        await page.goBack();
+        await expectListAsLeft(page, top);
+        await expectAccessible(page, "the fragment list come back to from a note");
+        // One more back goes to the field, as from the list opened afresh.
+        await page.goBack();
+        await expect(field(page)).toBeVisible();
+      },
+    },
+    {
+      name: "the list and its search, at its place, after a note opened from it (Escape)",
+      fragments: NOTES,
+      async run(page) {
+        const top = await openListAndChoose(page);
+        await page.keyboard.press("Escape");
+        await expectListAsLeft(page, top);
+      },
+    },
+  ];
+
+  for (const { name, fragments, run } of cases) {
+    test(name, async ({ page, api }) => {
+      await openWith(page, SETTLED, fragments);
+      await run(page, api);
+    });
+  }
 });

@@ -51,18 +51,25 @@ test.describe("a device that refuses to keep the data", () => {
     });
   const allowPuts = (page: Page) => page.evaluate(() => (window as unknown as { allowPuts: () => void }).allowPuts());
 
-  test("says so, keeps the text in the box, tries again, and keeps the fragment once it can", async ({ page }) => {
+  test("says so, takes the note as sent and marks it unsaved, tries again, and keeps it once, reload or not", async ({ page }) => {
     await open(page);
     await seedAndReload(page, settled);
     await expect(page.getByText("Oi, Ana")).toBeVisible();
     await refusePuts(page);
 
     const composer = page.getByRole("textbox", { name: /fragmento|Escreve/i });
+    const send = page.getByRole("button", { name: "Soltar ↑" });
     await composer.fill("o que não pode se perder");
-    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await send.click();
     await expect(page.getByRole("alert").filter({ hasText: NOTICE })).toBeVisible();
-    await expect(composer).toHaveValue("o que não pode se perder");
-    await expectAccessible(page, "the field with the save notice");
+    // Memory holds it and will save it: it is sent, its point says it is not kept yet, and there is nothing to press again.
+    const unsaved = page.getByRole("button", { name: "o que não pode se perder, ainda não guardado" });
+    await expect(unsaved).toBeVisible();
+    await expect(composer).toHaveValue("");
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
+    await expectAccessible(page, "the field with the save notice and a point not yet saved");
 
     // Through the bridge the refusal is an error with the person's words.
     const refused = await page.evaluate(() =>
@@ -74,12 +81,56 @@ test.describe("a device that refuses to keep the data", () => {
     expect(refused).toBe(NOTICE);
 
     await allowPuts(page);
-    // The retry lands without another write, and the notice leaves.
+    // The retry lands without another write, and the notice and the mark leave.
     await expect(page.getByText(NOTICE)).toBeHidden({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "o que não pode se perder", exact: true })).toBeVisible();
+    await expect(page.getByText("ainda não guardado")).toBeHidden();
+    expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
     await page.reload();
     await ready(page);
     expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
     expect((await page.evaluate(() => window.vexa!.getBootstrap())).settings.userName).toBe("Bia");
+    // Nothing comes back into the box for a second press.
+    await expect(composer).toHaveValue("");
+  });
+  test("a note not yet kept when the page goes comes back to the box, and pressed again is kept once", async ({ page }) => {
+    await open(page);
+    await seedAndReload(page, settled);
+    // The device goes on refusing across the reload, until the test lets it keep the data.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("e2e-recusa") !== "1") return;
+      const put = IDBObjectStore.prototype.put;
+      (window as unknown as { allowPuts: () => void }).allowPuts = () => (IDBObjectStore.prototype.put = put);
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("O disco está cheio.", "QuotaExceededError");
+      };
+    });
+    await page.evaluate(() => sessionStorage.setItem("e2e-recusa", "1"));
+    await refusePuts(page);
+
+    const composer = page.getByRole("textbox", { name: /fragmento|Escreve/i });
+    await composer.fill("o que não pode se perder");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "o que não pode se perder, ainda não guardado" })).toBeVisible();
+    await expect(composer).toHaveValue("");
+
+    // The page goes before the device took the note: it was never kept, and its words are back in the box.
+    await page.reload();
+    await ready(page);
+    await expect(composer).toHaveValue("o que não pode se perder");
+    expect(await weekTexts(page)).toEqual([]);
+
+    await page.evaluate(() => {
+      sessionStorage.removeItem("e2e-recusa");
+      (window as unknown as { allowPuts: () => void }).allowPuts();
+    });
+    await expect(page.getByText(NOTICE)).toBeHidden({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("button", { name: "o que não pode se perder", exact: true })).toBeVisible();
+    await page.reload();
+    await ready(page);
+    expect(await weekTexts(page)).toEqual(["o que não pode se perder"]);
+    await expect(composer).toHaveValue("");
   });
 });
 

@@ -360,6 +360,16 @@ const openList = async (page: Page) => {
   );
 };
 
+/** The list searched, a note opened from it, then the back button: the list again with its search. */
+const listBackFromNote = async (page: Page) => {
+  await openList(page);
+  await page.getByLabel("Procurar nos fragmentos").first().fill("a");
+  await (await shown(page.getByRole("button", { name: /^a ação que eu mais evito/ }), "a nota na lista")).click();
+  await shown(page.getByRole("dialog", { name: "Fragmento" }), "a nota aberta");
+  await page.goBack();
+  await shown(page.getByRole("button", { name: /^a ação que eu mais evito/ }), "a lista de volta");
+};
+
 const nameScreen = async (page: Page) => {
   await shown(page.getByLabel("Seu nome"), 'o campo "Seu nome"');
 };
@@ -897,6 +907,8 @@ const SHOTS: Shot[] = [
       await see(page, "a ação que eu mais evito");
     },
   },
+  { name: "list-back-from-note-320", viewport: NARROW, seed: WITH_NITIDEZ, setup: listBackFromNote },
+  { name: "list-back-from-note-zoom200", zoom: 2, seed: WITH_NITIDEZ, setup: listBackFromNote },
   {
     name: "list-no-results",
     seed: WITH_NITIDEZ,
@@ -956,7 +968,8 @@ const SHOTS: Shot[] = [
     },
   },
   ...(["", "-320", "-zoom200"] as const).map((suffix): Shot => ({
-    // The device refuses every put, as a full disk does: the notice stays above the field, the text in the box.
+    // The device refuses every put, as a full disk does: the notice stays above the field, and the note,
+    // sent, shows as a point not yet saved.
     name: `save-refused${suffix}`,
     seed: { settings: SETTLED },
     viewport: suffix === "-320" ? NARROW : undefined,
@@ -970,6 +983,7 @@ const SHOTS: Shot[] = [
       await page.getByRole("textbox", { name: "Escrever um fragmento" }).fill("o que não pode se perder");
       await press(page, "Soltar ↑");
       await see(page, "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.");
+      await see(page, "ainda não guardado");
     },
   })),
   {

@@ -4,6 +4,7 @@ import { asImage, joinImage } from "../store/persistence/chunks";
 import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
+import { isHeldChange, type FragmentsResult, type HeldChange } from "./types";
 import { UNDO_KEPT_MS } from "./undoShelf";
 
 describe("bridge operations", () => {
@@ -314,6 +315,23 @@ describe("answers that wait for the device", () => {
     const reopened = await openStore({ loadBytes: async () => writes[2]!.bytes, saveBytes: () => {} });
     expect(reopened.listAllFragments().map((f) => f.text)).toEqual(["guardado na memória"]);
     expect(reopened.getSettings().userName).toBe("Iara");
+  });
+
+  it("a refused save carries the answer of the change memory holds; an operation that did nothing carries none", async () => {
+    const { vexa, writes } = await heldStore();
+    writes[0]!.land();
+    const created = vexa.createFragment("guardado só na memória").catch((error: unknown) => error);
+    await turn();
+    writes[1]!.refuse(new DOMException("cheio", "QuotaExceededError"));
+    const refused = await created;
+    expect(isHeldChange<FragmentsResult>(refused)).toBe(true);
+    expect((refused as HeldChange<FragmentsResult>).message).toBe(SAVE_FAILED_MESSAGE);
+    expect((refused as HeldChange<FragmentsResult>).answer.fragments.map((f) => f.text)).toEqual(["guardado só na memória"]);
+
+    // Nothing to put back: the operation failed in itself, and nothing waits in memory for it.
+    const undone = await vexa.restoreFragment(999).catch((error: unknown) => error);
+    expect(undone).toBeInstanceOf(Error);
+    expect(isHeldChange(undone)).toBe(false);
   });
 
   it("a key is answered only once the credential store holds it", async () => {

@@ -1,16 +1,30 @@
 import type { Store } from "../store/open";
-import type { Durability } from "../store/persistence/writeChain";
+import { SaveFailedError, type Durability } from "../store/persistence/writeChain";
 import { SECRET_KEYS } from "../store/settings";
 import { id as requireId, record, text } from "./arguments";
 import { conversationOperations } from "./conversationOperations";
 import { operationContext, type OperationContext, type OperationDeps } from "./operationContext";
 import { readingOperations } from "./readingOperations";
 import { reminderOperations } from "./reminderOperations";
-import type { Bootstrap, WebVexa } from "./types";
+import type { Bootstrap, HeldChange, WebVexa } from "./types";
+
+/** A write the device refused, whose change memory holds and a later save will store: it carries its answer. */
+class HeldChangeError<T> extends Error implements HeldChange<T> {
+  readonly held = true;
+  constructor(
+    refused: SaveFailedError,
+    readonly answer: T,
+  ) {
+    super(refused.message, { cause: refused.cause });
+    // The name the screens already know a refused save by.
+    this.name = "SaveFailedError";
+  }
+}
 
 /**
  * An operation that saved something answers only once those bytes have committed, so an answer
- * the screens received is never lost to a reload; a save that fails rejects it.
+ * the screens received is never lost to a reload. A save that fails rejects it; since the change stays
+ * in memory for the retry, the rejection carries the answer, so the caller does not do it again.
  */
 function answerWhenSaved<T extends object>(operations: T, durability: Durability | undefined): T {
   if (!durability) return operations;
@@ -21,7 +35,13 @@ function answerWhenSaved<T extends object>(operations: T, durability: Durability
     wrapped[name] = async (...args: unknown[]) => {
       const before = durability.issued();
       const result: unknown = await (operation as (...a: unknown[]) => unknown)(...args);
-      if (durability.issued() !== before) await durability.whenSaved();
+      if (durability.issued() === before) return result;
+      try {
+        await durability.whenSaved();
+      } catch (error) {
+        if (error instanceof SaveFailedError) throw new HeldChangeError(error, result);
+        throw error;
+      }
       return result;
     };
   }

@@ -172,6 +172,17 @@ describe("the phone installation", () => {
     expect(runs()).toBe(2);
   });
 
+  it.each(REPLANNING_OPERATIONS)("%s plans again when the device refused its save but memory holds the change", async (name) => {
+    const held = Object.assign(new Error("Não consegui guardar no aparelho."), { name: "SaveFailedError", held: true, answer: "feito" });
+    const { vexa, runs } = await phone((v) => {
+      (v as unknown as Record<string, () => Promise<unknown>>)[name] = () => Promise.reject(held);
+    });
+    const call = (vexa as unknown as Record<string, () => Promise<unknown>>)[name]!;
+    await expect(call()).rejects.toBe(held);
+    await settle();
+    expect(runs()).toBe(2);
+  });
+
   it("plans on return to the foreground, and not after operations that cannot change the plan", async () => {
     const { vexa, runs, resume } = await phone();
     const { reminders } = await vexa.createReminder({ title: "x", scheduledAt: new Date(Date.now() + 3_600_000).toISOString() });

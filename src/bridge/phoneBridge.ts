@@ -11,7 +11,7 @@ import { createListenerSet } from "../travessias/listeners";
 import { notificationChannels } from "../travessias/notificationPools";
 import { createPlanner } from "../travessias/planner";
 import { reloadAfterRestore } from "./restored";
-import type { Vexa } from "./types";
+import { isHeldChange, type Vexa } from "./types";
 
 /** What the phone gives the app, each behind its own small interface (fakes in tests). */
 export interface PhonePlatform {
@@ -135,9 +135,16 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   const operations = vexa as unknown as Record<(typeof REPLANNING_OPERATIONS)[number], (...args: unknown[]) => Promise<unknown>>;
   for (const name of REPLANNING_OPERATIONS) {
     const operation = operations[name].bind(vexa);
-    // A failed operation passes its failure on and plans nothing; a run is never waited for.
+    // A failed operation passes its failure on and plans nothing, unless its change stands in memory
+    // for a later save; a run is never waited for.
     operations[name] = async (...args: unknown[]) => {
-      const result = await operation(...args);
+      let result: unknown;
+      try {
+        result = await operation(...args);
+      } catch (error) {
+        if (isHeldChange(error)) void plan();
+        throw error;
+      }
       void plan();
       return result;
     };

@@ -59,6 +59,21 @@ export interface Bootstrap {
   jaSoltouAlgumaVez: boolean;
 }
 
+/**
+ * How an operation fails when the device refused to store its change while memory holds it: the change
+ * stands and goes with the next save that lands, so the caller takes `answer` (what the operation would
+ * have answered) as done, only not yet kept on the device. Its message is the person's notice.
+ */
+export interface HeldChange<T = unknown> extends Error {
+  held: true;
+  answer: T;
+}
+
+/** Whether a failed operation's change is held in memory for a later save, rather than not done at all. */
+export function isHeldChange<T>(error: unknown): error is HeldChange<T> {
+  return error instanceof Error && (error as Partial<HeldChange>).held === true && "answer" in error;
+}
+
 export interface FragmentsResult {
   fragments: Fragment[];
 }

@@ -9,6 +9,7 @@ import { createOperations } from "../bridge/operations";
 import type { BackupOperations, Vexa } from "../bridge/types";
 import { Shell } from "../screens/shell/Shell";
 import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
+import { forgetConversationDraftsForTests } from "../screens/ui/conversationDrafts";
 import { VexaProvider } from "../screens/ui/vexa";
 import { openTestStore } from "../store/testing";
 
@@ -17,6 +18,7 @@ afterEach(() => {
   // Each test is a fresh tab: no composer draft carries over from the one before.
   if (typeof sessionStorage !== "undefined") sessionStorage.clear();
   forgetComposerDraftForTests();
+  forgetConversationDraftsForTests();
 });
 // Screens load lazily; under a full parallel run the first load of a chunk can take seconds.
 configure({ asyncUtilTimeout: 8000 });

@@ -2,9 +2,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { PlanProposal } from "../../bridge/types";
+import { deferred } from "../../testing/deferred";
 import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { CONVERSATION_DRAFTS_KEY, forgetConversationDraftsForTests, getConversationDraft } from "../ui/conversationDrafts";
 import type { ConversationContext } from "./context";
 import ConversationScreen from "./ConversationScreen";
 
@@ -38,6 +40,69 @@ async function open(contexto: ConversationContext = doubt, options: RenderOption
 }
 
 const lines = () => within(screen.getByRole("log")).queryAllByRole("listitem");
+
+describe("the words left unsent", () => {
+  it.each([
+    ["typed once the conversation exists", false],
+    ["typed while it is still being created", true],
+  ])("%s stay with the conversation when the screen goes, and leave once sent", async (_, early) => {
+    api.otherwise(jsonAnswer({ fala: "Entendi." }));
+    const created = deferred();
+    const spies = { onSair: vi.fn(), onPlanoAprovado: vi.fn() };
+    const { user, vexa, unmount } = await renderScreen(<ConversationScreen contexto={doubt} {...spies} />, {
+      deps: { config },
+      override: (v) => ({
+        ...v,
+        createConversation: (...args) => (early ? created.promise : Promise.resolve()).then(() => v.createConversation(...args)),
+      }),
+    });
+    const box = screen.getByRole("textbox", { name: "Sua mensagem para T.O.V.I." });
+    if (!early) await waitFor(() => expect(box).toHaveFocus());
+    await user.type(box, "quero entender");
+    created.resolve();
+    await waitFor(async () => expect(await vexa.listConversations()).toHaveLength(1));
+    const [conversation] = await vexa.listConversations();
+    await waitFor(() => expect(getConversationDraft(conversation!.id)).toBe("quero entender"));
+    expect(box).toHaveValue("quero entender");
+
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    await waitFor(() => expect(box).toHaveValue(""));
+    expect(getConversationDraft(conversation!.id)).toBe("");
+    unmount();
+  });
+
+  it("the same conversation opened again with nothing said yet goes on in it, with them; once something was said, it opens anew", async () => {
+    api.otherwise(jsonAnswer({ fala: "Entendi." }));
+    const first = await open();
+    await first.user.type(first.box, "quero entender");
+    first.unmount();
+
+    const second = await open(doubt, { override: () => first.vexa });
+    expect(second.box).toHaveValue("quero entender");
+    expect(await first.vexa.listConversations()).toHaveLength(1);
+    await second.send();
+    await waitFor(() => expect(second.box).toHaveValue(""));
+    await second.user.type(second.box, "e mais uma coisa");
+    second.unmount();
+
+    // Something was said there: the card asked again is a new conversation, and the words wait in the old one.
+    const third = await open(doubt, { override: () => first.vexa });
+    expect(third.box).toHaveValue("");
+    const [newest, older] = await first.vexa.listConversations();
+    expect(newest!.id).not.toBe(older!.id);
+    expect(getConversationDraft(older!.id)).toBe("e mais uma coisa");
+  });
+
+  it("kept for a conversation, they are there when the tab draws it again", async () => {
+    const { user, vexa, box, unmount } = await open();
+    await user.type(box, "depois eu termino");
+    const [conversation] = await vexa.listConversations();
+    unmount();
+    forgetConversationDraftsForTests();
+    expect(sessionStorage.getItem(CONVERSATION_DRAFTS_KEY)).toContain("depois eu termino");
+    expect(getConversationDraft(conversation!.id)).toBe("depois eu termino");
+  });
+});
 
 describe("the conversation screen", () => {
   it("opens a new conversation with its context line and T.O.V.I.'s opening, capitalised, as the first line", async () => {

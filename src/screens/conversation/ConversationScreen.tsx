@@ -5,6 +5,7 @@ import { emphasisAndStrong } from "../text/textRules";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
 import { composerHeight, rootFontPx } from "../ui/composer";
+import { conversationWithDraftAbout } from "../ui/conversationDrafts";
 import { MessageComposer } from "../ui/MessageComposer";
 import { ModelFailure } from "../ui/ModelFailure";
 import { Orb } from "../ui/Orb";
@@ -27,11 +28,16 @@ interface Line {
 
 const userLine = (said: string): Line => ({ role: "user", text: said });
 
+/** What a conversation opened over the app is about: the same mode, line and opening open the same one. */
+const aboutOf = ({ modo, linha, abertura }: ConversationContext) => JSON.stringify([modo, linha, abertura]);
+
 /** A conversation opened over the app, with its context line and T.O.V.I.'s opening already said. */
 export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }: ConversationScreenProps) {
   const vexa = useVexa();
   const [id, setId] = useState<number | null>(null);
-  const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", []);
+  // The box's words are this conversation's draft, kept when the person leaves it unsent.
+  const about = aboutOf(contexto);
+  const turns = useConversationTurns(userLine, "Não deu pra falar com T.O.V.I. agora.", [], id, about);
   const { text, setText, waiting, error, failure, retry, setLines } = turns;
   const lines = turns.lines ?? [];
   const [plano, setPlano] = useState<PlanProposal | null>(null);
@@ -56,19 +62,30 @@ export default function ConversationScreen({ contexto, onSair, onPlanoAprovado }
     setApproving(false);
   }
 
-  // Every opening is a new conversation, kept even if nothing more is said.
+  // Every opening is a new conversation, kept even if nothing more is said; but one left with unsent words
+  // and nothing said yet is the same conversation opened again, and goes on with them.
   useEffect(() => {
     let stale = false;
     const { modo, abertura } = contexto;
-    vexa.createConversation(modo, abertura).then(
-      (created) => {
-        if (stale) return;
-        setId(created);
-        if (abertura.trim() !== "") setLines([{ role: "tovi", text: abertura.trim() }]);
-        box.current?.focus();
-      },
-      (failure: unknown) => console.error("NIVAR could not start the conversation:", failure),
-    );
+    const left = conversationWithDraftAbout(aboutOf(contexto));
+    const again =
+      left === null
+        ? Promise.resolve(null)
+        : vexa.listConversationMessages(left).then(
+            (said) => (said.length > 0 && said.every((m) => m.role !== "user") ? left : null),
+            () => null,
+          );
+    again
+      .then((found) => found ?? vexa.createConversation(modo, abertura))
+      .then(
+        (created) => {
+          if (stale) return;
+          setId(created);
+          if (abertura.trim() !== "") setLines([{ role: "tovi", text: abertura.trim() }]);
+          box.current?.focus();
+        },
+        (failure: unknown) => console.error("NIVAR could not start the conversation:", failure),
+      );
     return () => {
       stale = true;
     };

@@ -33,11 +33,18 @@ export interface FieldProps extends ReadingRequest {
   weekdayNames: readonly string[];
   menu: MenuControl;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
+  /** Fragments memory holds that the device has not kept yet. */
+  unsaved?: ReadonlySet<number>;
   onOpenCalibration(): void;
   onShowAll(): void;
   onTourClosed(): void;
   onFragmentOpened(): void;
-  /** Rejects when the text could not be kept; the field then gives the text back to the composer. */
+  /** The fragment given to open was closed (not continued or deleted): the shell may go back to where it came from. */
+  onOpenedFragmentClosed?(): void;
+  /**
+   * Resolves once the text is kept on the device; rejects when it was not taken at all, and the field then
+   * gives the text back to the composer. Held in memory meanwhile, it is sent: the box stays empty.
+   */
   onSave(text: string): Promise<void>;
   onUpdate(id: number, text: string): Promise<void>;
   onDelete(id: number): Promise<void>;
@@ -47,6 +54,8 @@ export interface FieldProps extends ReadingRequest {
 
 /** The composer takes the focus a moment after the sheet has gone. */
 const EDIT_FOCUS_DELAY_MS = 40;
+
+const NONE: ReadonlySet<number> = new Set();
 
 /** The home screen: the week's points, T.O.V.I.'s card and the composer. */
 export function Field(props: FieldProps) {
@@ -75,15 +84,25 @@ export function Field(props: FieldProps) {
 
   const setEditingId = (id: number | null) => setComposerDraft({ text: getComposerDraft().text, editingId: id });
 
-  // A fragment chosen in the list opens here, once per request.
+  // A fragment chosen in the list opens here, once per request; closing its sheet is reported.
   const [requested, setRequested] = useState<Fragment | null>(null);
+  const [openedForRequest, setOpenedForRequest] = useState(false);
   if (fragmentToOpen !== requested) {
     setRequested(fragmentToOpen);
     if (fragmentToOpen) {
       setOpenFragment(fragmentToOpen);
+      setOpenedForRequest(true);
       setCardOpen(false);
     }
   }
+  const showFragment = (fragment: Fragment | null) => {
+    setOpenFragment(fragment);
+    setOpenedForRequest(false);
+  };
+  const closeFragment = () => {
+    showFragment(null);
+    if (openedForRequest) props.onOpenedFragmentClosed?.();
+  };
   useEffect(() => {
     if (fragmentToOpen) latest.current.onFragmentOpened();
   }, [fragmentToOpen]);
@@ -105,7 +124,7 @@ export function Field(props: FieldProps) {
 
   const continueWriting = (fragment: Fragment) => {
     setComposerDraft({ text: fragment.text, editingId: fragment.id });
-    setOpenFragment(null);
+    showFragment(null);
     timers.after(EDIT_FOCUS_DELAY_MS, () => {
       const el = box.current;
       if (!el) return;
@@ -118,7 +137,7 @@ export function Field(props: FieldProps) {
   const remove = (fragment: Fragment) => {
     // Its point is about to go: the focus waits at the orb instead of falling to the page.
     sheetOpener.current = null;
-    setOpenFragment(null);
+    showFragment(null);
     // The words being edited stay in the composer, to be kept as a new fragment.
     if (editingId === fragment.id) setEditingId(null);
     // The shell tells the person when deleting failed.
@@ -129,6 +148,7 @@ export function Field(props: FieldProps) {
     sheetOpener.current = button;
     setCardOpen(false);
     setOpenFragment(fragment);
+    setOpenedForRequest(false);
   }, []);
 
   const n = fragments.length;
@@ -166,14 +186,21 @@ export function Field(props: FieldProps) {
             {...menu}
             onBeforeToggle={() => {
               setCardOpen(false);
-              setOpenFragment(null);
+              showFragment(null);
             }}
           />
         </span>
       </header>
 
       <div ref={area} className={styles.area}>
-        <Points fragments={fragments} nitidez={nitidez} targets={targets} launch={launch} onOpen={openPoint} />
+        <Points
+          fragments={fragments}
+          nitidez={nitidez}
+          targets={targets}
+          launch={launch}
+          unsaved={props.unsaved ?? NONE}
+          onOpen={openPoint}
+        />
 
         {n === 0 && props.everDropped && !cardOpen && (
           <div className={styles.empty}>
@@ -234,7 +261,7 @@ export function Field(props: FieldProps) {
         <FragmentSheet
           fragment={openFragment}
           nitidez={nitidez.get(openFragment.id)}
-          onClose={() => setOpenFragment(null)}
+          onClose={closeFragment}
           returnTo={() => (sheetOpener.current?.isConnected ? sheetOpener.current : orbButton.current)}
           onContinue={() => continueWriting(openFragment)}
           onDelete={() => remove(openFragment)}

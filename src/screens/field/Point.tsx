@@ -13,12 +13,17 @@ export interface PointProps {
   /** The side of its square touch target, in pixels. */
   target: number;
   launch: Launch | null;
+  /** Memory holds it but the device has not kept it yet. */
+  unsaved: boolean;
   /** Stable across drawings, so a point drawn again only when its own props change. */
   onOpen(button: HTMLElement, fragment: Fragment): void;
 }
 
+/** Said and shown beside a point the device has not kept yet. */
+export const UNSAVED_MARK = "ainda não guardado";
+
 // Hundreds of points: a key in the composer must not draw them all again.
-export const Point = memo(function Point({ fragment, level, target, launch, onOpen }: PointProps) {
+export const Point = memo(function Point({ fragment, level, target, launch, unsaved, onOpen }: PointProps) {
   const at = placement(fragment.id);
   const look = NITIDEZ[level];
   const starting = launch?.phase === "lancando";
@@ -50,7 +55,8 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
       data-nivel={level}
       data-fragment={fragment.id}
       data-launch={launch?.phase}
-      aria-label={pointLabel(fragment.text)}
+      data-unsaved={unsaved || undefined}
+      aria-label={unsaved ? `${pointLabel(fragment.text)}, ${UNSAVED_MARK}` : pointLabel(fragment.text)}
       onClick={(event) => onOpen(event.currentTarget, fragment)}
     >
       {launch ? (
@@ -59,6 +65,12 @@ export const Point = memo(function Point({ fragment, level, target, launch, onOp
         </span>
       ) : (
         dot
+      )}
+      {unsaved && (
+        // Near an edge the words lean inwards, so they never run off the field.
+        <span className={styles.unsavedMark} data-side={at.x < 0.3 ? "start" : at.x > 0.7 ? "end" : undefined}>
+          {UNSAVED_MARK}
+        </span>
       )}
     </button>
   );
@@ -69,11 +81,12 @@ export interface PointsProps {
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
   targets: ReadonlyMap<number, number> | null;
   launch: Launch | null;
+  unsaved: ReadonlySet<number>;
   onOpen(button: HTMLElement, fragment: Fragment): void;
 }
 
 /** The week's points: drawn again only when they change, never for a key in the composer. */
-export const Points = memo(function Points({ fragments, nitidez, targets, launch, onOpen }: PointsProps) {
+export const Points = memo(function Points({ fragments, nitidez, targets, launch, unsaved, onOpen }: PointsProps) {
   return fragments.map((fragment) => (
     <Point
       key={fragment.id}
@@ -81,6 +94,7 @@ export const Points = memo(function Points({ fragments, nitidez, targets, launch
       level={nitidezDoFragmento(nitidez, fragment.id)}
       target={targets?.get(fragment.id) ?? TARGET_MAX}
       launch={launch?.id === fragment.id ? launch : null}
+      unsaved={unsaved.has(fragment.id)}
       onOpen={onOpen}
     />
   ));

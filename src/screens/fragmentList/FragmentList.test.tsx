@@ -76,7 +76,7 @@ describe("the fragment list on screen", () => {
     const { user, vexa } = await renderScreen(<Loaded calls={calls} />, { fragments: ["primeiro", "segundo"] });
     const [, first] = await vexa.listAllFragments();
     await user.click(await screen.findByRole("button", { name: /primeiro/ }));
-    expect(calls.onOpen).toHaveBeenCalledExactlyOnceWith(first);
+    expect(calls.onOpen).toHaveBeenCalledExactlyOnceWith(first, { query: "", fragmentId: first!.id, top: expect.any(Number) });
 
     await user.click(screen.getByRole("button", { name: "Voltar para o campo" }));
     expect(calls.onBack).toHaveBeenCalledOnce();

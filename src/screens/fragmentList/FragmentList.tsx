@@ -8,22 +8,28 @@ import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import styles from "./FragmentList.module.css";
 import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
+import type { ListPlace } from "./place";
 
 export interface FragmentListProps {
   /** Every fragment, newest first. */
   fragments: Fragment[];
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
   menu: MenuControl;
+  /** Coming back from a fragment opened here: the search and the row to find again. */
+  place?: ListPlace | null;
   onBack(): void;
-  onOpen(fragment: Fragment): void;
+  /** `from` is where the list stood, to come back to. */
+  onOpen(fragment: Fragment, from: ListPlace): void;
 }
 
 const PAGE = 100;
 const paged = () => typeof IntersectionObserver !== "undefined";
 
 /** Every fragment ever written, searchable, in Sunday weeks. */
-export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen }: FragmentListProps) {
-  const [query, setQuery] = useState("");
+export default function FragmentList({ fragments, nitidez, menu, place, onBack, onOpen }: FragmentListProps) {
+  // Read once: the list comes back as it was left, and from then on is the person's again.
+  const [back] = useState(() => place ?? null);
+  const [query, setQuery] = useState(back?.query ?? "");
   // Typing updates the box at once; the list follows when there is time for it.
   const deferredQuery = useDeferredValue(query);
   const entradas = useMemo(() => indexar(fragments), [fragments]);
@@ -31,7 +37,11 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
 
   // Rows are drawn a page at a time as the end comes near, so a key press never waits on thousands of them.
   // A new search starts again from the first page.
-  const [drawn, setDrawn] = useState({ for: found, count: PAGE });
+  // Coming back, the pages drawn reach the row that was opened.
+  const [drawn, setDrawn] = useState(() => ({
+    for: found,
+    count: back ? Math.max(PAGE, found.findIndex((e) => e.fragment.id === back.fragmentId) + 1 + PAGE) : PAGE,
+  }));
   if (drawn.for !== found) setDrawn({ for: found, count: PAGE });
   const count = !paged() ? Infinity : drawn.for === found ? drawn.count : PAGE;
   const semanas = useMemo(() => agruparPorSemana(found.slice(0, count)), [found, count]);
@@ -56,17 +66,37 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
   useEffect(() => {
     latestOpen.current = onOpen;
   });
-  const open = useCallback((fragment: Fragment) => latestOpen.current(fragment), []);
-
-  // Arriving from the field, focus starts at the title, so nothing is lost and no keyboard pops up.
-  const title = useRef<HTMLHeadingElement>(null);
+  const latestQuery = useRef(query);
   useEffect(() => {
-    title.current?.focus({ preventScroll: true });
+    latestQuery.current = query;
+  });
+  const open = useCallback(
+    (fragment: Fragment, row: HTMLElement) =>
+      latestOpen.current(fragment, { query: latestQuery.current, fragmentId: fragment.id, top: row.getBoundingClientRect().top }),
+    [],
+  );
+
+  // Arriving from the field, focus starts at the title, so nothing is lost and no keyboard pops up. Coming
+  // back from a fragment, the row that opened it is where it was on screen, and takes the focus. This runs
+  // after the shell has put a new screen at its top.
+  const title = useRef<HTMLHeadingElement>(null);
+  const rows = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const row = back && rows.current?.querySelector<HTMLElement>(`[data-row="${back.fragmentId}"]`);
+    if (!back || !row) {
+      title.current?.focus({ preventScroll: true });
+      return;
+    }
+    const page = document.scrollingElement ?? document.documentElement;
+    page.scrollTop += row.getBoundingClientRect().top - back.top;
+    row.focus({ preventScroll: true });
+    // Only when the list opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const empty = semanas.length === 0;
   return (
-    <main className={styles.view}>
+    <main ref={rows} className={styles.view}>
       <div className={styles.top}>
         <Button variant="icon" aria-label="Voltar para o campo" onClick={onBack}>
           <Orb size={22} glow={0.22} />
@@ -110,7 +140,7 @@ const Weeks = memo(function Weeks({
 }: {
   semanas: Semana[];
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
-  onOpen(fragment: Fragment): void;
+  onOpen(fragment: Fragment, row: HTMLElement): void;
 }) {
   const now = new Date();
   return (
@@ -131,7 +161,7 @@ function Week({
   label: string;
   entradas: Entrada[];
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
-  onOpen(fragment: Fragment): void;
+  onOpen(fragment: Fragment, row: HTMLElement): void;
 }) {
   const heading = useId();
   return (
@@ -155,13 +185,18 @@ const Row = memo(function Row({
 }: {
   entrada: Entrada;
   level: keyof typeof NITIDEZ;
-  onOpen(fragment: Fragment): void;
+  onOpen(fragment: Fragment, row: HTMLElement): void;
 }) {
   const { cor, diametro } = NITIDEZ[level];
   const halo = pointHalo(level, "night");
   return (
     <li className={styles.item}>
-      <button type="button" className={styles.fragment} onClick={() => onOpen(entrada.fragment)}>
+      <button
+        type="button"
+        className={styles.fragment}
+        data-row={entrada.fragment.id}
+        onClick={(event) => onOpen(entrada.fragment, event.currentTarget)}
+      >
         <span className={styles.dotArea} aria-hidden="true">
           <span className={styles.dot} style={{ "--cor": cor, "--halo": halo, "--diametro": `${diametro}px` } as CSSProperties} />
         </span>

@@ -28,7 +28,7 @@ const userLine = (said: string): ChatLine => ({ role: "user", content: said });
 export function ChatView({ conversationId, mode, planoAtualId, onSair, onPlanoAprovado }: ChatViewProps) {
   const vexa = useVexa();
   const timers = useTimers();
-  const turns = useConversationTurns(userLine, "Não foi possível enviar. Tente de novo.", null);
+  const turns = useConversationTurns(userLine, "Não foi possível enviar. Tente de novo.", null, conversationId);
   const { lines, setLines, text, setText, waiting: sending, error, failure, retry } = turns;
   const [proposal, setProposal] = useState<PlanProposal | null>(null);
   // Between the proposing line and its card, nothing more is sent.

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Conversation, PlanWithReminders } from "../../bridge/types";
 import { Button } from "../ui/Button";
+import { getConversationDraft } from "../ui/conversationDrafts";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useVexa } from "../ui/vexa";
 import { ChatView, type ChatMode } from "./ChatView";
@@ -142,8 +143,8 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
     );
   }
 
-  // A conversation the person never said a word in holds nothing of theirs: it is not listed.
-  const spoken = conversations?.filter((c) => c.primeira_fala !== null) ?? [];
+  // A conversation holding nothing of the person's, said or left unsent in its box, is not listed.
+  const spoken = conversations?.filter((c) => nameOf(c) !== "") ?? [];
   const openPlans = spoken.filter((c) => c.mode === "plano" && c.status === "aberta");
   const doubts = spoken.filter((c) => c.mode === "duvida");
 
@@ -217,6 +218,9 @@ export function ConversationList({ onImersivo, onPlanoAprovado }: ConversationLi
   );
 }
 
+/** What names a conversation: the person's first message, or the words they left unsent in it. */
+const nameOf = (c: Conversation): string => c.primeira_fala ?? getConversationDraft(c.id).trim();
+
 /** Conversations as cards named by the person's first words and their date; each opens its chat. */
 function ConversationCards({ conversations, onOpen }: { conversations: readonly Conversation[]; onOpen(c: Conversation): void }) {
   return (
@@ -224,7 +228,7 @@ function ConversationCards({ conversations, onOpen }: { conversations: readonly 
       {conversations.map((c) => (
         <li key={c.id}>
           <button type="button" className={styles.itemCard} data-return={`conversa-${c.id}`} onClick={() => onOpen(c)}>
-            <span className={styles.itemTitle}>{primeirasPalavras(c.primeira_fala ?? "")}</span>{" "}
+            <span className={styles.itemTitle}>{primeirasPalavras(nameOf(c))}</span>{" "}
             <span className={styles.itemDate}>{localDate(c.created_at)}</span>
           </button>
         </li>

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { PlanProposal, Reading, Vexa } from "../../bridge/types";
 import { readingRecord, toviCard } from "../../store/testing";
 import { jsonAnswer } from "../../testing/fakeMessagesApi";
 import { renderScreen, type RenderOptions } from "../../testing/renderScreen";
 import { withFakeMessagesApi, withLocalClock } from "../../testing/setups";
+import { forgetConversationDraftsForTests } from "../ui/conversationDrafts";
 import { VexaProvider } from "../ui/vexa";
 import { FIRST_LINES } from "./ChatScene";
 import PersonaScreen, { type PersonaScreenProps } from "./PersonaScreen";
@@ -395,6 +396,34 @@ describe("the chat view", () => {
     expect(await screen.findByText("O que você quer mudar?")).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Revisar plano" })).not.toBeInTheDocument();
     expect(requestTexts()[1]).toBe("Quero ajustar antes de aprovar.");
+  });
+
+  it.each([
+    ["closed and opened again", false],
+    ["on a fresh page of the tab", true],
+  ])("a conversation's unsent words stay with it, %s, and a new one starts empty", async (_, freshPage) => {
+    const { user, box, vexa, all, unmount } = await startChat("Tirar uma dúvida");
+    await user.type(box, "ainda pensando nisso");
+    await user.click(screen.getByRole("button", { name: "Voltar" }));
+    if (freshPage) {
+      unmount();
+      forgetConversationDraftsForTests();
+      render(
+        <VexaProvider vexa={vexa}>
+          <PersonaScreen {...all} />
+        </VexaProvider>,
+      );
+    }
+    const doubts = await screen.findByRole("region", { name: "dúvidas (histórico)" });
+    await user.click(within(doubts).getAllByRole("button")[0]!);
+    const again = await screen.findByRole("textbox", { name: "Sua mensagem para T.O.V.I." });
+    expect(again).toHaveValue("ainda pensando nisso");
+    expect(api.requests).toHaveLength(0);
+
+    await user.click(screen.getByRole("button", { name: "Voltar" }));
+    await user.click(await screen.findByRole("button", { name: "＋ Nova" }));
+    await user.click(screen.getByRole("button", { name: "Tirar uma dúvida" }));
+    expect(await screen.findByRole("textbox", { name: "Sua mensagem para T.O.V.I." })).toHaveValue("");
   });
 
   it("closing a chat after the person's first words lists it by them among the open ones", async () => {

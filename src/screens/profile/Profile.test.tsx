@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ExactAlarms, ImportAnswer, ImportStage } from "../../bridge/types";
 import { renderShellAt, type RenderOptions } from "../../testing/renderScreen";
+import { CONVERSATION_DRAFTS_KEY, getConversationDraft, setConversationDraft } from "../ui/conversationDrafts";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 
@@ -28,6 +29,29 @@ describe("profile", () => {
     await user.tab();
     expect(await screen.findByRole("heading", { name: "seu nome" })).toBeInTheDocument();
     expect((await vexa.getBootstrap()).settings.userName).toBe("");
+  });
+
+  it("the back button leaves the name edit, not Perfil, and what was typed waits for the next edit until Perfil is left", async () => {
+    const { user, vexa } = await openProfile();
+    await user.click(screen.getByRole("button", { name: "Editar nome: Ana" }));
+    await user.type(screen.getByRole("textbox", { name: "Seu nome" }), " Clara");
+    act(() => history.back());
+    // Neither saved nor lost: Perfil still shows, under the saved name.
+    const again = await screen.findByRole("button", { name: "Editar nome: Ana" });
+    expect(screen.getByText("PERFIL")).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: "Seu nome" })).not.toBeInTheDocument();
+    expect((await vexa.getBootstrap()).settings.userName).toBe("Ana");
+    await user.click(again);
+    expect(screen.getByRole("textbox", { name: "Seu nome" })).toHaveValue("Ana Clara");
+
+    act(() => history.back());
+    await screen.findByRole("button", { name: "Editar nome: Ana" });
+    act(() => history.back());
+    expect(await screen.findByRole("heading", { name: "Oi, Ana" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Abrir o menu" }));
+    await user.click(within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: /^Perfil/ }));
+    await user.click(await screen.findByRole("button", { name: "Editar nome: Ana" }));
+    expect(screen.getByRole("textbox", { name: "Seu nome" })).toHaveValue("Ana");
   });
 
   it("a reading day that is not a number lights no chip, and pressing one repairs it", async () => {
@@ -202,6 +226,15 @@ describe("profile", () => {
     });
     expect(screen.getByRole("button", { name: /Backup dos seus dados/ })).toBeInTheDocument();
     expect(screen.queryByText(/Este navegador/)).not.toBeInTheDocument();
+  });
+
+  it("a backup restored forgets the conversations' unsent words: its conversations are other ones", async () => {
+    const { user } = await openProfile({ webBackup: { exportarBackup: async () => {}, importarBackup: async () => ({ ok: true }) } });
+    setConversationDraft(1, "de outra conversa");
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await user.click(screen.getByRole("button", { name: /Restaurar um backup/ }));
+    await waitFor(() => expect(getConversationDraft(1)).toBe(""));
+    expect(sessionStorage.getItem(CONVERSATION_DRAFTS_KEY)).toBeNull();
   });
 
   it("an import that fails outright says so", async () => {

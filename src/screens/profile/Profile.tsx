@@ -1,8 +1,10 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { Condicao, ImportAnswer, ImportStage, Settings } from "../../bridge/types";
+import { useBackStep } from "../ui/backSteps";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
 import { forgetComposerEdit } from "../ui/composerDraft";
+import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
@@ -40,6 +42,9 @@ export default function Profile({
   const [importStage, setImportStage] = useState<ImportStage | null>(null);
   const [working, setWorking] = useState(settings);
   const [editingName, setEditingName] = useState(false);
+  // Words typed in the name edit and left by the back button: neither saved nor dropped while Perfil shows.
+  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  const leavingName = useRef(false);
   const [deleting, setDeleting] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
   const nameButton = useRef<HTMLButtonElement>(null);
@@ -62,13 +67,27 @@ export default function Profile({
     void onSave(next).catch((error: unknown) => console.error("NIVAR could not save the settings:", error));
   };
 
-  const endNameEditing = (keep: boolean) => {
-    if (!editingName) return;
+  /** "keep" saves the name, "drop" forgets what was typed, "hold" keeps it for the next edit. */
+  const endNameEditing = (how: "keep" | "drop" | "hold") => {
+    if (!editingName || leavingName.current) return;
+    // The box goes away under the focus; a blur it may send then is not a "keep".
+    leavingName.current = true;
     setEditingName(false);
-    if (keep) save({});
-    else setWorking((w) => ({ ...w, userName: settings.userName ?? "" }));
+    if (how === "keep") save({});
+    else {
+      if (how === "hold") setNameDraft(working.userName ?? "");
+      setWorking((w) => ({ ...w, userName: settings.userName ?? "" }));
+    }
     requestAnimationFrame(() => nameButton.current?.focus());
   };
+  const startNameEditing = () => {
+    leavingName.current = false;
+    if (nameDraft !== null) setWorking((w) => ({ ...w, userName: nameDraft }));
+    setNameDraft(null);
+    setEditingName(true);
+  };
+  // The back button leaves the name edit, not Perfil, and what was typed waits for the next edit.
+  useBackStep(editingName && (() => endNameEditing("hold")), "step");
 
   const day = chosenDay(working.readingDay);
   const paused = working.notificationsPaused === "true";
@@ -109,7 +128,10 @@ export default function Profile({
     if (!answer.ok) setImportStage(null);
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
-    if (answer.ok) forgetComposerEdit();
+    if (answer.ok) {
+      forgetComposerEdit();
+      forgetConversationDrafts();
+    }
     if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
   }
 
@@ -153,10 +175,10 @@ export default function Profile({
           autoComplete="given-name"
           value={name}
           onChange={(event) => setWorking({ ...working, userName: event.target.value })}
-          onBlur={() => endNameEditing(true)}
+          onBlur={() => endNameEditing("keep")}
           onKeyDown={(event) => {
-            if (event.key === "Enter") endNameEditing(true);
-            if (event.key === "Escape") endNameEditing(false);
+            if (event.key === "Enter") endNameEditing("keep");
+            if (event.key === "Escape") endNameEditing("drop");
           }}
         />
       ) : (
@@ -168,7 +190,7 @@ export default function Profile({
             className={styles.nameButton}
             // Said as what pressing it does, with the name as shown.
             aria-label={`Editar nome: ${shownName}`}
-            onClick={() => setEditingName(true)}
+            onClick={startNameEditing}
           >
             <span id={nameTextId}>{shownName}</span>
           </button>

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { Vexa } from "../../bridge/types";
+import type { FragmentsResult, SaveState, Vexa } from "../../bridge/types";
 import { renderScreen, renderShellAt } from "../../testing/renderScreen";
+import { COMPOSER_DRAFT_KEY } from "../ui/composerDraft";
 import { Shell } from "./Shell";
 
 const ready = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
@@ -176,6 +178,48 @@ describe("the shell on screen", () => {
   });
 });
 
+describe("a fragment opened from the list", () => {
+  it.each([
+    ["the back button", () => act(() => history.back())],
+    ["Escape", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+    ["its ×", async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getAllByRole("button", { name: "Fechar" }).at(-1)!)],
+  ])("closed by %s, goes back to the list with its search, the row it came from taking the focus", async (_, close) => {
+    const { user } = await renderScreen(<Shell />, {
+      settings: ready,
+      fragments: ["a obra da vizinha", "o café da tarde", "a vizinha de novo"],
+    });
+    await screen.findByText("Oi, Ana");
+    await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+    await user.click(await screen.findByRole("button", { name: "Ver tudo que você soltou" }));
+    const search = await screen.findByRole("searchbox", { name: "Procurar nos fragmentos" });
+    await user.type(search, "vizinha");
+    await waitFor(() => expect(screen.queryByRole("button", { name: /o café da tarde/ })).not.toBeInTheDocument());
+    await user.click(screen.getByRole("button", { name: /a obra da vizinha/ }));
+    expect(await screen.findByRole("dialog", { name: "Fragmento" })).toBeInTheDocument();
+    await waitFor(() => expect(history.state).toEqual(expect.objectContaining({ nivar: "longe-do-campo" })));
+
+    await close(user);
+    expect(await screen.findByText("TUDO QUE VOCÊ SOLTOU")).toBeInTheDocument();
+    expect(screen.getByRole("searchbox", { name: "Procurar nos fragmentos" })).toHaveValue("vizinha");
+    expect(screen.queryByRole("button", { name: /o café da tarde/ })).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: /a obra da vizinha/ })).toHaveFocus());
+  });
+
+  it("opened afresh, the list starts with an empty search", async () => {
+    const { user } = await renderScreen(<Shell />, { settings: ready, fragments: ["a obra da vizinha", "o café da tarde"] });
+    await screen.findByText("Oi, Ana");
+    const openList = async () => {
+      await user.click(screen.getByRole("button", { name: "O que T.O.V.I. está esperando" }));
+      await user.click(await screen.findByRole("button", { name: "Ver tudo que você soltou" }));
+      return screen.findByRole("searchbox", { name: "Procurar nos fragmentos" });
+    };
+    await user.type(await openList(), "vizinha");
+    await user.click(await screen.findByRole("button", { name: /a obra da vizinha/ }));
+    await user.click(await screen.findByRole("button", { name: "Continuar escrevendo" }));
+    expect(await openList()).toHaveValue("");
+  });
+});
+
 describe("when the device refuses to keep the data", () => {
   it("one calm notice stays while saves fail, and leaves once one lands", async () => {
     let tell: ((state: { failing: boolean }) => void) | undefined;
@@ -198,5 +242,48 @@ describe("when the device refuses to keep the data", () => {
     expect(screen.getAllByText(notice)).toHaveLength(1);
     act(() => tell!({ failing: false }));
     expect(screen.queryByText(notice)).not.toBeInTheDocument();
+  });
+
+  it("a note the device refused but memory holds is sent once: the box empties and its point is marked until a save lands", async () => {
+    const notice = "Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.";
+    const listeners = new Set<(state: SaveState) => void>();
+    let now: SaveState = { failing: false };
+    const tell = (state: SaveState) => {
+      now = state;
+      listeners.forEach((listener) => listener(state));
+    };
+    // As the bridge answers a write whose save was refused: the change is in memory, and its answer comes along.
+    const held = (answer: FragmentsResult) => Object.assign(new Error(notice), { name: "SaveFailedError", held: true, answer });
+    const refusing = (v: Vexa): Vexa => ({
+      ...v,
+      createFragment: async (text) => {
+        const answer = await v.createFragment(text);
+        tell({ failing: true });
+        throw held(answer);
+      },
+      onSaveState: (listener) => {
+        listeners.add(listener);
+        listener(now);
+        return () => listeners.delete(listener);
+      },
+    });
+    const { user, vexa } = await renderScreen(<Shell />, { settings: ready, override: refusing });
+    await screen.findByText("Oi, Ana");
+    const box = screen.getByRole("textbox", { name: "Escrever um fragmento" });
+    await user.type(box, "o que não pode se perder");
+    await user.click(screen.getByRole("button", { name: "Soltar ↑" }));
+
+    expect(await screen.findByRole("button", { name: "o que não pode se perder, ainda não guardado" })).toBeInTheDocument();
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(box).toHaveValue("");
+    expect(screen.getByRole("button", { name: "Soltar ↑" })).toBeDisabled();
+    expect((await vexa.listAllFragments()).map((f) => f.text)).toEqual(["o que não pode se perder"]);
+    // Until it is kept, the words also wait in the tab, for a page that goes before the device takes them.
+    expect(sessionStorage.getItem(COMPOSER_DRAFT_KEY)).toContain("o que não pode se perder");
+
+    act(() => tell({ failing: false }));
+    expect(await screen.findByRole("button", { name: "o que não pode se perder" })).toBeInTheDocument();
+    expect(screen.queryByText("ainda não guardado")).not.toBeInTheDocument();
+    await waitFor(() => expect(sessionStorage.getItem(COMPOSER_DRAFT_KEY)).toBeNull());
   });
 });

@@ -219,10 +219,12 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           weekdayNames={LONG_WEEKDAYS}
           menu={menu}
           nitidez={shell.reading.nitidez}
+          unsaved={shell.fragments.unsaved}
           onOpenCalibration={shell.calibration.open}
           onShowAll={() => void shell.fragments.showAll()}
           onTourClosed={() => void shell.settings.tourClosed()}
           onFragmentOpened={shell.fragments.opened}
+          onOpenedFragmentClosed={shell.fragments.closedFromList}
           onSave={shell.fragments.save}
           onUpdate={shell.fragments.update}
           onDelete={shell.fragments.remove}
@@ -235,6 +237,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           fragments={state.allFragments}
           nitidez={shell.reading.nitidez}
           menu={menu}
+          place={state.listPlace}
           onBack={() => {
             focusHeadingNext();
             shell.navigation.setView("fragmentos");

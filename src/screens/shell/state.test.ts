@@ -63,6 +63,30 @@ describe("the shell's reducer", () => {
       { fragmentToOpen: fragment, view: "fragmentos" },
     ],
     [
+      "a fragment opened from the list keeps the list's place",
+      { view: "lista" },
+      { type: "fragmentToOpen", fragment, from: { query: "viz", fragmentId: fragment.id, top: 120 } },
+      { view: "fragmentos", fragmentToOpen: fragment, listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
+    ],
+    [
+      "closing it goes back to the list",
+      { view: "fragmentos", listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
+      { type: "backToList" },
+      { view: "lista", listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
+    ],
+    [
+      "without a place in the list, closing stays on the field",
+      { view: "fragmentos", listPlace: null },
+      { type: "backToList" },
+      { view: "fragmentos" },
+    ],
+    [
+      "the list loaded afresh forgets its place",
+      { view: "fragmentos", listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
+      { type: "allFragments", fragments: [] },
+      { view: "lista", listPlace: null },
+    ],
+    [
       "the opened fragment is let go where it is",
       { view: "lista", fragmentToOpen: fragment },
       { type: "fragmentToOpen", fragment: null },

@@ -10,12 +10,13 @@ import type {
   Settings,
 } from "../../bridge/types";
 import type { ConversationContext } from "../conversation/context";
+import type { ListPlace } from "../fragmentList/place";
 import type { PersonaTabRequest } from "../persona/tabRequest";
 import type { Voice } from "../ui/orbPalette";
 import type { Rect } from "../ui/rect";
 import { callArrived, callsKept, callSettled } from "./calls";
 
-export type { ConversationContext, PersonaTabRequest };
+export type { ConversationContext, ListPlace, PersonaTabRequest };
 
 export type ViewId = "fragmentos" | "lista" | "conexoes" | "lembretes" | "manual" | "config" | "tovi";
 
@@ -34,6 +35,8 @@ export interface AppState {
   view: ViewId;
   settings: Settings;
   weekFragments: Fragment[];
+  /** Fragments the device refused to keep while memory holds them: drawn as not yet saved until a save lands. */
+  unsavedFragments: readonly number[];
   allFragments: Fragment[];
   everDropped: boolean;
   reading: Reading | null;
@@ -61,6 +64,8 @@ export interface AppState {
   conversation: ConversationContext | null;
   openTerritory: string | null;
   fragmentToOpen: Fragment | null;
+  /** The list's search and place when a fragment was opened from it; closing that fragment goes back there. */
+  listPlace: ListPlace | null;
   toast: Toast | null;
 }
 
@@ -69,6 +74,7 @@ export const initialState: AppState = {
   view: "fragmentos",
   settings: {},
   weekFragments: [],
+  unsavedFragments: [],
   allFragments: [],
   everDropped: false,
   reading: null,
@@ -93,6 +99,7 @@ export const initialState: AppState = {
   conversation: null,
   openTerritory: null,
   fragmentToOpen: null,
+  listPlace: null,
   toast: null,
 };
 
@@ -112,6 +119,8 @@ export type Action =
   | { type: "view"; view: ViewId }
   | { type: "settings"; settings: Settings }
   | { type: "weekFragments"; fragments: Fragment[]; dropped?: boolean }
+  | { type: "fragmentsHeld"; ids: readonly number[] }
+  | { type: "fragmentsSaved"; ids: readonly number[] }
   | { type: "allFragments"; fragments: Fragment[] }
   | { type: "savedCards"; cards: SavedCard[] }
   | { type: "readingRefused"; error: string }
@@ -138,7 +147,8 @@ export type Action =
   | { type: "conversation"; context: ConversationContext | null }
   | { type: "planApproved" }
   | { type: "openTerritory"; id: string | null }
-  | { type: "fragmentToOpen"; fragment: Fragment | null }
+  | { type: "fragmentToOpen"; fragment: Fragment | null; from?: ListPlace }
+  | { type: "backToList" }
   | { type: "condicao"; condicao: Condicao | null }
   | { type: "toast"; msg: string; voice: Voice; seq: number; undo?: () => void }
   | { type: "toastHidden"; seq: number };
@@ -172,7 +182,10 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   view: (state, a) => ({ ...state, view: a.view }),
   settings: (state, a) => ({ ...state, settings: a.settings }),
   weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
-  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
+  fragmentsHeld: (state, a) => ({ ...state, unsavedFragments: [...new Set([...state.unsavedFragments, ...a.ids])] }),
+  fragmentsSaved: (state, a) => ({ ...state, unsavedFragments: state.unsavedFragments.filter((id) => !a.ids.includes(id)) }),
+  // A list opened afresh starts with an empty search, at its top.
+  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista", listPlace: null }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),
   askStarted: (state) => ({ ...state, asking: true, readingError: "", readingFailed: false, view: "conexoes" }),
@@ -220,7 +233,10 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   planApproved: (state) => ({ ...state, conversation: null, view: "lembretes" }),
   openTerritory: (state, a) => ({ ...state, openTerritory: a.id }),
   fragmentToOpen: (state, a) =>
-    a.fragment ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos" } : { ...state, fragmentToOpen: null },
+    a.fragment
+      ? { ...state, fragmentToOpen: a.fragment, view: "fragmentos", listPlace: a.from ?? null }
+      : { ...state, fragmentToOpen: null },
+  backToList: (state) => (state.listPlace ? { ...state, view: "lista" } : state),
   condicao: (state, a) => ({ ...state, condicao: a.condicao }),
   toast: (state, a) => ({ ...state, toast: { msg: a.msg, voice: a.voice, seq: a.seq, ...(a.undo ? { undo: a.undo } : {}) } }),
   toastHidden: (state, a) => (state.toast?.seq === a.seq ? { ...state, toast: null } : state),

@@ -81,6 +81,12 @@ export function useBackButton({ content, locked, steps, waitForTouch, backToFiel
   });
 
   useEffect(() => {
+    // Our entries are steps, not pages: the browser must not scroll the screen a back shows to where the
+    // page was when the entry was made (a list come back to puts itself at its own place).
+    if ("scrollRestoration" in history) history.scrollRestoration = "manual";
+  }, []);
+
+  useEffect(() => {
     const current = state.current;
     // Panels come and go inside one drawing (the menu closes as a view opens): settle once it is done.
     const later = () => {

@@ -4,6 +4,7 @@
 // No React here: the first frame reads it before the screens' code has loaded.
 
 import { parseStored } from "../text/storedJson";
+import { readSessionText, writeSessionText } from "./sessionText";
 
 export const COMPOSER_DRAFT_KEY = "nivar.composer";
 
@@ -49,15 +50,6 @@ export function readComposerDraft(text: string | null): ComposerDraft {
   return draft;
 }
 
-function storage(): Storage | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    // Storage can be refused (a sandboxed frame, a strict privacy mode); the draft then lives in memory only.
-    return null;
-  }
-}
-
 let current: ComposerDraft | null = null;
 let sending: Sending[] = [];
 let seq = 0;
@@ -65,12 +57,7 @@ const listeners = new Set<() => void>();
 
 function load(): ComposerDraft {
   if (current === null) {
-    let stored: string | null;
-    try {
-      stored = storage()?.getItem(COMPOSER_DRAFT_KEY) ?? null;
-    } catch {
-      stored = null;
-    }
+    const stored = readSessionText(COMPOSER_DRAFT_KEY);
     current = readComposerDraft(stored);
     sending = [];
     // What this page holds is the draft from now on: a text given back is stored as the composer's own.
@@ -81,14 +68,8 @@ function load(): ComposerDraft {
 
 function save() {
   const draft = load();
-  const s = storage();
-  if (!s) return;
-  try {
-    if (draft.text === "" && draft.editingId === null && sending.length === 0) s.removeItem(COMPOSER_DRAFT_KEY);
-    else s.setItem(COMPOSER_DRAFT_KEY, JSON.stringify({ ...draft, sending } satisfies Stored));
-  } catch {
-    // A full storage keeps the draft in memory for this page.
-  }
+  const empty = draft.text === "" && draft.editingId === null && sending.length === 0;
+  writeSessionText(COMPOSER_DRAFT_KEY, empty ? null : JSON.stringify({ ...draft, sending } satisfies Stored));
 }
 
 function set(next: ComposerDraft) {

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { messageOf } from "../text/failure";
+import { useConversationDraft } from "./conversationDrafts";
 import { useOnceAtATime } from "./useOnceAtATime";
 
 export interface Turn {
@@ -17,14 +18,15 @@ export interface ConversationTurns<L> {
   /** The lines on screen; null while the stored ones load. */
   lines: L[] | null;
   setLines: Dispatch<SetStateAction<L[] | null>>;
+  /** The box's words, kept per conversation until sent or emptied. */
   text: string;
-  setText: Dispatch<SetStateAction<string>>;
+  setText(text: string): void;
   /** A turn is on its way and T.O.V.I. is writing. */
   waiting: boolean;
   /** Why the last turn failed: the failure itself, for the app's words over it; null when nothing failed. */
   failure: unknown;
   error: string;
-  /** A new conversation on the same screen: its lines, and nothing typed or failed yet. */
+  /** A new conversation on the same screen: its lines, and nothing failed yet; its words are its own draft. */
   reset(lines: L[] | null): void;
   /** Sends what the person said, one turn at a time; a send asked for while another is on its way does nothing. */
   send(said: string, turn: Turn): Promise<void>;
@@ -32,17 +34,26 @@ export interface ConversationTurns<L> {
   retry: (() => Promise<void>) | null;
 }
 
-/** The lines, the box's text, the wait and the failure of a conversation with T.O.V.I. */
-export function useConversationTurns<L>(userLine: (said: string) => L, failureText: string, initial: L[] | null): ConversationTurns<L> {
+/**
+ * The lines, the box's text, the wait and the failure of a conversation with T.O.V.I. `conversationId`
+ * names the conversation whose draft the box holds; null while it is being created. `about` says what a
+ * conversation opened over the app is about, so its draft is found when the same opens again.
+ */
+export function useConversationTurns<L>(
+  userLine: (said: string) => L,
+  failureText: string,
+  initial: L[] | null,
+  conversationId: number | null,
+  about?: string,
+): ConversationTurns<L> {
   const [lines, setLines] = useState<L[] | null>(initial);
-  const [text, setText] = useState("");
+  const [text, setText] = useConversationDraft(conversationId, about);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState<{ failure: unknown; turn: Turn } | null>(null);
   const once = useOnceAtATime();
 
   const reset = useCallback((next: L[] | null) => {
     setLines(next);
-    setText("");
     setFailed(null);
   }, []);
 
