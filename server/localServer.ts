@@ -1,9 +1,7 @@
 // The local server: the built app, its configuration and the reading server, on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { relative } from "node:path";
 import { getRequestListener } from "@hono/node-server";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
 import { authorityOf, createHostRule } from "./hostRule";
 import { proxyOverNodeHttp } from "./nodeProxy";
@@ -12,6 +10,7 @@ import { createProxy, PROXY_PATH } from "./proxy";
 import { readingApp, type ReadingServerOptions } from "./readingServer";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import type { ServerSettings } from "./settings";
+import { staticFiles } from "./staticFiles";
 import { webTransport } from "./webTransport";
 
 export interface LocalServerOptions {
@@ -74,7 +73,6 @@ interface LocalParts {
 
 function buildLocalServer({ distDir, reading, host, port, allowedHosts }: LocalServerOptions): LocalParts {
   const app = new Hono();
-  const root = relative(process.cwd(), distDir) || ".";
   const hosts = createHostRule({ host, port, allowedHosts });
 
   const misdirected = misdirectedLog(reading);
@@ -93,8 +91,8 @@ function buildLocalServer({ distDir, reading, host, port, allowedHosts }: LocalS
   });
   app.use("/assets/*", async (c, next) => {
     await next();
-    // File names carry a content hash: a changed file is a new name.
-    if (c.res.ok) c.res.headers.set("Cache-Control", "public, max-age=31536000, immutable");
+    // File names carry a content hash: a changed file is a new name. A 304 carries it too, since it renews the stored headers.
+    if (c.res.ok || c.res.status === 304) c.res.headers.set("Cache-Control", "public, max-age=31536000, immutable");
   });
 
   let proxyOverNode: LocalParts["proxyOverNode"];
@@ -112,7 +110,7 @@ function buildLocalServer({ distDir, reading, host, port, allowedHosts }: LocalS
     app.route("/", readingApp(proxy, { isOwnOrigin, ...reading, transport }));
     proxyOverNode = (request, response) => proxyOverNodeHttp(proxy, hosts, misdirected, request, response);
   }
-  app.use("*", serveStatic({ root }));
+  app.use("*", staticFiles(distDir));
   return { app, proxyOverNode };
 }
 
