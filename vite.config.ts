@@ -1,6 +1,30 @@
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
+// Spelt .js: the config loader wants an extension, and TypeScript maps it to the .ts file.
+import { precompress } from "./server/precompress.js";
+
+/** Writes brotli and gzip copies beside the built files, after the service worker is written (so it is compressed too). */
+function precompressed(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "nivar-precompress",
+    apply: "build",
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        const files = await precompress(outDir);
+        const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+        const total = (pick: (file: (typeof files)[number]) => number) => kib(files.reduce((sum, file) => sum + pick(file), 0));
+        console.log(
+          `precompressed ${files.length} files: ${total((f) => f.identity)}, brotli ${total((f) => f.br ?? f.identity)}, gzip ${total((f) => f.gzip ?? f.identity)}`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -21,6 +45,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressed(),
   ],
   build: {
     target: "es2022",

@@ -7,8 +7,8 @@ import { Miniflare } from "miniflare";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
+import { MAX_BODY_BYTES } from "./budgets";
 import { createEdgeHandler, readEdgeSettings } from "./edge";
-import { MAX_BODY_BYTES } from "./readingServer";
 import { openReading, PROXY_PATH, validBody } from "./readingTestKit";
 
 const KEY = "e".repeat(32);

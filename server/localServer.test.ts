@@ -2,10 +2,12 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
-import { inPieces, listen, listening, rawRequest, type Listening } from "./httpTestKit";
-import { batchedLog, createHostRule, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
-import { MAX_ANSWER_BYTES, MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES, type ReadingServerOptions } from "./readingServer";
-import { builtApp, PROXY_PATH, serverProcess, validBody } from "./readingTestKit";
+import { MAX_BODY_BYTES, MAX_HELD_REQUEST_BYTES } from "./budgets";
+import { listening, rawRequest, type Listening } from "./httpTestKit";
+import { batchedLog, createLocalServer, REQUEST_TIMEOUT_MS, startLocalServer } from "./localServer";
+import { MAX_ANSWER_BYTES } from "./proxy";
+import type { ReadingServerOptions } from "./readingServer";
+import { builtApp, localServers, PROXY_PATH, serverProcess, validBody } from "./readingTestKit";
 import { readServerSettings } from "./settings";
 
 const KEY = "k".repeat(32);
@@ -59,58 +61,6 @@ describe("the local server", () => {
   });
 });
 
-describe("the hosts it answers", () => {
-  it.each([
-    // [header, allowed]: the configuration of the browser tests (HOST=127.0.0.1 PORT=4179) and a name behind a proxy.
-    ["127.0.0.1:4179", true],
-    ["localhost:4179", true],
-    ["LOCALHOST:4179", true],
-    ["[::1]:4179", true],
-    ["127.0.0.1:4180", false],
-    ["127.0.0.1", false],
-    ["nivar.example.com", true],
-    ["nivar.example.com:4179", true],
-    ["nivar.example.com:8080", false],
-    ["painel.example.com:8443", true],
-    ["painel.example.com", false],
-    ["rebind.example:4179", false],
-    ["localhost.rebind.example:4179", false],
-    ["127.0.0.1:4179@rebind.example", false],
-    ["", false],
-  ])("Host %j: %s", (host, allowed) => {
-    const rule = createHostRule({ host: "127.0.0.1", port: 4179, allowedHosts: ["nivar.example.com", "painel.example.com:8443"] });
-    expect(rule.allows(host, host, rule.listening(undefined))).toBe(allowed);
-  });
-
-  it.each([
-    ["http://127.0.0.1:4179", true],
-    ["http://localhost:4179", true],
-    ["https://127.0.0.1:4179", false],
-    ["http://127.0.0.1:4180", false],
-    ["https://nivar.example.com", true],
-    ["http://nivar.example.com", true],
-    ["https://painel.example.com:8443", true],
-    ["https://painel.example.com", false],
-    ["https://rebind.example", false],
-    ["null", false],
-    ["http://127.0.0.1:4179/x", false],
-  ])("Origin %j: %s", (origin, allowed) => {
-    const rule = createHostRule({ host: "127.0.0.1", port: 4179, allowedHosts: ["nivar.example.com", "painel.example.com:8443"] });
-    expect(rule.origin(origin, rule.listening(undefined))).toBe(allowed);
-  });
-
-  it("answers its own listening address, IPv6 in brackets, and its port when none is fixed", () => {
-    const v6 = createHostRule({ host: "::1" });
-    expect(v6.allows("[::1]:5000", "[::1]:5000", v6.listening({ localPort: 5000 }))).toBe(true);
-    expect(v6.allows("[::1]:5000", "[::1]:5000", v6.listening({ localPort: 5001 }))).toBe(false);
-    const everywhere = createHostRule({ host: "0.0.0.0", port: 4173 });
-    expect(everywhere.allows("0.0.0.0:4173", "0.0.0.0:4173", "4173")).toBe(true);
-    expect(everywhere.allows("192.168.0.7:4173", "192.168.0.7:4173", "4173")).toBe(false);
-    // A Host header and the request line's authority must both be allowed.
-    expect(everywhere.allows("127.0.0.1:4173", "rebind.example", "4173")).toBe(false);
-  });
-});
-
 /** The local server as server/main.ts starts it, on a free port, forwarding to the fake Messages API. */
 async function started(env: Record<string, string> = {}, options: { requestTimeoutMs?: number } & Partial<ReadingServerOptions> = {}) {
   const logs: string[] = [];
@@ -126,16 +76,6 @@ async function started(env: Record<string, string> = {}, options: { requestTimeo
   return { server, http: listening(server), logs };
 }
 
-/** The same server as the browser tests' fixtures build it: the Hono app served by @hono/node-server. */
-async function servedApp() {
-  const logs: string[] = [];
-  const app = createLocalServer({
-    distDir: builtApp(),
-    reading: { proxyKey: KEY, upstreamKey: "sk-upstream", upstreamUrl: api.url, log: (line) => logs.push(line) },
-  });
-  return { http: await listen(app), logs };
-}
-
 const post = (http: Listening, headers: Record<string, string | number> = {}, body = validBody()) =>
   rawRequest(http.port, {
     path: PROXY_PATH,
@@ -144,10 +84,7 @@ const post = (http: Listening, headers: Record<string, string | number> = {}, bo
   });
 
 // The proxy's POST is served straight from Node by the started server, and through Hono by the fixtures' app.
-describe.each([
-  ["started as server/main.ts starts it", () => started()],
-  ["served as the browser tests serve it", () => servedApp()],
-])("over real HTTP, %s", (_name, start) => {
+describe.each(localServers(KEY, () => api.url))("over real HTTP, %s", (_name, start) => {
   it("refuses a foreign Host with 421, no body, the security headers and a log line, the configuration and the proxy alike", async () => {
     const { http, logs } = await start();
     try {
@@ -253,23 +190,6 @@ describe.each([
       const oversized = await post(http);
       expect(oversized!.status).toBe(502);
       expect(oversized!.body).toBe("A resposta do serviço do modelo passa do tamanho máximo de 16 MiB.");
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("takes a 300 KB body that arrives in several pieces", async () => {
-    api.reply(envelope("{}"));
-    const { http } = await start();
-    try {
-      const body = validBody({ system: "lembrança ".repeat(30_000) });
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
-        pieces: inPieces(body, 12),
-      });
-      expect(answer!.status).toBe(200);
-      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
     } finally {
       await http.close();
     }

@@ -7,18 +7,17 @@ import {
   concat,
   NULL_BODY_STATUSES,
   TransportFailure,
-  webTransport,
+  type FailureKind,
   type Transport,
   type UpstreamAnswer,
   type UpstreamRequest,
-} from "./readingServer";
+} from "./transport";
+import { webTransport } from "./webTransport";
 
 /** Closes idle upstream connections before the usual server time-outs do (a server's Keep-Alive hint wins when shorter). */
 const IDLE_SOCKET_MS = 4_000;
 /** Kept open between bursts (Node keeps 256 by default), so a burst of requests does not reconnect; idle ones close. */
 const FREE_SOCKETS = 4_096;
-
-type FailureKind = TransportFailure["kind"];
 
 /** Node's own I/O where the context carries Node's request (served by @hono/node-server), web streams otherwise. */
 export function nodeTransport(): Transport {

@@ -3,22 +3,14 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { envelope } from "../src/testing/fakeMessagesApi";
 import { withFakeMessagesApi } from "../src/testing/setups";
-import { inPieces, listen, rawRequest, type RawAnswer } from "./httpTestKit";
+import { MAX_BODY_BYTES } from "./budgets";
+import { listen } from "./httpTestKit";
 import { nodeTransport } from "./nodeTransport";
-import {
-  createRateLimiter,
-  createReadingServer,
-  MAX_ANSWER_BYTES,
-  MAX_BODY_BYTES,
-  repeatedTopLevelKey,
-  secretsMatch,
-  UploadBudget,
-  webTransport,
-  WHOLE_ANSWER_BYTES,
-  type ReadingServerOptions,
-  type Transport,
-} from "./readingServer";
-import { PROXY_PATH, validBody } from "./readingTestKit";
+import { MAX_ANSWER_BYTES, secretsMatch, WHOLE_ANSWER_BYTES } from "./proxy";
+import { createReadingServer, type ReadingServerOptions } from "./readingServer";
+import { bodyOfSize, PROXY_PATH, secretBody, transports } from "./readingTestKit";
+import type { Transport } from "./transport";
+import { webTransport } from "./webTransport";
 
 const KEY = "chave-do-app-0123456789abcdefghij";
 const api = withFakeMessagesApi();
@@ -35,22 +27,6 @@ function server(overrides: Partial<ReadingServerOptions> = {}) {
   const send = (body: string, headers: Record<string, string> = { "x-nivar-proxy-key": KEY }) =>
     app.request(PROXY_PATH, { method: "POST", headers: { "content-type": "application/json", ...headers }, body });
   return { app, logs, send };
-}
-
-/** The largest body allowed, carrying texts the logs must never show. */
-const secretBody = (extra: Record<string, unknown> = {}) =>
-  validBody({
-    max_tokens: 16000,
-    thinking: { type: "disabled" },
-    system: "sistema secreto",
-    messages: [{ role: "user", content: "fragmento íntimo" }],
-    ...extra,
-  });
-
-/** A valid body of exactly `bytes` bytes, padded in its system text. */
-function bodyOfSize(bytes: number): string {
-  const bare = secretBody({ system: "" });
-  return secretBody({ system: "x".repeat(bytes - Buffer.byteLength(bare)) });
 }
 
 afterEach(() => api.otherwise({ kind: "status", status: 500, body: "fake Messages API: no scripted reply" }));
@@ -122,10 +98,7 @@ describe("forwarding", () => {
 });
 
 // Both ways of reaching the upstream behave alike: fetch (the edge) and node:http (the local server).
-describe.each([
-  ["web streams and fetch", () => webTransport()],
-  ["Node's own I/O", () => nodeTransport()],
-] as [string, () => Transport][])("the upstream's answer, through %s", (_name, transport) => {
+describe.each(transports)("the upstream's answer, through %s", (_name, transport) => {
   it.each([
     ["application/json", "application/json"],
     ["application/json; charset=utf-8", "application/json; charset=utf-8"],
@@ -462,217 +435,6 @@ describe("CORS for a phone build", () => {
   });
 });
 
-// Over a real connection, read by each transport.
-describe.each([
-  ["web streams", () => webTransport()],
-  ["Node's own request", () => nodeTransport()],
-] as [string, () => Transport][])("a body read over real HTTP by %s", (_name, transport) => {
-  async function served(overrides: Partial<ReadingServerOptions> = {}) {
-    const { app, logs } = server({ transport: transport(), ...overrides });
-    return { logs, http: await listen(app) };
-  }
-
-  it("takes a 300 KB body that arrives in several pieces, and forwards it unchanged", async () => {
-    api.reply(envelope("{}"));
-    const { http } = await served();
-    try {
-      const body = secretBody({ system: "lembrança ".repeat(30_000) });
-      const pieces = inPieces(body, 12);
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
-        pieces,
-      });
-      expect(answer!.status).toBe(200);
-      expect(Buffer.byteLength(body)).toBeGreaterThan(300_000);
-      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("takes a body sent without a length, in chunks, and refuses one over 2 MiB the same way", async () => {
-    api.reply(envelope("{}"));
-    const { http } = await served();
-    try {
-      const body = secretBody({ system: "a".repeat(100_000) });
-      const ok = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
-        pieces: inPieces(body, 5),
-      });
-      expect(ok!.status).toBe(200);
-      const big = bodyOfSize(MAX_BODY_BYTES + 10);
-      const refused = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
-        pieces: inPieces(big, 4),
-      });
-      expect(refused!.status).toBe(413);
-      expect(api.requests).toHaveLength(1);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("takes a body of exactly 2 MiB with its length declared", async () => {
-    api.reply(envelope("{}"));
-    const { http } = await served();
-    try {
-      const body = bodyOfSize(MAX_BODY_BYTES);
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES },
-        pieces: inPieces(body, 8),
-      });
-      expect(answer!.status).toBe(200);
-      expect(JSON.stringify(api.requests[0]!.body)).toBe(body);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("answers a stalled upload with 408 once the body's deadline passes", async () => {
-    const { http, logs } = await served({ bodyTimeoutMs: 100 });
-    try {
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
-        pieces: ['{"model":'],
-        then: "stall",
-      });
-      expect(answer!.status).toBe(408);
-      expect(answer!.body).toBe("O pedido demorou demais para chegar.");
-      expect(logs).toEqual([expect.stringMatching(/ 408 \d+ms model=-$/)]);
-      expect(api.requests).toHaveLength(0);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("refuses a declared length over 2 MiB before reading the body", async () => {
-    const { http } = await served();
-    try {
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": MAX_BODY_BYTES + 1 },
-        pieces: ["{"],
-        then: "stall",
-      });
-      expect(answer!.status).toBe(413);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("takes a body that starts with a byte order mark and forwards its bytes unchanged", async () => {
-    api.reply(envelope("{}"));
-    const { http } = await served();
-    try {
-      const body = `\uFEFF${secretBody()}`;
-      const answer = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": Buffer.byteLength(body) },
-        pieces: [body],
-      });
-      expect(answer!.status).toBe(200);
-      // Not JSON to the fake, which keeps it as the text it received.
-      expect(api.requests[0]!.body).toBe(body);
-    } finally {
-      await http.close();
-    }
-  });
-
-  const stalledUpload = (port: number, length: number | "chunked") =>
-    rawRequest(port, {
-      path: PROXY_PATH,
-      headers: { "x-nivar-proxy-key": KEY, ...(length === "chunked" ? { "transfer-encoding": "chunked" } : { "content-length": length }) },
-      pieces: [length === "chunked" ? '9\r\n{"model":\r\n' : '{"model":'],
-      then: "stall",
-    });
-
-  const expectBusy = (answer: RawAnswer | null) => {
-    expect(answer!.status).toBe(503);
-    expect(answer!.headers["retry-after"]).toBe("5");
-    expect(answer!.body).toBe("O servidor de leitura está recebendo pedidos demais agora. Tente de novo em alguns segundos.");
-  };
-
-  it("answers 503 with retry-after, without waiting for its body, once a client is sending as many bodies as it may", async () => {
-    api.otherwise(envelope("{}"));
-    const { http, logs } = await served({ uploadsPerClient: 2, bodyTimeoutMs: 400 });
-    try {
-      const arrived = Promise.all([http.nextRequest(), http.nextRequest()]);
-      const stalled = [stalledUpload(http.port, 1000), stalledUpload(http.port, 1000)];
-      await arrived;
-      await new Promise((resolve) => setImmediate(resolve));
-      // Its body never comes: only an answer given before reading it can arrive before the others' 408.
-      expectBusy(await stalledUpload(http.port, 1000));
-      expect(logs).toEqual([expect.stringMatching(/^POST \/functions\/v1\/claude-proxy 503 \d+ms model=-$/)]);
-      expect((await Promise.all(stalled)).map((answer) => answer!.status)).toEqual([408, 408]);
-      // Their places are free again once they have timed out.
-      expect(
-        (await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status,
-      ).toBe(200);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("gives back the place of an upload that was cut off", async () => {
-    api.otherwise(envelope("{}"));
-    const { http, logs } = await served({ uploadsPerClient: 1 });
-    try {
-      const cut = rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": 1000 },
-        pieces: ['{"model":'],
-        then: "abort",
-        after: http.nextRequest(),
-      });
-      expect(await cut).toBeNull();
-      await vi.waitFor(() => expect(logs).toEqual([expect.stringMatching(/ 400 \d+ms model=-$/)]));
-      expect(
-        (await rawRequest(http.port, { path: PROXY_PATH, headers: { "x-nivar-proxy-key": KEY }, pieces: [secretBody()] }))!.status,
-      ).toBe(200);
-    } finally {
-      await http.close();
-    }
-  });
-
-  it("holds at most the bytes it may in all, a body of unknown length counting as 2 MiB until it has arrived", async () => {
-    api.otherwise(envelope("{}"));
-    const { http } = await served({ heldRequestBytes: MAX_BODY_BYTES + 3000, uploadsPerClient: 10, bodyTimeoutMs: 1000 });
-    try {
-      // A chunked body of a few hundred bytes, then held while a slow upstream answers.
-      api.reply({ kind: "delay", ms: 600, then: envelope("{}") });
-      const chunked = rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "transfer-encoding": "chunked" },
-        pieces: [secretBody()],
-      });
-      await vi.waitFor(() => expect(api.requests).toHaveLength(1));
-      // Only its real size is held now: 4000 more bytes fit, which they would not beside 2 MiB.
-      const sent = await rawRequest(http.port, {
-        path: PROXY_PATH,
-        headers: { "x-nivar-proxy-key": KEY, "content-length": 4000 },
-        pieces: [bodyOfSize(4000)],
-      });
-      expect(sent!.status).toBe(200);
-      // A stalled body holds its declared 4000: then neither an unknown length nor 2 MiB − 1000 more fit.
-      const arrived = http.nextRequest();
-      const stalled = stalledUpload(http.port, 4000);
-      await arrived;
-      await new Promise((resolve) => setImmediate(resolve));
-      expectBusy(await stalledUpload(http.port, "chunked"));
-      expectBusy(await stalledUpload(http.port, MAX_BODY_BYTES - 1000));
-      expect((await chunked)!.status).toBe(200);
-      expect((await stalled)!.status).toBe(408);
-    } finally {
-      await http.close();
-    }
-  });
-});
-
 describe("under load", () => {
   it("gives each of 200 concurrent requests its own answer", async () => {
     api.otherwise((request) => {
@@ -701,7 +463,7 @@ describe("under load", () => {
   });
 });
 
-describe("helpers", () => {
+describe("the key check", () => {
   it.each([
     ["abc", "abc", true],
     ["abc", "abd", false],
@@ -713,98 +475,6 @@ describe("helpers", () => {
     ["\0", "", false],
   ])("secretsMatch(%j, %j) is %s", (given, expected, result) => {
     expect(secretsMatch(given, expected)).toBe(result);
-  });
-
-  it("forgets quiet clients", () => {
-    let now = 0;
-    const allow = createRateLimiter(1, () => now);
-    expect(allow("a").allowed).toBe(true);
-    expect(allow("a").allowed).toBe(false);
-    now = 61_000;
-    expect(allow("a").allowed).toBe(true);
-  });
-
-  it("keeps a client at its limit refused when quiet clients are swept away", () => {
-    let now = 0;
-    const allow = createRateLimiter(2, () => now);
-    expect(allow("quieto").allowed).toBe(true);
-    now = 50_000;
-    allow("a");
-    now = 55_000;
-    allow("a");
-    // More than a minute since the last sweep: this call sweeps, and "a" still has both requests in its window.
-    now = 61_000;
-    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 49 });
-  });
-
-  it("lets a request back in exactly as the oldest one leaves the window", () => {
-    let now = 0;
-    const allow = createRateLimiter(2, () => now);
-    expect(allow("a").allowed).toBe(true);
-    now = 10_000;
-    expect(allow("a").allowed).toBe(true);
-    now = 59_999;
-    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 1 });
-    now = 60_000;
-    expect(allow("a").allowed).toBe(true);
-    expect(allow("a")).toEqual({ allowed: false, retryAfterSeconds: 10 });
-  });
-});
-
-describe("the top-level key scanner", () => {
-  it.each([
-    ["{}", undefined],
-    ['{"a":1,"b":2}', undefined],
-    ['{"a":1,"a":2}', "a"],
-    ['  {\n  "a" : 1 ,\n  "a" : 2\n}', "a"],
-    ['{"":1,"":2}', ""],
-    // Escapes spell the same key.
-    ['{"model":"x","mod\\u0065l":"y"}', "model"],
-    ['{"\\u00e9":1,"é":2}', "é"],
-    ['{"a\\"b":1,"a\\u0022b":2}', 'a"b'],
-    // An escaped backslash ends a key whose quote is not escaped: `a\` and `a` differ.
-    ['{"a\\\\":1,"a":2}', undefined],
-    ['{"a\\\\":1,"a\\\\":2}', "a\\"],
-    // Quotes, commas and braces inside strings are text.
-    ['{"x":"a\\",\\"x\\":1","y":2}', undefined],
-    ['{"a":"}","a":2}', "a"],
-    ['{"a":"{\\"b\\":1,","b":2}', undefined],
-    // Repeats inside nested objects and lists are theirs, not the top level's.
-    ['{"a":{"b":1,"b":2},"c":[{"a":1},{"a":2}]}', undefined],
-    ['{"a":[1,"a",{"a":"a"}],"b":"a"}', undefined],
-    ['{"a":{"b":1},"a":[]}', "a"],
-    ['{"m":[[{"k":{}}]],"n":null,"m":true}', "m"],
-  ])("%s repeats %j", (json, repeated) => {
-    // Every case is valid JSON, as the scanner requires.
-    expect(() => JSON.parse(json)).not.toThrow();
-    expect(repeatedTopLevelKey(json)).toBe(repeated);
-  });
-});
-
-describe("the upload budget", () => {
-  it("holds at most its bytes in all and its uploads per client, and gives each place back once", () => {
-    const budget = new UploadBudget(1000, 2);
-    const first = budget.admit("a", 400)!;
-    const second = budget.admit("a", 400)!;
-    expect(budget.admit("a", 1)).toBeNull();
-    expect(budget.admit("b", 201)).toBeNull();
-    const other = budget.admit("b", 200)!;
-    expect(budget.heldBytes).toBe(1000);
-    // A body smaller than its place: the rest is free, and so is the client's upload.
-    first.received(100);
-    expect(budget.heldBytes).toBe(700);
-    const third = budget.admit("a", 300)!;
-    expect(third).not.toBeNull();
-    expect(budget.admit("a", 0)).toBeNull();
-    first.release();
-    first.release();
-    expect(budget.heldBytes).toBe(900);
-    second.release();
-    third.release();
-    other.received(500);
-    other.release();
-    expect(budget.heldBytes).toBe(0);
-    expect([budget.admit("a", 500), budget.admit("a", 500)]).not.toContain(null);
   });
 });
 

@@ -7,14 +7,32 @@ import { join } from "node:path";
 import { listen, listening, type Listening } from "./httpTestKit";
 import { createLocalServer, startLocalServer } from "./localServer";
 import { nodeTransport } from "./nodeTransport";
-import { createReadingServer, webTransport, type ReadingServerOptions, type Transport } from "./readingServer";
+import { createReadingServer, type ReadingServerOptions } from "./readingServer";
 import { readServerSettings } from "./settings";
+import type { Transport } from "./transport";
+import { webTransport } from "./webTransport";
 
 export const PROXY_PATH = "/functions/v1/claude-proxy";
 
 /** A body the reading server forwards: an allowed model, max_tokens in range, one user message. */
 export const validBody = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ model: "claude-sonnet-5", max_tokens: 300, system: "s", messages: [{ role: "user", content: "oi" }], ...extra });
+
+/** The largest body allowed, carrying texts the logs must never show. */
+export const secretBody = (extra: Record<string, unknown> = {}) =>
+  validBody({
+    max_tokens: 16000,
+    thinking: { type: "disabled" },
+    system: "sistema secreto",
+    messages: [{ role: "user", content: "fragmento íntimo" }],
+    ...extra,
+  });
+
+/** A valid body of exactly `bytes` bytes, padded in its system text. */
+export function bodyOfSize(bytes: number): string {
+  const bare = secretBody({ system: "" });
+  return secretBody({ system: "x".repeat(bytes - Buffer.byteLength(bare)) });
+}
 
 /** A built app in a fresh folder: an index page and one hashed asset. */
 export function builtApp() {
@@ -31,29 +49,44 @@ export interface ServedProxy {
   logs: string[];
 }
 
+/** A way of serving the proxy over real HTTP, with options of the reading server set over its own. */
+export type ServeProxy = (overrides?: Partial<ReadingServerOptions>) => Promise<ServedProxy>;
+
+/** Both ways of reading the body and reaching the upstream: fetch and web streams (the edge), node:http (the local server). */
+export const transports: [string, () => Transport][] = [
+  ["web streams and fetch", () => webTransport()],
+  ["Node's own I/O", () => nodeTransport()],
+];
+
 /**
- * Every way the proxy is served over real HTTP, for a `describe.each`: the reading server reading its body by
- * web streams and by Node's own request, and the local server as server/main.ts starts it and as the browser
- * tests' fixtures serve it.
+ * Every way the proxy is served over real HTTP, for a `describe.each`: the reading server over each transport, and
+ * the local server as server/main.ts starts it and as the browser tests' fixtures serve it.
  */
-export function servedProxies(proxyKey: string, upstreamUrl: () => string): [string, () => Promise<ServedProxy>][] {
-  const readingServer = async (transport: () => Transport) => {
-    const logs: string[] = [];
-    const app = createReadingServer({
-      proxyKey,
-      upstreamKey: "sk-upstream",
-      upstreamUrl: upstreamUrl(),
-      log: (line) => logs.push(line),
-      transport: transport(),
-    });
-    return { logs, http: await listen(app) };
-  };
+export function servedProxies(proxyKey: string, upstreamUrl: () => string): [string, ServeProxy][] {
+  const readingServers = transports.map(([name, transport]): [string, ServeProxy] => [
+    `the reading server over ${name}`,
+    async (overrides = {}) => {
+      const logs: string[] = [];
+      const app = createReadingServer({
+        proxyKey,
+        upstreamKey: "sk-upstream",
+        upstreamUrl: upstreamUrl(),
+        log: (line) => logs.push(line),
+        transport: transport(),
+        ...overrides,
+      });
+      return { logs, http: await listen(app) };
+    },
+  ]);
+  return [...readingServers, ...localServers(proxyKey, upstreamUrl)];
+}
+
+/** The local server as server/main.ts starts it (the proxy's POST straight from Node) and as the browser tests serve it (through Hono). */
+export function localServers(proxyKey: string, upstreamUrl: () => string): [string, ServeProxy][] {
   return [
-    ["the reading server reading by web streams", () => readingServer(() => webTransport())],
-    ["the reading server reading by Node's own request", () => readingServer(nodeTransport)],
     [
       "the local server started as server/main.ts starts it",
-      async () => {
+      async (overrides = {}) => {
         const logs: string[] = [];
         const settings = readServerSettings({
           HOST: "127.0.0.1",
@@ -62,17 +95,17 @@ export function servedProxies(proxyKey: string, upstreamUrl: () => string): [str
           ANTHROPIC_API_KEY: "sk-upstream",
           NIVAR_UPSTREAM_URL: upstreamUrl(),
         });
-        const server = await startLocalServer(settings, { distDir: builtApp(), log: (line) => logs.push(line) });
+        const server = await startLocalServer(settings, { distDir: builtApp(), log: (line) => logs.push(line), ...overrides });
         return { logs, http: listening(server) };
       },
     ],
     [
       "the local server served as the browser tests serve it",
-      async () => {
+      async (overrides = {}) => {
         const logs: string[] = [];
         const app = createLocalServer({
           distDir: builtApp(),
-          reading: { proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line) },
+          reading: { proxyKey, upstreamKey: "sk-upstream", upstreamUrl: upstreamUrl(), log: (line) => logs.push(line), ...overrides },
         });
         return { logs, http: await listen(app) };
       },

@@ -1,6 +1,7 @@
 // The servers' settings, read from the environment and checked once, at start.
 // Web-standard only: the edge handler reads its settings with the same rules.
-import { DEFAULT_RATE_LIMIT, DEFAULT_UPLOADS_PER_CLIENT, DEFAULT_UPSTREAM, DEFAULT_UPSTREAM_TIMEOUT_MS } from "./readingServer";
+import { DEFAULT_RATE_LIMIT, DEFAULT_UPLOADS_PER_CLIENT } from "./budgets";
+import { DEFAULT_UPSTREAM, DEFAULT_UPSTREAM_TIMEOUT_MS } from "./proxy";
 
 type Env = Record<string, string | undefined>;
 
