@@ -61,9 +61,10 @@ describe("the phone installation", () => {
     }
   });
 
-  it("re-plans after exactly these sixteen operations", () => {
+  it("re-plans after exactly these seventeen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
+      "updateReminder",
       "startReminder",
       "completeReminder",
       "deleteReminder",

@@ -5,11 +5,15 @@ import {
   isWeekday,
   localMidnight,
   nextOccurrence,
+  planEdit,
   RECURRENCE_EMPTY,
   rollForward,
   type DueReminder,
+  type ReminderChanges,
   type ReminderRow,
 } from "./rules";
+
+export type { ReminderChanges };
 
 export interface ReminderInput {
   title: string;
@@ -24,6 +28,8 @@ export interface ReminderInput {
 
 export interface ReminderRecords {
   createReminder(input: ReminderInput): number;
+  /** Changes a travessia still being crossed; refuses, changing nothing, a gone or finished one, a past moment or an odd duration. */
+  updateReminder(id: number, changes: ReminderChanges): void;
   listReminders(): ReminderRow[];
   dueReminders(now: string): DueReminder[];
   advanceRecurringReminders(now: string): void;
@@ -99,6 +105,31 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
           input.endsAt ?? null,
           input.duracaoMinutos ?? 0,
           input.trava === true ? 1 : 0,
+        ],
+      );
+    },
+
+    updateReminder(id, changes) {
+      const edit = planEdit(byId(id), changes, new Date());
+      // A new moment is a new call: the ladder, the postponing and the call on screen start over.
+      core.writeAndPersist(
+        `UPDATE reminders SET title = ?, scheduled_at = ?, interval_minutes = ?, recurrence_days = ?, duracao_minutos = ?, trava = ?,
+           trava_solta = ?,
+           fire_count = CASE WHEN ? THEN 0 ELSE fire_count END,
+           last_fired_at = CASE WHEN ? THEN NULL ELSE last_fired_at END,
+           snoozed_until = CASE WHEN ? THEN NULL ELSE snoozed_until END,
+           chamada = CASE WHEN ? THEN NULL ELSE chamada END
+         WHERE id = ?`,
+        [
+          edit.title,
+          edit.scheduled_at,
+          edit.interval_minutes,
+          edit.recurrence_days,
+          edit.duracao_minutos,
+          edit.trava,
+          edit.trava_solta,
+          ...Array<number>(4).fill(edit.fresh ? 1 : 0),
+          id,
         ],
       );
     },
