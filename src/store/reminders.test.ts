@@ -274,7 +274,13 @@ describe("an edit", () => {
 
   it("moves a called, postponed travessia to its new moment as a fresh call, and keeps its plan", async () => {
     const { store } = await openTestStore();
-    const id = store.createReminder({ title: "Ligar", scheduledAt: "2026-07-13T11:00:00.000Z", intervalMinutes: 10, planId: 3, trava: true });
+    const id = store.createReminder({
+      title: "Ligar",
+      scheduledAt: "2026-07-13T11:00:00.000Z",
+      intervalMinutes: 10,
+      planId: 3,
+      trava: true,
+    });
     store.markReminderFired(id);
     store.recordCall(id, now(), "{}");
     store.snoozeReminder(id, 10, true);

@@ -389,7 +389,13 @@ describe("an edit's checks", () => {
   it.each<[string, Partial<ReturnType<typeof row>>, Partial<ReminderChanges>, string, boolean]>([
     ["a one-off moved to tomorrow calls afresh", {}, {}, "2026-07-14T12:00:00.000Z", true],
     // Only the title changed: the past moment and its call stay as they were.
-    ["a one-off whose moment is left as it was keeps it, past or not", {}, { scheduledAt: "2026-07-13T12:00:00.000Z" }, "2026-07-13T12:00:00.000Z", false],
+    [
+      "a one-off whose moment is left as it was keeps it, past or not",
+      {},
+      { scheduledAt: "2026-07-13T12:00:00.000Z" },
+      "2026-07-13T12:00:00.000Z",
+      false,
+    ],
     [
       "a pending weekly one at a new time takes its next occurrence",
       { recurrence_days: "1,3" },
@@ -439,7 +445,12 @@ describe("an edit's checks", () => {
   });
 
   it.each<[string, Partial<ReturnType<typeof row>>, Partial<ReminderChanges>, number]>([
-    ["a lock let go stays let go when nothing about it changes", { trava: 1, trava_solta: 1 }, { trava: true, scheduledAt: "2026-07-13T12:00:00.000Z" }, 1],
+    [
+      "a lock let go stays let go when nothing about it changes",
+      { trava: 1, trava_solta: 1 },
+      { trava: true, scheduledAt: "2026-07-13T12:00:00.000Z" },
+      1,
+    ],
     ["a lock let go holds again at a new moment", { trava: 1, trava_solta: 1 }, { trava: true }, 0],
     ["a lock chosen again holds again", { trava: 0, trava_solta: 1 }, { trava: true, scheduledAt: "2026-07-13T12:00:00.000Z" }, 0],
   ])("%s", (_case, stored, overrides, travaSolta) => {
