@@ -31,6 +31,8 @@ export interface ReminderRecords {
   /** Changes a travessia still being crossed; refuses, changing nothing, a gone or finished one, a past moment or an odd duration. */
   updateReminder(id: number, changes: ReminderChanges): void;
   listReminders(): ReminderRow[];
+  /** Every row, the retired ones too, in id order: for the person's own copy of what they decided. */
+  listAllReminders(): ReminderRow[];
   dueReminders(now: string): DueReminder[];
   advanceRecurringReminders(now: string): void;
   markReminderFired(id: number): ReminderRow | undefined;
@@ -140,6 +142,10 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
           `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
         )
         .map(toReminderRow);
+    },
+
+    listAllReminders() {
+      return core.queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders ORDER BY id`).map(toReminderRow);
     },
 
     dueReminders(now) {
