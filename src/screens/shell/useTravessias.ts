@@ -137,7 +137,10 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
       },
       async update(id: number, changes: Parameters<Vexa["updateReminder"]>[1]) {
         const { reminders } = await vexa.updateReminder(id, changes);
-        dispatch({ type: "reminders", reminders });
+        // Moved to a new moment, it has not called yet: a call of it still on screen is of the old time.
+        const edited = reminders.find((row) => row.id === id);
+        if (edited && edited.last_fired_at === null) dispatch({ type: "concluded", id, reminders });
+        else dispatch({ type: "reminders", reminders });
         dispatch({ type: "newTravessia", open: false });
       },
       openSheet() {

@@ -148,6 +148,26 @@ describe("the travessias screen in the shell", () => {
     expect((await vexa.listReminders()).find((r) => r.title === "Pagar conta")).toMatchObject({ scheduled_at: "2026-07-24T11:15:00.000Z" });
   });
 
+  it.each([
+    ["moved to a new time, its call on screen goes", "12:00", false],
+    ["changed only in name, its call on screen stays", "11:00", true],
+  ])("a travessia %s", async (_case, time, stays) => {
+    const { user, call, toTravessias, row, store } = await shellWith(["um"]);
+    toTravessias();
+    // It called at 11:00 and the call is on screen.
+    vi.setSystemTime(new Date("2026-07-13T14:00:00.000Z"));
+    store.markReminderFired(row("um").id);
+    call(payload(row("um")));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: um.")).toBeInTheDocument();
+    await user.click(within(card("um")).getByRole("button", { name: "Mudar" }));
+    const sheet = await screen.findByRole("dialog", { name: "MUDAR TRAVESSIA" });
+    fireEvent.change(within(sheet).getByLabelText("Quando"), { target: { value: time } });
+    await user.type(within(sheet).getByRole("textbox", { name: "O que você vai atravessar?" }), " e dois");
+    await user.click(within(sheet).getByRole("button", { name: "Salvar mudanças" }));
+    await screen.findByRole("article", { name: "um e dois" });
+    expect(prompt() !== null).toBe(stays);
+  });
+
   it("a new travessia made on the sheet lands on the screen and the sheet gives the focus back", async () => {
     const { user, toTravessias, vexa } = await shellWith([]);
     toTravessias();
