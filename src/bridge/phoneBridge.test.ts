@@ -61,9 +61,10 @@ describe("the phone installation", () => {
     }
   });
 
-  it("re-plans after exactly these sixteen operations", () => {
+  it("re-plans after exactly these seventeen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
+      "updateReminder",
       "startReminder",
       "completeReminder",
       "deleteReminder",
@@ -181,6 +182,21 @@ describe("the phone installation", () => {
     await expect(call()).rejects.toBe(held);
     await settle();
     expect(runs()).toBe(2);
+  });
+
+  it("a travessia changed on the phone is planned at its new time, and no longer at the old one", async () => {
+    const { vexa, notifications } = await phone();
+    const [soon, later] = [Date.now() + 3_600_000, Date.now() + 5 * 3_600_000].map((t) => new Date(Math.floor(t / 60_000) * 60_000));
+    const { reminders } = await vexa.createReminder({ title: "Ligar pro dentista", scheduledAt: soon!.toISOString() });
+    await settle();
+    const planned = () =>
+      notifications.pending
+        .filter((n) => n.title === "Ligar pro dentista" || n.title === "Ligar pra clínica")
+        .map((n) => [n.title, n.schedule.at.getTime()]);
+    expect(planned()).toEqual([["Ligar pro dentista", soon!.getTime()]]);
+    await vexa.updateReminder(reminders[0]!.id, { title: "Ligar pra clínica", scheduledAt: later!.toISOString() });
+    await settle();
+    expect(planned()).toEqual([["Ligar pra clínica", later!.getTime()]]);
   });
 
   it("plans on return to the foreground, and not after operations that cannot change the plan", async () => {

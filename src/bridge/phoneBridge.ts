@@ -33,6 +33,7 @@ export interface PhonePlatform {
 /** The operations after which the scheduled notifications may no longer match the store. */
 export const REPLANNING_OPERATIONS = [
   "createReminder",
+  "updateReminder",
   "startReminder",
   "completeReminder",
   "deleteReminder",

@@ -12,6 +12,7 @@ type ReminderOperations = Pick<
   | "notify"
   | "listReminders"
   | "createReminder"
+  | "updateReminder"
   | "startReminder"
   | "keepGoingReminder"
   | "completeReminder"
@@ -43,6 +44,14 @@ export function reminderOperations({ store, connection, fetch, listeners, notice
     async createReminder(input) {
       record(input, "a travessia", ["title", "scheduledAt"], ["endsAt"]);
       store.createReminder(input);
+      return reminders();
+    },
+    async updateReminder(id, changes) {
+      requireId(id, "a travessia");
+      record(changes, "a travessia", ["title", "scheduledAt"]);
+      store.updateReminder(id, changes);
+      // Undoing an earlier answer would bring back the travessia as it was before this change.
+      undo.forget("reminders", id);
       return reminders();
     },
     // Every answer to a call can be undone for a moment, as a conclusion on the list can.

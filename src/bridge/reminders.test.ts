@@ -99,6 +99,37 @@ describe("the calls a travessia makes", () => {
     expect(await vexa.listCalls()).toEqual(calls);
   });
 
+  it("an edit moves the call to its new time, and an answer given before it can no longer be undone over it", async () => {
+    const { vexa, tick } = await withTick();
+    const { reminders } = await vexa.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T12:00:00.000Z", intervalMinutes: 10 });
+    const id = reminders[0]!.id;
+    await tick();
+    await vexa.snoozeReminder(id);
+    const edited = await vexa.updateReminder(id, { title: "Tomar remédio", scheduledAt: "2026-07-13T14:30:00.000Z", intervalMinutes: 0 });
+    expect(edited.reminders[0]).toMatchObject({ title: "Tomar remédio", scheduled_at: "2026-07-13T14:30:00.000Z", snoozed_until: null });
+    await expect(vexa.restoreReminder(id)).rejects.toThrow("Não deu pra desfazer agora.");
+    vi.setSystemTime(new Date("2026-07-13T14:29:30.000Z"));
+    await tick();
+    expect(await vexa.listCalls()).toEqual([]);
+    vi.setSystemTime(new Date("2026-07-13T14:30:00.000Z"));
+    await tick();
+    expect(await vexa.listCalls()).toMatchObject([{ id, title: "Tomar remédio", fase: "inicio", fireCount: 1 }]);
+  });
+
+  it("an edit refused leaves the travessia and the list as they were", async () => {
+    const { vexa } = await withTick();
+    const { reminders } = await vexa.createReminder({ title: "Tomar água", scheduledAt: "2026-07-13T15:00:00.000Z" });
+    const id = reminders[0]!.id;
+    await expect(vexa.updateReminder(id, { title: "Tomar água", scheduledAt: "2026-07-13T11:59:00.000Z" })).rejects.toThrow(
+      "Esse dia e horário já passaram. Escolha um momento que ainda vem. Nada foi alterado.",
+    );
+    await vexa.completeReminder(id);
+    await expect(vexa.updateReminder(id, { title: "Tomar", scheduledAt: "2026-07-14T15:00:00.000Z" })).rejects.toThrow(
+      "Essa travessia já terminou",
+    );
+    expect((await vexa.listReminders())[0]).toMatchObject({ title: "Tomar água", scheduled_at: "2026-07-13T15:00:00.000Z" });
+  });
+
   it("Ainda estou nisso is undone too", async () => {
     const { vexa, tick } = await withTick();
     const { reminders } = await vexa.createReminder({ title: "Escrever", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 5 });

@@ -10,7 +10,7 @@ import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoT
 import type { SaveState } from "../store/persistence/writeChain";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
 import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent, Reading, SavedCard } from "../store/readingTypes";
-import type { ReminderInput } from "../store/reminders";
+import type { ReminderChanges, ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
 import type { ReminderPayload } from "../travessias/tick";
@@ -37,6 +37,7 @@ export type {
   ProjectSession,
   ProjectStats,
   Reading,
+  ReminderChanges,
   ReminderInput,
   ReminderPayload,
   ReminderRow,
@@ -138,6 +139,8 @@ export interface Vexa {
 
   listReminders(): Promise<ReminderRow[]>;
   createReminder(input: ReminderInput): Promise<RemindersResult>;
+  /** Changes a travessia still being crossed (title, time, weekdays, duration, mode); a running one keeps its start. */
+  updateReminder(id: number, changes: ReminderChanges): Promise<RemindersResult>;
   reclassificarLegados(): Promise<NucleoItem[]>;
   startReminder(id: number): Promise<RemindersResult>;
   keepGoingReminder(id: number): Promise<RemindersResult>;

@@ -267,3 +267,66 @@ describe("a plan's end, written as local time, is a moment of the person's zone"
     });
   });
 });
+
+describe("an edit", () => {
+  // Monday 13 July 2026, 08:00 in São Paulo.
+  const changes = { title: "Ligar pro dentista às 10", scheduledAt: "2026-07-13T13:00:00.000Z", intervalMinutes: 0, duracaoMinutos: 20 };
+
+  it("moves a called, postponed travessia to its new moment as a fresh call, and keeps its plan", async () => {
+    const { store } = await openTestStore();
+    const id = store.createReminder({
+      title: "Ligar",
+      scheduledAt: "2026-07-13T11:00:00.000Z",
+      intervalMinutes: 10,
+      planId: 3,
+      trava: true,
+    });
+    store.markReminderFired(id);
+    store.recordCall(id, now(), "{}");
+    store.snoozeReminder(id, 10, true);
+    store.updateReminder(id, { ...changes, trava: true });
+    expect(store.listReminders()[0]).toMatchObject({
+      title: "Ligar pro dentista às 10",
+      scheduled_at: "2026-07-13T13:00:00.000Z",
+      interval_minutes: 0,
+      duracao_minutos: 20,
+      trava: 1,
+      trava_solta: 0,
+      fire_count: 0,
+      last_fired_at: null,
+      snoozed_until: null,
+      status: "pending",
+      plan_id: 3,
+    });
+    expect(store.unansweredCalls()).toEqual([]);
+    expect(store.dueReminders(now())).toEqual([]);
+    clock("2026-07-13T13:00:00.000Z");
+    expect(store.dueReminders(now()).map((d) => [d.id, d.fase])).toEqual([[id, "inicio"]]);
+  });
+
+  it("leaves a running travessia running from its start, now with its new duration", async () => {
+    const { store } = await openTestStore();
+    const id = store.createReminder({ title: "Estudar", scheduledAt: now(), duracaoMinutos: 30 });
+    store.startReminder(id);
+    const started = store.listReminders()[0]!.started_at;
+    clock("2026-07-13T11:10:00.000Z");
+    store.updateReminder(id, { title: "Estudar", scheduledAt: "2026-07-13T11:00:00.000Z", duracaoMinutos: 15 });
+    expect(store.listReminders()[0]).toMatchObject({ status: "running", started_at: started, duracao_minutos: 15 });
+    clock("2026-07-13T11:15:00.000Z");
+    expect(store.dueReminders(now()).map((d) => [d.id, d.fase])).toEqual([[id, "estouro"]]);
+  });
+
+  it.each<[string, (store: Awaited<ReturnType<typeof openTestStore>>["store"], id: number) => void, object, string]>([
+    ["deleted", (store, id) => store.deleteReminder(id), changes, "Essa travessia não existe mais. Nada foi alterado."],
+    ["finished", (store, id) => store.completeReminder(id), changes, "Essa travessia já terminou; não dá pra mudar. Nada foi alterado."],
+    ["given a past moment", () => {}, { ...changes, scheduledAt: "2026-07-13T10:00:00.000Z" }, "Esse dia e horário já passaram."],
+    ["given 0.5 minutes", () => {}, { ...changes, duracaoMinutos: 0.5 }, "A duração precisa ser um número inteiro de 1 a 1440 minutos."],
+  ])("refuses a travessia %s, writing nothing", async (_case, before, given, message) => {
+    const { store, pair } = await openTestStore();
+    const id = store.createReminder({ title: "Ligar", scheduledAt: "2026-07-13T12:00:00.000Z" });
+    before(store, id);
+    const [rows, writes, saves] = [store.listReminders(), store.writeCount(), pair.saves.length];
+    expect(() => store.updateReminder(id, given as typeof changes)).toThrow(message);
+    expect([store.listReminders(), store.writeCount(), pair.saves.length]).toEqual([rows, writes, saves]);
+  });
+});

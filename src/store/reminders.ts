@@ -5,11 +5,15 @@ import {
   isWeekday,
   localMidnight,
   nextOccurrence,
+  planEdit,
   RECURRENCE_EMPTY,
   rollForward,
   type DueReminder,
+  type ReminderChanges,
   type ReminderRow,
 } from "./rules";
+
+export type { ReminderChanges };
 
 export interface ReminderInput {
   title: string;
@@ -24,7 +28,11 @@ export interface ReminderInput {
 
 export interface ReminderRecords {
   createReminder(input: ReminderInput): number;
+  /** Changes a travessia still being crossed; refuses, changing nothing, a gone or finished one, a past moment or an odd duration. */
+  updateReminder(id: number, changes: ReminderChanges): void;
   listReminders(): ReminderRow[];
+  /** Every row, the retired ones too, in id order: for the person's own copy of what they decided. */
+  listAllReminders(): ReminderRow[];
   dueReminders(now: string): DueReminder[];
   advanceRecurringReminders(now: string): void;
   markReminderFired(id: number): ReminderRow | undefined;
@@ -103,12 +111,41 @@ export function createReminderRecords(core: StoreCore): ReminderRecords {
       );
     },
 
+    updateReminder(id, changes) {
+      const edit = planEdit(byId(id), changes, new Date());
+      // A new moment is a new call: the ladder, the postponing and the call on screen start over.
+      core.writeAndPersist(
+        `UPDATE reminders SET title = ?, scheduled_at = ?, interval_minutes = ?, recurrence_days = ?, duracao_minutos = ?, trava = ?,
+           trava_solta = ?,
+           fire_count = CASE WHEN ? THEN 0 ELSE fire_count END,
+           last_fired_at = CASE WHEN ? THEN NULL ELSE last_fired_at END,
+           snoozed_until = CASE WHEN ? THEN NULL ELSE snoozed_until END,
+           chamada = CASE WHEN ? THEN NULL ELSE chamada END
+         WHERE id = ?`,
+        [
+          edit.title,
+          edit.scheduled_at,
+          edit.interval_minutes,
+          edit.recurrence_days,
+          edit.duracao_minutos,
+          edit.trava,
+          edit.trava_solta,
+          ...Array<number>(4).fill(edit.fresh ? 1 : 0),
+          id,
+        ],
+      );
+    },
+
     listReminders() {
       return core
         .queryAll(
           `SELECT ${REMINDER_COLUMNS} FROM reminders WHERE active = 1 ORDER BY CASE WHEN status = 'completed' THEN 1 ELSE 0 END, scheduled_at, id`,
         )
         .map(toReminderRow);
+    },
+
+    listAllReminders() {
+      return core.queryAll(`SELECT ${REMINDER_COLUMNS} FROM reminders ORDER BY id`).map(toReminderRow);
     },
 
     dueReminders(now) {

@@ -2,6 +2,12 @@ import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
 import {
   dueAmong,
+  EDIT_DURATION,
+  EDIT_FINISHED,
+  EDIT_GONE,
+  EDIT_PAST,
+  EDIT_TITLE,
+  EDIT_UNREADABLE,
   endMoment,
   isDueEstouro,
   isDueInicio,
@@ -9,7 +15,10 @@ import {
   nextOccurrence,
   overshootDeadline,
   parseRecurrenceDays,
+  planEdit,
+  RECURRENCE_EMPTY,
   rollForward,
+  type ReminderChanges,
 } from "./rules";
 import { reminderRow as row } from "./testing";
 
@@ -332,5 +341,126 @@ describe("a plan's end as a moment", () => {
     setZone(zone);
     const reminder = row({ recurrence_days: "0,1,2,3,4,5,6", scheduled_at: scheduledAt, ends_at: endsAt });
     expect(rollForward(reminder, at(now))).toEqual(expected);
+  });
+});
+
+describe("an edit's checks", () => {
+  // Monday 13 July 2026, 10:00 in São Paulo; the stored one-off is today at 09:00, already past.
+  const NOW = at("2026-07-13T13:00:00.000Z");
+  const changes = (overrides: Partial<ReminderChanges> = {}): ReminderChanges => ({
+    title: "Ligar pro dentista",
+    scheduledAt: "2026-07-14T12:00:00.000Z",
+    intervalMinutes: 10,
+    duracaoMinutos: 30,
+    trava: false,
+    ...overrides,
+  });
+
+  it.each<[string, ReturnType<typeof row> | undefined, Partial<ReminderChanges>, string]>([
+    ["a deleted travessia", undefined, {}, EDIT_GONE],
+    ["a finished one", row({ status: "completed", completed_at: "2026-07-13T12:30:00.000Z" }), {}, EDIT_FINISHED],
+    ["one a plan's revision retired", row({ active: 0 }), {}, EDIT_FINISHED],
+    ["a moment a minute ago", row(), { scheduledAt: "2026-07-13T12:59:00.000Z" }, EDIT_PAST],
+    ["this very moment", row(), { scheduledAt: NOW.toISOString() }, EDIT_PAST],
+    ["a duration of 0.5", row(), { duracaoMinutos: 0.5 }, EDIT_DURATION],
+    ["a duration of 1441", row(), { duracaoMinutos: 1441 }, EDIT_DURATION],
+    ["a negative duration", row(), { duracaoMinutos: -5 }, EDIT_DURATION],
+    ["a duration that is not a number", row(), { duracaoMinutos: NaN }, EDIT_DURATION],
+    ["a duration given as text", row(), { duracaoMinutos: "30" as never }, EDIT_DURATION],
+    ["a blank title", row(), { title: "   " }, EDIT_TITLE],
+    ["a time that names no moment", row(), { scheduledAt: "amanhã cedo" }, EDIT_UNREADABLE],
+    ["a fractional interval", row(), { intervalMinutes: 2.5 }, EDIT_UNREADABLE],
+    ["weekdays that are none", row(), { recurrenceDays: [7, -1] }, RECURRENCE_EMPTY],
+  ])("refuses %s", (_case, stored, overrides, message) => {
+    setZone("America/Sao_Paulo");
+    expect(() => planEdit(stored, changes(overrides), NOW)).toThrow(message);
+  });
+
+  it.each<[string, number | undefined]>([
+    ["no duration", undefined],
+    ["0, no end claimed", 0],
+    ["1 minute", 1],
+    ["a whole day", 1440],
+  ])("takes %s", (_case, duracaoMinutos) => {
+    setZone("America/Sao_Paulo");
+    expect(planEdit(row(), changes({ duracaoMinutos }), NOW).duracao_minutos).toBe(duracaoMinutos ?? 0);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof row>>, Partial<ReminderChanges>, string, boolean]>([
+    ["a one-off moved to tomorrow calls afresh", {}, {}, "2026-07-14T12:00:00.000Z", true],
+    // Only the title changed: the past moment and its call stay as they were.
+    [
+      "a one-off whose moment is left as it was keeps it, past or not",
+      {},
+      { scheduledAt: "2026-07-13T12:00:00.000Z" },
+      "2026-07-13T12:00:00.000Z",
+      false,
+    ],
+    [
+      "a pending weekly one at a new time takes its next occurrence",
+      { recurrence_days: "1,3" },
+      { scheduledAt: "2026-01-01T14:30:00.000Z", recurrenceDays: [1, 3] },
+      "2026-07-13T14:30:00.000Z",
+      true,
+    ],
+    [
+      "a pending weekly one on new weekdays at the time it had",
+      { recurrence_days: "1,3" },
+      { scheduledAt: "2026-01-01T12:00:00.000Z", recurrenceDays: [2] },
+      "2026-07-14T12:00:00.000Z",
+      true,
+    ],
+    [
+      "a weekly one changed only in title keeps today's occurrence",
+      { recurrence_days: "1,3", last_fired_at: "2026-07-13T12:00:00.000Z" },
+      { scheduledAt: "2026-01-01T12:00:00.000Z", recurrenceDays: [1, 3] },
+      "2026-07-13T12:00:00.000Z",
+      false,
+    ],
+    [
+      "a running weekly one stays on the day under way, at the new clock time",
+      { recurrence_days: "1", status: "running", started_at: "2026-07-13T12:05:00.000Z" },
+      { scheduledAt: "2026-01-01T20:00:00.000Z", recurrenceDays: [2, 4] },
+      "2026-07-13T20:00:00.000Z",
+      false,
+    ],
+    [
+      "a running one-off moved ahead keeps its start",
+      { status: "running", started_at: "2026-07-13T12:05:00.000Z" },
+      {},
+      "2026-07-14T12:00:00.000Z",
+      false,
+    ],
+    [
+      "a one-off becoming weekly starts from now",
+      {},
+      { scheduledAt: "2026-07-13T12:00:00.000Z", recurrenceDays: [1] },
+      "2026-07-20T12:00:00.000Z",
+      true,
+    ],
+  ])("%s", (_case, stored, overrides, scheduledAt, fresh) => {
+    setZone("America/Sao_Paulo");
+    const edit = planEdit(row(stored), changes(overrides), NOW);
+    expect([edit.scheduled_at, edit.fresh]).toEqual([scheduledAt, fresh]);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof row>>, Partial<ReminderChanges>, number]>([
+    [
+      "a lock let go stays let go when nothing about it changes",
+      { trava: 1, trava_solta: 1 },
+      { trava: true, scheduledAt: "2026-07-13T12:00:00.000Z" },
+      1,
+    ],
+    ["a lock let go holds again at a new moment", { trava: 1, trava_solta: 1 }, { trava: true }, 0],
+    ["a lock chosen again holds again", { trava: 0, trava_solta: 1 }, { trava: true, scheduledAt: "2026-07-13T12:00:00.000Z" }, 0],
+  ])("%s", (_case, stored, overrides, travaSolta) => {
+    setZone("America/Sao_Paulo");
+    expect(planEdit(row(stored), changes(overrides), NOW).trava_solta).toBe(travaSolta);
+  });
+
+  it("writes the weekdays as given, and none for a one-off", () => {
+    setZone("Asia/Riyadh");
+    expect(planEdit(row(), changes({ recurrenceDays: [5, 1] }), NOW).recurrence_days).toBe("5,1");
+    expect(planEdit(row({ recurrence_days: "1" }), changes({ recurrenceDays: [] }), NOW).recurrence_days).toBeNull();
   });
 });

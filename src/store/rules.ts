@@ -168,3 +168,91 @@ export function rollForward(row: ReminderRow, now: Date): RollForward | null {
   const next = nextOccurrence(now, previous.getHours(), previous.getMinutes(), parseRecurrenceDays(row.recurrence_days));
   return { kind: "roll", scheduledAt: next.toISOString() };
 }
+
+/** What an edit may change of a travessia; its plan and its end stay the plan's. */
+export interface ReminderChanges {
+  title: string;
+  scheduledAt: string;
+  intervalMinutes?: number;
+  recurrenceDays?: readonly number[];
+  duracaoMinutos?: number;
+  trava?: boolean;
+}
+
+export const EDIT_GONE = "Essa travessia não existe mais. Nada foi alterado.";
+export const EDIT_FINISHED = "Essa travessia já terminou; não dá pra mudar. Nada foi alterado.";
+export const EDIT_PAST = "Esse dia e horário já passaram. Escolha um momento que ainda vem. Nada foi alterado.";
+export const EDIT_DURATION = "A duração precisa ser um número inteiro de 1 a 1440 minutos. Nada foi alterado.";
+export const EDIT_TITLE = "A travessia precisa de um nome. Nada foi alterado.";
+export const EDIT_UNREADABLE = "Não deu pra seguir: o horário ou o jeito de chamar da travessia não veio como esperado. Nada foi alterado.";
+
+/** The columns an edit writes; `fresh` when the call starts over at its new moment. */
+export interface ReminderEdit {
+  title: string;
+  scheduled_at: string;
+  interval_minutes: number;
+  recurrence_days: string | null;
+  duracao_minutos: number;
+  trava: number;
+  fresh: boolean;
+  trava_solta: number;
+}
+
+/**
+ * What an edit makes of a row, or the refusal, in the person's words. Only a travessia still being crossed
+ * changes. A running one keeps its start and its day: a weekly one stays on the occurrence under way, at the
+ * new clock time, so the roll-forward after midnight takes it to the new weekdays. A moment left as it was is
+ * kept even once past; a new one must still be ahead.
+ */
+export function planEdit(row: ReminderRow | undefined, changes: ReminderChanges, now: Date): ReminderEdit {
+  if (!row) throw new Error(EDIT_GONE);
+  if (row.active !== 1 || row.status === "completed") throw new Error(EDIT_FINISHED);
+  const title = changes.title;
+  if (title.trim() === "") throw new Error(EDIT_TITLE);
+  const duration = changes.duracaoMinutos ?? 0;
+  if (duration !== 0 && !(Number.isInteger(duration) && duration >= 1 && duration <= 1440)) throw new Error(EDIT_DURATION);
+  const interval = changes.intervalMinutes ?? 0;
+  if (!(Number.isInteger(interval) && interval >= 0)) throw new Error(EDIT_UNREADABLE);
+  if (changes.trava !== undefined && typeof changes.trava !== "boolean") throw new Error(EDIT_UNREADABLE);
+  const days = changes.recurrenceDays ?? [];
+  if (!Array.isArray(days)) throw new Error(EDIT_UNREADABLE);
+  const wanted = new Date(changes.scheduledAt);
+  if (Number.isNaN(wanted.getTime())) throw new Error(EDIT_UNREADABLE);
+
+  const stored = new Date(row.scheduled_at);
+  let scheduledAt: string;
+  let fresh: boolean;
+  if (days.length > 0) {
+    if (!days.some(isWeekday)) throw new Error(RECURRENCE_EMPTY);
+    const sameClock = stored.getHours() === wanted.getHours() && stored.getMinutes() === wanted.getMinutes();
+    if (row.status === "running") {
+      scheduledAt = localDayAt(stored, 0, wanted.getHours(), wanted.getMinutes()).toISOString();
+      fresh = false;
+    } else if (sameClock && row.recurrence_days === days.join(",")) {
+      scheduledAt = row.scheduled_at;
+      fresh = false;
+    } else {
+      scheduledAt = nextOccurrence(now, wanted.getHours(), wanted.getMinutes(), days).toISOString();
+      fresh = true;
+    }
+  } else if (wanted.getTime() === stored.getTime()) {
+    scheduledAt = row.scheduled_at;
+    fresh = false;
+  } else {
+    if (wanted.getTime() <= now.getTime()) throw new Error(EDIT_PAST);
+    scheduledAt = wanted.toISOString();
+    fresh = row.status === "pending";
+  }
+  const trava = changes.trava === true ? 1 : 0;
+  return {
+    title,
+    scheduled_at: scheduledAt,
+    interval_minutes: interval,
+    recurrence_days: days.length > 0 ? days.join(",") : null,
+    duracao_minutos: duration,
+    trava,
+    fresh,
+    // A lock chosen again, or a new moment, holds the screen again.
+    trava_solta: fresh || trava !== row.trava ? 0 : row.trava_solta,
+  };
+}

@@ -3,8 +3,10 @@ import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
 import type { Fragment } from "./fragments";
 import type { SavedCard } from "./readingTypes";
+import type { ReminderRow } from "./rules";
 import type { ItemView } from "./territorios";
-import { buildTextExport, markdownText, textExportFileName } from "./textExport";
+import { openTestStore, reminderRow } from "./testing";
+import { buildTextExport, markdownText, textExportFile, textExportFileName } from "./textExport";
 
 const setZone = withTimeZone();
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -334,5 +336,113 @@ describe("the readable export, read back by a CommonMark reader", () => {
       (section) => section.heading === "Sensorial",
     );
     expect(sensorial!.text.split("\n\n").slice(-3)).toEqual(["Conexões que você guardou:", "- Só o texto", "- ⟦strong:Só o título⟧"]);
+  });
+});
+
+describe("the travessias in the readable export", () => {
+  const travessias = (markdown: string) => {
+    const start = markdown.indexOf("## Travessias\n");
+    return start < 0 ? null : markdown.slice(start, markdown.indexOf("## Manual") - 1).split("\n");
+  };
+  /** A local wall-clock moment of the zone in force. */
+  const local = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).toISOString();
+
+  it.each(["America/Sao_Paulo", "Asia/Riyadh"])(
+    "in %s, lists each with its title, when and how it ended, between the fragments and the Manual",
+    (zone) => {
+      setZone(zone);
+      const now = new Date(2026, 6, 20, 9, 0);
+      const reminders: ReminderRow[] = [
+        reminderRow({
+          id: 1,
+          title: "Pagar conta",
+          scheduled_at: local(2026, 7, 13, 12, 0),
+          status: "completed",
+          completed_at: local(2026, 7, 14, 8, 0),
+          desfecho: "atravessou",
+        }),
+        reminderRow({
+          id: 2,
+          title: "Ir à academia",
+          scheduled_at: local(2026, 7, 15, 7, 0),
+          status: "completed",
+          completed_at: local(2026, 7, 15, 7, 30),
+          desfecho: "nao_consegui",
+        }),
+        reminderRow({ id: 3, title: "ligar pro dentista", scheduled_at: local(2026, 7, 24, 9, 0) }),
+        reminderRow({
+          id: 4,
+          title: "Estudar",
+          scheduled_at: local(2026, 7, 20, 8, 0),
+          recurrence_days: "1,3,5",
+          status: "running",
+          started_at: local(2026, 7, 20, 8, 5),
+        }),
+        reminderRow({
+          id: 5,
+          title: "Remédio",
+          scheduled_at: local(2026, 7, 19, 22, 0),
+          recurrence_days: "0,1,2,3,4,5,6",
+          active: 0,
+          status: "completed",
+          plan_id: 1,
+          ends_at: "2026-07-19T23:00:00",
+        }),
+        reminderRow({ id: 6, title: "Separar livros", scheduled_at: local(2026, 7, 16, 10, 0), active: 0, plan_id: 2 }),
+        reminderRow({ id: 7, title: "Sem hora", scheduled_at: "ontem", status: "completed", completed_at: null }),
+      ];
+      const markdown = buildTextExport({ fragments: [at(1, [2026, 7, 14, 9, 0])], nucleo: [], savedCards: [], reminders, now });
+      expect(travessias(markdown)).toEqual([
+        "## Travessias",
+        "",
+        "- **Estudar**: toda semana, seg · qua · sex, às 08:00 · começou em 20/07/2026 às 08:05",
+        "- **Ligar pro dentista**: 24/07/2026 às 09:00 · ainda por atravessar",
+        "- **Pagar conta**: 13/07/2026 às 12:00 · atravessada em 14/07/2026",
+        "- **Ir à academia**: 15/07/2026 às 07:00 · não consegui, em 15/07/2026 · registrado, sem cobrança",
+        "- **Sem hora**: sem data · atravessada",
+        "- **Separar livros**: 16/07/2026 às 10:00 · saiu da lista quando o plano mudou",
+        "- **Remédio**: toda semana, dom · seg · ter · qua · qui · sex · sáb, às 22:00 · terminou com o plano em 19/07/2026",
+        "",
+      ]);
+      expect(markdown).toContain("\nnota 1\n\n## Travessias\n");
+    },
+  );
+
+  it("leaves the section out when there is no travessia, so the rest of the file is as before", () => {
+    const input = { fragments: [], nucleo: [], savedCards: [], now: new Date(2026, 6, 20, 9, 0) };
+    expect(buildTextExport({ ...input, reminders: [] })).toBe(buildTextExport(input));
+    expect(buildTextExport(input)).not.toContain("Travessias");
+  });
+
+  it("reads each title back as written, one per line, never as markup", () => {
+    setZone("America/Sao_Paulo");
+    const texts = HOSTILE.map(([, text]) => text).filter((text) => text.trim() !== "");
+    const reminders = texts.map((title, i) => reminderRow({ id: i + 1, title, scheduled_at: new Date(2026, 6, 24, 9, i).toISOString() }));
+    const section = readBack(
+      buildTextExport({ fragments: [], nucleo: [], savedCards: [], reminders, now: new Date(2026, 6, 20, 9, 0) }),
+    ).find((s) => s.heading === "Travessias");
+    const line = (text: string) => {
+      const [first = "", ...rest] = text.replace(/\s+/g, " ").trim();
+      return first.toLocaleUpperCase("pt-BR") + rest.join("");
+    };
+    expect(section!.text.split("\n\n")).toEqual(
+      texts.map((text, i) => `- ⟦strong:${line(text)}⟧: 24/07/2026 às 09:${pad(i)} · ainda por atravessar`),
+    );
+  });
+
+  it("the file made from the store carries every travessia, a retired one too", async () => {
+    setZone("America/Sao_Paulo");
+    const { store } = await openTestStore();
+    store.createReminder({ title: "Ligar pro dentista", scheduledAt: "2026-07-24T12:00:00.000Z" });
+    const retired = store.createReminder({ title: "Separar livros", scheduledAt: "2026-07-16T13:00:00.000Z", planId: 9 });
+    store.writeAndPersist("UPDATE reminders SET active = 0 WHERE id = ?", [retired]);
+    const text = new TextDecoder().decode(textExportFile(store, new Date(2026, 6, 20, 9, 0)).bytes);
+    expect(travessias(text)).toEqual([
+      "## Travessias",
+      "",
+      "- **Ligar pro dentista**: 24/07/2026 às 09:00 · ainda por atravessar",
+      "- **Separar livros**: 16/07/2026 às 10:00 · saiu da lista quando o plano mudou",
+      "",
+    ]);
   });
 });

@@ -3,13 +3,18 @@ import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
 import type { SavedCard } from "./readingTypes";
+import type { ReminderRecords } from "./reminders";
+import type { ReminderRow } from "./rules";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
+import { travessiasSection } from "./textExportTravessias";
 import { weekWindow } from "./week";
 
 export interface TextExportInput {
   fragments: readonly Fragment[];
   nucleo: readonly ItemView[];
   savedCards: readonly SavedCard[];
+  /** Every travessia; their section is left out when there is none. */
+  reminders?: readonly ReminderRow[];
   now: Date;
 }
 
@@ -111,7 +116,7 @@ function keptCards(cards: readonly SavedCard[]): string[] {
 }
 
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
+export function buildTextExport({ fragments, nucleo, savedCards, reminders = [], now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
@@ -122,6 +127,8 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
       out.push(markdownText(fragment.text), "");
     }
   }
+
+  out.push(...travessiasSection(reminders, now, listText));
 
   out.push("## Manual", "");
   const territorios = agruparPorTerritorio(nucleo);
@@ -149,13 +156,17 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
 
 /** The file as it is handed to the person: its name by today's local date, and its UTF-8 bytes. */
 export function textExportFile(
-  store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
+  store: Pick<FragmentRecords, "listAllFragments"> &
+    Pick<NucleoRecords, "listNucleoItems"> &
+    Pick<PersonalRecords, "listCardsGuardados"> &
+    Pick<ReminderRecords, "listAllReminders">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
   const text = buildTextExport({
     fragments: store.listAllFragments(),
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
+    reminders: store.listAllReminders(),
     now,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };

@@ -125,8 +125,10 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
           {state.newTravessiaOpen && (
             <Suspense fallback={null}>
               <NewTravessiaSheet
+                editing={state.travessiaEditing ?? undefined}
                 onFechar={shell.travessias.closeSheet}
                 onCriar={(input) => shell.travessias.create(input).catch(travessiaFailed)}
+                onSalvar={shell.travessias.update}
               />
             </Suspense>
           )}
@@ -276,6 +278,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
           menu={menu}
           onVoltarAoCampo={() => shell.navigation.setView("fragmentos")}
           onNova={shell.travessias.openSheet}
+          onMudar={typeof shell.vexa.updateReminder === "function" ? shell.travessias.openEdit : undefined}
           onPedirTovi={shell.travessias.openPlanConversation}
           onConcluir={(id, desfecho) => void shell.travessias.conclude(id, desfecho).catch(travessiaFailed)}
           onExcluir={(id) => void shell.travessias.remove(id).catch(travessiaFailed)}

@@ -46,6 +46,8 @@ export interface AppState {
   readingFailed: boolean;
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
+  /** The travessia the sheet is changing, as it was when the sheet opened; null for a new one. */
+  travessiaEditing: ReminderRow | null;
   payload: ReminderPayload | null;
   /** Calls that came while another showed, in the order they came. */
   waiting: readonly ReminderPayload[];
@@ -83,6 +85,7 @@ export const initialState: AppState = {
   readingFailed: false,
   reminders: [],
   newTravessiaOpen: false,
+  travessiaEditing: null,
   payload: null,
   waiting: [],
   manual: null,
@@ -134,7 +137,7 @@ export type Action =
   | { type: "callsKept"; payloads: readonly ReminderPayload[] }
   | { type: "answered"; reminders: ReminderRow[]; payload: ReminderPayload }
   | { type: "concluded"; id: number; reminders: ReminderRow[] }
-  | { type: "newTravessia"; open: boolean }
+  | { type: "newTravessia"; open: boolean; editing?: ReminderRow }
   | { type: "menuOpened"; anchor: Rect }
   | { type: "menuClosed" }
   | { type: "menuEntry"; view: ViewId | null; closeTerritory: boolean }
@@ -199,7 +202,7 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   // A newer call that came in meanwhile stays on screen.
   answered: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { payload: a.payload }, a.reminders) }),
   concluded: (state, a) => ({ ...state, reminders: a.reminders, ...callSettled(state, { id: a.id }, a.reminders) }),
-  newTravessia: (state, a) => ({ ...state, newTravessiaOpen: a.open }),
+  newTravessia: (state, a) => ({ ...state, newTravessiaOpen: a.open, travessiaEditing: a.open ? (a.editing ?? null) : null }),
   menuOpened: (state, a) => ({ ...state, menuAnchor: a.anchor }),
   menuClosed: (state) => ({ ...state, menuAnchor: null }),
   menuEntry: (state, a) => ({

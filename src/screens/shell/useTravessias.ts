@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "react";
-import type { ReminderPayload, Vexa } from "../../bridge/types";
+import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 import type { Answer } from "../travessias/answer";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { planApprovedToast } from "./derive";
@@ -135,8 +135,19 @@ export function useTravessias({ vexa, dispatch, latest }: ShellCore, toasts: Toa
         dispatch({ type: "reminders", reminders });
         dispatch({ type: "newTravessia", open: false });
       },
+      async update(id: number, changes: Parameters<Vexa["updateReminder"]>[1]) {
+        const { reminders } = await vexa.updateReminder(id, changes);
+        // Moved to a new moment, it has not called yet: a call of it still on screen is of the old time.
+        const edited = reminders.find((row) => row.id === id);
+        if (edited && edited.last_fired_at === null) dispatch({ type: "concluded", id, reminders });
+        else dispatch({ type: "reminders", reminders });
+        dispatch({ type: "newTravessia", open: false });
+      },
       openSheet() {
         dispatch({ type: "newTravessia", open: true });
+      },
+      openEdit(row: ReminderRow) {
+        dispatch({ type: "newTravessia", open: true, editing: row });
       },
       closeSheet() {
         dispatch({ type: "newTravessia", open: false });

@@ -115,4 +115,24 @@ describe("the new-travessia sheet", () => {
     expect(onFechar).toHaveBeenCalledTimes(1);
     expect(onCriar).not.toHaveBeenCalled();
   });
+
+  it("'Uma vez' on a day ahead creates for that day; a day and time already past keep it from creating, and say so", async () => {
+    const { user, onCriar } = await sheet();
+    await user.type(title(), "Consulta");
+    const day = screen.getByLabelText("Que dia (opcional)");
+    expect(day).toHaveAccessibleDescription("Sem dia escolhido: hoje, ou amanhã se o horário já passou.");
+    fireEvent.change(day, { target: { value: "2026-07-13" } });
+    expect(day).toHaveAccessibleDescription("Esse dia e horário já passaram. Escolha um momento que ainda vem.");
+    expect(createButton()).toBeDisabled();
+    fireEvent.change(day, { target: { value: "2026-08-03" } });
+    expect(day).toHaveAccessibleDescription("Chamo em 03/08 às 09:00.");
+    await user.click(createButton());
+    expect(onCriar).toHaveBeenCalledWith(expect.objectContaining({ title: "Consulta", scheduledAt: "2026-08-03T12:00:00.000Z" }));
+  });
+
+  it("with 'Toda semana' the day is not asked", async () => {
+    const { user } = await sheet();
+    await user.click(screen.getByRole("button", { name: "Toda semana" }));
+    expect(screen.queryByLabelText("Que dia (opcional)")).not.toBeInTheDocument();
+  });
 });

@@ -1,16 +1,34 @@
 import { useId, useRef, useState } from "react";
-import type { ReminderInput } from "../../bridge/types";
+import type { ReminderChanges, ReminderInput, ReminderRow } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
-import { canCreate, creationInput, INITIAL_FORM, parseDuration, toggleDay, type CallMode, type NewTravessiaForm } from "./creation";
+import {
+  canCreate,
+  chosenMoment,
+  creationInput,
+  dateValue,
+  editChanges,
+  formFromRow,
+  hasPassed,
+  INITIAL_FORM,
+  parseDuration,
+  toggleDay,
+  type CallMode,
+  type NewTravessiaForm,
+} from "./creation";
 import styles from "./NewTravessiaSheet.module.css";
+import { localDate, localTime } from "./rows";
 
 export interface NewTravessiaSheetProps {
   onFechar(): void;
   /** When it returns a promise, the sheet takes no second press until it settles. */
   onCriar(input: ReminderInput): void | Promise<unknown>;
+  /** A travessia to change instead of a new one: the sheet opens with what it holds. */
+  editing?: ReminderRow;
+  /** Saves the change; a refusal's words are shown on the sheet, which stays open. */
+  onSalvar?(id: number, changes: ReminderChanges): Promise<unknown>;
 }
 
 const WEEKDAY_CHIPS = ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"] as const;
@@ -21,10 +39,14 @@ const CALL_MODES: readonly { id: CallMode; rotulo: string; explica: string }[] =
   { id: "trava", rotulo: "Trava o app", explica: "Toma a tela até você começar. Dá pra dizer que não consegue, sempre." },
 ];
 
-/** The panel that rises to create a travessia; it starts afresh every time it opens. */
-export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaSheetProps) {
-  const [form, setForm] = useState<NewTravessiaForm>(INITIAL_FORM);
-  const set = (changes: Partial<NewTravessiaForm>) => setForm((f) => ({ ...f, ...changes }));
+/** The panel that rises to create a travessia, or to change one; it starts afresh every time it opens. */
+export default function NewTravessiaSheet({ onFechar, onCriar, editing, onSalvar }: NewTravessiaSheetProps) {
+  const [form, setForm] = useState<NewTravessiaForm>(() => (editing ? formFromRow(editing) : INITIAL_FORM));
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const set = (changes: Partial<NewTravessiaForm>) => {
+    setRefusal(null);
+    setForm((f) => ({ ...f, ...changes }));
+  };
   const titleField = useRef<HTMLInputElement>(null);
 
   const ids = {
@@ -33,15 +55,31 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
     time: useId(),
     duration: useId(),
     durationHint: useId(),
+    date: useId(),
+    dateHint: useId(),
     mode: useId(),
   };
-  const allowed = canCreate(form);
+  const now = new Date();
+  const passed = hasPassed(form, now, editing?.scheduled_at);
+  const allowed = canCreate(form) && !passed;
   const minutes = parseDuration(form.duration);
+  const moment = chosenMoment(form, now);
 
   // One press creates one travessia, however fast the second one comes.
   const createOnce = useOnceAtATime();
   function create() {
-    const input = creationInput(form, new Date());
+    const at = new Date();
+    if (editing && onSalvar) {
+      const changes = editChanges(form, at, editing.scheduled_at);
+      if (!changes) return;
+      void createOnce(async () => {
+        await onSalvar(editing.id, changes).catch((error: unknown) =>
+          setRefusal(error instanceof Error && error.message !== "" ? error.message : "Não deu pra mudar agora."),
+        );
+      });
+      return;
+    }
+    const input = creationInput(form, at);
     if (!input) return;
     void createOnce(async () => {
       await onCriar(input);
@@ -52,7 +90,7 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
     <Sheet labelledBy={ids.heading} onClose={onFechar} initial={() => titleField.current} className={styles.sheet}>
       <div className={styles.header}>
         <h2 id={ids.heading} className={styles.heading}>
-          NOVA TRAVESSIA
+          {editing ? "MUDAR TRAVESSIA" : "NOVA TRAVESSIA"}
         </h2>
         <Button variant="close" className={styles.close} aria-label="Fechar" onClick={onFechar}>
           <span aria-hidden="true">×</span>
@@ -102,6 +140,31 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
             Toda semana
           </Chip>
         </Chips>
+
+        {!form.weekly && (
+          <>
+            <label className={styles.label} htmlFor={ids.date}>
+              Que dia <i>(opcional)</i>
+            </label>
+            <input
+              id={ids.date}
+              className={`${styles.field} ${styles.time}`}
+              type="date"
+              min={dateValue(now)}
+              aria-describedby={ids.dateHint}
+              aria-invalid={passed || undefined}
+              value={form.date}
+              onChange={(event) => set({ date: event.target.value })}
+            />
+            <p id={ids.dateHint} className={styles.hint} data-passed={passed || undefined}>
+              {passed
+                ? "Esse dia e horário já passaram. Escolha um momento que ainda vem."
+                : form.date === "" || !moment
+                  ? "Sem dia escolhido: hoje, ou amanhã se o horário já passou."
+                  : `Chamo em ${localDate(moment)} às ${localTime(moment)}.`}
+            </p>
+          </>
+        )}
 
         {form.weekly && (
           <Chips days className={styles.chips}>
@@ -155,8 +218,14 @@ export default function NewTravessiaSheet({ onFechar, onCriar }: NewTravessiaShe
           ))}
         </div>
 
+        {refusal !== null && (
+          <p role="alert" className={styles.refusal}>
+            {refusal}
+          </p>
+        )}
+
         <Button type="submit" variant="primary" className={styles.create} disabled={!allowed}>
-          Criar Travessia
+          {editing ? "Salvar mudanças" : "Criar Travessia"}
         </Button>
       </form>
     </Sheet>

@@ -57,6 +57,28 @@ async function screenOver(before: (vexa: Vexa) => Promise<unknown>, props: Parti
 const card = (title: string) => screen.getByRole("article", { name: title });
 
 describe("the travessias screen", () => {
+  it("offers Mudar on each travessia being crossed, none on a crossed one, and none when changing is not offered", async () => {
+    const onMudar = vi.fn();
+    const { user, rows } = await screenOver(
+      async (vexa) => {
+        await create(vexa, { title: "Ligar" });
+        const done = await create(vexa, { title: "Pagar" });
+        await vexa.completeReminder(done.id);
+      },
+      { onMudar },
+    );
+    expect(within(card("Pagar")).queryByRole("button", { name: "Mudar" })).not.toBeInTheDocument();
+    const mudar = within(card("Ligar")).getByRole("button", { name: "Mudar" });
+    expect(mudar).toHaveAccessibleDescription("Ligar");
+    await user.click(mudar);
+    expect(onMudar).toHaveBeenCalledWith(rows.find((r) => r.title === "Ligar"));
+  });
+
+  it("without a way to change, no card offers Mudar", async () => {
+    await screenOver((vexa) => create(vexa, { title: "Ligar" }));
+    expect(within(card("Ligar")).queryByRole("button", { name: "Mudar" })).not.toBeInTheDocument();
+  });
+
   it("with nothing: the empty line, no crossed section, the closing note", async () => {
     await screenOver(async () => {});
     expect(screen.getByRole("heading", { name: "TRAVESSIAS" })).toBeInTheDocument();

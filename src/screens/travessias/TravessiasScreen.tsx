@@ -20,6 +20,8 @@ export interface TravessiasScreenProps {
   menu: MenuControl;
   onVoltarAoCampo(): void;
   onNova(): void;
+  /** Opens the sheet on a travessia still being crossed, to change it; absent, no card offers it. */
+  onMudar?(row: ReminderRow): void;
   onPedirTovi(): void;
   onConcluir(id: number, desfecho: Desfecho): void;
   onExcluir(id: number): void;
@@ -36,6 +38,7 @@ export default function TravessiasScreen({
   menu,
   onVoltarAoCampo,
   onNova,
+  onMudar,
   onPedirTovi,
   onConcluir,
   onExcluir,
@@ -156,6 +159,7 @@ export default function TravessiasScreen({
                 planTitle={row.plan_id === null ? undefined : planTitles.get(row.plan_id)}
                 deleteControl={(titleId) => deleteControl(row, titleId)}
                 onConcluir={conclude}
+                onMudar={onMudar}
               />
             ))}
           </ul>
@@ -190,6 +194,7 @@ function CrossingCard({
   planTitle,
   deleteControl,
   onConcluir,
+  onMudar,
 }: {
   row: ReminderRow;
   voice: "tovi" | "vexa";
@@ -197,6 +202,7 @@ function CrossingCard({
   planTitle: string | undefined;
   deleteControl(titleId: string): ReactNode;
   onConcluir(id: number, desfecho: Desfecho): void;
+  onMudar: ((row: ReminderRow) => void) | undefined;
 }) {
   const titleId = useId();
   const note = callNote(row);
@@ -233,6 +239,11 @@ function CrossingCard({
           >
             Não consegui
           </Button>
+          {onMudar && (
+            <Button variant="quiet" className={styles.quiet} aria-describedby={titleId} onClick={() => onMudar(row)}>
+              Mudar
+            </Button>
+          )}
         </div>
       </article>
     </li>

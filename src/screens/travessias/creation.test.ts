@@ -1,6 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { reminderRow } from "../../store/testing";
 import { withTimeZone } from "../../testing/setups";
-import { canCreate, creationInput, INITIAL_FORM, parseDuration, parseTime, toggleDay, type NewTravessiaForm } from "./creation";
+import {
+  canCreate,
+  creationInput,
+  editChanges,
+  formFromRow,
+  hasPassed,
+  INITIAL_FORM,
+  parseDate,
+  parseDuration,
+  parseTime,
+  toggleDay,
+  type NewTravessiaForm,
+} from "./creation";
 
 const form = (changes: Partial<NewTravessiaForm> = {}): NewTravessiaForm => ({ ...INITIAL_FORM, title: "Ligar pro dentista", ...changes });
 
@@ -140,5 +153,85 @@ describe("toggleDay", () => {
     [[6], 6, []],
   ])("%j toggling %s gives %j", (days, day, expected) => {
     expect(toggleDay(days, day)).toEqual(expected);
+  });
+});
+
+describe("a one-off on a chosen day", () => {
+  describe.each([
+    // [zone, Monday 13 July 2026 10:00 local, Friday 24 July 08:00 local as UTC]
+    ["America/Sao_Paulo", "2026-07-13T13:00:00.000Z", "2026-07-24T11:00:00.000Z"],
+    ["Asia/Riyadh", "2026-07-13T07:00:00.000Z", "2026-07-24T05:00:00.000Z"],
+  ])("in %s", (zone, mondayTen, friday0800) => {
+    withTimeZone(zone);
+    const now = new Date(mondayTen);
+
+    it("is called that day at the time chosen, even a time of day already past today", () => {
+      expect(creationInput(form({ time: "08:00", date: "2026-07-24" }), now)?.scheduledAt).toBe(friday0800);
+    });
+
+    it.each([
+      ["today at a time already past", "2026-07-13", "08:00", true],
+      ["yesterday", "2026-07-12", "23:00", true],
+      ["today at a time ahead", "2026-07-13", "10:01", false],
+      ["no day: tomorrow at that time", "", "08:00", false],
+    ])("%s: passed is %s, and nothing is created when it has", (_case, date, time, passed) => {
+      const f = form({ date, time });
+      expect(hasPassed(f, now)).toBe(passed);
+      expect(creationInput(f, now) === null).toBe(passed);
+    });
+  });
+
+  it.each([
+    ["2026-02-29", null],
+    ["2028-02-29", { year: 2028, month: 2, day: 29 }],
+    ["2026-13-01", null],
+    ["amanhã", null],
+    ["", null],
+  ])("reads the date field's %j as %j", (value, expected) => {
+    expect(parseDate(value)).toEqual(expected);
+  });
+
+  it("a day the field cannot read keeps the sheet from creating", () => {
+    expect(canCreate(form({ date: "2026-02-30" }))).toBe(false);
+    // A weekly travessia ignores the one-off's day.
+    expect(canCreate(form({ date: "2026-02-30", weekly: true }))).toBe(true);
+  });
+});
+
+describe("changing a travessia on the sheet", () => {
+  withTimeZone("America/Sao_Paulo");
+  // Monday 13 July 2026, 10:00 local.
+  const now = new Date("2026-07-13T13:00:00.000Z");
+
+  it.each<[string, Partial<ReturnType<typeof reminderRow>>, Partial<NewTravessiaForm>]>([
+    [
+      "a one-off that insists, with a duration",
+      { scheduled_at: "2026-07-24T11:30:00.000Z", interval_minutes: 10, duracao_minutos: 25 },
+      { time: "08:30", date: "2026-07-24", weekly: false, mode: "insiste", duration: "25" },
+    ],
+    [
+      "a weekly one that locks, its days ascending",
+      { recurrence_days: "5,1", trava: 1, interval_minutes: 10 },
+      { time: "09:00", date: "", weekly: true, days: [1, 5], mode: "trava", duration: "" },
+    ],
+    ["one that calls once", { interval_minutes: 0 }, { mode: "aviso", date: "2026-07-13" }],
+  ])("opens with what %s holds", (_case, row, expected) => {
+    expect(formFromRow(reminderRow({ title: "Ligar pro dentista", ...row }))).toMatchObject({ title: "Ligar pro dentista", ...expected });
+  });
+
+  it("keeps a moment already past when it is left as it was, and asks for one ahead when it is changed", () => {
+    // Stored for today at 09:00, an hour ago.
+    const row = reminderRow({ scheduled_at: "2026-07-13T12:00:00.000Z", interval_minutes: 10 });
+    const opened = formFromRow(row);
+    expect(editChanges({ ...opened, title: "Ligar pra clínica " }, now, row.scheduled_at)).toEqual({
+      title: "Ligar pra clínica",
+      scheduledAt: "2026-07-13T12:00:00.000Z",
+      intervalMinutes: 10,
+      recurrenceDays: [],
+      duracaoMinutos: 0,
+      trava: false,
+    });
+    expect(editChanges({ ...opened, time: "09:30" }, now, row.scheduled_at)).toBeNull();
+    expect(editChanges({ ...opened, time: "10:30" }, now, row.scheduled_at)?.scheduledAt).toBe("2026-07-13T13:30:00.000Z");
   });
 });

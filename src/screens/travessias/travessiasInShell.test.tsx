@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, configure, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ReminderPayload, ReminderRow, Vexa } from "../../bridge/types";
 import { renderScreen } from "../../testing/renderScreen";
@@ -115,6 +115,57 @@ describe("the travessias screen in the shell", () => {
     await press(user, "um");
     await vi.waitFor(() => expect(done("um")).toBe(true), settled);
     expect(prompt()).not.toBeInTheDocument();
+  });
+
+  it("Mudar opens the sheet on the travessia; saved, the card shows the change, and a refusal stays on the sheet", async () => {
+    const { user, toTravessias, vexa, row } = await shellWith(["Ligar pro dentista", "Pagar conta"]);
+    toTravessias();
+    const mudar = within(await screen.findByRole("article", { name: "Ligar pro dentista" })).getByRole("button", { name: "Mudar" });
+    await user.click(mudar);
+    const sheet = await screen.findByRole("dialog", { name: "MUDAR TRAVESSIA" });
+    const title = within(sheet).getByRole("textbox", { name: "O que você vai atravessar?" });
+    expect(title).toHaveValue("Ligar pro dentista");
+    expect(within(sheet).getByLabelText("Quando")).toHaveValue("11:00");
+    expect(within(sheet).getByLabelText(/^Que dia/)).toHaveValue("2026-07-13");
+
+    // Deleted meanwhile elsewhere: the refusal is said on the sheet, which keeps what was typed.
+    await vexa.deleteReminder(row("Ligar pro dentista").id);
+    await user.clear(title);
+    await user.type(title, "Ligar pra clínica");
+    await user.click(within(sheet).getByRole("button", { name: "Salvar mudanças" }));
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent("Essa travessia não existe mais. Nada foi alterado.");
+    expect(title).toHaveValue("Ligar pra clínica");
+    await user.keyboard("{Escape}");
+
+    await user.click(within(card("Pagar conta")).getByRole("button", { name: "Mudar" }));
+    const again = await screen.findByRole("dialog", { name: "MUDAR TRAVESSIA" });
+    fireEvent.change(within(again).getByLabelText(/^Que dia/), { target: { value: "2026-07-24" } });
+    fireEvent.change(within(again).getByLabelText("Quando"), { target: { value: "08:15" } });
+    expect(within(again).getByLabelText(/^Que dia/)).toHaveAccessibleDescription("Chamo em 24/07 às 08:15.");
+    await user.click(within(again).getByRole("button", { name: "Salvar mudanças" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument(), settled);
+    expect(card("Pagar conta")).toHaveTextContent("T.O.V.I. 24/07 · 08:15");
+    expect((await vexa.listReminders()).find((r) => r.title === "Pagar conta")).toMatchObject({ scheduled_at: "2026-07-24T11:15:00.000Z" });
+  });
+
+  it.each([
+    ["moved to a new time, its call on screen goes", "12:00", false],
+    ["changed only in name, its call on screen stays", "11:00", true],
+  ])("a travessia %s", async (_case, time, stays) => {
+    const { user, call, toTravessias, row, store } = await shellWith(["um"]);
+    toTravessias();
+    // It called at 11:00 and the call is on screen.
+    vi.setSystemTime(new Date("2026-07-13T14:00:00.000Z"));
+    store.markReminderFired(row("um").id);
+    call(payload(row("um")));
+    expect(await screen.findByText("Quando tiver fôlego, sem pressa: um.")).toBeInTheDocument();
+    await user.click(within(card("um")).getByRole("button", { name: "Mudar" }));
+    const sheet = await screen.findByRole("dialog", { name: "MUDAR TRAVESSIA" });
+    fireEvent.change(within(sheet).getByLabelText("Quando"), { target: { value: time } });
+    await user.type(within(sheet).getByRole("textbox", { name: "O que você vai atravessar?" }), " e dois");
+    await user.click(within(sheet).getByRole("button", { name: "Salvar mudanças" }));
+    await screen.findByRole("article", { name: "um e dois" });
+    expect(prompt() !== null).toBe(stays);
   });
 
   it("a new travessia made on the sheet lands on the screen and the sheet gives the focus back", async () => {
