@@ -12,7 +12,8 @@ export async function shown(locator: Locator, what: string): Promise<Locator> {
   try {
     await first.waitFor({ state: "visible", timeout: FIND_MS });
   } catch {
-    throw new Error(`não achei ${what}`);
+    // The locator names the control exactly as the setup asked for it.
+    throw new Error(`não achei ${what}: ${String(locator)}`);
   }
   return first;
 }

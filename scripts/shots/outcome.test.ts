@@ -5,19 +5,34 @@ import { outcomeOf, report } from "./outcome";
 
 /** A page on which nothing ever shows: every wait ends as Playwright's does when its time runs out. */
 function emptyPage(): Page {
-  const nothing = {
-    first: () => nothing,
-    or: () => nothing,
-    waitFor: () => Promise.reject(new Error("locator.waitFor: Timeout 4000ms exceeded.\nCall log: …")),
-    click: () => Promise.resolve(),
+  const never = (description: string) => {
+    const locator = {
+      first: () => locator,
+      or: () => locator,
+      waitFor: () => Promise.reject(new Error("locator.waitFor: Timeout 4000ms exceeded.\nCall log: …")),
+      click: () => Promise.resolve(),
+      toString: () => description,
+    };
+    return locator;
   };
-  return { getByRole: () => nothing, getByText: () => nothing } as unknown as Page;
+  return {
+    getByRole: (role: string, { name }: { name: string }) => never(`getByRole('${role}', { name: '${name}' })`),
+    getByText: (text: string) => never(`getByText('${text}')`),
+  } as unknown as Page;
 }
 
 describe("a shot whose control is missing", () => {
   it.each([
-    ["a control it presses", (page: Page) => press(page, "Pular"), 'o controle "Pular"'],
-    ["a text it waits for", (page: Page) => see(page, "Nada atravessando agora."), 'o texto "Nada atravessando agora."'],
+    [
+      "a control it presses",
+      (page: Page) => press(page, "Pular"),
+      `o controle "Pular": getByRole('button', { name: 'Pular' })`,
+    ],
+    [
+      "a text it waits for",
+      (page: Page) => see(page, "Nada atravessando agora."),
+      `o texto "Nada atravessando agora.": getByText('Nada atravessando agora.')`,
+    ],
   ])("fails the run, naming the shot and %s", async (_, setup, what) => {
     const error = await setup(emptyPage()).then(
       () => undefined,
