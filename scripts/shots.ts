@@ -122,10 +122,8 @@ async function main(): Promise<number> {
     stopServer(child);
     await model.close();
   }
-  const { lines, code } = report(
-    outcomes,
-    SHOTS.map((shot) => shot.name),
-  );
+  const order = SHOTS.map((shot) => shot.name);
+  const { lines, code } = report(outcomes, order);
   for (const line of lines) console.log(line);
   return code;
 }

@@ -4,7 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 /** How long a control may take to show before its shot fails. */
 const FIND_MS = 4000;
 
-export type Role = Parameters<Page["getByRole"]>[0];
+type Role = Parameters<Page["getByRole"]>[0];
 
 /** Waits until the locator shows; one that never shows fails the shot, naming what it looked for. */
 export async function shown(locator: Locator, what: string): Promise<Locator> {
