@@ -9,7 +9,8 @@ function precompressed(): Plugin {
   let outDir = "dist";
   return {
     name: "nivar-precompress",
-    apply: "build",
+    // The phone's web view reads the files from the app itself: copies there would only weigh.
+    apply: (_, { command }) => command === "build" && process.env.NIVAR_PRECOMPRESS !== "0",
     configResolved: (config) => void (outDir = config.build.outDir),
     closeBundle: {
       sequential: true,

@@ -79,7 +79,7 @@ export function copyResources(root: string): void {
 export function android(root: string): void {
   const node = capacitorNode(root);
   const cap = (...args: string[]) => run(node, [join(root, "node_modules/@capacitor/cli/bin/capacitor"), ...args], { cwd: root });
-  run("npm", ["run", "build"], { cwd: root });
+  run("npm", ["run", "build"], { cwd: root, env: { ...process.env, NIVAR_PRECOMPRESS: "0" } });
   if (existsSync(join(root, "android"))) cap("sync", "android");
   else cap("add", "android");
   copyResources(root);
