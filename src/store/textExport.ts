@@ -2,7 +2,7 @@
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
-import type { SavedCard } from "./readingTypes";
+import type { Manual, SavedCard } from "./readingTypes";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
 import { weekWindow } from "./week";
 
@@ -10,6 +10,8 @@ export interface TextExportInput {
   fragments: readonly Fragment[];
   nucleo: readonly ItemView[];
   savedCards: readonly SavedCard[];
+  /** The Manual calibration wrote, when there is one. */
+  manual?: Manual | null;
   now: Date;
 }
 
@@ -110,8 +112,32 @@ function keptCards(cards: readonly SavedCard[]): string[] {
   return lines.length === 0 ? [] : ["Conexões que você guardou:", "", ...lines, ""];
 }
 
+/** The Manual's lists, in the order the Manual view shows them, each under its own name. */
+const MANUAL_LISTS = [
+  ["drenos", "O que drena"],
+  ["ancoras", "O que ancora"],
+  ["sinais_limite", "Sinais de limite"],
+  ["potencias", "Potências"],
+  ["experimentos", "Experimentos em aberto"],
+  ["regras_tovi", "Como T.O.V.I. te acompanha"],
+  ["condicoes_vexa", "Quando VEXA pode empurrar"],
+] as const;
+
+/** The Manual Funcional in the person's words, with the day it was written; nothing when there is none. */
+function manualFuncional(manual: Manual | null | undefined): string[] {
+  if (!manual) return [];
+  const made = new Date(manual.created_at);
+  const out = ["### Manual Funcional", ""];
+  if (!Number.isNaN(made.getTime())) out.push(`Escrito em ${localDate(made)} a partir do que você me contou.`, "");
+  for (const [key, title] of MANUAL_LISTS) {
+    const lines = manual[key].map(listText).filter((line) => line !== "");
+    if (lines.length > 0) out.push(`#### ${title}`, "", ...lines.map((line) => `- ${line}`), "");
+  }
+  return out;
+}
+
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
+export function buildTextExport({ fragments, nucleo, savedCards, manual, now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
@@ -143,19 +169,23 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
   if (rules.length > 0) {
     out.push("### As regras que eu sigo com você", "", ...rules.map((rule) => `- ${listText(rule.descricao)}`), "");
   }
+  out.push(...manualFuncional(manual));
   out.push("---", "", CLOSING, "");
   return out.join("\n");
 }
 
 /** The file as it is handed to the person: its name by today's local date, and its UTF-8 bytes. */
 export function textExportFile(
-  store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
+  store: Pick<FragmentRecords, "listAllFragments"> &
+    Pick<NucleoRecords, "listNucleoItems"> &
+    Pick<PersonalRecords, "listCardsGuardados" | "latestManual">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
   const text = buildTextExport({
     fragments: store.listAllFragments(),
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
+    manual: store.latestManual(),
     now,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
