@@ -335,3 +335,60 @@ describe("the cards kept in a territory", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Executivo" })).toHaveFocus();
   });
 });
+
+describe("the Manual Funcional under the territories", () => {
+  const content = {
+    drenos: ["reuniões sem pauta", "<b>barulho</b> de obra"],
+    ancoras: ["caminhar cedo"],
+    sinais_limite: ["a mandíbula trava: parar e beber água"],
+    potencias: [],
+    regras_tovi: ["uma demanda por vez"],
+    condicoes_vexa: ["só com uma ação clara"],
+    experimentos: ["  ", "dormir antes das 23h por 14 dias"],
+  };
+
+  it("shows the date it was written and each list that has words, under its name, as the person's words", async () => {
+    await openManual({ seed: (store) => store.saveManual(content) });
+    const manual = section("MANUAL FUNCIONAL");
+    expect(within(manual).getByText("Escrito em 08/07/2026 a partir do que você me contou.")).toBeInTheDocument();
+    const lists = within(manual)
+      .getAllByRole("region")
+      .map((list) => [
+        within(list).getByRole("heading").textContent,
+        within(list)
+          .getAllByRole("listitem")
+          .map((li) => li.textContent),
+      ]);
+    expect(lists).toEqual([
+      ["O QUE DRENA", ["Reuniões sem pauta", "<b>barulho</b> de obra"]],
+      ["O QUE ANCORA", ["Caminhar cedo"]],
+      ["SINAIS DE LIMITE", ["A mandíbula trava: parar e beber água"]],
+      ["EXPERIMENTOS EM ABERTO", ["Dormir antes das 23h por 14 dias"]],
+      ["COMO T.O.V.I. TE ACOMPANHA", ["Uma demanda por vez"]],
+      ["QUANDO VEXA PODE EMPURRAR", ["Só com uma ação clara"]],
+    ]);
+    // Under the territories and what has none yet, before the vow.
+    const order = screen.getAllByRole("region").flatMap((region) => region.querySelector(":scope > h2")?.textContent ?? []);
+    expect(order).toEqual(["MANUAL FUNCIONAL", "Uma promessa que eu não quebro."]);
+  });
+
+  it("is not there before calibration wrote one", async () => {
+    await openManual();
+    expect(screen.queryByRole("region", { name: "MANUAL FUNCIONAL" })).not.toBeInTheDocument();
+  });
+
+  it("after a newer version, only its words show", async () => {
+    await openManual({
+      seed: (store) => {
+        store.saveManual(content);
+        store.saveManual({ ...content, drenos: ["telefonemas sem aviso"] });
+      },
+    });
+    const drains = within(section("MANUAL FUNCIONAL")).getByRole("region", { name: "O QUE DRENA" });
+    expect(
+      within(drains)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Telefonemas sem aviso"]);
+  });
+});

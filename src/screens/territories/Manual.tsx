@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { NucleoItem, SavedCard } from "../../bridge/types";
+import type { Manual as ManualFuncional, NucleoItem, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, type TerritorioId } from "../../store/territorios";
 import { useBackStep } from "../ui/backSteps";
 import type { MenuControl } from "../ui/MenuIcon";
@@ -9,6 +9,8 @@ import { Territory } from "./Territory";
 export interface ManualProps {
   nucleo: NucleoItem[];
   savedCards: SavedCard[];
+  /** The latest Manual Funcional, or null before calibration wrote one. */
+  manual?: ManualFuncional | null;
   /** The territory open inside the Manual view, or null for the overview. */
   openTerritory: string | null;
   menu: MenuControl;
@@ -19,7 +21,17 @@ export interface ManualProps {
 }
 
 /** The Manual view: the overview of the eleven territories, or the one that is open. */
-export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpenTerritory, onNucleo, onDeleteCard, onBack }: ManualProps) {
+export default function Manual({
+  nucleo,
+  savedCards,
+  manual = null,
+  openTerritory,
+  menu,
+  onOpenTerritory,
+  onNucleo,
+  onDeleteCard,
+  onBack,
+}: ManualProps) {
   const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
   const open = grupos.find((grupo) => grupo.id === openTerritory);
   const cards = useMemo(() => (open ? savedCards.filter((saved) => saved.territorio === open.id) : []), [open, savedCards]);
@@ -51,6 +63,7 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
       returnTo={returnTo}
       cards={unplaced}
       onDeleteCard={onDeleteCard}
+      manual={manual}
     />
   );
 }
