@@ -15,6 +15,7 @@ type ReadingOperations = Pick<
   | "getManual"
   | "listNucleo"
   | "listNucleoLog"
+  | "passosDoNucleo"
   | "guardarCard"
   | "listCardsGuardados"
   | "apagarCardGuardado"
@@ -96,6 +97,9 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     },
     async listNucleoLog() {
       return store.listNucleoLog();
+    },
+    async passosDoNucleo() {
+      return store.passosDoNucleo();
     },
     async guardarCard(input) {
       record(input, "o card", []);

@@ -101,6 +101,8 @@ export interface Vexa {
   restaurarCardGuardado(id: number): Promise<SavedCard[]>;
   listNucleo(): Promise<NucleoItem[]>;
   listNucleoLog(): Promise<NucleoLogRow[]>;
+  /** The log rows of each item's birth and status steps, oldest first, however old. */
+  passosDoNucleo(): Promise<NucleoLogRow[]>;
   saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
   getCondicao(): Promise<Condicao | null>;
   deleteCondicao(): Promise<null>;

@@ -187,13 +187,57 @@ describe("a territory", () => {
       "Grupos grandes mudam meu tom",
     ]);
 
+    // The description and its item line; the line of dates under them has its own test.
     const observacoes = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
-    expect(observacoes.map((li) => li.textContent)).toEqual([
+    expect(
+      observacoes.map((li) =>
+        [...li.children]
+          .slice(0, 2)
+          .map((p) => p.textContent)
+          .join(""),
+      ),
+    ).toEqual([
       "Conversa longa no telefone cansatênue · 1 registro · aguardando repetição",
       "Um amigo por vez descansa.tênue · 1 registro · aguardando repetição",
       "Grupos grandes mudam meu tomtênue · 1 registro · aguardando repetição",
       "Prefiro mensagem a ligaçãonítida · 1 registro · escolhido no Ponto de Partida",
     ]);
+  });
+
+  it("each observation shows the weeks a reading saw it and the days it grew clear", async () => {
+    const weeks = ["2026-06-15T15:00:00.000Z", "2026-06-22T15:00:00.000Z", "2026-06-29T15:00:00.000Z"];
+    const { user } = await openManual({
+      seed: (store) => {
+        for (const [index, week] of weeks.entries()) {
+          vi.setSystemTime(new Date(week));
+          const patterns = [{ tipo: "rotina", descricao: "mudança de plano em cima da hora derruba o dia" }];
+          store.applyNucleoObservations(
+            patterns.map((p) => ({ ...p, itemIdCorrespondente: index === 0 ? null : 1, fragmentos: [], valencia: null })),
+          );
+        }
+        vi.setSystemTime(new Date("2026-07-08T15:00:00.000Z"));
+        store.seedNucleoFromOnboarding([{ tipo: "rotina", descricao: "rotina fixa de manhã", valencia: "ancora" }]);
+      },
+    });
+    await user.click(territoryLink(/^Adaptativo, 2 observações\. /));
+    const [lido, escolhido] = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
+    expect(within(lido!).getByText("vista nas semanas de 15/06, 22/06 e 29/06")).toBeInTheDocument();
+    expect(await within(lido!).findByText("hipótese em 15/06 · observado em 22/06 · confirmado em 29/06")).toBeInTheDocument();
+    expect(within(escolhido!).getByText("confirmado em 08/07")).toBeInTheDocument();
+    expect(within(escolhido!).queryByText(/^vista/)).not.toBeInTheDocument();
+  });
+
+  it("without the log's steps the weeks still show, and nothing breaks", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { user } = await openManual({
+      seed: (store) => observe(store, [{ tipo: "rotina", descricao: "mudança de plano derruba o dia" }]),
+      override: (v) => ({ ...v, passosDoNucleo: () => Promise.reject(new Error("sem log")) }),
+    });
+    await user.click(territoryLink(/^Adaptativo, 1 observação\. /));
+    const [item] = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
+    expect(within(item!).getByText("vista na semana de 06/07")).toBeInTheDocument();
+    await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(within(item!).queryByText(/^hipótese em/)).not.toBeInTheDocument();
   });
 
   it("with one item the label counts one; when all its items repeated nothing is open", async () => {

@@ -1,8 +1,9 @@
-import { useMemo, useState } from "react";
-import type { Manual as ManualFuncional, NucleoItem, SavedCard } from "../../bridge/types";
+import { useEffect, useMemo, useState } from "react";
+import type { Manual as ManualFuncional, NucleoItem, NucleoLogRow, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, type TerritorioId } from "../../store/territorios";
 import { useBackStep } from "../ui/backSteps";
 import type { MenuControl } from "../ui/MenuIcon";
+import { useVexa } from "../ui/vexa";
 import { Territories } from "./Territories";
 import { Territory } from "./Territory";
 
@@ -49,10 +50,14 @@ export default function Manual({
     setReturnTo(openTerritory === null ? shown : null);
   }
 
+  const passos = useStatusSteps(open ? nucleo : null);
+
   // From an open territory the back button goes to the overview, as "← Territórios" does.
   useBackStep(open ? () => onOpenTerritory(null) : null, "step");
 
-  if (open) return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} />;
+  if (open) {
+    return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} passos={passos} />;
+  }
   return (
     <Territories
       nucleo={nucleo}
@@ -66,4 +71,23 @@ export default function Manual({
       manual={manual}
     />
   );
+}
+
+/** The log's births and steps of the items, read again whenever the items change while a territory is open. */
+function useStatusSteps(nucleo: NucleoItem[] | null): NucleoLogRow[] | null {
+  const vexa = useVexa();
+  const [passos, setPassos] = useState<NucleoLogRow[] | null>(null);
+  useEffect(() => {
+    if (!nucleo) return;
+    let current = true;
+    vexa.passosDoNucleo().then(
+      (rows) => current && setPassos(rows),
+      // Without them the items still show, with their weeks; only the steps' dates are missing.
+      (error: unknown) => console.error("NIVAR could not read how the items grew clear:", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [vexa, nucleo]);
+  return passos;
 }
