@@ -16,6 +16,7 @@ type ReadingOperations = Pick<
   | "listNucleo"
   | "listNucleoLog"
   | "passosDoNucleo"
+  | "resumoDasSemanas"
   | "guardarCard"
   | "listCardsGuardados"
   | "apagarCardGuardado"
@@ -100,6 +101,9 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     },
     async passosDoNucleo() {
       return store.passosDoNucleo();
+    },
+    async resumoDasSemanas() {
+      return store.resumoDasSemanas();
     },
     async guardarCard(input) {
       record(input, "o card", []);

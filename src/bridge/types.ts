@@ -13,6 +13,7 @@ import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent,
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
+import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
@@ -40,6 +41,7 @@ export type {
   ReminderInput,
   ReminderPayload,
   ReminderRow,
+  ResumoDaSemana,
   SavedCard,
   SaveState,
   SessionInput,
@@ -103,6 +105,8 @@ export interface Vexa {
   listNucleoLog(): Promise<NucleoLogRow[]>;
   /** The log rows of each item's birth and status steps, oldest first, however old. */
   passosDoNucleo(): Promise<NucleoLogRow[]>;
+  /** Every week since the first fragment up to this one, oldest first: its fragment count and its reading. */
+  resumoDasSemanas(): Promise<ResumoDaSemana[]>;
   saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
   getCondicao(): Promise<Condicao | null>;
   deleteCondicao(): Promise<null>;
