@@ -81,10 +81,6 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
               {row.ano}
             </p>
             <div className={styles.marks}>
-              {/* A year that starts late leaves the room of its missing weeks, so each week sits under its own. */}
-              {Array.from({ length: row.inicio }, (_, n) => (
-                <span key={`vazio-${n}`} className={styles.gap} aria-hidden="true" />
-              ))}
               {row.semanas.map((index) => {
                 const week = weeks[index]!;
                 const voz = week.leitura?.voz;

@@ -65,7 +65,7 @@ describe("the rows of years and the arrow keys", () => {
   ];
   const rows = anosDaFoto(weeks);
 
-  it("puts the newest year on top, its weeks in time order, and a year that starts late leaves room", () => {
+  it("puts the newest year on top, its weeks in time order, and a year that starts late begins at its own week", () => {
     expect(rows).toEqual([
       { ano: 2026, inicio: 0, semanas: [3, 4, 5, 6] },
       { ano: 2025, inicio: 49, semanas: [0, 1, 2] },

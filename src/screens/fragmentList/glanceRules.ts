@@ -36,7 +36,7 @@ export function nivelDaSemana(fragmentos: number, maior: number): 0 | 1 | 2 | 3 
 
 export interface AnoDaFoto {
   ano: number;
-  /** The column of the row's first week: a year that starts late leaves room, so each week sits under its own. */
+  /** The place in its year of the row's first week: a year that starts late begins past 0, so up and down keep the season. */
   inicio: number;
   /** Positions in the week list, oldest week first. */
   semanas: number[];
