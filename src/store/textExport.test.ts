@@ -412,6 +412,12 @@ describe("the readable export's Manual Funcional", () => {
     expect(markdown).toContain("### Manual Funcional\n\n#### O que drena\n\n- Reuniões sem pauta");
   });
 
+  it("is left out when none of its lists holds words", () => {
+    const empty = manual({ drenos: [" "], ancoras: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: [""] });
+    const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: empty, now: new Date(2026, 6, 15, 10, 0) });
+    expect(markdown).toBe(buildTextExport({ fragments: [], nucleo: [], savedCards: [], now: new Date(2026, 6, 15, 10, 0) }));
+  });
+
   it("reads each entry back as written, one list item each", () => {
     const texts = HOSTILE.map(([, text]) => text).filter((text) => text.trim() !== "");
     const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: manual({ drenos: texts }), now: new Date() });

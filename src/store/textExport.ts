@@ -123,17 +123,17 @@ const MANUAL_LISTS = [
   ["condicoes_vexa", "Quando VEXA pode empurrar"],
 ] as const;
 
-/** The Manual Funcional in the person's words, with the day it was written; nothing when there is none. */
+/** The Manual Funcional in the person's words, with the day it was written; nothing when it holds no words. */
 function manualFuncional(manual: Manual | null | undefined): string[] {
   if (!manual) return [];
-  const made = new Date(manual.created_at);
-  const out = ["### Manual Funcional", ""];
-  if (!Number.isNaN(made.getTime())) out.push(`Escrito em ${localDate(made)} a partir do que você me contou.`, "");
-  for (const [key, title] of MANUAL_LISTS) {
+  const lists = MANUAL_LISTS.flatMap(([key, title]) => {
     const lines = manual[key].map(listText).filter((line) => line !== "");
-    if (lines.length > 0) out.push(`#### ${title}`, "", ...lines.map((line) => `- ${line}`), "");
-  }
-  return out;
+    return lines.length > 0 ? [`#### ${title}`, "", ...lines.map((line) => `- ${line}`), ""] : [];
+  });
+  if (lists.length === 0) return [];
+  const made = new Date(manual.created_at);
+  const date = Number.isNaN(made.getTime()) ? [] : [`Escrito em ${localDate(made)} a partir do que você me contou.`, ""];
+  return ["### Manual Funcional", "", ...date, ...lists];
 }
 
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */

@@ -416,8 +416,23 @@ describe("the Manual Funcional under the territories", () => {
     expect(order).toEqual(["MANUAL FUNCIONAL", "Uma promessa que eu não quebro."]);
   });
 
-  it("is not there before calibration wrote one", async () => {
-    await openManual();
+  it.each<[string, ((store: Store) => void) | undefined]>([
+    ["before calibration wrote one", undefined],
+    [
+      "when none of its lists holds words",
+      (store) =>
+        store.saveManual({
+          ...content,
+          drenos: [" "],
+          ancoras: [],
+          sinais_limite: [],
+          regras_tovi: [],
+          condicoes_vexa: [],
+          experimentos: [],
+        }),
+    ],
+  ])("is not there %s", async (_case, seed) => {
+    await openManual({ seed });
     expect(screen.queryByRole("region", { name: "MANUAL FUNCIONAL" })).not.toBeInTheDocument();
   });
 

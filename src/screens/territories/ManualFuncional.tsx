@@ -31,6 +31,8 @@ export function ManualFuncional({ manual }: { manual: Manual }) {
     entries: manual[key].map((entry) => entry.trim()).filter((entry) => entry !== ""),
   }));
   const line = linhaDoManual(manual.created_at);
+  // A Manual without a single word has nothing to show.
+  if (lists.every((list) => list.entries.length === 0)) return null;
   return (
     <section className={styles.section} aria-labelledby={`${ids}-manual`}>
       <h2 id={`${ids}-manual`} className={styles.label}>
