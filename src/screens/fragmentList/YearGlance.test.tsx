@@ -123,7 +123,7 @@ describe("the year at a glance over the fragment list", () => {
     expect(listed()).toHaveLength(7);
   });
 
-  it("an empty week opens too, and says it had nothing and no reading; pressing its mark again closes it", async () => {
+  it("an empty week opens too, and says it had nothing and no reading; pressing its mark again or Escape closes it", async () => {
     const { user } = await renderScreen(<Loaded />, { seed });
     await screen.findByRole("region", { name: "SUAS SEMANAS" });
     const week = mark("Semana de 09/03/2026: nenhum fragmento");
@@ -135,6 +135,13 @@ describe("the year at a glance over the fragment list", () => {
     expect(screen.getByText("Nada escrito nesta semana.")).toBeInTheDocument();
     await user.keyboard("{Enter}");
     expect(screen.queryByRole("region", { name: "Semana de 09/03/2026" })).not.toBeInTheDocument();
+    // Escape lets go of it too, the focus staying on the mark.
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("region", { name: "Semana de 09/03/2026" })).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("region", { name: "Semana de 09/03/2026" })).not.toBeInTheDocument();
+    expect(week).toHaveFocus();
+    expect(screen.getAllByRole("button", { name: /março|fevereiro|dezembro|ontem/ })).toHaveLength(7);
   });
 
   it("is not there before the first fragment", async () => {

@@ -51,6 +51,12 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = Number((event.target as HTMLElement).dataset.semana);
     if (!Number.isInteger(at)) return;
+    // Escape lets go of the open week and stays where it is.
+    if (event.key === "Escape" && aberta !== null) {
+      event.preventDefault();
+      onAbrir(null);
+      return;
+    }
     const to = semanaPelaTecla(rows, at, event.key);
     if (to === null) return;
     event.preventDefault();
