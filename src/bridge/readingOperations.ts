@@ -15,6 +15,8 @@ type ReadingOperations = Pick<
   | "getManual"
   | "listNucleo"
   | "listNucleoLog"
+  | "passosDoNucleo"
+  | "resumoDasSemanas"
   | "guardarCard"
   | "listCardsGuardados"
   | "apagarCardGuardado"
@@ -96,6 +98,12 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     },
     async listNucleoLog() {
       return store.listNucleoLog();
+    },
+    async passosDoNucleo() {
+      return store.passosDoNucleo();
+    },
+    async resumoDasSemanas() {
+      return store.resumoDasSemanas();
     },
     async guardarCard(input) {
       record(input, "o card", []);

@@ -13,6 +13,7 @@ import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent,
 import type { ReminderChanges, ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
+import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
@@ -41,6 +42,7 @@ export type {
   ReminderInput,
   ReminderPayload,
   ReminderRow,
+  ResumoDaSemana,
   SavedCard,
   SaveState,
   SessionInput,
@@ -120,6 +122,10 @@ export interface Vexa {
   restaurarCardGuardado(id: number): Promise<SavedCard[]>;
   listNucleo(): Promise<NucleoItem[]>;
   listNucleoLog(): Promise<NucleoLogRow[]>;
+  /** The log rows of each item's birth and status steps, oldest first, however old. */
+  passosDoNucleo(): Promise<NucleoLogRow[]>;
+  /** Every week since the first fragment up to this one, oldest first: its fragment count and its reading. */
+  resumoDasSemanas(): Promise<ResumoDaSemana[]>;
   saveCondicao(input: CondicaoInput): Promise<Condicao | null>;
   getCondicao(): Promise<Condicao | null>;
   deleteCondicao(): Promise<null>;

@@ -325,6 +325,33 @@ describe("the audit log", () => {
     expect(log[1]).toEqual({ id: 249, created_at: WEEK[0], item_id: 249, evento: "reforcado", detalhe: "linha 249" });
     expect(log.at(-1)!.id).toBe(51);
   });
+
+  it("keeps every item's birth and steps for its timeline, oldest first, however many rows came after", async () => {
+    const { store } = await openTestStore();
+    store.applyNucleoObservations([pattern()]);
+    for (const week of [1, 2]) {
+      vi.setSystemTime(new Date(WEEK[week]!));
+      store.applyNucleoObservations([pattern({ itemIdCorrespondente: 1 })]);
+    }
+    store.seedNucleoFromOnboarding([{ tipo: "rotina", descricao: "pausa depois do almoço" }]);
+    // Long after: many weeks of reinforcement and notes with no item push the steps out of the newest 200.
+    store.batch(() => {
+      for (let i = 0; i < 250; i++) store.logNucleo(1, "reforcado", "Padrão reaparece (ocorrências: 4)");
+      store.logNucleo(null, "promovido", "calibração antiga");
+    });
+    expect(store.listNucleoLog().some((row) => row.evento === "promovido" && row.item_id === 1)).toBe(false);
+    expect(store.passosDoNucleo().map(({ item_id, evento, detalhe, created_at }) => ({ item_id, evento, detalhe, created_at }))).toEqual([
+      {
+        item_id: 1,
+        evento: "criado",
+        detalhe: "Hipótese aberta pela leitura semanal: [sensorial] Barulho contínuo esgota antes do meio da tarde.",
+        created_at: WEEK[0],
+      },
+      { item_id: 1, evento: "promovido", detalhe: "hipotese -> observado (ocorrências: 2)", created_at: WEEK[1] },
+      { item_id: 1, evento: "promovido", detalhe: "observado -> confirmado (ocorrências: 3)", created_at: WEEK[2] },
+      { item_id: 2, evento: "criado", detalhe: "Confirmado pela calibração: [rotina] pausa depois do almoço", created_at: WEEK[2] },
+    ]);
+  });
 });
 
 describe("reclassification", () => {

@@ -1,4 +1,4 @@
-import type { StoreCore } from "./core";
+import type { Row, StoreCore } from "./core";
 import { ITEM_COLUMNS, toItem } from "./nucleoRows";
 import {
   filtrarValencia,
@@ -23,6 +23,8 @@ export interface NucleoRecords {
   listNucleoItems(): NucleoItem[];
   listNucleoItemsForMatching(): NucleoItemForMatching[];
   listNucleoLog(): NucleoLogRow[];
+  /** Every item's birth and status steps from the log, oldest first: how each one grew clear, whatever its age. */
+  passosDoNucleo(): NucleoLogRow[];
   logNucleo(itemId: number | null, evento: string, detalhe?: string | null): void;
   itensLegados(): LegacyItem[];
   aplicarReclassificacao(changes: readonly Reclassificacao[]): NucleoItem[];
@@ -54,6 +56,16 @@ export function promotionSteps(
 /** Ids of `existing` followed by the new ones, each once, first occurrence kept. */
 function mergeIds(existing: readonly number[], added: readonly number[]): number[] {
   return [...new Set([...existing, ...added])];
+}
+
+function toLogRow(row: Row): NucleoLogRow {
+  return {
+    id: Number(row.id),
+    created_at: String(row.created_at),
+    item_id: numberOrNull(row.item_id),
+    evento: String(row.evento),
+    detalhe: textOrNull(row.detalhe),
+  };
 }
 
 export function reclassificationDetail(tipoAntigo: string, change: Reclassificacao, descricao: string): string {
@@ -168,13 +180,16 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
     listNucleoLog() {
       return core
         .queryAll("SELECT id, created_at, item_id, evento, detalhe FROM nucleo_log ORDER BY id DESC LIMIT ?", [LOG_LIMIT])
-        .map((row) => ({
-          id: Number(row.id),
-          created_at: String(row.created_at),
-          item_id: numberOrNull(row.item_id),
-          evento: String(row.evento),
-          detalhe: textOrNull(row.detalhe),
-        }));
+        .map(toLogRow);
+    },
+
+    passosDoNucleo() {
+      // A handful of rows per item at most: the weekly "reforcado" rows, which grow without end, stay out.
+      return core
+        .queryAll(
+          "SELECT id, created_at, item_id, evento, detalhe FROM nucleo_log WHERE item_id IS NOT NULL AND evento IN ('criado', 'promovido') ORDER BY id",
+        )
+        .map(toLogRow);
     },
 
     logNucleo(itemId, evento, detalhe) {

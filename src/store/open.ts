@@ -16,6 +16,7 @@ import { createReminderRecords, type ReminderRecords } from "./reminders";
 import { createSettingsRecords, SECRET_KEYS, type SecretCache, type SecretKey, type SettingsRecords } from "./settings";
 import { followFieldSnapshot, type FieldSnapshot } from "./snapshot";
 import { createUndoRecords, type UndoRecords } from "./undo";
+import { createWeekSummaryRecords, type WeekSummaryRecords } from "./weekSummaries";
 
 export { UnreadableDatabase } from "./openFailure";
 
@@ -30,7 +31,8 @@ export interface Store
     ReminderRecords,
     EventRecords,
     ConversationRecords,
-    UndoRecords {
+    UndoRecords,
+    WeekSummaryRecords {
   /** Resolves once every secret change issued so far reached the credential store. */
   secretsSettled(): Promise<void>;
 }
@@ -134,6 +136,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
       ...createEventRecords(core),
       ...createConversationRecords(core, reminders),
       ...createUndoRecords(core),
+      ...createWeekSummaryRecords(core),
       secretsSettled: () => secrets.settled(),
     };
     const followed = followFieldSnapshot(store, core.writeCount);

@@ -2,7 +2,7 @@ import { Parser, type Node } from "commonmark";
 import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
 import type { Fragment } from "./fragments";
-import type { SavedCard } from "./readingTypes";
+import type { Manual, SavedCard } from "./readingTypes";
 import type { ReminderRow } from "./rules";
 import type { ItemView } from "./territorios";
 import { openTestStore, reminderRow } from "./testing";
@@ -444,5 +444,105 @@ describe("the travessias in the readable export", () => {
       "- **Separar livros**: 16/07/2026 às 10:00 · saiu da lista quando o plano mudou",
       "",
     ]);
+  });
+});
+
+describe("the readable export's Manual Funcional", () => {
+  const manual = (more: Partial<Manual> = {}): Manual => ({
+    created_at: "2026-02-03T14:00:00.000Z",
+    drenos: ["reuniões sem pauta", "  barulho\\n de obra  "],
+    ancoras: ["caminhar cedo"],
+    sinais_limite: [],
+    potencias: ["explicar com desenhos"],
+    regras_tovi: ["uma demanda por vez"],
+    condicoes_vexa: ["só com uma ação clara"],
+    experimentos: ["", "  "],
+    ...more,
+  });
+
+  it("comes after the rules and before the closing, with its date and only the lists that have words", () => {
+    setZone("America/Sao_Paulo");
+    const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: manual(), now: new Date(2026, 6, 15, 10, 0) });
+    const lines = markdown.split("\n");
+    expect(lines.slice(lines.indexOf("### Manual Funcional"))).toEqual([
+      "### Manual Funcional",
+      "",
+      "Escrito em 03/02/2026 a partir do que você me contou.",
+      "",
+      "#### O que drena",
+      "",
+      "- Reuniões sem pauta",
+      "- Barulho\\\\n de obra",
+      "",
+      "#### O que ancora",
+      "",
+      "- Caminhar cedo",
+      "",
+      "#### Potências",
+      "",
+      "- Explicar com desenhos",
+      "",
+      "#### Como T.O.V.I. te acompanha",
+      "",
+      "- Uma demanda por vez",
+      "",
+      "#### Quando VEXA pode empurrar",
+      "",
+      "- Só com uma ação clara",
+      "",
+      "---",
+      "",
+      "Este manual descreve conexões observadas e autorrelatadas. Não define quem você é. Serve para ajustar o cuidado, a ação e a comunicação do app.",
+      "",
+    ]);
+    // The section follows the territories; everything before it is what the export writes without a Manual.
+    const without = buildTextExport({ fragments: [], nucleo: [], savedCards: [], now: new Date(2026, 6, 15, 10, 0) });
+    expect(markdown.split("### Manual Funcional")[0]).toBe(without.split("---\n")[0]);
+  });
+
+  it.each<[string, string, string]>([
+    ["São Paulo, the evening before in UTC terms", "America/Sao_Paulo", "2026-02-04T01:30:00.000Z"],
+    ["Riyadh, already the next day", "Asia/Riyadh", "2026-02-03T22:30:00.000Z"],
+  ])("is dated by the local day it was written: %s", (_case, zone, iso) => {
+    setZone(zone);
+    const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: manual({ created_at: iso }), now: new Date() });
+    expect(markdown).toContain(`Escrito em ${zone === "Asia/Riyadh" ? "04/02/2026" : "03/02/2026"} a partir do que você me contou.`);
+  });
+
+  it("leaves the date out when the stored time does not read, and keeps the lists", () => {
+    const markdown = buildTextExport({
+      fragments: [],
+      nucleo: [],
+      savedCards: [],
+      manual: manual({ created_at: "ontem" }),
+      now: new Date(),
+    });
+    expect(markdown).not.toContain("Escrito em");
+    expect(markdown).toContain("### Manual Funcional\n\n#### O que drena\n\n- Reuniões sem pauta");
+  });
+
+  it("is left out when none of its lists holds words", () => {
+    const empty = manual({ drenos: [" "], ancoras: [], potencias: [], regras_tovi: [], condicoes_vexa: [], experimentos: [""] });
+    const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: empty, now: new Date(2026, 6, 15, 10, 0) });
+    expect(markdown).toBe(buildTextExport({ fragments: [], nucleo: [], savedCards: [], now: new Date(2026, 6, 15, 10, 0) }));
+  });
+
+  it("reads each entry back as written, one list item each", () => {
+    const texts = HOSTILE.map(([, text]) => text).filter((text) => text.trim() !== "");
+    const markdown = buildTextExport({ fragments: [], nucleo: [], savedCards: [], manual: manual({ drenos: texts }), now: new Date() });
+    const line = (text: string) => {
+      const [first = "", ...rest] = text.replace(/\s+/g, " ").trim();
+      return first.toLocaleUpperCase("pt-BR") + rest.join("");
+    };
+    const drains = readBack(markdown).find((section) => section.heading === "O que drena");
+    expect(drains!.level).toBe(4);
+    expect(drains!.text.split("\n\n")).toEqual(texts.map((text) => `- ${line(text)}`));
+  });
+
+  it("is what the file built from the store carries", async () => {
+    const { store } = await openTestStore();
+    store.saveManual({ ...manual(), experimentos: ["dormir antes das 23h por 14 dias"] });
+    const text = new TextDecoder().decode(textExportFile(store).bytes);
+    expect(text).toContain("#### Experimentos em aberto\n\n- Dormir antes das 23h por 14 dias\n");
   });
 });

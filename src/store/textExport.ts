@@ -2,7 +2,7 @@
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
-import type { SavedCard } from "./readingTypes";
+import type { Manual, SavedCard } from "./readingTypes";
 import type { ReminderRecords } from "./reminders";
 import type { ReminderRow } from "./rules";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
@@ -15,6 +15,8 @@ export interface TextExportInput {
   savedCards: readonly SavedCard[];
   /** Every travessia; their section is left out when there is none. */
   reminders?: readonly ReminderRow[];
+  /** The Manual calibration wrote, when there is one. */
+  manual?: Manual | null;
   now: Date;
 }
 
@@ -115,8 +117,32 @@ function keptCards(cards: readonly SavedCard[]): string[] {
   return lines.length === 0 ? [] : ["Conexões que você guardou:", "", ...lines, ""];
 }
 
+/** The Manual's lists, in the order the Manual view shows them, each under its own name. */
+const MANUAL_LISTS = [
+  ["drenos", "O que drena"],
+  ["ancoras", "O que ancora"],
+  ["sinais_limite", "Sinais de limite"],
+  ["potencias", "Potências"],
+  ["experimentos", "Experimentos em aberto"],
+  ["regras_tovi", "Como T.O.V.I. te acompanha"],
+  ["condicoes_vexa", "Quando VEXA pode empurrar"],
+] as const;
+
+/** The Manual Funcional in the person's words, with the day it was written; nothing when it holds no words. */
+function manualFuncional(manual: Manual | null | undefined): string[] {
+  if (!manual) return [];
+  const lists = MANUAL_LISTS.flatMap(([key, title]) => {
+    const lines = manual[key].map(listText).filter((line) => line !== "");
+    return lines.length > 0 ? [`#### ${title}`, "", ...lines.map((line) => `- ${line}`), ""] : [];
+  });
+  if (lists.length === 0) return [];
+  const made = new Date(manual.created_at);
+  const date = Number.isNaN(made.getTime()) ? [] : [`Escrito em ${localDate(made)} a partir do que você me contou.`, ""];
+  return ["### Manual Funcional", "", ...date, ...lists];
+}
+
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, reminders = [], now }: TextExportInput): string {
+export function buildTextExport({ fragments, nucleo, savedCards, reminders = [], manual, now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
@@ -150,6 +176,7 @@ export function buildTextExport({ fragments, nucleo, savedCards, reminders = [],
   if (rules.length > 0) {
     out.push("### As regras que eu sigo com você", "", ...rules.map((rule) => `- ${listText(rule.descricao)}`), "");
   }
+  out.push(...manualFuncional(manual));
   out.push("---", "", CLOSING, "");
   return out.join("\n");
 }
@@ -158,7 +185,7 @@ export function buildTextExport({ fragments, nucleo, savedCards, reminders = [],
 export function textExportFile(
   store: Pick<FragmentRecords, "listAllFragments"> &
     Pick<NucleoRecords, "listNucleoItems"> &
-    Pick<PersonalRecords, "listCardsGuardados"> &
+    Pick<PersonalRecords, "listCardsGuardados" | "latestManual"> &
     Pick<ReminderRecords, "listAllReminders">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
@@ -167,6 +194,7 @@ export function textExportFile(
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
     reminders: store.listAllReminders(),
+    manual: store.latestManual(),
     now,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };

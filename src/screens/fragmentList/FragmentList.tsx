@@ -7,8 +7,10 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import styles from "./FragmentList.module.css";
+import { naSemana } from "./glanceRules";
 import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
 import type { ListPlace } from "./place";
+import { YearGlance } from "./YearGlance";
 
 export interface FragmentListProps {
   /** Every fragment, newest first. */
@@ -33,7 +35,9 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
   // Typing updates the box at once; the list follows when there is time for it.
   const deferredQuery = useDeferredValue(query);
   const entradas = useMemo(() => indexar(fragments), [fragments]);
-  const found = useMemo(() => filtrar(entradas, deferredQuery), [entradas, deferredQuery]);
+  // A week opened in the picture above narrows the list to its fragments.
+  const [semana, setSemana] = useState<string | null>(null);
+  const found = useMemo(() => naSemana(filtrar(entradas, deferredQuery), semana), [entradas, deferredQuery, semana]);
 
   // Rows are drawn a page at a time as the end comes near, so a key press never waits on thousands of them.
   // A new search starts again from the first page.
@@ -107,6 +111,8 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
         <MenuIcon {...menu} />
       </div>
 
+      <YearGlance versao={fragments} aberta={semana} onAbrir={setSemana} />
+
       <div role="search" className={styles.search}>
         <input
           type="search"
@@ -123,7 +129,13 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
 
       <div role="status" className={styles.status}>
         {empty && (
-          <p className={styles.empty}>{deferredQuery.trim() !== "" ? "Nada com essas palavras." : "Você ainda não soltou nada."}</p>
+          <p className={styles.empty}>
+            {deferredQuery.trim() !== ""
+              ? "Nada com essas palavras."
+              : semana !== null
+                ? "Nada escrito nesta semana."
+                : "Você ainda não soltou nada."}
+          </p>
         )}
       </div>
 

@@ -289,6 +289,7 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
         <Manual
           nucleo={state.nucleo}
           savedCards={state.savedCards}
+          manual={state.manual}
           openTerritory={state.openTerritory}
           menu={menu}
           onOpenTerritory={shell.navigation.openTerritory}

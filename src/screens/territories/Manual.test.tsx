@@ -187,13 +187,57 @@ describe("a territory", () => {
       "Grupos grandes mudam meu tom",
     ]);
 
+    // The description and its item line; the line of dates under them has its own test.
     const observacoes = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
-    expect(observacoes.map((li) => li.textContent)).toEqual([
+    expect(
+      observacoes.map((li) =>
+        [...li.children]
+          .slice(0, 2)
+          .map((p) => p.textContent)
+          .join(""),
+      ),
+    ).toEqual([
       "Conversa longa no telefone cansatênue · 1 registro · aguardando repetição",
       "Um amigo por vez descansa.tênue · 1 registro · aguardando repetição",
       "Grupos grandes mudam meu tomtênue · 1 registro · aguardando repetição",
       "Prefiro mensagem a ligaçãonítida · 1 registro · escolhido no Ponto de Partida",
     ]);
+  });
+
+  it("each observation shows the weeks a reading saw it and the days it grew clear", async () => {
+    const weeks = ["2026-06-15T15:00:00.000Z", "2026-06-22T15:00:00.000Z", "2026-06-29T15:00:00.000Z"];
+    const { user } = await openManual({
+      seed: (store) => {
+        for (const [index, week] of weeks.entries()) {
+          vi.setSystemTime(new Date(week));
+          const patterns = [{ tipo: "rotina", descricao: "mudança de plano em cima da hora derruba o dia" }];
+          store.applyNucleoObservations(
+            patterns.map((p) => ({ ...p, itemIdCorrespondente: index === 0 ? null : 1, fragmentos: [], valencia: null })),
+          );
+        }
+        vi.setSystemTime(new Date("2026-07-08T15:00:00.000Z"));
+        store.seedNucleoFromOnboarding([{ tipo: "rotina", descricao: "rotina fixa de manhã", valencia: "ancora" }]);
+      },
+    });
+    await user.click(territoryLink(/^Adaptativo, 2 observações\. /));
+    const [lido, escolhido] = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
+    expect(within(lido!).getByText("vista nas semanas de 15/06, 22/06 e 29/06")).toBeInTheDocument();
+    expect(await within(lido!).findByText("hipótese em 15/06 · observado em 22/06 · confirmado em 29/06")).toBeInTheDocument();
+    expect(within(escolhido!).getByText("confirmado em 08/07")).toBeInTheDocument();
+    expect(within(escolhido!).queryByText(/^vista/)).not.toBeInTheDocument();
+  });
+
+  it("without the log's steps the weeks still show, and nothing breaks", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { user } = await openManual({
+      seed: (store) => observe(store, [{ tipo: "rotina", descricao: "mudança de plano derruba o dia" }]),
+      override: (v) => ({ ...v, passosDoNucleo: () => Promise.reject(new Error("sem log")) }),
+    });
+    await user.click(territoryLink(/^Adaptativo, 1 observação\. /));
+    const [item] = within(section("OBSERVAÇÕES DESTE TERRITÓRIO")).getAllByRole("listitem");
+    expect(within(item!).getByText("vista na semana de 06/07")).toBeInTheDocument();
+    await waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(within(item!).queryByText(/^hipótese em/)).not.toBeInTheDocument();
   });
 
   it("with one item the label counts one; when all its items repeated nothing is open", async () => {
@@ -333,5 +377,77 @@ describe("the cards kept in a territory", () => {
     await user.click(screen.getByRole("button", { name: "Não guardar mais" }));
     await waitFor(() => expect(screen.queryByRole("region", { name: "CONEXÕES QUE VOCÊ GUARDOU" })).not.toBeInTheDocument());
     expect(screen.getByRole("heading", { level: 1, name: "Executivo" })).toHaveFocus();
+  });
+});
+
+describe("the Manual Funcional under the territories", () => {
+  const content = {
+    drenos: ["reuniões sem pauta", "<b>barulho</b> de obra"],
+    ancoras: ["caminhar cedo"],
+    sinais_limite: ["a mandíbula trava: parar e beber água"],
+    potencias: [],
+    regras_tovi: ["uma demanda por vez"],
+    condicoes_vexa: ["só com uma ação clara"],
+    experimentos: ["  ", "dormir antes das 23h por 14 dias"],
+  };
+
+  it("shows the date it was written and each list that has words, under its name, as the person's words", async () => {
+    await openManual({ seed: (store) => store.saveManual(content) });
+    const manual = section("MANUAL FUNCIONAL");
+    expect(within(manual).getByText("Escrito em 08/07/2026 a partir do que você me contou.")).toBeInTheDocument();
+    const lists = within(manual)
+      .getAllByRole("region")
+      .map((list) => [
+        within(list).getByRole("heading").textContent,
+        within(list)
+          .getAllByRole("listitem")
+          .map((li) => li.textContent),
+      ]);
+    expect(lists).toEqual([
+      ["O QUE DRENA", ["Reuniões sem pauta", "<b>barulho</b> de obra"]],
+      ["O QUE ANCORA", ["Caminhar cedo"]],
+      ["SINAIS DE LIMITE", ["A mandíbula trava: parar e beber água"]],
+      ["EXPERIMENTOS EM ABERTO", ["Dormir antes das 23h por 14 dias"]],
+      ["COMO T.O.V.I. TE ACOMPANHA", ["Uma demanda por vez"]],
+      ["QUANDO VEXA PODE EMPURRAR", ["Só com uma ação clara"]],
+    ]);
+    // Under the territories and what has none yet, before the vow.
+    const order = screen.getAllByRole("region").flatMap((region) => region.querySelector(":scope > h2")?.textContent ?? []);
+    expect(order).toEqual(["MANUAL FUNCIONAL", "Uma promessa que eu não quebro."]);
+  });
+
+  it.each<[string, ((store: Store) => void) | undefined]>([
+    ["before calibration wrote one", undefined],
+    [
+      "when none of its lists holds words",
+      (store) =>
+        store.saveManual({
+          ...content,
+          drenos: [" "],
+          ancoras: [],
+          sinais_limite: [],
+          regras_tovi: [],
+          condicoes_vexa: [],
+          experimentos: [],
+        }),
+    ],
+  ])("is not there %s", async (_case, seed) => {
+    await openManual({ seed });
+    expect(screen.queryByRole("region", { name: "MANUAL FUNCIONAL" })).not.toBeInTheDocument();
+  });
+
+  it("after a newer version, only its words show", async () => {
+    await openManual({
+      seed: (store) => {
+        store.saveManual(content);
+        store.saveManual({ ...content, drenos: ["telefonemas sem aviso"] });
+      },
+    });
+    const drains = within(section("MANUAL FUNCIONAL")).getByRole("region", { name: "O QUE DRENA" });
+    expect(
+      within(drains)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Telefonemas sem aviso"]);
   });
 });

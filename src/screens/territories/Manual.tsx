@@ -1,14 +1,17 @@
-import { useMemo, useState } from "react";
-import type { NucleoItem, SavedCard } from "../../bridge/types";
+import { useEffect, useMemo, useState } from "react";
+import type { Manual as ManualFuncional, NucleoItem, NucleoLogRow, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, type TerritorioId } from "../../store/territorios";
 import { useBackStep } from "../ui/backSteps";
 import type { MenuControl } from "../ui/MenuIcon";
+import { useVexa } from "../ui/vexa";
 import { Territories } from "./Territories";
 import { Territory } from "./Territory";
 
 export interface ManualProps {
   nucleo: NucleoItem[];
   savedCards: SavedCard[];
+  /** The latest Manual Funcional, or null before calibration wrote one. */
+  manual?: ManualFuncional | null;
   /** The territory open inside the Manual view, or null for the overview. */
   openTerritory: string | null;
   menu: MenuControl;
@@ -19,7 +22,17 @@ export interface ManualProps {
 }
 
 /** The Manual view: the overview of the eleven territories, or the one that is open. */
-export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpenTerritory, onNucleo, onDeleteCard, onBack }: ManualProps) {
+export default function Manual({
+  nucleo,
+  savedCards,
+  manual = null,
+  openTerritory,
+  menu,
+  onOpenTerritory,
+  onNucleo,
+  onDeleteCard,
+  onBack,
+}: ManualProps) {
   const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
   const open = grupos.find((grupo) => grupo.id === openTerritory);
   const cards = useMemo(() => (open ? savedCards.filter((saved) => saved.territorio === open.id) : []), [open, savedCards]);
@@ -37,10 +50,14 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
     setReturnTo(openTerritory === null ? shown : null);
   }
 
+  const passos = useStatusSteps(open ? nucleo : null);
+
   // From an open territory the back button goes to the overview, as "← Territórios" does.
   useBackStep(open ? () => onOpenTerritory(null) : null, "step");
 
-  if (open) return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} />;
+  if (open) {
+    return <Territory territorio={open} cards={cards} onDelete={onDeleteCard} onBack={() => onOpenTerritory(null)} passos={passos} />;
+  }
   return (
     <Territories
       nucleo={nucleo}
@@ -51,6 +68,26 @@ export default function Manual({ nucleo, savedCards, openTerritory, menu, onOpen
       returnTo={returnTo}
       cards={unplaced}
       onDeleteCard={onDeleteCard}
+      manual={manual}
     />
   );
+}
+
+/** The log's births and steps of the items, read again whenever the items change while a territory is open. */
+function useStatusSteps(nucleo: NucleoItem[] | null): NucleoLogRow[] | null {
+  const vexa = useVexa();
+  const [passos, setPassos] = useState<NucleoLogRow[] | null>(null);
+  useEffect(() => {
+    if (!nucleo) return;
+    let current = true;
+    vexa.passosDoNucleo().then(
+      (rows) => current && setPassos(rows),
+      // Without them the items still show, with their weeks; only the steps' dates are missing.
+      (error: unknown) => console.error("NIVAR could not read how the items grew clear:", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [vexa, nucleo]);
+  return passos;
 }

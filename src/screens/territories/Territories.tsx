@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import type { NucleoItem, SavedCard } from "../../bridge/types";
+import type { Manual, NucleoItem, SavedCard } from "../../bridge/types";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, type TerritorioId } from "../../store/territorios";
 import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
@@ -8,6 +8,7 @@ import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
+import { ManualFuncional } from "./ManualFuncional";
 import { SavedCards } from "./SavedCards";
 import styles from "./Territories.module.css";
 import { contagem, nomeDoCartao, notaDasCobertas, stackHeight, stackTop } from "./territoriesText";
@@ -25,10 +26,22 @@ export interface TerritoriesProps {
   /** Kept cards that belong to no territory. */
   cards?: SavedCard[];
   onDeleteCard?(id: number): Promise<void>;
+  /** The Manual Funcional calibration wrote, shown under the territories. */
+  manual?: Manual | null;
 }
 
 /** The eleven territories, what has no territory yet, the rules, and T.O.V.I.'s vow. */
-export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo = null, cards = [], onDeleteCard }: TerritoriesProps) {
+export function Territories({
+  nucleo,
+  menu,
+  onOpen,
+  onNucleo,
+  onBack,
+  returnTo = null,
+  cards = [],
+  onDeleteCard,
+  manual = null,
+}: TerritoriesProps) {
   const grupos = useMemo(() => agruparPorTerritorio(nucleo), [nucleo]);
   const semTerritorio = useMemo(() => itensSemTerritorio(nucleo), [nucleo]);
   const regras = useMemo(() => itensDeRegra(nucleo), [nucleo]);
@@ -134,6 +147,8 @@ export function Territories({ nucleo, menu, onOpen, onNucleo, onBack, returnTo =
           <ItemList itens={regras} look={styles} line={false} />
         </section>
       )}
+
+      {manual && <ManualFuncional manual={manual} />}
 
       <section className={styles.vow} aria-labelledby={`${ids}-voto`}>
         <h2 id={`${ids}-voto`} className={styles.vowTitle}>

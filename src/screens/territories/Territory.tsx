@@ -1,11 +1,12 @@
-import { useEffect, useId, useRef, type CSSProperties } from "react";
-import type { NucleoItem, SavedCard } from "../../bridge/types";
+import { useEffect, useId, useMemo, useRef, type CSSProperties } from "react";
+import type { NucleoItem, NucleoLogRow, SavedCard } from "../../bridge/types";
 import { linhaDoItem, nivelDoStatus, type GrupoTerritorio } from "../../store/territorios";
 import { capitalizeFirst } from "../text/words";
 import { pointHalo } from "../ui/halo";
 import { NITIDEZ } from "../ui/nitidez";
 import { capaDoTerritorio } from "./covers";
 import { ItemList } from "./ItemList";
+import { linhaDoTempo } from "./itemTimeline";
 import { SavedCards } from "./SavedCards";
 import { corDaLinhaNoCreme, rotuloDoTerritorio, secaoUnida } from "./territoriesText";
 import styles from "./Territory.module.css";
@@ -17,10 +18,12 @@ export interface TerritoryProps {
   /** Settles once the card is gone from `cards`; a rejection leaves the card where it was. */
   onDelete(id: number): Promise<void>;
   onBack(): void;
+  /** The log's births and status steps, for each item's line of dates; null while they load. */
+  passos?: readonly NucleoLogRow[] | null;
 }
 
 /** One territory: what it costs, what it gives back, what is still open, and the cards kept here. */
-export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProps) {
+export function Territory({ territorio, cards, onDelete, onBack, passos = null }: TerritoryProps) {
   const { itens } = territorio;
   const capa = capaDoTerritorio(territorio.id);
   const title = useRef<HTMLHeadingElement>(null);
@@ -35,6 +38,11 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
   const custos = itens.filter((item) => item.valencia === "dreno");
   const retornos = itens.filter((item) => item.valencia === "ancora");
   const abertos = itens.filter((item) => item.status === "hipotese");
+  // The steps wait for the log; the weeks come from the item itself and show at once.
+  const timelines = useMemo(() => {
+    const now = new Date();
+    return new Map(itens.map((item) => [item.id, linhaDoTempo(item, passos ?? [], now)]));
+  }, [itens, passos]);
 
   return (
     <main className={styles.view}>
@@ -91,6 +99,7 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
                   "--dot-size": `${nivel.diametro}px`,
                   "--line-ink": corDaLinhaNoCreme(item.status),
                 } as CSSProperties;
+                const timeline = timelines.get(item.id);
                 return (
                   <li key={item.id} className={styles.item}>
                     <p className={styles.itemText}>{capitalizeFirst(item.descricao)}</p>
@@ -101,6 +110,8 @@ export function Territory({ territorio, cards, onDelete, onBack }: TerritoryProp
                         {item.origem === "onboarding" && " · escolhido no Ponto de Partida"}
                       </span>
                     </p>
+                    {timeline?.semanas && <p className={styles.timeline}>{timeline.semanas}</p>}
+                    {passos && timeline?.passos && <p className={styles.timeline}>{timeline.passos}</p>}
                   </li>
                 );
               })}

@@ -1,0 +1,148 @@
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import type { ResumoDaSemana } from "../../bridge/types";
+import { Button } from "../ui/Button";
+import { useVexa } from "../ui/vexa";
+import { anosDaFoto, contagemDeFragmentos, diaDaSemana, nivelDaSemana, nomeDaMarca, nomeDaVoz, semanaPelaTecla } from "./glanceRules";
+import styles from "./YearGlance.module.css";
+
+export interface YearGlanceProps {
+  /** Changes whenever the fragments do, so the weeks are counted again. */
+  versao: unknown;
+  /** The week open in the list (its local Monday as a timestamp), or null for all of them. */
+  aberta: string | null;
+  onAbrir(semana: string | null): void;
+}
+
+/**
+ * Every week since the first fragment, a row per year: each mark as full as the week was, ringed in the voice of its
+ * reading. One tab stop for the whole picture; the arrow keys move between weeks and a mark opens its week.
+ */
+export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
+  const vexa = useVexa();
+  const [resumos, setResumos] = useState<ResumoDaSemana[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    vexa.resumoDasSemanas().then(
+      (weeks) => current && setResumos(weeks),
+      // The list below still shows every fragment; only the picture is missing.
+      (error: unknown) => console.error("NIVAR could not count the weeks:", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [vexa, versao]);
+
+  const weeks = useMemo(() => resumos ?? [], [resumos]);
+  const rows = useMemo(() => anosDaFoto(weeks), [weeks]);
+  const maior = useMemo(() => weeks.reduce((max, week) => Math.max(max, week.fragmentos), 0), [weeks]);
+  const openAt = aberta === null ? -1 : weeks.findIndex((week) => week.semana === aberta);
+  // The tab stop: the open week, else the one last focused, else this week.
+  const [focused, setFocused] = useState<number | null>(null);
+  const stop = openAt >= 0 ? openAt : focused !== null && focused < weeks.length ? focused : weeks.length - 1;
+  const picture = useRef<HTMLDivElement>(null);
+  const ids = useId();
+
+  const focusWeek = (index: number) => {
+    setFocused(index);
+    const mark = picture.current?.querySelector<HTMLButtonElement>(`[data-semana="${index}"]`);
+    mark?.focus();
+    mark?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = Number((event.target as HTMLElement).dataset.semana);
+    if (!Number.isInteger(at)) return;
+    // Escape lets go of the open week and stays where it is.
+    if (event.key === "Escape" && aberta !== null) {
+      event.preventDefault();
+      onAbrir(null);
+      return;
+    }
+    const to = semanaPelaTecla(rows, at, event.key);
+    if (to === null) return;
+    event.preventDefault();
+    focusWeek(to);
+  };
+
+  // Closing the open week takes its panel away: the focus goes back to the week's mark.
+  const closing = useRef<number | null>(null);
+  useEffect(() => {
+    if (aberta !== null || closing.current === null) return;
+    const index = closing.current;
+    closing.current = null;
+    picture.current?.querySelector<HTMLButtonElement>(`[data-semana="${index}"]`)?.focus();
+  }, [aberta]);
+
+  if (weeks.length === 0) return null;
+  const open = weeks[openAt];
+  return (
+    <section className={styles.glance} aria-labelledby={`${ids}-titulo`}>
+      {/* The region's name, not a heading: the list's headings are its weeks. */}
+      <p id={`${ids}-titulo`} className={styles.title}>
+        SUAS SEMANAS
+      </p>
+      <div ref={picture} className={styles.picture} onKeyDown={onKeyDown}>
+        {rows.map((row) => (
+          <div key={row.ano} role="group" aria-labelledby={`${ids}-${row.ano}`} className={styles.year}>
+            <p id={`${ids}-${row.ano}`} className={styles.yearLabel}>
+              {row.ano}
+            </p>
+            <div className={styles.marks}>
+              {row.semanas.map((index) => {
+                const week = weeks[index]!;
+                const voz = week.leitura?.voz;
+                return (
+                  <button
+                    key={week.semana}
+                    type="button"
+                    className={styles.mark}
+                    data-semana={index}
+                    data-nivel={nivelDaSemana(week.fragmentos, maior)}
+                    data-lida={voz ? "" : undefined}
+                    style={voz ? ({ "--voz": voz === "vexa" ? "var(--vexa)" : "var(--tovi)" } as CSSProperties) : undefined}
+                    tabIndex={index === stop ? 0 : -1}
+                    aria-label={nomeDaMarca(week)}
+                    aria-pressed={index === openAt}
+                    onFocus={() => setFocused(index)}
+                    onClick={() => onAbrir(index === openAt ? null : week.semana)}
+                  >
+                    <span className={styles.dot} aria-hidden="true" />
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        ))}
+      </div>
+
+      {open && (
+        <div className={styles.opened} role="region" aria-labelledby={`${ids}-aberta`}>
+          <h2 id={`${ids}-aberta`} className={styles.openedTitle}>
+            Semana de {diaDaSemana(open.semana)}
+          </h2>
+          <p className={styles.openedCount}>{contagemDeFragmentos(open.fragmentos)}</p>
+          {open.leitura ? (
+            <div
+              className={styles.reading}
+              style={{ "--voz": open.leitura.voz === "vexa" ? "var(--vexa)" : "var(--tovi)" } as CSSProperties}
+            >
+              <p className={styles.voice}>Leitura com {nomeDaVoz(open.leitura.voz)}</p>
+              {open.leitura.abertura && <p className={styles.readingLine}>{open.leitura.abertura}</p>}
+              {open.leitura.fechamento && <p className={styles.readingLine}>{open.leitura.fechamento}</p>}
+            </div>
+          ) : (
+            <p className={styles.quiet}>Esta semana não teve leitura.</p>
+          )}
+          <Button
+            variant="secondary"
+            onClick={() => {
+              closing.current = openAt;
+              onAbrir(null);
+            }}
+          >
+            Ver todas as semanas
+          </Button>
+        </div>
+      )}
+    </section>
+  );
+}
