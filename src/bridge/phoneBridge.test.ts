@@ -61,7 +61,7 @@ describe("the phone installation", () => {
     }
   });
 
-  it("re-plans after exactly these sixteen operations", () => {
+  it("re-plans after exactly these seventeen operations", () => {
     expect([...REPLANNING_OPERATIONS]).toEqual([
       "createReminder",
       "startReminder",
@@ -79,6 +79,7 @@ describe("the phone installation", () => {
       "saveSettings",
       "finalizeCalibration",
       "askTovi",
+      "askToviSemanaPassada",
     ]);
   });
 

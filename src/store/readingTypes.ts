@@ -27,10 +27,40 @@ export interface Reading {
   pontos?: number;
 }
 
+/** A reading of an earlier week, as the list of them shows it. */
+export interface EarlierReading {
+  id: number;
+  week_start: string;
+  created_at: string;
+  abertura: string | null;
+  /** How many cards it had; null when its stored cards could not be read. */
+  cartas: number | null;
+  apto: boolean;
+}
+
+/** An earlier reading opened whole, with the fragments its cards name. */
+export interface OpenedReading {
+  leitura: Reading;
+  /** Its stored cards could not be read: `leitura.cards` is then empty. */
+  cardsIlegiveis: boolean;
+  /** The fragments its cards name, newest first; one deleted since is not there. */
+  fragmentos: { id: number; created_at: string; text: string }[];
+}
+
+/** The week just gone, when it can still be read: it has fragments and no reading. */
+export interface MissedWeek {
+  week_start: string;
+  /** Local Monday 00:00 of that week. */
+  monday: string;
+  pontos: number;
+}
+
 export interface CardToKeep {
   itemId?: number | null;
   territorio?: string | null;
   card: ToviCard;
+  /** The week of the reading the card came from, when it is not this week's: its key, as readings store it. */
+  semana?: string;
 }
 
 export interface SavedCard {
