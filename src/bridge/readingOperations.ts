@@ -1,5 +1,5 @@
-import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { LATE_REFUSALS, lateReadingRefusal } from "../reading/lateReading";
+import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
 import { readingDaySetting } from "../store/settings";
 import { previousWeekWindow, weekWindow } from "../store/week";
