@@ -25,6 +25,8 @@ export interface Reading {
   created_at: string;
   /** How many fragments the week it read holds now; absent from a host's own bridge. */
   pontos?: number;
+  /** Local Monday 00:00 of the week it read, when that is not the week it was made in (it was read late). */
+  semanaLida?: string;
 }
 
 /** A reading of an earlier week, as the list of them shows it. */
@@ -36,6 +38,8 @@ export interface EarlierReading {
   /** How many cards it had; null when its stored cards could not be read. */
   cartas: number | null;
   apto: boolean;
+  /** As the reading's own. */
+  semanaLida?: string;
 }
 
 /** An earlier reading opened whole, with the fragments its cards name. */

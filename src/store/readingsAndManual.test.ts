@@ -176,7 +176,11 @@ describe("earlier readings", () => {
     at("2026-07-14T16:00:00.000Z");
     store.saveReading({ abertura: "semana passada, lida depois" }, "2026-07-06");
     expect(store.latestReading()).toMatchObject({ abertura: "esta semana", week_start: "2026-07-13", pontos: 2 });
-    expect(store.listLeiturasAnteriores()).toMatchObject([{ abertura: "semana passada, lida depois", week_start: "2026-07-06" }]);
+    // Read late, it names the local Monday of the week it read; this week's names none.
+    expect(store.listLeiturasAnteriores()).toMatchObject([
+      { abertura: "semana passada, lida depois", week_start: "2026-07-06", semanaLida: new Date(2026, 6, 6).toISOString() },
+    ]);
+    expect(store.latestReading()).not.toHaveProperty("semanaLida");
     expect(store.leituraComFragmentos(2)!.leitura.pontos).toBe(1);
   });
 

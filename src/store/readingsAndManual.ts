@@ -65,14 +65,27 @@ function cardsUnreadable(text: unknown): boolean {
 }
 
 /**
- * The week a reading read: the one its time falls in, unless it was stored under another week (read late),
- * and then the week its key names.
+ * The week a reading read: the one its time falls in, unless it was stored under an earlier week (read
+ * late), and then the week its key names.
  */
 export function readingWindow(reading: Pick<Reading, "week_start" | "created_at">): WeekWindow {
   const made = new Date(reading.created_at);
   const own = Number.isNaN(made.getTime()) ? null : weekWindow(made);
   if (own && own.weekStart === reading.week_start) return own;
-  return weekWindowOfKey(reading.week_start) ?? own ?? weekWindow();
+  const keyed = weekWindowOfKey(reading.week_start);
+  if (!own) return keyed ?? weekWindow();
+  // Only an earlier week is ever read late; a key after the reading's own time is not the week it read.
+  return keyed && keyed.monday < own.monday ? keyed : own;
+}
+
+/** The reading's week, and `semanaLida` when it is not the week of its time. */
+function withItsWeek<T extends Pick<Reading, "week_start" | "created_at">>(
+  reading: T,
+): { window: WeekWindow; reading: T & { semanaLida?: string } } {
+  const window = readingWindow(reading);
+  const made = new Date(reading.created_at);
+  const late = !Number.isNaN(made.getTime()) && weekWindow(made).monday !== window.monday;
+  return { window, reading: late ? { ...reading, semanaLida: window.monday } : reading };
 }
 
 // The newest week first: a late reading of the week just gone never takes the place of this week's.
@@ -130,9 +143,9 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
   function latestReading(): Reading | null {
     const row = core.queryFirst(`SELECT ${READING_COLUMNS} FROM readings ${NEWEST_FIRST} LIMIT 1`);
     if (!row) return null;
-    const reading = toReading(row);
+    const { window, reading } = withItsWeek(toReading(row));
     // The week it read, so a later week's notes are never counted as its own.
-    return { ...reading, pontos: countIn(readingWindow(reading)) };
+    return { ...reading, pontos: countIn(window) };
   }
   function estadoDaSemana(week: WeekWindow) {
     const lida = core.queryFirst("SELECT id FROM readings WHERE week_start = ?", [week.weekStart]) !== undefined;
@@ -185,21 +198,21 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
         .slice(1)
         .map((row) => {
           const cards = parseJson(row.cards);
-          return {
+          return withItsWeek({
             id: Number(row.id),
             week_start: String(row.week_start),
             created_at: String(row.created_at),
             abertura: textOrNull(row.abertura),
             cartas: cardsUnreadable(row.cards) ? null : Array.isArray(cards) ? storedCards(row.cards).length : 0,
             apto: Number(row.apto) === 1,
-          };
+          }).reading;
         });
     },
     leituraComFragmentos(id) {
       const row = core.queryFirst(`SELECT ${READING_COLUMNS} FROM readings WHERE id = ?`, [id]);
       if (!row) return null;
-      const reading = toReading(row);
-      const leitura = { ...reading, pontos: countIn(readingWindow(reading)) };
+      const { window, reading } = withItsWeek(toReading(row));
+      const leitura = { ...reading, pontos: countIn(window) };
       const ids = [...new Set(reading.cards.flatMap((card) => card.fragmentos))];
       const fragmentos =
         ids.length === 0

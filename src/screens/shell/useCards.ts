@@ -23,7 +23,8 @@ export function useCards(
           context: { modo: "duvida", linha: cardQuestionLine(titulo, week.length), abertura: cardOpeningText(card, week) },
         });
       },
-      async save(card: ToviCard) {
+      /** `semana` is the week key of the earlier reading the card comes from. */
+      async save(card: ToviCard, semana?: string) {
         // A second press while the first is on its way would keep the card twice.
         if (savingTitles.current.has(card.titulo)) return;
         savingTitles.current.add(card.titulo);
@@ -31,7 +32,7 @@ export function useCards(
           const itemId = typeof card.itemId === "number" ? card.itemId : null;
           const item = itemId === null ? undefined : latest.current.nucleo.find((i) => i.id === itemId);
           const territorio = item ? territorioDoTipo(item.tipo) : null;
-          const saved = await vexa.guardarCard({ itemId, territorio, card });
+          const saved = await vexa.guardarCard(semana === undefined ? { itemId, territorio, card } : { itemId, territorio, card, semana });
           dispatch({ type: "savedCards", cards: saved });
           toasts.show("Guardada no seu Manual.", "tovi");
         } finally {
@@ -49,5 +50,6 @@ export function useCards(
     [vexa, dispatch, latest, cardOpeningText, toasts],
   );
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
-  return { ...actions, savedPositions };
+  const savedTitles = useMemo(() => state.savedCards.map((saved) => saved.card.titulo), [state.savedCards]);
+  return { ...actions, savedPositions, savedTitles };
 }
