@@ -79,7 +79,6 @@ export function PastReading({
   }, []);
   const opened = past.estado === "aberta" ? past.aberta : null;
   const leitura = opened?.leitura;
-  const byId = new Map((opened?.fragmentos ?? []).map((f) => [f.id, f]));
 
   return (
     <section className={styles.past} aria-labelledby="leitura-de-antes">
@@ -110,7 +109,9 @@ export function PastReading({
           {opened.cardsIlegiveis && <p className={styles.line}>Não consegui ler os cards desta leitura.</p>}
           <ol className={styles.cards}>
             {leitura.cards.map((card, position) => {
-              const behind = card.fragmentos.flatMap((id) => byId.get(id) ?? []);
+              // Newest first, as the field lists them, whatever order the card names them in.
+              const named = new Set(card.fragmentos);
+              const behind = (opened.fragmentos ?? []).filter((f) => named.has(f.id));
               return (
                 <li key={position}>
                   <Card
