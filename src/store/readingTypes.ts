@@ -51,6 +51,14 @@ export interface OpenedReading {
   fragmentos: { id: number; created_at: string; text: string }[];
 }
 
+/** A stored reading with the week it read, as the text export writes it. */
+export interface ReadingOfWeek {
+  leitura: Reading;
+  /** Local Monday 00:00 of the week it read. */
+  monday: string;
+  cardsIlegiveis: boolean;
+}
+
 /** The week just gone, when it can still be read: it has fragments and no reading. */
 export interface MissedWeek {
   week_start: string;

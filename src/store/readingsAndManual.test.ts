@@ -158,6 +158,19 @@ describe("earlier readings", () => {
     expect(store.listLeiturasAnteriores().map((r) => r.cartas)).toEqual([cartas]);
   });
 
+  it("hands the export every reading, newest week first, each with the local Monday it read", async () => {
+    const { store } = await openTestStore();
+    at("2026-07-07T15:00:00.000Z");
+    store.saveReading({ abertura: "antes" });
+    store.run("UPDATE readings SET cards = 'x'");
+    at("2026-07-14T15:00:00.000Z");
+    store.saveReading({ abertura: "agora", cards: [card("c")] });
+    expect(store.listLeiturasCompletas().map(({ leitura, monday, cardsIlegiveis }) => [leitura.abertura, monday, cardsIlegiveis])).toEqual([
+      ["agora", new Date(2026, 6, 13).toISOString(), false],
+      ["antes", new Date(2026, 6, 6).toISOString(), true],
+    ]);
+  });
+
   it("is empty with one reading or none", async () => {
     const { store } = await openTestStore();
     expect(store.listLeiturasAnteriores()).toEqual([]);

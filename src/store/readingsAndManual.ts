@@ -14,6 +14,7 @@ import {
   type MissedWeek,
   type OpenedReading,
   type Reading,
+  type ReadingOfWeek,
   type ReadingResult,
   type SavedCard,
   type StoredCalibrationAnswer,
@@ -30,6 +31,8 @@ export interface PersonalRecords {
   latestReading(): Reading | null;
   /** Every stored reading but the latest, newest week first. */
   listLeiturasAnteriores(): EarlierReading[];
+  /** Every stored reading, newest week first, each with the local Monday of the week it read. */
+  listLeiturasCompletas(): ReadingOfWeek[];
   /** A stored reading with the fragments its cards name; null when there is none with that id. */
   leituraComFragmentos(id: number): OpenedReading | null;
   /** The week just gone, when it has fragments and no reading; null otherwise. */
@@ -207,6 +210,12 @@ export function createPersonalRecords(core: StoreCore): PersonalRecords {
             apto: Number(row.apto) === 1,
           }).reading;
         });
+    },
+    listLeiturasCompletas() {
+      return core.queryAll(`SELECT ${READING_COLUMNS} FROM readings ${NEWEST_FIRST}`).map((row) => {
+        const reading = toReading(row);
+        return { leitura: reading, monday: readingWindow(reading).monday, cardsIlegiveis: cardsUnreadable(row.cards) };
+      });
     },
     leituraComFragmentos(id) {
       const row = core.queryFirst(`SELECT ${READING_COLUMNS} FROM readings WHERE id = ?`, [id]);

@@ -2,7 +2,7 @@
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
-import type { SavedCard } from "./readingTypes";
+import type { ReadingOfWeek, SavedCard } from "./readingTypes";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
 import { weekWindow } from "./week";
 
@@ -10,6 +10,8 @@ export interface TextExportInput {
   fragments: readonly Fragment[];
   nucleo: readonly ItemView[];
   savedCards: readonly SavedCard[];
+  /** Every reading, newest week first; none leaves the file as it was before readings were written. */
+  readings?: readonly ReadingOfWeek[];
   now: Date;
 }
 
@@ -110,8 +112,38 @@ function keptCards(cards: readonly SavedCard[]): string[] {
   return lines.length === 0 ? [] : ["Conexões que você guardou:", "", ...lines, ""];
 }
 
-/** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
+/** A quotation of the person's words: each of its lines inside the quote, blank ones too. */
+const quoted = (text: string) =>
+  markdownText(text)
+    .split("\n")
+    .map((line) => (line === "" ? ">" : `> ${line}`))
+    .join("\n");
+
+/** Words of the model on their own: as a paragraph, or nothing when there are none. */
+const paragraph = (text: string | null) => {
+  const written = markdownText(text ?? "");
+  return written === "" ? [] : [written, ""];
+};
+
+/** The readings, newest week first: each week's opening line, its cards with the person's words they quote, its closing line. */
+export function readingsSection(readings: readonly ReadingOfWeek[]): string[] {
+  if (readings.length === 0) return [];
+  const out = ["## Leituras", ""];
+  for (const { leitura, monday, cardsIlegiveis } of readings) {
+    out.push(`### Semana de ${localDate(new Date(monday))}`, "", ...paragraph(leitura.abertura));
+    if (cardsIlegiveis) out.push("Os cards desta leitura não puderam ser lidos.", "");
+    for (const card of leitura.cards) {
+      const title = listText(card.titulo);
+      out.push(`#### ${title === "" ? "Sem título" : title}`, "", ...paragraph(capitalizeFirst(card.invisivel)));
+      if (markdownText(card.experiencia) !== "") out.push(quoted(card.experiencia), "");
+    }
+    out.push(...paragraph(leitura.fechamento));
+  }
+  return out;
+}
+
+/** Every fragment by week, newest first, with its day and time; the readings; then the Manual's territories and items. */
+export function buildTextExport({ fragments, nucleo, savedCards, readings = [], now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
@@ -122,6 +154,8 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
       out.push(markdownText(fragment.text), "");
     }
   }
+
+  out.push(...readingsSection(readings));
 
   out.push("## Manual", "");
   const territorios = agruparPorTerritorio(nucleo);
@@ -149,13 +183,16 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
 
 /** The file as it is handed to the person: its name by today's local date, and its UTF-8 bytes. */
 export function textExportFile(
-  store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
+  store: Pick<FragmentRecords, "listAllFragments"> &
+    Pick<NucleoRecords, "listNucleoItems"> &
+    Pick<PersonalRecords, "listCardsGuardados" | "listLeiturasCompletas">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
   const text = buildTextExport({
     fragments: store.listAllFragments(),
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
+    readings: store.listLeiturasCompletas(),
     now,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
