@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { jsonAnswer } from "../src/testing/fakeMessagesApi";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { ready, seedAndReload } from "./helpers";
+import { nothingPastTheRightEdge, ready, seedAndReload } from "./helpers";
 
 // Wednesday is the reading day; the weeks begin on Monday 14 and Monday 21 December 2026 (São Paulo).
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true", readingDay: "3" };
@@ -102,6 +102,16 @@ test("an earlier reading opens read-only with the fragments behind its cards, an
   await view(page).getByRole("button", { name: "← Voltar à leitura atual" }).click();
   await expect(entry).toBeFocused();
   await expect(view(page).getByRole("article", { name: "O silêncio" })).toBeVisible();
+
+  // A phone's width, and 200 % zoom on a 390 px phone: the list and an opened reading stay inside it.
+  for (const width of [320, 195]) {
+    await page.setViewportSize({ width, height: 700 });
+    await nothingPastTheRightEdge(page, `the earlier readings at ${width} px`);
+    await entry.click();
+    await expect(past).toBeVisible();
+    await nothingPastTheRightEdge(page, `an earlier reading at ${width} px`);
+    await view(page).getByRole("button", { name: "← Voltar à leitura atual" }).click();
+  }
 });
 
 test("a week whose reading day passed is read late, from the field or Conexões, and stored under its own week", async ({ page, api }) => {
