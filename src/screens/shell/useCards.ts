@@ -16,12 +16,27 @@ export function useCards(
     () => ({
       question(card: ToviCard) {
         const ids = new Set(Array.isArray(card.fragmentos) ? card.fragmentos : []);
-        const week = latest.current.weekFragments.filter((f) => ids.has(f.id));
         const titulo = typeof card.titulo === "string" ? card.titulo : "";
-        dispatch({
-          type: "conversation",
-          context: { modo: "duvida", linha: cardQuestionLine(titulo, week.length), abertura: cardOpeningText(card, week) },
-        });
+        const open = (fragments: readonly Fragment[]) => {
+          const cited = fragments.filter((f) => ids.has(f.id));
+          dispatch({
+            type: "conversation",
+            context: { modo: "duvida", linha: cardQuestionLine(titulo, cited.length), abertura: cardOpeningText(card, cited) },
+          });
+        };
+        const { reading, weekFragments } = latest.current;
+        // A reading of the week just gone, read late, cites that week's fragments, not the field's.
+        if (reading?.semanaLida && typeof vexa.abrirLeituraAnterior === "function") {
+          vexa.abrirLeituraAnterior(reading.id).then(
+            (opened) => open(opened.fragmentos),
+            (error: unknown) => {
+              console.error("NIVAR could not read the fragments behind a card:", error);
+              open(weekFragments);
+            },
+          );
+          return;
+        }
+        open(weekFragments);
       },
       /** `semana` is the week key of the earlier reading the card comes from. */
       async save(card: ToviCard, semana?: string) {

@@ -86,6 +86,16 @@ describe("the late reading of the week just gone", () => {
     expect(api.requests).toHaveLength(1);
   });
 
+  it("opens a doubt about a late reading's card with the fragments of the week it read", async () => {
+    const { result } = await missed();
+    await waitFor(() => expect(result.current.state.earlier?.semanaPassada).not.toBeNull());
+    api.reply(readingAnswer({ cards: [{ titulo: "A semana que passou", fragmentos: [1] }], prontidao: { apto: false, motivo: "m" } }));
+    await act(() => result.current.reading.askLate());
+    act(() => result.current.cards.question(result.current.state.reading!.cards[0]!));
+    // This week has no fragment: the one counted is the week's it read.
+    await waitFor(() => expect(result.current.state.conversation?.linha).toBe("Sobre: A semana que passou\n1 fragmento no contexto"));
+  });
+
   it("says a failure as the model's, so trying again reads that week again", async () => {
     const { result } = await missed();
     await waitFor(() => expect(result.current.state.earlier?.semanaPassada).not.toBeNull());
