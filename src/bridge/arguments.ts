@@ -38,3 +38,11 @@ export function id(value: unknown, what: string): number {
 export function optionalId(value: unknown, what: string): void {
   if (value !== undefined && value !== null) id(value, what);
 }
+
+/** A week's key as readings store it ("2026-03-09"), a real calendar date. */
+export function weekKey(value: unknown, what: string): string {
+  const key = text(value, what);
+  const midday = /^\d{4}-\d{2}-\d{2}$/.test(key) ? Date.parse(`${key}T12:00:00.000Z`) : Number.NaN;
+  if (Number.isNaN(midday) || new Date(midday).toISOString().slice(0, 10) !== key) throw refused(what, "não é uma semana");
+  return key;
+}

@@ -80,6 +80,7 @@ describe("the phone installation", () => {
       "saveSettings",
       "finalizeCalibration",
       "askTovi",
+      "askToviSemanaPassada",
     ]);
   });
 

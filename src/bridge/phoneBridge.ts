@@ -49,6 +49,7 @@ export const REPLANNING_OPERATIONS = [
   "saveSettings",
   "finalizeCalibration",
   "askTovi",
+  "askToviSemanaPassada",
 ] as const satisfies readonly (keyof Vexa)[];
 
 export interface PhoneAdditions {

@@ -1,13 +1,19 @@
+import { LATE_REFUSALS, lateReadingRefusal } from "../reading/lateReading";
 import { readCalibrationAnswers, readOwnText, reclassifyLegacy, sanitizeManualReading } from "../reading/manualReadings";
 import { readWeek } from "../reading/weeklyReading";
-import { id as requireId, record, records } from "./arguments";
+import { readingDaySetting } from "../store/settings";
+import { previousWeekWindow, weekWindow } from "../store/week";
+import { id as requireId, record, records, weekKey } from "./arguments";
 import type { OperationContext } from "./operationContext";
 import type { ManualResult, WebVexa } from "./types";
 
 type ReadingOperations = Pick<
   WebVexa,
   | "askTovi"
+  | "askToviSemanaPassada"
   | "getLatestReading"
+  | "listLeiturasAnteriores"
+  | "abrirLeituraAnterior"
   | "finalizeCalibration"
   | "readManualFromDocument"
   | "commitManualFromDocument"
@@ -34,21 +40,68 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     settings: store.getSettings(),
   });
 
+  // A reading on its way; a late one is refused meanwhile, as the screens refuse a second request.
+  let reading = false;
+  async function whileReading<T>(work: () => Promise<T>): Promise<T> {
+    reading = true;
+    try {
+      return await work();
+    } finally {
+      reading = false;
+    }
+  }
+
   return {
-    async askTovi() {
-      const current = await connection();
-      const reading = await readWeek({
-        fragments: store.listWeekFragments(),
-        connection: current,
-        condicao: store.getCondicaoAutodeclarada(),
-        items: store.listNucleoItemsForMatching(),
-        fetch,
+    askTovi() {
+      return whileReading(async () => {
+        const current = await connection();
+        const result = await readWeek({
+          fragments: store.listWeekFragments(),
+          connection: current,
+          condicao: store.getCondicaoAutodeclarada(),
+          items: store.listNucleoItemsForMatching(),
+          fetch,
+        });
+        // One transaction: the Núcleo never changes without the reading that changed it.
+        return store.batch(() => {
+          store.applyNucleoObservations(result.padroes);
+          return store.saveReading(result);
+        });
       });
-      // One transaction: the Núcleo never changes without the reading that changed it.
-      return store.batch(() => {
-        store.applyNucleoObservations(reading.padroes);
-        return store.saveReading(reading);
+    },
+    async askToviSemanaPassada(semana) {
+      weekKey(semana, "a semana da leitura");
+      if (reading) throw new Error(LATE_REFUSALS.busy);
+      const now = new Date();
+      const week = previousWeekWindow(now);
+      const refusal = lateReadingRefusal(semana, now, readingDaySetting(store.getSettings()), store.estadoDaSemana(week));
+      if (refusal) throw new Error(refusal);
+      return whileReading(async () => {
+        // The week as it stands when the reading begins.
+        const fragments = store.listFragmentsBetween(week.monday, week.sunday);
+        const current = await connection();
+        const result = await readWeek({
+          fragments,
+          connection: current,
+          condicao: store.getCondicaoAutodeclarada(),
+          items: store.listNucleoItemsForMatching(),
+          fetch,
+          lateMonday: new Date(week.monday),
+        });
+        return store.batch(() => {
+          store.applyNucleoObservations(result.padroes, week.weekStart);
+          return store.saveReading(result, week.weekStart);
+        });
       });
+    },
+    async listLeiturasAnteriores() {
+      return { leituras: store.listLeiturasAnteriores(), semanaPassada: store.semanaPassadaSemLeitura() };
+    },
+    async abrirLeituraAnterior(id) {
+      requireId(id, "a leitura");
+      const opened = store.leituraComFragmentos(id);
+      if (!opened) throw new Error("Essa leitura não está mais aqui.");
+      return opened;
     },
     async getLatestReading() {
       return store.latestReading();
@@ -107,6 +160,12 @@ export function readingOperations({ store, connection, fetch, undo }: OperationC
     },
     async guardarCard(input) {
       record(input, "o card", []);
+      if (input.semana !== undefined && input.semana !== null) {
+        // A card kept from an earlier reading carries that reading's week, never one still to come.
+        if (weekKey(input.semana, "a semana do card") > weekWindow().weekStart) {
+          throw new Error("Não deu pra seguir: a semana do card ainda não chegou. Nada foi alterado.");
+        }
+      }
       return store.guardarCard(input);
     },
     async listCardsGuardados() {

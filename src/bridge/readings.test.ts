@@ -279,3 +279,80 @@ describe("a page opened offline", () => {
     expect(await vexa.askTovi()).toMatchObject({ abertura: "Semana de muito ruído.", pontos: 1 });
   });
 });
+
+describe("askToviSemanaPassada", () => {
+  const message = (i: number) => (api.requests[i]!.body as { messages: { content: string }[] }).messages[0]!.content;
+
+  /** Notes on Thursday 9 July, then the clock on Tuesday 14 July (reading day Sunday, never opened). */
+  async function missedWeek() {
+    const opened = await setup();
+    vi.setSystemTime(new Date("2026-07-09T15:00:00.000Z"));
+    await opened.vexa.createFragment("a semana que ninguém leu");
+    vi.setSystemTime(new Date("2026-07-14T15:00:00.000Z"));
+    await opened.vexa.createFragment("esta semana fica para o domingo");
+    return opened;
+  }
+
+  it("reads the week just gone, says so to the model, and stores the reading and its evidence under that week", async () => {
+    const { store, vexa } = await missedWeek();
+    expect((await vexa.listLeiturasAnteriores!()).semanaPassada).toMatchObject({ week_start: "2026-07-06", pontos: 1 });
+    api.reply(reading(true, [{ tipo: "sensorial", descricao: "Ninguém leu.", item_id_correspondente: null, fragmentos: [1] }]));
+    const answer = await vexa.askToviSemanaPassada!("2026-07-06");
+    expect(answer).toMatchObject({ week_start: "2026-07-06", apto: true, pontos: 1 });
+    expect(message(0)).toMatch(/^Fragmentos da semana passada, de 06\/07\/2026 a 12\/07\/2026 /);
+    expect(message(0)).toContain("a semana que ninguém leu");
+    expect(message(0)).not.toContain("esta semana fica para o domingo");
+    expect(store.listNucleoItems()[0]!.evidencias).toMatchObject([{ semana: "2026-07-06" }]);
+    expect((await vexa.listLeiturasAnteriores!()).semanaPassada).toBeNull();
+    // Read once, it is refused again, and nothing more is asked of the model.
+    await expect(vexa.askToviSemanaPassada!("2026-07-06")).rejects.toThrow("Essa semana já tem leitura.");
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a week that is not a date", "semana passada", "Não deu pra seguir: a semana da leitura não é uma semana. Nada foi alterado."],
+    ["no week", undefined, "Não deu pra seguir: a semana da leitura não veio como texto. Nada foi alterado."],
+    ["this week", "2026-07-13", "O dia de leitura dessa semana ainda não passou."],
+    ["two weeks ago", "2026-06-29", "Só a semana que passou pode ser lida agora."],
+  ])("refuses %s without asking the model", async (_case, semana, refusal) => {
+    const { vexa } = await missedWeek();
+    await expect(vexa.askToviSemanaPassada!(semana as string)).rejects.toThrow(refusal);
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("is refused while a reading is on its way", async () => {
+    const { vexa } = await missedWeek();
+    api.reply({ kind: "delay", ms: 100, then: reading(false, []) });
+    const first = vexa.askTovi();
+    await expect(vexa.askToviSemanaPassada!("2026-07-06")).rejects.toThrow("T.O.V.I. já está lendo. Espera essa leitura terminar.");
+    await first;
+    api.reply(reading(false, []));
+    await expect(vexa.askToviSemanaPassada!("2026-07-06")).resolves.toMatchObject({ week_start: "2026-07-13" });
+  });
+});
+
+describe("earlier readings through the bridge", () => {
+  it("opens one with its fragments, refuses an id that is gone, and keeps its card under its own week", async () => {
+    const { vexa } = await setup();
+    const { fragments } = await vexa.createFragment("o que veio antes");
+    api.reply(reading(false, [], [{ titulo: "Antes", fragmentos: [fragments[0]!.id] }]));
+    const before = await vexa.askTovi();
+    vi.setSystemTime(new Date("2026-07-14T15:00:00.000Z"));
+    await vexa.createFragment("agora");
+    api.reply(reading(false, []));
+    await vexa.askTovi();
+    const { leituras } = await vexa.listLeiturasAnteriores!();
+    expect(leituras).toMatchObject([{ id: before!.id, week_start: "2026-07-06", cartas: 1 }]);
+    const opened = await vexa.abrirLeituraAnterior!(before!.id);
+    expect(opened.fragmentos.map((f) => f.text)).toEqual(["o que veio antes"]);
+    await expect(vexa.abrirLeituraAnterior!(99)).rejects.toThrow("Essa leitura não está mais aqui.");
+    await expect(vexa.abrirLeituraAnterior!("1" as unknown as number)).rejects.toThrow("Nada foi alterado.");
+
+    const kept = await vexa.guardarCard({ card: opened.leitura.cards[0]!, semana: "2026-07-06" });
+    expect(kept[0]!.semana).toBe("2026-07-06");
+    for (const semana of ["2026-13-01", "2026-07-20"]) {
+      await expect(vexa.guardarCard({ card: opened.leitura.cards[0]!, semana })).rejects.toThrow("Nada foi alterado.");
+    }
+    expect(await vexa.listCardsGuardados()).toHaveLength(1);
+  });
+});

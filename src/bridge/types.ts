@@ -9,7 +9,18 @@ import type { Fragment } from "../store/fragments";
 import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
 import type { SaveState } from "../store/persistence/writeChain";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
-import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent, Reading, SavedCard } from "../store/readingTypes";
+import type {
+  CalibrationAnswer,
+  Condicao,
+  CondicaoInput,
+  EarlierReading,
+  Manual,
+  ManualContent,
+  MissedWeek,
+  OpenedReading,
+  Reading,
+  SavedCard,
+} from "../store/readingTypes";
 import type { ReminderChanges, ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
 import type { Settings } from "../store/settings";
@@ -28,7 +39,10 @@ export type {
   Condicao,
   ManualContent,
   ManualReading,
+  MissedWeek,
+  OpenedReading,
   CondicaoInput,
+  EarlierReading,
   Fragment,
   Manual,
   NucleoItem,
@@ -93,6 +107,12 @@ export interface SessionsResult {
   sessions: ProjectSession[];
   stats: ProjectStats;
 }
+/** Conexões' look back: the readings before the current one, and the week just gone when it can still be read. */
+export interface EarlierReadings {
+  leituras: EarlierReading[];
+  semanaPassada: MissedWeek | null;
+}
+
 export interface ManualResult {
   manual: Manual | null;
   nucleo: NucleoItem[];
@@ -115,7 +135,8 @@ export interface Vexa {
   readManualFromDocument(text: string): Promise<ManualReading>;
   commitManualFromDocument(manual: ManualContent, itens: CalibrationItem[]): Promise<ManualResult>;
   getManual(): Promise<Manual | null>;
-  guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard }): Promise<SavedCard[]>;
+  /** `semana` is the week key of the earlier reading the card came from; left out, the card is this week's. */
+  guardarCard(input: { itemId?: number | null; territorio?: string | null; card: ToviCard; semana?: string }): Promise<SavedCard[]>;
   listCardsGuardados(): Promise<SavedCard[]>;
   apagarCardGuardado(id: number): Promise<SavedCard[]>;
   /** Undoes `apagarCardGuardado`: the card comes back as it was, same id and times. */
@@ -139,7 +160,11 @@ export interface Vexa {
   restoreFragment(id: number): Promise<FragmentsResult>;
 
   askTovi(): Promise<Reading | null>;
+  /** Reads the week just gone (keyed `semana`) after its reading day; answers with the latest reading. */
+  askToviSemanaPassada?(semana: string): Promise<Reading | null>;
   getLatestReading(): Promise<Reading | null>;
+  listLeiturasAnteriores?(): Promise<EarlierReadings>;
+  abrirLeituraAnterior?(id: number): Promise<OpenedReading>;
   saveSettings(changes: Record<string, string>): Promise<Settings>;
   notify(message: string, trigger: string): Promise<{ voicePlayed: false }>;
 

@@ -48,6 +48,17 @@ describe("the message", () => {
     );
   });
 
+  it.each(["America/Sao_Paulo", "Asia/Riyadh"])("names the week it reads when it reads one that is over (%s)", (zone) => {
+    setZone(zone);
+    const fragments = [{ id: 3, created_at: new Date(2026, 6, 8, 9, 5).toISOString(), text: "quarta" }];
+    const late = readingMessage(fragments, null, [], new Date(2026, 6, 6));
+    expect(late.split("\n\n")[0]).toBe(
+      "Fragmentos da semana passada, de 06/07/2026 a 12/07/2026 (o dia de leitura dela passou sem leitura; esta leitura é dessa semana, não da atual):",
+    );
+    // The rest is the week's message as always.
+    expect(late.slice(late.indexOf("\n\n"))).toBe(readingMessage(fragments, null, []).slice("Fragmentos desta semana:".length));
+  });
+
   it.each([
     ["two keys in order", "autismo, tdah", prior(`${ARCH_AUTISMO}, ${ARCH_TDAH}`)],
     ["a repeated key", "tdah,tdah", prior(ARCH_TDAH)],

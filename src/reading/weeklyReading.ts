@@ -47,13 +47,23 @@ export function existingItemsText(items: readonly NucleoItemForMatching[]): stri
   return `\n\nItens já existentes no Núcleo Operacional deste usuário (compare cada padrão novo desta semana com esta lista por significado, não por texto igual; um mesmo mecanismo descrito com outras palavras é o mesmo item — e use os itens confirmados como regras na decisão de prontidão):\n${lines.join("\n")}`;
 }
 
+/** The opening of a late reading's message: the model reads a week that is over, and is told which. */
+export function lateWeekHeading(monday: Date): string {
+  const sunday = new Date(monday.getTime());
+  sunday.setDate(sunday.getDate() + 6);
+  return `Fragmentos da semana passada, de ${localDateText(monday)} a ${localDateText(sunday)} (o dia de leitura dela passou sem leitura; esta leitura é dessa semana, não da atual):`;
+}
+
+/** `lateMonday` is the local Monday of a week read after its reading day; the week's own reading leaves it out. */
 export function readingMessage(
   fragments: readonly Pick<Fragment, "id" | "created_at" | "text">[],
   condicao: ConditionRecord | null | undefined,
   items: readonly NucleoItemForMatching[],
+  lateMonday?: Date,
 ): string {
   const lines = fragments.map((f) => `[id ${f.id}] (${brazilianDateTime(f.created_at)}) ${f.text}`);
-  return `Fragmentos desta semana:\n\n${lines.join("\n\n")}${conditionPriorText(condicao)}${existingItemsText(items)}`;
+  const heading = lateMonday ? lateWeekHeading(lateMonday) : "Fragmentos desta semana:";
+  return `${heading}\n\n${lines.join("\n\n")}${conditionPriorText(condicao)}${existingItemsText(items)}`;
 }
 
 /** A card of the model's answer, which names its item `item_id_correspondente`. */
@@ -103,12 +113,22 @@ export interface WeekContext {
   /** The Núcleo items for matching. */
   items: readonly NucleoItemForMatching[];
   fetch?: typeof fetch;
+  /** The local Monday of a week read after its reading day. */
+  lateMonday?: Date;
 }
 
 /** The weekly reading: one request with the week, the prior and the known items. */
-export async function readWeek({ fragments, connection, condicao, items, fetch: fetchImpl }: WeekContext): Promise<ReadingResult> {
+export async function readWeek({
+  fragments,
+  connection,
+  condicao,
+  items,
+  fetch: fetchImpl,
+  lateMonday,
+}: WeekContext): Promise<ReadingResult> {
   guardConnection(connection);
   if (fragments.length === 0) return emptyWeekResult();
-  const answer = await callModelForReading(READING_PROMPT, readingMessage(fragments, condicao, items), connection, {}, fetchImpl);
+  const message = readingMessage(fragments, condicao, items, lateMonday);
+  const answer = await callModelForReading(READING_PROMPT, message, connection, {}, fetchImpl);
   return sanitizeReading(answer, new Set(fragments.map((f) => f.id)), new Set(items.map((i) => i.id)));
 }

@@ -11,6 +11,8 @@ export interface FragmentRecords {
   createFragment(text: string): number;
   listWeekFragments(): Fragment[];
   listAllFragments(): Fragment[];
+  /** The fragments written from `monday` (included) to `sunday` (excluded), newest first. */
+  listFragmentsBetween(monday: string, sunday: string): Fragment[];
   updateFragment(id: number, text: string): void;
   deleteFragment(id: number): void;
   latestFragmentAt(): string | null;
@@ -67,6 +69,14 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
       }
       // Each caller gets its own list and rows, so none can change what another was given.
       return week.fragments.map((fragment) => ({ ...fragment }));
+    },
+    listFragmentsBetween(monday, sunday) {
+      return core
+        .queryAll("SELECT id, created_at, text FROM fragments WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC", [
+          monday,
+          sunday,
+        ])
+        .map(toFragment);
     },
     listAllFragments() {
       return core.queryAll("SELECT id, created_at, text FROM fragments ORDER BY created_at DESC, id DESC").map(toFragment);

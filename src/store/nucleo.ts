@@ -19,7 +19,8 @@ import { weekWindow } from "./week";
 
 export interface NucleoRecords {
   seedNucleoFromOnboarding(items: readonly CalibrationItem[], rotulo?: string): void;
-  applyNucleoObservations(patterns: readonly ReadingPattern[]): void;
+  /** `weekStart` is the week the patterns were seen in: a late reading counts for its own week. */
+  applyNucleoObservations(patterns: readonly ReadingPattern[], weekStart?: string): void;
   listNucleoItems(): NucleoItem[];
   listNucleoItemsForMatching(): NucleoItemForMatching[];
   listNucleoLog(): NucleoLogRow[];
@@ -151,10 +152,10 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
       });
     },
 
-    applyNucleoObservations(patterns) {
+    applyNucleoObservations(patterns, seenIn) {
       if (patterns.length === 0) return;
       core.batch(() => {
-        const { weekStart } = weekWindow();
+        const weekStart = seenIn ?? weekWindow().weekStart;
         const limiares: [number, number] = [setting("limiarObservado", 2), setting("limiarConfirmado", 3)];
         const now = new Date().toISOString();
         for (const pattern of patterns) applyPattern(pattern, weekStart, now, limiares);

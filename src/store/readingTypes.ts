@@ -25,12 +25,54 @@ export interface Reading {
   created_at: string;
   /** How many fragments the week it read holds now; absent from a host's own bridge. */
   pontos?: number;
+  /** Local Monday 00:00 of the week it read, when that is not the week it was made in (it was read late). */
+  semanaLida?: string;
+}
+
+/** A reading of an earlier week, as the list of them shows it. */
+export interface EarlierReading {
+  id: number;
+  week_start: string;
+  created_at: string;
+  abertura: string | null;
+  /** How many cards it had; null when its stored cards could not be read. */
+  cartas: number | null;
+  apto: boolean;
+  /** As the reading's own. */
+  semanaLida?: string;
+}
+
+/** An earlier reading opened whole, with the fragments its cards name. */
+export interface OpenedReading {
+  leitura: Reading;
+  /** Its stored cards could not be read: `leitura.cards` is then empty. */
+  cardsIlegiveis: boolean;
+  /** The fragments its cards name, newest first; one deleted since is not there. */
+  fragmentos: { id: number; created_at: string; text: string }[];
+}
+
+/** A stored reading with the week it read, as the text export writes it. */
+export interface ReadingOfWeek {
+  leitura: Reading;
+  /** Local Monday 00:00 of the week it read. */
+  monday: string;
+  cardsIlegiveis: boolean;
+}
+
+/** The week just gone, when it can still be read: it has fragments and no reading. */
+export interface MissedWeek {
+  week_start: string;
+  /** Local Monday 00:00 of that week. */
+  monday: string;
+  pontos: number;
 }
 
 export interface CardToKeep {
   itemId?: number | null;
   territorio?: string | null;
   card: ToviCard;
+  /** The week of the reading the card came from, when it is not this week's: its key, as readings store it. */
+  semana?: string;
 }
 
 export interface SavedCard {

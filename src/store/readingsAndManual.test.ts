@@ -121,6 +121,112 @@ describe("readings", () => {
   });
 });
 
+describe("earlier readings", () => {
+  // Tuesday 14 July 2026 in São Paulo; the weeks before begin on 06/07 and 29/06.
+  const at = (iso: string) => vi.setSystemTime(new Date(iso));
+
+  it("lists every reading but the latest, newest week first, each with its count of cards or null when they do not read", async () => {
+    const { store } = await openTestStore();
+    at("2026-06-30T15:00:00.000Z");
+    store.saveReading({ abertura: "fim de junho", cards: [card("a"), card("b")], apto: true });
+    at("2026-07-07T15:00:00.000Z");
+    store.saveReading({ abertura: "começo de julho", cards: [card("c")] });
+    store.run("UPDATE readings SET cards = '{não é uma lista' WHERE week_start = '2026-07-06'");
+    at("2026-07-14T15:00:00.000Z");
+    store.saveReading({ abertura: "esta semana", cards: [card("d")] });
+
+    expect(store.listLeiturasAnteriores()).toEqual([
+      { id: 2, week_start: "2026-07-06", created_at: "2026-07-07T15:00:00.000Z", abertura: "começo de julho", cartas: null, apto: false },
+      { id: 1, week_start: "2026-06-29", created_at: "2026-06-30T15:00:00.000Z", abertura: "fim de junho", cartas: 2, apto: true },
+    ]);
+    // The unreadable one still opens: its opening line, no cards, and it says so.
+    expect(store.leituraComFragmentos(2)).toMatchObject({ leitura: { abertura: "começo de julho", cards: [] }, cardsIlegiveis: true });
+  });
+
+  it.each<[string, string | null, number | null]>([
+    ["an empty text", "", 0],
+    ["an empty list", "[]", 0],
+    ["a list with a stray entry", '[null, {"titulo": "x"}]', 1],
+    ["an object", '{"titulo": "x"}', null],
+  ])("counts stored cards that are %s", async (_case, stored, cartas) => {
+    const { store } = await openTestStore();
+    at("2026-07-07T15:00:00.000Z");
+    store.saveReading({ abertura: "antes" });
+    store.run("UPDATE readings SET cards = ?", [stored]);
+    at("2026-07-14T15:00:00.000Z");
+    store.saveReading({ abertura: "agora" });
+    expect(store.listLeiturasAnteriores().map((r) => r.cartas)).toEqual([cartas]);
+  });
+
+  it("hands the export every reading, newest week first, each with the local Monday it read", async () => {
+    const { store } = await openTestStore();
+    at("2026-07-07T15:00:00.000Z");
+    store.saveReading({ abertura: "antes" });
+    store.run("UPDATE readings SET cards = 'x'");
+    at("2026-07-14T15:00:00.000Z");
+    store.saveReading({ abertura: "agora", cards: [card("c")] });
+    expect(store.listLeiturasCompletas().map(({ leitura, monday, cardsIlegiveis }) => [leitura.abertura, monday, cardsIlegiveis])).toEqual([
+      ["agora", new Date(2026, 6, 13).toISOString(), false],
+      ["antes", new Date(2026, 6, 6).toISOString(), true],
+    ]);
+  });
+
+  it("is empty with one reading or none", async () => {
+    const { store } = await openTestStore();
+    expect(store.listLeiturasAnteriores()).toEqual([]);
+    store.saveReading({ abertura: "única" });
+    expect(store.listLeiturasAnteriores()).toEqual([]);
+  });
+
+  it("keeps this week's reading the latest when the week before is read after it, and counts each reading's own week", async () => {
+    const { store } = await openTestStore();
+    at("2026-07-08T15:00:00.000Z");
+    store.createFragment("semana passada");
+    at("2026-07-14T15:00:00.000Z");
+    store.createFragment("esta semana, um");
+    store.createFragment("esta semana, dois");
+    store.saveReading({ abertura: "esta semana" });
+    at("2026-07-14T16:00:00.000Z");
+    store.saveReading({ abertura: "semana passada, lida depois" }, "2026-07-06");
+    expect(store.latestReading()).toMatchObject({ abertura: "esta semana", week_start: "2026-07-13", pontos: 2 });
+    // Read late, it names the local Monday of the week it read; this week's names none.
+    expect(store.listLeiturasAnteriores()).toMatchObject([
+      { abertura: "semana passada, lida depois", week_start: "2026-07-06", semanaLida: new Date(2026, 6, 6).toISOString() },
+    ]);
+    expect(store.latestReading()).not.toHaveProperty("semanaLida");
+    expect(store.leituraComFragmentos(2)!.leitura.pontos).toBe(1);
+  });
+
+  it("opens a reading with the fragments its cards name, newest first, leaving out one deleted since", async () => {
+    const { store } = await openTestStore();
+    const um = store.createFragment("um");
+    const dois = store.createFragment("dois");
+    const tres = store.createFragment("três");
+    store.saveReading({ cards: [card("a"), { ...card("b"), fragmentos: [dois, tres, um] }] });
+    store.deleteFragment(tres);
+    const opened = store.leituraComFragmentos(1)!;
+    expect(opened.cardsIlegiveis).toBe(false);
+    expect(opened.fragmentos.map((f) => f.text)).toEqual(["dois", "um"]);
+    expect(store.leituraComFragmentos(99)).toBeNull();
+  });
+
+  it.each(["America/Sao_Paulo", "Asia/Riyadh"])("in %s, offers the week just gone while it has fragments and no reading", async (zone) => {
+    process.env.TZ = zone;
+    const { store } = await openTestStore();
+    // Sunday 12 July, late evening local time: the last day of the week before.
+    at(zone === "Asia/Riyadh" ? "2026-07-12T19:30:00.000Z" : "2026-07-13T01:30:00.000Z");
+    expect(store.semanaPassadaSemLeitura()).toBeNull();
+    store.createFragment("domingo à noite");
+    at("2026-07-14T12:00:00.000Z");
+    store.createFragment("esta semana não conta");
+    const missed = store.semanaPassadaSemLeitura();
+    expect(missed).toEqual({ week_start: zone === "Asia/Riyadh" ? "2026-07-05" : "2026-07-06", monday: missed!.monday, pontos: 1 });
+    expect(new Date(missed!.monday).getDate()).toBe(6);
+    store.saveReading({ abertura: "lida depois" }, missed!.week_start);
+    expect(store.semanaPassadaSemLeitura()).toBeNull();
+  });
+});
+
 describe("saved cards", () => {
   it("lists later weeks first, newest first within a week, with this week's semana", async () => {
     const { store } = await openTestStore();
@@ -155,6 +261,11 @@ describe("saved cards", () => {
         card: '{"titulo":"a","invisivel":"i","vida":"v","experiencia":"*x*","nome":"n","impessoal":"o ato","agora":"a","fragmentos":[1],"itemId":null}',
       },
     ]);
+  });
+
+  it("keeps a card from an earlier reading under that reading's week", async () => {
+    const { store } = await openTestStore();
+    expect(store.guardarCard({ card: card("de antes"), semana: "2026-06-29" })[0]!.semana).toBe("2026-06-29");
   });
 
   it("keeps the territory it was saved with after its item is gone", async () => {

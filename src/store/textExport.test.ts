@@ -1,11 +1,12 @@
 import { Parser, type Node } from "commonmark";
 import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../testing/setups";
+import type { ToviCard } from "./cards";
 import type { Fragment } from "./fragments";
-import type { Manual, SavedCard } from "./readingTypes";
+import type { Manual, Reading, ReadingOfWeek, SavedCard } from "./readingTypes";
 import type { ReminderRow } from "./rules";
 import type { ItemView } from "./territorios";
-import { openTestStore, reminderRow } from "./testing";
+import { openTestStore, readingRecord, reminderRow } from "./testing";
 import { buildTextExport, markdownText, textExportFile, textExportFileName } from "./textExport";
 
 const setZone = withTimeZone();
@@ -545,4 +546,93 @@ describe("the readable export's Manual Funcional", () => {
     const text = new TextDecoder().decode(textExportFile(store).bytes);
     expect(text).toContain("#### Experimentos em aberto\n\n- Dormir antes das 23h por 14 dias\n");
   });
+});
+
+describe("the readings in the readable export", () => {
+  setZone("America/Sao_Paulo");
+  const card = (titulo: string, invisivel: string, experiencia: string): ToviCard => ({
+    titulo,
+    invisivel,
+    vida: "não vai",
+    experiencia,
+    nome: "não vai",
+    agora: "não vai",
+    fragmentos: [1],
+    itemId: null,
+  });
+  const week = (monday: [number, number, number], change: Partial<Reading>, cardsIlegiveis = false): ReadingOfWeek => ({
+    leitura: readingRecord({ abertura: "", fechamento: "", ...change }),
+    monday: new Date(monday[0], monday[1] - 1, monday[2]).toISOString(),
+    cardsIlegiveis,
+  });
+  const input = { fragments: [], nucleo: [], savedCards: [], now: new Date(2026, 6, 15, 10, 0) };
+
+  it("leaves the file as it was when there is no reading", () => {
+    expect(buildTextExport({ ...input, readings: [] })).toBe(buildTextExport(input));
+  });
+
+  it("writes each reading by its week, newest first: opening line, cards with their quotes, closing line", () => {
+    const markdown = buildTextExport({
+      ...input,
+      readings: [
+        week([2026, 7, 13], {
+          abertura: "uma semana de obra.",
+          cards: [card("A obra da vizinha", "o barulho chega antes do cansaço", "*acordei com a obra*\n*de novo*"), card("", "", "")],
+          fechamento: "tudo passou pelo som.",
+        }),
+        week([2026, 7, 6], { abertura: "a semana antes." }, true),
+      ],
+    });
+    const section = markdown.split("## Leituras\n\n")[1]!.split("## Manual")[0]!;
+    expect(section.split("\n")).toEqual([
+      "### Semana de 13/07/2026",
+      "",
+      "uma semana de obra.",
+      "",
+      "#### A obra da vizinha",
+      "",
+      "O barulho chega antes do cansaço",
+      "",
+      "> \\*acordei com a obra\\*  ",
+      "> \\*de novo\\*",
+      "",
+      "#### Sem título",
+      "",
+      "tudo passou pelo som.",
+      "",
+      "### Semana de 06/07/2026",
+      "",
+      "a semana antes.",
+      "",
+      "Os cards desta leitura não puderam ser lidos.",
+      "",
+      "",
+    ]);
+    // After the fragments, before the Manual.
+    expect(markdown.indexOf("## Tudo que você soltou")).toBeLessThan(markdown.indexOf("## Leituras"));
+  });
+
+  it.each(HOSTILE.filter(([, text]) => text.trim() !== "").map(([name, text]) => [name, text] as const))(
+    "keeps hostile words inside their card: %s",
+    (_name, text) => {
+      const markdown = buildTextExport({
+        ...input,
+        readings: [week([2026, 7, 13], { abertura: text, cards: [card(text, text, text)], fechamento: text })],
+      });
+      const document = new Parser().parse(markdown.split("## Manual")[0]!);
+      const blocks: string[] = [];
+      for (let block = document.firstChild; block; block = block.next) {
+        if (block.type === "heading") blocks.push(`h${block.level}`);
+        else if (block.type === "block_quote") {
+          const paragraphs: string[] = [];
+          for (let inner = block.firstChild; inner; inner = inner.next)
+            paragraphs.push(inner.type === "paragraph" ? inlineText(inner) : "⟦?⟧");
+          blocks.push(`quote:${paragraphs.join("\n\n")}`);
+        } else blocks.push(block.type === "paragraph" ? "p" : `⟦${block.type}⟧`);
+      }
+      // The file's own shape: nothing the model or the person wrote adds a heading, a list or a rule.
+      expect(blocks.filter((b) => !b.startsWith("quote:") && b !== "p")).toEqual(["h1", "h2", "h2", "h3", "h4"]);
+      expect(blocks.find((b) => b.startsWith("quote:"))).toBe(`quote:${asShown(text)}`);
+    },
+  );
 });

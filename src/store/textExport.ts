@@ -2,7 +2,7 @@
 import type { Fragment, FragmentRecords } from "./fragments";
 import type { NucleoRecords } from "./nucleo";
 import type { PersonalRecords } from "./readingsAndManual";
-import type { Manual, SavedCard } from "./readingTypes";
+import type { Manual, ReadingOfWeek, SavedCard } from "./readingTypes";
 import type { ReminderRecords } from "./reminders";
 import type { ReminderRow } from "./rules";
 import { agruparPorTerritorio, itensDeRegra, itensSemTerritorio, linhaDoItem, type ItemView } from "./territorios";
@@ -17,6 +17,8 @@ export interface TextExportInput {
   reminders?: readonly ReminderRow[];
   /** The Manual calibration wrote, when there is one. */
   manual?: Manual | null;
+  /** Every reading, newest week first; none leaves the file as it was before readings were written. */
+  readings?: readonly ReadingOfWeek[];
   now: Date;
 }
 
@@ -141,8 +143,38 @@ function manualFuncional(manual: Manual | null | undefined): string[] {
   return ["### Manual Funcional", "", ...date, ...lists];
 }
 
-/** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, reminders = [], manual, now }: TextExportInput): string {
+/** A quotation of the person's words: each of its lines inside the quote, blank ones too. */
+const quoted = (text: string) =>
+  markdownText(text)
+    .split("\n")
+    .map((line) => (line === "" ? ">" : `> ${line}`))
+    .join("\n");
+
+/** Words of the model on their own: as a paragraph, or nothing when there are none. */
+const paragraph = (text: string | null) => {
+  const written = markdownText(text ?? "");
+  return written === "" ? [] : [written, ""];
+};
+
+/** The readings, newest week first: each week's opening line, its cards with the person's words they quote, its closing line. */
+export function readingsSection(readings: readonly ReadingOfWeek[]): string[] {
+  if (readings.length === 0) return [];
+  const out = ["## Leituras", ""];
+  for (const { leitura, monday, cardsIlegiveis } of readings) {
+    out.push(`### Semana de ${localDate(new Date(monday))}`, "", ...paragraph(leitura.abertura));
+    if (cardsIlegiveis) out.push("Os cards desta leitura não puderam ser lidos.", "");
+    for (const card of leitura.cards) {
+      const title = listText(card.titulo);
+      out.push(`#### ${title === "" ? "Sem título" : title}`, "", ...paragraph(capitalizeFirst(card.invisivel)));
+      if (markdownText(card.experiencia) !== "") out.push(quoted(card.experiencia), "");
+    }
+    out.push(...paragraph(leitura.fechamento));
+  }
+  return out;
+}
+
+/** Every fragment by week, newest first, with its day and time; the readings; the travessias; then the Manual's territories and items. */
+export function buildTextExport({ fragments, nucleo, savedCards, readings = [], reminders = [], manual, now }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
@@ -154,6 +186,7 @@ export function buildTextExport({ fragments, nucleo, savedCards, reminders = [],
     }
   }
 
+  out.push(...readingsSection(readings));
   out.push(...travessiasSection(reminders, now, listText));
 
   out.push("## Manual", "");
@@ -185,7 +218,7 @@ export function buildTextExport({ fragments, nucleo, savedCards, reminders = [],
 export function textExportFile(
   store: Pick<FragmentRecords, "listAllFragments"> &
     Pick<NucleoRecords, "listNucleoItems"> &
-    Pick<PersonalRecords, "listCardsGuardados" | "latestManual"> &
+    Pick<PersonalRecords, "listCardsGuardados" | "latestManual" | "listLeiturasCompletas"> &
     Pick<ReminderRecords, "listAllReminders">,
   now: Date = new Date(),
 ): { name: string; bytes: Uint8Array } {
@@ -193,6 +226,7 @@ export function textExportFile(
     fragments: store.listAllFragments(),
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
+    readings: store.listLeiturasCompletas(),
     reminders: store.listAllReminders(),
     manual: store.latestManual(),
     now,

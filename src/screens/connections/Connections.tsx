@@ -1,18 +1,18 @@
-import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
-import type { NucleoItem, Reading, ToviCard } from "../../bridge/types";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import type { EarlierReading, NucleoItem, OpenedReading, Reading, ToviCard } from "../../bridge/types";
+import { messageOf } from "../text/failure";
 import { readingWeek } from "../text/readingWeek";
-import { emphasis } from "../text/textRules";
 import { capitalizeFirst } from "../text/words";
 import { Button } from "../ui/Button";
-import { LabeledBlock } from "../ui/LabeledBlock";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { ModelFailure } from "../ui/ModelFailure";
-import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import type { ReadingRequest } from "../ui/readingRequest";
 import { useTimers } from "../ui/useTimers";
 import styles from "./Connections.module.css";
-import { cardNitidez, connectionsState, fragmentCount, readAgainLabel, statusLine } from "./connectionsText";
+import { connectionsState, missedWeekLine, readAgainLabel, statusLine } from "./connectionsText";
+import { EarlierList, PastReading, type PastReadingState } from "./EarlierReadings";
+import { Card } from "./ReadingCard";
 
 export interface ConnectionsProps extends ReadingRequest {
   reading: Reading | null;
@@ -33,6 +33,15 @@ export interface ConnectionsProps extends ReadingRequest {
   onVoltarAoCampo(): void;
   /** The way into the persona screen. */
   onConversar(): void;
+  /** `erro` is the failure of a reading of the week just gone, so trying again reads that week. */
+  erroDaSemanaPassada?: boolean;
+  /** The readings before the current one, newest first. */
+  anteriores?: readonly EarlierReading[];
+  onAbrirAnterior?(id: number): Promise<OpenedReading>;
+  /** Keeps a card of an earlier reading under that reading's week. */
+  onGuardarAnterior?(card: ToviCard, semana: string): void;
+  /** Titles of the cards already kept, of any week. */
+  titulosGuardados?: readonly string[];
 }
 
 // How long after arriving a wait or a failure is said again: a region that appears already holding its text is often not read out.
@@ -76,6 +85,51 @@ export default function Connections(props: ConnectionsProps) {
   const perguntar = useCallback((card: ToviCard) => latest.current.onPerguntar(card), []);
   const guardar = useCallback((card: ToviCard, position: number) => latest.current.onGuardar(card, position), []);
 
+  // An earlier reading opened over the current one; the list's button that opened it takes the focus back.
+  const [past, setPast] = useState<PastReadingState | null>(null);
+  const openers = useRef(new Map<number, HTMLButtonElement>());
+  const returnTo = useRef<number | null>(null);
+  const buttonRef = useCallback(
+    (id: number) => (element: HTMLButtonElement | null) => {
+      if (element) openers.current.set(id, element);
+      else openers.current.delete(id);
+    },
+    [],
+  );
+  const open = useCallback((id: number) => {
+    const ask = latest.current.onAbrirAnterior;
+    if (!ask) return;
+    setPast({ estado: "abrindo", id });
+    ask(id).then(
+      (aberta) => setPast((now) => (now?.id === id ? { estado: "aberta", id, aberta } : now)),
+      (error: unknown) =>
+        setPast((now) => (now?.id === id ? { estado: "falha", id, erro: messageOf(error, "Não consegui abrir essa leitura.") } : now)),
+    );
+  }, []);
+  const showingPast = past !== null && state !== "lendo";
+  useEffect(() => {
+    if (showingPast || returnTo.current === null) return;
+    const opener = openers.current.get(returnTo.current);
+    returnTo.current = null;
+    if (opener) opener.focus();
+    else heading.current?.focus({ preventScroll: true });
+  }, [showingPast]);
+
+  const lateOffered = Boolean(props.missedWeek && props.onAskLate) && state !== "lendo" && !modelFailure;
+  const lookBack = (
+    <>
+      {lateOffered && props.missedWeek && (
+        <div className={styles.late}>
+          <p className={styles.lateLine}>{missedWeekLine(props.missedWeek.monday)}</p>
+          <Button variant="primary" onClick={props.onAskLate}>
+            Nivar a semana passada
+          </Button>
+        </div>
+      )}
+      {state !== "lendo" && <EarlierList leituras={props.anteriores ?? []} now={now} onAbrir={open} buttonRef={buttonRef} />}
+    </>
+  );
+
   const orb = (
     <button type="button" className={styles.orbButton} aria-label="Voltar para os fragmentos" onClick={onVoltarAoCampo}>
       <Orb size={132} processing={state === "lendo"} pulse={state === "lendo" || state === "leitura"} />
@@ -94,129 +148,84 @@ export default function Connections(props: ConnectionsProps) {
         <MenuIcon {...menu} />
       </div>
 
-      <div className={state === "leitura" ? styles.header : styles.alone}>
-        {orb}
-        {state === "leitura" && reading && <p className={styles.week}>{readingWeek(reading, props.totalPontos, now).semana}</p>}
-        {modelFailure ? (
-          // The app's words over the failure, in the same live region the other states speak through.
-          <div role="status" className={styles.failure}>
-            <ModelFailure
-              key={settled ? "again" : "first"}
-              error={erro}
-              live={false}
-              onRetry={props.isReadingDay ? props.onAsk : undefined}
-            />
-          </div>
-        ) : (
-          <p role="status" className={state === "leitura" ? styles.count : styles.aloneText}>
-            <span key={settled ? "again" : "first"}>
-              {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia, now })}
-            </span>
-          </p>
-        )}
-        {/* A refusal offers the way on it names: ask again on the reading day, or go back. */}
-        {state === "falha" && !modelFailure && props.isReadingDay && (
-          <Button variant="primary" className={styles.again} onClick={props.onAsk}>
-            Nivar de novo
-          </Button>
-        )}
-        {(state === "vazio" || state === "falha") && (
-          <Button variant="secondary" onClick={onVoltarAoCampo}>
-            ← Voltar
-          </Button>
-        )}
-      </div>
-
-      {state === "leitura" && reading && (
+      {showingPast ? (
+        <PastReading
+          past={past}
+          now={now}
+          nucleo={props.nucleo}
+          titulosGuardados={props.titulosGuardados ?? []}
+          onGuardar={(card, semana) => props.onGuardarAnterior?.(card, semana)}
+          onTentarDeNovo={() => open(past.id)}
+          onVoltar={() => {
+            returnTo.current = past.id;
+            setPast(null);
+          }}
+        />
+      ) : (
         <>
-          {reading.abertura && <p className={styles.line}>{capitalizeFirst(reading.abertura)}</p>}
-          <ol className={styles.cards}>
-            {reading.cards.map((card, position) => (
-              <li key={position}>
-                <Card
-                  card={card}
-                  position={position}
-                  nucleo={props.nucleo}
-                  saved={props.guardados.includes(position)}
-                  onPerguntar={perguntar}
-                  onGuardar={guardar}
+          <div className={state === "leitura" ? styles.header : styles.alone}>
+            {orb}
+            {state === "leitura" && reading && <p className={styles.week}>{readingWeek(reading, props.totalPontos, now).semana}</p>}
+            {modelFailure ? (
+              // The app's words over the failure, in the same live region the other states speak through.
+              <div role="status" className={styles.failure}>
+                <ModelFailure
+                  key={settled ? "again" : "first"}
+                  error={erro}
+                  live={false}
+                  onRetry={props.erroDaSemanaPassada ? props.onAskLate : props.isReadingDay ? props.onAsk : undefined}
                 />
-              </li>
-            ))}
-          </ol>
-          {reading.fechamento && <p className={styles.line}>{capitalizeFirst(reading.fechamento)}</p>}
-          <Voices apto={reading.apto} />
-          <Button variant="primary" className={styles.again} disabled={!props.isReadingDay} onClick={props.onAsk}>
-            {readAgainLabel(props.isReadingDay, dia)}
-          </Button>
+              </div>
+            ) : (
+              <p role="status" className={state === "leitura" ? styles.count : styles.aloneText}>
+                <span key={settled ? "again" : "first"}>
+                  {statusLine({ asking, erro, reading, totalPontos: props.totalPontos, isReadingDay: props.isReadingDay, dia, now })}
+                </span>
+              </p>
+            )}
+            {/* A refusal offers the way on it names: ask again on the reading day, or go back. */}
+            {state === "falha" && !modelFailure && props.isReadingDay && (
+              <Button variant="primary" className={styles.again} onClick={props.onAsk}>
+                Nivar de novo
+              </Button>
+            )}
+            {(state === "vazio" || state === "falha") && (
+              <Button variant="secondary" onClick={onVoltarAoCampo}>
+                ← Voltar
+              </Button>
+            )}
+          </div>
+
+          {state === "leitura" && reading && (
+            <>
+              {reading.abertura && <p className={styles.line}>{capitalizeFirst(reading.abertura)}</p>}
+              <ol className={styles.cards}>
+                {reading.cards.map((card, position) => (
+                  <li key={position}>
+                    <Card
+                      card={card}
+                      position={position}
+                      nucleo={props.nucleo}
+                      saved={props.guardados.includes(position)}
+                      onPerguntar={perguntar}
+                      onGuardar={guardar}
+                    />
+                  </li>
+                ))}
+              </ol>
+              {reading.fechamento && <p className={styles.line}>{capitalizeFirst(reading.fechamento)}</p>}
+              <Voices apto={reading.apto} />
+              <Button variant="primary" className={styles.again} disabled={!props.isReadingDay} onClick={props.onAsk}>
+                {readAgainLabel(props.isReadingDay, dia)}
+              </Button>
+            </>
+          )}
+          {lookBack}
         </>
       )}
     </main>
   );
 }
-
-const Card = memo(function Card({
-  card,
-  position,
-  nucleo,
-  saved,
-  onPerguntar,
-  onGuardar,
-}: {
-  card: ToviCard;
-  position: number;
-  nucleo: ConnectionsProps["nucleo"];
-  saved: boolean;
-  onPerguntar(card: ToviCard): void;
-  onGuardar(card: ToviCard, position: number): void;
-}) {
-  const titleId = useId();
-  const level = NITIDEZ[cardNitidez(card, nucleo)];
-  const count = fragmentCount(card.fragmentos.length);
-  return (
-    <article className={styles.card} aria-labelledby={titleId}>
-      <p className={styles.nitidez} style={{ "--cor": level.cor, "--cor-texto": level.corTexto } as CSSProperties}>
-        <span className={styles.dot} aria-hidden="true" />
-        <span>{level.rotulo}</span>
-        {count && (
-          <>
-            {" "}
-            <span aria-hidden="true">·</span> <span>{count}</span>
-          </>
-        )}
-      </p>
-      <h2 id={titleId} className={styles.title}>
-        {card.titulo}
-      </h2>
-      <div className={styles.invisible}>
-        <p className={styles.invisibleLabel}>O QUE ESTAVA INVISÍVEL</p>
-        <p className={styles.invisibleText}>{emphasis(capitalizeFirst(card.invisivel))}</p>
-      </div>
-      <LabeledBlock label="A VIDA ACONTECENDO" text={capitalizeFirst(card.vida)} tone="obs" />
-      <LabeledBlock label="QUANDO APARECE · SUAS PALAVRAS" text={card.experiencia} tone="obs" quote />
-      <LabeledBlock label="ISSO TEM UM NOME" text={capitalizeFirst(card.nome)} tone="nome" />
-      {card.impessoal !== undefined && <LabeledBlock label="NÃO É COM VOCÊ" text={capitalizeFirst(card.impessoal)} tone="nome" />}
-      <LabeledBlock label="O QUE MUDA AGORA" text={capitalizeFirst(card.agora)} tone="nome" />
-      <div className={styles.actions}>
-        <Button variant="secondary" className={styles.ask} aria-describedby={titleId} onClick={() => onPerguntar(card)}>
-          Quero entender essa conexão
-        </Button>
-        {/* aria-disabled keeps the focus on the button once it turns into "Guardada ✓". */}
-        <Button
-          variant="secondary"
-          className={styles.save}
-          aria-describedby={titleId}
-          aria-disabled={saved || undefined}
-          onClick={() => {
-            if (!saved) onGuardar(card, position);
-          }}
-        >
-          {saved ? "Guardada ✓" : "Guardar"}
-        </Button>
-      </div>
-    </article>
-  );
-});
 
 function Voices({ apto }: { apto: boolean }) {
   const headingId = useId();

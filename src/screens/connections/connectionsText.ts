@@ -81,3 +81,28 @@ export function statusLine(input: StatusInput): string {
   const { pontos } = readingWeek(input.reading ?? {}, input.totalPontos, input.now);
   return pontos === null ? "Conectei os pontos daquela semana." : `Conectei seus ${pontos} pontos.`;
 }
+
+/** How many cards an earlier reading had, or that they could not be read. */
+export function earlierCardsText(cartas: number | null): string {
+  if (cartas === null) return "Cards que não consegui ler";
+  if (cartas === 0) return "Sem cards";
+  return `${cartas} ${cartas === 1 ? "card" : "cards"}`;
+}
+
+/** Who spoke in the travessias after that reading. */
+export const verdictVoiceText = (apto: boolean): string => (apto ? "voz de VEXA" : "voz de T.O.V.I.");
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+const dayMonthYear = (date: Date) => `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+
+/** «A semana de 06/07/2026 passou sem leitura.», from that week's local Monday. */
+export function missedWeekLine(monday: string): string {
+  const date = new Date(monday);
+  return Number.isNaN(date.getTime()) ? "A semana passada ficou sem leitura." : `A semana de ${dayMonthYear(date)} passou sem leitura.`;
+}
+
+/** A fragment behind a past card: its local day, then its words. */
+export function fragmentDay(createdAt: string): string {
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? "" : dayMonthYear(date);
+}

@@ -214,6 +214,22 @@ describe("the field", () => {
     }
   });
 
+  const missed = { week_start: "2026-12-14", monday: "2026-12-14T03:00:00.000Z", pontos: 4 };
+  it.each([
+    ["another day, the week just gone unread", false, 0, false, ["Nivar a semana passada"]],
+    ["the reading day, both weeks to read", true, 2, false, ["Nivar Conexões", "Nivar a semana passada"]],
+    ["while asking", false, 0, true, ["Lendo os seus pontos…"]],
+  ])("on %s, the field offers %#", async (_case, isReadingDay, n, asking, labels) => {
+    const onAskLate = vi.fn();
+    const fragments = Array.from({ length: n }, (_, i) => fragment(i + 1));
+    const { user } = await renderScreen(<Field {...props({ isReadingDay, fragments, asking, missedWeek: missed, onAskLate })} />);
+    const buttons = screen.queryAllByRole("button", { name: /Nivar|Lendo os seus pontos…/ });
+    expect(buttons.map((b) => b.textContent)).toEqual(labels);
+    const late = screen.queryByRole("button", { name: "Nivar a semana passada" });
+    if (late) await user.click(late);
+    expect(onAskLate).toHaveBeenCalledTimes(late ? 1 : 0);
+  });
+
   it("draws each point as a button named by the first 40 characters, and renders markup as text", async () => {
     const markup = "<img src=x onerror=alert(1)>";
     const long = "uma frase comprida que passa dos quarenta caracteres do rótulo";

@@ -60,6 +60,7 @@ const NONE: ReadonlySet<number> = new Set();
 /** The home screen: the week's points, T.O.V.I.'s card and the composer. */
 export function Field(props: FieldProps) {
   const { fragments, nitidez, menu, fragmentToOpen, showTour } = props;
+  const lateOffered = Boolean(props.missedWeek && props.onAskLate);
   const timers = useTimers();
   const latest = useRef(props);
   useEffect(() => {
@@ -247,11 +248,19 @@ export function Field(props: FieldProps) {
         )}
       </div>
 
-      {props.isReadingDay && n > 0 && (
+      {((props.isReadingDay && n > 0) || lateOffered) && (
         <div className={styles.reading}>
-          <Button variant="secondary" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
-            {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
-          </Button>
+          {(props.isReadingDay && n > 0) || props.asking ? (
+            <Button variant="secondary" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
+              {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
+            </Button>
+          ) : null}
+          {/* The week just gone is not lost when its reading day passed: it can still be read, once. */}
+          {lateOffered && !props.asking && (
+            <Button variant="secondary" className={styles.readingButton} onClick={props.onAskLate}>
+              Nivar a semana passada
+            </Button>
+          )}
         </div>
       )}
 

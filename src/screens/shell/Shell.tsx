@@ -159,6 +159,8 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
     onAsk: () => void shell.reading.ask(),
     isReadingDay: isReadingDayNow(state.settings, new Date()),
     readingDay: readingDayOf(state.settings),
+    missedWeek: state.earlier?.semanaPassada ?? null,
+    onAskLate: () => void shell.reading.askLate(),
   };
   switch (content) {
     case "name":
@@ -259,6 +261,11 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
         onPerguntar: shell.cards.question,
         onGuardar: (card) => void shell.cards.save(card),
         guardados: shell.cards.savedPositions,
+        erroDaSemanaPassada: state.readingLate,
+        anteriores: state.earlier?.leituras ?? [],
+        onAbrirAnterior: shell.reading.openEarlier,
+        onGuardarAnterior: (card, semana) => void shell.cards.save(card, semana),
+        titulosGuardados: shell.cards.savedTitles,
         menu,
         onVoltarAoCampo: () => shell.navigation.setView("fragmentos"),
         // The button says "Conversar": it opens the persona screen on its conversation tab, its heading focused.

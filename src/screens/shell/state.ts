@@ -1,4 +1,5 @@
 import type {
+  EarlierReadings,
   Condicao,
   Fragment,
   Manual,
@@ -44,6 +45,8 @@ export interface AppState {
   readingError: string;
   /** The error is a request to the model that failed, not a refusal of the app's own. */
   readingFailed: boolean;
+  /** The request running or last made read the week just gone. */
+  readingLate: boolean;
   reminders: ReminderRow[];
   newTravessiaOpen: boolean;
   /** The travessia the sheet is changing, as it was when the sheet opened; null for a new one. */
@@ -55,6 +58,8 @@ export interface AppState {
   nucleo: NucleoItem[];
   condicao: Condicao | null;
   savedCards: SavedCard[];
+  /** The readings before the current one and the week just gone, when the bridge offers them. */
+  earlier: EarlierReadings | null;
   nameScreenOpen: boolean;
   calibrationOpen: boolean;
   revealing: boolean;
@@ -83,6 +88,7 @@ export const initialState: AppState = {
   asking: false,
   readingError: "",
   readingFailed: false,
+  readingLate: false,
   reminders: [],
   newTravessiaOpen: false,
   travessiaEditing: null,
@@ -92,6 +98,7 @@ export const initialState: AppState = {
   nucleo: [],
   condicao: null,
   savedCards: [],
+  earlier: null,
   nameScreenOpen: false,
   calibrationOpen: false,
   revealing: false,
@@ -126,8 +133,9 @@ export type Action =
   | { type: "fragmentsSaved"; ids: readonly number[] }
   | { type: "allFragments"; fragments: Fragment[] }
   | { type: "savedCards"; cards: SavedCard[] }
+  | { type: "earlierReadings"; earlier: EarlierReadings }
   | { type: "readingRefused"; error: string }
-  | { type: "askStarted" }
+  | { type: "askStarted"; late?: boolean }
   | { type: "askSucceeded"; reading: Reading | null }
   | { type: "askFailed"; error: string }
   | { type: "askEnded" }
@@ -190,8 +198,16 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   // A list opened afresh starts with an empty search, at its top.
   allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista", listPlace: null }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
+  earlierReadings: (state, a) => ({ ...state, earlier: a.earlier }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),
-  askStarted: (state) => ({ ...state, asking: true, readingError: "", readingFailed: false, view: "conexoes" }),
+  askStarted: (state, a) => ({
+    ...state,
+    asking: true,
+    readingError: "",
+    readingFailed: false,
+    readingLate: a.late === true,
+    view: "conexoes",
+  }),
   askSucceeded: (state, a) => ({ ...state, reading: a.reading }),
   askFailed: (state, a) => ({ ...state, readingError: a.error, readingFailed: true }),
   askEnded: (state) => ({ ...state, asking: false }),

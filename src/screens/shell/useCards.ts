@@ -16,14 +16,30 @@ export function useCards(
     () => ({
       question(card: ToviCard) {
         const ids = new Set(Array.isArray(card.fragmentos) ? card.fragmentos : []);
-        const week = latest.current.weekFragments.filter((f) => ids.has(f.id));
         const titulo = typeof card.titulo === "string" ? card.titulo : "";
-        dispatch({
-          type: "conversation",
-          context: { modo: "duvida", linha: cardQuestionLine(titulo, week.length), abertura: cardOpeningText(card, week) },
-        });
+        const open = (fragments: readonly Fragment[]) => {
+          const cited = fragments.filter((f) => ids.has(f.id));
+          dispatch({
+            type: "conversation",
+            context: { modo: "duvida", linha: cardQuestionLine(titulo, cited.length), abertura: cardOpeningText(card, cited) },
+          });
+        };
+        const { reading, weekFragments } = latest.current;
+        // A reading of the week just gone, read late, cites that week's fragments, not the field's.
+        if (reading?.semanaLida && typeof vexa.abrirLeituraAnterior === "function") {
+          vexa.abrirLeituraAnterior(reading.id).then(
+            (opened) => open(opened.fragmentos),
+            (error: unknown) => {
+              console.error("NIVAR could not read the fragments behind a card:", error);
+              open(weekFragments);
+            },
+          );
+          return;
+        }
+        open(weekFragments);
       },
-      async save(card: ToviCard) {
+      /** `semana` is the week key of the earlier reading the card comes from. */
+      async save(card: ToviCard, semana?: string) {
         // A second press while the first is on its way would keep the card twice.
         if (savingTitles.current.has(card.titulo)) return;
         savingTitles.current.add(card.titulo);
@@ -31,7 +47,7 @@ export function useCards(
           const itemId = typeof card.itemId === "number" ? card.itemId : null;
           const item = itemId === null ? undefined : latest.current.nucleo.find((i) => i.id === itemId);
           const territorio = item ? territorioDoTipo(item.tipo) : null;
-          const saved = await vexa.guardarCard({ itemId, territorio, card });
+          const saved = await vexa.guardarCard(semana === undefined ? { itemId, territorio, card } : { itemId, territorio, card, semana });
           dispatch({ type: "savedCards", cards: saved });
           toasts.show("Guardada no seu Manual.", "tovi");
         } finally {
@@ -49,5 +65,6 @@ export function useCards(
     [vexa, dispatch, latest, cardOpeningText, toasts],
   );
   const savedPositions = useMemo(() => savedCardPositions(state.reading, state.savedCards), [state.reading, state.savedCards]);
-  return { ...actions, savedPositions };
+  const savedTitles = useMemo(() => state.savedCards.map((saved) => saved.card.titulo), [state.savedCards]);
+  return { ...actions, savedPositions, savedTitles };
 }

@@ -55,6 +55,62 @@ describe("the shell's gates", () => {
   });
 });
 
+describe("the late reading of the week just gone", () => {
+  /** A note on Wednesday 1 July, the week before; the shell opens on Monday 6 July. */
+  const missed = (override?: RenderOptions["override"]) =>
+    shellOver({
+      settings: { userName: "Ana", readingDay: "1", calibracaoConcluida: "true" },
+      before: async (vexa) => {
+        vi.setSystemTime(new Date("2026-07-01T15:00:00.000Z"));
+        await vexa.createFragment("a semana que passou");
+        vi.setSystemTime(new Date("2026-07-06T15:00:00.000Z"));
+      },
+      override,
+    });
+
+  it("is offered once the shell has looked, reads that week, announces VEXA and is offered no more", async () => {
+    const notices: string[] = [];
+    const { result } = await missed((v) => ({
+      ...v,
+      notify: (message: string, kind: string) => (notices.push(kind), v.notify(message, kind)),
+    }));
+    await waitFor(() => expect(result.current.state.earlier?.semanaPassada?.week_start).toBe("2026-06-29"));
+    api.reply(reading(true));
+    await act(() => result.current.reading.askLate());
+    expect(result.current.state).toMatchObject({ asking: false, readingError: "", readingLate: true, view: "conexoes" });
+    expect(result.current.state.reading).toMatchObject({ week_start: "2026-06-29", apto: true });
+    expect(result.current.state.earlier?.semanaPassada).toBeNull();
+    expect(notices).toEqual(["vexa-chegou"]);
+    // Nothing left to read: a second press asks nothing.
+    await act(() => result.current.reading.askLate());
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it("opens a doubt about a late reading's card with the fragments of the week it read", async () => {
+    const { result } = await missed();
+    await waitFor(() => expect(result.current.state.earlier?.semanaPassada).not.toBeNull());
+    api.reply(readingAnswer({ cards: [{ titulo: "A semana que passou", fragmentos: [1] }], prontidao: { apto: false, motivo: "m" } }));
+    await act(() => result.current.reading.askLate());
+    act(() => result.current.cards.question(result.current.state.reading!.cards[0]!));
+    // This week has no fragment: the one counted is the week's it read.
+    await waitFor(() => expect(result.current.state.conversation?.linha).toBe("Sobre: A semana que passou\n1 fragmento no contexto"));
+  });
+
+  it("says a failure as the model's, so trying again reads that week again", async () => {
+    const { result } = await missed();
+    await waitFor(() => expect(result.current.state.earlier?.semanaPassada).not.toBeNull());
+    api.reply({ kind: "status", status: 500, body: "fora do ar" });
+    await act(() => result.current.reading.askLate());
+    expect(result.current.state).toMatchObject({ readingFailed: true, readingLate: true, asking: false });
+    expect(result.current.state.earlier?.semanaPassada?.week_start).toBe("2026-06-29");
+    // This week's own request afterwards is not the late one.
+    await act(() => result.current.fragments.save("hoje"));
+    api.reply(reading(false));
+    await act(() => result.current.reading.ask());
+    expect(result.current.state).toMatchObject({ readingLate: false, readingFailed: false });
+  });
+});
+
 describe("the weekly reading request", () => {
   it("refuses without a fragment this week, asking nothing of the model", async () => {
     const { result } = await shellOver({ settings: { userName: "Ana", readingDay: "1" } });

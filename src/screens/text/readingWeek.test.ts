@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withTimeZone } from "../../testing/setups";
-import { readingWeek } from "./readingWeek";
+import { fullWeekLabel, readingWeek } from "./readingWeek";
 
 describe("the week a reading shows", () => {
   withTimeZone("America/Sao_Paulo");
@@ -21,5 +21,17 @@ describe("the week a reading shows", () => {
       semana: "Semana de 09/03",
       pontos: 2,
     });
+  });
+
+  it.each<[string, string, string, string]>([
+    // Read on Wednesday 11/03 for the week of 02/03, whose local Monday the bridge names.
+    ["in São Paulo", "America/Sao_Paulo", "2026-03-02T03:00:00.000Z", "Semana de 02/03"],
+    ["in Riyadh, where that Monday is still Sunday in UTC", "Asia/Riyadh", "2026-03-01T21:00:00.000Z", "Semana de 02/03"],
+  ])("is the week a late reading names, not the week it was made in: %s", (_case, zone, semanaLida, semana) => {
+    process.env.TZ = zone;
+    const late = { created_at: "2026-03-11T15:00:00.000Z", semanaLida, pontos: 3 };
+    const now = new Date("2026-03-12T09:00:00.000Z");
+    expect(readingWeek(late, 7, now)).toEqual({ semana, pontos: 3 });
+    expect(fullWeekLabel(late, now)).toBe(`${semana}/2026`);
   });
 });

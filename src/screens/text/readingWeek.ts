@@ -17,13 +17,30 @@ export interface ReadingWeek {
   pontos: number | null;
 }
 
-/**
- * The week a reading read, from the local time it was made, and its points: this week's reading counts the
- * points on the field now, an older one the points of its own week.
- */
-export function readingWeek(reading: Partial<Pick<Reading, "created_at" | "pontos">>, totalPontos: number, now: Date): ReadingWeek {
+/** The local Monday of the week a reading read: the one it names when it was read late, else the week of its time. */
+export function readingMonday(reading: Partial<Pick<Reading, "created_at" | "semanaLida">>, now: Date): Date {
+  const late = reading.semanaLida ? new Date(reading.semanaLida) : null;
+  if (late && !Number.isNaN(late.getTime())) return mondayOf(late);
   const made = reading.created_at ? new Date(reading.created_at) : now;
-  const monday = mondayOf(Number.isNaN(made.getTime()) ? now : made);
+  return mondayOf(Number.isNaN(made.getTime()) ? now : made);
+}
+
+/** «Semana de 02/03/2026»: the year always, for a list that runs across years. */
+export function fullWeekLabel(reading: Partial<Pick<Reading, "created_at" | "semanaLida">>, now: Date): string {
+  const monday = readingMonday(reading, now);
+  return `Semana de ${pad2(monday.getDate())}/${pad2(monday.getMonth() + 1)}/${monday.getFullYear()}`;
+}
+
+/**
+ * The week a reading read and its points: this week's reading counts the points on the field now, an older
+ * one the points of its own week.
+ */
+export function readingWeek(
+  reading: Partial<Pick<Reading, "created_at" | "pontos" | "semanaLida">>,
+  totalPontos: number,
+  now: Date,
+): ReadingWeek {
+  const monday = readingMonday(reading, now);
   const thisWeek = monday.getTime() === mondayOf(now).getTime();
   const year = monday.getFullYear() === now.getFullYear() ? "" : `/${monday.getFullYear()}`;
   return {
