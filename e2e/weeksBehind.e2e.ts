@@ -89,7 +89,9 @@ test("an earlier reading opens read-only with the fragments behind its cards, an
   await expect(view(page).getByText("Semana de 14/12/2026 · só para ler")).toBeVisible();
   const past = view(page).getByRole("article", { name: "A obra de manhã" });
   await expect(past.getByText("de novo a obra")).toBeVisible();
-  await expect(past.getByText("a obra começou às sete", { exact: true })).toBeVisible();
+  // The fragment behind the card, as written, beside the card's quote of it (in italic).
+  await expect(past.locator("ul").getByText("a obra começou às sete", { exact: true })).toBeVisible();
+  await expect(past.getByRole("emphasis").filter({ hasText: "a obra começou às sete" })).toBeVisible();
   await expect(past.getByRole("button", { name: "Quero entender essa conexão" })).toHaveCount(0);
   await expectAccessible(page, "connections, an earlier reading opened");
 
