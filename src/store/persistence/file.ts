@@ -167,7 +167,7 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
   let importing = false;
   const saves = createClosableSaves<FieldSnapshot | null>(
     (bytes, snapshot) => (importing ? write(bytes, null, true) : write(bytes, snapshot)),
-    (error) => console.error("Falha ao persistir o banco em arquivo:", error),
+    (error) => console.error("Failed to persist the database in its file:", error),
   );
   return {
     async loadBytes() {

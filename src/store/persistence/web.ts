@@ -139,8 +139,7 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
           ? snapshotPut.text
           : storedSnapshotText(id, snapshot);
     const putSnapshot = text !== undefined && (text !== snapshotPut?.text || fresh);
-    const mine = changed;
-    inFlight.add(mine);
+    inFlight.add(changed);
     base = image;
     known = true;
     try {
@@ -180,7 +179,7 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
       snapshotPut = undefined;
       throw error;
     } finally {
-      inFlight.delete(mine);
+      inFlight.delete(changed);
     }
   }
 
