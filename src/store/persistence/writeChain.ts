@@ -5,9 +5,11 @@ export const SAVE_FAILED_MESSAGE = "Não consegui guardar no aparelho. Vou tenta
 
 /** A save that did not land: the change is still held in memory and will be tried again. */
 export class SaveFailedError extends Error {
+  /** The name every refused save carries, whoever passes it on: what `isSaveFailure` knows it by. */
+  static readonly NAME = "SaveFailedError";
   constructor(cause: unknown) {
     super(SAVE_FAILED_MESSAGE, { cause });
-    this.name = "SaveFailedError";
+    this.name = SaveFailedError.NAME;
   }
 }
 
