@@ -1,6 +1,6 @@
 import type { Database } from "sql.js";
-import type { SqlEngine } from "./engine";
-import { chunkCount, CHUNK_SIZE, imageOf, type DatabaseImage } from "./persistence/chunks";
+import type { SqlEngine } from "../engine";
+import { chunkCount, CHUNK_SIZE, imageOf, type DatabaseImage } from "./chunks";
 
 /** What SQLite's own state says the file's header holds; a watched file that disagrees was lost from sight. */
 export interface HeaderFacts {
