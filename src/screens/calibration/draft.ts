@@ -1,4 +1,4 @@
-import { parseStored } from "../text/storedJson";
+import { parseJson } from "../../store/json";
 import type { Answers, AnswerValue } from "./answers";
 import { QUESTIONS } from "./questions";
 
@@ -17,7 +17,7 @@ const ids = new Set(QUESTIONS.map((q) => q.id));
 
 /** Reads a stored draft field by field; anything malformed is dropped, an empty draft is none. */
 export function readDraft(text: string | undefined): Draft | null {
-  const raw = parseStored(text);
+  const raw = parseJson(text);
   if (typeof raw !== "object" || raw === null) return null;
   const r = raw as Record<string, unknown>;
   const answers: Record<string, AnswerValue> = {};
