@@ -12,7 +12,7 @@ import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInp
 import type { CalibrationAnswer, Condicao, CondicaoInput, Manual, ManualContent, Reading, SavedCard } from "../store/readingTypes";
 import type { ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
-import type { Settings } from "../store/settings";
+import type { SettingKey, Settings } from "../store/settings";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
@@ -43,6 +43,7 @@ export type {
   SavedCard,
   SaveState,
   SessionInput,
+  SettingKey,
   Settings,
   ToviCard,
 };
@@ -143,7 +144,7 @@ export interface Vexa {
 
   askTovi(): Promise<Reading | null>;
   getLatestReading(): Promise<Reading | null>;
-  saveSettings(changes: Record<string, string>): Promise<Settings>;
+  saveSettings(changes: Settings): Promise<Settings>;
   notify(message: string, trigger: string): Promise<{ voicePlayed: false }>;
 
   listReminders(): Promise<ReminderRow[]>;

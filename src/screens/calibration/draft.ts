@@ -1,9 +1,10 @@
+import type { SettingKey } from "../../bridge/types";
 import { parseJson } from "../../store/json";
 import type { Answers, AnswerValue } from "./answers";
 import { QUESTIONS } from "./questions";
 
 /** The settings key that keeps a questionnaire in progress, so stopping in the middle loses nothing. */
-export const DRAFT_KEY = "calibracaoRascunho";
+export const DRAFT_KEY = "calibracaoRascunho" satisfies SettingKey;
 
 export interface Draft {
   step: "abertura" | "bloco" | "fecho";
