@@ -144,13 +144,15 @@ export async function waitUntilPersisted(page: Page, text: string): Promise<void
  */
 export async function seedAndReload(page: Page, settings: Record<string, string>, fragments: string[] = []): Promise<void> {
   const mark = `semeado-${Math.random().toString(36).slice(2)}`;
+  // A key the app does not know, so it changes nothing on screen.
+  const seed: Record<string, string> = { e2eSemente: mark };
   await page.evaluate(
-    async ({ settings, fragments, mark }) => {
+    async ({ settings, fragments, seed }) => {
       await window.vexa!.saveSettings(settings);
       for (const text of fragments) await window.vexa!.createFragment(text);
-      await window.vexa!.saveSettings({ e2eSemente: mark });
+      await window.vexa!.saveSettings(seed);
     },
-    { settings, fragments, mark },
+    { settings, fragments, seed },
   );
   await expect.poll(() => persistedHolds(page, mark)).toBe(true);
   await page.reload();

@@ -52,7 +52,7 @@ async function seed(page: Page, api: FakeMessagesApi) {
     MANUAL,
   );
   await page.clock.setFixedTime(NOW);
-  await page.evaluate(() => window.vexa!.saveSettings({ e2eSemente: "manual" }));
+  await page.evaluate(() => window.vexa!.saveSettings({ e2eSemente: "manual" } as Record<string, string>));
   await expect.poll(() => persistedHolds(page, "manual")).toBe(true);
   await page.reload();
   await ready(page);

@@ -76,7 +76,7 @@ test("the person's and the model's words wrap on every screen", async ({ page, a
     jsonAnswer({ fala: WORD }),
   );
   await page.evaluate(
-    async ({ settings, word }) => {
+    async ({ settings, word, seed }) => {
       const vexa = window.vexa!;
       await vexa.saveSettings(settings);
       await vexa.createFragment(word);
@@ -95,9 +95,10 @@ test("the person's and the model's words wrap on every screen", async ({ page, a
         ends_at: null,
         lembretes: [{ titulo: word, horario: "18:00", data: null }],
       });
-      await vexa.saveSettings({ e2eSemente: "pronto" });
+      await vexa.saveSettings(seed);
     },
-    { settings: SETTLED, word: WORD },
+    // A key the app does not know, so it changes nothing on screen.
+    { settings: SETTLED, word: WORD, seed: { e2eSemente: "pronto" } as Record<string, string> },
   );
   await waitUntilPersisted(page, "e2eSemente");
   await page.reload();

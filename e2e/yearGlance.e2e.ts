@@ -36,7 +36,7 @@ async function openList(page: Page, api: FakeMessagesApi) {
   await page.evaluate(() => window.vexa!.askTovi());
   await write("2026-12-09T13:00:00.000Z", ["um dia calmo"]);
   await page.clock.setFixedTime(NOW);
-  await page.evaluate(() => window.vexa!.saveSettings({ e2eSemente: "semanas" }));
+  await page.evaluate(() => window.vexa!.saveSettings({ e2eSemente: "semanas" } as Record<string, string>));
   await expect.poll(() => persistedHolds(page, "semanas")).toBe(true);
   await page.reload();
   await ready(page);

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { openStore } from "../store/open";
 import { asImage, joinImage } from "../store/persistence/chunks";
-import { createClosableSaves, SAVE_FAILED_MESSAGE } from "../store/persistence/writeChain";
+import { createClosableSaves } from "../store/persistence/writeChain";
 import { openTestStore } from "../store/testing";
 import { createOperations } from "./operations";
-import { isHeldChange, type FragmentsResult, type HeldChange } from "./types";
+import { isHeldChange, isSaveFailure, SAVE_FAILED_MESSAGE, type FragmentsResult, type HeldChange } from "./types";
 import { UNDO_KEPT_MS } from "./undoShelf";
 
 describe("bridge operations", () => {
@@ -325,6 +325,7 @@ describe("answers that wait for the device", () => {
     writes[1]!.refuse(new DOMException("cheio", "QuotaExceededError"));
     const refused = await created;
     expect(isHeldChange<FragmentsResult>(refused)).toBe(true);
+    expect(isSaveFailure(refused)).toBe(true);
     expect((refused as HeldChange<FragmentsResult>).message).toBe(SAVE_FAILED_MESSAGE);
     expect((refused as HeldChange<FragmentsResult>).answer.fragments.map((f) => f.text)).toEqual(["guardado só na memória"]);
 
@@ -332,6 +333,7 @@ describe("answers that wait for the device", () => {
     const undone = await vexa.restoreFragment(999).catch((error: unknown) => error);
     expect(undone).toBeInstanceOf(Error);
     expect(isHeldChange(undone)).toBe(false);
+    expect(isSaveFailure(undone)).toBe(false);
   });
 
   it("a key is answered only once the credential store holds it", async () => {

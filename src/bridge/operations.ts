@@ -1,23 +1,23 @@
 import type { Store } from "../store/open";
-import { SaveFailedError, type Durability } from "../store/persistence/writeChain";
+import type { Durability } from "../store/persistence/writeChain";
 import { SECRET_KEYS } from "../store/settings";
 import { id as requireId, record, text } from "./arguments";
 import { conversationOperations } from "./conversationOperations";
 import { operationContext, type OperationContext, type OperationDeps } from "./operationContext";
 import { readingOperations } from "./readingOperations";
 import { reminderOperations } from "./reminderOperations";
-import type { Bootstrap, HeldChange, WebVexa } from "./types";
+import { isSaveFailure, LISTENER_OPERATIONS, type Bootstrap, type HeldChange, type WebVexa } from "./types";
 
 /** A write the device refused, whose change memory holds and a later save will store: it carries its answer. */
 class HeldChangeError<T> extends Error implements HeldChange<T> {
   readonly held = true;
   constructor(
-    refused: SaveFailedError,
+    refused: Error,
     readonly answer: T,
   ) {
     super(refused.message, { cause: refused.cause });
-    // The name the screens already know a refused save by.
-    this.name = "SaveFailedError";
+    // Still a refused save, for `isSaveFailure`.
+    this.name = refused.name;
   }
 }
 
@@ -29,9 +29,9 @@ class HeldChangeError<T> extends Error implements HeldChange<T> {
 function answerWhenSaved<T extends object>(operations: T, durability: Durability | undefined): T {
   if (!durability) return operations;
   const wrapped = { ...operations } as Record<string, unknown>;
+  const listeners: readonly string[] = LISTENER_OPERATIONS;
   for (const [name, operation] of Object.entries(operations)) {
-    // Subscriptions answer at once with their unsubscribe.
-    if (typeof operation !== "function" || name.startsWith("on")) continue;
+    if (typeof operation !== "function" || listeners.includes(name)) continue;
     wrapped[name] = async (...args: unknown[]) => {
       const before = durability.issued();
       const result: unknown = await (operation as (...a: unknown[]) => unknown)(...args);
@@ -39,7 +39,7 @@ function answerWhenSaved<T extends object>(operations: T, durability: Durability
       try {
         await durability.whenSaved();
       } catch (error) {
-        if (error instanceof SaveFailedError) throw new HeldChangeError(error, result);
+        if (isSaveFailure(error)) throw new HeldChangeError(error, result);
         throw error;
       }
       return result;

@@ -7,7 +7,7 @@ import type { ToviCard } from "../store/cards";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
 import type { Fragment } from "../store/fragments";
 import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
-import type { SaveState } from "../store/persistence/writeChain";
+import { SAVE_FAILED_MESSAGE, SaveFailedError, type SaveState } from "../store/persistence/writeChain";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
 import type {
   CalibrationAnswer,
@@ -23,7 +23,7 @@ import type {
 } from "../store/readingTypes";
 import type { ReminderChanges, ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
-import type { Settings } from "../store/settings";
+import type { SettingKey, Settings } from "../store/settings";
 import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
 
@@ -60,6 +60,7 @@ export type {
   SavedCard,
   SaveState,
   SessionInput,
+  SettingKey,
   Settings,
   ToviCard,
 };
@@ -84,6 +85,16 @@ export interface Bootstrap {
 export interface HeldChange<T = unknown> extends Error {
   held: true;
   answer: T;
+}
+
+export { SAVE_FAILED_MESSAGE };
+
+/**
+ * Whether an operation failed because the device refused to keep its change: the save notice already
+ * tells the person (with `SAVE_FAILED_MESSAGE`) and stays until a save lands, so no other word is needed.
+ */
+export function isSaveFailure(error: unknown): error is Error {
+  return error instanceof Error && error.name === SaveFailedError.NAME;
 }
 
 /** Whether a failed operation's change is held in memory for a later save, rather than not done at all. */
@@ -165,7 +176,7 @@ export interface Vexa {
   getLatestReading(): Promise<Reading | null>;
   listLeiturasAnteriores?(): Promise<EarlierReadings>;
   abrirLeituraAnterior?(id: number): Promise<OpenedReading>;
-  saveSettings(changes: Record<string, string>): Promise<Settings>;
+  saveSettings(changes: Settings): Promise<Settings>;
   notify(message: string, trigger: string): Promise<{ voicePlayed: false }>;
 
   listReminders(): Promise<ReminderRow[]>;
@@ -261,6 +272,15 @@ export type PhoneOperation =
 
 /** What the web installation defines: every operation but the phone's. */
 export type WebVexa = Omit<Vexa, PhoneOperation | "isWeb"> & { isWeb: true };
+
+/** The operations that subscribe: each answers at once with its unsubscribe, never waiting for a save. */
+export const LISTENER_OPERATIONS = ["onReminder", "onSaveState", "onNavigate"] as const satisfies readonly (keyof Vexa)[];
+
+type ListenerOperation = (typeof LISTENER_OPERATIONS)[number];
+/** Every operation shaped as a subscription: a listener in, an unsubscribe out. */
+type Subscribing = { [K in keyof Vexa]-?: NonNullable<Vexa[K]> extends (listener: never) => () => void ? K : never }[keyof Vexa];
+// A subscription added to `Vexa` and left out of the list above does not compile here.
+const _everyListenerNamed: [Exclude<Subscribing, ListenerOperation>] extends [never] ? true : never = true;
 
 // The one declaration of the bridge on the page: installed by boot, or brought by a host page.
 declare global {

@@ -113,7 +113,7 @@ describe("the database file", () => {
     files.failWrites = true;
     store.createFragment("um");
     await settled(files);
-    expect(errors).toHaveBeenCalledWith("Falha ao persistir o banco em arquivo:", expect.any(Error));
+    expect(errors).toHaveBeenCalledWith("Failed to persist the database in its file:", expect.any(Error));
     files.failWrites = false;
     store.createFragment("dois");
     await settled(files);

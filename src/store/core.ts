@@ -1,6 +1,6 @@
 import type { Database, SqlValue, Statement } from "sql.js";
-import type { HeaderFacts, LiveFile, WatchedDatabase } from "./liveFile";
 import { imageOf, type DatabaseImage } from "./persistence/chunks";
+import type { HeaderFacts, LiveFile, WatchedDatabase } from "./persistence/liveFile";
 
 export type Row = Record<string, number | string | null>;
 export type Params = readonly (number | string | null | undefined)[];

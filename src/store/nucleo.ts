@@ -14,7 +14,7 @@ import {
   type Reclassificacao,
 } from "./nucleoTypes";
 import { numberOrNull, textOrNull } from "./rowValues";
-import { numericSetting } from "./settings";
+import { numericSetting, type SettingKey } from "./settings";
 import { weekWindow } from "./week";
 
 export interface NucleoRecords {
@@ -83,7 +83,7 @@ export function createNucleoRecords(core: StoreCore): NucleoRecords {
       detalhe,
     ]);
 
-  const setting = (key: string, fallback: number) => {
+  const setting = (key: SettingKey, fallback: number) => {
     const row = core.queryFirst("SELECT value FROM settings WHERE key = ?", [key]);
     return numericSetting(row ? { [key]: String(row.value) } : {}, key, fallback);
   };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { numericSetting, readingDaySetting } from "./settings";
+import { numericSetting, readingDaySetting, type SettingKey } from "./settings";
 import { contains, openTestStore } from "./testing";
 
 describe("numeric settings", () => {
-  it.each([
+  it.each<[SettingKey, string, number, number]>([
     ["limiarObservado", "0", 2, 2],
     ["limiarObservado", "", 2, 2],
     ["limiarObservado", "x", 2, 2],
@@ -69,6 +69,15 @@ describe("setSettings", () => {
     store.setSettings({ elevenLabsApiKey: "" });
     await store.secretsSettled();
     expect(credentials.values.has("elevenLabsApiKey")).toBe(false);
+  });
+
+  it("a key this version does not name, as another version may have written, is kept and read back after the known ones", async () => {
+    const { store } = await openTestStore();
+    // @ts-expect-error: a misspelt or unknown key does not compile; the store itself keeps what it is given.
+    store.setSettings({ chaveDeOutraVersao: "sim" });
+    const settings: Record<string, string> = store.getSettings();
+    expect(Object.keys(settings).at(-1)).toBe("chaveDeOutraVersao");
+    expect(settings.chaveDeOutraVersao).toBe("sim");
   });
 
   it("turns numbers and booleans into their text", async () => {

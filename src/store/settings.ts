@@ -1,18 +1,8 @@
 import type { StoreCore } from "./core";
 import { parseReadingDay } from "./rules";
 
-export type Settings = Record<string, string>;
-
-/** Keys whose values live in the credential store, never in the database. */
-export const SECRET_KEYS = ["anthropicApiKey", "elevenLabsApiKey"] as const;
-export type SecretKey = (typeof SECRET_KEYS)[number];
-
-export function isSecretKey(key: string): key is SecretKey {
-  return (SECRET_KEYS as readonly string[]).includes(key);
-}
-
 /** Every key with a default, in the order opening writes them. */
-export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [
+export const DEFAULT_SETTINGS = [
   ["userName", ""],
   ["userEmail", ""],
   ["theme", "dark"],
@@ -25,10 +15,27 @@ export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [
   ["calibracaoConcluida", "false"],
   ["limiarObservado", "2"],
   ["limiarConfirmado", "3"],
-];
+] as const satisfies readonly (readonly [string, string])[];
+
+/** Keys with no default: stored only once something sets them, and read as missing until then. */
+export const UNDEFAULTED_SETTINGS = ["calibracaoAdiada", "calibracaoRascunho", "tourCampoVisto"] as const;
+
+/** Every key the app reads or writes: a misspelt one does not compile. */
+export type SettingKey = (typeof DEFAULT_SETTINGS)[number][0] | (typeof UNDEFAULTED_SETTINGS)[number];
+
+/** The settings as stored; a key some other version of the app wrote comes along too, unnamed here. */
+export type Settings = { [Key in SettingKey]?: string };
+
+/** Keys whose values live in the credential store, never in the database. */
+export const SECRET_KEYS = ["anthropicApiKey", "elevenLabsApiKey"] as const satisfies readonly SettingKey[];
+export type SecretKey = (typeof SECRET_KEYS)[number];
+
+export function isSecretKey(key: string): key is SecretKey {
+  return (SECRET_KEYS as readonly string[]).includes(key);
+}
 
 /** The numeric value of a setting; missing, empty, zero or not a number gives the fallback. */
-export function numericSetting(settings: Settings, key: string, fallback: number): number {
+export function numericSetting(settings: Settings, key: SettingKey, fallback: number): number {
   const text = settings[key];
   if (text === undefined || text.trim() === "") return fallback;
   const value = Number(text);
@@ -37,7 +44,7 @@ export function numericSetting(settings: Settings, key: string, fallback: number
 
 export const readingDaySetting = (settings: Settings): number => parseReadingDay(settings.readingDay);
 
-export function isTrue(settings: Settings, key: string): boolean {
+export function isTrue(settings: Settings, key: SettingKey): boolean {
   return settings[key] === "true";
 }
 
@@ -49,7 +56,8 @@ export interface SecretCache {
 
 export interface SettingsRecords {
   getSettings(): Settings;
-  setSettings(changes: Readonly<Record<string, unknown>>): void;
+  /** Values are checked here: a number or a boolean is kept as its text, anything else refused. */
+  setSettings(changes: { readonly [Key in SettingKey]?: unknown }): void;
 }
 
 function asSettingText(value: unknown): string {
@@ -65,7 +73,7 @@ export function createSettingsRecords(core: StoreCore, secrets: SecretCache): Se
       for (const row of core.queryAll("SELECT key, value FROM settings")) {
         stored.set(String(row.key), String(row.value));
       }
-      const settings: Settings = {};
+      const settings: Record<string, string> = {};
       // Known keys first, in their default order, so secrets sit where they always did.
       for (const [key] of DEFAULT_SETTINGS) {
         if (isSecretKey(key)) settings[key] = secrets.get(key);

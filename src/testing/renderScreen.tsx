@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { afterEach, expect } from "vitest";
 import type { OperationDeps } from "../bridge/operationContext";
 import { createOperations } from "../bridge/operations";
-import type { BackupOperations, Vexa } from "../bridge/types";
+import type { BackupOperations, Settings, Vexa } from "../bridge/types";
 import { Shell } from "../screens/shell/Shell";
 import { forgetComposerDraftForTests } from "../screens/ui/composerDraft";
 import { forgetConversationDraftsForTests } from "../screens/ui/conversationDrafts";
@@ -31,7 +31,7 @@ export interface ScreenHarness extends RenderResult {
 
 export interface RenderOptions {
   /** Settings written before the screen draws, e.g. a name so the name screen does not show. */
-  settings?: Record<string, string>;
+  settings?: Settings;
   /** Fragments written before the screen draws, oldest first. */
   fragments?: string[];
   deps?: OperationDeps;

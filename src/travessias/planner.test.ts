@@ -295,7 +295,7 @@ describe("a planning run", () => {
       },
     };
     await expect(createPlanner({ store: broken, notifications: phone, now })()).resolves.toBeUndefined();
-    expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
+    expect(errors).toHaveBeenCalledWith("NIVAR could not plan the phone notifications:", expect.any(Error));
   });
 
   it.each(["schedule", "permissionGranted"])("logs a failure of %s with its text and never throws to its caller", async (step) => {
@@ -303,7 +303,7 @@ describe("a planning run", () => {
     const phone = createFakeLocalNotifications();
     phone.failNext = step;
     await expect(createPlanner({ store: store(), notifications: phone, now })()).resolves.toBeUndefined();
-    expect(errors).toHaveBeenCalledWith("Falha ao sincronizar notificações nativas:", expect.any(Error));
+    expect(errors).toHaveBeenCalledWith("NIVAR could not plan the phone notifications:", expect.any(Error));
     if (step === "permissionGranted") expect(phone.calls).toEqual(["permissionGranted"]);
   });
 

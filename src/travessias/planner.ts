@@ -185,7 +185,7 @@ export function createPlanner({ store, notifications, now = () => new Date(), ra
       if (pending.length > 0) await notifications.cancel(pending);
       if (plan.length > 0) await notifications.schedule(buildNotifications(plan, random));
     } catch (error) {
-      console.error("Falha ao sincronizar notificações nativas:", error);
+      console.error("NIVAR could not plan the phone notifications:", error);
     }
   };
 }

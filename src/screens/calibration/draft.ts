@@ -1,9 +1,10 @@
-import { parseStored } from "../text/storedJson";
+import type { SettingKey } from "../../bridge/types";
+import { parseJson } from "../../store/json";
 import type { Answers, AnswerValue } from "./answers";
 import { QUESTIONS } from "./questions";
 
 /** The settings key that keeps a questionnaire in progress, so stopping in the middle loses nothing. */
-export const DRAFT_KEY = "calibracaoRascunho";
+export const DRAFT_KEY = "calibracaoRascunho" satisfies SettingKey;
 
 export interface Draft {
   step: "abertura" | "bloco" | "fecho";
@@ -17,7 +18,7 @@ const ids = new Set(QUESTIONS.map((q) => q.id));
 
 /** Reads a stored draft field by field; anything malformed is dropped, an empty draft is none. */
 export function readDraft(text: string | undefined): Draft | null {
-  const raw = parseStored(text);
+  const raw = parseJson(text);
   if (typeof raw !== "object" || raw === null) return null;
   const r = raw as Record<string, unknown>;
   const answers: Record<string, AnswerValue> = {};

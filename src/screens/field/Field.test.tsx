@@ -8,7 +8,7 @@ import { LONG_WEEKDAYS } from "../text/weekdays";
 import { pointHalo } from "../ui/halo";
 import { NITIDEZ } from "../ui/nitidez";
 import { Field, type FieldProps } from "./Field";
-import { PROMPTS } from "./orbCard";
+import { PROMPT_COUNT, PROMPTS } from "./orbCard";
 
 // The tour is drawn elsewhere; here it only shows what the field hands it.
 vi.mock("./Tour", () => ({
@@ -383,7 +383,7 @@ describe("the orb card", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(orb).toHaveFocus();
     await user.click(orb);
-    expect(promptShown()).toBe((before + step) % 6);
+    expect(promptShown()).toBe((before + step) % PROMPT_COUNT);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { SAVE_FAILED_MESSAGE } from "../../bridge/types";
 import { useVexa } from "../ui/vexa";
 import styles from "./SaveNotice.module.css";
 
@@ -14,7 +15,7 @@ export function SaveNotice() {
   return (
     <p className={styles.notice} role="alert">
       <span className={styles.dot} aria-hidden="true" />
-      Não consegui guardar no aparelho. Vou tentar de novo; não feche o app agora.
+      {SAVE_FAILED_MESSAGE}
     </p>
   );
 }

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { isHeldChange, type Fragment, type FragmentsResult, type Vexa } from "../../bridge/types";
+import { isHeldChange, isSaveFailure, type Fragment, type FragmentsResult, type Vexa } from "../../bridge/types";
 import type { ListPlace } from "./state";
 import type { ShellCore } from "./useShellState";
 import type { Toasts } from "./useToasts";
@@ -68,7 +68,7 @@ function useFragmentActions(vexa: Vexa, dispatch: ShellCore["dispatch"], toasts:
         }
         console.error("NIVAR could not change a fragment:", error);
         // A device that refuses to keep the data already has its own notice, which stays until a save lands.
-        if (!(error instanceof Error && error.name === "SaveFailedError")) toasts.show(failure, "tovi");
+        if (!isSaveFailure(error)) toasts.show(failure, "tovi");
         throw error;
       }
     };

@@ -3,7 +3,7 @@
 // is cleared only when the fragment is kept or the person empties the box.
 // No React here: the first frame reads it before the screens' code has loaded.
 
-import { parseStored } from "../text/storedJson";
+import { parseJson } from "../../store/json";
 import { readSessionText, writeSessionText } from "./sessionText";
 
 export const COMPOSER_DRAFT_KEY = "nivar.composer";
@@ -39,7 +39,7 @@ function readPart(raw: unknown): ComposerDraft | null {
  * into an empty composer: better the person sees it twice than never again.
  */
 export function readComposerDraft(text: string | null): ComposerDraft {
-  const raw = parseStored(text);
+  const raw = parseJson(text);
   if (raw === undefined) return EMPTY;
   const draft = readPart(raw) ?? EMPTY;
   const sending = (raw as { sending?: unknown }).sending;

@@ -3,7 +3,7 @@
 // in this tab's sessionStorage (never the database), until they are sent or the person empties the box.
 
 import { useCallback, useLayoutEffect, useSyncExternalStore } from "react";
-import { parseStored } from "../text/storedJson";
+import { isRecord, parseJson } from "../../store/json";
 import { readSessionText, writeSessionText } from "./sessionText";
 
 export const CONVERSATION_DRAFTS_KEY = "nivar.conversas";
@@ -19,9 +19,9 @@ const listeners = new Set<() => void>();
 
 /** Reads the stored drafts field by field: a conversation id and its words, anything else dropped. */
 export function readConversationDrafts(text: string | null): Map<number, Draft> {
-  const raw = parseStored(text);
+  const raw = parseJson(text);
   const read = new Map<number, Draft>();
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return read;
+  if (!isRecord(raw)) return read;
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
     const id = Number(key);
     if (!Number.isSafeInteger(id) || id <= 0 || typeof value !== "object" || value === null) continue;

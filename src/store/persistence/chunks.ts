@@ -103,18 +103,19 @@ export function readManifest(value: unknown): Manifest | undefined {
   return manifest;
 }
 
-const asBytes = (value: unknown): Uint8Array | undefined => {
+/** A stored value read as bytes (as a view, never a copy: what a store hands back is already its own); undefined when it holds none. */
+export function storedBytes(value: unknown): Uint8Array | undefined {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   return undefined;
-};
+}
 
 /** Joins the chunks a manifest names; a chunk missing or of the wrong size means the data cannot be read. */
 export function joinChunks(manifest: Manifest, chunks: readonly unknown[]): Uint8Array {
   const out = new Uint8Array(manifest.length);
   manifest.chunks.forEach((key, index) => {
-    const bytes = asBytes(chunks[index]);
+    const bytes = storedBytes(chunks[index]);
     const expected = Math.min(manifest.chunkSize, manifest.length - index * manifest.chunkSize);
     if (!bytes || bytes.length !== expected) throw new Error(`The stored database chunk "${key}" is missing or damaged`);
     out.set(bytes, index * manifest.chunkSize);

@@ -11,8 +11,7 @@ import {
   type DatabaseImage,
   type Manifest,
 } from "./chunks";
-import type { ReplaceablePersistence } from "./pair";
-import { createClosableSaves } from "./writeChain";
+import { savesInto, type ReplaceablePersistence } from "./pair";
 
 export const DATABASE_FILE = "nivar.db";
 export const PREVIOUS_DATABASE_FILE = "nivar.db.anterior";
@@ -163,12 +162,11 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
     }
   }
 
-  // An import's bytes are another database: a name of their own, and no snapshot until they open.
-  let importing = false;
-  const saves = createClosableSaves<FieldSnapshot | null>(
-    (bytes, snapshot) => (importing ? write(bytes, null, true) : write(bytes, snapshot)),
-    (error) => console.error("Falha ao persistir o banco em arquivo:", error),
-  );
+  const saves = savesInto({
+    write,
+    keepPrevious: (previous) => files.writeData(PREVIOUS_DATABASE_FILE, previous),
+    failureLog: "Failed to persist the database in its file:",
+  });
   return {
     async loadBytes() {
       const stored = await readStoredFile(files, name);
@@ -179,19 +177,7 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
       if (stored.manifest || (stored.bytes && isWholeDatabase(stored.bytes))) await clearLeftovers(stored.manifest);
       return stored.bytes;
     },
-    saveBytes: saves.save,
-    idle: saves.idle,
-    issued: saves.issued,
-    whenSaved: saves.whenSaved,
-    pending: saves.pending,
-    onState: saves.onState,
-    replaceAndClose: (bytes, previous) =>
-      saves
-        .replaceAndClose(bytes, async () => {
-          await files.writeData(PREVIOUS_DATABASE_FILE, previous);
-          importing = true;
-        })
-        .finally(() => (importing = false)),
+    ...saves,
     async readSnapshot() {
       const [manifestFile, snapshotFile] = await Promise.all([files.readData(names.manifest), files.readData(names.snapshot)]);
       if (!manifestFile || !snapshotFile || isWholeDatabase(manifestFile)) return undefined;

@@ -1,6 +1,6 @@
 import type { FieldSnapshot } from "../snapshot";
 import type { DatabaseBytes } from "./chunks";
-import type { Durability } from "./writeChain";
+import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
 
 /** How the store reads and writes its bytes. */
 export interface PersistencePair {
@@ -22,4 +22,45 @@ export interface ReplaceablePersistence extends PersistencePair, Durability {
    * can be undone) and writes `bytes` over the database; no later save lands.
    */
   replaceAndClose(bytes: Uint8Array, previous: Uint8Array): Promise<void>;
+}
+
+/** Where one database is kept (the browser's key-value store, the phone's files): what the one wrapper writes through. */
+export interface DatabasePlace {
+  /**
+   * Writes the bytes and the field's snapshot beside them (undefined: leave the stored one; null: none to
+   * draw). `fresh` bytes are another database: they get a name of their own.
+   */
+  write(bytes: DatabaseBytes, snapshot: FieldSnapshot | null | undefined, fresh?: boolean): Promise<void>;
+  /** Keeps the database an import replaces aside, as the previous copy. */
+  keepPrevious(previous: Uint8Array): Promise<void>;
+  /** The line a failed save logs, before its error. */
+  failureLog: string;
+}
+
+export type PlaceSaves = Omit<ReplaceablePersistence, "loadBytes"> & Pick<ClosableSaves, "startWaitingNow">;
+
+/** The saves of a place: in order through the write chain, and closed by an import that replaces the database. */
+export function savesInto(place: DatabasePlace): PlaceSaves {
+  // An import's bytes are another database: a name of their own, and no snapshot until they open.
+  let importing = false;
+  const saves = createClosableSaves<FieldSnapshot | null>(
+    (bytes, snapshot) => (importing ? place.write(bytes, null, true) : place.write(bytes, snapshot)),
+    (error) => console.error(place.failureLog, error),
+  );
+  return {
+    saveBytes: saves.save,
+    idle: saves.idle,
+    startWaitingNow: saves.startWaitingNow,
+    issued: saves.issued,
+    whenSaved: saves.whenSaved,
+    pending: saves.pending,
+    onState: saves.onState,
+    replaceAndClose: (bytes, previous) =>
+      saves
+        .replaceAndClose(bytes, async () => {
+          await place.keepPrevious(previous);
+          importing = true;
+        })
+        .finally(() => (importing = false)),
+  };
 }

@@ -8,13 +8,14 @@ import {
   joinChunks,
   readManifest,
   standalone,
+  storedBytes,
   type DatabaseBytes,
   type DatabaseImage,
   type Manifest,
 } from "./chunks";
 import { pageStorage, readMark, writeMark } from "./mark";
-import type { ReplaceablePersistence } from "./pair";
-import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
+import { savesInto, type ReplaceablePersistence } from "./pair";
+import type { ClosableSaves, Durability } from "./writeChain";
 
 export const WEB_DATABASE = "nivar";
 export const WEB_STORE = "kv";
@@ -26,14 +27,6 @@ export const SNAPSHOT_KEY = "quorvel.campo";
 /** The key of one chunk of the database, beside its manifest in the same store. */
 export const chunkKey = (index: number) => `${DATABASE_KEY}#${index}`;
 const CHUNK_KEY = /^quorvel\.db#(\d+)$/;
-
-/** A value stored whole under one key, as the database was kept before it was cut into chunks. */
-function wholeBytes(value: unknown): Uint8Array | undefined {
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value.slice(0));
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
-  return undefined;
-}
 
 export interface StoredDatabase {
   bytes: Uint8Array | undefined;
@@ -48,7 +41,7 @@ export async function readStoredDatabase(kv: UseStore, key = DATABASE_KEY): Prom
   return kv("readonly", async (store) => {
     const value: unknown = await promisifyRequest(store.get(key));
     if (value === undefined || value === null) return { bytes: undefined, chunked: false };
-    const whole = wholeBytes(value);
+    const whole = storedBytes(value);
     if (whole) return { bytes: whole, chunked: false };
     const manifest = readManifest(value);
     if (!manifest) throw new UnreadableDatabase(new Error("The stored database is neither bytes nor a manifest"));
@@ -84,12 +77,12 @@ export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): 
 export async function keepStoredAside(kv: UseStore, name: string): Promise<void> {
   const { value, chunks } = await kv("readonly", async (store) => {
     const value: unknown = await promisifyRequest(store.get(DATABASE_KEY));
-    const manifest = wholeBytes(value) ? undefined : readManifest(value);
+    const manifest = storedBytes(value) ? undefined : readManifest(value);
     const chunks = manifest ? await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key)))) : [];
     return { value, chunks };
   });
   if (value === undefined || value === null) return;
-  const manifest = wholeBytes(value) ? undefined : readManifest(value);
+  const manifest = storedBytes(value) ? undefined : readManifest(value);
   await kv("readwrite", (store) => {
     if (manifest) {
       const keys = manifest.chunks.map((_, index) => `${name}#${index}`);
@@ -139,8 +132,7 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
           ? snapshotPut.text
           : storedSnapshotText(id, snapshot);
     const putSnapshot = text !== undefined && (text !== snapshotPut?.text || fresh);
-    const mine = changed;
-    inFlight.add(mine);
+    inFlight.add(changed);
     base = image;
     known = true;
     try {
@@ -180,7 +172,7 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
       snapshotPut = undefined;
       throw error;
     } finally {
-      inFlight.delete(mine);
+      inFlight.delete(changed);
     }
   }
 
@@ -231,7 +223,7 @@ export function askBeforeLeavingUnsaved(saves: Pick<Durability, "pending">, win:
   });
 }
 
-/** The database bytes in the browser's key-value store, under one key. */
+/** The database in the browser's key-value store: a manifest under its key, its chunks beside it, and the field's snapshot. */
 export function createWebPersistence({ mark = pageStorage(), now = () => new Date() }: WebPersistenceOptions = {}): WebPersistence {
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
   const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
@@ -246,12 +238,11 @@ export function createWebPersistence({ mark = pageStorage(), now = () => new Dat
     }
     writeMark(mark, { db, fragmentos: count, salvoEm: now().toISOString() });
   });
-  // An import's bytes are another database: a name of their own, and no snapshot until they open.
-  let importing = false;
-  const saves = createClosableSaves<FieldSnapshot | null>(
-    (bytes, snapshot) => (importing ? chunks.write(bytes, null, true) : chunks.write(bytes, snapshot)),
-    (error) => console.error("Failed to persist the database in the key-value store:", error),
-  );
+  const saves = savesInto({
+    write: chunks.write,
+    keepPrevious: (previous) => set(PREVIOUS_DATABASE_KEY, previous, kv),
+    failureLog: "Failed to persist the database in the key-value store:",
+  });
   let ahead: Promise<StoredDatabase> | undefined;
   const loadBytes = async () => {
     const read = ahead ?? readStoredDatabase(kv);
@@ -270,20 +261,7 @@ export function createWebPersistence({ mark = pageStorage(), now = () => new Dat
   }
   return {
     loadBytes,
-    saveBytes: saves.save,
-    idle: saves.idle,
-    startWaitingNow: saves.startWaitingNow,
-    issued: saves.issued,
-    whenSaved: saves.whenSaved,
-    pending: saves.pending,
-    onState: saves.onState,
-    replaceAndClose: (bytes, previous) =>
-      saves
-        .replaceAndClose(bytes, async () => {
-          await set(PREVIOUS_DATABASE_KEY, previous, kv);
-          importing = true;
-        })
-        .finally(() => (importing = false)),
+    ...saves,
     readSnapshot: () => readStoredSnapshot(kv),
     followMark(count) {
       fragmentos = count;

@@ -5,9 +5,11 @@ export const SAVE_FAILED_MESSAGE = "Não consegui guardar no aparelho. Vou tenta
 
 /** A save that did not land: the change is still held in memory and will be tried again. */
 export class SaveFailedError extends Error {
+  /** The name every refused save carries, whoever passes it on: what `isSaveFailure` knows it by. */
+  static readonly NAME = "SaveFailedError";
   constructor(cause: unknown) {
     super(SAVE_FAILED_MESSAGE, { cause });
-    this.name = "SaveFailedError";
+    this.name = SaveFailedError.NAME;
   }
 }
 
@@ -211,7 +213,7 @@ export interface ClosableSaves<Extra = undefined> extends Durability {
    * Writes these bytes after any save already running (and after `before`, when given); no save issued
    * before or after lands later. When `before` or the write fails, saving goes on as it was.
    */
-  replaceAndClose(bytes: Uint8Array, before?: () => Promise<void>, extra?: Extra): Promise<void>;
+  replaceAndClose(bytes: Uint8Array, before?: () => Promise<void>): Promise<void>;
 }
 
 /** Ordered saves that a backup import can close, so the running store never writes over what it imported. */
@@ -235,13 +237,13 @@ export function createClosableSaves<Extra = undefined>(
     // Once the import's bytes are down, what the old store still held is meant to go.
     pending: () => !replaced && chain.pending(),
     onState: (listener) => chain.onState(listener),
-    async replaceAndClose(bytes, before, extra) {
+    async replaceAndClose(bytes, before) {
       closed = true;
       chain.discardWaiting();
       await chain.idle();
       try {
         await before?.();
-        await write(bytes, extra);
+        await write(bytes, undefined);
         replaced = true;
       } catch (error) {
         // The running store goes on keeping its own writes.

@@ -1,6 +1,6 @@
 import type { Database } from "sql.js";
-import type { SqlEngine } from "./engine";
-import { chunkCount, CHUNK_SIZE, imageOf, type DatabaseImage } from "./persistence/chunks";
+import type { SqlEngine } from "../engine";
+import { chunkCount, CHUNK_SIZE, imageOf, type DatabaseImage } from "./chunks";
 
 /** What SQLite's own state says the file's header holds; a watched file that disagrees was lost from sight. */
 export interface HeaderFacts {
@@ -87,8 +87,7 @@ export function openWatched(SQL: SqlEngine, bytes: Uint8Array | undefined): Watc
     nextImage(facts) {
       const length = facts.pageCount * facts.pageSize;
       // Every commit rewrites the header, which lives in the first chunk.
-      const lost = !storage || end !== length || (written.size > 0 && !written.has(0)) || !headerAgrees(storage, facts);
-      if (lost || !storage) return undefined;
+      if (!storage || end !== length || (written.size > 0 && !written.has(0)) || !headerAgrees(storage, facts)) return undefined;
       const count = chunkCount(length, CHUNK_SIZE);
       const chunks: Uint8Array[] = [];
       for (let index = 0; index < count; index++) {

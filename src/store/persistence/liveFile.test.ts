@@ -1,9 +1,9 @@
 import initSqlJs from "sql.js";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { createCore, type StoreCore } from "./core";
-import type { SqlEngine } from "./engine";
+import { createCore, type StoreCore } from "../core";
+import type { SqlEngine } from "../engine";
+import { CHUNK_SIZE, joinImage, type DatabaseImage } from "./chunks";
 import { openWatched, type HeaderFacts } from "./liveFile";
-import { CHUNK_SIZE, joinImage, type DatabaseImage } from "./persistence/chunks";
 
 let SQL: SqlEngine;
 beforeAll(async () => {
