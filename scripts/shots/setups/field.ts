@@ -10,6 +10,8 @@ export const openList = async (page: Page) => {
     page.getByRole("searchbox", { name: "Procurar nos fragmentos" }).or(page.getByLabel("Procurar nos fragmentos")),
     "a busca da lista",
   );
+  // The weeks at a glance come with their own count, a moment after the list.
+  await shown(page.getByRole("group").first(), "as semanas de relance");
 };
 
 /** The list searched, a note opened from it, then the back button: the list again with its search. */

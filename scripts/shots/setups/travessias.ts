@@ -19,6 +19,15 @@ export const newTravessia = async (page: Page) => {
   await (await shown(page.getByRole("textbox", { name: "O que você vai atravessar?" }), "o título da folha")).fill("Ligar pra minha mãe");
 };
 
+/** A travessia being crossed, opened to be changed: the same sheet, with its values. */
+export const editTravessia = async (page: Page) => {
+  await travessiasWithRows(page);
+  await (
+    await shown(page.getByRole("article", { name: "Ligar pro dentista" }).getByRole("button", { name: "Mudar" }), 'o "Mudar" de uma travessia')
+  ).click();
+  await see(page, "MUDAR TRAVESSIA");
+};
+
 export const weeklyTravessia = async (page: Page) => {
   await newTravessia(page);
   await press(page, "Toda semana");

@@ -1,7 +1,7 @@
 // The travessias: their rows, the sheet, the calls and the locked screen.
 import { see, shown } from "../find";
 import { CALLS_NOW, LOCKS_NOW, OVERSHOOTS, QUIET, TRAVESSIAS, TRAVESSIAS_APT, calling } from "../seeds";
-import { callNow, callOverSheet, lockedOf, newTravessia, promptOf, toTravessias, travessiasWithRows, weeklyTravessia } from "../setups/travessias";
+import { callNow, callOverSheet, editTravessia, lockedOf, newTravessia, promptOf, toTravessias, travessiasWithRows, weeklyTravessia } from "../setups/travessias";
 import type { Shot } from "../types";
 import { NARROW } from "../world";
 
@@ -42,6 +42,8 @@ export const travessiasShots: Shot[] = [
     },
   },
   { name: "travessias-sheet-once", seed: { settings: QUIET }, setup: newTravessia },
+  { name: "travessias-sheet-edit", seed: TRAVESSIAS, setup: editTravessia },
+  { name: "travessias-sheet-edit-320", viewport: NARROW, seed: TRAVESSIAS, setup: editTravessia },
   { name: "travessias-sheet-weekly", seed: { settings: QUIET }, setup: weeklyTravessia },
   { name: "travessias-sheet-weekly-320", viewport: NARROW, seed: { settings: QUIET }, setup: weeklyTravessia },
   { name: "travessias-sheet-weekly-text200", textScale: 2, seed: { settings: QUIET }, setup: weeklyTravessia },
