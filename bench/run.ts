@@ -16,6 +16,7 @@ import { benchSize, type SizeFigures, type SizePlan } from "./scale";
 import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
 import { seedDatabase, WEEK_FRAGMENTS } from "./seed";
 import { median } from "./stats";
+import { benchWeeksBehind, HISTORY_FRAGMENTS, HISTORY_READINGS, seedHistory } from "./weeksBehind";
 
 /** Fewer samples where each costs more; 10k is where the ratios are judged. */
 const PLANS: SizePlan[] = [
@@ -25,8 +26,9 @@ const PLANS: SizePlan[] = [
   { fragments: 100_000, loads: 5, writes: 10 },
 ];
 const JUDGED = 10_000;
+const YEARS_TEXT = "ten years";
 
-function benchServer(distDir: string, seed: () => Uint8Array): Hono {
+function benchServer(distDir: string, seed: () => Uint8Array, history: () => Uint8Array = () => new Uint8Array()): Hono {
   const app = new Hono();
   const files: Record<string, [string, string]> = {
     "floor.html": [resolve("bench/floor.html"), "text/html; charset=utf-8"],
@@ -38,6 +40,9 @@ function benchServer(distDir: string, seed: () => Uint8Array): Hono {
   app.get("/__bench/blank", (c) => c.html("<!doctype html><title>blank</title>"));
   app.get("/__bench/seed.db", (c) =>
     c.body(seed().slice(), 200, { "content-type": "application/octet-stream", "cache-control": "no-store" }),
+  );
+  app.get("/__bench/history.db", (c) =>
+    c.body(history().slice(), 200, { "content-type": "application/octet-stream", "cache-control": "no-store" }),
   );
   app.get("/__bench/:file", async (c) => {
     const entry = files[c.req.param("file")];
@@ -119,7 +124,16 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH).");
   let seedBytes: Uint8Array = new Uint8Array();
-  const server = serve({ fetch: benchServer(resolve("dist"), () => seedBytes).fetch, hostname: "127.0.0.1", port: 0 });
+  let historyBytes: Uint8Array = new Uint8Array();
+  const server = serve({
+    fetch: benchServer(
+      resolve("dist"),
+      () => seedBytes,
+      () => historyBytes,
+    ).fetch,
+    hostname: "127.0.0.1",
+    port: 0,
+  });
   await new Promise((r) => server.once("listening", r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -187,6 +201,21 @@ async function main() {
       console.log(
         `| picked in Perfil | ${mib(imported.fileBytes)} | ${imported.totalMs} | ${imported.longestTaskMs.toFixed(0)} | ${imported.longTasks} |`,
       );
+    historyBytes = await seedHistory();
+    const behind = await within("the weeks behind", () => benchWeeksBehind(browser, base));
+    console.log(
+      `\n| looking back over ${YEARS_TEXT}, ${k(HISTORY_FRAGMENTS)} fragments and ${HISTORY_READINGS} readings, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`,
+    );
+    console.log("|---|---|---|---|");
+    if (typeof behind === "string") console.log(`| not measured: ${behind} | | | |`);
+    else
+      for (const [name, times] of [
+        ['"Ver tudo que você soltou" → the weeks at a glance on screen', behind.glance],
+        ['menu "Conexões Nivadas" → every earlier reading listed', behind.earlier],
+      ] as const) {
+        const m = median(times);
+        console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 100 ${verdict(m <= 100)} |`);
+      }
     console.log(`\nwhole run: ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
