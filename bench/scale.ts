@@ -140,9 +140,9 @@ const appStored = (page: Page) =>
   );
 
 /** The old layout, the database whole under its key, as a person who used the app before chunks has it. */
-async function putOldLayout(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const data = new Uint8Array(await (await fetch("/__bench/seed.db")).arrayBuffer());
+export async function putOldLayout(page: Page, from = "/__bench/seed.db"): Promise<void> {
+  await page.evaluate(async (from) => {
+    const data = new Uint8Array(await (await fetch(from)).arrayBuffer());
     await new Promise<void>((resolve, reject) => {
       const request = indexedDB.open("nivar", 1);
       request.onupgradeneeded = () => request.result.createObjectStore("kv");
@@ -155,7 +155,7 @@ async function putOldLayout(page: Page): Promise<void> {
         tx.onerror = () => reject(tx.error);
       };
     });
-  });
+  }, from);
 }
 
 const storedAsManifest = (page: Page) =>

@@ -6,6 +6,7 @@ import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { openStore } from "../src/store/open";
 import { asImage, joinImage } from "../src/store/persistence/chunks";
 import { weekWindow } from "../src/store/week";
+import { putOldLayout } from "./scale";
 import { throttle } from "./screens";
 
 export const HISTORY_FRAGMENTS = 100_000;
@@ -49,25 +50,6 @@ export async function seedHistory(): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The old layout, the database whole under its key, read by the app at its next start. */
-async function plant(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const data = new Uint8Array(await (await fetch("/__bench/history.db")).arrayBuffer());
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open("nivar", 1);
-      request.onupgradeneeded = () => request.result.createObjectStore("kv");
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction("kv", "readwrite");
-        tx.objectStore("kv").put(data, "quorvel.db");
-        tx.oncomplete = () => (db.close(), resolve());
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  });
-}
-
 type Awaited = { kind: "glance"; weeks: number } | { kind: "earlier"; entries: number };
 
 /**
@@ -108,7 +90,7 @@ export async function benchWeeksBehind(browser: Browser, base: string): Promise<
   try {
     const page = await context.newPage();
     await page.goto(`${base}/__bench/blank`);
-    await plant(page);
+    await putOldLayout(page, "/__bench/history.db");
     await page.goto(base);
     await page.getByRole("button", { name: "Abrir o menu" }).first().waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => typeof window.vexa?.resumoDasSemanas === "function");
