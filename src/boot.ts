@@ -7,7 +7,7 @@ import type { FilePicker } from "./platform/phoneFiles";
 import { requestPersistentStorage, storagePersisted } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
 import { createBrowserPicker } from "./platform/webFiles";
-import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
+import { drawFirstFrame, type FirstFrame } from "./screens/field/firstFrame";
 import { DataGone, openFailureKind } from "./store/openFailure";
 import { createFilePersistence } from "./store/persistence/file";
 import { clearMark, pageStorage } from "./store/persistence/mark";
@@ -120,6 +120,8 @@ export async function boot(root: HTMLElement): Promise<void> {
         // While the database is read: after the first frame is on screen, never before it.
         const painted = frame.then(afterNextPaint);
         const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
+        // A point tapped on the first frame opens now, with the database, whether or not the screens have come.
+        void frame.then((drawn) => drawn?.opened(window.vexa!));
         webBackup = {
           ...createWebBackup({ store, persistence, engine: prepareEngine() }),
           armazenamentoPersistente: () => storagePersisted(),

@@ -12,6 +12,7 @@ import { useTimers } from "../ui/useTimers";
 import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "./emptyWeek";
 import styles from "./Field.module.css";
 import { FieldComposer, fitComposer } from "./FieldComposer";
+import { FIELD_ORB, FIELD_TEXT, HANDOVER } from "./fieldDrawing";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { OrbCard } from "./OrbCardDialog";
@@ -151,15 +152,16 @@ export function Field(props: FieldProps) {
           ref={orbButton}
           type="button"
           className={styles.orbButton}
-          aria-label="O que T.O.V.I. está esperando"
+          aria-label={FIELD_TEXT.orb}
           aria-expanded={cardOpen}
           aria-haspopup="dialog"
+          {...{ [HANDOVER.orb]: "" }}
           onClick={() => setCardOpen((open) => !open)}
         >
-          <Orb size={56} processing={props.asking} />
+          <Orb size={FIELD_ORB.size} glow={FIELD_ORB.glow} period={FIELD_ORB.period} processing={props.asking} />
         </button>
         <h1 className={styles.greeting} tabIndex={-1}>
-          Oi, {props.name}
+          {FIELD_TEXT.greeting(props.name)}
         </h1>
         <span ref={menuSlot} className={styles.menuSlot}>
           <MenuIcon
@@ -184,6 +186,7 @@ export function Field(props: FieldProps) {
             <a
               href="#tudo"
               className={buttonClass("link", styles.link)}
+              {...{ [HANDOVER.showAll]: "" }}
               onClick={(event) => {
                 event.preventDefault();
                 props.onShowAll();
@@ -222,8 +225,14 @@ export function Field(props: FieldProps) {
 
       {props.isReadingDay && n > 0 && (
         <div className={styles.reading}>
-          <Button variant="secondary" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
-            {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
+          <Button
+            variant="secondary"
+            className={styles.readingButton}
+            {...{ [HANDOVER.reading]: "" }}
+            disabled={props.asking}
+            onClick={props.onAsk}
+          >
+            {props.asking ? "Lendo os seus pontos…" : FIELD_TEXT.reading}
           </Button>
         </div>
       )}
