@@ -1,6 +1,8 @@
 // The field frame's floor: the same frame (header, orb, the week's points, the composer) drawn in plain
 // DOM from the stored snapshot, while the chunks are read, sql.js starts and the database opens beside it.
 (() => {
+  let bytesRead;
+  const bytes = new Promise((resolve) => (bytesRead = resolve));
   const snapshot = new Promise((resolve, reject) => {
     const request = indexedDB.open("nivar");
     request.onerror = () => reject(request.error);
@@ -8,7 +10,22 @@
       const db = request.result;
       const read = db.transaction("kv", "readonly").objectStore("kv").get("quorvel.campo");
       read.onerror = () => reject(read.error);
-      read.onsuccess = () => (db.close(), resolve(typeof read.result === "string" ? JSON.parse(read.result) : read.result));
+      read.onsuccess = () => resolve(typeof read.result === "string" ? JSON.parse(read.result) : read.result);
+      // The database's manifest and chunks, in a transaction of their own behind the snapshot's.
+      const store = db.transaction("kv", "readonly").objectStore("kv");
+      const head = store.get("quorvel.db");
+      head.onsuccess = () => {
+        const manifest = head.result;
+        const out = new Uint8Array(manifest.length);
+        let left = manifest.chunks.length;
+        manifest.chunks.forEach((key, index) => {
+          const chunk = store.get(key);
+          chunk.onsuccess = () => {
+            out.set(chunk.result, index * manifest.chunkSize);
+            if (--left === 0) (db.close(), bytesRead(out));
+          };
+        });
+      };
     };
   });
   const mix32 = (value) => {
@@ -50,15 +67,14 @@
     box.placeholder = "Escreve do jeito que vier...";
     main.append(header, area, box, el("button", "send", "Soltar ↑"));
     document.body.append(main);
+    // sql.js once the frame is drawn, so its script does not run before the frame.
+    const script = document.createElement("script");
+    script.src = "/__bench/sql-wasm-browser.js";
+    script.onload = () =>
+      Promise.all([window.initSqlJs({ locateFile: () => "/__bench/sql-wasm-browser.wasm" }), bytes]).then(([SQL, file]) => {
+        new SQL.Database(file).exec("SELECT 1");
+        performance.mark("floor:ready");
+      });
+    document.head.append(script);
   });
-
-  let loaded;
-  const sql = new Promise((resolve) => (loaded = resolve));
-  window.floorSqlLoaded = () => loaded();
-  Promise.all([sql.then(() => window.initSqlJs({ locateFile: () => "/__bench/sql-wasm-browser.wasm" })), window.floorBytes]).then(
-    ([SQL, bytes]) => {
-      new SQL.Database(bytes).exec("SELECT 1");
-      performance.mark("floor:ready");
-    },
-  );
 })();

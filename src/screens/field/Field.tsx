@@ -145,7 +145,7 @@ export function Field(props: FieldProps) {
           box.current?.focus();
         }}
       >
-        Ir para o campo de escrita
+        {FIELD_TEXT.skip}
       </a>
       <header className={styles.top}>
         <button

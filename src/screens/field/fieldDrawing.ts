@@ -7,6 +7,7 @@ import type { Launch } from "./launch";
 import { placement, TARGET_MAX } from "./placement";
 
 export const FIELD_TEXT = {
+  skip: "Ir para o campo de escrita",
   orb: "O que T.O.V.I. está esperando",
   greeting: (name: string) => `Oi, ${name}`,
   placeholder: "Escreve do jeito que vier...",

@@ -251,9 +251,16 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     element("div", { class: styles.composerRow! }, element("span", { class: styles.counter! }), send),
   );
 
+  // The keyboard's first stop, straight to the composer, as on the field.
+  const skip = element("a", { href: "#escrever", class: styles.skip! }, FIELD_TEXT.skip);
+  skip.addEventListener("click", (event) => {
+    event.preventDefault();
+    box.focus();
+  });
   const main = element(
     "main",
     { class: styles.field! },
+    skip,
     element(
       "header",
       { class: styles.top! },
@@ -340,7 +347,8 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
       if (tappedThere) flush(() => tappedThere.click());
       // The sheet was already up: the field's own is the same sheet, so it does not rise again.
       if (handover.sheetShown) {
-        for (const part of root.querySelectorAll<HTMLElement>(`.${CSS.escape(sheetStyles.layer!)} > *`)) part.style.animation = "none";
+        const layer = root.querySelector('[role="dialog"]')?.parentElement;
+        for (const part of layer?.children ?? []) if (part instanceof HTMLElement) part.style.animation = "none";
       }
     },
   };
