@@ -22,7 +22,9 @@
           const chunk = store.get(key);
           chunk.onsuccess = () => {
             out.set(chunk.result, index * manifest.chunkSize);
-            if (--left === 0) (db.close(), bytesRead(out));
+            if (--left > 0) return;
+            db.close();
+            bytesRead(out);
           };
         });
       };
