@@ -41,8 +41,8 @@ export type FrameReads = Pick<Vexa, "listFragments" | "listNucleo">;
 export interface FirstFrame {
   /** Reads what the person did; the frame stays until React draws over it. */
   handover(): Handover;
-  /** The database is open: a point tapped before now, or from now on, opens its sheet on this frame. */
-  opened(reads: FrameReads): void;
+  /** The database is open: a point tapped before now, or from now on, opens its sheet on this frame; true once one is drawn for a tap made before. */
+  opened(reads: FrameReads): Promise<boolean>;
   /** Puts the focus and the tap where the real field has them; call once it is drawn, with what applies a tap at once. */
   settle(root: HTMLElement, handover: Handover, flush?: (act: () => void) => void): void;
 }
@@ -163,20 +163,23 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     tappedPoint = null;
     point?.focus({ preventScroll: true });
   };
-  const openSheet = (id: number) => {
-    if (!reads || sheet) return;
-    const week = Promise.all([reads.listFragments(), reads.listNucleo()]);
-    week
+  const openSheet = (id: number): Promise<boolean> => {
+    if (!reads || sheet) return Promise.resolve(false);
+    return Promise.all([reads.listFragments(), reads.listNucleo()])
       .then(([fragments, nucleo]) => {
         const fragment = fragments.find((f) => f.id === id);
         // Only the point still asked for, on a frame still on screen.
-        if (!fragment || tappedPoint !== id || sheet || !main.isConnected) return;
+        if (!fragment || tappedPoint !== id || sheet || !main.isConnected) return false;
         const drawn = sheetOf(fragment, nitidezPorFragmento(nucleo).get(id), closeSheet);
         sheet = drawn.layer;
         main.append(sheet);
         drawn.first.focus({ preventScroll: true });
+        return true;
       })
-      .catch((error: unknown) => void console.error("NIVAR could not open the tapped point on the field's first frame:", error));
+      .catch((error: unknown) => {
+        console.error("NIVAR could not open the tapped point on the field's first frame:", error);
+        return false;
+      });
   };
 
   const area = element("div", { class: styles.area! });
@@ -205,7 +208,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     if (!selector || !(tappedAt instanceof HTMLElement)) return;
     tapped = selector;
     tappedPoint = Number(tappedAt.dataset.fragment);
-    openSheet(tappedPoint);
+    void openSheet(tappedPoint);
   });
   // Each touch target as wide as the neighbours leave room for, once the area has a size, as the field does.
   if (typeof ResizeObserver !== "undefined") {
@@ -223,6 +226,9 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
           const side = `${targetSide(sizes, ids[i]!)}px`;
           if (button.style.getPropertyValue("--target") !== side) button.style.setProperty("--target", side);
         });
+        // The first date written in Portuguese loads the locale's data: done now, while the database is read,
+        // a tapped point's sheet does not wait for it.
+        setTimeout(() => quandoFoiEscrito(snapshot.week), 0);
       }, 0);
     });
     observer.observe(area);
@@ -336,7 +342,7 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     },
     opened(given) {
       reads = given;
-      if (tappedPoint !== null) openSheet(tappedPoint);
+      return tappedPoint === null ? Promise.resolve(false) : openSheet(tappedPoint);
     },
     settle(root, handover, flush = (act) => act()) {
       const find = (selector: Control | null) => (selector ? root.querySelector<HTMLElement>(selector) : null);
