@@ -49,6 +49,9 @@ const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot
 /** What screens' tests may also reach: the shell they are drawn in, and the test support. */
 const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
 
+/** The field's first frame is drawn before React, inside the shell's own frame: it takes the shell's classes, nothing else of it. */
+const FRAME_ROOMS = { field: ["screens/shell/Shell.module.css"] };
+
 /** A room imports nothing under src/ but what it is allowed. */
 const room = (target, allowed, message) => ({
   target: `./src/${target}`,
@@ -64,7 +67,7 @@ function roomZones(extra) {
     ...SCREEN_FOLDERS.map((name) =>
       room(
         `screens/${name}`,
-        [`screens/${name}`, ...shared],
+        [`screens/${name}`, ...shared, ...(FRAME_ROOMS[name] ?? [])],
         "A screen imports only ui/, text/, theme/, the bridge's types and its own files.",
       ),
     ),
@@ -87,7 +90,7 @@ const towardScreens = [
   {
     target: "./src/*.ts",
     from: "./src/screens",
-    except: ["./render.tsx", "./shell/firstFrame.ts"],
+    except: ["./render.tsx", "./field/firstFrame.ts"],
     message: "The composition root reaches the screens only through the render entry and the first frame.",
   },
   {

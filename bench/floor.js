@@ -26,9 +26,26 @@
     point.style.left = `${(7 + (mix32(2 * id + 1) / 2 ** 32) * 86).toFixed(3)}%`;
     point.style.top = `${(8 + (mix32(2 * id + 2) / 2 ** 32) * 84).toFixed(3)}%`;
     point.setAttribute("aria-label", text.slice(0, 40));
+    point.dataset.id = id;
     point.append(Object.assign(document.createElement("span"), { className: "disc" }));
     field.append(point);
   }
+  // A tapped point's sheet: its words and when they were written, read from the database.
+  field.addEventListener("click", (event) => {
+    const id = event.target.closest?.("[data-id]")?.dataset.id;
+    if (!id) return;
+    const [row] = database.exec("SELECT text, created_at FROM fragments WHERE id = ?", [Number(id)])[0]?.values ?? [];
+    if (!row) return;
+    const sheet = document.createElement("div");
+    sheet.setAttribute("role", "dialog");
+    sheet.style.cssText = "position:fixed;inset:auto 0 0;padding:24px;background:#1c2128;color:#e8e4f0";
+    const written = document.createElement("p");
+    written.textContent = new Date(row[1]).toLocaleString("pt-BR");
+    const words = document.createElement("p");
+    words.textContent = row[0];
+    sheet.append(written, words);
+    document.body.append(sheet);
+  });
   document.body.append(field);
   if (!params.has("write")) return;
 

@@ -11,6 +11,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { createLocalServer } from "../server/localServer";
 import { benchConnections } from "./connections";
 import { benchConversation } from "./conversation";
+import { benchFelt, printFelt } from "./felt";
 import { benchImportCheck, IMPORT_FRAGMENTS } from "./importCheck";
 import { benchSize, type SizeFigures, type SizePlan } from "./scale";
 import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
@@ -34,6 +35,8 @@ function benchServer(distDir: string, seed: () => Uint8Array, history: () => Uin
     "floor.html": [resolve("bench/floor.html"), "text/html; charset=utf-8"],
     "floor-read.js": [resolve("bench/floor-read.js"), "text/javascript"],
     "floor.js": [resolve("bench/floor.js"), "text/javascript"],
+    "floor-snapshot.html": [resolve("bench/floor-snapshot.html"), "text/html; charset=utf-8"],
+    "floor-snapshot.js": [resolve("bench/floor-snapshot.js"), "text/javascript"],
     "sql-wasm-browser.js": [resolve("node_modules/sql.js/dist/sql-wasm-browser.js"), "text/javascript"],
     "sql-wasm-browser.wasm": [resolve("node_modules/sql.js/dist/sql-wasm-browser.wasm"), "application/wasm"],
   };
@@ -138,7 +141,10 @@ async function main() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const began = Date.now();
+  const feltPhase = async () => printFelt(await benchFelt(browser, base, (bytes) => (seedBytes = bytes)));
   try {
+    // `BENCH_ONLY=felt npm run bench`: only the start as it is felt (tap-ready and the field frame).
+    if (process.env.BENCH_ONLY === "felt") return await feltPhase();
     const sizes: SizeFigures[] = [];
     let screens: { soltar: number[]; searchKey: number[] } | undefined;
     let initialJsKb = Number.NaN;
@@ -156,6 +162,7 @@ async function main() {
     }
     printScale(sizes);
     printTargets(sizes, screens!, initialJsKb);
+    await feltPhase();
 
     // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
     const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {

@@ -42,7 +42,7 @@ export interface SizeFigures {
  * app's screens is measured as well as theirs.
  * Plain text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
  */
-const watchForField = (labels: string[]) => `
+export const watchForField = (labels: string[]) => `
   (() => {
     const wanted = ${JSON.stringify(labels)}.map((label) => '[aria-label="' + CSS.escape(label) + '"]');
     const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
@@ -54,7 +54,7 @@ const watchForField = (labels: string[]) => `
   })();`;
 
 /** Records when each transaction that writes the database's manifest (or its old single value) commits. */
-const watchCommits = `
+export const watchCommits = `
   (() => {
     const commits = [];
     window.__commits = commits;
@@ -95,7 +95,7 @@ async function fieldDone(page: Page): Promise<number> {
 }
 
 /** The opening save, so the next page does not find it on its way (nor the lock held). */
-async function openingSaved(page: Page): Promise<void> {
+export async function openingSaved(page: Page): Promise<void> {
   await page
     .waitForFunction(() => (window as unknown as { __commits: number[] }).__commits.length > 0, null, { timeout: 30_000 })
     .catch(() => {
@@ -158,7 +158,7 @@ export async function putOldLayout(page: Page, from = "/__bench/seed.db"): Promi
   }, from);
 }
 
-const storedAsManifest = (page: Page) =>
+export const storedAsManifest = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<boolean>((resolve, reject) => {

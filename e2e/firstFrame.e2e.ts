@@ -210,3 +210,101 @@ test.describe("a database kept whole by an earlier version", () => {
     expect(manifest).toMatchObject({ chunkSize: 65536, chunks: expect.any(Array), length: expect.any(Number) });
   });
 });
+
+/** Holds the screens' code until the returned function is called, so only the first frame can answer until then. */
+async function holdTheScreens(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/assets/render-*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe("a point tapped on the first frame", () => {
+  // The service worker would serve the screens' code past the hold.
+  test.use({ serviceWorkers: "block" });
+  for (const closedFirst of [false, true]) {
+    test(`opens its sheet before the screens are ready, once, and only once${closedFirst ? ": closed there, it stays closed" : ""}`, async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await ready(page);
+      await seedAndReload(page, settled, notes);
+      // Every sheet put on the page, and whether it rose as a sheet opening does.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __sheets: boolean[] };
+        w.__sheets = [];
+        const seen = new WeakSet<Element>();
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes) {
+              const dialogs =
+                node instanceof Element ? [node, ...node.querySelectorAll("*")].filter((el) => el.getAttribute("role") === "dialog") : [];
+              for (const dialog of dialogs) {
+                if (seen.has(dialog)) continue;
+                seen.add(dialog);
+                w.__sheets.push(getComputedStyle(dialog).animationName !== "none");
+              }
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const release = await holdTheScreens(page);
+      await page.reload();
+      await expect(page.locator("[data-first-frame]")).toBeVisible();
+      await page.getByRole("button", { name: notes[1] }).click();
+
+      const sheet = page.getByRole("dialog", { name: "Fragmento" });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByText(notes[1]!)).toBeVisible();
+      await expect(page.locator("[data-first-frame]")).toBeVisible();
+      if (closedFirst) {
+        await page.keyboard.press("Escape");
+        await expect(sheet).toHaveCount(0);
+      }
+
+      release();
+      await expect(page.locator("[data-first-frame]")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Soltar ↑" })).toBeVisible();
+      if (closedFirst) {
+        await page.waitForTimeout(300);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      } else {
+        await expect(page.getByRole("dialog")).toHaveCount(1);
+        await expect(sheet.getByText(notes[1]!)).toBeVisible();
+        await expect(sheet.getByRole("button", { name: "Continuar escrevendo" })).toBeEnabled();
+      }
+      // One sheet rose, whichever drawing holds it now.
+      const rose = await page.evaluate(() => (window as unknown as { __sheets: boolean[] }).__sheets.filter(Boolean).length);
+      expect(rose).toBe(1);
+    });
+  }
+});
+
+test("the first frame and the field drawn from one snapshot have the same structure", async ({ page }) => {
+  // Elements, names, classes and where each lies out (transforms aside: the orb and the points breathe).
+  const structure = () =>
+    page.locator("main").evaluate((main) =>
+      [main, ...main.querySelectorAll("*")].map((el) => {
+        const box = el instanceof HTMLElement ? [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight] : [];
+        return [el.tagName, el.getAttribute("aria-label") ?? "", el.getAttribute("class") ?? "", ...box].join(" ");
+      }),
+    );
+  await page.goto("/");
+  await ready(page);
+  await seedAndReload(page, settled, notes);
+  const release = await holdTheDatabase(page);
+  await page.reload();
+  await expect(page.locator("[data-first-frame]")).toBeVisible();
+  // The touch targets are sized once the frame is painted.
+  await page.waitForTimeout(200);
+  const frame = await structure();
+  release();
+  await ready(page);
+  await expect(page.locator("[data-first-frame]")).toHaveCount(0);
+  await page.waitForTimeout(200);
+  const field = await structure();
+  expect(field).toEqual(frame);
+  expect(frame.length).toBeGreaterThan(20);
+});

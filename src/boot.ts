@@ -2,13 +2,13 @@ import { reloadAfterRestore } from "./bridge/restored";
 import { restoreBackupHere } from "./bridge/restoreHere";
 import type { BackupOperations } from "./bridge/types";
 import { createWebBackup } from "./bridge/webBackup";
-import { installWebBridge, prepareEngine } from "./bridge/webBridge";
+import { compileEngineAhead, installWebBridge, prepareEngine } from "./bridge/webBridge";
 import { runsAsPhoneApp } from "./platform/phone";
 import type { FilePicker } from "./platform/phoneFiles";
 import { requestPersistentStorage, storagePersisted } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
 import { createBrowserPicker } from "./platform/webFiles";
-import { drawFirstFrame, type FirstFrame } from "./screens/shell/firstFrame";
+import { drawFirstFrame, type FirstFrame } from "./screens/field/firstFrame";
 import { DataGone, openFailureKind } from "./store/openFailure";
 import { createFilePersistence } from "./store/persistence/file";
 import { clearMark, pageStorage } from "./store/persistence/mark";
@@ -79,6 +79,7 @@ export async function boot(root: HTMLElement): Promise<void> {
   // Only a browser installation of our own has a backup of its own; a host page's bridge owns its data.
   let webBackup: BackupOperations | undefined;
   let frame: Promise<FirstFrame | undefined> | undefined;
+  let sheetOpened: Promise<boolean> | undefined;
   if (!window.vexa) {
     const phone = runsAsPhoneApp();
     // On the web the first frame comes first: its snapshot and the database are read beside the lock's request, and
@@ -120,9 +121,12 @@ export async function boot(root: HTMLElement): Promise<void> {
         picker = createBrowserPicker();
         writer = () => createWebPersistence();
         frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
-        // While the database is read: after the first frame is on screen, never before it.
-        const painted = frame.then(afterNextPaint);
+        // While the database is read: SQLite's wasm compiles off the main thread while the first frame is painted,
+        // and the engine starts once that frame is on screen, never before it.
+        const painted = frame.then(compileEngineAhead).then(afterNextPaint);
         const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
+        // A point tapped on the first frame opens now, with the database, whether or not the screens have come.
+        sheetOpened = frame.then((drawn) => drawn?.opened(window.vexa!) ?? false);
         webBackup = {
           ...createWebBackup({ store, persistence, engine: prepareEngine() }),
           armazenamentoPersistente: () => storagePersisted(),
@@ -134,6 +138,8 @@ export async function boot(root: HTMLElement): Promise<void> {
       return;
     }
     performance.mark(READY_MARK);
+    // A sheet opened on the first frame is painted before the screens' code runs.
+    if (await sheetOpened) await afterNextPaint();
     // The bundle is read while the screens load, after the first tick has had its turn, so the
     // first drawing already holds the week.
     const bundle = new Promise((resolve) => setTimeout(resolve, 0)).then(() => window.vexa!.getBootstrap());

@@ -4,7 +4,7 @@ import { createWebNotices, type SystemNotices } from "../platform/notices";
 import { createRuntimeConfigSource, type RuntimeConfig } from "../platform/runtimeConfig";
 import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
-import { startEngine, type SqlEngine } from "../store/engine";
+import { compileEngine, startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
 import { followCount } from "../store/persistence/mark";
 import type { PersistencePair } from "../store/persistence/pair";
@@ -22,6 +22,8 @@ const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
 
 /** Starts compiling SQLite early; safe before this page holds the database. */
 export const prepareEngine = () => startEngine(wasmUrl);
+/** Fetches and compiles SQLite's wasm now, off the main thread, for `prepareEngine` to instantiate later. */
+export const compileEngineAhead = () => void compileEngine(wasmUrl).catch(() => {}); // a failure surfaces when the engine starts
 
 export interface WebBridgeOptions {
   credentials?: CredentialStore;

@@ -3,8 +3,8 @@ import { createRoot, type Root } from "react-dom/client";
 import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
+import type { FirstFrame } from "./field/firstFrame";
 import { OpenFailure, type OpenFailureProps } from "./OpenFailure";
-import type { FirstFrame } from "./shell/firstFrame";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./ui/vexa";
 import "./theme/theme.css";
@@ -39,7 +39,7 @@ export function renderApp(root: HTMLElement, { webBackup, started, firstFrame }:
   if (!firstFrame || !handover) return draw(root, app);
   // At once, so nothing the person does falls between the two drawings.
   flushSync(() => draw(root, app));
-  firstFrame.settle(root, handover);
+  firstFrame.settle(root, handover, flushSync);
 }
 
 export function renderAlreadyOpen(root: HTMLElement): void {

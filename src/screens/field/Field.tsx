@@ -12,6 +12,7 @@ import { useTimers } from "../ui/useTimers";
 import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "./emptyWeek";
 import styles from "./Field.module.css";
 import { FieldComposer, fitComposer } from "./FieldComposer";
+import { FIELD_ORB, FIELD_TEXT, HANDOVER } from "./fieldDrawing";
 import { FragmentSheet } from "./FragmentSheet";
 import { nextPrompt, PROMPT_COUNT, PROMPTS } from "./orbCard";
 import { OrbCard } from "./OrbCardDialog";
@@ -165,22 +166,23 @@ export function Field(props: FieldProps) {
           box.current?.focus();
         }}
       >
-        Ir para o campo de escrita
+        {FIELD_TEXT.skip}
       </a>
       <header className={styles.top}>
         <button
           ref={orbButton}
           type="button"
           className={styles.orbButton}
-          aria-label="O que T.O.V.I. está esperando"
+          aria-label={FIELD_TEXT.orb}
           aria-expanded={cardOpen}
           aria-haspopup="dialog"
+          {...{ [HANDOVER.orb]: "" }}
           onClick={() => setCardOpen((open) => !open)}
         >
-          <Orb size={56} processing={props.asking} />
+          <Orb size={FIELD_ORB.size} glow={FIELD_ORB.glow} period={FIELD_ORB.period} processing={props.asking} />
         </button>
         <h1 className={styles.greeting} tabIndex={-1}>
-          Oi, {props.name}
+          {FIELD_TEXT.greeting(props.name)}
         </h1>
         <span ref={menuSlot} className={styles.menuSlot}>
           <MenuIcon
@@ -212,6 +214,7 @@ export function Field(props: FieldProps) {
             <a
               href="#tudo"
               className={buttonClass("link", styles.link)}
+              {...{ [HANDOVER.showAll]: "" }}
               onClick={(event) => {
                 event.preventDefault();
                 props.onShowAll();
@@ -251,8 +254,14 @@ export function Field(props: FieldProps) {
       {((props.isReadingDay && n > 0) || lateOffered) && (
         <div className={styles.reading}>
           {(props.isReadingDay && n > 0) || props.asking ? (
-            <Button variant="secondary" className={styles.readingButton} data-reading="" disabled={props.asking} onClick={props.onAsk}>
-              {props.asking ? "Lendo os seus pontos…" : "Nivar Conexões"}
+            <Button
+              variant="secondary"
+              className={styles.readingButton}
+              {...{ [HANDOVER.reading]: "" }}
+              disabled={props.asking}
+              onClick={props.onAsk}
+            >
+              {props.asking ? "Lendo os seus pontos…" : FIELD_TEXT.reading}
             </Button>
           ) : null}
           {/* The week just gone is not lost when its reading day passed: it can still be read, once. */}

@@ -4,6 +4,7 @@ import { canSend, COMPOSER_MIN_HEIGHT, composerHeight, counterText, isOverLimit,
 import { ComposerBox } from "../ui/ComposerBox";
 import { getComposerDraft, setComposerDraft } from "../ui/composerDraft";
 import styles from "./Field.module.css";
+import { FIELD_TEXT, HANDOVER } from "./fieldDrawing";
 
 export interface FieldComposerProps {
   text: string;
@@ -40,8 +41,9 @@ export function FieldComposer({ text, editingId, box, onSend }: FieldComposerPro
         box={box}
         text={text}
         className={styles.box}
-        placeholder="Escreve do jeito que vier..."
-        aria-label="Escrever um fragmento"
+        placeholder={FIELD_TEXT.placeholder}
+        aria-label={FIELD_TEXT.box}
+        {...{ [HANDOVER.box]: "" }}
         aria-describedby={counter ? counterId : undefined}
         aria-invalid={over || undefined}
         onChange={(event) => setComposerDraft({ text: event.target.value, editingId: getComposerDraft().editingId })}
@@ -55,8 +57,8 @@ export function FieldComposer({ text, editingId, box, onSend }: FieldComposerPro
             cancelar
           </Button>
         )}
-        <Button variant="primary" className={styles.send} data-send="" disabled={!canSend(text)} onClick={onSend}>
-          Soltar ↑
+        <Button variant="primary" className={styles.send} {...{ [HANDOVER.send]: "" }} disabled={!canSend(text)} onClick={onSend}>
+          {FIELD_TEXT.send}
         </Button>
       </div>
     </div>

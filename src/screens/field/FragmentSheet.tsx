@@ -2,9 +2,9 @@ import type { CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
 import { Button } from "../ui/Button";
-import { NITIDEZ } from "../ui/nitidez";
 import { Sheet } from "../ui/Sheet";
 import styles from "./Field.module.css";
+import { FIELD_TEXT, sheetWords } from "./fieldDrawing";
 import { quandoFoiEscrito } from "./sheetText";
 
 export interface FragmentSheetProps {
@@ -18,15 +18,15 @@ export interface FragmentSheetProps {
 
 /** One fragment opened from its point: its words, where it belongs, and what can be done with it. */
 export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue, onDelete }: FragmentSheetProps) {
-  const look = NITIDEZ[nitidez?.nitidez ?? "sem"];
+  const words = sheetWords(nitidez);
   const written = quandoFoiEscrito(fragment.created_at);
   return (
-    <Sheet label="Fragmento" onClose={onClose} returnTo={returnTo}>
+    <Sheet label={FIELD_TEXT.sheet} onClose={onClose} returnTo={returnTo}>
       <div className={styles.sheetTop}>
-        <p className={styles.tag} style={{ "--cor-texto": look.corTexto } as CSSProperties}>
-          FRAGMENTO · {look.rotulo}
+        <p className={styles.tag} style={{ "--cor-texto": words.tagColour } as CSSProperties}>
+          {words.tag}
         </p>
-        <Button variant="close" aria-label="Fechar" onClick={onClose}>
+        <Button variant="close" aria-label={FIELD_TEXT.close} onClick={onClose}>
           ×
         </Button>
       </div>
@@ -37,23 +37,15 @@ export function FragmentSheet({ fragment, nitidez, onClose, returnTo, onContinue
       )}
       <p className={styles.fragmentText}>{fragment.text}</p>
       <Button variant="primary" onClick={onContinue}>
-        Continuar escrevendo
+        {FIELD_TEXT.continueWriting}
       </Button>
       <div className={styles.provenance}>
-        {nitidez ? (
-          <>
-            <p>alimenta a conexão &quot;{nitidez.descricao}&quot;.</p>
-            <p>nada foi inferido além disso.</p>
-          </>
-        ) : (
-          <>
-            <p>ainda não pertence a nenhuma conexão.</p>
-            <p>está guardado, não interpretado.</p>
-          </>
-        )}
+        {words.provenance.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
       </div>
       <Button variant="quiet" className={styles.quiet} onClick={onDelete}>
-        Apagar
+        {FIELD_TEXT.remove}
       </Button>
     </Sheet>
   );

@@ -1,11 +1,11 @@
 import { memo, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
-import { pointHalo } from "../ui/halo";
-import { breathes, NITIDEZ } from "../ui/nitidez";
+import type { NITIDEZ } from "../ui/nitidez";
 import styles from "./Field.module.css";
+import { pointShape, pointStyle, targetSide } from "./fieldDrawing";
 import type { Launch } from "./launch";
-import { placement, pointLabel, TARGET_MAX } from "./placement";
+import { placement, pointLabel } from "./placement";
 
 export interface PointProps {
   fragment: Fragment;
@@ -24,23 +24,11 @@ export const UNSAVED_MARK = "ainda não guardado";
 
 // Hundreds of points: a key in the composer must not draw them all again.
 export const Point = memo(function Point({ fragment, level, target, launch, unsaved, onOpen }: PointProps) {
+  const style = pointStyle(fragment.id, level, target, launch) as CSSProperties;
   const at = placement(fragment.id);
-  const look = NITIDEZ[level];
-  const starting = launch?.phase === "lancando";
-  const style = {
-    left: `${at.x * 100}%`,
-    top: `${at.y * 100}%`,
-    "--cor": look.cor,
-    "--halo": pointHalo(level, "night"),
-    "--target": `${target}px`,
-    "--d": `${look.diametro}px`,
-    "--glow": `${look.glow}px`,
-    "--dx": `${starting ? launch.dx : 0}px`,
-    "--dy": `${starting ? launch.dy : 0}px`,
-  } as CSSProperties;
   // The ring stays whole while the disc inside it breathes or flies; a still point needs one box for both.
   const dot =
-    launch || breathes(level) ? (
+    pointShape(level, launch !== null) === "halo" ? (
       <span className={styles.halo}>
         <span className={styles.disc} />
       </span>
@@ -92,7 +80,7 @@ export const Points = memo(function Points({ fragments, nitidez, targets, launch
       key={fragment.id}
       fragment={fragment}
       level={nitidezDoFragmento(nitidez, fragment.id)}
-      target={targets?.get(fragment.id) ?? TARGET_MAX}
+      target={targetSide(targets, fragment.id)}
       launch={launch?.id === fragment.id ? launch : null}
       unsaved={unsaved.has(fragment.id)}
       onOpen={onOpen}

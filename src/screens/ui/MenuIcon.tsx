@@ -1,4 +1,5 @@
 import styles from "./MenuIcon.module.css";
+import { MENU_LABEL } from "./menuLabel";
 
 export interface MenuControl {
   open: boolean;
@@ -11,7 +12,7 @@ export function MenuIcon({ open, onToggle, onBeforeToggle }: MenuControl & { onB
     <button
       type="button"
       className={styles.icon}
-      aria-label={open ? "Fechar o menu" : "Abrir o menu"}
+      aria-label={open ? MENU_LABEL.close : MENU_LABEL.open}
       aria-expanded={open}
       aria-haspopup="dialog"
       data-open={open || undefined}

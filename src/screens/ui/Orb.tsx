@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import styles from "./Orb.module.css";
-import { ORB_PALETTE, orbGlowShadow, orbPulseVariant, type Voice } from "./orbPalette";
+import { orbPulseVariant, orbStyle, type Voice } from "./orbPalette";
 
 export interface OrbProps {
   size?: number;
@@ -13,15 +13,7 @@ export interface OrbProps {
 
 /** T.O.V.I.'s or VEXA's disc of light. Decorative: whoever wraps it gives it a name. */
 export function Orb({ size = 56, voice = "tovi", pulse = true, processing = false, glow = 0.45, period = 5.2 }: OrbProps) {
-  const palette = ORB_PALETTE[voice];
-  const style = {
-    width: size,
-    height: size,
-    background: `linear-gradient(135deg, ${palette.from}, ${palette.to})`,
-    boxShadow: orbGlowShadow(voice, size, glow),
-    "--orb-warm": palette.warm,
-    "--orb-period": `${period}s`,
-  } as CSSProperties;
+  const style = orbStyle(voice, size, glow, period) as CSSProperties;
   const pulseClass = pulse ? styles[orbPulseVariant(size)] : "";
   return (
     <span

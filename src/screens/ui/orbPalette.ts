@@ -26,3 +26,16 @@ export function orbGlowShadow(voice: Voice, size: number, strength: number): str
   const [r, g, b] = ORB_PALETTE[voice].glow;
   return `0 0 ${Math.round(orbGlowRadius(size) * 100) / 100}px rgba(${r}, ${g}, ${b}, ${strength})`;
 }
+
+/** The disc's inline style: its size, gradient, glow and breathing period. */
+export function orbStyle(voice: Voice, size: number, glow: number, period: number): Record<string, string> {
+  const palette = ORB_PALETTE[voice];
+  return {
+    width: `${size}px`,
+    height: `${size}px`,
+    background: `linear-gradient(135deg, ${palette.from}, ${palette.to})`,
+    boxShadow: orbGlowShadow(voice, size, glow),
+    "--orb-warm": palette.warm,
+    "--orb-period": `${period}s`,
+  };
+}

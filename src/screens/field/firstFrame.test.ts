@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { screen } from "@testing-library/dom";
+import { screen, within } from "@testing-library/dom";
 import { userEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FieldSnapshot, SnapshotPoint } from "../../store/snapshot";
-import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "../field/emptyWeek";
 import { COMPOSER_DRAFT_KEY } from "../ui/composerDraft";
+import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "./emptyWeek";
 import { drawFirstFrame } from "./firstFrame";
 
 // Monday 13 July 2026: readingDay "1" is today.
@@ -101,8 +101,44 @@ describe("the field's first frame", () => {
     await user.type(box, " lá");
     expect(frame.handover()).toEqual({
       tapped: '[data-fragment="2"]',
-      focus: 'textarea[aria-label="Escrever um fragmento"]',
+      focus: "[data-box]",
       composer: { text: "quase lá", start: 8, end: 8 },
+      sheetShown: false,
     });
+  });
+
+  const week = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: count - i, created_at: "2026-07-13T12:00:00.000Z", text: `nota ${count - i} inteira` }));
+  const reads = (count: number) => ({
+    listFragments: vi.fn(async () => week(count) as never),
+    listNucleo: vi.fn(async () => []),
+  });
+
+  it.each([
+    ["tapped before the database opened", true],
+    ["tapped once it is open", false],
+  ])("opens a point's sheet on the frame when %s, once, and a closed sheet hands over no tap", async (_, before) => {
+    const { frame } = draw(snapshot({ points: points(3) }));
+    const user = userEvent.setup();
+    const read = reads(3);
+    if (!before) frame.opened(read);
+    await user.click(screen.getByRole("button", { name: "nota 2" }));
+    if (before) {
+      expect(screen.queryByRole("dialog")).toBeNull();
+      frame.opened(read);
+    }
+    const sheet = await screen.findByRole("dialog", { name: "Fragmento" });
+    expect(sheet.textContent).toContain("nota 2 inteira");
+    expect(sheet.textContent).toContain("FRAGMENTO");
+    // A second tap on the veil's point below draws no second sheet.
+    screen.getByRole("button", { name: "nota 2" }).click();
+    await Promise.resolve();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(frame.handover()).toMatchObject({ tapped: '[data-fragment="2"]', sheetShown: true });
+
+    await user.click(within(sheet).getAllByRole("button", { name: "Fechar" })[0]!);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(frame.handover()).toMatchObject({ tapped: null, sheetShown: false });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("nota 2");
   });
 });
