@@ -31,17 +31,10 @@ export interface SeedReading {
 }
 
 /** A card of a weekly reading: its texts, the fragments it cites by text and the Núcleo item it names by creation order. */
-export interface SeedCard {
-  titulo: string;
-  invisivel: string;
-  vida: string;
-  experiencia: string;
-  nome: string;
-  impessoal?: string;
-  agora: string;
+export type SeedCard = Omit<ToviCard, "fragmentos" | "itemId"> & {
   cites: string[];
   item?: number;
-}
+};
 
 /** A travessia created at NOW through the bridge, then moved along its life at the moments given. */
 export interface SeedReminder {
