@@ -1,21 +1,19 @@
 // The field's first frame drawn in plain DOM from its snapshot, before the database and the screens'
 // code are ready; the real field takes its place in one commit, with what the person did meanwhile.
-import type { Fragment, Vexa } from "../../bridge/types";
+import type { Vexa } from "../../bridge/types";
 import { parseReadingDay } from "../../store/rules";
 import type { FieldSnapshot } from "../../store/snapshot";
-import { nitidezPorFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import { nitidezPorFragmento } from "../../store/territorios";
 import shellStyles from "../shell/Shell.module.css";
 import { buttonClass } from "../ui/buttonClass";
 import { canSend } from "../ui/composer";
 import { getComposerDraft } from "../ui/composerDraft";
 import menuStyles from "../ui/MenuIcon.module.css";
 import { MENU_LABEL } from "../ui/menuLabel";
-import orbStyles from "../ui/Orb.module.css";
-import { orbPulseVariant, orbStyle } from "../ui/orbPalette";
-import sheetStyles from "../ui/Sheet.module.css";
 import { EMPTY_WEEK_LINES, SHOW_ALL_LINK } from "./emptyWeek";
 import styles from "./Field.module.css";
-import { FIELD_ORB, FIELD_TEXT, HANDOVER, pointShape, pointStyle, sheetWords, targetSide, type Level } from "./fieldDrawing";
+import { FIELD_TEXT, HANDOVER, targetSide } from "./fieldDrawing";
+import { element, orb, point, sheetOf } from "./framePieces";
 import { targetSizes } from "./placement";
 import { quandoFoiEscrito } from "./sheetText";
 import "../theme/theme.css";
@@ -56,86 +54,6 @@ const SEND = by(HANDOVER.send);
 const READING = by(HANDOVER.reading);
 const ALL = by(HANDOVER.showAll);
 const pointControl = (id: number) => by(HANDOVER.point, String(id));
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string> = {}, ...children: (Node | string)[]) {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  node.append(...children);
-  return node;
-}
-
-/** One declaration block for a whole style: hundreds of points, each set property by property, cost the frame. */
-const cssText = (style: Record<string, string>) =>
-  Object.entries(style)
-    .map(([name, value]) => `${name.startsWith("--") ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`)
-    .join(";");
-
-function orb(): HTMLElement {
-  const disc = element("span", {
-    class: `${orbStyles.orb} ${orbStyles[orbPulseVariant(FIELD_ORB.size)]}`,
-    "data-voice": "tovi",
-    "aria-hidden": "true",
-  });
-  disc.style.cssText = cssText(orbStyle("tovi", FIELD_ORB.size, FIELD_ORB.glow, FIELD_ORB.period));
-  disc.append(element("span", { class: `${orbStyles.warm} ` }));
-  return disc;
-}
-
-/** A point that breathes, and a still one (its ring and disc in one box), as the field draws them. */
-const pointModels: Partial<Record<"halo" | "still", HTMLButtonElement>> = {};
-
-function point(id: number, label: string, level: Level): HTMLButtonElement {
-  // One point built, the others copied from it: hundreds of them are drawn before anything else can run.
-  const shape = pointShape(level, false);
-  const model = (pointModels[shape] ??= element(
-    "button",
-    { type: "button", class: styles.point! },
-    shape === "halo"
-      ? element("span", { class: styles.halo! }, element("span", { class: styles.disc! }))
-      : element("span", { class: styles.still! }),
-  ));
-  const button = model.cloneNode(true) as HTMLButtonElement;
-  button.dataset.nivel = level;
-  button.dataset.fragment = String(id);
-  button.setAttribute("aria-label", label);
-  button.style.cssText = cssText(pointStyle(id, level, targetSide(null, id)));
-  return button;
-}
-
-/** A fragment's sheet as the field draws it; its two actions wait for the field, a moment later. */
-function sheetOf(
-  fragment: Fragment,
-  nitidez: NitidezDoFragmento | undefined,
-  close: () => void,
-): { layer: HTMLElement; first: HTMLElement } {
-  const words = sheetWords(nitidez);
-  const tag = element("p", { class: styles.tag! }, words.tag);
-  tag.style.setProperty("--cor-texto", words.tagColour);
-  const shut = element("button", { type: "button", class: buttonClass("close"), "aria-label": FIELD_TEXT.close }, "×");
-  shut.addEventListener("click", close);
-  const written = quandoFoiEscrito(fragment.created_at);
-  const panel = element(
-    "div",
-    { class: `${sheetStyles.sheet} `, role: "dialog", "aria-modal": "true", "aria-label": FIELD_TEXT.sheet, tabindex: "-1" },
-    element("div", { class: styles.sheetTop! }, tag, shut),
-    ...(written ? [element("p", { class: styles.written! }, element("time", { datetime: fragment.created_at }, written))] : []),
-    element("p", { class: styles.fragmentText! }, fragment.text),
-    element("button", { type: "button", class: buttonClass("primary"), disabled: "" }, FIELD_TEXT.continueWriting),
-    element("div", { class: styles.provenance! }, ...words.provenance.map((line) => element("p", {}, line))),
-    element("button", { type: "button", class: buttonClass("quiet", styles.quiet), disabled: "" }, FIELD_TEXT.remove),
-  );
-  // Escape closes it, and the focus stays on its one live control.
-  panel.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") close();
-    else if (event.key === "Tab") {
-      event.preventDefault();
-      shut.focus();
-    }
-  });
-  const veil = element("button", { type: "button", class: sheetStyles.veil!, "aria-label": FIELD_TEXT.close, tabindex: "-1" });
-  veil.addEventListener("click", close);
-  return { layer: element("div", { class: sheetStyles.layer! }, veil, panel), first: shut };
-}
 
 /** Draws the field as its snapshot holds it, in the root the app will draw in. */
 export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: Date = new Date()): FirstFrame {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import type { PlanWithReminders, ReminderRow } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { focusIsLost } from "../ui/focus";
@@ -6,10 +6,12 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
 import { useTimers } from "../ui/useTimers";
 import { useVexa } from "../ui/vexa";
-import { callNote, isStale, localTime, outcomeLabel, partition, scheduleLabel } from "./rows";
+import { DeleteControl } from "./DeleteControl";
+import { partition } from "./rows";
+import { CrossedRow, CrossingCard, type Desfecho } from "./TravessiaCards";
 import styles from "./TravessiasScreen.module.css";
 
-export type Desfecho = "atravessou" | "nao_consegui";
+export type { Desfecho } from "./TravessiaCards";
 
 export interface TravessiasScreenProps {
   /** The shell's reminder list, in the order the bridge gives it. */
@@ -184,139 +186,5 @@ export default function TravessiasScreen({
         <p>Não se empurra quem está caindo</p>
       </footer>
     </main>
-  );
-}
-
-function CrossingCard({
-  row,
-  voice,
-  now,
-  planTitle,
-  deleteControl,
-  onConcluir,
-  onMudar,
-}: {
-  row: ReminderRow;
-  voice: "tovi" | "vexa";
-  now: Date;
-  planTitle: string | undefined;
-  deleteControl(titleId: string): ReactNode;
-  onConcluir(id: number, desfecho: Desfecho): void;
-  onMudar: ((row: ReminderRow) => void) | undefined;
-}) {
-  const titleId = useId();
-  const note = callNote(row);
-  const running = row.status === "running";
-  return (
-    <li>
-      <article className={styles.card} data-voice={voice} data-travessia={row.id} aria-labelledby={titleId}>
-        {deleteControl(titleId)}
-        <p className={styles.voiceLine}>
-          <strong>{voice === "vexa" ? "VEXA" : "T.O.V.I."}</strong> {scheduleLabel(row, now)}
-          {planTitle !== undefined && ` · ${planTitle}`}
-        </p>
-        <h3 id={titleId} className={styles.title}>
-          {row.title}
-        </h3>
-        {isStale(row, now) && (
-          <p className={styles.stale}>
-            <em>O prazo que você deu passou</em>
-          </p>
-        )}
-        {running && row.started_at && <p className={styles.note}>Começou {localTime(new Date(row.started_at))}</p>}
-        {note === "trava" && <p className={styles.note}>Esta trava o app até você começar</p>}
-        {note === "insiste" && <p className={styles.note}>Esta insiste até você responder</p>}
-        <div className={styles.answers}>
-          {/* Every row has these two: each says which travessia it answers. */}
-          <Button variant="primary" className={styles.main} aria-describedby={titleId} onClick={() => onConcluir(row.id, "atravessou")}>
-            Atravessei
-          </Button>
-          <Button
-            variant="secondary"
-            className={styles.quiet}
-            aria-describedby={titleId}
-            onClick={() => onConcluir(row.id, "nao_consegui")}
-          >
-            Não consegui
-          </Button>
-          {onMudar && (
-            <Button variant="quiet" className={styles.quiet} aria-describedby={titleId} onClick={() => onMudar(row)}>
-              Mudar
-            </Button>
-          )}
-        </div>
-      </article>
-    </li>
-  );
-}
-
-function CrossedRow({ row, deleteControl }: { row: ReminderRow; deleteControl(titleId: string): ReactNode }) {
-  const titleId = useId();
-  return (
-    <li>
-      <article
-        className={styles.crossed}
-        data-outcome={row.desfecho === "nao_consegui" ? "nao_consegui" : "atravessou"}
-        aria-labelledby={titleId}
-      >
-        <div className={styles.crossedText}>
-          <h3 id={titleId} className={styles.crossedTitle}>
-            {row.title}
-          </h3>
-          <p className={styles.outcome}>{outcomeLabel(row)}</p>
-        </div>
-        {deleteControl(titleId)}
-      </article>
-    </li>
-  );
-}
-
-/** "×" until pressed; then "Apagar" and "Cancelar" for that row alone. */
-function DeleteControl({
-  titleId,
-  confirming,
-  onOpen,
-  onCancel,
-  onDelete,
-}: {
-  titleId: string;
-  confirming: boolean;
-  onOpen(): void;
-  onCancel(): void;
-  onDelete(): void;
-}) {
-  const cross = useRef<HTMLButtonElement>(null);
-  const cancel = useRef<HTMLButtonElement>(null);
-  const wasConfirming = useRef(confirming);
-  // Focus follows the control: into the confirmation when it opens, back to "×" when it is cancelled.
-  useEffect(() => {
-    if (confirming && !wasConfirming.current) cancel.current?.focus();
-    else if (!confirming && wasConfirming.current && document.activeElement === document.body) cross.current?.focus();
-    wasConfirming.current = confirming;
-  }, [confirming]);
-
-  if (!confirming) {
-    return (
-      <Button
-        ref={cross}
-        variant="close"
-        className={styles.cross}
-        aria-label="Apagar travessia"
-        aria-describedby={titleId}
-        onClick={onOpen}
-      >
-        <span aria-hidden="true">×</span>
-      </Button>
-    );
-  }
-  return (
-    <div className={styles.confirm} role="group" aria-labelledby={titleId}>
-      <Button variant="primary" className={styles.confirmButton} onClick={onDelete}>
-        Apagar
-      </Button>
-      <Button ref={cancel} variant="secondary" className={styles.confirmButton} onClick={onCancel}>
-        Cancelar
-      </Button>
-    </div>
   );
 }
