@@ -1,4 +1,5 @@
 import type { Database, SqlValue, Statement } from "sql.js";
+import { contem } from "./busca";
 import type { HeaderFacts, LiveFile, WatchedDatabase } from "./liveFile";
 import { imageOf, type DatabaseImage } from "./persistence/chunks";
 
@@ -35,6 +36,15 @@ export interface StoreCore {
 // transaction still rolls back) and there is no disk for SQLite to sync.
 const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;";
 
+/** What every connection gets before its first statement: the pragmas, and the search form the list's query calls. */
+function prepareConnection(db: Database): void {
+  db.exec(CONNECTION_PRAGMAS);
+  // 1 or 0, as SQLite takes a truth; anything but two texts matches nothing.
+  db.create_function("nivar_contem", (text: unknown, wanted: unknown) =>
+    typeof text === "string" && typeof wanted === "string" && contem(text, wanted) ? 1 : 0,
+  );
+}
+
 // A missing value is bound as NULL, so the schema's own constraints answer for it.
 const bindable = (params: Params): SqlValue[] => params.map((value) => (value === undefined ? null : value));
 
@@ -67,7 +77,7 @@ export function createCore(
   // A sql.js Database has a `db` field of its own: tell them apart by `file`.
   let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
-  db.exec(CONNECTION_PRAGMAS);
+  prepareConnection(db);
 
   // Statements stay compiled between calls: a write runs the same few again and again. Each is reset
   // after use, so none holds the database, and all go with the connection they were compiled on.
@@ -146,7 +156,7 @@ export function createCore(
     let next: WatchedDatabase | undefined;
     try {
       next = reopen(bytes);
-      next.db.exec(CONNECTION_PRAGMAS);
+      prepareConnection(next.db);
       forgetCompiled();
       db.close();
       ({ db, file } = next);

@@ -1,3 +1,4 @@
+import { normalizar } from "./busca";
 import type { Row, StoreCore } from "./core";
 import { weekWindow } from "./week";
 
@@ -11,11 +12,24 @@ export interface FragmentRecords {
   createFragment(text: string): number;
   listWeekFragments(): Fragment[];
   listAllFragments(): Fragment[];
+  /**
+   * One page of every fragment, newest first as `listAllFragments` orders them: those after `after` (the
+   * last one of the page before), and only those whose text holds the query when it is not blank.
+   */
+  listFragmentPage(page: FragmentPageRequest): Fragment[];
   updateFragment(id: number, text: string): void;
   deleteFragment(id: number): void;
   latestFragmentAt(): string | null;
   /** The fragment the newest write added, when that write was its insert and it heads the week as last read. */
   lastHeadingFragment(): HeadingFragment | undefined;
+}
+
+export interface FragmentPageRequest {
+  /** Compared without accents or case; blank keeps every fragment. */
+  query?: string;
+  /** Where the page before ended. */
+  after?: { created_at: string; id: number } | null;
+  limit: number;
 }
 
 export interface HeadingFragment {
@@ -70,6 +84,26 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     },
     listAllFragments() {
       return core.queryAll("SELECT id, created_at, text FROM fragments ORDER BY created_at DESC, id DESC").map(toFragment);
+    },
+    listFragmentPage({ query = "", after, limit }) {
+      const wanted = normalizar(query.trim());
+      const where: string[] = [];
+      const params: (string | number)[] = [];
+      // The same order as the whole list, so the time index walks it and a page stops reading at its limit.
+      if (after) {
+        // Written so the index bounds it: an OR of two ranges would sort every row left.
+        where.push("created_at <= ? AND (created_at < ? OR id < ?)");
+        params.push(after.created_at, after.created_at, after.id);
+      }
+      if (wanted !== "") {
+        where.push("nivar_contem(text, ?)");
+        params.push(wanted);
+      }
+      const filter = where.length > 0 ? `WHERE ${where.join(" AND ")} ` : "";
+      params.push(Math.max(0, Math.floor(limit)));
+      return core
+        .queryAll(`SELECT id, created_at, text FROM fragments ${filter}ORDER BY created_at DESC, id DESC LIMIT ?`, params)
+        .map(toFragment);
     },
     updateFragment(id, text) {
       core.writeAndPersist("UPDATE fragments SET text = ? WHERE id = ?", [text, id]);

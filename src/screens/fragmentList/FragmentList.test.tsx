@@ -2,12 +2,13 @@
 import { act, screen, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Fragment } from "../../bridge/types";
+import type { Fragment, Vexa } from "../../bridge/types";
 import type { NitidezDoFragmento } from "../../store/territorios";
 import { renderScreen } from "../../testing/renderScreen";
 import { withLocalClock } from "../../testing/setups";
 import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
+import { pagesFromList } from "./listing";
 
 type Callbacks = Pick<FragmentListProps, "onBack" | "onOpen"> & { onToggle(button: HTMLElement): void };
 
@@ -15,23 +16,9 @@ function callbacks(): Callbacks {
   return { onBack: vi.fn(), onOpen: vi.fn(), onToggle: vi.fn() };
 }
 
-/** The list as the shell shows it: loaded from the bridge when it opens. */
+/** The list as the shell shows it: it reads its pages from the bridge. */
 function Loaded({ calls, nitidez = new Map() }: { calls: Callbacks; nitidez?: ReadonlyMap<number, NitidezDoFragmento> }) {
-  const vexa = useVexa();
-  const [fragments, setFragments] = useState<Fragment[] | null>(null);
-  useEffect(() => {
-    void vexa.listAllFragments().then(setFragments);
-  }, [vexa]);
-  if (!fragments) return null;
-  return (
-    <FragmentList
-      fragments={fragments}
-      nitidez={nitidez}
-      menu={{ open: false, onToggle: calls.onToggle }}
-      onBack={calls.onBack}
-      onOpen={calls.onOpen}
-    />
-  );
+  return <FragmentList nitidez={nitidez} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />;
 }
 
 const search = () => screen.getByRole("searchbox", { name: "Procurar nos fragmentos" });
@@ -63,6 +50,22 @@ describe("the fragment list on screen", () => {
     const box = await screen.findByRole("searchbox", { name: "Procurar nos fragmentos" });
     if (query) await user.type(box, query);
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it("a host page's bridge without pages is read whole once and searched the same way", async () => {
+    const listAll = vi.fn<Vexa["listAllFragments"]>();
+    const { user } = await renderScreen(<Loaded calls={callbacks()} />, {
+      fragments: ["Ação demais hoje", "um dia calmo"],
+      override: (vexa) => {
+        listAll.mockImplementation(() => vexa.listAllFragments());
+        return { ...vexa, listFragmentPage: undefined as unknown as Vexa["listFragmentPage"], listAllFragments: listAll };
+      },
+    });
+    expect(await screen.findByRole("button", { name: /um dia calmo/ })).toBeInTheDocument();
+    await user.type(search(), "acao");
+    await vi.waitFor(() => expect(screen.queryByRole("button", { name: /um dia calmo/ })).not.toBeInTheDocument());
+    expect(screen.getByRole("button", { name: /Ação demais hoje/ })).toBeInTheDocument();
+    expect(listAll).toHaveBeenCalledOnce();
   });
 
   it("a query of blanks keeps every fragment", async () => {
@@ -137,13 +140,14 @@ describe("the fragment list's weeks", () => {
     const calls = callbacks();
     await renderScreen(
       <FragmentList
-        fragments={fragments}
+        loadPage={pagesFromList(fragments)}
         nitidez={new Map()}
         menu={{ open: false, onToggle: calls.onToggle }}
         onBack={calls.onBack}
         onOpen={calls.onOpen}
       />,
     );
+    await screen.findByRole("heading", { name: "ANTES" });
     const sections = screen.getAllByRole("region");
     expect(
       sections.map((section) => [
@@ -204,7 +208,7 @@ describe("a long list", () => {
     const calls = callbacks();
     return renderScreen(
       <FragmentList
-        fragments={many}
+        loadPage={pagesFromList(many)}
         nitidez={new Map()}
         menu={{ open: false, onToggle: calls.onToggle }}
         onBack={calls.onBack}
@@ -216,22 +220,27 @@ describe("a long list", () => {
   it("draws a hundred rows at a time as the end comes into sight, and stops watching at the last", async () => {
     const observer = fakeObserver();
     await drawMany();
-    expect(screen.getAllByRole("listitem")).toHaveLength(100);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(100));
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(200);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(200));
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(250);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(250));
     expect(observer.watching).toBe(0);
   });
 
   it("a new search starts again from the first hundred, newest first", async () => {
     const observer = fakeObserver();
     const { user } = await drawMany();
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(200));
     await user.type(search(), "impar");
     await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(100));
     expect(screen.getAllByRole("listitem")[0]).toHaveTextContent("ímpar 0");
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(125);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(125));
   });
 });

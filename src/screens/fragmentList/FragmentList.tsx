@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { Button } from "../ui/Button";
@@ -6,12 +6,13 @@ import { pointHalo } from "../ui/halo";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
+import { useVexa } from "../ui/vexa";
 import styles from "./FragmentList.module.css";
-import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
+import { agruparPorSemana, indexar, pagesFromList, rotuloDaSemana, type Entrada, type LoadPage, type Semana } from "./listing";
 
 export interface FragmentListProps {
-  /** Every fragment, newest first. */
-  fragments: Fragment[];
+  /** Reads one page of the history; the bridge's search in the database by default. */
+  loadPage?: LoadPage;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
   menu: MenuControl;
   onBack(): void;
@@ -21,35 +22,75 @@ export interface FragmentListProps {
 const PAGE = 100;
 const paged = () => typeof IntersectionObserver !== "undefined";
 
-/** Every fragment ever written, searchable, in Sunday weeks. */
-export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen }: FragmentListProps) {
-  const [query, setQuery] = useState("");
-  // Typing updates the box at once; the list follows when there is time for it.
-  const deferredQuery = useDeferredValue(query);
-  const entradas = useMemo(() => indexar(fragments), [fragments]);
-  const found = useMemo(() => filtrar(entradas, deferredQuery), [entradas, deferredQuery]);
+interface Shown {
+  query: string;
+  fragments: Fragment[];
+  /** Whether the last page came back short: nothing more to read. */
+  done: boolean;
+}
 
-  // Rows are drawn a page at a time as the end comes near, so a key press never waits on thousands of them.
-  // A new search starts again from the first page.
-  const [drawn, setDrawn] = useState({ for: found, count: PAGE });
-  if (drawn.for !== found) setDrawn({ for: found, count: PAGE });
-  const count = !paged() ? Infinity : drawn.for === found ? drawn.count : PAGE;
-  const semanas = useMemo(() => agruparPorSemana(found.slice(0, count)), [found, count]);
-  const more = found.length > count;
+/** Every fragment ever written, searchable, in Monday weeks; read a page at a time, so the history never sits in memory whole. */
+export default function FragmentList({ loadPage: given, nitidez, menu, onBack, onOpen }: FragmentListProps) {
+  const vexa = useVexa();
+  // A host page's bridge may only read the whole history: then it is read once and cut into pages here.
+  const loadPage = useMemo<LoadPage>(
+    () =>
+      given ??
+      (typeof vexa.listFragmentPage === "function"
+        ? (request) => vexa.listFragmentPage(request)
+        : pagesFromList(() => vexa.listAllFragments())),
+    [given, vexa],
+  );
+  const [query, setQuery] = useState("");
+  const [shown, setShown] = useState<Shown | null>(null);
+  // Only the answer to the newest request is drawn: a slower one for an older key is dropped.
+  const latest = useRef(0);
+
+  const read = useCallback(
+    (wanted: string, from: Shown | null) => {
+      const ticket = ++latest.current;
+      const last = from?.fragments[from.fragments.length - 1];
+      const after = last ? { created_at: last.created_at, id: last.id } : null;
+      loadPage({ query: wanted, after, limit: PAGE }).then(
+        (page) => {
+          if (ticket !== latest.current) return;
+          setShown({ query: wanted, fragments: from ? [...from.fragments, ...page] : page, done: page.length < PAGE });
+        },
+        (error: unknown) => console.error("NIVAR could not read the fragment list:", error),
+      );
+    },
+    [loadPage],
+  );
+
+  // Each key reads the first page of its own search.
+  useEffect(() => {
+    read(query, null);
+  }, [query, read]);
+
+  const entradas = useMemo(() => indexar(shown?.fragments ?? []), [shown]);
+  const semanas = useMemo(() => agruparPorSemana(entradas), [entradas]);
+  const more = shown !== null && shown.query === query && !shown.done ? shown : null;
+  // Where no observer tells when the end is near, every page is read in turn.
+  useEffect(() => {
+    if (more && !paged()) read(more.query, more);
+  }, [more, read]);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const target = sentinel.current;
-    if (!more || !target) return;
+    if (!more || !target || !paged()) return;
     // A fresh observer reports at once, so a page that still leaves the end in sight is followed by another.
     const observer = new IntersectionObserver(
       (seen) => {
-        if (seen.some((entry) => entry.isIntersecting)) setDrawn({ for: found, count: count + PAGE });
+        if (seen.some((entry) => entry.isIntersecting)) {
+          observer.disconnect();
+          read(more.query, more);
+        }
       },
       { rootMargin: "800px 0px" },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [found, count, more]);
+  }, [more, read]);
 
   // Rows stay memoised even when the shell hands a new callback.
   const latestOpen = useRef(onOpen);
@@ -64,7 +105,8 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
     title.current?.focus({ preventScroll: true });
   }, []);
 
-  const empty = semanas.length === 0;
+  // Nothing is said before the first page has answered: an empty list is not yet known to be empty.
+  const empty = shown !== null && semanas.length === 0 ? shown : null;
   return (
     <main className={styles.view}>
       <div className={styles.top}>
@@ -92,9 +134,7 @@ export default function FragmentList({ fragments, nitidez, menu, onBack, onOpen 
       </div>
 
       <div role="status" className={styles.status}>
-        {empty && (
-          <p className={styles.empty}>{deferredQuery.trim() !== "" ? "Nada com essas palavras." : "Você ainda não soltou nada."}</p>
-        )}
+        {empty && <p className={styles.empty}>{empty.query.trim() !== "" ? "Nada com essas palavras." : "Você ainda não soltou nada."}</p>}
       </div>
 
       <Weeks semanas={semanas} nitidez={nitidez} onOpen={open} />

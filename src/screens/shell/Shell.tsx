@@ -232,7 +232,6 @@ function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext: () =>
     case "lista":
       return (
         <FragmentList
-          fragments={state.allFragments}
           nitidez={shell.reading.nitidez}
           menu={menu}
           onBack={() => {

@@ -19,7 +19,7 @@ describe("the shell's reducer", () => {
       { type: "weekFragments", fragments: [] },
       { weekFragments: [], everDropped: true },
     ],
-    ["the whole history opens the list", {}, { type: "allFragments", fragments: [fragment] }, { allFragments: [fragment], view: "lista" }],
+    ["the whole history opens the list", {}, { type: "showAll" }, { view: "lista" }],
     [
       "a refused reading shows its reason on Conexões",
       {},

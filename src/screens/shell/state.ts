@@ -34,7 +34,6 @@ export interface AppState {
   view: ViewId;
   settings: Settings;
   weekFragments: Fragment[];
-  allFragments: Fragment[];
   everDropped: boolean;
   reading: Reading | null;
   asking: boolean;
@@ -69,7 +68,6 @@ export const initialState: AppState = {
   view: "fragmentos",
   settings: {},
   weekFragments: [],
-  allFragments: [],
   everDropped: false,
   reading: null,
   asking: false,
@@ -112,7 +110,7 @@ export type Action =
   | { type: "view"; view: ViewId }
   | { type: "settings"; settings: Settings }
   | { type: "weekFragments"; fragments: Fragment[]; dropped?: boolean }
-  | { type: "allFragments"; fragments: Fragment[] }
+  | { type: "showAll" }
   | { type: "savedCards"; cards: SavedCard[] }
   | { type: "readingRefused"; error: string }
   | { type: "askStarted" }
@@ -172,7 +170,7 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   view: (state, a) => ({ ...state, view: a.view }),
   settings: (state, a) => ({ ...state, settings: a.settings }),
   weekFragments: (state, a) => ({ ...state, weekFragments: a.fragments, everDropped: state.everDropped || Boolean(a.dropped) }),
-  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista" }),
+  showAll: (state) => ({ ...state, view: "lista" }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),
   askStarted: (state) => ({ ...state, asking: true, readingError: "", readingFailed: false, view: "conexoes" }),

@@ -38,9 +38,9 @@ export function useFragments({ vexa, dispatch }: ShellCore, toasts: Toasts) {
           dispatch({ type: "weekFragments", fragments });
         });
       },
+      /** The list reads its own pages once it shows. */
       async showAll() {
-        const all = await vexa.listAllFragments();
-        dispatch({ type: "allFragments", fragments: all });
+        dispatch({ type: "showAll" });
       },
       /** Opens a fragment from the list on the field. */
       open(fragment: Fragment) {
