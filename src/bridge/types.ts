@@ -198,10 +198,11 @@ export interface ImportAnswer {
 
 /** What the profile's backup rows call: the phone bridge's, or the browser's own. */
 export interface BackupOperations {
-  exportarBackup(): Promise<void>;
+  /** `onProgress` hears the share done, from 0 to 1, where the platform can tell. */
+  exportarBackup(onProgress?: (fraction: number) => void): Promise<void>;
   importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
   /** The readable copy: every fragment and the Manual as one Markdown file. */
-  exportarTexto?(): Promise<void>;
+  exportarTexto?(onProgress?: (fraction: number) => void): Promise<void>;
   /** In a browser: whether it promised to keep the data when short of room; undefined when it cannot say. */
   armazenamentoPersistente?(): Promise<boolean | undefined>;
 }

@@ -23,6 +23,13 @@ export interface StoreCore {
   batch<T>(work: () => T): T;
   exportBytes(): Uint8Array;
   /**
+   * The database as it is now, without exporting it when it can be helped: the image the last save
+   * took, as long as no statement has run since, so it is the live database to the byte; else a whole export.
+   */
+  imageNow(): DatabaseImage;
+  /** Saves an image known to be the live database (the bytes an opening read and left as they were). */
+  saveImage(image: DatabaseImage): void;
+  /**
    * From now on every statement that may write fails with this message before it runs, so nothing
    * changes in memory that could not be saved; null lets them run again.
    */
@@ -74,6 +81,8 @@ export function createCore(
   let inBatch = false;
   let writes = 0;
   let refusal: string | null = null;
+  // The image the last save took, and the statements run by then.
+  let saved: { image: DatabaseImage; writes: number } | undefined;
   // A sql.js Database has a `db` field of its own: tell them apart by `file`.
   let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
@@ -169,9 +178,14 @@ export function createCore(
     return image;
   }
 
+  function saveImage(image: DatabaseImage): void {
+    saved = { image, writes };
+    saveBytes(image);
+  }
+
   function persist(): void {
     if (inBatch) return;
-    saveBytes(file?.nextImage(headerFacts()) ?? exportAndFollow());
+    saveImage(file?.nextImage(headerFacts()) ?? exportAndFollow());
   }
 
   function lastInsertId(): number {
@@ -216,6 +230,11 @@ export function createCore(
       return result;
     },
     exportBytes,
+    imageNow() {
+      if (inBatch) throw new Error("imageNow called inside a batch");
+      return saved && saved.writes === writes ? saved.image : imageOf(exportBytes());
+    },
+    saveImage,
     refuseWrites: (message) => void (refusal = message),
     close: () => {
       forgetCompiled();

@@ -11,6 +11,8 @@ export interface TextExportInput {
   nucleo: readonly ItemView[];
   savedCards: readonly SavedCard[];
   now: Date;
+  /** Hears the share of fragments written so far. */
+  onProgress?: (fraction: number) => void;
 }
 
 const WEEKDAYS = ["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"] as const;
@@ -111,13 +113,15 @@ function keptCards(cards: readonly SavedCard[]): string[] {
 }
 
 /** Every fragment by week, newest first, with its day and time; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExportInput): string {
+export function buildTextExport({ fragments, nucleo, savedCards, now, onProgress }: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
+  let written = 0;
   for (const week of byWeek(fragments)) {
     out.push(week.monday ? `### Semana de ${localDate(week.monday)}` : "### Sem data", "");
     for (const { fragment, at } of week.fragments) {
+      if (onProgress && ++written % 1000 === 0) onProgress(written / fragments.length);
       out.push(at ? `#### ${WEEKDAYS[at.getDay()]}, ${localDate(at)}, ${localTime(at)}` : "#### Sem data", "");
       out.push(markdownText(fragment.text), "");
     }
@@ -151,12 +155,14 @@ export function buildTextExport({ fragments, nucleo, savedCards, now }: TextExpo
 export function textExportFile(
   store: Pick<FragmentRecords, "listAllFragments"> & Pick<NucleoRecords, "listNucleoItems"> & Pick<PersonalRecords, "listCardsGuardados">,
   now: Date = new Date(),
+  onProgress?: (fraction: number) => void,
 ): { name: string; bytes: Uint8Array } {
   const text = buildTextExport({
     fragments: store.listAllFragments(),
     nucleo: store.listNucleoItems(),
     savedCards: store.listCardsGuardados(),
     now,
+    onProgress,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
 }
