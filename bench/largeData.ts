@@ -223,7 +223,19 @@ export async function benchLargeData(
   // Only words the history holds: a word found nowhere would leave the empty text standing, with nothing to time.
   const words = await page.evaluate(async (candidates) => {
     const found: string[] = [];
-    for (const word of candidates) if ((await window.vexa!.listFragmentPage({ query: word, limit: 1 })).length > 0) found.push(word);
+    const all = (await window.vexa!.listAllFragments()).map((f) =>
+      f.text
+        .normalize("NFD")
+        .replace(/[\u0300-\u036f]/g, "")
+        .toLowerCase(),
+    );
+    for (const word of candidates) {
+      const wanted = word
+        .normalize("NFD")
+        .replace(/[\u0300-\u036f]/g, "")
+        .toLowerCase();
+      if (all.some((text) => text.includes(wanted))) found.push(word);
+    }
     return found;
   }, SEARCH_WORDS);
   for (const [i, word] of words.entries()) {

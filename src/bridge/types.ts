@@ -5,7 +5,7 @@ import type { ManualReading } from "../reading/manualReadings";
 import type { ImportStage } from "../store/backup";
 import type { ToviCard } from "../store/cards";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
-import type { Fragment, FragmentPageRequest } from "../store/fragments";
+import type { Fragment, FragmentPage, FragmentPageRequest } from "../store/fragments";
 import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
 import type { SaveState } from "../store/persistence/writeChain";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
@@ -16,6 +16,7 @@ import type { Settings } from "../store/settings";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
+  FragmentPage,
   FragmentPageRequest,
   ImportStage,
   Conversation,
@@ -109,7 +110,7 @@ export interface Vexa {
   listFragments(): Promise<Fragment[]>;
   listAllFragments(): Promise<Fragment[]>;
   /** One page of the whole history, searched in the database; a host page may lack it (then the list reads it all). */
-  listFragmentPage(page: FragmentPageRequest): Promise<Fragment[]>;
+  listFragmentPage(page: FragmentPageRequest): Promise<FragmentPage>;
   createFragment(text: string): Promise<FragmentsResult>;
   updateFragment(id: number, text: string): Promise<FragmentsResult>;
   deleteFragment(id: number): Promise<FragmentsResult>;

@@ -16,7 +16,7 @@ export interface FragmentRecords {
    * One page of every fragment, newest first as `listAllFragments` orders them: those after `after` (the
    * last one of the page before), and only those whose text holds the query when it is not blank.
    */
-  listFragmentPage(page: FragmentPageRequest): Fragment[];
+  listFragmentPage(page: FragmentPageRequest): FragmentPage;
   updateFragment(id: number, text: string): void;
   deleteFragment(id: number): void;
   latestFragmentAt(): string | null;
@@ -31,6 +31,16 @@ export interface FragmentPageRequest {
   after?: { created_at: string; id: number } | null;
   limit: number;
 }
+
+export interface FragmentPage {
+  /** At most `limit`; fewer does not mean the history ended. */
+  fragments: Fragment[];
+  /** Where the next page starts; null once the history has been read to its end. */
+  next: { created_at: string; id: number } | null;
+}
+
+/** Rows a search looks at per call: a few milliseconds of SQLite at most. */
+export const SEARCH_WINDOW = 2000;
 
 export interface HeadingFragment {
   /** The write count right after its insert. */
@@ -87,23 +97,35 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     },
     listFragmentPage({ query = "", after, limit }) {
       const wanted = normalizar(query.trim());
-      const where: string[] = [];
-      const params: (string | number)[] = [];
-      // The same order as the whole list, so the time index walks it and a page stops reading at its limit.
-      if (after) {
-        // Written so the index bounds it: an OR of two ranges would sort every row left.
-        where.push("created_at <= ? AND (created_at < ? OR id < ?)");
-        params.push(after.created_at, after.created_at, after.id);
+      const rows = Math.max(1, Math.floor(limit));
+      // The same order as the whole list, so the time index walks it; written so the index bounds it (an OR
+      // of two ranges would sort every row left).
+      const [where, params] = after
+        ? ["WHERE created_at <= ? AND (created_at < ? OR id < ?) ", [after.created_at, after.created_at, after.id]]
+        : ["", []];
+      const order = "ORDER BY created_at DESC, id DESC";
+      if (wanted === "") {
+        const fragments = core
+          .queryAll(`SELECT id, created_at, text FROM fragments ${where}${order} LIMIT ?`, [...params, rows])
+          .map(toFragment);
+        const last = fragments.length === rows ? fragments[rows - 1] : undefined;
+        return { fragments, next: last ? { created_at: last.created_at, id: last.id } : null };
       }
-      if (wanted !== "") {
-        where.push("nivar_contem(text, ?)");
-        params.push(wanted);
-      }
-      const filter = where.length > 0 ? `WHERE ${where.join(" AND ")} ` : "";
-      params.push(Math.max(0, Math.floor(limit)));
-      return core
-        .queryAll(`SELECT id, created_at, text FROM fragments ${filter}ORDER BY created_at DESC, id DESC LIMIT ?`, params)
+      // A search looks at a window of rows per call, so a word found nowhere never holds the page for the whole history.
+      const fragments = core
+        .queryAll(
+          `SELECT id, created_at, text FROM (SELECT id, created_at, text FROM fragments ${where}${order} LIMIT ?) ` +
+            `WHERE nivar_contem(text, ?) ${order} LIMIT ?`,
+          [...params, SEARCH_WINDOW, wanted, rows],
+        )
         .map(toFragment);
+      const last = fragments[rows - 1];
+      if (last) return { fragments, next: { created_at: last.created_at, id: last.id } };
+      const edge = core.queryFirst(`SELECT id, created_at FROM fragments ${where}${order} LIMIT 1 OFFSET ?`, [
+        ...params,
+        SEARCH_WINDOW - 1,
+      ]);
+      return { fragments, next: edge ? { created_at: String(edge.created_at), id: Number(edge.id) } : null };
     },
     updateFragment(id, text) {
       core.writeAndPersist("UPDATE fragments SET text = ? WHERE id = ?", [text, id]);

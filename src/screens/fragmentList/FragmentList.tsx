@@ -8,7 +8,16 @@ import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import styles from "./FragmentList.module.css";
-import { agruparPorSemana, indexar, pagesFromList, rotuloDaSemana, type Entrada, type LoadPage, type Semana } from "./listing";
+import {
+  agruparPorSemana,
+  indexar,
+  pagesFromList,
+  rotuloDaSemana,
+  type Entrada,
+  type LoadPage,
+  type PageRequest,
+  type Semana,
+} from "./listing";
 
 export interface FragmentListProps {
   /** Reads one page of the history; the bridge's search in the database by default. */
@@ -20,13 +29,16 @@ export interface FragmentListProps {
 }
 
 const PAGE = 100;
+const FIRST = 30;
 const paged = () => typeof IntersectionObserver !== "undefined";
 
 interface Shown {
   query: string;
   fragments: Fragment[];
-  /** Whether the last page came back short: nothing more to read. */
-  done: boolean;
+  /** Where the next page starts; null once the history has been read to its end. */
+  next: PageRequest["after"];
+  /** Rows wanted on screen: a page more each time the end comes into sight. */
+  want: number;
 }
 
 /** Every fragment ever written, searchable, in Monday weeks; read a page at a time, so the history never sits in memory whole. */
@@ -47,14 +59,14 @@ export default function FragmentList({ loadPage: given, nitidez, menu, onBack, o
   const latest = useRef(0);
 
   const read = useCallback(
-    (wanted: string, from: Shown | null) => {
+    (wanted: string, from: Shown | null, want: number) => {
       const ticket = ++latest.current;
-      const last = from?.fragments[from.fragments.length - 1];
-      const after = last ? { created_at: last.created_at, id: last.id } : null;
-      loadPage({ query: wanted, after, limit: PAGE }).then(
-        (page) => {
+      // The first rows fill a screen: drawn sooner, and the page's hundred follow in the next reads.
+      const limit = from ? Math.min(PAGE, want - from.fragments.length) : FIRST;
+      loadPage({ query: wanted, after: from?.next ?? null, limit }).then(
+        ({ fragments, next }) => {
           if (ticket !== latest.current) return;
-          setShown({ query: wanted, fragments: from ? [...from.fragments, ...page] : page, done: page.length < PAGE });
+          setShown({ query: wanted, fragments: from ? [...from.fragments, ...fragments] : fragments, next, want });
         },
         (error: unknown) => console.error("NIVAR could not read the fragment list:", error),
       );
@@ -64,15 +76,21 @@ export default function FragmentList({ loadPage: given, nitidez, menu, onBack, o
 
   // Each key reads the first page of its own search.
   useEffect(() => {
-    read(query, null);
+    read(query, null, PAGE);
   }, [query, read]);
 
   const entradas = useMemo(() => indexar(shown?.fragments ?? []), [shown]);
   const semanas = useMemo(() => agruparPorSemana(entradas), [entradas]);
-  const more = shown !== null && shown.query === query && !shown.done ? shown : null;
+  const current = shown !== null && shown.query === query && shown.next !== null ? shown : null;
+  // Reads go on, each its own task, until the rows wanted are there (a search may find few per read).
+  const short = current && current.fragments.length < current.want ? current : null;
+  const more = current && !short ? current : null;
+  useEffect(() => {
+    if (short) read(short.query, short, short.want);
+  }, [short, read]);
   // Where no observer tells when the end is near, every page is read in turn.
   useEffect(() => {
-    if (more && !paged()) read(more.query, more);
+    if (more && !paged()) read(more.query, more, more.want + PAGE);
   }, [more, read]);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -83,7 +101,7 @@ export default function FragmentList({ loadPage: given, nitidez, menu, onBack, o
       (seen) => {
         if (seen.some((entry) => entry.isIntersecting)) {
           observer.disconnect();
-          read(more.query, more);
+          read(more.query, more, more.want + PAGE);
         }
       },
       { rootMargin: "800px 0px" },
@@ -106,7 +124,7 @@ export default function FragmentList({ loadPage: given, nitidez, menu, onBack, o
   }, []);
 
   // Nothing is said before the first page has answered: an empty list is not yet known to be empty.
-  const empty = shown !== null && semanas.length === 0 ? shown : null;
+  const empty = shown !== null && shown.next === null && semanas.length === 0 ? shown : null;
   return (
     <main className={styles.view}>
       <div className={styles.top}>

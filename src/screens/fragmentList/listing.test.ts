@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Fragment } from "../../bridge/types";
+import type { Fragment, FragmentPage } from "../../bridge/types";
 import { openTestStore } from "../../store/testing";
 import { withLocalClock } from "../../testing/setups";
 import {
@@ -181,15 +181,14 @@ describe("the list's pages read from the database", () => {
   }
 
   /** Every page in turn, each starting where the one before ended. */
-  async function allPages(load: (request: PageRequest) => Fragment[] | Promise<Fragment[]>, query: string, limit: number) {
+  async function allPages(load: (request: PageRequest) => FragmentPage | Promise<FragmentPage>, query: string, limit: number) {
     const pages: number[][] = [];
     for (let after: PageRequest["after"] = null; ;) {
-      const page = await load({ query, after, limit });
-      if (page.length === 0) break;
-      pages.push(page.map((f) => f.id));
-      const last = page[page.length - 1]!;
-      after = { created_at: last.created_at, id: last.id };
-      if (page.length < limit) break;
+      const { fragments, next } = await load({ query, after, limit });
+      expect(fragments.length).toBeLessThanOrEqual(limit);
+      if (fragments.length > 0) pages.push(fragments.map((f) => f.id));
+      if (!next) break;
+      after = next;
     }
     return pages;
   }
@@ -215,15 +214,18 @@ describe("the list's pages read from the database", () => {
     const sqlPages = await allPages((request) => store.listFragmentPage(request), query, limit);
     expect(sqlPages.flat()).toEqual(inMemory);
     expect(sqlPages.every((page) => page.length <= limit)).toBe(true);
-    // The host page's way, cut from the whole list, gives the same pages.
-    expect(await allPages(pagesFromList(store.listAllFragments()), query, limit)).toEqual(sqlPages);
+    // The host page's way, cut from the whole list, finds the same.
+    expect((await allPages(pagesFromList(store.listAllFragments()), query, limit)).flat()).toEqual(inMemory);
   });
 
   it("a page after the last fragment is empty, and a limit of one gives the newest", async () => {
     const store = await seeded();
-    const [newest] = store.listFragmentPage({ query: "", after: null, limit: 1 });
+    const [newest] = store.listFragmentPage({ query: "", after: null, limit: 1 }).fragments;
     expect(newest?.text).toBe("Égua");
     const oldest = store.listAllFragments().at(-1)!;
-    expect(store.listFragmentPage({ query: "", after: { created_at: oldest.created_at, id: oldest.id }, limit: 10 })).toEqual([]);
+    expect(store.listFragmentPage({ query: "", after: { created_at: oldest.created_at, id: oldest.id }, limit: 10 })).toEqual({
+      fragments: [],
+      next: null,
+    });
   });
 });

@@ -1,5 +1,5 @@
 // Search, order and week groups of the fragment list: pure, so the exact values are tested as tables.
-import type { Fragment } from "../../bridge/types";
+import type { Fragment, FragmentPage } from "../../bridge/types";
 import { normalizar } from "../../store/busca";
 
 export { normalizar };
@@ -84,7 +84,7 @@ export interface PageRequest {
   limit: number;
 }
 
-export type LoadPage = (request: PageRequest) => Promise<Fragment[]>;
+export type LoadPage = (request: PageRequest) => Promise<FragmentPage>;
 
 /**
  * Pages cut from a list already in memory, with the same order and filter as the database's: for a host
@@ -96,6 +96,8 @@ export function pagesFromList(fragments: readonly Fragment[] | (() => Promise<re
     indexed ??= Promise.resolve(typeof fragments === "function" ? fragments() : fragments).then(indexar);
     const found = filtrar(await indexed, query);
     const start = after ? found.findIndex((entrada) => entrada.fragment.id === after.id) + 1 : 0;
-    return found.slice(start, start + limit).map((entrada) => entrada.fragment);
+    const page = found.slice(start, start + limit).map((entrada) => entrada.fragment);
+    const last = start + limit < found.length ? page[page.length - 1] : undefined;
+    return { fragments: page, next: last ? { created_at: last.created_at, id: last.id } : null };
   };
 }
