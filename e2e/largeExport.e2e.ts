@@ -48,23 +48,31 @@ test("a backup at 100k fragments shows how far it got, the page answers a key me
   await toProfile(page);
 
   await page.evaluate(() => {
-    const w = window as unknown as { __keys: string[] };
+    // What the page showed when it took the key: the export still being made, and how far it had got.
+    const w = window as unknown as { __keys: [string, boolean, number][] };
     w.__keys = [];
-    document.addEventListener("keydown", (event) => w.__keys.push(event.key));
+    document.addEventListener("keydown", (event) => {
+      const bar = document.querySelector<HTMLProgressElement>('progress[aria-label="Preparando o backup"]');
+      w.__keys.push([event.key, document.body.textContent!.includes("Preparando o backup…"), bar?.value ?? -1]);
+    });
   });
+  // A slower phone's pace (the worker's too), so the export lasts past the half second after which its bar shows.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
   const downloading = page.waitForEvent("download", { timeout: 120_000 });
   await page.getByRole("button", { name: /Backup dos seus dados/ }).click();
   const line = page.getByText("Preparando o backup…");
   await expect(line).toBeVisible();
   const bar = page.getByRole("progressbar", { name: "Preparando o backup" });
   await expect(bar).toBeVisible({ timeout: 60_000 });
-  // The key is delivered once the page takes it: while the export is still being made, it was not waiting on it.
+  await expect.poll(async () => Number(await bar.getAttribute("value")), { timeout: 60_000 }).toBeGreaterThan(0);
   await page.keyboard.press("x");
-  expect(await page.evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(["x"]);
-  await expect(line).toBeVisible();
-  expect(Number(await bar.getAttribute("value"))).toBeGreaterThan(0);
+  const [taken] = await page.evaluate(() => (window as unknown as { __keys: [string, boolean, number][] }).__keys);
+  expect(taken?.slice(0, 2)).toEqual(["x", true]);
+  expect(taken![2]).toBeGreaterThan(0);
 
   const download = await downloading;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const file = testInfo.outputPath("backup.db");
   await download.saveAs(file);
   await expect(line).toBeHidden();
