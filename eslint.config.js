@@ -25,7 +25,15 @@ function screenPatterns(storeExceptions) {
   return [
     // Pure rules the screens share with the store: territories and nitidez, the field snapshot's point names, the travessias' own rules, stored JSON read back.
     {
-      group: ["**/store/**", "!**/store/territorios", "!**/store/snapshot", "!**/store/rules", "!**/store/json", ...storeExceptions],
+      group: [
+        "**/store/**",
+        "!**/store/territorios",
+        "!**/store/snapshot",
+        "!**/store/rules",
+        "!**/store/json",
+        "!**/store/busca",
+        ...storeExceptions,
+      ],
       message: "Screens reach data only through the bridge.",
     },
     { group: ["**/reading/**", "**/platform/**"], message: "Screens reach data only through the bridge." },
@@ -45,7 +53,7 @@ const SCREEN_FOLDERS = readdirSync("src/screens", { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== "shell" && !SHARED_ROOMS.includes(entry.name))
   .map((entry) => entry.name);
 /** The pure rules the screens share with the store, besides the bridge's types. */
-const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot.ts", "store/rules.ts", "store/json.ts"];
+const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot.ts", "store/rules.ts", "store/json.ts", "store/busca.ts"];
 /** What screens' tests may also reach: the shell they are drawn in, and the test support. */
 const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
 

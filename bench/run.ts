@@ -13,6 +13,7 @@ import { benchConnections } from "./connections";
 import { benchConversation } from "./conversation";
 import { benchFelt, printFelt } from "./felt";
 import { benchImportCheck, IMPORT_FRAGMENTS } from "./importCheck";
+import { benchLargeData, printLargeData, type LargeDataFigures } from "./largeData";
 import { benchSize, type SizeFigures, type SizePlan } from "./scale";
 import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
 import { seedDatabase, WEEK_FRAGMENTS } from "./seed";
@@ -148,6 +149,7 @@ async function main() {
     const sizes: SizeFigures[] = [];
     let screens: { soltar: number[]; searchKey: number[] } | undefined;
     let initialJsKb = Number.NaN;
+    const large: LargeDataFigures[] = [];
     for (const plan of PLANS) {
       const seed = await seedDatabase(plan.fragments);
       seedBytes = seed.bytes;
@@ -157,12 +159,14 @@ async function main() {
         initialJsKb = (await initialJavaScript(run.scripts, resolve("dist"))) / 1024;
         screens = await benchScreens(run.context, base, seed.newestLabel);
       }
+      if (plan.fragments >= JUDGED) large.push(await benchLargeData(run.context, base, plan.fragments, seed.newestLabel));
       await run.context.close();
       console.error(`measured ${k(plan.fragments)} fragments (${((Date.now() - began) / 1000).toFixed(0)} s)`);
     }
     printScale(sizes);
     printTargets(sizes, screens!, initialJsKb);
     await feltPhase();
+    printLargeData(large, sizes);
 
     // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
     const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {

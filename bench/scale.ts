@@ -29,6 +29,8 @@ export interface SizeFigures {
   /** V8 heap in use after a collection; array buffers outside it (the file in memory, its copies) and the wasm memory. */
   heap: { app: number; floor: number };
   buffers: { app: number; floor: number };
+  /** Of the app's buffers, the wasm memory: SQLite's own (its heap, page cache and the file it follows are outside it). */
+  wasm: number;
   /** What IndexedDB holds for the side, in bytes: every value of the app's store; the floor's chunks. */
   stored: { app: number; floor: number };
   /** How many chunks the floor's writes stored, on average, beside the manifest. */
@@ -103,7 +105,7 @@ export async function openingSaved(page: Page): Promise<void> {
     });
 }
 
-async function heapAfterCollection(page: Page): Promise<{ used: number; buffers: number }> {
+async function heapAfterCollection(page: Page): Promise<{ used: number; buffers: number; wasm: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
@@ -111,7 +113,7 @@ async function heapAfterCollection(page: Page): Promise<{ used: number; buffers:
   const wasm = await page.evaluate(() =>
     (window as unknown as { __wasmMemories: WebAssembly.Memory[] }).__wasmMemories.reduce((sum, m) => sum + m.buffer.byteLength, 0),
   );
-  return { used: usage.usedSize, buffers: (usage.backingStorageSize ?? Number.NaN) + wasm };
+  return { used: usage.usedSize, buffers: (usage.backingStorageSize ?? Number.NaN) + wasm, wasm };
 }
 
 /** Every value of the app's key-value store, in bytes (binary as is, anything else as its JSON). */
@@ -290,6 +292,7 @@ export async function benchSize(browser: Browser, base: string, plan: SizePlan, 
       write,
       heap: { app: appHeap.used, floor: floorHeap.used },
       buffers: { app: appHeap.buffers, floor: floorHeap.buffers },
+      wasm: appHeap.wasm,
       stored,
       floorChunksPerWrite,
     },

@@ -96,6 +96,17 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
     async listAllFragments() {
       return store.listAllFragments();
     },
+    async listFragmentPage(page) {
+      record(page, "a página", [], ["query"]);
+      const { query, after, limit } = page;
+      if (after != null) {
+        record(after, "o fim da página", ["created_at"]);
+        requireId(after.id, "o fim da página");
+      }
+      if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1)
+        throw new Error("Não deu pra seguir: o tamanho da página não veio como esperado. Nada foi alterado.");
+      return store.listFragmentPage({ query: query ?? "", after: after ?? null, limit });
+    },
     async createFragment(written) {
       store.createFragment(text(written, "o fragmento"));
       return fragments();

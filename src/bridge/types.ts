@@ -5,7 +5,7 @@ import type { ManualReading } from "../reading/manualReadings";
 import type { ImportStage } from "../store/backup";
 import type { ToviCard } from "../store/cards";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
-import type { Fragment } from "../store/fragments";
+import type { Fragment, FragmentPage, FragmentPageRequest } from "../store/fragments";
 import type { CalibrationItem, NucleoItem, NucleoLogRow } from "../store/nucleoTypes";
 import { SAVE_FAILED_MESSAGE, SaveFailedError, type SaveState } from "../store/persistence/writeChain";
 import type { Project, ProjectDecision, ProjectSession, ProjectStats, SessionInput } from "../store/projects";
@@ -28,6 +28,8 @@ import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
+  FragmentPage,
+  FragmentPageRequest,
   ImportStage,
   Conversation,
   ConversationMessage,
@@ -164,6 +166,8 @@ export interface Vexa {
 
   listFragments(): Promise<Fragment[]>;
   listAllFragments(): Promise<Fragment[]>;
+  /** One page of the whole history, searched in the database; a host page may lack it (then the list reads it all). */
+  listFragmentPage(page: FragmentPageRequest): Promise<FragmentPage>;
   createFragment(text: string): Promise<FragmentsResult>;
   updateFragment(id: number, text: string): Promise<FragmentsResult>;
   deleteFragment(id: number): Promise<FragmentsResult>;
@@ -258,10 +262,11 @@ export interface ImportAnswer {
 
 /** What the profile's backup rows call: the phone bridge's, or the browser's own. */
 export interface BackupOperations {
-  exportarBackup(): Promise<void>;
+  /** `onProgress` hears the share done, from 0 to 1, where the platform can tell. */
+  exportarBackup(onProgress?: (fraction: number) => void): Promise<void>;
   importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
   /** The readable copy: every fragment and the Manual as one Markdown file. */
-  exportarTexto?(): Promise<void>;
+  exportarTexto?(onProgress?: (fraction: number) => void): Promise<void>;
   /** In a browser: whether it promised to keep the data when short of room; undefined when it cannot say. */
   armazenamentoPersistente?(): Promise<boolean | undefined>;
 }

@@ -1,12 +1,15 @@
 import type { FilePicker } from "../platform/phoneFiles";
 import { freeStorageRoom } from "../platform/storageRoom";
 import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
-import { checkBackup, createBackup, databaseSizeOf, type BackupCheck } from "../store/backup";
+import { backupFileName, checkBackup, createBackup, databaseSizeOf, type BackupCheck } from "../store/backup";
 import { checkInWorker } from "../store/backupCheckInWorker";
 import type { SqlEngine } from "../store/engine";
+import { exportInWorker, type ExportHere } from "../store/exportInWorker";
+import { exportFromBytes } from "../store/exportWork";
 import type { Store } from "../store/open";
+import { joinImage } from "../store/persistence/chunks";
 import type { ReplaceablePersistence } from "../store/persistence/pair";
-import { textExportFile } from "../store/textExport";
+import { textExportFileName } from "../store/textExport";
 import { reloadAfterRestore } from "./restored";
 import type { BackupOperations } from "./types";
 
@@ -23,6 +26,9 @@ export interface WebBackupDeps {
   room?: () => Promise<number | undefined>;
   /** Where a picked file is checked; a worker by default, so the page goes on answering. */
   check?: BackupCheck;
+  /** Where the exports are made from the database's bytes; a worker by default. */
+  exporter?: ExportHere;
+  now?: () => Date;
 }
 
 /**
@@ -40,6 +46,8 @@ export function createWebBackup({
   reload = () => location.reload(),
   room = () => freeStorageRoom(),
   check = checkInWorker((bytes) => checkBackup(bytes, engine)),
+  exporter = exportInWorker((kind, bytes, at, onProgress) => exportFromBytes(kind, bytes, at, engine, onProgress)),
+  now = () => new Date(),
 }: WebBackupDeps): BackupOperations {
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
@@ -53,11 +61,17 @@ export function createWebBackup({
     engine,
     reload: () => reloadAfterRestore(reload),
   });
+  // The live database's bytes as the last save took them (no whole export while nothing ran since that
+  // save), joined into one copy that is handed to the exporter; SQLite's own file is left alone.
+  const liveCopy = () => joinImage(store.imageNow());
   return {
-    exportarBackup: backup.exportarBackup,
-    async exportarTexto() {
-      const { name, bytes } = textExportFile(store);
-      await deliverText(name, bytes);
+    async exportarBackup(onProgress) {
+      const at = now();
+      await deliver(backupFileName(at), await exporter("backup", liveCopy(), at, onProgress));
+    },
+    async exportarTexto(onProgress) {
+      const at = now();
+      await deliverText(textExportFileName(at), await exporter("texto", liveCopy(), at, onProgress));
     },
     async importarBackup(onStage) {
       try {

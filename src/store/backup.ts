@@ -81,13 +81,18 @@ function tablesIn(candidate: Database, schema: AppSchema): Map<string, Set<strin
  * built. Only values cross over, bound as parameters: whatever else the file holds (triggers, views,
  * other tables and columns) stays behind. Secrets never come from a file.
  */
-function copyData(candidate: Database, target: Database, schema: AppSchema): void {
+function copyData(candidate: Database, target: Database, schema: AppSchema, onProgress?: (fraction: number) => void): void {
   const present = tablesIn(candidate, schema);
   for (const table of OUR_MARK) {
     const columns = present.get(table);
     if (!columns || !schema.get(table)!.every((column) => columns.has(column))) throw new Refused(NOT_A_BACKUP);
   }
   refuseUnsafeNumbers(candidate, target, present, schema);
+  // Rows to copy, for the progress; counted only when someone listens.
+  let total = 0;
+  let copied = 0;
+  if (onProgress)
+    for (const table of present.keys()) total += Number(candidate.exec(`SELECT count(*) FROM ${quoteName(table)}`)[0]?.values[0]?.[0] ?? 0);
   for (const [table, ours] of schema) {
     const found = present.get(table);
     const columns = ours.filter((column) => found?.has(column));
@@ -106,6 +111,7 @@ function copyData(candidate: Database, target: Database, schema: AppSchema): voi
           const column = columns[blob]!;
           throw new Refused(wrongKind(table, column, kinds.get(column) === "TEXT" ? "texto" : "um número"));
         }
+        if (onProgress && ++copied % 2000 === 0) onProgress(copied / Math.max(total, 1));
         if (key >= 0 && isSecretKey(String(values[key]))) continue;
         write.run(values);
       }
@@ -165,7 +171,7 @@ function keepIdCounters(candidate: Database, target: Database, schema: AppSchema
 }
 
 /** The candidate's data in a database built afresh by the app's own migrations, as bytes. */
-function rebuild(bytes: Uint8Array, SQL: SqlEngine, schema: AppSchema): Uint8Array {
+function rebuild(bytes: Uint8Array, SQL: SqlEngine, schema: AppSchema, onProgress?: (fraction: number) => void): Uint8Array {
   // The candidate lives in a scratch copy of its own and is only read.
   const candidate = new SQL.Database(bytes);
   const target = new SQL.Database();
@@ -177,13 +183,21 @@ function rebuild(bytes: Uint8Array, SQL: SqlEngine, schema: AppSchema): Uint8Arr
     const core = createCore(target, () => {});
     target.exec("BEGIN");
     buildSchema(core);
-    copyData(candidate, target, schema);
+    copyData(candidate, target, schema, onProgress);
     target.exec("COMMIT");
     return target.export();
   } finally {
     candidate.close();
     target.close();
   }
+}
+
+/**
+ * The backup file made from the live database's bytes: rebuilt like an import, so a file holds data only
+ * (no secret row an opening failed to move, nothing else). `onProgress` hears the share of rows copied.
+ */
+export async function backupFile(bytes: Uint8Array, engine: SqlEngine | Promise<SqlEngine>, onProgress?: (fraction: number) => void) {
+  return rebuild(bytes, await engine, appSchema(), onProgress);
 }
 
 /** Whether the bytes begin as every SQLite database file does. */
@@ -290,9 +304,7 @@ export function createBackup({
 
   return {
     async exportarBackup(): Promise<void> {
-      // Rebuilt like an import, so a file holds data only: no secret row an opening failed to move, nothing else.
-      const SQL = await engine;
-      await deliver(backupFileName(now()), rebuild(exportBytes(), SQL, appSchema()));
+      await deliver(backupFileName(now()), await backupFile(exportBytes(), engine));
     },
 
     async importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportResult> {

@@ -1,4 +1,5 @@
 import type { Database, SqlValue, Statement } from "sql.js";
+import { contem } from "./busca";
 import { imageOf, type DatabaseImage } from "./persistence/chunks";
 import type { HeaderFacts, LiveFile, WatchedDatabase } from "./persistence/liveFile";
 
@@ -22,6 +23,13 @@ export interface StoreCore {
   batch<T>(work: () => T): T;
   exportBytes(): Uint8Array;
   /**
+   * The database as it is now, without exporting it when it can be helped: the image the last save
+   * took, as long as no statement has run since, so it is the live database to the byte; else a whole export.
+   */
+  imageNow(): DatabaseImage;
+  /** Saves an image known to be the live database (the bytes an opening read and left as they were). */
+  saveImage(image: DatabaseImage): void;
+  /**
    * From now on every statement that may write fails with this message before it runs, so nothing
    * changes in memory that could not be saved; null lets them run again.
    */
@@ -34,6 +42,15 @@ export interface StoreCore {
 // memory and is made durable by each save of its pages, so the rollback journal stays in memory too (a
 // transaction still rolls back) and there is no disk for SQLite to sync.
 const CONNECTION_PRAGMAS = "PRAGMA secure_delete = ON; PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;";
+
+/** What every connection gets before its first statement: the pragmas, and the search form the list's query calls. */
+function prepareConnection(db: Database): void {
+  db.exec(CONNECTION_PRAGMAS);
+  // 1 or 0, as SQLite takes a truth; anything but two texts matches nothing.
+  db.create_function("nivar_contem", (text: unknown, wanted: unknown) =>
+    typeof text === "string" && typeof wanted === "string" && contem(text, wanted) ? 1 : 0,
+  );
+}
 
 // A missing value is bound as NULL, so the schema's own constraints answer for it.
 const bindable = (params: Params): SqlValue[] => params.map((value) => (value === undefined ? null : value));
@@ -64,10 +81,12 @@ export function createCore(
   let inBatch = false;
   let writes = 0;
   let refusal: string | null = null;
+  // The image the last save took, and the statements run by then.
+  let saved: { image: DatabaseImage; writes: number } | undefined;
   // A sql.js Database has a `db` field of its own: tell them apart by `file`.
   let { db, file } = "file" in opened ? opened : { db: opened, file: undefined as LiveFile | undefined };
 
-  db.exec(CONNECTION_PRAGMAS);
+  prepareConnection(db);
 
   // Statements stay compiled between calls: a write runs the same few again and again. Each is reset
   // after use, so none holds the database, and all go with the connection they were compiled on.
@@ -146,7 +165,7 @@ export function createCore(
     let next: WatchedDatabase | undefined;
     try {
       next = reopen(bytes);
-      next.db.exec(CONNECTION_PRAGMAS);
+      prepareConnection(next.db);
       forgetCompiled();
       db.close();
       ({ db, file } = next);
@@ -159,9 +178,14 @@ export function createCore(
     return image;
   }
 
+  function saveImage(image: DatabaseImage): void {
+    saved = { image, writes };
+    saveBytes(image);
+  }
+
   function persist(): void {
     if (inBatch) return;
-    saveBytes(file?.nextImage(headerFacts()) ?? exportAndFollow());
+    saveImage(file?.nextImage(headerFacts()) ?? exportAndFollow());
   }
 
   function lastInsertId(): number {
@@ -206,6 +230,11 @@ export function createCore(
       return result;
     },
     exportBytes,
+    imageNow() {
+      if (inBatch) throw new Error("imageNow called inside a batch");
+      return saved && saved.writes === writes ? saved.image : imageOf(exportBytes());
+    },
+    saveImage,
     refuseWrites: (message) => void (refusal = message),
     close: () => {
       forgetCompiled();

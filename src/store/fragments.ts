@@ -1,3 +1,4 @@
+import { normalizar } from "./busca";
 import type { Row, StoreCore } from "./core";
 import { weekWindow } from "./week";
 
@@ -13,12 +14,35 @@ export interface FragmentRecords {
   listAllFragments(): Fragment[];
   /** The fragments written from `monday` (included) to `sunday` (excluded), newest first. */
   listFragmentsBetween(monday: string, sunday: string): Fragment[];
+  /**
+   * One page of every fragment, newest first as `listAllFragments` orders them: those after `after` (the
+   * last one of the page before), and only those whose text holds the query when it is not blank.
+   */
+  listFragmentPage(page: FragmentPageRequest): FragmentPage;
   updateFragment(id: number, text: string): void;
   deleteFragment(id: number): void;
   latestFragmentAt(): string | null;
   /** The fragment the newest write added, when that write was its insert and it heads the week as last read. */
   lastHeadingFragment(): HeadingFragment | undefined;
 }
+
+export interface FragmentPageRequest {
+  /** Compared without accents or case; blank keeps every fragment. */
+  query?: string;
+  /** Where the page before ended. */
+  after?: { created_at: string; id: number } | null;
+  limit: number;
+}
+
+export interface FragmentPage {
+  /** At most `limit`; fewer does not mean the history ended. */
+  fragments: Fragment[];
+  /** Where the next page starts; null once the history has been read to its end. */
+  next: { created_at: string; id: number } | null;
+}
+
+/** Rows a search looks at per call: a few milliseconds of SQLite at most. */
+export const SEARCH_WINDOW = 2000;
 
 export interface HeadingFragment {
   /** The write count right after its insert. */
@@ -80,6 +104,38 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     },
     listAllFragments() {
       return core.queryAll("SELECT id, created_at, text FROM fragments ORDER BY created_at DESC, id DESC").map(toFragment);
+    },
+    listFragmentPage({ query = "", after, limit }) {
+      const wanted = normalizar(query.trim());
+      const rows = Math.max(1, Math.floor(limit));
+      // The same order as the whole list, so the time index walks it; written so the index bounds it (an OR
+      // of two ranges would sort every row left).
+      const [where, params] = after
+        ? ["WHERE created_at <= ? AND (created_at < ? OR id < ?) ", [after.created_at, after.created_at, after.id]]
+        : ["", []];
+      const order = "ORDER BY created_at DESC, id DESC";
+      if (wanted === "") {
+        const fragments = core
+          .queryAll(`SELECT id, created_at, text FROM fragments ${where}${order} LIMIT ?`, [...params, rows])
+          .map(toFragment);
+        const last = fragments.length === rows ? fragments[rows - 1] : undefined;
+        return { fragments, next: last ? { created_at: last.created_at, id: last.id } : null };
+      }
+      // A search looks at a window of rows per call, so a word found nowhere never holds the page for the whole history.
+      const fragments = core
+        .queryAll(
+          `SELECT id, created_at, text FROM (SELECT id, created_at, text FROM fragments ${where}${order} LIMIT ?) ` +
+            `WHERE nivar_contem(text, ?) ${order} LIMIT ?`,
+          [...params, SEARCH_WINDOW, wanted, rows],
+        )
+        .map(toFragment);
+      const last = fragments[rows - 1];
+      if (last) return { fragments, next: { created_at: last.created_at, id: last.id } };
+      const edge = core.queryFirst(`SELECT id, created_at FROM fragments ${where}${order} LIMIT 1 OFFSET ?`, [
+        ...params,
+        SEARCH_WINDOW - 1,
+      ]);
+      return { fragments, next: edge ? { created_at: String(edge.created_at), id: Number(edge.id) } : null };
     },
     updateFragment(id, text) {
       core.writeAndPersist("UPDATE fragments SET text = ? WHERE id = ?", [text, id]);

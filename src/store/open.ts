@@ -142,7 +142,7 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
     const followed = followFieldSnapshot(store, core.writeCount);
     snapshotNow = () => followed();
     // When opening changed nothing, the loaded bytes already are the database: no need to serialise it again.
-    if (watched.image && !migration.changed && migration.legacySecrets.length === 0) pair.saveBytes(watched.image, snapshotNow());
+    if (watched.image && !migration.changed && migration.legacySecrets.length === 0) core.saveImage(watched.image);
     else core.persist();
     return store;
   } catch (error) {

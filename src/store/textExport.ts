@@ -20,6 +20,8 @@ export interface TextExportInput {
   /** Every reading, newest week first; none leaves the file as it was before readings were written. */
   readings?: readonly ReadingOfWeek[];
   now: Date;
+  /** Hears the share of fragments written so far. */
+  onProgress?: (fraction: number) => void;
 }
 
 const WEEKDAYS = ["Domingo", "Segunda-feira", "Terça-feira", "Quarta-feira", "Quinta-feira", "Sexta-feira", "Sábado"] as const;
@@ -174,13 +176,24 @@ export function readingsSection(readings: readonly ReadingOfWeek[]): string[] {
 }
 
 /** Every fragment by week, newest first, with its day and time; the readings; the travessias; then the Manual's territories and items. */
-export function buildTextExport({ fragments, nucleo, savedCards, readings = [], reminders = [], manual, now }: TextExportInput): string {
+export function buildTextExport({
+  fragments,
+  nucleo,
+  savedCards,
+  readings = [],
+  reminders = [],
+  manual,
+  now,
+  onProgress,
+}: TextExportInput): string {
   const out: string[] = ["# NIVAR", "", `Exportado em ${localDate(now)} às ${localTime(now)}.`, "", "## Tudo que você soltou", ""];
 
   if (fragments.length === 0) out.push("Você ainda não soltou nada.", "");
+  let written = 0;
   for (const week of byWeek(fragments)) {
     out.push(week.monday ? `### Semana de ${localDate(week.monday)}` : "### Sem data", "");
     for (const { fragment, at } of week.fragments) {
+      if (onProgress && ++written % 1000 === 0) onProgress(written / fragments.length);
       out.push(at ? `#### ${WEEKDAYS[at.getDay()]}, ${localDate(at)}, ${localTime(at)}` : "#### Sem data", "");
       out.push(markdownText(fragment.text), "");
     }
@@ -221,6 +234,7 @@ export function textExportFile(
     Pick<PersonalRecords, "listCardsGuardados" | "latestManual" | "listLeiturasCompletas"> &
     Pick<ReminderRecords, "listAllReminders">,
   now: Date = new Date(),
+  onProgress?: (fraction: number) => void,
 ): { name: string; bytes: Uint8Array } {
   const text = buildTextExport({
     fragments: store.listAllFragments(),
@@ -230,6 +244,7 @@ export function textExportFile(
     reminders: store.listAllReminders(),
     manual: store.latestManual(),
     now,
+    onProgress,
   });
   return { name: textExportFileName(now), bytes: new TextEncoder().encode(text) };
 }

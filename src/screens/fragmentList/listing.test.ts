@@ -1,7 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { Fragment } from "../../bridge/types";
+import type { Fragment, FragmentPage } from "../../bridge/types";
+import { openTestStore } from "../../store/testing";
 import { withLocalClock } from "../../testing/setups";
-import { agruparPorSemana, chaveDaSemana, diaMes, filtrar, indexar, normalizar, rotuloDaSemana } from "./listing";
+import {
+  agruparPorSemana,
+  chaveDaSemana,
+  diaMes,
+  filtrar,
+  indexar,
+  normalizar,
+  pagesFromList,
+  rotuloDaSemana,
+  type PageRequest,
+} from "./listing";
 
 const frag = (id: number, created_at: string, text = `f${id}`): Fragment => ({ id, created_at, text });
 
@@ -148,5 +159,73 @@ describe("agruparPorSemana", () => {
       ["a", [2]],
       ["", [4]],
     ]);
+  });
+});
+
+describe("the list's pages read from the database", () => {
+  // Weeks apart, two written at the same instant, accents composed and decomposed, a capital, markup.
+  const written: [string, string][] = [
+    ["2025-06-02T12:00:00.000Z", "Ação demais no ano passado"],
+    ["2026-11-02T09:00:00.000Z", "um dia calmo"],
+    ["2026-11-02T09:00:00.000Z", "CALMARIA na ação"],
+    ["2026-11-30T10:00:00.000Z", "a\u0301gua fria de manhã"],
+    ["2026-12-14T08:30:00.000Z", "pão, coração e maçã"],
+    ["2026-12-21T10:00:00.000Z", "<b>dia</b> c"],
+    ["2026-12-21T11:00:00.000Z", "Égua"],
+  ];
+
+  async function seeded() {
+    const { store } = await openTestStore();
+    for (const [at, text] of written) store.run("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [at, text]);
+    return store;
+  }
+
+  /** Every page in turn, each starting where the one before ended. */
+  async function allPages(load: (request: PageRequest) => FragmentPage | Promise<FragmentPage>, query: string, limit: number) {
+    const pages: number[][] = [];
+    for (let after: PageRequest["after"] = null; ;) {
+      const { fragments, next } = await load({ query, after, limit });
+      expect(fragments.length).toBeLessThanOrEqual(limit);
+      if (fragments.length > 0) pages.push(fragments.map((f) => f.id));
+      if (!next) break;
+      after = next;
+    }
+    return pages;
+  }
+
+  it.each([
+    ["", 3],
+    ["   ", 2],
+    ["a", 2],
+    ["A", 100],
+    ["ç", 1],
+    ["acao", 1],
+    ["  AÇÃO ", 2],
+    ["agua", 1],
+    ["água", 1],
+    ["calm", 1],
+    ["dia c", 1],
+    ["<b>", 1],
+    ["ano passado", 1],
+    ["girassol", 2],
+  ])("the query %j in pages of %i finds what the in-memory filter finds, in its order", async (query, limit) => {
+    const store = await seeded();
+    const inMemory = filtrar(indexar(store.listAllFragments()), query).map((e) => e.fragment.id);
+    const sqlPages = await allPages((request) => store.listFragmentPage(request), query, limit);
+    expect(sqlPages.flat()).toEqual(inMemory);
+    expect(sqlPages.every((page) => page.length <= limit)).toBe(true);
+    // The host page's way, cut from the whole list, finds the same.
+    expect((await allPages(pagesFromList(store.listAllFragments()), query, limit)).flat()).toEqual(inMemory);
+  });
+
+  it("a page after the last fragment is empty, and a limit of one gives the newest", async () => {
+    const store = await seeded();
+    const [newest] = store.listFragmentPage({ query: "", after: null, limit: 1 }).fragments;
+    expect(newest?.text).toBe("Égua");
+    const oldest = store.listAllFragments().at(-1)!;
+    expect(store.listFragmentPage({ query: "", after: { created_at: oldest.created_at, id: oldest.id }, limit: 10 })).toEqual({
+      fragments: [],
+      next: null,
+    });
   });
 });

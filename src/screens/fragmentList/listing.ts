@@ -1,13 +1,8 @@
 // Search, order and week groups of the fragment list: pure, so the exact values are tested as tables.
-import type { Fragment } from "../../bridge/types";
+import type { Fragment, FragmentPage } from "../../bridge/types";
+import { normalizar } from "../../store/busca";
 
-/** Accent- and case-insensitive form: "Ação" and "acao" meet. */
-export function normalizar(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-}
+export { normalizar };
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -80,4 +75,29 @@ export function agruparPorSemana(entradas: readonly Entrada[]): Semana[] {
     else byKey.set(entrada.semana, { chave: entrada.semana, entradas: [entrada] });
   }
   return [...byKey.values()];
+}
+
+/** What one page of the list asks for: the bridge's `listFragmentPage` takes the same. */
+export interface PageRequest {
+  query: string;
+  after: { created_at: string; id: number } | null;
+  limit: number;
+}
+
+export type LoadPage = (request: PageRequest) => Promise<FragmentPage>;
+
+/**
+ * Pages cut from a list already in memory, with the same order and filter as the database's: for a host
+ * page whose bridge reads only the whole history.
+ */
+export function pagesFromList(fragments: readonly Fragment[] | (() => Promise<readonly Fragment[]>)): LoadPage {
+  let indexed: Promise<Entrada[]> | undefined;
+  return async ({ query, after, limit }) => {
+    indexed ??= Promise.resolve(typeof fragments === "function" ? fragments() : fragments).then(indexar);
+    const found = filtrar(await indexed, query);
+    const start = after ? found.findIndex((entrada) => entrada.fragment.id === after.id) + 1 : 0;
+    const page = found.slice(start, start + limit).map((entrada) => entrada.fragment);
+    const last = start + limit < found.length ? page[page.length - 1] : undefined;
+    return { fragments: page, next: last ? { created_at: last.created_at, id: last.id } : null };
+  };
 }

@@ -179,6 +179,40 @@ describe("profile", () => {
     expect(screen.queryByRole("button", { name: "Exportar em texto" })).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["Backup dos seus dados", "Preparando o backup…", "exportarBackup"],
+    ["Exportar em texto", "Preparando o texto…", "exportarTexto"],
+  ] as const)("%s says at once what it makes, then how far it got, and one export runs at a time", async (row, line, operation) => {
+    let progress!: (fraction: number) => void;
+    let finish!: () => void;
+    const running = vi.fn(
+      (onProgress?: (fraction: number) => void) =>
+        new Promise<void>((resolve) => {
+          progress = onProgress!;
+          finish = resolve;
+        }),
+    );
+    const webBackup = {
+      exportarBackup: async () => {},
+      importarBackup: async () => ({ ok: true }),
+      exportarTexto: async () => {},
+      [operation]: running,
+    };
+    const { user } = await openProfile({ webBackup });
+    await user.click(screen.getByRole("button", { name: new RegExp(row) }));
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    act(() => progress(0.4));
+    const bar = await screen.findByRole("progressbar", { name: line.slice(0, -1) });
+    expect(bar).toHaveAttribute("value", "0.4");
+    // A second tap while it runs starts nothing.
+    await user.click(screen.getByRole("button", { name: new RegExp(row) }));
+    expect(running).toHaveBeenCalledOnce();
+    act(() => finish());
+    await waitFor(() => expect(screen.queryByText(line)).not.toBeInTheDocument());
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
   it("shows how a running import is getting on, and lets the row be pressed again once it is refused", async () => {
     let refuse!: (answer: ImportAnswer) => void;
     let stage!: (stage: ImportStage) => void;

@@ -8,11 +8,20 @@ import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
+import { useTimers } from "../ui/useTimers";
 import { useBackup, useVexa } from "../ui/vexa";
 import { ExactAlarms } from "./ExactAlarms";
 import styles from "./Profile.module.css";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 import { StorageLine } from "./StorageLine";
+
+/** An export being made, and how far it got (0 to 1). */
+interface Exporting {
+  what: "backup" | "texto";
+  fraction: number;
+  /** Past half a second: the row shows the progress too. */
+  long: boolean;
+}
 
 export interface ProfileProps {
   settings: Settings;
@@ -40,6 +49,8 @@ export default function Profile({
   const backup = useBackup();
   const [tapAgain, setTapAgain] = useState(false);
   const [importStage, setImportStage] = useState<ImportStage | null>(null);
+  const [exporting, setExporting] = useState<Exporting | null>(null);
+  const timers = useTimers();
   const [working, setWorking] = useState(settings);
   const [editingName, setEditingName] = useState(false);
   // Words typed in the name edit and left by the back button: neither saved nor dropped while Perfil shows.
@@ -93,29 +104,28 @@ export default function Profile({
   const paused = working.notificationsPaused === "true";
   const name = working.userName ?? "";
 
-  async function exportar() {
-    try {
-      await backup!.exportarBackup();
-      // Said aloud too: the file leaves quietly, through a download or the share sheet.
-      onToast("Backup pronto.");
-    } catch {
-      onToast("Não deu pra exportar agora.");
-    }
-  }
-
   // One copy at a time: a second tap while the share sheet opens would open another.
   const exportOnce = useOnceAtATime();
-  function exportarTexto() {
+  /** The row says what is being made at once; past half a second, how far it got. */
+  function runExport(what: Exporting["what"], work: (onProgress: (fraction: number) => void) => Promise<void>) {
     return exportOnce(async () => {
+      setExporting({ what, fraction: 0, long: false });
+      const long = timers.after(500, () => setExporting((shown) => shown && { ...shown, long: true }));
       try {
-        await backup!.exportarTexto!();
-        onToast("Texto pronto.");
+        await work((fraction) => setExporting((shown) => shown && { ...shown, fraction: Math.min(1, Math.max(shown.fraction, fraction)) }));
+        // Said aloud too: the file leaves quietly, through a download or the share sheet.
+        onToast(what === "backup" ? "Backup pronto." : "Texto pronto.");
       } catch (error) {
-        console.error("NIVAR could not export the text:", error);
+        console.error(`NIVAR could not export the ${what === "backup" ? "backup" : "text"}:`, error);
         onToast("Não deu pra exportar agora.");
+      } finally {
+        timers.cancel(long);
+        setExporting(null);
       }
     });
   }
+  const exportar = () => runExport("backup", (onProgress) => backup!.exportarBackup(onProgress));
+  const exportarTexto = () => runExport("texto", (onProgress) => backup!.exportarTexto!(onProgress));
 
   async function runImport(secondTap: boolean) {
     let answer: ImportAnswer;
@@ -240,6 +250,21 @@ export default function Profile({
           <p className={styles.importStage} aria-live="polite">
             {importStage === "conferindo" ? "Conferindo o backup…" : importStage === "gravando" ? "Restaurando o backup…" : ""}
           </p>
+          <div className={styles.importStage} aria-live="polite">
+            {exporting && (
+              <>
+                {exporting.what === "backup" ? "Preparando o backup…" : "Preparando o texto…"}
+                {exporting.long && (
+                  <progress
+                    className={styles.progress}
+                    aria-label={exporting.what === "backup" ? "Preparando o backup" : "Preparando o texto"}
+                    max={1}
+                    value={exporting.fraction}
+                  />
+                )}
+              </>
+            )}
+          </div>
           {backup.exportarTexto && (
             <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
               <span>Exportar em texto</span>
