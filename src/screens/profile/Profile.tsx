@@ -1,27 +1,14 @@
 import { useEffect, useId, useRef, useState } from "react";
-import type { Condicao, ImportAnswer, ImportStage, Settings } from "../../bridge/types";
+import type { Condicao, Settings } from "../../bridge/types";
 import { useBackStep } from "../ui/backSteps";
 import { Button } from "../ui/Button";
 import { Chip, Chips } from "../ui/Chip";
-import { forgetComposerEdit } from "../ui/composerDraft";
-import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
-import { Sheet } from "../ui/Sheet";
-import { useOnceAtATime } from "../ui/useOnceAtATime";
-import { useTimers } from "../ui/useTimers";
 import { useBackup, useVexa } from "../ui/vexa";
+import { BackupRows } from "./BackupRows";
 import { ExactAlarms } from "./ExactAlarms";
 import styles from "./Profile.module.css";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
-import { StorageLine } from "./StorageLine";
-
-/** An export being made, and how far it got (0 to 1). */
-interface Exporting {
-  what: "backup" | "texto";
-  fraction: number;
-  /** Past half a second: the row shows the progress too. */
-  long: boolean;
-}
 
 export interface ProfileProps {
   settings: Settings;
@@ -47,10 +34,6 @@ export default function Profile({
 }: ProfileProps) {
   const vexa = useVexa();
   const backup = useBackup();
-  const [tapAgain, setTapAgain] = useState(false);
-  const [importStage, setImportStage] = useState<ImportStage | null>(null);
-  const [exporting, setExporting] = useState<Exporting | null>(null);
-  const timers = useTimers();
   const [working, setWorking] = useState(settings);
   const [editingName, setEditingName] = useState(false);
   // Words typed in the name edit and left by the back button: neither saved nor dropped while Perfil shows.
@@ -103,52 +86,6 @@ export default function Profile({
   const day = chosenDay(working.readingDay);
   const paused = working.notificationsPaused === "true";
   const name = working.userName ?? "";
-
-  // One copy at a time: a second tap while the share sheet opens would open another.
-  const exportOnce = useOnceAtATime();
-  /** The row says what is being made at once; past half a second, how far it got. */
-  function runExport(what: Exporting["what"], work: (onProgress: (fraction: number) => void) => Promise<void>) {
-    return exportOnce(async () => {
-      setExporting({ what, fraction: 0, long: false });
-      const long = timers.after(500, () => setExporting((shown) => shown && { ...shown, long: true }));
-      try {
-        await work((fraction) => setExporting((shown) => shown && { ...shown, fraction: Math.min(1, Math.max(shown.fraction, fraction)) }));
-        // Said aloud too: the file leaves quietly, through a download or the share sheet.
-        onToast(what === "backup" ? "Backup pronto." : "Texto pronto.");
-      } catch (error) {
-        console.error(`NIVAR could not export the ${what === "backup" ? "backup" : "text"}:`, error);
-        onToast("Não deu pra exportar agora.");
-      } finally {
-        timers.cancel(long);
-        setExporting(null);
-      }
-    });
-  }
-  const exportar = () => runExport("backup", (onProgress) => backup!.exportarBackup(onProgress));
-  const exportarTexto = () => runExport("texto", (onProgress) => backup!.exportarTexto!(onProgress));
-
-  async function runImport(secondTap: boolean) {
-    let answer: ImportAnswer;
-    try {
-      answer = await backup!.importarBackup(setImportStage);
-    } catch {
-      answer = { ok: false, erro: "Não deu pra importar agora." };
-    }
-    // Once written, the line stays until the app reloads into the backup.
-    if (!answer.ok) setImportStage(null);
-    // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
-    if (answer.pedeToque && !secondTap) return setTapAgain(true);
-    if (answer.ok) {
-      forgetComposerEdit();
-      forgetConversationDrafts();
-    }
-    if (!answer.ok) onToast(answer.erro || (answer.pedeToque ? "Não deu pra importar agora." : "Não deu pra importar."));
-  }
-
-  async function importar() {
-    if (!confirm("Importar um backup substitui TODOS os dados deste aparelho. Continuar?")) return;
-    await runImport(false);
-  }
 
   async function apagar() {
     setDeleting(true);
@@ -232,73 +169,7 @@ export default function Profile({
       </button>
       <ExactAlarms paused={paused} onToast={onToast} />
 
-      {backup && (
-        <>
-          <StorageLine backup={backup} />
-          <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
-            <span>Backup dos seus dados</span>{" "}
-            <span className={styles.linkText}>
-              exportar <span aria-hidden="true">→</span>
-            </span>
-          </button>
-          <button type="button" className={styles.linkRow} disabled={importStage !== null} onClick={() => void importar()}>
-            <span>Restaurar um backup</span>{" "}
-            <span className={styles.linkText}>
-              importar <span aria-hidden="true">→</span>
-            </span>
-          </button>
-          <p className={styles.importStage} aria-live="polite">
-            {importStage === "conferindo" ? "Conferindo o backup…" : importStage === "gravando" ? "Restaurando o backup…" : ""}
-          </p>
-          <div className={styles.importStage} aria-live="polite">
-            {exporting && (
-              <>
-                {exporting.what === "backup" ? "Preparando o backup…" : "Preparando o texto…"}
-                {exporting.long && (
-                  <progress
-                    className={styles.progress}
-                    aria-label={exporting.what === "backup" ? "Preparando o backup" : "Preparando o texto"}
-                    max={1}
-                    value={exporting.fraction}
-                  />
-                )}
-              </>
-            )}
-          </div>
-          {backup.exportarTexto && (
-            <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
-              <span>Exportar em texto</span>
-              <span className={styles.linkText} aria-hidden="true">
-                →
-              </span>
-            </button>
-          )}
-        </>
-      )}
-
-      {tapAgain && (
-        <Sheet labelledBy="perfil-toque" describedBy="perfil-toque-texto" onClose={() => setTapAgain(false)}>
-          <h2 id="perfil-toque" className={styles.sheetTitle}>
-            Falta escolher o arquivo
-          </h2>
-          <p id="perfil-toque-texto" className={styles.sheetText}>
-            O navegador só abre seus arquivos logo depois de um toque. Toque abaixo para escolher o backup.
-          </p>
-          <Button
-            variant="primary"
-            className={styles.sheetButton}
-            onClick={() => {
-              setTapAgain(false);
-              void runImport(true);
-            }}
-          >
-            Escolher o arquivo
-          </Button>
-          <Button variant="secondary" className={styles.sheetCancel} onClick={() => setTapAgain(false)}>
-            Cancelar
-          </Button>
-        </Sheet>
-      )}
+      {backup && <BackupRows backup={backup} onToast={onToast} confirm={confirm} />}
 
       <button type="button" className={styles.linkRow} onClick={onRedoCalibration}>
         <span>Refazer o Ponto de Partida</span>
