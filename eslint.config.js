@@ -98,8 +98,8 @@ const towardScreens = [
   {
     target: "./src/*.ts",
     from: "./src/screens",
-    except: ["./render.tsx", "./field/firstFrame.ts"],
-    message: "The composition root reaches the screens only through the render entry and the first frame.",
+    except: ["./render.tsx", "./field/firstFrame.ts", "./ui/paint.ts"],
+    message: "The composition root reaches the screens only through the render entry, the first frame and the wait for a paint.",
   },
   {
     target: "./src/platform",

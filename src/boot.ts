@@ -9,6 +9,7 @@ import { requestPersistentStorage, storagePersisted } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
 import { createBrowserPicker } from "./platform/webFiles";
 import { drawFirstFrame, type FirstFrame } from "./screens/field/firstFrame";
+import { afterNextPaint } from "./screens/ui/paint";
 import { DataGone, openFailureKind } from "./store/openFailure";
 import { createFilePersistence } from "./store/persistence/file";
 import { clearMark, pageStorage } from "./store/persistence/mark";
@@ -27,12 +28,8 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
     .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
 }
 
-/** Resolves once the browser has painted the frame now being drawn; a hidden page paints nothing, so it waits no longer than a moment. */
-const afterNextPaint = () =>
-  new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
+/** The frame now being drawn, painted; a hidden page paints nothing, so it waits no longer than a moment. */
+const paintedFrame = () => afterNextPaint(100);
 
 /** Tells the person why the data did not open, with the ways on that fit: never a first run, never a write over the bytes. */
 async function showOpenFailure(
@@ -123,7 +120,7 @@ export async function boot(root: HTMLElement): Promise<void> {
         frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
         // While the database is read: SQLite's wasm compiles off the main thread while the first frame is painted,
         // and the engine starts once that frame is on screen, never before it.
-        const painted = frame.then(compileEngineAhead).then(afterNextPaint);
+        const painted = frame.then(compileEngineAhead).then(paintedFrame);
         const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
         // A point tapped on the first frame opens now, with the database, whether or not the screens have come.
         sheetOpened = frame.then((drawn) => drawn?.opened(window.vexa!) ?? false);
@@ -139,7 +136,7 @@ export async function boot(root: HTMLElement): Promise<void> {
     }
     performance.mark(READY_MARK);
     // A sheet opened on the first frame is painted before the screens' code runs.
-    if (await sheetOpened) await afterNextPaint();
+    if (await sheetOpened) await paintedFrame();
     // The bundle is read while the screens load, after the first tick has had its turn, so the
     // first drawing already holds the week.
     const bundle = new Promise((resolve) => setTimeout(resolve, 0)).then(() => window.vexa!.getBootstrap());

@@ -1,14 +1,9 @@
 import { useMemo } from "react";
 import { isHeldChange, isSaveFailure, type Fragment, type FragmentsResult, type Vexa } from "../../bridge/types";
+import { afterNextPaint } from "../ui/paint";
 import type { ListPlace } from "./state";
 import type { ShellCore } from "./useShellState";
 import type { Toasts } from "./useToasts";
-
-/** Resolves once the browser has painted the next frame (at once where nothing paints). */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /** Resolves once the device keeps the data again; a save landing holds every change made before it. */
 function whenSavesLand(vexa: Vexa): Promise<void> {
