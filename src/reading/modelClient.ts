@@ -124,29 +124,25 @@ async function answerOf(
   }
 }
 
-/** One Messages API request; yields the JSON object the answer holds. */
-export async function callModel(
+/** A model call: the request's parts, and the JSON object its answer holds. */
+export type ModelCall = (
   system: string,
   messages: string | readonly Turn[],
   connection: ModelConnection,
-  options: ModelRequestOptions = {},
-  fetchImpl: typeof fetch = fetch,
-): Promise<JsonObject> {
-  return extractJsonObject(await answerOf(system, messages, connection, options, fetchImpl));
-}
+  options?: ModelRequestOptions,
+  fetchImpl?: typeof fetch,
+) => Promise<JsonObject>;
+
+/** One Messages API request; yields the JSON object the answer holds. */
+export const callModel: ModelCall = async (system, messages, connection, options = {}, fetchImpl = fetch) =>
+  extractJsonObject(await answerOf(system, messages, connection, options, fetchImpl));
 
 /**
  * `callModel` for the readings that replace what is stored (the week, the Manual): an answer that
  * holds no JSON object at all fails as incomplete, so prose never overwrites the person's data.
  */
-export async function callModelForReading(
-  system: string,
-  messages: string | readonly Turn[],
-  connection: ModelConnection,
-  options: ModelRequestOptions = {},
-  fetchImpl: typeof fetch = fetch,
-): Promise<JsonObject> {
+export const callModelForReading: ModelCall = async (system, messages, connection, options = {}, fetchImpl = fetch) => {
   const answer = findJsonObject(await answerOf(system, messages, connection, options, fetchImpl));
   if (answer === null) throw new Error(INCOMPLETE);
   return answer;
-}
+};
