@@ -102,6 +102,19 @@ const rows: (readonly [string, string, unknown[], Call])[] = [
   ],
   ["saveSettings' changes", asExpected("as configurações"), NOT_RECORD, (v, bad) => v.saveSettings(bad)],
   ["guardarCard's input", asExpected("o card"), NOT_RECORD, (v, bad) => v.guardarCard(bad)],
+  // A plain date, a Wednesday midday, and a Monday that is not its day's start, in any zone the tests run in.
+  [
+    "listFragmentPage's week",
+    refused("a semana da página", "não é uma semana"),
+    ["semana", "2026-03-09", "2026-03-11T12:34:00.000Z", "2026-03-09T12:34:56.000Z"],
+    (v, bad) => v.listFragmentPage({ query: "", after: null, limit: 10, semana: bad }),
+  ],
+  [
+    "listFragmentPage's week as text",
+    asText("a semana da página"),
+    NOT_OPTIONAL_TEXT,
+    (v, bad) => v.listFragmentPage({ query: "", after: null, limit: 10, semana: bad }),
+  ],
   ["sendConversationMessage's plan", unknown("o plano"), NOT_OPTIONAL_ID, (v, bad) => v.sendConversationMessage(1, "plano", "oi", bad)],
   ...unknownIds.map(([operation, what, call]) => [operation, unknown(what), NOT_ID, call] as const),
 ];

@@ -46,3 +46,13 @@ export function weekKey(value: unknown, what: string): string {
   if (Number.isNaN(midday) || new Date(midday).toISOString().slice(0, 10) !== key) throw refused(what, "não é uma semana");
   return key;
 }
+
+/** A week's local Monday midnight as an ISO timestamp, the key the fragment list groups by; left out for every week. */
+export function optionalMonday(value: unknown, what: string): void {
+  if (value === undefined || value === null) return;
+  const moment = new Date(text(value, what));
+  // The start of its local day, built from local parts as the list builds it (a midnight skipped by daylight saving moves).
+  const start = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  if (Number.isNaN(moment.getTime()) || moment.toISOString() !== value || moment.getDay() !== 1 || start.getTime() !== moment.getTime())
+    throw refused(what, "não é uma semana");
+}

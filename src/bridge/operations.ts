@@ -1,7 +1,7 @@
 import type { Store } from "../store/open";
 import type { Durability } from "../store/persistence/writeChain";
 import { SECRET_KEYS } from "../store/settings";
-import { id as requireId, record, text } from "./arguments";
+import { id as requireId, optionalMonday, record, text } from "./arguments";
 import { conversationOperations } from "./conversationOperations";
 import { operationContext, type OperationContext, type OperationDeps } from "./operationContext";
 import { readingOperations } from "./readingOperations";
@@ -98,14 +98,15 @@ function ownOperations({ store, deps, undo }: OperationContext): OwnOperations {
     },
     async listFragmentPage(page) {
       record(page, "a página", [], ["query"]);
-      const { query, after, limit } = page;
+      const { query, after, limit, semana } = page;
+      optionalMonday(semana, "a semana da página");
       if (after != null) {
         record(after, "o fim da página", ["created_at"]);
         requireId(after.id, "o fim da página");
       }
       if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1)
         throw new Error("Não deu pra seguir: o tamanho da página não veio como esperado. Nada foi alterado.");
-      return store.listFragmentPage({ query: query ?? "", after: after ?? null, limit });
+      return store.listFragmentPage({ query: query ?? "", after: after ?? null, limit, semana: semana ?? null });
     },
     async createFragment(written) {
       store.createFragment(text(written, "o fragmento"));

@@ -32,6 +32,8 @@ export interface FragmentPageRequest {
   /** Where the page before ended. */
   after?: { created_at: string; id: number } | null;
   limit: number;
+  /** Only the fragments of the week that starts at this local Monday midnight (an ISO timestamp). */
+  semana?: string | null;
 }
 
 export interface FragmentPage {
@@ -105,14 +107,25 @@ export function createFragmentRecords(core: StoreCore): FragmentRecords {
     listAllFragments() {
       return core.queryAll("SELECT id, created_at, text FROM fragments ORDER BY created_at DESC, id DESC").map(toFragment);
     },
-    listFragmentPage({ query = "", after, limit }) {
+    listFragmentPage({ query = "", after, limit, semana }) {
       const wanted = normalizar(query.trim());
       const rows = Math.max(1, Math.floor(limit));
       // The same order as the whole list, so the time index walks it; written so the index bounds it (an OR
       // of two ranges would sort every row left).
-      const [where, params] = after
-        ? ["WHERE created_at <= ? AND (created_at < ? OR id < ?) ", [after.created_at, after.created_at, after.id]]
-        : ["", []];
+      const bounds: string[] = [];
+      const params: (string | number)[] = [];
+      if (after) {
+        bounds.push("created_at <= ? AND (created_at < ? OR id < ?)");
+        params.push(after.created_at, after.created_at, after.id);
+      }
+      if (semana != null) {
+        // The next Monday from local parts, so a week that crosses daylight saving keeps its calendar days.
+        const monday = new Date(semana);
+        const next = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7).toISOString();
+        bounds.push("created_at >= ? AND created_at < ?");
+        params.push(monday.toISOString(), next);
+      }
+      const where = bounds.length > 0 ? `WHERE ${bounds.join(" AND ")} ` : "";
       const order = "ORDER BY created_at DESC, id DESC";
       if (wanted === "") {
         const fragments = core

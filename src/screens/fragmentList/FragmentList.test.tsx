@@ -8,6 +8,7 @@ import { renderScreen } from "../../testing/renderScreen";
 import { withLocalClock } from "../../testing/setups";
 import { useVexa } from "../ui/vexa";
 import FragmentList, { type FragmentListProps } from "./FragmentList";
+import { pagesFromList } from "./listing";
 
 type Callbacks = Pick<FragmentListProps, "onBack" | "onOpen"> & { onToggle(button: HTMLElement): void };
 
@@ -15,23 +16,9 @@ function callbacks(): Callbacks {
   return { onBack: vi.fn(), onOpen: vi.fn(), onToggle: vi.fn() };
 }
 
-/** The list as the shell shows it: loaded from the bridge when it opens. */
+/** The list as the shell shows it: it reads its pages from the bridge. */
 function Loaded({ calls, nitidez = new Map() }: { calls: Callbacks; nitidez?: ReadonlyMap<number, NitidezDoFragmento> }) {
-  const vexa = useVexa();
-  const [fragments, setFragments] = useState<Fragment[] | null>(null);
-  useEffect(() => {
-    void vexa.listAllFragments().then(setFragments);
-  }, [vexa]);
-  if (!fragments) return null;
-  return (
-    <FragmentList
-      fragments={fragments}
-      nitidez={nitidez}
-      menu={{ open: false, onToggle: calls.onToggle }}
-      onBack={calls.onBack}
-      onOpen={calls.onOpen}
-    />
-  );
+  return <FragmentList nitidez={nitidez} menu={{ open: false, onToggle: calls.onToggle }} onBack={calls.onBack} onOpen={calls.onOpen} />;
 }
 
 const search = () => screen.getByRole("searchbox", { name: "Procurar nos fragmentos" });
@@ -137,13 +124,14 @@ describe("the fragment list's weeks", () => {
     const calls = callbacks();
     await renderScreen(
       <FragmentList
-        fragments={fragments}
+        loadPage={pagesFromList(fragments)}
         nitidez={new Map()}
         menu={{ open: false, onToggle: calls.onToggle }}
         onBack={calls.onBack}
         onOpen={calls.onOpen}
       />,
     );
+    await screen.findByRole("heading", { name: "ANTES" });
     const sections = screen.getAllByRole("region");
     expect(
       sections.map((section) => [
@@ -204,7 +192,7 @@ describe("a long list", () => {
     const calls = callbacks();
     return renderScreen(
       <FragmentList
-        fragments={many}
+        loadPage={pagesFromList(many)}
         nitidez={new Map()}
         menu={{ open: false, onToggle: calls.onToggle }}
         onBack={calls.onBack}
@@ -216,22 +204,27 @@ describe("a long list", () => {
   it("draws a hundred rows at a time as the end comes into sight, and stops watching at the last", async () => {
     const observer = fakeObserver();
     await drawMany();
-    expect(screen.getAllByRole("listitem")).toHaveLength(100);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(100));
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(200);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(200));
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(250);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(250));
     expect(observer.watching).toBe(0);
   });
 
   it("a new search starts again from the first hundred, newest first", async () => {
     const observer = fakeObserver();
     const { user } = await drawMany();
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(200));
     await user.type(search(), "impar");
     await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(100));
     expect(screen.getAllByRole("listitem")[0]).toHaveTextContent("ímpar 0");
+    await vi.waitFor(() => expect(observer.watching).toBe(1));
     observer.endInSight();
-    expect(screen.getAllByRole("listitem")).toHaveLength(125);
+    await vi.waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(125));
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import type { Fragment } from "../../bridge/types";
 import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
 import { Button } from "../ui/Button";
@@ -6,15 +6,26 @@ import { pointHalo } from "../ui/halo";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
+import { useVexa } from "../ui/vexa";
 import styles from "./FragmentList.module.css";
-import { naSemana } from "./glanceRules";
-import { agruparPorSemana, filtrar, indexar, rotuloDaSemana, type Entrada, type Semana } from "./listing";
+import {
+  agruparPorSemana,
+  indexar,
+  pagesFromList,
+  rotuloDaSemana,
+  type Entrada,
+  type LoadPage,
+  type PageRequest,
+  type Semana,
+} from "./listing";
 import type { ListPlace } from "./place";
 import { YearGlance } from "./YearGlance";
 
 export interface FragmentListProps {
-  /** Every fragment, newest first. */
-  fragments: Fragment[];
+  /** Reads one page of the history; the bridge's search in the database by default. */
+  loadPage?: LoadPage;
+  /** Changes when the fragments do, so the weeks at a glance count again. */
+  versao?: unknown;
   nitidez: ReadonlyMap<number, NitidezDoFragmento>;
   menu: MenuControl;
   /** Coming back from a fragment opened here: the search and the row to find again. */
@@ -25,45 +36,102 @@ export interface FragmentListProps {
 }
 
 const PAGE = 100;
+const FIRST = 30;
 const paged = () => typeof IntersectionObserver !== "undefined";
 
-/** Every fragment ever written, searchable, in Sunday weeks. */
-export default function FragmentList({ fragments, nitidez, menu, place, onBack, onOpen }: FragmentListProps) {
+interface Wanted {
+  query: string;
+  semana: string | null;
+}
+
+interface Shown extends Wanted {
+  fragments: Fragment[];
+  /** Where the next page starts; null once the history has been read to its end. */
+  next: PageRequest["after"];
+  /** Rows wanted on screen: a page more each time the end comes into sight. */
+  want: number;
+}
+
+/** Every fragment ever written, searchable, in Monday weeks; read a page at a time, so the history never sits in memory whole. */
+export default function FragmentList({ loadPage: given, versao, nitidez, menu, place, onBack, onOpen }: FragmentListProps) {
+  const vexa = useVexa();
+  // A host page's bridge may only read the whole history: then it is read once and cut into pages here.
+  const loadPage = useMemo<LoadPage>(
+    () =>
+      given ??
+      (typeof vexa.listFragmentPage === "function"
+        ? (request) => vexa.listFragmentPage(request)
+        : pagesFromList(() => vexa.listAllFragments())),
+    [given, vexa],
+  );
   // Read once: the list comes back as it was left, and from then on is the person's again.
   const [back] = useState(() => place ?? null);
+  // Coming back, pages are read until the row that was opened is among them, or the history ends.
+  const [seeking, setSeeking] = useState(back !== null);
   const [query, setQuery] = useState(back?.query ?? "");
-  // Typing updates the box at once; the list follows when there is time for it.
-  const deferredQuery = useDeferredValue(query);
-  const entradas = useMemo(() => indexar(fragments), [fragments]);
   // A week opened in the picture above narrows the list to its fragments.
   const [semana, setSemana] = useState<string | null>(null);
-  const found = useMemo(() => naSemana(filtrar(entradas, deferredQuery), semana), [entradas, deferredQuery, semana]);
+  const [shown, setShown] = useState<Shown | null>(null);
+  // Only the answer to the newest request is drawn: a slower one for an older key is dropped.
+  const latest = useRef(0);
 
-  // Rows are drawn a page at a time as the end comes near, so a key press never waits on thousands of them.
-  // A new search starts again from the first page.
-  // Coming back, the pages drawn reach the row that was opened.
-  const [drawn, setDrawn] = useState(() => ({
-    for: found,
-    count: back ? Math.max(PAGE, found.findIndex((e) => e.fragment.id === back.fragmentId) + 1 + PAGE) : PAGE,
-  }));
-  if (drawn.for !== found) setDrawn({ for: found, count: PAGE });
-  const count = !paged() ? Infinity : drawn.for === found ? drawn.count : PAGE;
-  const semanas = useMemo(() => agruparPorSemana(found.slice(0, count)), [found, count]);
-  const more = found.length > count;
+  const read = useCallback(
+    (wanted: Wanted, from: Shown | null, want: number) => {
+      const ticket = ++latest.current;
+      // The first rows fill a screen: drawn sooner, and the page's hundred follow in the next reads.
+      const limit = from ? Math.min(PAGE, want - from.fragments.length) : FIRST;
+      loadPage({ query: wanted.query, semana: wanted.semana, after: from?.next ?? null, limit }).then(
+        ({ fragments, next }) => {
+          if (ticket !== latest.current) return;
+          setShown({ ...wanted, fragments: from ? [...from.fragments, ...fragments] : fragments, next, want });
+        },
+        (error: unknown) => console.error("NIVAR could not read the fragment list:", error),
+      );
+    },
+    [loadPage],
+  );
+
+  // Each key, and each week opened or closed, reads the first page of its own search.
+  useEffect(() => {
+    read({ query, semana }, null, PAGE);
+  }, [query, semana, read]);
+
+  const entradas = useMemo(() => indexar(shown?.fragments ?? []), [shown]);
+  const semanas = useMemo(() => agruparPorSemana(entradas), [entradas]);
+  const current = shown !== null && shown.query === query && shown.semana === semana ? shown : null;
+  // The row that was opened is looked for only in the search it was opened from.
+  const lookingFor =
+    seeking && back && current && current.query === back.query && current.semana === null && current.next !== null
+      ? !current.fragments.some((fragment) => fragment.id === back.fragmentId)
+      : false;
+  const unfinished = current && current.next !== null ? current : null;
+  // Reads go on, each its own task, until the rows wanted are there (a search may find few per read).
+  const short = unfinished && (unfinished.fragments.length < unfinished.want || lookingFor) ? unfinished : null;
+  const more = unfinished && !short ? unfinished : null;
+  useEffect(() => {
+    if (short) read(short, short, short.fragments.length < short.want ? short.want : short.want + PAGE);
+  }, [short, read]);
+  // Where no observer tells when the end is near, every page is read in turn.
+  useEffect(() => {
+    if (more && !paged()) read(more, more, more.want + PAGE);
+  }, [more, read]);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const target = sentinel.current;
-    if (!more || !target) return;
+    if (!more || !target || !paged()) return;
     // A fresh observer reports at once, so a page that still leaves the end in sight is followed by another.
     const observer = new IntersectionObserver(
       (seen) => {
-        if (seen.some((entry) => entry.isIntersecting)) setDrawn({ for: found, count: count + PAGE });
+        if (seen.some((entry) => entry.isIntersecting)) {
+          observer.disconnect();
+          read(more, more, more.want + PAGE);
+        }
       },
       { rootMargin: "800px 0px" },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [found, count, more]);
+  }, [more, read]);
 
   // Rows stay memoised even when the shell hands a new callback.
   const latestOpen = useRef(onOpen);
@@ -80,25 +148,33 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
     [],
   );
 
-  // Arriving from the field, focus starts at the title, so nothing is lost and no keyboard pops up. Coming
-  // back from a fragment, the row that opened it is where it was on screen, and takes the focus. This runs
-  // after the shell has put a new screen at its top.
+  // Arriving from the field, focus starts at the title, so nothing is lost and no keyboard pops up.
   const title = useRef<HTMLHeadingElement>(null);
-  const rows = useRef<HTMLElement>(null);
   useEffect(() => {
-    const row = back && rows.current?.querySelector<HTMLElement>(`[data-row="${back.fragmentId}"]`);
-    if (!back || !row) {
+    if (!back) title.current?.focus({ preventScroll: true });
+    // Only when the list opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // Coming back from a fragment, once its row is drawn it is where it was on screen, and takes the focus; a row
+  // no longer there (deleted, or the search left) leaves the focus at the title.
+  const rows = useRef<HTMLElement>(null);
+  const restored = useRef(false);
+  useEffect(() => {
+    if (!seeking || !back || restored.current || current === null || current.query !== back.query || current.semana !== null || lookingFor)
+      return;
+    restored.current = true;
+    const row = rows.current?.querySelector<HTMLElement>(`[data-row="${back.fragmentId}"]`);
+    if (!row) {
       title.current?.focus({ preventScroll: true });
       return;
     }
     const page = document.scrollingElement ?? document.documentElement;
     page.scrollTop += row.getBoundingClientRect().top - back.top;
     row.focus({ preventScroll: true });
-    // Only when the list opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [seeking, back, current, lookingFor]);
 
-  const empty = semanas.length === 0;
+  // Nothing is said before the first page has answered: an empty list is not yet known to be empty.
+  const empty = current !== null && current.next === null && semanas.length === 0 ? current : null;
   return (
     <main ref={rows} className={styles.view}>
       <div className={styles.top}>
@@ -111,7 +187,14 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
         <MenuIcon {...menu} />
       </div>
 
-      <YearGlance versao={fragments} aberta={semana} onAbrir={setSemana} />
+      <YearGlance
+        versao={versao}
+        aberta={semana}
+        onAbrir={(week) => {
+          setSeeking(false);
+          setSemana(week);
+        }}
+      />
 
       <div role="search" className={styles.search}>
         <input
@@ -123,16 +206,20 @@ export default function FragmentList({ fragments, nitidez, menu, place, onBack, 
           spellCheck={false}
           enterKeyHint="search"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => {
+            // Once the person searches again, the row they came back to is no longer looked for.
+            setSeeking(false);
+            setQuery(event.target.value);
+          }}
         />
       </div>
 
       <div role="status" className={styles.status}>
         {empty && (
           <p className={styles.empty}>
-            {deferredQuery.trim() !== ""
+            {empty.query.trim() !== ""
               ? "Nada com essas palavras."
-              : semana !== null
+              : empty.semana !== null
                 ? "Nada escrito nesta semana."
                 : "Você ainda não soltou nada."}
           </p>

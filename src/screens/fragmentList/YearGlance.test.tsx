@@ -1,26 +1,16 @@
 // @vitest-environment jsdom
 import { screen, within } from "@testing-library/react";
-import { useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { Fragment } from "../../bridge/types";
 import { renderScreen, type ScreenHarness } from "../../testing/renderScreen";
 import { withLocalClock } from "../../testing/setups";
-import { useVexa } from "../ui/vexa";
 import FragmentList from "./FragmentList";
 
 // Wednesday 18 March 2026 in São Paulo.
 withLocalClock("America/Sao_Paulo", "2026-03-18T15:00:00.000Z");
 
+/** The list as the shell shows it: it reads its pages from the bridge. */
 function Loaded() {
-  const vexa = useVexa();
-  const [fragments, setFragments] = useState<Fragment[] | null>(null);
-  useEffect(() => {
-    void vexa.listAllFragments().then(setFragments);
-  }, [vexa]);
-  if (!fragments) return null;
-  return (
-    <FragmentList fragments={fragments} nitidez={new Map()} menu={{ open: false, onToggle: vi.fn() }} onBack={vi.fn()} onOpen={vi.fn()} />
-  );
+  return <FragmentList nitidez={new Map()} menu={{ open: false, onToggle: vi.fn() }} onBack={vi.fn()} onOpen={vi.fn()} />;
 }
 
 type Store = ScreenHarness["store"];

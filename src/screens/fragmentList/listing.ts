@@ -82,6 +82,8 @@ export interface PageRequest {
   query: string;
   after: { created_at: string; id: number } | null;
   limit: number;
+  /** Only the week that starts at this local Monday (as `chaveDaSemana` gives it); every week when null or left out. */
+  semana?: string | null;
 }
 
 export type LoadPage = (request: PageRequest) => Promise<FragmentPage>;
@@ -92,9 +94,10 @@ export type LoadPage = (request: PageRequest) => Promise<FragmentPage>;
  */
 export function pagesFromList(fragments: readonly Fragment[] | (() => Promise<readonly Fragment[]>)): LoadPage {
   let indexed: Promise<Entrada[]> | undefined;
-  return async ({ query, after, limit }) => {
+  return async ({ query, after, limit, semana }) => {
     indexed ??= Promise.resolve(typeof fragments === "function" ? fragments() : fragments).then(indexar);
-    const found = filtrar(await indexed, query);
+    const searched = filtrar(await indexed, query);
+    const found = semana == null ? searched : searched.filter((entrada) => entrada.semana === semana);
     const start = after ? found.findIndex((entrada) => entrada.fragment.id === after.id) + 1 : 0;
     const page = found.slice(start, start + limit).map((entrada) => entrada.fragment);
     const last = start + limit < found.length ? page[page.length - 1] : undefined;

@@ -107,7 +107,7 @@ export function drawContent(shell: ShellApi, menu: MenuControl, focusHeadingNext
     case "lista":
       return (
         <FragmentList
-          fragments={state.allFragments}
+          versao={state.weekFragments}
           nitidez={shell.reading.nitidez}
           menu={menu}
           place={state.listPlace}

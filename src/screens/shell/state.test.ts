@@ -19,7 +19,7 @@ describe("the shell's reducer", () => {
       { type: "weekFragments", fragments: [] },
       { weekFragments: [], everDropped: true },
     ],
-    ["the whole history opens the list", {}, { type: "allFragments", fragments: [fragment] }, { allFragments: [fragment], view: "lista" }],
+    ["the whole history opens the list", {}, { type: "showAll" }, { view: "lista" }],
     [
       "a refused reading shows its reason on Conexões",
       {},
@@ -83,7 +83,7 @@ describe("the shell's reducer", () => {
     [
       "the list loaded afresh forgets its place",
       { view: "fragmentos", listPlace: { query: "viz", fragmentId: fragment.id, top: 120 } },
-      { type: "allFragments", fragments: [] },
+      { type: "showAll" },
       { view: "lista", listPlace: null },
     ],
     [

@@ -38,7 +38,6 @@ export interface AppState {
   weekFragments: Fragment[];
   /** Fragments the device refused to keep while memory holds them: drawn as not yet saved until a save lands. */
   unsavedFragments: readonly number[];
-  allFragments: Fragment[];
   everDropped: boolean;
   reading: Reading | null;
   asking: boolean;
@@ -82,7 +81,6 @@ export const initialState: AppState = {
   settings: {},
   weekFragments: [],
   unsavedFragments: [],
-  allFragments: [],
   everDropped: false,
   reading: null,
   asking: false,
@@ -131,7 +129,7 @@ export type Action =
   | { type: "weekFragments"; fragments: Fragment[]; dropped?: boolean }
   | { type: "fragmentsHeld"; ids: readonly number[] }
   | { type: "fragmentsSaved"; ids: readonly number[] }
-  | { type: "allFragments"; fragments: Fragment[] }
+  | { type: "showAll" }
   | { type: "savedCards"; cards: SavedCard[] }
   | { type: "earlierReadings"; earlier: EarlierReadings }
   | { type: "readingRefused"; error: string }
@@ -196,7 +194,8 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   fragmentsHeld: (state, a) => ({ ...state, unsavedFragments: [...new Set([...state.unsavedFragments, ...a.ids])] }),
   fragmentsSaved: (state, a) => ({ ...state, unsavedFragments: state.unsavedFragments.filter((id) => !a.ids.includes(id)) }),
   // A list opened afresh starts with an empty search, at its top.
-  allFragments: (state, a) => ({ ...state, allFragments: a.fragments, view: "lista", listPlace: null }),
+  // The list reads its own pages from the bridge, so the history is never held here whole.
+  showAll: (state) => ({ ...state, view: "lista", listPlace: null }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
   earlierReadings: (state, a) => ({ ...state, earlier: a.earlier }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),

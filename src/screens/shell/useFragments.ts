@@ -96,8 +96,7 @@ function useFragmentActions(vexa: Vexa, dispatch: ShellCore["dispatch"], toasts:
         });
       },
       async showAll() {
-        const all = await vexa.listAllFragments();
-        dispatch({ type: "allFragments", fragments: all });
+        dispatch({ type: "showAll" });
       },
       /** Opens a fragment from the list on the field; closing it goes back to the list as it was. */
       open(fragment: Fragment, from?: ListPlace) {
