@@ -1,23 +1,13 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Fragment } from "../../bridge/types";
-import { nitidezDoFragmento, type NitidezDoFragmento } from "../../store/territorios";
+import type { NitidezDoFragmento } from "../../store/territorios";
 import { Button } from "../ui/Button";
-import { pointHalo } from "../ui/halo";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
-import { NITIDEZ } from "../ui/nitidez";
 import { Orb } from "../ui/Orb";
 import { useVexa } from "../ui/vexa";
 import styles from "./FragmentList.module.css";
-import {
-  agruparPorSemana,
-  indexar,
-  pagesFromList,
-  rotuloDaSemana,
-  type Entrada,
-  type LoadPage,
-  type PageRequest,
-  type Semana,
-} from "./listing";
+import { Weeks } from "./FragmentRows";
+import { agruparPorSemana, indexar, pagesFromList, type LoadPage, type PageRequest } from "./listing";
 import type { ListPlace } from "./place";
 import { YearGlance } from "./YearGlance";
 
@@ -231,82 +221,3 @@ export default function FragmentList({ loadPage: given, versao, nitidez, menu, p
     </main>
   );
 }
-
-const Weeks = memo(function Weeks({
-  semanas,
-  nitidez,
-  onOpen,
-}: {
-  semanas: Semana[];
-  nitidez: ReadonlyMap<number, NitidezDoFragmento>;
-  onOpen(fragment: Fragment, row: HTMLElement): void;
-}) {
-  const now = new Date();
-  return (
-    <div className={styles.weeks}>
-      {semanas.map((semana) => (
-        <Week key={semana.chave} label={rotuloDaSemana(semana.chave, now)} entradas={semana.entradas} nitidez={nitidez} onOpen={onOpen} />
-      ))}
-    </div>
-  );
-});
-
-function Week({
-  label,
-  entradas,
-  nitidez,
-  onOpen,
-}: {
-  label: string;
-  entradas: Entrada[];
-  nitidez: ReadonlyMap<number, NitidezDoFragmento>;
-  onOpen(fragment: Fragment, row: HTMLElement): void;
-}) {
-  const heading = useId();
-  return (
-    <section className={styles.week} aria-labelledby={heading}>
-      <h2 id={heading} className={styles.weekLabel}>
-        {label}
-      </h2>
-      <ul className={styles.list}>
-        {entradas.map((entrada) => (
-          <Row key={entrada.fragment.id} entrada={entrada} level={nitidezDoFragmento(nitidez, entrada.fragment.id)} onOpen={onOpen} />
-        ))}
-      </ul>
-    </section>
-  );
-}
-
-const Row = memo(function Row({
-  entrada,
-  level,
-  onOpen,
-}: {
-  entrada: Entrada;
-  level: keyof typeof NITIDEZ;
-  onOpen(fragment: Fragment, row: HTMLElement): void;
-}) {
-  const { cor, diametro } = NITIDEZ[level];
-  const halo = pointHalo(level, "night");
-  return (
-    <li className={styles.item}>
-      <button
-        type="button"
-        className={styles.fragment}
-        data-row={entrada.fragment.id}
-        onClick={(event) => onOpen(entrada.fragment, event.currentTarget)}
-      >
-        <span className={styles.dotArea} aria-hidden="true">
-          <span className={styles.dot} style={{ "--cor": cor, "--halo": halo, "--diametro": `${diametro}px` } as CSSProperties} />
-        </span>
-        <span className={styles.text}>{entrada.fragment.text}</span>
-        {entrada.dia && (
-          <>
-            {" "}
-            <span className={styles.day}>{entrada.dia}</span>
-          </>
-        )}
-      </button>
-    </li>
-  );
-});
