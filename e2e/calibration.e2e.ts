@@ -94,7 +94,7 @@ test.describe("the Ponto de Partida", () => {
     api.reply({ kind: "status", status: 529, body: "sobrecarregado" });
     await page.getByRole("button", { name: "Montar meu manual" }).click();
     await expect(page.getByRole("alert")).toHaveText(
-      "Não consegui falar com T.O.V.I. agora.Ela está sobrecarregada; tenta de novo em alguns minutos.",
+      "Não consegui falar com T.O.V.I. agora. Ela está sobrecarregada; tenta de novo em alguns minutos.",
     );
     await expect(page.getByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeVisible();
     // The focus is back where the person presses again, and the press says what it does now.

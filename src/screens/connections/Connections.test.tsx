@@ -381,7 +381,7 @@ describe("a reading that failed at the model", () => {
     const { p, user } = await show({ erro, erroDoModelo: true, reading: reading([card()]) });
     const main = screen.getByRole("main");
     const status = within(main).getByRole("status");
-    expect(status).toHaveTextContent(`${sentence}${next}`);
+    expect(status).toHaveTextContent(`${sentence} ${next}`);
     const detail = within(main).getByText(erro);
     const retry = within(main).getByRole("button", { name: "Tentar de novo" });
     // The calm words first, the way on, then the failure's own text in small type.

@@ -125,7 +125,7 @@ describe("the territories overview", () => {
     expect(button).toBeEnabled();
     const failure = within(section("AINDA SEM TERRITÓRIO"));
     expect(failure.getByRole("alert")).toHaveTextContent(
-      "Não consegui falar com T.O.V.I. agora.Ela está sobrecarregada; tenta de novo em alguns minutos.",
+      "Não consegui falar com T.O.V.I. agora. Ela está sobrecarregada; tenta de novo em alguns minutos.",
     );
     expect(failure.getByText("Servidor de leitura respondeu 529: sobrecarregado")).toBeInTheDocument();
     expect(button).toHaveFocus();

@@ -31,7 +31,7 @@ describe("a model failure in the app's voice", () => {
     const onRetry = vi.fn();
     render(<ModelFailure error={error} onRetry={onRetry} />);
     const alert = screen.getByRole("alert");
-    expect(alert).toHaveTextContent(`${sentence}${next}`);
+    expect(alert).toHaveTextContent(`${sentence} ${next}`);
     // The server's words are not read out as the failure; they sit under it, for whoever needs them.
     expect(alert).not.toHaveTextContent(error.message);
     const retry = screen.getByRole("button", { name: "Tentar de novo" });
@@ -45,7 +45,7 @@ describe("a model failure in the app's voice", () => {
   it("says there is no connection whenever the browser is offline, whatever the failure said", () => {
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     render(<ModelFailure error="Servidor de leitura respondeu 404: Not Found" />);
-    expect(screen.getByRole("alert")).toHaveTextContent("Sem conexão agora.Quando a internet voltar, é só tentar de novo.");
+    expect(screen.getByRole("alert")).toHaveTextContent("Sem conexão agora. Quando a internet voltar, é só tentar de novo.");
     expect(screen.getByText("Servidor de leitura respondeu 404: Not Found")).toBeInTheDocument();
   });
 

@@ -26,10 +26,10 @@ export function ModelFailure({ error, detail, onRetry, retryRef, live = true, cl
   const beneath = voice.detail || detail || "";
   return (
     <div className={[styles.failure, className].filter(Boolean).join(" ")} data-kind={voice.kind}>
-      <div role={live ? "alert" : undefined}>
-        <p className={styles.sentence}>{voice.sentence}</p>
-        <p className={styles.next}>{voice.next}</p>
-      </div>
+      {/* One paragraph, so the sentence and its way on also read as one text, as they are written. */}
+      <p className={styles.words} role={live ? "alert" : undefined}>
+        <span className={styles.sentence}>{voice.sentence}</span> <span className={styles.next}>{voice.next}</span>
+      </p>
       {onRetry && (
         <Button ref={retryRef} variant="primary" className={styles.retry} onClick={onRetry}>
           Tentar de novo
