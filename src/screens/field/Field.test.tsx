@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Fragment, Vexa } from "../../bridge/types";
@@ -7,7 +7,7 @@ import { renderScreen } from "../../testing/renderScreen";
 import { LONG_WEEKDAYS } from "../text/weekdays";
 import { pointHalo } from "../ui/halo";
 import { NITIDEZ } from "../ui/nitidez";
-import { Field, type FieldProps } from "./Field";
+import { Field, SAID_KEPT, type FieldProps } from "./Field";
 import { PROMPT_COUNT, PROMPTS } from "./orbCard";
 
 // The tour is drawn elsewhere; here it only shows what the field hands it.
@@ -106,6 +106,29 @@ describe("the composer", () => {
     await user.click(send());
     expect(onSave).toHaveBeenCalledExactlyOnceWith("o barulho da obra");
     expect(composer()).toHaveValue("");
+  });
+
+  it("says politely that a fragment is kept, each time, and says nothing of one refused", async () => {
+    let refuse = false;
+    const onSave = vi.fn(() => (refuse ? Promise.reject(new Error("disco cheio")) : Promise.resolve()));
+    const { user } = await renderScreen(<Field {...props({ onSave })} />);
+    const status = () => document.querySelector<HTMLElement>('[aria-live="polite"][data-said]')!;
+    expect(status()).toHaveTextContent("");
+    await user.type(composer(), "um");
+    await user.click(send());
+    await waitFor(() => expect(status()).toHaveTextContent(SAID_KEPT));
+    const first = status().firstElementChild;
+    await user.type(composer(), "dois");
+    await user.click(send());
+    // The same words, in a new node, so they are said again.
+    await waitFor(() => expect(status().firstElementChild).not.toBe(first));
+    expect(status()).toHaveTextContent(SAID_KEPT);
+    refuse = true;
+    const second = status().firstElementChild;
+    await user.type(composer(), "três");
+    await user.click(send());
+    await waitFor(() => expect(composer()).toHaveValue("três"));
+    expect(status().firstElementChild).toBe(second);
   });
 
   it.each([

@@ -55,6 +55,9 @@ export interface FieldProps extends ReadingRequest {
 
 /** The composer takes the focus a moment after the sheet has gone. */
 const EDIT_FOCUS_DELAY_MS = 40;
+/** What the person hears once a fragment is kept, new or changed. */
+export const SAID_KEPT = "Fragmento solto.";
+export const SAID_UPDATED = "Fragmento atualizado.";
 
 const NONE: ReadonlySet<number> = new Set();
 
@@ -113,15 +116,22 @@ export function Field(props: FieldProps) {
   const anchors = useTourAnchors(showTour, orbButton, menuSlot);
   const targets = useTargets(fragments, area);
 
+  // Said politely once a fragment is kept: the point flies in silence, and the box simply empties.
+  const [said, setSaid] = useState<{ text: string; n: number } | null>(null);
+
   const send = () => {
     if (!canSend(text)) return;
     const sent = sendComposerDraft({ text, editingId });
     // The emptied button is disabled under the focus; the composer takes it rather than the page.
     box.current?.focus();
     const trimmed = text.trim();
-    const kept = editingId === null ? props.onSave(trimmed) : props.onUpdate(editingId, trimmed);
+    const editing = editingId !== null;
+    const kept = editing ? props.onUpdate(editingId, trimmed) : props.onSave(trimmed);
     // The shell tells why a write was refused; the text comes back unless the person has started writing again.
-    kept.then(sent.kept, sent.refused);
+    kept.then(() => {
+      sent.kept();
+      setSaid((before) => ({ text: editing ? SAID_UPDATED : SAID_KEPT, n: (before?.n ?? 0) + 1 }));
+    }, sent.refused);
   };
 
   const continueWriting = (fragment: Fragment) => {
@@ -274,6 +284,10 @@ export function Field(props: FieldProps) {
       )}
 
       <FieldComposer text={text} editingId={editingId} box={box} onSend={send} />
+      {/* A live line of its own, not a second status beside the shell's toast; a new node each time, so the same words are said again. */}
+      <p aria-live="polite" className="visually-hidden" data-said="">
+        {said && <span key={said.n}>{said.text}</span>}
+      </p>
 
       {openFragment && (
         <FragmentSheet
