@@ -239,7 +239,8 @@ export function drawFirstFrame(root: HTMLElement, snapshot: FieldSnapshot, now: 
     );
     main.append(element("div", { class: styles.reading! }, reading));
   }
-  main.append(composer);
+  // The field's polite line for a fragment kept, here empty, so the two drawings are one.
+  main.append(composer, element("p", { "aria-live": "polite", class: "visually-hidden", "data-said": "" }));
 
   const app = element(
     "div",
