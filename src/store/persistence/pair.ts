@@ -1,3 +1,4 @@
+import type { LockRecord, UnlockedKeys } from "../seal/keys";
 import type { FieldSnapshot } from "../snapshot";
 import type { DatabaseBytes } from "./chunks";
 import { createClosableSaves, type ClosableSaves, type Durability } from "./writeChain";
@@ -63,4 +64,18 @@ export function savesInto(place: DatabasePlace): PlaceSaves {
         })
         .finally(() => (importing = false)),
   };
+}
+
+/** A place whose bytes can be sealed: the lock read before opening, and the keys every write seals with. */
+export interface LockablePersistence {
+  /** The lock the stored database is sealed with; undefined when it is plain or there is none. */
+  readLock(): Promise<LockRecord | undefined>;
+  /** The keys the opening reads with and every later write seals with; undefined writes plain. */
+  useKeys(keys: UnlockedKeys | undefined): void;
+  keys(): UnlockedKeys | undefined;
+  /**
+   * Puts the copy an import kept aside in the form the keys now in use write (sealed, or plain); `from`
+   * opens it as it is stored. Nothing kept aside: nothing to do.
+   */
+  resealPrevious(from: UnlockedKeys | undefined): Promise<void>;
 }

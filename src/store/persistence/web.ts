@@ -1,6 +1,8 @@
-import { createStore, promisifyRequest, set, type UseStore } from "idb-keyval";
+import { createStore, get, promisifyRequest, set, type UseStore } from "idb-keyval";
 import { isRecord, parseJson } from "../json";
 import { DataGone, UnreadableDatabase } from "../openFailure";
+import type { LockRecord, UnlockedKeys } from "../seal/keys";
+import { isSealedFile, openSealedFile, sealFile } from "../seal/sealedFile";
 import { readFieldSnapshot, storedSnapshotText, type FieldSnapshot } from "../snapshot";
 import {
   asImage,
@@ -14,7 +16,17 @@ import {
   type Manifest,
 } from "./chunks";
 import { pageStorage, readMark, writeMark } from "./mark";
-import { savesInto, type ReplaceablePersistence } from "./pair";
+import { savesInto, type LockablePersistence, type ReplaceablePersistence } from "./pair";
+import {
+  LockedData,
+  openSealedSnapshot,
+  openSealedValue,
+  sealedChunkNames,
+  sealedLockOf,
+  sealSnapshot,
+  sealWrite,
+  type SealedState,
+} from "./sealedLayout";
 import type { ClosableSaves, Durability } from "./writeChain";
 
 export const WEB_DATABASE = "nivar";
@@ -34,40 +46,68 @@ export interface StoredDatabase {
   chunked: boolean;
   /** The database's name in its manifest. */
   id?: string;
+  /** What the sealed chunks were written with, when they were sealed. */
+  sealed?: SealedState;
 }
 
-/** What is stored under the database's key (or another kept the same way): nothing, the old single value, or a manifest and its chunks. */
-export async function readStoredDatabase(kv: UseStore, key = DATABASE_KEY): Promise<StoredDatabase> {
-  return kv("readonly", async (store) => {
+/**
+ * What is stored under the database's key (or another kept the same way): nothing, the old single value, a
+ * manifest and its chunks, or either of those sealed (opened with `keys`; without them, `LockedData`).
+ */
+export async function readStoredDatabase(kv: UseStore, key = DATABASE_KEY, keys?: UnlockedKeys): Promise<StoredDatabase> {
+  const { value, chunks } = await kv("readonly", async (store) => {
     const value: unknown = await promisifyRequest(store.get(key));
-    if (value === undefined || value === null) return { bytes: undefined, chunked: false };
-    const whole = storedBytes(value);
-    if (whole) return { bytes: whole, chunked: false };
     const manifest = readManifest(value);
-    if (!manifest) throw new UnreadableDatabase(new Error("The stored database is neither bytes nor a manifest"));
+    const names = manifest?.chunks ?? sealedChunkNames(value);
     // One transaction: the chunks read belong to this manifest.
-    const chunks = await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key))));
-    try {
-      return { bytes: joinChunks(manifest, chunks), chunked: true, id: manifest.id };
-    } catch (error) {
-      throw new UnreadableDatabase(error);
-    }
+    const chunks = names ? await Promise.all(names.map((name) => promisifyRequest<unknown>(store.get(name)))) : [];
+    return { value, chunks };
   });
+  if (value === undefined || value === null) return { bytes: undefined, chunked: false };
+  try {
+    const whole = storedBytes(value);
+    if (whole && !isSealedFile(whole)) return { bytes: whole, chunked: false };
+    const manifest = readManifest(value);
+    if (manifest) return { bytes: joinChunks(manifest, chunks), chunked: true, id: manifest.id };
+    const opened = await openSealedValue(value, chunks.map(storedBytes), keys);
+    if (opened) return opened;
+  } catch (error) {
+    if (error instanceof LockedData) throw error;
+    throw new UnreadableDatabase(error);
+  }
+  throw new UnreadableDatabase(new Error("The stored database is neither bytes nor a manifest"));
 }
 
-/** The field's snapshot, if it belongs to the database stored now and to this week: read in one small transaction. */
-export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): Promise<FieldSnapshot | undefined> {
-  return kv("readonly", async (store) => {
+/**
+ * The field's snapshot, if it belongs to the database stored now and to this week: read in one small transaction.
+ * A sealed one opens only with the keys in hand.
+ */
+export async function readStoredSnapshot(kv: UseStore, now: Date = new Date(), keys?: UnlockedKeys): Promise<FieldSnapshot | undefined> {
+  const { value, snapshot } = await kv("readonly", async (store) => {
     const [value, snapshot] = await Promise.all([
       promisifyRequest<unknown>(store.get(DATABASE_KEY)),
       promisifyRequest<unknown>(store.get(SNAPSHOT_KEY)),
     ]);
-    const id = readManifest(value)?.id;
-    // Kept as its text; an earlier version kept the object itself. A text that is not JSON is no snapshot.
-    const stored = typeof snapshot === "string" ? parseJson(snapshot) : snapshot;
-    if (!id || !isRecord(stored) || stored.db !== id) return undefined;
-    return readFieldSnapshot(stored, now);
+    return { value, snapshot };
   });
+  const lock = sealedLockOf(value);
+  const id = lock ? (value as { id: string }).id : readManifest(value)?.id;
+  if (!id) return undefined;
+  let text: unknown = snapshot;
+  if (lock) {
+    const sealed = storedBytes(snapshot);
+    if (!keys || !sealed) return undefined;
+    text = await openSealedSnapshot(keys, id, sealed);
+  }
+  // Kept as its text; an earlier version kept the object itself. A text that is not JSON is no snapshot.
+  const stored = typeof text === "string" ? parseJson(text) : lock ? undefined : text;
+  if (!isRecord(stored) || stored.db !== id) return undefined;
+  return readFieldSnapshot(stored, now);
+}
+
+/** The lock the stored database is sealed with, or undefined when it is plain (or there is none). */
+export async function readStoredLock(kv: UseStore): Promise<LockRecord | undefined> {
+  return sealedLockOf(await kv("readonly", (store) => promisifyRequest<unknown>(store.get(DATABASE_KEY))));
 }
 
 /**
@@ -77,17 +117,19 @@ export async function readStoredSnapshot(kv: UseStore, now: Date = new Date()): 
 export async function keepStoredAside(kv: UseStore, name: string): Promise<void> {
   const { value, chunks } = await kv("readonly", async (store) => {
     const value: unknown = await promisifyRequest(store.get(DATABASE_KEY));
-    const manifest = storedBytes(value) ? undefined : readManifest(value);
-    const chunks = manifest ? await Promise.all(manifest.chunks.map((key) => promisifyRequest<unknown>(store.get(key)))) : [];
+    const names = storedBytes(value) ? undefined : (readManifest(value)?.chunks ?? sealedChunkNames(value));
+    const chunks = names ? await Promise.all(names.map((key) => promisifyRequest<unknown>(store.get(key)))) : [];
     return { value, chunks };
   });
   if (value === undefined || value === null) return;
-  const manifest = storedBytes(value) ? undefined : readManifest(value);
+  const names = storedBytes(value) ? undefined : (readManifest(value)?.chunks ?? sealedChunkNames(value));
   await kv("readwrite", (store) => {
-    if (manifest) {
-      const keys = manifest.chunks.map((_, index) => `${name}#${index}`);
+    if (names) {
+      const keys = names.map((_, index) => `${name}#${index}`);
       chunks.forEach((chunk, index) => chunk !== undefined && store.put(chunk, keys[index]!));
-      store.put({ ...manifest, chunks: keys }, name);
+      // A sealed manifest's names are under its seal: the copy says where its chunks went beside them.
+      const plain = readManifest(value);
+      store.put(plain ? { ...plain, chunks: keys } : { ...(value as object), guardadosEm: keys }, name);
     } else store.put(value, name);
     return promisifyRequest(store.transaction);
   });
@@ -98,28 +140,44 @@ const newDatabaseId = () => crypto.randomUUID();
 /**
  * Writes only the chunks that differ from what the store holds, the manifest and the field's snapshot,
  * in one transaction: it lands whole or not at all, so a reader sees the old database or the new one,
- * never a mix, and the snapshot always belongs to the database beside it.
+ * never a mix, and the snapshot always belongs to the database beside it. With keys in hand every
+ * piece is sealed; a write under other keys than the stored ones (the lock turned on or off) writes every chunk.
  */
-function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
+function createChunkWriter(kv: UseStore, keysNow: () => UnlockedKeys | undefined, landed: (id: string) => void) {
   // What the store holds once every write already started has landed; unknown after a failure.
   let base: DatabaseImage | undefined;
   let known = false;
   let id: string | undefined;
+  // The keys the stored chunks are sealed with (undefined: plain), and the write that made each.
+  let baseKeys: UnlockedKeys | undefined;
+  let geracoes: number[] = [];
+  let geracao = 0;
   // The snapshot as last put, so an unchanged one is not put again (nor written out again when it is the same one).
-  let snapshotPut: { snapshot: FieldSnapshot | null; text: string } | undefined;
+  let snapshotPut: { snapshot: FieldSnapshot | null; text: string; keys: UnlockedKeys | undefined } | undefined;
   // Chunks that writes still on their way put: a write started beside them puts them too, so it is
   // right whatever becomes of theirs.
   const inFlight = new Set<Set<number>>();
+  // Sealing takes a moment; the transactions still start in the order the writes did, as the stored order relies on.
+  let turn: Promise<void> = Promise.resolve();
 
   async function write(bytes: DatabaseBytes, snapshot: FieldSnapshot | null | undefined, fresh = false): Promise<void> {
     const image = asImage(bytes);
+    const keys = keysNow();
+    // A snapshot left as it is would stay in its old form: under other keys, or in a store not known, it is put again or goes.
+    if (snapshot === undefined && (baseKeys?.dataKey !== keys?.dataKey || (keys && !known))) snapshot = snapshotPut?.snapshot ?? null;
     const count = image.chunks.length;
-    const compareWith = known && !fresh && base?.chunkSize === image.chunkSize ? base : undefined;
+    const sameLayout = known && !fresh && base?.chunkSize === image.chunkSize;
+    const compareWith = sameLayout && baseKeys?.dataKey === keys?.dataKey ? base : undefined;
     const changed = new Set(changedChunks(image, compareWith));
     for (const chunks of inFlight) for (const index of chunks) if (index < count) changed.add(index);
-    const previousCount = compareWith?.chunks.length;
+    const previousCount = sameLayout ? base!.chunks.length : undefined;
     if (fresh || !id) id = newDatabaseId();
-    const manifest: Manifest = {
+    geracao += 1;
+    const thisGeneration = geracao;
+    geracoes = Array.from({ length: count }, (_, index) =>
+      changed.has(index) || compareWith === undefined ? thisGeneration : (geracoes[index] ?? thisGeneration),
+    );
+    const plainManifest: Manifest = {
       chunkSize: image.chunkSize,
       length: image.length,
       chunks: Array.from({ length: count }, (_, index) => chunkKey(index)),
@@ -131,14 +189,31 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
         : !fresh && snapshot === snapshotPut?.snapshot
           ? snapshotPut.text
           : storedSnapshotText(id, snapshot);
-    const putSnapshot = text !== undefined && (text !== snapshotPut?.text || fresh);
+    const putSnapshot = text !== undefined && (text !== snapshotPut?.text || fresh || snapshotPut?.keys !== keys);
     inFlight.add(changed);
     base = image;
     known = true;
+    baseKeys = keys;
+    const writeId = id;
+    const generations = geracoes;
+    const previousTurn = turn;
+    let started!: () => void;
+    turn = new Promise((resolve) => (started = resolve));
     try {
+      const pieces = new Map([...changed].map((index) => [index, standalone(image.chunks[index]!)]));
+      let manifest: unknown = plainManifest;
+      let snapshotValue: unknown = text;
+      if (keys) {
+        const sealed = await sealWrite(keys, writeId, plainManifest, pieces, generations, thisGeneration);
+        for (const [index, chunk] of sealed.chunks) pieces.set(index, chunk);
+        manifest = sealed.manifest;
+        if (putSnapshot && snapshot) snapshotValue = await sealSnapshot(keys, writeId, text!);
+      }
+      await previousTurn;
       await kv("readwrite", (store) => {
+        started();
         try {
-          for (const index of changed) store.put(standalone(image.chunks[index]!), chunkKey(index));
+          for (const [index, chunk] of pieces) store.put(chunk, chunkKey(index));
           if (previousCount === undefined) {
             // What the store held is not known here (the old layout, a failed write): clear any chunk past the end.
             const keys = store.getAllKeys();
@@ -154,8 +229,8 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
           // The manifest takes the old single value's place in this same transaction.
           store.put(manifest, DATABASE_KEY);
           if (putSnapshot) {
-            // As its text: one string is cheaper to store than hundreds of points.
-            if (snapshot) store.put(text, SNAPSHOT_KEY);
+            // As its text (sealed, with the lock on): one string is cheaper to store than hundreds of points.
+            if (snapshot) store.put(snapshotValue, SNAPSHOT_KEY);
             else store.delete(SNAPSHOT_KEY);
           }
         } catch (error) {
@@ -165,13 +240,14 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
         }
         return promisifyRequest(store.transaction);
       });
-      if (text !== undefined) snapshotPut = { snapshot: snapshot!, text };
-      landed(id);
+      if (text !== undefined) snapshotPut = { snapshot: snapshot!, text, keys };
+      landed(writeId);
     } catch (error) {
       known = false;
       snapshotPut = undefined;
       throw error;
     } finally {
+      started();
       inFlight.delete(changed);
     }
   }
@@ -184,11 +260,15 @@ function createChunkWriter(kv: UseStore, landed: (id: string) => void) {
       base = stored.bytes && asImage(stored.bytes);
       known = stored.chunked;
       id = stored.id;
+      baseKeys = stored.sealed?.keys;
+      geracoes = stored.sealed?.geracoes ?? [];
+      geracao = stored.sealed?.geracao ?? 0;
     },
   };
 }
 
 export type WebPersistence = ReplaceablePersistence &
+  LockablePersistence &
   Pick<ClosableSaves, "startWaitingNow"> & {
     /** The field's snapshot of the database stored now, for this week; undefined when there is none to draw. */
     readSnapshot(): Promise<FieldSnapshot | undefined>;
@@ -228,24 +308,31 @@ export function createWebPersistence({ mark = pageStorage(), now = () => new Dat
   // idb-keyval forgets a connection that failed to open, so the next save opens it again.
   const kv: UseStore = createStore(WEB_DATABASE, WEB_STORE);
   let fragmentos: (() => number) | undefined;
-  const chunks = createChunkWriter(kv, (db) => {
-    // Before the store counts (the opening's own save), the count the last mark held stands.
-    let count = readMark(mark)?.fragmentos ?? 0;
-    try {
-      if (fragmentos) count = fragmentos();
-    } catch (error) {
-      console.error("NIVAR could not count its fragments for the mark:", error);
-    }
-    writeMark(mark, { db, fragmentos: count, salvoEm: now().toISOString() });
-  });
+  let keys: UnlockedKeys | undefined;
+  const chunks = createChunkWriter(
+    kv,
+    () => keys,
+    (db) => {
+      // Before the store counts (the opening's own save), the count the last mark held stands.
+      let count = readMark(mark)?.fragmentos ?? 0;
+      try {
+        if (fragmentos) count = fragmentos();
+      } catch (error) {
+        console.error("NIVAR could not count its fragments for the mark:", error);
+      }
+      writeMark(mark, { db, fragmentos: count, salvoEm: now().toISOString() });
+    },
+  );
+  // The copy an import keeps aside is sealed like the database while the lock is on.
+  const inForm = async (bytes: Uint8Array) => (keys ? sealFile(keys, bytes) : bytes);
   const saves = savesInto({
     write: chunks.write,
-    keepPrevious: (previous) => set(PREVIOUS_DATABASE_KEY, previous, kv),
+    keepPrevious: async (previous) => set(PREVIOUS_DATABASE_KEY, await inForm(previous), kv),
     failureLog: "Failed to persist the database in the key-value store:",
   });
   let ahead: Promise<StoredDatabase> | undefined;
   const loadBytes = async () => {
-    const read = ahead ?? readStoredDatabase(kv);
+    const read = ahead ?? readStoredDatabase(kv, DATABASE_KEY, keys);
     ahead = undefined;
     const stored = await read;
     // Nothing where data was saved before: a full or cleared browser storage took it. Opening empty
@@ -262,14 +349,26 @@ export function createWebPersistence({ mark = pageStorage(), now = () => new Dat
   return {
     loadBytes,
     ...saves,
-    readSnapshot: () => readStoredSnapshot(kv),
+    readSnapshot: () => readStoredSnapshot(kv, now(), keys),
     followMark(count) {
       fragmentos = count;
     },
     readAhead() {
-      ahead = readStoredDatabase(kv);
+      ahead = readStoredDatabase(kv, DATABASE_KEY, keys);
       // Its failure is the opening's to tell, when it takes the read.
       ahead.catch(() => {});
+    },
+    readLock: () => readStoredLock(kv),
+    useKeys(next) {
+      keys = next;
+    },
+    keys: () => keys,
+    async resealPrevious(from) {
+      const stored = storedBytes(await get(PREVIOUS_DATABASE_KEY, kv));
+      if (!stored) return;
+      const plain = isSealedFile(stored) ? (from ? await openSealedFile(stored, { keys: from }) : undefined) : stored;
+      // A copy the old keys do not open is left as it is: it still opens with the code it was sealed under.
+      if (plain) await set(PREVIOUS_DATABASE_KEY, await inForm(plain), kv);
     },
   };
 }
