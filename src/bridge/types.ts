@@ -23,6 +23,7 @@ import type {
 } from "../store/readingTypes";
 import type { ReminderChanges, ReminderInput } from "../store/reminders";
 import type { ReminderRow } from "../store/rules";
+import type { CodeKind } from "../store/seal/keys";
 import type { SettingKey, Settings } from "../store/settings";
 import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
@@ -65,7 +66,38 @@ export type {
   SettingKey,
   Settings,
   ToviCard,
+  CodeKind,
 };
+
+/** What opens the lock: the code, or the recovery key. */
+export type LockSecret = { codigo: string } | { recuperacao: string };
+
+export interface LockState {
+  ligada: boolean;
+  /** The kind of code chosen, while the lock is on. */
+  tipo?: CodeKind;
+  /** On a phone whose lock also opens with the fingerprint or the face. */
+  digital?: boolean;
+}
+
+/** Turning the lock, changing it and opening it; the browser's and the phone's installations both carry these. */
+export interface LockOperations {
+  estadoDaTranca(): Promise<LockState>;
+  /** A new recovery key, not yet kept anywhere: shown once, then given to `ligarTranca` or `trocarChaveDeRecuperacao`. */
+  gerarChaveDeRecuperacao(): Promise<string>;
+  /** Seals the data under a new key wrapped by `codigo` and `recuperacao`; answers once the sealed bytes have landed. */
+  ligarTranca(request: { codigo: string; tipo: CodeKind; recuperacao: string }): Promise<LockState>;
+  /** Whether the secret opens the lock: an `Error` in the app's voice when not, or while tries must wait. */
+  abrirTranca(secret: LockSecret): Promise<void>;
+  /** Wraps the same data key under a new code; the sealed bytes do not change. */
+  mudarCodigo(request: { atual: LockSecret; novo: string; tipo: CodeKind }): Promise<LockState>;
+  /** The old recovery key opens nothing from now on. */
+  trocarChaveDeRecuperacao(request: { atual: LockSecret; nova: string }): Promise<LockState>;
+  /** Writes the plain layout back; answers once it has landed. */
+  desligarTranca(secret: LockSecret): Promise<LockState>;
+  /** Milliseconds before the next try is heard, after too many wrong ones (0: now). */
+  esperaDaTranca(): Promise<number>;
+}
 
 export interface Bootstrap {
   settings: Settings;
@@ -138,7 +170,7 @@ export const RESTORED_NOTICE_KEY = "nivar:restaurado";
 export type ReminderListener = (payload: ReminderPayload) => void;
 export type NavigateListener = (target: string) => void;
 
-export interface Vexa {
+export interface Vexa extends Partial<LockOperations> {
   isWeb?: boolean;
   isNative?: boolean;
 

@@ -15,6 +15,8 @@ export const DEFAULT_SETTINGS = [
   ["calibracaoConcluida", "false"],
   ["limiarObservado", "2"],
   ["limiarConfirmado", "3"],
+  // Minutes hidden before the lock closes the app, when the lock is on: "0", "1", "5" or "15".
+  ["trancarDepois", "1"],
 ] as const satisfies readonly (readonly [string, string])[];
 
 /** Keys with no default: stored only once something sets them, and read as missing until then. */
