@@ -32,6 +32,10 @@ function screenPatterns(storeExceptions) {
         "!**/store/rules",
         "!**/store/json",
         "!**/store/busca",
+        // The lock's waits are said by the screens as by the store: the one pure rule of the seal they share.
+        "!**/store/seal",
+        "**/store/seal/*",
+        "!**/store/seal/lockout",
         ...storeExceptions,
       ],
       message: "Screens reach data only through the bridge.",
@@ -53,7 +57,15 @@ const SCREEN_FOLDERS = readdirSync("src/screens", { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== "shell" && !SHARED_ROOMS.includes(entry.name))
   .map((entry) => entry.name);
 /** The pure rules the screens share with the store, besides the bridge's types. */
-const SHARED_BELOW = ["bridge/types.ts", "store/territorios.ts", "store/snapshot.ts", "store/rules.ts", "store/json.ts", "store/busca.ts"];
+const SHARED_BELOW = [
+  "bridge/types.ts",
+  "store/territorios.ts",
+  "store/snapshot.ts",
+  "store/rules.ts",
+  "store/json.ts",
+  "store/busca.ts",
+  "store/seal/lockout.ts",
+];
 /** What screens' tests may also reach: the shell they are drawn in, and the test support. */
 const TEST_SUPPORT = ["screens/shell", "store/testing.ts", "testing"];
 
@@ -98,8 +110,9 @@ const towardScreens = [
   {
     target: "./src/*.ts",
     from: "./src/screens",
-    except: ["./render.tsx", "./field/firstFrame.ts", "./ui/paint.ts"],
-    message: "The composition root reaches the screens only through the render entry, the first frame and the wait for a paint.",
+    except: ["./render.tsx", "./field/firstFrame.ts", "./lock/lockScreen.ts", "./ui/paint.ts"],
+    message:
+      "The composition root reaches the screens only through the render entry, the first frame, the lock screen and the wait for a paint.",
   },
   {
     target: "./src/platform",

@@ -48,7 +48,8 @@ export function dumpIndexedDb(page: Page): Promise<{ databases: string[]; text: 
         // The database kept in chunks: joined as the app reads it, so text across two chunks shows too.
         const manifestAt = entries[0].indexOf("quorvel.db");
         const manifest = entries[1][manifestAt] as { length?: number; chunks?: string[] } | undefined;
-        if (info.name === "nivar" && manifestAt >= 0 && Array.isArray(manifest?.chunks)) {
+        // A sealed manifest carries no length in the clear: its chunks stand alone above.
+        if (info.name === "nivar" && manifestAt >= 0 && Array.isArray(manifest?.chunks) && typeof manifest.length === "number") {
           const joined = new Uint8Array(manifest.length ?? 0);
           let at = 0;
           for (const chunk of manifest.chunks) {

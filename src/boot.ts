@@ -1,22 +1,28 @@
 import { reloadAfterRestore } from "./bridge/restored";
 import { restoreBackupHere } from "./bridge/restoreHere";
 import type { BackupOperations } from "./bridge/types";
+import type { LockSecret } from "./bridge/types";
 import { createWebBackup } from "./bridge/webBackup";
-import { compileEngineAhead, installWebBridge, prepareEngine } from "./bridge/webBridge";
+import { compileEngineAhead, createPageLock, installWebBridge, prepareEngine } from "./bridge/webBridge";
 import { runsAsPhoneApp } from "./platform/phone";
 import type { FilePicker } from "./platform/phoneFiles";
 import { requestPersistentStorage, storagePersisted } from "./platform/storage";
 import { acquireTabLock } from "./platform/tabLock";
 import { createBrowserPicker } from "./platform/webFiles";
 import { drawFirstFrame, type FirstFrame } from "./screens/field/firstFrame";
+import { drawLockScreen, wordsInMemoryOnly } from "./screens/lock/lockScreen";
 import { afterNextPaint } from "./screens/ui/paint";
 import { DataGone, openFailureKind } from "./store/openFailure";
 import { createFilePersistence } from "./store/persistence/file";
 import { clearMark, pageStorage } from "./store/persistence/mark";
 import type { PersistencePair } from "./store/persistence/pair";
+import type { LockablePersistence } from "./store/persistence/pair";
 import { createWebPersistence } from "./store/persistence/web";
 import type { Durability } from "./store/persistence/writeChain";
 import { emptyPlace, fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
+import type { LockRecord } from "./store/seal/keys";
+import { waitText } from "./store/seal/lockout";
+import type { Unlock } from "./store/seal/unlocker";
 import type { FieldSnapshot } from "./store/snapshot";
 
 export const READY_MARK = "nivar:vexa-ready";
@@ -26,6 +32,31 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
   return snapshot
     .then((found) => (found ? drawFirstFrame(root, found) : undefined))
     .catch((error: unknown) => void console.error("NIVAR could not draw the field's first frame:", error));
+}
+
+/**
+ * The lock screen as the first frame, while the data is sealed: resolves once a code (or the recovery key)
+ * opened the data key, which the persistence then reads and writes with. Nothing of the data is drawn before.
+ */
+function openTheLock(
+  root: HTMLElement,
+  record: LockRecord,
+  unlock: Unlock,
+  waitLeft: () => number,
+  persistence: LockablePersistence,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const screen = drawLockScreen(root, {
+      tipo: record.tipo,
+      waitLeft,
+      waitText,
+      async open(secret: LockSecret) {
+        persistence.useKeys(await unlock(record, secret));
+        screen.close();
+        resolve();
+      },
+    });
+  });
 }
 
 /** The frame now being drawn, painted; a hidden page paints nothing, so it waits no longer than a moment. */
@@ -83,6 +114,8 @@ export async function boot(root: HTMLElement): Promise<void> {
     // SQLite starts once that frame is painted (starting it earlier held the frame back).
     if (phone) void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     const persistence = phone ? undefined : createWebPersistence();
+    // Whether the data is sealed; a read that fails is the opening's to tell.
+    const sealedWith = persistence?.readLock().catch(() => undefined);
     // A snapshot that cannot be read only means no first frame.
     const readSnapshot = () =>
       persistence?.readSnapshot().catch((error: unknown) => void console.error("NIVAR could not read the field's snapshot:", error));
@@ -114,14 +147,28 @@ export async function boot(root: HTMLElement): Promise<void> {
         frame = firstFrameFrom(root, native.phoneSnapshot(platform));
         await native.installNativeBridge(platform);
       } else {
-        copies = webCopies();
+        copies = webCopies(() => persistence.keys());
         picker = createBrowserPicker();
         writer = () => createWebPersistence();
+        const pageLock = createPageLock();
+        const record = await sealedWith;
+        if (record) {
+          // SQLite compiles while the code is typed.
+          compileEngineAhead();
+          await openTheLock(root, record, pageLock.unlock, pageLock.waitLeft, persistence);
+          // Words in progress stay in memory while the lock is on: the tab's storage would keep them in the clear.
+          wordsInMemoryOnly();
+          snapshot = readSnapshot();
+          persistence.readAhead();
+        }
         frame = firstFrameFrom(root, snapshot ?? Promise.resolve(undefined));
         // While the database is read: SQLite's wasm compiles off the main thread while the first frame is painted,
         // and the engine starts once that frame is on screen, never before it.
         const painted = frame.then(compileEngineAhead).then(paintedFrame);
-        const store = await installWebBridge(persistence, { engine: painted.then(prepareEngine) });
+        const store = await installWebBridge(persistence, {
+          engine: painted.then(prepareEngine),
+          lock: { ...pageLock, changed: (keys) => void screens().then((ui) => ui.lockTurned(keys !== undefined)) },
+        });
         // A point tapped on the first frame opens now, with the database, whether or not the screens have come.
         sheetOpened = frame.then((drawn) => drawn?.opened(window.vexa!) ?? false);
         webBackup = {

@@ -35,6 +35,8 @@ export interface LockDeps {
   unlock: Unlock;
   /** Milliseconds before the next try is heard. */
   waitLeft: () => number;
+  /** The minutes chosen in Perfil before a hidden app locks. */
+  minutes?: () => number;
   /** Whether the phone's fingerprint also opens the lock. */
   digital?: () => Promise<boolean>;
   /** Told after every change that landed, with the keys now in use. */
@@ -42,11 +44,25 @@ export interface LockDeps {
   options?: LockOptions;
 }
 
-export function createLockOperations({ persistence, store, unlock, waitLeft, digital, changed, options }: LockDeps): LockOperations {
+export function createLockOperations({
+  persistence,
+  store,
+  unlock,
+  waitLeft,
+  minutes,
+  digital,
+  changed,
+  options,
+}: LockDeps): LockOperations {
   const state = async (): Promise<LockState> => {
     const keys = persistence.keys();
     if (!keys) return { ligada: false };
-    return { ligada: true, tipo: keys.record.tipo, ...(digital ? { digital: await digital() } : {}) };
+    return {
+      ligada: true,
+      tipo: keys.record.tipo,
+      trancarDepois: minutes?.() ?? 1,
+      ...(digital ? { digital: await digital() } : {}),
+    };
   };
 
   // One change at a time: two would race for the same bytes.

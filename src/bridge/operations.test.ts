@@ -36,6 +36,7 @@ describe("bridge operations", () => {
         calibracaoConcluida: "false",
         limiarObservado: "2",
         limiarConfirmado: "3",
+        trancarDepois: "1",
       },
       fragments: [],
       reading: null,

@@ -78,6 +78,8 @@ export interface LockState {
   tipo?: CodeKind;
   /** On a phone whose lock also opens with the fingerprint or the face. */
   digital?: boolean;
+  /** Minutes hidden before the app locks itself, while the lock is on. */
+  trancarDepois?: number;
 }
 
 /** Turning the lock, changing it and opening it; the browser's and the phone's installations both carry these. */

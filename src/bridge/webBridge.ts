@@ -6,13 +6,17 @@ import { createWebCredentialStore } from "../platform/webCredentials";
 import { readingConnection } from "../reading/connection";
 import { compileEngine, startEngine, type SqlEngine } from "../store/engine";
 import { openStore, type Store } from "../store/open";
-import { followCount } from "../store/persistence/mark";
-import type { PersistencePair } from "../store/persistence/pair";
+import { followCount, pageStorage } from "../store/persistence/mark";
+import type { LockablePersistence, PersistencePair } from "../store/persistence/pair";
 import { createWebPersistence } from "../store/persistence/web";
 import type { Durability } from "../store/persistence/writeChain";
+import type { UnlockedKeys } from "../store/seal/keys";
+import { createLockout } from "../store/seal/lockout";
+import { createUnlocker, type Unlock } from "../store/seal/unlocker";
 import { createWeekTurn } from "../store/weekTurn";
 import { createListenerSet } from "../travessias/listeners";
 import { createTick, TICK_INTERVAL_MS, type ReminderPayload } from "../travessias/tick";
+import { createLockOperations } from "./lockOperations";
 import { createOperations } from "./operations";
 
 const durabilityOf = (pair: Partial<Durability>): Durability | undefined =>
@@ -32,6 +36,17 @@ export interface WebBridgeOptions {
   notices?: SystemNotices;
   /** SQLite, when the caller starts it at a moment of its choosing; started at once when absent. */
   engine?: Promise<SqlEngine>;
+  /** The door every code passes, shared with the lock screen so wrong tries count once. */
+  lock?: { unlock: Unlock; waitLeft: () => number; changed?: (keys: UnlockedKeys | undefined) => void };
+}
+
+const isLockable = (pair: object): pair is LockablePersistence =>
+  "useKeys" in pair && "keys" in pair && "readLock" in pair && "resealPrevious" in pair;
+
+/** The door of the codes and its count, for one page. */
+export function createPageLock() {
+  const lockout = createLockout(pageStorage());
+  return { unlock: createUnlocker(lockout), waitLeft: () => lockout.waitLeft() };
 }
 
 /**
@@ -62,6 +77,7 @@ export async function installWebBridge(
     connection: async (settings) => readingConnection(settings, await source.get()),
     listeners: reminderListeners,
     notices,
+    discreet: () => isLockable(pair) && pair.keys() !== undefined,
   });
   // A week that turns with the app open is the one the next start draws.
   const weekTurn = createWeekTurn(store);
@@ -71,6 +87,34 @@ export async function installWebBridge(
     void tick();
     weekTurn();
   }, TICK_INTERVAL_MS);
-  window.vexa = createOperations(store, { config: source.get, reminderListeners, notices, durability });
+  const operations = createOperations(store, { config: source.get, reminderListeners, notices, durability });
+  const lock = options.lock ?? createPageLock();
+  window.vexa =
+    durability && isLockable(pair)
+      ? {
+          ...operations,
+          ...createLockOperations({
+            persistence: { ...pickLockable(pair), whenSaved: durability.whenSaved },
+            store,
+            minutes: () => lockMinutes(store.getSettings().trancarDepois),
+            ...lock,
+          }),
+        }
+      : operations;
   return store;
+}
+
+/** The minutes a hidden app waits before it locks; anything not chosen from the list is the first choice. */
+const lockMinutes = (value: string | undefined): number => {
+  const minutes = Number(value);
+  return [0, 1, 5, 15].includes(minutes) ? minutes : 1;
+};
+
+function pickLockable(pair: LockablePersistence): LockablePersistence {
+  return {
+    readLock: () => pair.readLock(),
+    useKeys: (keys) => pair.useKeys(keys),
+    keys: () => pair.keys(),
+    resealPrevious: (from) => pair.resealPrevious(from),
+  };
 }

@@ -4,12 +4,14 @@ import type { BackupOperations, Bootstrap } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import type { FirstFrame } from "./field/firstFrame";
+import { createSessionLock, type SessionLock } from "./lock/lockSession";
 import { OpenFailure, type OpenFailureProps } from "./OpenFailure";
 import { Shell } from "./shell/Shell";
 import { VexaProvider } from "./ui/vexa";
 import "./theme/theme.css";
 
 let reactRoot: Root | undefined;
+let sessionLock: SessionLock | undefined;
 
 function draw(root: HTMLElement, node: React.ReactNode): void {
   reactRoot ??= createRoot(root);
@@ -22,25 +24,43 @@ export interface AppStart {
   started?: Bootstrap;
   /** The field's first frame on screen, drawn from its snapshot: the app takes its place in one commit. */
   firstFrame?: FirstFrame;
+  /** On a phone with the fingerprint on: what opens the lock screen through it. */
+  biometric?: () => Promise<void>;
 }
 
 /** Draws the app. */
-export function renderApp(root: HTMLElement, { webBackup, started, firstFrame }: AppStart = {}): void {
+export function renderApp(root: HTMLElement, { webBackup, started, firstFrame, biometric }: AppStart = {}): void {
   const vexa = window.vexa;
   if (!vexa) throw new Error("The app draws only after boot has installed the bridge.");
-  const handover = firstFrame?.handover();
-  const app = (
+  const appTree = (start?: Bootstrap, startText?: string) => (
     <ErrorBoundary>
       <VexaProvider vexa={vexa} webBackup={webBackup}>
-        <Shell started={started} startText={handover?.composer.text} />
+        <Shell started={start} startText={startText} onLock={vexa.abrirTranca ? () => void sessionLock?.lockNow() : undefined} />
       </VexaProvider>
     </ErrorBoundary>
   );
+  sessionLock ??= createSessionLock({
+    root,
+    vexa,
+    biometric,
+    unmount() {
+      reactRoot?.unmount();
+      reactRoot = undefined;
+      root.replaceChildren();
+    },
+    // As at a start: every screen reads what it shows afresh.
+    mount: () => draw(root, appTree()),
+  });
+  const handover = firstFrame?.handover();
+  const app = appTree(started, handover?.composer.text);
   if (!firstFrame || !handover) return draw(root, app);
   // At once, so nothing the person does falls between the two drawings.
   flushSync(() => draw(root, app));
   firstFrame.settle(root, handover, flushSync);
 }
+
+/** The lock was turned on or off while the app runs. */
+export const lockTurned = (on: boolean): void => sessionLock?.turned(on);
 
 export function renderAlreadyOpen(root: HTMLElement): void {
   draw(

@@ -5,6 +5,8 @@ import { openStore } from "./open";
 import { openFailureKind } from "./openFailure";
 import { DATABASE_FILE, keepFileAside, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
 import { DATABASE_KEY, keepStoredAside, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
+import type { UnlockedKeys } from "./seal/keys";
+import { sealFile } from "./seal/sealedFile";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
 export interface DatabaseCopies {
@@ -19,15 +21,19 @@ export interface DatabaseCopies {
 
 /**
  * The database itself is read as the app keeps it (chunks under a manifest, or one value of old); it is
- * written back as one value, which the app reads and replaces with chunks at its next save.
+ * written back as one value, which the app reads and replaces with chunks at its next save. With the lock
+ * on (`keys` gives the keys in hand) both are sealed.
  */
-export function webCopies(): DatabaseCopies {
+export function webCopies(keys: () => UnlockedKeys | undefined = () => undefined): DatabaseCopies {
   const kv = createStore(WEB_DATABASE, WEB_STORE);
   return {
     current: DATABASE_KEY,
     previous: PREVIOUS_DATABASE_KEY,
-    read: async (name) => (await readStoredDatabase(kv, name)).bytes,
-    write: (name, bytes) => set(name, bytes.slice(), kv),
+    read: async (name) => (await readStoredDatabase(kv, name, keys())).bytes,
+    write: async (name, bytes) => {
+      const sealing = keys();
+      await set(name, sealing ? await sealFile(sealing, bytes) : bytes.slice(), kv);
+    },
     keepCurrentAside: (name) => keepStoredAside(kv, name),
   };
 }

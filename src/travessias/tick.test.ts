@@ -10,7 +10,7 @@ import { voiceFor, type VoiceInput } from "./voices";
 const api = withFakeMessagesApi();
 withLocalClock("America/Sao_Paulo", "2026-07-13T12:00:00.000Z");
 
-async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
+async function setup(options: { apto?: boolean; fetch?: typeof fetch; discreet?: () => boolean } = {}) {
   const { store } = await openTestStore();
   if (options.apto !== undefined) store.saveReading({ apto: options.apto });
   const listeners = createListenerSet<ReminderPayload>();
@@ -23,6 +23,7 @@ async function setup(options: { apto?: boolean; fetch?: typeof fetch } = {}) {
     listeners,
     notices,
     fetch: options.fetch,
+    discreet: options.discreet,
   });
   const events = () =>
     store.queryAll("SELECT event_type, trigger, message_text, voice_played, user_response, metadata FROM vexa_events ORDER BY id");
@@ -233,6 +234,21 @@ describe("a tick", () => {
       ["Segunda", "inicio", false],
       ["Correr", "estouro", false],
     ]);
+  });
+
+  it("with the lock on, the system notice says only that a travessia calls, while the screen's call keeps its words", async () => {
+    let locked = true;
+    const { store, tick, payloads, notices } = await setup({ apto: true, discreet: () => locked });
+    store.createReminder({ title: "Remédio das dez", scheduledAt: "2026-07-13T11:00:00.000Z" });
+    api.reply(fala("Remédio das dez, agora."));
+    await tick();
+    expect(notices.shown).toEqual([{ title: "NIVAR", body: "Uma travessia está te chamando." }]);
+    expect(payloads.map((p) => p.title)).toEqual(["Remédio das dez"]);
+    locked = false;
+    store.createReminder({ title: "Ligar pra mãe", scheduledAt: "2026-07-13T11:30:00.000Z" });
+    api.reply(fala("Ligar pra mãe."));
+    await tick();
+    expect(notices.shown.at(-1)).toEqual({ title: "VEXA", body: "Ligar pra mãe." });
   });
 
   it("counts no reading at all as not apt", async () => {

@@ -29,7 +29,12 @@ export interface TickDeps {
   listeners: ListenerSet<ReminderPayload>;
   notices: SystemNotices;
   fetch?: typeof fetch;
+  /** While the lock is on, a system notice says only that a travessia calls: anyone may see it. */
+  discreet?: () => boolean;
 }
+
+/** The system notice while the lock is on: nothing of the travessia. */
+export const DISCREET_NOTICE = { title: "NIVAR", body: "Uma travessia está te chamando." } as const;
 
 export const TICK_INTERVAL_MS = 30_000;
 
@@ -37,7 +42,7 @@ export const TICK_INTERVAL_MS = 30_000;
 const locks = (row: Pick<DueReminder, "trava" | "trava_solta">): boolean => row.trava === 1 && row.trava_solta !== 1;
 
 /** One run of the reminder tick; a run that starts while another waits returns at once. */
-export function createTick({ store, connection, listeners, notices, fetch: fetchImpl }: TickDeps): () => Promise<void> {
+export function createTick({ store, connection, listeners, notices, fetch: fetchImpl, discreet }: TickDeps): () => Promise<void> {
   let busy = false;
 
   async function voice(due: DueReminder, apto: boolean, settings: Settings) {
@@ -71,7 +76,8 @@ export function createTick({ store, connection, listeners, notices, fetch: fetch
     // Kept until answered, so a call on screen at a reload is drawn again at the next start.
     if (marked?.last_fired_at) store.recordCall(due.id, marked.last_fired_at, JSON.stringify(payload));
     listeners.emit(payload);
-    notices.show(template.speaker === "tovi" ? "T.O.V.I." : "VEXA", message);
+    if (discreet?.()) notices.show(DISCREET_NOTICE.title, DISCREET_NOTICE.body);
+    else notices.show(template.speaker === "tovi" ? "T.O.V.I." : "VEXA", message);
     store.recordEvent("lembrete", `${template.speaker}-${template.tone}`, message, false);
   }
 

@@ -1,4 +1,5 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { LockState } from "../../bridge/types";
 import { useBackStep } from "../ui/backSteps";
 import { useModalFlag } from "../ui/callCard";
 import type { Rect } from "../ui/rect";
@@ -13,10 +14,32 @@ export interface MenuProps {
   onClose(): void;
   /** The icon that opened the menu, to give focus back to. */
   opener(): HTMLElement | null;
+  /** Where the data can be locked: "Trancar agora" shows while the lock is on. */
+  lock?: { state(): Promise<LockState>; now(): void };
 }
 
-export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
+export const LOCK_NOW = "Trancar agora";
+
+/** Whether the lock is on, asked each time the menu opens: Perfil may have turned it since. */
+function useLockOn(lock: MenuProps["lock"]): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (!lock) return;
+    let gone = false;
+    lock.state().then(
+      (state) => !gone && setOn(state.ligada),
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, [lock]);
+  return on;
+}
+
+export function Menu({ anchor, active, onChoose, onClose, opener, lock }: MenuProps) {
   const panel = useRef<HTMLDivElement>(null);
+  const lockOn = useLockOn(lock);
   useFocusTrap(panel, { onEscape: onClose, returnTo: opener });
   useBackStep(onClose);
   const modalFlag = useModalFlag();
@@ -53,6 +76,13 @@ export function Menu({ anchor, active, onChoose, onClose, opener }: MenuProps) {
                 </button>
               </li>
             ))}
+            {lock && lockOn && (
+              <li>
+                <button type="button" className={styles.entry} onClick={() => lock.now()}>
+                  <span>{LOCK_NOW}</span>
+                </button>
+              </li>
+            )}
           </ul>
         </nav>
       </div>

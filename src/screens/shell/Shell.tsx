@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef } from "react";
+import { lazy, Suspense, useMemo, useRef } from "react";
 import type { Bootstrap } from "../../bridge/types";
 import { cardOpeningText } from "../connections/connectionsText";
 import { BackStepsProvider } from "../ui/backSteps";
@@ -31,7 +31,7 @@ const travessiaOverlay = import("../travessias/TravessiaOverlay");
 const TravessiaOverlay = lazy(() => travessiaOverlay);
 
 /** The one root screen: gates, views, and what lies above every screen. */
-export function Shell({ started, startText }: { started?: Bootstrap; startText?: string } = {}) {
+export function Shell({ started, startText, onLock }: { started?: Bootstrap; startText?: string; onLock?: () => void } = {}) {
   const shell = useShell(cardOpeningText, started);
   const { state, content, vexa } = shell;
   const look = lookOfContent(content);
@@ -44,6 +44,10 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
   const promptShown = callCardShown(state.payload);
 
   const focus = useScreenFocus(content, state.view, contentArea);
+  const menuLock = useMemo(
+    () => (onLock && vexa.estadoDaTranca ? { state: () => vexa.estadoDaTranca!(), now: onLock } : undefined),
+    [onLock, vexa],
+  );
 
   const titleBarIcon = content === "persona" && !state.immersive;
   const windowButtons = !vexa.isWeb;
@@ -102,6 +106,7 @@ export function Shell({ started, startText }: { started?: Bootstrap; startText?:
               }}
               onClose={shell.navigation.menu.close}
               opener={shell.navigation.menu.opener}
+              lock={menuLock}
             />
           )}
 

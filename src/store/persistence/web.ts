@@ -58,7 +58,8 @@ export async function readStoredDatabase(kv: UseStore, key = DATABASE_KEY, keys?
   const { value, chunks } = await kv("readonly", async (store) => {
     const value: unknown = await promisifyRequest(store.get(key));
     const manifest = readManifest(value);
-    const names = manifest?.chunks ?? sealedChunkNames(value);
+    // Sealed chunks are not read without the keys to open them: the lock screen comes first.
+    const names = manifest?.chunks ?? (keys ? sealedChunkNames(value) : undefined);
     // One transaction: the chunks read belong to this manifest.
     const chunks = names ? await Promise.all(names.map((name) => promisifyRequest<unknown>(store.get(name)))) : [];
     return { value, chunks };
