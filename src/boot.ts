@@ -149,7 +149,12 @@ export async function boot(root: HTMLElement): Promise<void> {
       } else {
         copies = webCopies(() => persistence.keys());
         picker = createBrowserPicker();
-        writer = () => createWebPersistence();
+        // A backup restored at the failure screen is written in the form the data had: sealed, with the lock on.
+        writer = () => {
+          const restoring = createWebPersistence();
+          restoring.useKeys(persistence.keys());
+          return restoring;
+        };
         const pageLock = createPageLock();
         const record = await sealedWith;
         if (record) {

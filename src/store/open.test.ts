@@ -95,6 +95,7 @@ const DEFAULTS_IN_TABLE = [
   ["calibracaoConcluida", "false"],
   ["limiarObservado", "2"],
   ["limiarConfirmado", "3"],
+  ["trancarDepois", "1"],
 ];
 
 /** A database as an older version left it: before the added columns and the plan tables. */
@@ -145,7 +146,7 @@ afterEach(() => {
 });
 
 describe("opening a first run", () => {
-  it("creates every table and column in order, writes the ten defaults, no log row, and saves once", async () => {
+  it("creates every table and column in order, writes the eleven defaults, no log row, and saves once", async () => {
     const { store, pair } = await openTestStore();
     expect(pair.saves).toHaveLength(1);
     const db = await inspect(pair.saves[0]!);

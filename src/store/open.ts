@@ -10,6 +10,7 @@ import { createNucleoRecords, type NucleoRecords } from "./nucleo";
 import { DataGone, StorageUnreachable, UnreadableDatabase } from "./openFailure";
 import { openWatched, type WatchedDatabase } from "./persistence/liveFile";
 import type { PersistencePair } from "./persistence/pair";
+import { LockedData } from "./persistence/sealedLayout";
 import { createProjectRecords, type ProjectRecords } from "./projects";
 import { createPersonalRecords, type PersonalRecords } from "./readingsAndManual";
 import { createReminderRecords, type ReminderRecords } from "./reminders";
@@ -89,7 +90,9 @@ export async function openStore(pair: PersistencePair, options: OpenStoreOptions
   const credentials = options.credentials ?? createMemoryCredentialStore();
   const load = pair.loadBytes().catch((error: unknown) => {
     // What the bytes themselves are is the pair's to say; anything else is the storage not answering.
-    throw error instanceof UnreadableDatabase || error instanceof DataGone ? error : new StorageUnreachable(error);
+    throw error instanceof UnreadableDatabase || error instanceof DataGone || error instanceof LockedData
+      ? error
+      : new StorageUnreachable(error);
   });
   const [SQL, bytes, storedSecrets] = await Promise.all([options.engine ?? startEngine(), load, credentials.read(SECRET_KEYS)]);
   const loaded = bytes && bytes.length > 0 ? bytes : undefined;
