@@ -3,6 +3,8 @@ import type { FakeLocalNotifications } from "../platform/localNotifications";
 import { startEngine } from "../store/engine";
 import { openStore } from "../store/open";
 import { createFilePersistence } from "../store/persistence/file";
+import { createLock } from "../store/seal/keys";
+import { isSealedFile } from "../store/seal/sealedFile";
 import { createFakePhone } from "./fakePhone";
 import { createOperations } from "./operations";
 import { addPhoneOperations, REPLANNING_OPERATIONS } from "./phoneBridge";
@@ -127,6 +129,46 @@ describe("the phone installation", () => {
     expect(shared[0]!.text).toMatch(/^# NIVAR\n/);
     expect(shared[0]!.text).toContain("\numa nota pra levar comigo\n");
     expect(platform.files.cache.size).toBe(0);
+  });
+
+  it("with the lock on, shares a sealed .nivar backup when asked, and takes it back with its code", async () => {
+    const keys = await createLock("864209", "digitos", "ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789", { iterations: 1000 });
+    const platform = createFakePhone();
+    const persistence = Object.assign(createFilePersistence(platform.files), { keys: () => keys });
+    const store = await openStore(persistence, { engine });
+    const vexa: Vexa = createOperations(store);
+    await addPhoneOperations({ vexa, store, persistence, engine, platform });
+    const shared: { name: string; bytes: Uint8Array }[] = [];
+    platform.share.shareFile = async (_title, address) => {
+      const name = address.replace("file:///cache/", "");
+      shared.push({ name, bytes: platform.files.cache.get(name)! });
+    };
+    await vexa.createFragment("levado com código");
+    await vexa.exportarBackup!({ selado: true });
+    await vexa.exportarBackup!();
+    expect(shared.map((file) => file.name)).toEqual([
+      expect.stringMatching(/^nivar-backup-\d{4}-\d{2}-\d{2}\.nivar$/),
+      expect.stringMatching(/\.db$/),
+    ]);
+    expect(isSealedFile(shared[0]!.bytes)).toBe(true);
+    expect(platform.files.cache.size).toBe(0);
+
+    await vexa.createFragment("depois do backup");
+    platform.picker.pickOne = async () => shared[0]!.bytes;
+    const asked: unknown[] = [];
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const answer = await vexa.importarBackup!(undefined, async (request) => {
+        asked.push(request);
+        return asked.length === 1 ? { codigo: "000000" } : { codigo: "864209" };
+      });
+      expect(answer).toEqual({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(asked).toEqual([{ tipo: "digitos" }, { tipo: "digitos", erro: "Esse código não abre este backup." }]);
+    const restored = await openStore(createFilePersistence(platform.files), { engine });
+    expect(restored.listAllFragments().map((f) => f.text)).toEqual(["levado com código"]);
   });
 
   it("a tap that started the app reaches the first listener once, when it comes", async () => {

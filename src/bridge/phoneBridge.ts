@@ -6,6 +6,7 @@ import { checkInWorker } from "../store/backupCheckInWorker";
 import type { SqlEngine } from "../store/engine";
 import type { Store } from "../store/open";
 import type { FilePersistence } from "../store/persistence/file";
+import type { LockablePersistence } from "../store/persistence/pair";
 import { textExportFile } from "../store/textExport";
 import { createListenerSet } from "../travessias/listeners";
 import { notificationChannels } from "../travessias/notificationPools";
@@ -55,7 +56,8 @@ export const REPLANNING_OPERATIONS = [
 export interface PhoneAdditions {
   vexa: Vexa;
   store: Store;
-  persistence: FilePersistence;
+  /** With keys of its own once the phone's files can be sealed: a backup "Com o código" is made under them. */
+  persistence: FilePersistence & Partial<Pick<LockablePersistence, "keys">>;
   engine: Promise<SqlEngine>;
   platform: PhonePlatform;
 }
@@ -108,6 +110,7 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
     persistence,
     engine,
     reload: () => reloadAfterRestore(platform.reload),
+    keys: () => persistence.keys?.(),
   });
 
   vexa.isNative = true;

@@ -2,7 +2,7 @@
 
 import type { PlanLembrete, PlanProposal } from "../reading/conversation";
 import type { ManualReading } from "../reading/manualReadings";
-import type { ImportStage } from "../store/backup";
+import type { AskBackupSecret, BackupSecretRequest, ExportChoice, ImportStage } from "../store/backup";
 import type { ToviCard } from "../store/cards";
 import type { Conversation, ConversationMessage, PlanWithReminders } from "../store/conversations";
 import type { Fragment, FragmentPage, FragmentPageRequest } from "../store/fragments";
@@ -29,6 +29,9 @@ import type { ResumoDaSemana } from "../store/weekSummaries";
 import type { ReminderPayload } from "../travessias/tick";
 
 export type {
+  AskBackupSecret,
+  BackupSecretRequest,
+  ExportChoice,
   FragmentPage,
   FragmentPageRequest,
   ImportStage,
@@ -274,9 +277,10 @@ export interface Vexa extends Partial<LockOperations> {
 
   // Phone installation only.
   onNavigate?(listener: NavigateListener): () => void;
-  exportarBackup?(): Promise<void>;
-  /** `onStage` hears how the import is getting on once a file is picked. */
-  importarBackup?(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
+  /** With the lock on, `{ selado: true }` makes the file that opens only with the code or the recovery key. */
+  exportarBackup?(choice?: ExportChoice): Promise<void>;
+  /** `onStage` hears how the import is getting on once a file is picked; `ask`, what opens a sealed one. */
+  importarBackup?(onStage?: (stage: ImportStage) => void, ask?: AskBackupSecret): Promise<ImportAnswer>;
   /** The fragments and the Manual as a Markdown file, offered through the share sheet. */
   exportarTexto?(): Promise<void>;
   /** Whether Android lets travessias arrive on time; "unknown" when the phone cannot say. */
@@ -292,13 +296,17 @@ export interface ImportAnswer {
   erro?: string;
   /** In a browser: the file dialog needs one more tap before it can open. */
   pedeToque?: boolean;
+  /** The person let a sealed backup go unopened: nothing changed, nothing to say. */
+  cancelado?: boolean;
 }
 
 /** What the profile's backup rows call: the phone bridge's, or the browser's own. */
 export interface BackupOperations {
   /** `onProgress` hears the share done, from 0 to 1, where the platform can tell. */
-  exportarBackup(onProgress?: (fraction: number) => void): Promise<void>;
-  importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportAnswer>;
+  exportarBackup(onProgress?: (fraction: number) => void, choice?: ExportChoice): Promise<void>;
+  importarBackup(onStage?: (stage: ImportStage) => void, ask?: AskBackupSecret): Promise<ImportAnswer>;
+  /** Whether the data is sealed with a code now: then a backup is made with it or without it, as the person says. */
+  trancaLigada?(): Promise<boolean>;
   /** The readable copy: every fragment and the Manual as one Markdown file. */
   exportarTexto?(onProgress?: (fraction: number) => void): Promise<void>;
   /** In a browser: whether it promised to keep the data when short of room; undefined when it cannot say. */

@@ -1,21 +1,31 @@
 import type { FilePicker } from "../platform/phoneFiles";
 import { freeStorageRoom } from "../platform/storageRoom";
 import { createBrowserPicker, downloadFile, FreshTapNeeded } from "../platform/webFiles";
-import { backupFileName, checkBackup, createBackup, databaseSizeOf, type BackupCheck } from "../store/backup";
+import {
+  backupFileName,
+  checkBackup,
+  createBackup,
+  databaseSizeOf,
+  keysToSeal,
+  sealedBackupFileName,
+  type BackupCheck,
+} from "../store/backup";
 import { checkInWorker } from "../store/backupCheckInWorker";
 import type { SqlEngine } from "../store/engine";
 import { exportInWorker, type ExportHere } from "../store/exportInWorker";
 import { exportFromBytes } from "../store/exportWork";
 import type { Store } from "../store/open";
 import { joinImage } from "../store/persistence/chunks";
-import type { ReplaceablePersistence } from "../store/persistence/pair";
+import type { LockablePersistence, ReplaceablePersistence } from "../store/persistence/pair";
+import { sealFile } from "../store/seal/sealedFile";
 import { textExportFileName } from "../store/textExport";
 import { reloadAfterRestore } from "./restored";
 import type { BackupOperations } from "./types";
 
 export interface WebBackupDeps {
   store: Store;
-  persistence: ReplaceablePersistence;
+  /** Its keys, while the lock is on, seal the backup made "Com o código". */
+  persistence: ReplaceablePersistence & Pick<LockablePersistence, "keys">;
   engine: Promise<SqlEngine>;
   deliver?: (name: string, bytes: Uint8Array) => Promise<void>;
   /** How the readable copy reaches the person; a download by default. */
@@ -40,7 +50,8 @@ export function createWebBackup({
   store,
   persistence,
   engine,
-  deliver = async (name, bytes) => downloadFile(name, bytes),
+  // A sealed backup is no SQLite file to any program but this app.
+  deliver = async (name, bytes) => downloadFile(name, bytes, name.endsWith(".nivar") ? "application/octet-stream" : undefined),
   deliverText = async (name, bytes) => downloadFile(name, bytes, "text/markdown;charset=utf-8"),
   picker = createBrowserPicker(),
   reload = () => location.reload(),
@@ -60,22 +71,27 @@ export function createWebBackup({
     persistence,
     engine,
     reload: () => reloadAfterRestore(reload),
+    keys: () => persistence.keys(),
   });
   // The live database's bytes as the last save took them (no whole export while nothing ran since that
   // save), joined into one copy that is handed to the exporter; SQLite's own file is left alone.
   const liveCopy = () => joinImage(store.imageNow());
   return {
-    async exportarBackup(onProgress) {
+    async exportarBackup(onProgress, choice) {
       const at = now();
-      await deliver(backupFileName(at), await exporter("backup", liveCopy(), at, onProgress));
+      const sealing = choice?.selado ? keysToSeal(() => persistence.keys()) : undefined;
+      const plain = await exporter("backup", liveCopy(), at, onProgress);
+      if (sealing) await deliver(sealedBackupFileName(at), await sealFile(sealing, plain));
+      else await deliver(backupFileName(at), plain);
     },
+    trancaLigada: async () => persistence.keys() !== undefined,
     async exportarTexto(onProgress) {
       const at = now();
       await deliverText(textExportFileName(at), await exporter("texto", liveCopy(), at, onProgress));
     },
-    async importarBackup(onStage) {
+    async importarBackup(onStage, ask) {
       try {
-        return await backup.importarBackup(onStage);
+        return await backup.importarBackup(onStage, ask);
       } catch (error) {
         if (error instanceof FreshTapNeeded) return { ok: false, pedeToque: true };
         throw error;

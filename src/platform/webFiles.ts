@@ -39,7 +39,7 @@ export function createBrowserPicker(
       return new Promise<Uint8Array | null>((resolve, reject) => {
         const input = doc.createElement("input");
         input.type = "file";
-        input.accept = ".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream";
+        input.accept = ".db,.nivar,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream";
         input.hidden = true;
         input.addEventListener(
           "change",

@@ -3,6 +3,8 @@ import { backupFile, checkBackup, hasSqliteHeader, NOT_A_BACKUP, type BackupChec
 import type { StoreCore } from "./core";
 import type { SqlEngine } from "./engine";
 import type { ReplaceablePersistence } from "./persistence/pair";
+import { WrongSecret, type CodeKind, type UnlockedKeys } from "./seal/keys";
+import { isSealedFile, openSealedFile, sealedFileLock, sealFile } from "./seal/sealedFile";
 
 export {
   backupFile,
@@ -18,10 +20,58 @@ export {
 
 export const RELOAD_DELAY_MS = 300;
 
-export type ImportResult = { ok: true } | { ok: false; erro: string };
+/** `cancelado`: the person let the import go (closed the question for the code); nothing to tell them. */
+export type ImportResult = { ok: true } | { ok: false; erro: string; cancelado?: true };
 
 /** «nivar-backup-2025-03-10.db»: the UTC date, whatever the device's zone. */
 export const backupFileName = (now: Date): string => `nivar-backup-${now.toISOString().slice(0, 10)}.db`;
+/** A backup sealed under the lock, named apart so nobody takes it for a database a tool can read. */
+export const sealedBackupFileName = (now: Date): string => `nivar-backup-${now.toISOString().slice(0, 10)}.nivar`;
+
+/** What opens a sealed backup: the code it was made under, or that lock's recovery key. */
+export type BackupSecret = { codigo: string } | { recuperacao: string };
+export interface BackupSecretRequest {
+  /** The kind of code the file was sealed under. */
+  tipo: CodeKind;
+  /** Why the last secret given did not open it, in the app's voice. */
+  erro?: string;
+}
+/** Asks the person for what opens a sealed backup; null when they let it go. Asked again after a wrong one. */
+export type AskBackupSecret = (request: BackupSecretRequest) => Promise<BackupSecret | null>;
+
+export const WRONG_BACKUP_CODE = "Esse código não abre este backup.";
+export const WRONG_BACKUP_RECOVERY = "Essa chave de recuperação não abre este backup.";
+export const SEALED_BACKUP = "Esse backup está protegido com código.";
+export const NOT_LOCKED = "O NIVAR não está protegido com código.";
+
+/**
+ * The plain database inside a picked file: a plain file as it is; a sealed one opened with what the person
+ * gives, asked again after each wrong one. A sealed file whose lock or seal does not read is not a backup.
+ */
+export async function openPickedFile(
+  bytes: Uint8Array,
+  ask: AskBackupSecret | undefined,
+): Promise<{ ok: true; bytes: Uint8Array } | Exclude<ImportResult, { ok: true }>> {
+  if (!isSealedFile(bytes)) return { ok: true, bytes };
+  let tipo: CodeKind;
+  try {
+    tipo = sealedFileLock(bytes).tipo;
+  } catch {
+    return { ok: false, erro: NOT_A_BACKUP };
+  }
+  if (!ask) return { ok: false, erro: SEALED_BACKUP };
+  let erro: string | undefined;
+  for (;;) {
+    const secret = await ask(erro === undefined ? { tipo } : { tipo, erro });
+    if (!secret) return { ok: false, erro: "", cancelado: true };
+    try {
+      return { ok: true, bytes: await openSealedFile(bytes, secret) };
+    } catch (error) {
+      if (!(error instanceof WrongSecret)) return { ok: false, erro: NOT_A_BACKUP };
+      erro = "codigo" in secret ? WRONG_BACKUP_CODE : WRONG_BACKUP_RECOVERY;
+    }
+  }
+}
 
 export const NOTHING_PICKED = "Nenhum arquivo escolhido.";
 export const EMPTY_FILE = "Esse arquivo está vazio.";
@@ -80,7 +130,21 @@ export interface BackupDeps {
   persistence: ReplaceablePersistence;
   engine: Promise<SqlEngine>;
   reload(): void;
+  /** The keys the data is sealed with now (the lock on); a sealed backup is made under them. */
+  keys?: () => UnlockedKeys | undefined;
   now?: () => Date;
+}
+
+/** The export's choice while the lock is on: sealed under the keys in use, or the plain file. */
+export interface ExportChoice {
+  selado: boolean;
+}
+
+/** The keys a sealed backup is made under, asked before any work: without the lock on there are none. */
+export function keysToSeal(keys: (() => UnlockedKeys | undefined) | undefined): UnlockedKeys {
+  const inUse = keys?.();
+  if (!inUse) throw new Error(NOT_LOCKED);
+  return inUse;
 }
 
 export function createBackup({
@@ -94,6 +158,7 @@ export function createBackup({
   persistence,
   engine,
   reload,
+  keys,
   now = () => new Date(),
 }: BackupDeps) {
   const checkHere: BackupCheck = check ?? ((bytes) => checkBackup(bytes, engine));
@@ -111,14 +176,22 @@ export function createBackup({
   }
 
   return {
-    async exportarBackup(): Promise<void> {
-      await deliver(backupFileName(now()), await backupFile(exportBytes(), engine));
+    async exportarBackup(choice?: ExportChoice): Promise<void> {
+      const at = now();
+      const sealing = choice?.selado ? keysToSeal(keys) : undefined;
+      const plain = await backupFile(exportBytes(), engine);
+      if (sealing) await deliver(sealedBackupFileName(at), await sealFile(sealing, plain));
+      else await deliver(backupFileName(at), plain);
     },
 
-    async importarBackup(onStage?: (stage: ImportStage) => void): Promise<ImportResult> {
-      const bytes = await picker.pickOne();
-      if (!bytes) return { ok: false, erro: NOTHING_PICKED };
-      if (bytes.length === 0) return { ok: false, erro: EMPTY_FILE };
+    /** `ask` is heard when the file is sealed; the file opened goes through every check a plain one does. */
+    async importarBackup(onStage?: (stage: ImportStage) => void, ask?: AskBackupSecret): Promise<ImportResult> {
+      const picked = await picker.pickOne();
+      if (!picked) return { ok: false, erro: NOTHING_PICKED };
+      if (picked.length === 0) return { ok: false, erro: EMPTY_FILE };
+      const opened = await openPickedFile(picked, ask);
+      if (!opened.ok) return opened;
+      const bytes = opened.bytes;
       if (!hasSqliteHeader(bytes)) return { ok: false, erro: NOT_A_BACKUP };
       // A write that runs out of room half way can cost the person both databases: refuse before any.
       const missing = await missingRoom(bytes.length);

@@ -1,11 +1,12 @@
-import { useState } from "react";
-import type { BackupOperations, ImportAnswer, ImportStage } from "../../bridge/types";
+import { useEffect, useRef, useState } from "react";
+import type { AskBackupSecret, BackupOperations, BackupSecretRequest, ImportAnswer, ImportStage, LockSecret } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { forgetComposerEdit } from "../ui/composerDraft";
 import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useTimers } from "../ui/useTimers";
+import { BackupSecretSheet, PlainTextSheet, SealChoiceSheet } from "./BackupSheets";
 import styles from "./Profile.module.css";
 import { StorageLine } from "./StorageLine";
 
@@ -15,6 +16,12 @@ interface Exporting {
   fraction: number;
   /** Past half a second: the row shows the progress too. */
   long: boolean;
+}
+
+/** A sealed backup waiting for what opens it. */
+interface Asking {
+  request: BackupSecretRequest;
+  opening: boolean;
 }
 
 export interface BackupRowsProps {
@@ -28,7 +35,32 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
   const [tapAgain, setTapAgain] = useState(false);
   const [importStage, setImportStage] = useState<ImportStage | null>(null);
   const [exporting, setExporting] = useState<Exporting | null>(null);
+  // With the lock on, what an export asks before it is made.
+  const [choosing, setChoosing] = useState<Exporting["what"] | null>(null);
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const answerSecret = useRef<((secret: LockSecret | null) => void) | null>(null);
   const timers = useTimers();
+
+  // Perfil left with the question open: the import lets the file go, nothing written.
+  useEffect(() => () => answerSecret.current?.(null), []);
+
+  /** The sheet for the code stays up from the first question until the file opened (or the import ended). */
+  const ask: AskBackupSecret = (request) =>
+    new Promise((resolve) => {
+      answerSecret.current = resolve;
+      setAsking({ request, opening: false });
+    });
+  const giveSecret = (secret: LockSecret | null) => {
+    const answer = answerSecret.current;
+    answerSecret.current = null;
+    if (secret) setAsking((shown) => shown && { ...shown, opening: true });
+    else setAsking(null);
+    answer?.(secret);
+  };
+  const endAsking = () => {
+    answerSecret.current = null;
+    setAsking(null);
+  };
 
   // One copy at a time: a second tap while the share sheet opens would open another.
   const exportOnce = useOnceAtATime();
@@ -50,18 +82,45 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
       }
     });
   }
-  const exportar = () => runExport("backup", (onProgress) => backup.exportarBackup(onProgress));
-  const exportarTexto = () => runExport("texto", (onProgress) => backup.exportarTexto!(onProgress));
+  const makeExport = (what: Exporting["what"], choice?: { selado: boolean }) =>
+    what === "backup"
+      ? runExport("backup", (onProgress) => backup.exportarBackup(onProgress, choice))
+      : runExport("texto", (onProgress) => backup.exportarTexto!(onProgress));
+
+  /** With the lock on, the person says first how the file leaves; without it, it is made at once. */
+  async function startExport(what: Exporting["what"]) {
+    let locked: boolean;
+    try {
+      locked = (await backup.trancaLigada?.()) ?? false;
+    } catch (error) {
+      // Unknown is not "off": a file that opens without the code never leaves unannounced.
+      console.error("NIVAR could not tell whether the lock is on:", error);
+      return onToast("Não deu pra exportar agora.");
+    }
+    if (locked) setChoosing(what);
+    else void makeExport(what);
+  }
+  const chosen = (choice?: { selado: boolean }) => {
+    const what = choosing;
+    setChoosing(null);
+    if (what) void makeExport(what, choice);
+  };
 
   async function runImport(secondTap: boolean) {
     let answer: ImportAnswer;
     try {
-      answer = await backup.importarBackup(setImportStage);
+      answer = await backup.importarBackup((stage) => {
+        // The file opened: the checks go on under the row.
+        endAsking();
+        setImportStage(stage);
+      }, ask);
     } catch {
       answer = { ok: false, erro: "Não deu pra importar agora." };
     }
+    endAsking();
     // Once written, the line stays until the app reloads into the backup.
     if (!answer.ok) setImportStage(null);
+    if (answer.cancelado) return;
     // The browser let the person's consent grow too old to open its file dialog: one more tap opens it.
     if (answer.pedeToque && !secondTap) return setTapAgain(true);
     if (answer.ok) {
@@ -79,7 +138,7 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
   return (
     <>
       <StorageLine backup={backup} />
-      <button type="button" className={styles.linkRow} onClick={() => void exportar()}>
+      <button type="button" className={styles.linkRow} onClick={() => void startExport("backup")}>
         <span>Backup dos seus dados</span>{" "}
         <span className={styles.linkText}>
           exportar <span aria-hidden="true">→</span>
@@ -110,12 +169,23 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
         )}
       </div>
       {backup.exportarTexto && (
-        <button type="button" className={styles.linkRow} onClick={() => void exportarTexto()}>
+        <button type="button" className={styles.linkRow} onClick={() => void startExport("texto")}>
           <span>Exportar em texto</span>
           <span className={styles.linkText} aria-hidden="true">
             →
           </span>
         </button>
+      )}
+      {choosing === "backup" && <SealChoiceSheet onChoose={(selado) => chosen({ selado })} onClose={() => setChoosing(null)} />}
+      {choosing === "texto" && <PlainTextSheet onExport={() => chosen()} onClose={() => setChoosing(null)} />}
+      {asking && (
+        <BackupSecretSheet
+          request={asking.request}
+          opening={asking.opening}
+          onSecret={giveSecret}
+          // While a secret is tried, the import is past the point of letting go.
+          onClose={() => !asking.opening && giveSecret(null)}
+        />
       )}
       {tapAgain && (
         <Sheet labelledBy="perfil-toque" describedBy="perfil-toque-texto" onClose={() => setTapAgain(false)}>

@@ -25,8 +25,9 @@ export function useBackup(): BackupOperations | undefined {
   const webBackup = useContext(WebBackupContext);
   if (vexa.isNative && vexa.exportarBackup && vexa.importarBackup) {
     return {
-      exportarBackup: () => vexa.exportarBackup!(),
-      importarBackup: (onStage) => vexa.importarBackup!(onStage),
+      exportarBackup: (_onProgress, choice) => vexa.exportarBackup!(choice),
+      importarBackup: (onStage, ask) => vexa.importarBackup!(onStage, ask),
+      ...(vexa.estadoDaTranca ? { trancaLigada: async () => (await vexa.estadoDaTranca!()).ligada } : {}),
       ...(vexa.exportarTexto ? { exportarTexto: () => vexa.exportarTexto!() } : {}),
     };
   }
