@@ -1,9 +1,10 @@
 // The lock with a code: what a reload leaves on the device, the lock screen as the first frame, wrong
 // codes, the recovery key, locking while the app runs and a travessia calling over the lock screen.
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { dumpIndexedDb, ready, seedAndReload } from "./helpers";
+import { dumpIndexedDb, ready, seedAndReload, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 const CODE = "246810";
@@ -190,3 +191,42 @@ for (const [width, zoom] of [
     await expectAccessible(page, `lock screen at ${width} px, ${zoom * 100} %`);
   });
 }
+
+test("with the lock on, a backup made with the code is sealed, one made without it is plain, and the sealed one comes back with the code", async ({
+  page,
+}, testInfo) => {
+  await openWith(page);
+  await turnOn(page);
+  await toProfile(page);
+  const backup = async (choice: string) => {
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: /Backup dos seus dados/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: choice }).click();
+    const download = await downloading;
+    const path = testInfo.outputPath(download.suggestedFilename());
+    await download.saveAs(path);
+    return { name: download.suggestedFilename(), bytes: new Uint8Array(await readFile(path)), path };
+  };
+  const sealed = await backup("Com o código");
+  expect(sealed.name).toMatch(/^nivar-backup-\d{4}-\d{2}-\d{2}\.nivar$/);
+  expect(new TextDecoder().decode(sealed.bytes)).not.toContain(MARKER);
+  const plain = await backup("Sem o código");
+  expect(new TextDecoder().decode(plain.bytes.subarray(0, 15))).toBe("SQLite format 3");
+  expect(new TextDecoder().decode(plain.bytes)).toContain(MARKER);
+
+  // Answered once its sealed save has landed.
+  await page.evaluate(() => window.vexa!.createFragment("escrito depois do backup"));
+  page.once("dialog", (dialog) => void dialog.accept());
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Restaurar um backup/ }).click();
+  await (await choosing).setFiles(sealed.path);
+  await page.getByLabel("Código", { exact: true }).last().fill(CODE);
+  await page.getByRole("button", { name: "Abrir", exact: true }).click();
+  // The restored data is sealed like the rest: the reload asks for the code.
+  await expect(page.getByRole("heading", { name: LOCKED })).toBeVisible({ timeout: 15_000 });
+  expect(await everythingStored(page)).not.toContain(MARKER);
+  await unlock(page);
+  await ready(page);
+  const all = await page.evaluate(() => window.vexa!.listAllFragments().then((list) => list.map((f) => f.text)));
+  expect(all).toEqual([MARKER]);
+});
