@@ -14,6 +14,7 @@ import { benchConversation } from "./conversation";
 import { benchFelt, printFelt } from "./felt";
 import { benchImportCheck, IMPORT_FRAGMENTS } from "./importCheck";
 import { benchLargeData, printLargeData, type LargeDataFigures } from "./largeData";
+import { benchLock, printLock } from "./lock";
 import { benchSize, type SizeFigures, type SizePlan } from "./scale";
 import { benchScreens, CPU_SLOWDOWN, initialJavaScript } from "./screens";
 import { seedDatabase, WEEK_FRAGMENTS } from "./seed";
@@ -146,6 +147,19 @@ async function main() {
   try {
     // `BENCH_ONLY=felt npm run bench`: only the start as it is felt (tap-ready and the field frame).
     if (process.env.BENCH_ONLY === "felt") return await feltPhase();
+    // The lock with a code at 10k and 100k: its first frame, the unlock and a sealed write.
+    const lockPhase = async () => {
+      const figures = [];
+      for (const fragments of [10_000, 100_000]) {
+        const seed = await seedDatabase(fragments);
+        seedBytes = seed.bytes;
+        figures.push(await benchLock(browser, base, seed));
+        console.error(`measured the lock at ${k(fragments)} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+      }
+      printLock(figures);
+    };
+    // `BENCH_ONLY=lock npm run bench`: only the lock.
+    if (process.env.BENCH_ONLY === "lock") return await lockPhase();
     const sizes: SizeFigures[] = [];
     let screens: { soltar: number[]; searchKey: number[] } | undefined;
     let initialJsKb = Number.NaN;
@@ -167,6 +181,7 @@ async function main() {
     printTargets(sizes, screens!, initialJsKb);
     await feltPhase();
     printLargeData(large, sizes);
+    await lockPhase();
 
     // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
     const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {

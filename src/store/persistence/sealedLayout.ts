@@ -95,10 +95,13 @@ export async function sealWrite(
   geracao: number,
 ): Promise<{ chunks: Map<number, Uint8Array>; manifest: SealedManifest }> {
   const sealed = new Map<number, Uint8Array>();
-  await Promise.all(
-    [...changed].map(async ([index, bytes]) => sealed.set(index, await sealBytes(keys.dataKey, bytes, chunkContext(id, index, geracao)))),
-  );
-  const manifest = await sealManifest(keys, id, { ...plain, geracoes: [...geracoes], geracao });
+  // All at once: each seal is a trip to the crypto thread, and none waits for another.
+  const [manifest] = await Promise.all([
+    sealManifest(keys, id, { ...plain, geracoes: [...geracoes], geracao }),
+    ...[...changed].map(async ([index, bytes]) =>
+      sealed.set(index, await sealBytes(keys.dataKey, bytes, chunkContext(id, index, geracao))),
+    ),
+  ]);
   return { chunks: sealed, manifest };
 }
 

@@ -205,10 +205,13 @@ function createChunkWriter(kv: UseStore, keysNow: () => UnlockedKeys | undefined
       let manifest: unknown = plainManifest;
       let snapshotValue: unknown = text;
       if (keys) {
-        const sealed = await sealWrite(keys, writeId, plainManifest, pieces, generations, thisGeneration);
+        const [sealed, sealedSnapshot] = await Promise.all([
+          sealWrite(keys, writeId, plainManifest, pieces, generations, thisGeneration),
+          putSnapshot && snapshot ? sealSnapshot(keys, writeId, text!) : undefined,
+        ]);
         for (const [index, chunk] of sealed.chunks) pieces.set(index, chunk);
         manifest = sealed.manifest;
-        if (putSnapshot && snapshot) snapshotValue = await sealSnapshot(keys, writeId, text!);
+        snapshotValue = sealedSnapshot;
       }
       await previousTurn;
       await kv("readwrite", (store) => {
