@@ -2,6 +2,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type { LockState } from "../../bridge/types";
+import { deferred } from "../../testing/deferred";
 import { createTestLock, type TestLock } from "../../testing/lockBridge";
 import { renderShellAt } from "../../testing/renderScreen";
 
@@ -209,6 +211,26 @@ describe("Perfil's lock, turned on", () => {
     expect(await alertText()).toBe(said);
     expect(lock.sealed()).toBe(false);
     await after(user, lock);
+  });
+
+  it("says it is protecting while the data is sealed, and stays open until the sealed bytes landed", async () => {
+    const lock = createTestLock();
+    const sealing = deferred<LockState>();
+    let asked = 0;
+    const { user } = await openProfile({ ...lock, ligarTranca: () => (asked++, sealing.promise) });
+    await toRecoveryKey(user);
+    const key = shownKey();
+    await user.click(within(dialog()).getByRole("button", { name: "Já guardei a chave" }));
+    await user.type(within(dialog()).getByLabelText("Último grupo da chave"), `${key.split(" ").at(-1)}{Enter}`);
+    expect(await within(dialog()).findByText("Protegendo seus dados…")).toHaveAttribute("aria-live", "polite");
+    // A second press while it runs asks for nothing more, and neither Escape nor the veil take the sheet away.
+    await user.click(within(dialog()).getByRole("button", { name: "Proteger com código" }));
+    await user.keyboard("{Escape}");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(asked).toBe(1);
+    sealing.resolve({ ligada: true, tipo: "digitos" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByRole("status")).toHaveTextContent("O NIVAR está protegido.");
   });
 
   it("closing the sheet forgets every code typed, and none is left in the page's storage", async () => {
