@@ -1,12 +1,12 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CodeKind, LockOperations, LockSecret, LockState } from "../../bridge/types";
+import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
 import { Button } from "../ui/Button";
 import { Sheet } from "../ui/Sheet";
 import styles from "./Lock.module.css";
 import { RecoveryKeySteps } from "./RecoveryKey";
 import { SecretField } from "./SecretField";
-import { messageOf } from "./TurnOnSheet";
 
 export type LockChange = "mudar" | "chave" | "tirar";
 

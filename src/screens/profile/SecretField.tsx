@@ -37,7 +37,6 @@ export function SecretField({ label, value, onChange, kind, fresh = false, probl
           autoCapitalize={kind === "chave" ? "characters" : "off"}
           autoCorrect="off"
           spellCheck={false}
-          enterKeyHint="next"
           value={value}
           readOnly={readOnly}
           aria-invalid={problemId ? true : undefined}

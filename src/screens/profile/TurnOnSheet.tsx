@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CodeKind, LockOperations, LockState } from "../../bridge/types";
+import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
 import { Button } from "../ui/Button";
 import { Sheet } from "../ui/Sheet";
@@ -16,9 +17,6 @@ export interface TurnOnSheetProps {
 }
 
 type Step = "sobre" | "codigo" | "repetir" | "chave";
-
-export const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message !== "" ? error.message : fallback;
 
 /**
  * Turning the lock on: what it does and costs, the code chosen and typed again, the recovery key shown
