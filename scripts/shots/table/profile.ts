@@ -1,7 +1,16 @@
-// The profile: the declared condition, the backup, the phone's exact alarms.
+// The profile: the declared condition, the backup, the phone's exact alarms, the lock.
 import { press, see, shown } from "../find";
 import { SETTLED, SETTLED_CALIBRATED } from "../seeds";
-import { exactAlarmsDenied, oneMoreTap, toProfile } from "../setups/profile";
+import {
+  exactAlarmsDenied,
+  lockExplained,
+  lockOn,
+  lockRecoveryKey,
+  lockTurningOff,
+  lockWrongCode,
+  oneMoreTap,
+  toProfile,
+} from "../setups/profile";
 import type { Shot } from "../types";
 import { NARROW } from "../world";
 
@@ -36,4 +45,17 @@ export const profileShots: Shot[] = [
       await shown(page.getByRole("textbox", { name: "Seu nome" }), "o campo do nome");
     },
   },
+  ...(
+    [
+      ["lock-explained", lockExplained],
+      ["lock-recovery-key", lockRecoveryKey],
+      ["lock-on", lockOn],
+      ["lock-wrong-code", lockWrongCode],
+      ["lock-turning-off", lockTurningOff],
+    ] as const
+  ).flatMap(([name, setup]): Shot[] => [
+    { name: `profile-${name}`, seed: { settings: SETTLED_CALIBRATED }, setup },
+    { name: `profile-${name}-320`, viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup },
+    { name: `profile-${name}-zoom200`, zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup },
+  ]),
 ];

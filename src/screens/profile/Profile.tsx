@@ -7,6 +7,7 @@ import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { useBackup, useVexa } from "../ui/vexa";
 import { BackupRows } from "./BackupRows";
 import { ExactAlarms } from "./ExactAlarms";
+import { hasLock, LockRows } from "./LockRows";
 import styles from "./Profile.module.css";
 import { chosenDay, conditionLine, WEEKDAY_CHIPS } from "./profileText";
 
@@ -168,6 +169,15 @@ export default function Profile({
         <span className={styles.switch} aria-hidden="true" />
       </button>
       <ExactAlarms paused={paused} onToast={onToast} />
+
+      {hasLock(vexa) && (
+        <LockRows
+          lock={vexa}
+          trancarDepois={working.trancarDepois}
+          onTrancarDepois={(value) => save({ trancarDepois: value })}
+          onToast={onToast}
+        />
+      )}
 
       {backup && <BackupRows backup={backup} onToast={onToast} confirm={confirm} />}
 
