@@ -74,14 +74,19 @@ test("with the lock on, a reload draws the lock screen first and leaves nothing 
   expect(all).toContain(MARKER);
 });
 
-test("words typed with the lock on stay in memory, never in the tab's storage", async ({ page }) => {
+test("words typed with the lock on stay in memory, never in the tab's storage, and a draft from before leaves it", async ({ page }) => {
   await openWith(page, []);
+  const composer = page.getByRole("textbox").first();
+  await composer.fill("escrito antes da tranca");
+  await expect.poll(() => page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)))).toContain("escrito antes da tranca");
   await turnOn(page);
+  await expect.poll(() => page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)))).not.toContain("escrito antes da tranca");
+  await expect(composer).toHaveValue("escrito antes da tranca");
+  await composer.fill("rascunho que ninguém pode ler");
   await page.reload();
   await unlock(page);
   await ready(page);
-  const composer = page.getByRole("textbox").first();
-  await composer.fill("rascunho que ninguém pode ler");
+  await page.getByRole("textbox").first().fill("outro rascunho depois de abrir");
   await page.waitForTimeout(300);
   const session = await page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)));
   expect(session).not.toContain("rascunho");
