@@ -235,3 +235,62 @@ test("with the lock on, a backup made with the code is sealed, one made without 
   const all = await page.evaluate(() => window.vexa!.listAllFragments().then((list) => list.map((f) => f.text)));
   expect(all).toEqual([MARKER]);
 });
+
+test("a sealed chunk changed on the device is refused as damaged, and the copy kept aside comes back sealed", async ({
+  page,
+}, testInfo) => {
+  await openWith(page);
+  await turnOn(page);
+  await toProfile(page);
+  // A sealed backup brought back keeps what was there before it as the copy aside, sealed too.
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("button", { name: /Backup dos seus dados/ }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Com o código" }).click();
+  const path = testInfo.outputPath("selado.nivar");
+  await (await downloading).saveAs(path);
+  await page.evaluate(() => window.vexa!.createFragment("escrito depois do backup"));
+  page.once("dialog", (dialog) => void dialog.accept());
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Restaurar um backup/ }).click();
+  await (await choosing).setFiles(path);
+  await page.getByLabel("Código", { exact: true }).last().fill(CODE);
+  await page.getByRole("button", { name: "Abrir", exact: true }).click();
+  await expect(page.getByRole("heading", { name: LOCKED })).toBeVisible({ timeout: 15_000 });
+
+  // One bit of the first chunk flipped, as a damaged disk or a hand would.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open("nivar");
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("kv", "readwrite");
+          const store = tx.objectStore("kv");
+          const read = store.get("quorvel.db#0");
+          read.onsuccess = () => {
+            const chunk = (read.result as Uint8Array).slice();
+            chunk[100]! ^= 1;
+            store.put(chunk, "quorvel.db#0");
+          };
+          tx.oncomplete = () => (db.close(), done());
+          tx.onerror = () => (db.close(), fail(tx.error));
+        };
+      }),
+  );
+  await page.reload();
+  await unlock(page);
+  await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+  const back = page.getByRole("button", { name: "Voltar para a cópia anterior" });
+  await expect(back).toBeVisible();
+  page.once("dialog", (dialog) => void dialog.accept());
+  const reloaded = page.waitForEvent("load");
+  await back.click();
+  await reloaded;
+  await expect(page.getByRole("heading", { name: LOCKED })).toBeVisible();
+  expect(await everythingStored(page)).not.toContain("escrito depois do backup");
+  await unlock(page);
+  await ready(page);
+  const all = await page.evaluate(() => window.vexa!.listAllFragments().then((list) => list.map((f) => f.text).sort()));
+  expect(all).toEqual(["escrito depois do backup", MARKER].sort());
+});
