@@ -3,6 +3,7 @@
 import type { Shot } from "../types";
 import { connectionsShots } from "./connections";
 import { fieldShots } from "./field";
+import { lockShots } from "./lock";
 import { manualShots } from "./manual";
 import { onboardingShots } from "./onboarding";
 import { personaShots } from "./persona";
@@ -13,6 +14,7 @@ import { travessiasShots } from "./travessias";
 export const SHOTS: Shot[] = [
   ...onboardingShots,
   ...profileShots,
+  ...lockShots,
   ...fieldShots,
   ...manualShots,
   ...shellShots,
