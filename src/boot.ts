@@ -115,7 +115,8 @@ export async function boot(root: HTMLElement): Promise<void> {
     if (phone) void prepareEngine().catch(() => {}); // a failure surfaces again when the store opens
     const persistence = phone ? undefined : createWebPersistence();
     // Whether the data is sealed; a read that fails is the opening's to tell.
-    const sealedWith = persistence?.readLock().catch(() => undefined);
+    const readLock = () => persistence?.readLock().catch(() => undefined);
+    let sealedWith = readLock();
     // A snapshot that cannot be read only means no first frame.
     const readSnapshot = () =>
       persistence?.readSnapshot().catch((error: unknown) => void console.error("NIVAR could not read the field's snapshot:", error));
@@ -128,6 +129,7 @@ export async function boot(root: HTMLElement): Promise<void> {
     });
     // Another page held the database until now: what it left is read again.
     if (waited) {
+      sealedWith = readLock();
       snapshot = readSnapshot();
       persistence?.readAhead();
     }
