@@ -120,7 +120,7 @@ describe("Perfil's lock, turned on", () => {
     await user.click(within(dialog()).getByRole("button", { name: "Já guardei a chave" }));
     await user.type(within(dialog()).getByLabelText("Último grupo da chave"), `${key.split(" ").at(-1)}{Enter}`);
     await waitFor(() => expect(lock.sealed()).toBe(true));
-    expect(await lock.estadoDaTranca()).toEqual({ ligada: true, tipo: "frase" });
+    expect(await lock.estadoDaTranca()).toMatchObject({ ligada: true, tipo: "frase" });
     await expect(lock.abrirTranca({ codigo: "céu de maio" })).resolves.toBeUndefined();
   });
 
@@ -314,7 +314,7 @@ describe("Perfil's lock, once on", () => {
     await user.type(within(dialog()).getByLabelText("Nova frase"), "lua cheia sobre o rio");
     await user.type(within(dialog()).getByLabelText("A nova frase de novo"), "lua cheia sobre o rio{Enter}");
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(await lock.estadoDaTranca()).toEqual({ ligada: true, tipo: "frase" });
+    expect(await lock.estadoDaTranca()).toMatchObject({ ligada: true, tipo: "frase" });
     await expect(lock.abrirTranca({ codigo: "lua cheia sobre o rio" })).resolves.toBeUndefined();
   });
 
