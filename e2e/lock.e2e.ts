@@ -191,9 +191,17 @@ for (const [width, zoom] of [
     await page.reload();
     if (zoom !== 1) await page.evaluate((z) => (document.documentElement.style.fontSize = `${z * 100}%`), zoom);
     await expect(page.getByRole("heading", { name: LOCKED })).toBeVisible();
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
-    await expectAccessible(page, `lock screen at ${width} px, ${zoom * 100} %`);
+    const fits = async (state: string) => {
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow, state).toBeLessThanOrEqual(0);
+      await expectAccessible(page, `${state} at ${width} px, ${zoom * 100} %`);
+    };
+    await fits("lock screen");
+    await unlock(page, "000000");
+    await expect(page.getByRole("alert")).toHaveText("Esse não é o código.");
+    await fits("lock screen, wrong code");
+    await page.getByRole("button", { name: "Usar a chave de recuperação" }).click();
+    await fits("lock screen, recovery key");
   });
 }
 
