@@ -5,6 +5,7 @@ import { openStore } from "./open";
 import { openFailureKind } from "./openFailure";
 import { DATABASE_FILE, keepFileAside, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
 import { DATABASE_KEY, keepStoredAside, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
+import type { UnlockedKeys } from "./seal/keys";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
 export interface DatabaseCopies {
@@ -32,12 +33,13 @@ export function webCopies(): DatabaseCopies {
   };
 }
 
-export function fileCopies(files: AppFiles): DatabaseCopies {
+/** `keys`: those in hand, for copies kept sealed while the lock is on. */
+export function fileCopies(files: AppFiles, keys: () => UnlockedKeys | undefined = () => undefined): DatabaseCopies {
   return {
     current: DATABASE_FILE,
     previous: PREVIOUS_DATABASE_FILE,
-    // Kept as the app keeps the database (chunks under a manifest, or whole).
-    read: (name) => readDatabaseFile(files, name),
+    // Kept as the app keeps the database (chunks under a manifest, or whole; sealed or plain).
+    read: (name) => readDatabaseFile(files, name, keys()),
     write: (name, bytes) => files.writeData(name, bytes),
     keepCurrentAside: (name) => keepFileAside(files, name),
   };

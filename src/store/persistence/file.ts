@@ -1,7 +1,7 @@
 import type { AppFiles } from "../../platform/phoneFiles";
 import { UnreadableDatabase } from "../openFailure";
 import type { LockRecord, UnlockedKeys } from "../seal/keys";
-import { readSealedManifest } from "../seal/sealed";
+import { openManifest, readSealedManifest } from "../seal/sealed";
 import { isSealedFile, openSealedFile, sealFile } from "../seal/sealedFile";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
 import {
@@ -128,6 +128,24 @@ export async function readFileLock(files: AppFiles, name = DATABASE_FILE): Promi
   const stored = await files.readData(name);
   if (!stored || stored.length === 0) return undefined;
   return isSealedFile(stored) ? sealedLockOf(stored) : sealedLockOf(parsed(stored));
+}
+
+/** Whether these keys open the database file's seal (its manifest, or the whole sealed file), without reading its chunks. */
+export async function fileOpensWith(files: AppFiles, keys: UnlockedKeys, name = DATABASE_FILE): Promise<boolean> {
+  const stored = await files.readData(name);
+  if (!stored || stored.length === 0) return false;
+  try {
+    if (isSealedFile(stored)) {
+      await openSealedFile(stored, { keys });
+      return true;
+    }
+    const manifest = readSealedManifest(parsed(stored));
+    if (!manifest) return false;
+    await openManifest(keys, manifest);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
