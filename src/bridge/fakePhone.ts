@@ -8,6 +8,7 @@ export interface FakePhone extends PhonePlatform {
   files: FakeFiles;
   notifications: FakeLocalNotifications;
   biometric: FakeBiometric;
+  credentials: ReturnType<typeof createMemoryCredentialStore>;
   /** Brings the app back to the foreground. */
   resume(): void;
   /** Presses the system's back button. */

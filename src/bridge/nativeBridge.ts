@@ -1,7 +1,7 @@
 import type { Store } from "../store/open";
 import { createFilePersistence, fileOpensWith, type FilePersistence } from "../store/persistence/file";
 import { pageStorage } from "../store/persistence/mark";
-import type { LockRecord, UnlockedKeys } from "../store/seal/keys";
+import type { LockOptions, LockRecord, UnlockedKeys } from "../store/seal/keys";
 import { createLockout, type Lockout } from "../store/seal/lockout";
 import { createUnlocker, type Unlock } from "../store/seal/unlocker";
 import type { FieldSnapshot } from "../store/snapshot";
@@ -41,7 +41,15 @@ export interface PhoneOpening {
   install(): Promise<Store>;
 }
 
+export interface PhoneOpeningOptions {
+  /** Where the wrong tries are counted; the page's localStorage by default. */
+  storage?: Storage | null;
+  /** Fewer rounds only in tests. */
+  lockOptions?: LockOptions;
+}
+
 interface OpeningParts {
+  lockOptions?: LockOptions;
   phone: PhonePlatform;
   persistence: FilePersistence;
   lockout: Lockout;
@@ -49,7 +57,7 @@ interface OpeningParts {
   biometric: BiometricLock;
 }
 
-export function createPhoneOpening(phone: PhonePlatform, storage: Storage | null = pageStorage()): PhoneOpening {
+export function createPhoneOpening(phone: PhonePlatform, { storage = pageStorage(), lockOptions }: PhoneOpeningOptions = {}): PhoneOpening {
   const persistence = createFilePersistence(phone.files);
   const lockout = createLockout(storage);
   const unlock = createUnlocker(lockout);
@@ -60,7 +68,7 @@ export function createPhoneOpening(phone: PhonePlatform, storage: Storage | null
     readLock: () => persistence.readLock(),
     opens: (keys) => fileOpensWith(phone.files, keys),
   });
-  const parts: OpeningParts = { phone, persistence, lockout, unlock, biometric };
+  const parts: OpeningParts = { phone, persistence, lockout, unlock, biometric, lockOptions };
   const inUse = (keys: UnlockedKeys) => {
     persistence.useKeys(keys);
     return keys;
@@ -83,7 +91,7 @@ export function createPhoneOpening(phone: PhonePlatform, storage: Storage | null
   };
 }
 
-async function install({ phone, persistence, lockout, unlock, biometric }: OpeningParts): Promise<Store> {
+async function install({ phone, persistence, lockout, unlock, biometric, lockOptions }: OpeningParts): Promise<Store> {
   const store = await installWebBridge(persistence, { credentials: phone.credentials });
   const vexa = window.vexa!;
   const installed = await addPhoneOperations({ vexa, store, persistence, engine: prepareEngine(), platform: phone });
@@ -93,6 +101,7 @@ async function install({ phone, persistence, lockout, unlock, biometric }: Openi
     unlock,
     waitLeft: lockout.waitLeft,
     digital: biometric.enabled,
+    options: lockOptions,
     changed(keys) {
       // Off: the fingerprint's key opens nothing any more, and is forgotten.
       if (!keys) void biometric.disable().catch((error: unknown) => console.error("NIVAR could not forget the fingerprint's key:", error));
