@@ -136,6 +136,26 @@ describe("the fingerprint's key", () => {
     await expect(lock.disable()).resolves.toBeUndefined();
   });
 
+  it("a forgetting still on its way does not remove a key made after it", async () => {
+    const { lock, secrets } = await phone();
+    await lock.enable(keys);
+    let release: (() => void) | undefined;
+    const write = secrets.write.bind(secrets);
+    secrets.write = async (name, value) => {
+      if (value === "") await new Promise<void>((resolve) => (release = resolve));
+      return write(name, value);
+    };
+    const forgetting = lock.disable();
+    const enabling = lock.enable(keys);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release!();
+    await forgetting;
+    await enabling;
+    secrets.write = write;
+    expect(await lock.enabled()).toBe(true);
+    await expect(lock.open()).resolves.toMatchObject({ record: keys.record });
+  });
+
   it("a phone without a fingerprint or a face cannot turn it on", async () => {
     const { check, lock } = await phone();
     check.offered = false;

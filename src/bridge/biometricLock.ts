@@ -61,15 +61,23 @@ function readWrapped(bytes: Uint8Array | undefined): Uint8Array | undefined {
 
 export function createBiometricLock({ check, secrets, files, readLock, opens }: BiometricLockDeps): BiometricLock {
   const available = () => check.available().catch(() => false);
+  // Turning it on and off, one at a time: a forgetting still on its way must not remove a key made after it.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = turn.then(work, work);
+    turn = next.catch(() => {});
+    return next;
+  };
   const wrapped = async () => readWrapped(await files.readData(BIOMETRIC_FILE));
 
-  async function disable(): Promise<void> {
-    // The file first: once it is gone the fingerprint is off, whatever becomes of the rest.
-    await files.deleteData(BIOMETRIC_FILE).catch(async (error: unknown) => {
-      if (await files.readData(BIOMETRIC_FILE)) throw error;
+  const disable = () =>
+    inTurn(async () => {
+      // The file first: once it is gone the fingerprint is off, whatever becomes of the rest.
+      await files.deleteData(BIOMETRIC_FILE).catch(async (error: unknown) => {
+        if (await files.readData(BIOMETRIC_FILE)) throw error;
+      });
+      await secrets.write(BIOMETRIC_SECRET, "");
     });
-    await secrets.write(BIOMETRIC_SECRET, "");
-  }
 
   async function unwrapped(record: LockRecord, sealed: Uint8Array): Promise<UnlockedKeys | undefined> {
     const secret = (await secrets.read([BIOMETRIC_SECRET]))[BIOMETRIC_SECRET];
@@ -84,18 +92,22 @@ export function createBiometricLock({ check, secrets, files, readLock, opens }: 
     }
   }
 
+  /** A new key wraps the data key: the key first, then the file that says the fingerprint is on, so a stop between them leaves it off. */
+  async function keep(keys: UnlockedKeys): Promise<void> {
+    const wrapping = await subtle().generateKey({ name: "AES-KW", length: 256 }, true, ["wrapKey", "unwrapKey"]);
+    const sealed = new Uint8Array(await subtle().wrapKey("raw", keys.dataKey, wrapping, "AES-KW"));
+    const raw = new Uint8Array(await subtle().exportKey("raw", wrapping));
+    await secrets.write(BIOMETRIC_SECRET, toBase64(raw));
+    await files.writeData(BIOMETRIC_FILE, encoder.encode(JSON.stringify({ v: 1, chave: toBase64(sealed) })));
+  }
+
   return {
     available,
     enabled: async () => (await wrapped().catch(() => undefined)) !== undefined,
     async enable(keys) {
       if (!(await available())) throw new Error(NOT_OFFERED_MESSAGE);
       await check.verify(TURN_ON_REASON);
-      const wrapping = await subtle().generateKey({ name: "AES-KW", length: 256 }, true, ["wrapKey", "unwrapKey"]);
-      const sealed = new Uint8Array(await subtle().wrapKey("raw", keys.dataKey, wrapping, "AES-KW"));
-      const raw = new Uint8Array(await subtle().exportKey("raw", wrapping));
-      // The key first, then the file that says the fingerprint is on: a stop between them leaves it off.
-      await secrets.write(BIOMETRIC_SECRET, toBase64(raw));
-      await files.writeData(BIOMETRIC_FILE, encoder.encode(JSON.stringify({ v: 1, chave: toBase64(sealed) })));
+      await inTurn(() => keep(keys));
     },
     disable,
     async open() {

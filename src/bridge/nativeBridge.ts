@@ -95,6 +95,9 @@ async function install({ phone, persistence, lockout, unlock, biometric, lockOpt
   const store = await installWebBridge(persistence, { credentials: phone.credentials });
   const vexa = window.vexa!;
   const installed = await addPhoneOperations({ vexa, store, persistence, engine: prepareEngine(), platform: phone });
+  let sealedWith = persistence.keys();
+  const forgetFingerprint = () =>
+    void biometric.disable().catch((error: unknown) => console.error("NIVAR could not forget the fingerprint's key:", error));
   const lock = createLockOperations({
     persistence,
     store,
@@ -103,8 +106,9 @@ async function install({ phone, persistence, lockout, unlock, biometric, lockOpt
     digital: biometric.enabled,
     options: lockOptions,
     changed(keys) {
-      // Off: the fingerprint's key opens nothing any more, and is forgotten.
-      if (!keys) void biometric.disable().catch((error: unknown) => console.error("NIVAR could not forget the fingerprint's key:", error));
+      // Off, or a lock of another data key: the fingerprint's key opens nothing any more, and is forgotten.
+      if (!keys || keys.dataKey !== sealedWith?.dataKey) forgetFingerprint();
+      sealedWith = keys;
       void installed.lockChanged();
     },
   });

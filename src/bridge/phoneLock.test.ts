@@ -111,6 +111,28 @@ describe("the lock on a phone", () => {
     reopened.close();
   });
 
+  it("a fingerprint left from a lock whose forgetting failed opens nothing once the lock is on again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const phone = createFakePhone({ files: createFakeFiles() });
+    const store = await start(phone).install();
+    const vexa = window.vexa!;
+    const recuperacao = await vexa.gerarChaveDeRecuperacao!();
+    await vexa.ligarTranca!({ codigo: CODE, tipo: "digitos", recuperacao });
+    await vexa.ligarDigital!({ codigo: CODE });
+    const remove = phone.files.deleteData.bind(phone.files);
+    phone.files.deleteData = (name) => (name === BIOMETRIC_FILE ? Promise.reject(new Error("I/O")) : remove(name));
+    await vexa.desligarTranca!({ codigo: CODE });
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith("NIVAR could not forget the fingerprint's key:", expect.any(Error)));
+    expect(phone.files.data.has(BIOMETRIC_FILE)).toBe(true);
+    phone.files.deleteData = remove;
+
+    await vexa.ligarTranca!({ codigo: NEW_CODE, tipo: "digitos", recuperacao });
+    await vi.waitFor(async () => expect(await vexa.estadoDaTranca!()).toEqual({ ligada: true, tipo: "digitos", digital: false }));
+    store.close();
+  });
+
   it("a plain database opens at once, with the notifications as they were", async () => {
     vi.useFakeTimers({ toFake: ["setInterval"] });
     vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
