@@ -6,6 +6,7 @@ import { openFailureKind } from "./openFailure";
 import { DATABASE_FILE, keepFileAside, PREVIOUS_DATABASE_FILE, readDatabaseFile } from "./persistence/file";
 import { DATABASE_KEY, keepStoredAside, PREVIOUS_DATABASE_KEY, readStoredDatabase, WEB_DATABASE, WEB_STORE } from "./persistence/web";
 import type { UnlockedKeys } from "./seal/keys";
+import { sealFile } from "./seal/sealedFile";
 
 /** The database's bytes and the copies beside it: keys of the browser's key-value store, or files. */
 export interface DatabaseCopies {
@@ -40,7 +41,11 @@ export function fileCopies(files: AppFiles, keys: () => UnlockedKeys | undefined
     previous: PREVIOUS_DATABASE_FILE,
     // Kept as the app keeps the database (chunks under a manifest, or whole; sealed or plain).
     read: (name) => readDatabaseFile(files, name, keys()),
-    write: (name, bytes) => files.writeData(name, bytes),
+    // While the lock is on, a copy put back is sealed too: nothing lands in the clear.
+    write: async (name, bytes) => {
+      const sealWith = keys();
+      await files.writeData(name, sealWith && bytes.length > 0 ? await sealFile(sealWith, bytes) : bytes);
+    },
     keepCurrentAside: (name) => keepFileAside(files, name),
   };
 }

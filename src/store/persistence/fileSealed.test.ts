@@ -1,7 +1,10 @@
 // The phone's files with the lock on: the same chunks and manifest, each sealed, and refused when tampered with.
 import { beforeAll, describe, expect, it } from "vitest";
 import { createFakeFiles, type FakeFiles } from "../../platform/phoneFiles";
+import { startEngine } from "../engine";
+import { openStore } from "../open";
 import { UnreadableDatabase } from "../openFailure";
+import { fileCopies, restoreOffer } from "../previousCopy";
 import { createLock, type LockRecord, type UnlockedKeys } from "../seal/keys";
 import { isSealedFile, openSealedFile } from "../seal/sealedFile";
 import type { FieldSnapshot } from "../snapshot";
@@ -240,5 +243,35 @@ describe("readFileLock", () => {
     const files = createFakeFiles();
     await store(files);
     expect(await readFileLock(files)).toEqual(expected(keys.record));
+  });
+});
+
+describe("the way back to the copy kept aside, with the lock on", () => {
+  const engine = startEngine();
+
+  it("the sealed copy is offered with the keys in hand, put back sealed, and opens as the database", async () => {
+    const files = createFakeFiles();
+    const earlier = await openStore({ loadBytes: async () => undefined, saveBytes: () => {} }, { engine });
+    earlier.createFragment("de antes do backup");
+    const copy = earlier.exportBytes();
+    earlier.close();
+    const persistence = await sealedStore(files, pattern(2));
+    await persistence.replaceAndClose(pattern(3), copy);
+    const failure = new UnreadableDatabase(new Error("a page went bad"));
+
+    expect(await restoreOffer(failure, fileCopies(files), engine)).toBeUndefined();
+    const restore = await restoreOffer(
+      failure,
+      fileCopies(files, () => keys),
+      engine,
+    );
+    await restore!();
+    const stored = files.data.get(DATABASE_FILE)!;
+    expect(isSealedFile(stored)).toBe(true);
+    expect(holds(stored, "de antes do backup")).toBe(false);
+    expect(await readFileLock(files)).toEqual(keys.record);
+    const store = await openStore(reopened(files), { engine });
+    expect(store.listAllFragments().map((f) => f.text)).toEqual(["de antes do backup"]);
+    store.close();
   });
 });
