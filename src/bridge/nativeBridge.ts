@@ -96,6 +96,11 @@ async function install({ phone, persistence, lockout, unlock, biometric, lockOpt
   const vexa = window.vexa!;
   const installed = await addPhoneOperations({ vexa, store, persistence, engine: prepareEngine(), platform: phone });
   let sealedWith = persistence.keys();
+  // A copy kept aside in the clear (the lock turned on, and the app stopped before it followed) is sealed now.
+  if (sealedWith)
+    void persistence
+      .resealPrevious(undefined)
+      .catch((error: unknown) => console.error("NIVAR could not reseal the copy kept aside:", error));
   const forgetFingerprint = () =>
     void biometric.disable().catch((error: unknown) => console.error("NIVAR could not forget the fingerprint's key:", error));
   const lock = createLockOperations({

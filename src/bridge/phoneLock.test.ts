@@ -4,9 +4,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createFakeFiles } from "../platform/phoneFiles";
 import { startEngine } from "../store/engine";
-import { readDatabaseFile, readFileLock } from "../store/persistence/file";
+import { PREVIOUS_DATABASE_FILE, readDatabaseFile, readFileLock } from "../store/persistence/file";
 import { LockedData } from "../store/persistence/sealedLayout";
 import { WrongSecret } from "../store/seal/keys";
+import { isSealedFile } from "../store/seal/sealedFile";
 import { contains } from "../store/testing";
 import { BIOMETRIC_FILE, BIOMETRIC_SECRET } from "./biometricLock";
 import { createFakePhone, type FakePhone } from "./fakePhone";
@@ -131,6 +132,29 @@ describe("the lock on a phone", () => {
     await vexa.ligarTranca!({ codigo: NEW_CODE, tipo: "digitos", recuperacao });
     await vi.waitFor(async () => expect(await vexa.estadoDaTranca!()).toEqual({ ligada: true, tipo: "digitos", digital: false }));
     store.close();
+  });
+
+  it("a copy kept aside in the clear beside sealed data is sealed at the next start", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    vi.stubGlobal("fetch", () => Promise.reject(new Error("no network in tests")));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const phone = createFakePhone({ files: createFakeFiles() });
+    const store = await start(phone).install();
+    const vexa = window.vexa!;
+    await vexa.createFragment("guardado de lado");
+    await vexa.ligarTranca!({ codigo: CODE, tipo: "digitos", recuperacao: await vexa.gerarChaveDeRecuperacao!() });
+    const plain = store.exportBytes();
+    store.close();
+    delete window.vexa;
+    // As an import before the lock left it, had the app stopped before the copy followed.
+    phone.files.data.set(PREVIOUS_DATABASE_FILE, plain);
+
+    const next = start(again(phone));
+    await next.unlock({ codigo: CODE });
+    const reopened = await next.install();
+    await vi.waitFor(() => expect(isSealedFile(phone.files.data.get(PREVIOUS_DATABASE_FILE)!)).toBe(true));
+    expect(contains(phone.files.data.get(PREVIOUS_DATABASE_FILE)!, "guardado de lado")).toBe(false);
+    reopened.close();
   });
 
   it("a plain database opens at once, with the notifications as they were", async () => {
