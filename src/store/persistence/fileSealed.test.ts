@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createFakeFiles, type FakeFiles } from "../../platform/phoneFiles";
 import { startEngine } from "../engine";
 import { openStore } from "../open";
-import { UnreadableDatabase } from "../openFailure";
+import { openFailureKind, UnreadableDatabase } from "../openFailure";
 import { fileCopies, restoreOffer } from "../previousCopy";
 import { createLock, type LockRecord, type UnlockedKeys } from "../seal/keys";
 import { isSealedFile, openSealedFile } from "../seal/sealedFile";
@@ -273,5 +273,20 @@ describe("the way back to the copy kept aside, with the lock on", () => {
     const store = await openStore(reopened(files), { engine });
     expect(store.listAllFragments().map((f) => f.text)).toEqual(["de antes do backup"]);
     store.close();
+  });
+});
+
+describe("a sealed manifest file cut in half", () => {
+  it("is refused as unreadable at the opening, and every file is kept", async () => {
+    const files = createFakeFiles();
+    await sealedStore(files, pattern(3));
+    const manifest = files.data.get(DATABASE_FILE)!;
+    files.data.set(DATABASE_FILE, manifest.slice(0, manifest.length >> 1));
+    const before = new Map([...files.data].map(([name, bytes]) => [name, bytes.slice()]));
+    const persistence = reopened(files);
+    const failure = await openStore(persistence, { engine: startEngine() }).catch((error: unknown) => error);
+    await persistence.idle();
+    expect(openFailureKind(failure)).toBe("unreadable");
+    expect(files.data).toEqual(before);
   });
 });
