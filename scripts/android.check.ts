@@ -72,9 +72,10 @@ afterAll(() => {
 });
 
 describe("npm run android", () => {
-  it("registers the six plugins the app uses, and no other", () => {
+  it("registers the seven plugins the app uses, and no other", () => {
     const plugins = readJson("app/src/main/assets/capacitor.plugins.json") as { pkg: string }[];
     expect(plugins.map((p) => p.pkg).sort()).toEqual([
+      "@aparajita/capacitor-biometric-auth",
       "@aparajita/capacitor-secure-storage",
       "@capacitor/app",
       "@capacitor/filesystem",

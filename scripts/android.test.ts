@@ -7,7 +7,10 @@ import { copyResources, nodePackageName, RES } from "./android";
 const ROOT = resolve(import.meta.dirname, "..");
 
 interface Lock {
-  packages: Record<string, { version?: string; integrity?: string }>;
+  packages: Record<
+    string,
+    { version?: string; integrity?: string; dependencies?: Record<string, string>; peerDependencies?: Record<string, string> }
+  >;
 }
 interface Manifest {
   dependencies: Record<string, string>;
@@ -43,8 +46,13 @@ describe("Capacitor versions", () => {
 
   it("keeps every plugin on the core's major version", () => {
     const plugins = Object.keys(manifest.dependencies).filter((name) => name.includes("capacitor") && name !== "@capacitor/core");
-    expect(plugins.length).toBeGreaterThanOrEqual(7);
-    for (const name of plugins) expect([name, major(locked(name))]).toEqual([name, major(locked("@capacitor/core"))]);
+    expect(plugins.length).toBeGreaterThanOrEqual(8);
+    // What a plugin was built for is the core it asks for; its own version may count apart (the biometric one's 10 is for 8).
+    const builtFor = (name: string) => {
+      const entry = lock.packages[`node_modules/${name}`];
+      return (entry?.peerDependencies ?? entry?.dependencies)?.["@capacitor/core"]?.replace(/^[^\d]+/, "");
+    };
+    for (const name of plugins) expect([name, major(builtFor(name))]).toEqual([name, major(locked("@capacitor/core"))]);
   });
 });
 

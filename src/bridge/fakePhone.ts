@@ -1,3 +1,4 @@
+import { createFakeBiometric, type FakeBiometric } from "../platform/biometric";
 import { createMemoryCredentialStore } from "../platform/credentials";
 import { createFakeLocalNotifications, type FakeLocalNotifications } from "../platform/localNotifications";
 import { createFakeFiles, type FakeFiles } from "../platform/phoneFiles";
@@ -6,6 +7,8 @@ import type { PhonePlatform } from "./phoneBridge";
 export interface FakePhone extends PhonePlatform {
   files: FakeFiles;
   notifications: FakeLocalNotifications;
+  biometric: FakeBiometric;
+  credentials: ReturnType<typeof createMemoryCredentialStore>;
   /** Brings the app back to the foreground. */
   resume(): void;
   /** Presses the system's back button. */
@@ -26,6 +29,7 @@ export function createFakePhone(changes: Partial<PhonePlatform> = {}): FakePhone
     onResume: (listener) => void resumeListeners.push(listener),
     reload: () => {},
     credentials: createMemoryCredentialStore(),
+    biometric: createFakeBiometric(),
     resume: () => resumeListeners.forEach((listener) => listener()),
     onBackButton: (listener: (canGoBack: boolean) => void) => void backListeners.push(listener),
     pressBack: (canGoBack: boolean) => backListeners.forEach((listener) => listener(canGoBack)),

@@ -1,3 +1,4 @@
+import type { BiometricCheck } from "../platform/biometric";
 import type { CredentialStore } from "../platform/credentials";
 import type { LocalNotificationFacility } from "../platform/localNotifications";
 import type { AppFiles, FilePicker, ShareSheet } from "../platform/phoneFiles";
@@ -9,7 +10,7 @@ import type { FilePersistence } from "../store/persistence/file";
 import type { LockablePersistence } from "../store/persistence/pair";
 import { textExportFile } from "../store/textExport";
 import { createListenerSet } from "../travessias/listeners";
-import { notificationChannels } from "../travessias/notificationPools";
+import { notificationChannels, privateNotificationChannels } from "../travessias/notificationPools";
 import { createPlanner } from "../travessias/planner";
 import { reloadAfterRestore } from "./restored";
 import { isHeldChange, type Vexa } from "./types";
@@ -29,6 +30,8 @@ export interface PhonePlatform {
   /** Puts the app in the background, as the back button does at an app's first screen. */
   leave(): void;
   credentials: CredentialStore;
+  /** The fingerprint or face check the lock can open with. */
+  biometric: BiometricCheck;
 }
 
 /** The operations after which the scheduled notifications may no longer match the store. */
@@ -93,13 +96,19 @@ function createNavigation() {
   };
 }
 
+export interface PhoneInstalled {
+  /** The lock was turned on or off: the notifications move to the channels that form calls for, and are planned again. */
+  lockChanged(): Promise<void>;
+}
+
 /**
  * Adds what only a phone has to an installed web bridge: navigation from notifications, backup,
  * and the notification planner after every operation that can change the plan.
  */
-export async function addPhoneOperations({ vexa, store, persistence, engine, platform }: PhoneAdditions): Promise<void> {
+export async function addPhoneOperations({ vexa, store, persistence, engine, platform }: PhoneAdditions): Promise<PhoneInstalled> {
   const navigation = createNavigation();
-  const plan = createPlanner({ store, notifications: platform.notifications });
+  const locked = () => persistence.keys() !== undefined;
+  const plan = createPlanner({ store, notifications: platform.notifications, locked });
   const backup = createBackup({
     exportBytes: () => store.exportBytes(),
     refuseWrites: (message) => store.refuseWrites(message),
@@ -162,14 +171,24 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   } catch (error) {
     console.error("NIVAR could not set up its notifications:", error);
   }
-  // Apart from the question: a phone that grants notifications by itself still needs its channels.
-  if (platform.hasChannels) {
+  // Apart from the question: a phone that grants notifications by itself still needs its channels. Those a
+  // locked screen hides are made once the lock is on.
+  let privateMade = false;
+  const makeChannels = async (channels: () => ReturnType<typeof notificationChannels>) => {
+    if (!platform.hasChannels) return true;
     try {
-      for (const channel of notificationChannels()) await platform.notifications.createChannel(channel);
+      for (const channel of channels()) await platform.notifications.createChannel(channel);
+      return true;
     } catch (error) {
       console.error("NIVAR could not set up its notifications:", error);
+      return false;
     }
-  }
+  };
+  const makePrivateChannels = async () => {
+    if (locked() && !privateMade) privateMade = await makeChannels(privateNotificationChannels);
+  };
+  await makeChannels(notificationChannels);
+  await makePrivateChannels();
   platform.notifications.onTap((extra) => {
     const tela = extra?.tela;
     if (typeof tela === "string" && tela !== "") navigation.emit(tela);
@@ -178,4 +197,10 @@ export async function addPhoneOperations({ vexa, store, persistence, engine, pla
   // The screens keep one step of history away from the field; at the field, back leaves the app.
   platform.onBackButton((canGoBack) => (canGoBack ? history.back() : platform.leave()));
   void plan();
+  return {
+    async lockChanged() {
+      await makePrivateChannels();
+      await plan();
+    },
+  };
 }

@@ -104,6 +104,17 @@ export interface LockOperations {
   esperaDaTranca(): Promise<number>;
 }
 
+/** The phone's fingerprint or face beside the code; the code always opens too. */
+export interface BiometricOperations {
+  /** Whether this phone can check the person with a fingerprint or a face. */
+  digitalDisponivel(): Promise<boolean>;
+  /** Needs the lock on and its code (or recovery key), then one check of the finger or face. */
+  ligarDigital(secret: LockSecret): Promise<LockState>;
+  desligarDigital(secret: LockSecret): Promise<LockState>;
+  /** Opens the lock held in this session with the fingerprint or the face; an `Error` in the app's voice when not. */
+  abrirComDigital(): Promise<void>;
+}
+
 export interface Bootstrap {
   settings: Settings;
   fragments: Fragment[];
@@ -175,7 +186,7 @@ export const RESTORED_NOTICE_KEY = "nivar:restaurado";
 export type ReminderListener = (payload: ReminderPayload) => void;
 export type NavigateListener = (target: string) => void;
 
-export interface Vexa extends Partial<LockOperations> {
+export interface Vexa extends Partial<LockOperations>, Partial<BiometricOperations> {
   isWeb?: boolean;
   isNative?: boolean;
 

@@ -1,5 +1,6 @@
 // The phone's services through Capacitor's own plugins. Loaded only inside the phone app, never in a
 // browser; the plugins' web fallbacks are never used (the secure-storage one keeps values in the clear).
+import { AndroidBiometryStrength, BiometricAuth, BiometryErrorType } from "@aparajita/capacitor-biometric-auth";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
@@ -7,6 +8,7 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { FilePicker as CapawesomeFilePicker } from "@capawesome/capacitor-file-picker";
+import { BiometricRefused, type BiometricCheck } from "./biometric";
 import type { CredentialStore } from "./credentials";
 import type { ExactAlarmState, LocalNotificationFacility } from "./localNotifications";
 import { isCancellation, toBase64, toBytes, type AppFiles, type FilePicker, type ShareSheet } from "./phoneFiles";
@@ -133,6 +135,38 @@ const credentials: CredentialStore = {
   },
 };
 
+const CANCELED: ReadonlySet<string> = new Set([
+  BiometryErrorType.userCancel,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+  BiometryErrorType.userFallback,
+]);
+
+/** The system's own fingerprint or face check; only strong biometry, and never the device's PIN in its place. */
+const biometric: BiometricCheck = {
+  async available() {
+    const found = await BiometricAuth.checkBiometry();
+    return found.strongBiometryIsAvailable;
+  },
+  async verify(reason) {
+    try {
+      await BiometricAuth.authenticate({
+        reason,
+        androidTitle: "NIVAR",
+        androidSubtitle: reason,
+        cancelTitle: "Usar o código",
+        iosFallbackTitle: "",
+        allowDeviceCredential: false,
+        androidConfirmationRequired: false,
+        androidBiometryStrength: AndroidBiometryStrength.strong,
+      });
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new BiometricRefused(typeof code === "string" && CANCELED.has(code), error);
+    }
+  },
+};
+
 export const capacitorPhone = {
   files,
   share,
@@ -152,4 +186,5 @@ export const capacitorPhone = {
     void App.minimizeApp();
   },
   credentials,
+  biometric,
 };

@@ -38,13 +38,18 @@ export function webCopies(keys: () => UnlockedKeys | undefined = () => undefined
   };
 }
 
-export function fileCopies(files: AppFiles): DatabaseCopies {
+/** `keys`: those in hand, for copies kept sealed while the lock is on. */
+export function fileCopies(files: AppFiles, keys: () => UnlockedKeys | undefined = () => undefined): DatabaseCopies {
   return {
     current: DATABASE_FILE,
     previous: PREVIOUS_DATABASE_FILE,
-    // Kept as the app keeps the database (chunks under a manifest, or whole).
-    read: (name) => readDatabaseFile(files, name),
-    write: (name, bytes) => files.writeData(name, bytes),
+    // Kept as the app keeps the database (chunks under a manifest, or whole; sealed or plain).
+    read: (name) => readDatabaseFile(files, name, keys()),
+    // While the lock is on, a copy put back is sealed too: nothing lands in the clear.
+    write: async (name, bytes) => {
+      const sealWith = keys();
+      await files.writeData(name, sealWith && bytes.length > 0 ? await sealFile(sealWith, bytes) : bytes);
+    },
     keepCurrentAside: (name) => keepFileAside(files, name),
   };
 }

@@ -12,6 +12,8 @@ import { CHUNK_SIZE, type Manifest } from "./persistence/chunks";
 import { createFilePersistence, DATABASE_FILE } from "./persistence/file";
 import { createWebPersistence, DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "./persistence/web";
 import { fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./previousCopy";
+import { createLock, type UnlockedKeys } from "./seal/keys";
+import type { SealedManifest } from "./seal/sealed";
 import { memoryPair } from "./testing";
 
 const engine = startEngine();
@@ -163,6 +165,106 @@ describe.each(places)("stored bytes damaged, %s", (_where, make) => {
     await persistence.idle();
 
     expect(failure).toBeInstanceOf(Error);
+    expect(openFailureKind(failure)).toBe("unreadable");
+    expect(await place.everything()).toEqual(before);
+    expect(await restoreOffer(failure, place.copies(), engine)).toBeTypeOf("function");
+  });
+});
+
+/** What can happen to the sealed pieces: `again` first saves other bytes over them, under the same keys. */
+type SealedDamage = (place: Place, again: (bytes: Uint8Array) => Promise<void>) => Promise<void>;
+const sealedManifest = async (place: Place) => (await place.manifest()) as unknown as SealedManifest;
+
+const sealedDamages: [string, SealedDamage][] = [
+  [
+    "a flipped bit in a chunk",
+    async (place) => {
+      const key = (await sealedManifest(place)).chunks[1]!;
+      const chunk = (await place.chunk(key))!.slice();
+      chunk[700] = chunk[700]! ^ 0x10;
+      await place.putChunk(key, chunk);
+    },
+  ],
+  [
+    "two chunks swapped",
+    async (place) => {
+      const [a, b] = (await sealedManifest(place)).chunks;
+      const [first, second] = [await place.chunk(a!), await place.chunk(b!)];
+      await place.putChunk(a!, second);
+      await place.putChunk(b!, first);
+    },
+  ],
+  [
+    "an old chunk replayed over the one a later write made",
+    async (place, again) => {
+      const old = (await place.chunk((await sealedManifest(place)).chunks[1]!))!.slice();
+      const later = database.slice();
+      later[CHUNK_SIZE + 9] = later[CHUNK_SIZE + 9]! ^ 0xff;
+      await again(later);
+      // The chunk of before is the data's own bytes: only its seal says it is not this write's.
+      await place.putChunk((await sealedManifest(place)).chunks[1]!, old);
+    },
+  ],
+  [
+    "the manifest's seal cut short",
+    async (place) => {
+      const manifest = await sealedManifest(place);
+      await place.putManifest({ ...manifest, selado: manifest.selado.slice(0, manifest.selado.length >> 1) });
+    },
+  ],
+  [
+    "the manifest naming one chunk fewer",
+    async (place) => {
+      const manifest = await sealedManifest(place);
+      await place.putManifest({ ...manifest, chunks: manifest.chunks.slice(0, -1) });
+    },
+  ],
+  ["a sealed chunk deleted", async (place) => place.putChunk((await sealedManifest(place)).chunks[2]!, undefined)],
+];
+
+describe.each(places)("sealed stored bytes damaged, %s", (_where, make) => {
+  let keys: UnlockedKeys;
+  beforeAll(async () => {
+    keys = await createLock("246810", "digitos", "ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-2345-6789", { iterations: 1000 });
+  });
+
+  const sealed = (place: Place) => {
+    const persistence = place.persistence();
+    persistence.useKeys(keys);
+    return persistence;
+  };
+
+  async function save(place: Place, bytes: Uint8Array) {
+    const persistence = sealed(place);
+    await persistence.loadBytes();
+    persistence.saveBytes(bytes);
+    await persistence.whenSaved();
+  }
+
+  async function stored(): Promise<Place> {
+    const place = make();
+    await save(place, database);
+    const copies = place.copies();
+    await copies.write(copies.previous, previous);
+    return place;
+  }
+
+  it("the undamaged sealed bytes open with the keys", async () => {
+    const place = await stored();
+    const store = await openStore(sealed(place), { engine });
+    expect(store.listWeekFragments()).toHaveLength(300);
+    store.close();
+  });
+
+  it.each(sealedDamages)("%s: refused as unreadable, nothing written over it, the copy aside offered", async (_damage, damage) => {
+    const place = await stored();
+    await damage(place, (bytes) => save(place, bytes));
+    const before = await place.everything();
+
+    const persistence = sealed(place);
+    const failure = await openStore(persistence, { engine }).catch((error: unknown) => error);
+    await persistence.idle();
+
     expect(openFailureKind(failure)).toBe("unreadable");
     expect(await place.everything()).toEqual(before);
     expect(await restoreOffer(failure, place.copies(), engine)).toBeTypeOf("function");

@@ -158,3 +158,19 @@ export function notificationChannels(): ChannelSpec[] {
 
 /** Every sound id, for the script that makes the sounds. */
 export const SOUND_IDS: readonly string[] = Object.values(POOLS).flatMap((pool) => pool.map((e: PoolEntry) => e.som));
+
+/** What a notification says while the lock is on: nothing of the person, nothing of the travessia. */
+export const LOCKED_NOTIFICATION = { title: "NIVAR", body: "Uma travessia está te chamando." } as const;
+
+/** A channel's twin for while the lock is on. A channel's visibility cannot change once made, so these are channels apart. */
+export const privateChannelId = (id: string): string => `${id}_protegido`;
+
+/** Every channel again, each hidden on a locked screen, for the notifications sent while the lock is on. */
+export function privateNotificationChannels(): ChannelSpec[] {
+  return notificationChannels().map((channel) => ({
+    ...channel,
+    id: privateChannelId(channel.id),
+    name: `${channel.name}, com código`,
+    visibility: PRIVATE_ON_LOCK_SCREEN,
+  }));
+}

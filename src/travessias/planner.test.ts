@@ -3,7 +3,7 @@ import { createFakeLocalNotifications } from "../platform/localNotifications";
 import type { ReminderRow } from "../store/rules";
 import { reminderRow } from "../store/testing";
 import { withTimeZone } from "../testing/setups";
-import { notificationChannels, POOLS, SOUND_IDS } from "./notificationPools";
+import { notificationChannels, POOLS, privateNotificationChannels, SOUND_IDS } from "./notificationPools";
 import { absenceLevel, buildNotifications, createPlanner, planNotifications, type PlanInput } from "./planner";
 
 const input = (changes: Partial<PlanInput> = {}): PlanInput => ({
@@ -352,5 +352,57 @@ describe("a planning run", () => {
       expect(logs.warn).toHaveBeenCalledTimes(2);
       expect(logs.info).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe("with the lock on", () => {
+  withTimeZone("America/Sao_Paulo");
+  const at = (hhmm: string) => new Date(`2026-07-08T${hhmm}:00-03:00`);
+  const row = reminderRow({ id: 1, title: "Consulta com a psiquiatra", scheduled_at: "2026-07-08T15:00:00.000Z" });
+  const plan = (apto: boolean) =>
+    planNotifications(input({ reminders: [row], reading: { apto }, settings: { readingDay: "8" } }), at("07:00"));
+
+  it.each([
+    ["VEXA's pool", true],
+    ["the gentle line", false],
+  ])("every notification says only that a travessia calls, on its channel's twin, keeping its voice and its screen (%s)", (_what, apto) => {
+    const open = buildNotifications(plan(apto), () => 0.5);
+    const locked = buildNotifications(plan(apto), () => 0.5, true);
+    expect(open.length).toBeGreaterThan(3);
+    expect(locked).toEqual(
+      open.map((n) => ({ ...n, title: "NIVAR", body: "Uma travessia está te chamando.", channelId: `${n.channelId}_protegido` })),
+    );
+    const twins = new Set(privateNotificationChannels().map((channel) => channel.id));
+    for (const n of locked) expect(twins).toContain(n.channelId);
+  });
+
+  it("the twins: one per channel, under ids of their own, with the same sound, each hidden on a locked screen", () => {
+    const channels = notificationChannels();
+    const twins = privateNotificationChannels();
+    expect(twins).toHaveLength(channels.length);
+    const ids = new Set(channels.map((channel) => channel.id));
+    twins.forEach((twin, i) => {
+      expect(ids.has(twin.id)).toBe(false);
+      expect([twin.sound, twin.importance, twin.visibility]).toEqual([channels[i]!.sound, channels[i]!.importance, 0]);
+      expect(twin.name).not.toBe(channels[i]!.name);
+    });
+  });
+
+  it("a planning run asks each time whether the lock is on", async () => {
+    const phone = createFakeLocalNotifications();
+    let on = true;
+    const store = {
+      getSettings: () => ({ readingDay: "8", notificationsPaused: "false" }),
+      latestFragmentAt: () => null,
+      latestReading: () => ({ apto: true }),
+      listReminders: () => [row],
+    };
+    const run = createPlanner({ store, notifications: phone, now: () => at("07:00"), locked: () => on });
+    await run();
+    expect(new Set(phone.pending.map((n) => `${n.title}|${n.body}`))).toEqual(new Set(["NIVAR|Uma travessia está te chamando."]));
+    on = false;
+    await run();
+    expect(phone.pending.map((n) => n.title)).toContain("Consulta com a psiquiatra");
+    expect(phone.pending.some((n) => n.channelId.endsWith("_protegido"))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { ExactAlarmState, LocalNotificationFacility, LocalNotificationSpec } from "../platform/localNotifications";
 import { endMoment, localDayAt, localMidnight, parseRecurrenceDays, type ReminderRow } from "../store/rules";
 import { readingDaySetting, type Settings } from "../store/settings";
-import { GENERAL_CHANNEL, POOLS, type PoolEntry, type PoolName } from "./notificationPools";
+import { GENERAL_CHANNEL, LOCKED_NOTIFICATION, POOLS, privateChannelId, type PoolEntry, type PoolName } from "./notificationPools";
 
 export const CHECKIN_HOUR = 10;
 export const READING_DAY_HOUR = 9;
@@ -117,8 +117,15 @@ const draw = (pool: PoolName, random: () => number): PoolEntry => {
   return entries[Math.min(entries.length - 1, Math.floor(random() * entries.length))]!;
 };
 
-/** Ids in time order from 1000000; pool entries are drawn only for what is kept. */
-export function buildNotifications(planned: readonly PlannedNotification[], random: () => number = Math.random): NotificationSpec[] {
+/**
+ * Ids in time order from 1000000; pool entries are drawn only for what is kept. With the lock on, each says
+ * only that a travessia calls, on its channel's twin that a locked screen hides: its voice, none of its words.
+ */
+export function buildNotifications(
+  planned: readonly PlannedNotification[],
+  random: () => number = Math.random,
+  locked = false,
+): NotificationSpec[] {
   return planned.map((p, k) => {
     const base = {
       id: FIRST_NOTIFICATION_ID + k,
@@ -126,9 +133,13 @@ export function buildNotifications(planned: readonly PlannedNotification[], rand
       schedule: { at: p.at, allowWhileIdle: true as const },
       extra: { tela: p.tela },
     };
-    if (!p.pool) return { ...base, body: p.body ?? "", channelId: GENERAL_CHANNEL.id };
-    const entry = draw(p.pool, random);
-    return { ...base, body: entry.texto, sound: `${entry.som}.wav`, channelId: entry.som };
+    let spec: NotificationSpec;
+    if (!p.pool) spec = { ...base, body: p.body ?? "", channelId: GENERAL_CHANNEL.id };
+    else {
+      const entry = draw(p.pool, random);
+      spec = { ...base, body: entry.texto, sound: `${entry.som}.wav`, channelId: entry.som };
+    }
+    return locked ? { ...spec, ...LOCKED_NOTIFICATION, channelId: privateChannelId(spec.channelId) } : spec;
   });
 }
 
@@ -144,10 +155,18 @@ export interface PlannerDeps {
   notifications: LocalNotificationFacility;
   now?: () => Date;
   random?: () => number;
+  /** Whether the lock is on: the notifications then say nothing of what calls. */
+  locked?: () => boolean;
 }
 
 /** One planning run: replace whatever the phone holds with the plan. Never fails to its caller. */
-export function createPlanner({ store, notifications, now = () => new Date(), random = Math.random }: PlannerDeps): () => Promise<void> {
+export function createPlanner({
+  store,
+  notifications,
+  now = () => new Date(),
+  random = Math.random,
+  locked = () => false,
+}: PlannerDeps): () => Promise<void> {
   let logged: ExactAlarmState | "unreadable" | undefined;
   const note = (state: typeof logged, write: () => void) => {
     if (state === logged) return;
@@ -183,7 +202,7 @@ export function createPlanner({ store, notifications, now = () => new Date(), ra
       );
       const pending = await notifications.pendingIds();
       if (pending.length > 0) await notifications.cancel(pending);
-      if (plan.length > 0) await notifications.schedule(buildNotifications(plan, random));
+      if (plan.length > 0) await notifications.schedule(buildNotifications(plan, random, locked()));
     } catch (error) {
       console.error("NIVAR could not plan the phone notifications:", error);
     }

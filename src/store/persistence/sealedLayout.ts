@@ -57,6 +57,8 @@ export interface OpenedSealed {
   bytes: Uint8Array;
   chunked: boolean;
   id?: string;
+  /** The size the sealed manifest cut the chunks at. */
+  chunkSize?: number;
   sealed?: SealedState;
 }
 
@@ -81,6 +83,7 @@ export async function openSealedValue(
     bytes: joinChunks(body, plain),
     chunked: true,
     id: manifest!.id,
+    chunkSize: body.chunkSize,
     sealed: { keys, geracoes: body.geracoes, geracao: body.geracao },
   };
 }
