@@ -16,13 +16,11 @@ import { DataGone, openFailureKind } from "./store/openFailure";
 import { createFilePersistence } from "./store/persistence/file";
 import { clearMark, pageStorage } from "./store/persistence/mark";
 import type { PersistencePair } from "./store/persistence/pair";
-import type { LockablePersistence } from "./store/persistence/pair";
 import { createWebPersistence } from "./store/persistence/web";
 import type { Durability } from "./store/persistence/writeChain";
 import { emptyPlace, fileCopies, restoreOffer, webCopies, type DatabaseCopies } from "./store/previousCopy";
 import type { LockRecord } from "./store/seal/keys";
 import { waitText } from "./store/seal/lockout";
-import type { Unlock } from "./store/seal/unlocker";
 import type { FieldSnapshot } from "./store/snapshot";
 
 export const READY_MARK = "nivar:vexa-ready";
@@ -35,26 +33,38 @@ function firstFrameFrom(root: HTMLElement, snapshot: Promise<FieldSnapshot | und
 }
 
 /**
- * The lock screen as the first frame, while the data is sealed: resolves once a code (or the recovery key)
- * opened the data key, which the persistence then reads and writes with. Nothing of the data is drawn before.
+ * The lock screen as the first frame, while the data is sealed: resolves once a code (or the recovery key,
+ * or on a phone the fingerprint) opened the data key, which `open` has then put in use. Nothing of the data
+ * is drawn before.
  */
 function openTheLock(
   root: HTMLElement,
-  record: LockRecord,
-  unlock: Unlock,
+  tipo: LockRecord["tipo"],
   waitLeft: () => number,
-  persistence: LockablePersistence,
+  open: (secret: LockSecret) => Promise<unknown>,
+  biometric?: () => Promise<unknown>,
 ): Promise<void> {
   return new Promise((resolve) => {
+    const opened = () => {
+      screen.close();
+      // Words in progress stay in memory while the lock is on: the tab's storage would keep them in the clear.
+      wordsInMemoryOnly();
+      resolve();
+    };
     const screen = drawLockScreen(root, {
-      tipo: record.tipo,
+      tipo,
       waitLeft,
       waitText,
-      async open(secret: LockSecret) {
-        persistence.useKeys(await unlock(record, secret));
-        screen.close();
-        resolve();
+      open: async (secret) => {
+        await open(secret);
+        opened();
       },
+      biometric: biometric
+        ? async () => {
+            await biometric();
+            opened();
+          }
+        : undefined,
     });
   });
 }
@@ -143,11 +153,23 @@ export async function boot(root: HTMLElement): Promise<void> {
       if (!persistence) {
         const native = await import("./bridge/nativeBridge");
         const platform = await native.phonePlatform();
-        copies = fileCopies(platform.files);
+        const opening = native.createPhoneOpening(platform);
+        const keys = () => opening.persistence.keys();
+        copies = fileCopies(platform.files, keys);
         picker = platform.picker;
-        writer = () => createFilePersistence(platform.files);
-        frame = firstFrameFrom(root, native.phoneSnapshot(platform));
-        await native.installNativeBridge(platform);
+        writer = () => {
+          const restoring = createFilePersistence(platform.files);
+          restoring.useKeys(keys());
+          return restoring;
+        };
+        const record = await opening.readLock().catch(() => undefined);
+        if (record) {
+          const fingerprint =
+            (await opening.biometricEnabled().catch(() => false)) && (await opening.biometricAvailable().catch(() => false));
+          await openTheLock(root, record.tipo, opening.waitLeft, opening.unlock, fingerprint ? opening.openWithBiometric : undefined);
+        }
+        frame = firstFrameFrom(root, opening.readSnapshot());
+        await native.installNativeBridge(platform, opening);
       } else {
         copies = webCopies(() => persistence.keys());
         picker = createBrowserPicker();
@@ -162,9 +184,9 @@ export async function boot(root: HTMLElement): Promise<void> {
         if (record) {
           // SQLite compiles while the code is typed.
           compileEngineAhead();
-          await openTheLock(root, record, pageLock.unlock, pageLock.waitLeft, persistence);
-          // Words in progress stay in memory while the lock is on: the tab's storage would keep them in the clear.
-          wordsInMemoryOnly();
+          await openTheLock(root, record.tipo, pageLock.waitLeft, async (secret) =>
+            persistence.useKeys(await pageLock.unlock(record, secret)),
+          );
           snapshot = readSnapshot();
           persistence.readAhead();
         }

@@ -46,6 +46,10 @@ export function createSessionLock({
   let hiddenTimer: ReturnType<typeof setTimeout> | undefined;
   let locking: Promise<void> | undefined;
 
+  // On a phone with the fingerprint on, it opens the lock screen too.
+  const opener = (digital: boolean | undefined) =>
+    biometric ?? (digital && vexa.abrirComDigital ? () => vexa.abrirComDigital!() : undefined);
+
   async function lockNow(): Promise<void> {
     if (screen || locking) return locking;
     locking = (async () => {
@@ -60,9 +64,9 @@ export function createSessionLock({
         },
         waitLeft: () => vexa.esperaDaTranca?.() ?? 0,
         waitText,
-        biometric: biometric
+        biometric: opener(state.digital)
           ? async () => {
-              await biometric();
+              await opener(state.digital)!();
               unlock();
             }
           : undefined,

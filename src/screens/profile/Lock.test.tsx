@@ -374,3 +374,44 @@ describe("Perfil's lock, once on", () => {
     expect(lock.sealed()).toBe(true);
   });
 });
+
+describe("Perfil's fingerprint, on a phone that has one", () => {
+  it("is offered only where the phone can check it, and turned on with the code", async () => {
+    const { lock } = await lockedWith();
+    const asked: unknown[] = [];
+    let digital = false;
+    const phone = {
+      ...lock,
+      estadoDaTranca: async (): Promise<LockState> => ({ ...(await lock.estadoDaTranca()), digital }),
+      digitalDisponivel: async () => true,
+      ligarDigital: async (secret: { codigo: string }) => {
+        asked.push(secret);
+        if (secret.codigo !== "123456") throw new Error(WRONG_CODE);
+        digital = true;
+        return { ...(await lock.estadoDaTranca()), digital };
+      },
+      desligarDigital: async () => ({ ...(await lock.estadoDaTranca()), digital: (digital = false) }),
+    };
+    const { user } = await openProfile(phone as unknown as TestLock);
+    const row = await screen.findByRole("button", { name: "Abrir com a digital ou o rosto" });
+    expect(row).toHaveAttribute("aria-pressed", "false");
+    await user.click(row);
+    await user.type(within(dialog()).getByLabelText("Código"), "000000");
+    await user.click(within(dialog()).getByRole("button", { name: "Usar a digital" }));
+    expect(await alertText()).toBe(WRONG_CODE);
+    await user.clear(within(dialog()).getByLabelText("Código"));
+    await user.type(within(dialog()).getByLabelText("Código"), "123456");
+    await user.click(within(dialog()).getByRole("button", { name: "Usar a digital" }));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Abrir com a digital ou o rosto" })).toHaveAttribute("aria-pressed", "true"),
+    );
+    expect(asked).toEqual([{ codigo: "000000" }, { codigo: "123456" }]);
+  });
+
+  it("a browser, or a phone without one, shows no such row", async () => {
+    const { lock } = await lockedWith();
+    await openProfile({ ...lock, digitalDisponivel: async () => false } as unknown as TestLock);
+    await screen.findByText("Trancar depois de");
+    expect(screen.queryByRole("button", { name: "Abrir com a digital ou o rosto" })).not.toBeInTheDocument();
+  });
+});

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LockOperations, LockState, Vexa } from "../../bridge/types";
 import { Chip, Chips } from "../ui/Chip";
-import { ManageLockSheet, type LockChange } from "./ManageLockSheet";
+import { FINGERPRINT, ManageLockSheet, type LockChange } from "./ManageLockSheet";
 import styles from "./Profile.module.css";
 import { TurnOnSheet } from "./TurnOnSheet";
 
@@ -23,7 +23,7 @@ export const LOCK_AFTER: readonly { value: string; label: string }[] = [
 ];
 
 export interface LockRowsProps {
-  lock: LockOperations;
+  lock: LockOperations & Partial<Pick<Vexa, "digitalDisponivel" | "ligarDigital" | "desligarDigital">>;
   /** The setting `trancarDepois`. */
   trancarDepois: string | undefined;
   onTrancarDepois(value: string): void;
@@ -36,6 +36,7 @@ type Open = { sheet: "ligar" } | { sheet: LockChange } | null;
 export function LockRows({ lock, trancarDepois, onTrancarDepois, onToast }: LockRowsProps) {
   const [state, setState] = useState<LockState | null>(null);
   const [open, setOpen] = useState<Open>(null);
+  const [fingerprintHere, setFingerprintHere] = useState(false);
   const turnOnRow = useRef<HTMLButtonElement>(null);
   const lockAfterTitle = useRef<HTMLHeadingElement>(null);
 
@@ -45,6 +46,11 @@ export function LockRows({ lock, trancarDepois, onTrancarDepois, onToast }: Lock
       .estadoDaTranca()
       .then((answer) => live && setState(answer))
       .catch((error: unknown) => console.error("NIVAR could not read whether the lock is on:", error));
+    // Only a phone that can check a finger or a face offers it.
+    lock
+      .digitalDisponivel?.()
+      .then((can) => live && setFingerprintHere(can && typeof lock.ligarDigital === "function"))
+      .catch(() => {});
     return () => {
       live = false;
     };
@@ -103,6 +109,19 @@ export function LockRows({ lock, trancarDepois, onTrancarDepois, onToast }: Lock
           ))}
         </Chips>
       </section>
+      {fingerprintHere && (
+        <button
+          type="button"
+          className={styles.linkRow}
+          aria-pressed={state.digital === true}
+          onClick={() => setOpen({ sheet: state.digital ? "semDigital" : "digital" })}
+        >
+          <span>{FINGERPRINT}</span>
+          <span className={styles.linkText} aria-hidden="true">
+            {state.digital ? "ligado" : "desligado"}
+          </span>
+        </button>
+      )}
       {row("mudar", "Mudar o código")}
       {row("chave", "Fazer uma nova chave de recuperação")}
       {row("tirar", "Tirar o código")}

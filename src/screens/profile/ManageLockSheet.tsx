@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
-import type { CodeKind, LockOperations, LockSecret, LockState } from "../../bridge/types";
+import type { BiometricOperations, CodeKind, LockOperations, LockSecret, LockState } from "../../bridge/types";
 import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
 import { Button } from "../ui/Button";
@@ -8,10 +8,11 @@ import styles from "./Lock.module.css";
 import { RecoveryKeySteps } from "./RecoveryKey";
 import { SecretField } from "./SecretField";
 
-export type LockChange = "mudar" | "chave" | "tirar";
+export type LockChange = "mudar" | "chave" | "tirar" | "digital" | "semDigital";
 
 type ChangeOperations = Pick<LockOperations, "mudarCodigo" | "trocarChaveDeRecuperacao" | "desligarTranca" | "gerarChaveDeRecuperacao"> &
-  Partial<Pick<LockOperations, "abrirTranca">>;
+  Partial<Pick<LockOperations, "abrirTranca">> &
+  Partial<Pick<BiometricOperations, "ligarDigital" | "desligarDigital">>;
 
 export interface ManageLockSheetProps {
   change: LockChange;
@@ -36,6 +37,8 @@ export function ManageLockSheet({ change, lock, tipo, onClose, onDone, returnTo 
         <ChangeCode {...shared} onClose={onClose} />
       ) : change === "chave" ? (
         <NewRecoveryKey {...shared} onClose={onClose} />
+      ) : change === "digital" || change === "semDigital" ? (
+        <Fingerprint {...shared} on={change === "digital"} onClose={onClose} />
       ) : (
         <TurnOff {...shared} onClose={onClose} />
       )}
@@ -348,6 +351,81 @@ function TurnOff({ lock, tipo, working, setWorking, headingId, textId, onClose, 
       </Button>
       <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
         Manter o código
+      </Button>
+    </form>
+  );
+}
+
+export const FINGERPRINT = "Abrir com a digital ou o rosto";
+
+/** The fingerprint or the face as a second way in, on a phone: turned on or off with the code. */
+function Fingerprint({ lock, tipo, working, setWorking, headingId, textId, onClose, onDone, on }: StepProps & { on: boolean }) {
+  const [codigo, setCodigo] = useState("");
+  const [problem, setProblem] = useState<string | null>(null);
+  const problemId = useId();
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (problem) field.current?.focus();
+  }, [problem]);
+
+  async function confirm() {
+    if (working) return;
+    if (!codigo.trim()) return setProblem(ASK_CODE);
+    const change = on ? lock.ligarDigital : lock.desligarDigital;
+    if (!change) return;
+    setProblem(null);
+    setWorking(on ? "Esperando a digital ou o rosto…" : "Tirando a digital…");
+    try {
+      const state = await change({ codigo });
+      onDone(state, on ? "Agora a digital ou o rosto também abre o NIVAR." : "A digital não abre mais o NIVAR; o código continua.");
+    } catch (error) {
+      setProblem(messageOf(error, "Não deu pra mudar isso agora. Tente de novo."));
+      setWorking(null);
+    }
+  }
+
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void confirm();
+      }}
+    >
+      <h2 id={headingId} className={styles.title}>
+        {FINGERPRINT}
+      </h2>
+      <p id={textId} className={styles.text}>
+        {on
+          ? "Depois do código, o aparelho confere sua digital ou seu rosto. O código continua abrindo o NIVAR sempre."
+          : "Sem a digital, só o código abre o NIVAR neste aparelho."}
+      </p>
+      <SecretField
+        inputRef={field}
+        label={tipo === "digitos" ? "Código" : "Frase"}
+        kind={tipo}
+        value={codigo}
+        readOnly={working !== null}
+        onChange={(value) => {
+          setProblem(null);
+          setCodigo(value);
+        }}
+        problemId={problem ? problemId : undefined}
+      />
+      {problem && (
+        <p id={problemId} role="alert" className={styles.problem}>
+          {problem}
+        </p>
+      )}
+      <p className={styles.status} aria-live="polite">
+        {working ?? ""}
+      </p>
+      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
+        {on ? "Usar a digital" : "Tirar a digital"}
+      </Button>
+      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
+        Cancelar
       </Button>
     </form>
   );

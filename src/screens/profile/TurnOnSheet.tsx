@@ -3,6 +3,7 @@ import type { CodeKind, LockOperations, LockState } from "../../bridge/types";
 import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
 import { Button } from "../ui/Button";
+import { keepSessionTextInMemory } from "../ui/sessionText";
 import { Sheet } from "../ui/Sheet";
 import styles from "./Lock.module.css";
 import { RecoveryKeySteps } from "./RecoveryKey";
@@ -71,6 +72,8 @@ export function TurnOnSheet({ lock, onClose, onDone, returnTo }: TurnOnSheetProp
     setWorking("Protegendo seus dados…");
     try {
       const state = await lock.ligarTranca({ codigo, tipo, recuperacao });
+      // From now on the words being written leave the tab's storage, which would keep them in the clear.
+      keepSessionTextInMemory();
       onDone(state);
     } catch (error) {
       // Everything typed stays, so the same press can be tried again.
