@@ -9,7 +9,7 @@ import { createBiometricLock, createBiometricOperations, type BiometricLock } fr
 import { createLockOperations } from "./lockOperations";
 import { addPhoneOperations, type PhonePlatform } from "./phoneBridge";
 import type { LockSecret } from "./types";
-import { installWebBridge, prepareEngine } from "./webBridge";
+import { installWebBridge, lockMinutes, prepareEngine } from "./webBridge";
 
 /** The phone's own services, through its plugins. */
 export const phonePlatform = async (): Promise<PhonePlatform> => (await import("../platform/capacitorPhone")).capacitorPhone;
@@ -108,6 +108,7 @@ async function install({ phone, persistence, lockout, unlock, biometric, lockOpt
     store,
     unlock,
     waitLeft: lockout.waitLeft,
+    minutes: () => lockMinutes(store.getSettings().trancarDepois),
     digital: biometric.enabled,
     options: lockOptions,
     changed(keys) {

@@ -51,6 +51,7 @@ describe("the lock on a phone", () => {
     expect(await vexa.ligarTranca!({ codigo: CODE, tipo: "digitos", recuperacao })).toEqual({
       ligada: true,
       tipo: "digitos",
+      trancarDepois: 1,
       digital: false,
     });
     expect(await readFileLock(phone.files)).toBeDefined();
@@ -65,10 +66,11 @@ describe("the lock on a phone", () => {
 
     expect(await vexa.digitalDisponivel!()).toBe(true);
     await expect(vexa.ligarDigital!({ codigo: "111111" })).rejects.toThrow("Esse não é o código.");
-    expect(await vexa.ligarDigital!({ codigo: CODE })).toEqual({ ligada: true, tipo: "digitos", digital: true });
+    expect(await vexa.ligarDigital!({ codigo: CODE })).toEqual({ ligada: true, tipo: "digitos", trancarDepois: 1, digital: true });
     expect(await vexa.mudarCodigo!({ atual: { codigo: CODE }, novo: NEW_CODE, tipo: "digitos" })).toEqual({
       ligada: true,
       tipo: "digitos",
+      trancarDepois: 1,
       digital: true,
     });
     store.close();
@@ -79,7 +81,7 @@ describe("the lock on a phone", () => {
     expect((await locked.readLock())?.tipo).toBe("digitos");
     const before = new Map(phone.files.data);
     const refused = await locked.install().catch((error: unknown) => error);
-    expect((refused as Error).cause).toBeInstanceOf(LockedData);
+    expect(refused).toBeInstanceOf(LockedData);
     expect(window.vexa).toBeUndefined();
     expect(phone.files.data).toEqual(before);
 
@@ -130,7 +132,9 @@ describe("the lock on a phone", () => {
     phone.files.deleteData = remove;
 
     await vexa.ligarTranca!({ codigo: NEW_CODE, tipo: "digitos", recuperacao });
-    await vi.waitFor(async () => expect(await vexa.estadoDaTranca!()).toEqual({ ligada: true, tipo: "digitos", digital: false }));
+    await vi.waitFor(async () =>
+      expect(await vexa.estadoDaTranca!()).toEqual({ ligada: true, tipo: "digitos", trancarDepois: 1, digital: false }),
+    );
     store.close();
   });
 

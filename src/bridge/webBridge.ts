@@ -105,7 +105,7 @@ export async function installWebBridge(
 }
 
 /** The minutes a hidden app waits before it locks; anything not chosen from the list is the first choice. */
-const lockMinutes = (value: string | undefined): number => {
+export const lockMinutes = (value: string | undefined): number => {
   const minutes = Number(value);
   return [0, 1, 5, 15].includes(minutes) ? minutes : 1;
 };
