@@ -483,9 +483,10 @@ for (const size of [
 
       // Scrolled to its end, the sheet's last control is above the card, not under it.
       const create_ = page.getByRole("button", { name: "Criar Travessia" });
-      await page.getByRole("dialog", { name: "NOVA TRAVESSIA" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect
         .poll(async () => {
+          // Scrolled again each look: the card may still be settling in, and the sheet's room with it.
+          await page.getByRole("dialog", { name: "NOVA TRAVESSIA" }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
           const [over, button] = [(await tovi.boundingBox())!, (await create_.boundingBox())!];
           return button.y + button.height <= over.y;
         })
