@@ -1,4 +1,15 @@
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+} from "react";
 import type { ResumoDaSemana } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { useVexa } from "../ui/vexa";
@@ -48,6 +59,19 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
     mark?.focus();
     mark?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   };
+  // The marks' focus and presses are heard once, on the picture: ten years of marks need no handlers of their own.
+  const markOf = (event: SyntheticEvent) => {
+    const at = Number((event.target as HTMLElement).dataset.semana);
+    return Number.isInteger(at) && weeks[at] ? at : null;
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const at = markOf(event);
+    if (at !== null) setFocused(at);
+  };
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const at = markOf(event);
+    if (at !== null) onAbrir(at === openAt ? null : weeks[at]!.semana);
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = Number((event.target as HTMLElement).dataset.semana);
     if (!Number.isInteger(at)) return;
@@ -80,7 +104,7 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
       <p id={`${ids}-titulo`} className={styles.title}>
         SUAS SEMANAS
       </p>
-      <div ref={picture} className={styles.picture} onKeyDown={onKeyDown}>
+      <div ref={picture} className={styles.picture} onKeyDown={onKeyDown} onFocus={onFocus} onClick={onClick}>
         {rows.map((row) => (
           <div key={row.ano} role="group" aria-labelledby={`${ids}-${row.ano}`} className={styles.year}>
             <p id={`${ids}-${row.ano}`} className={styles.yearLabel}>
@@ -97,16 +121,11 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
                     className={styles.mark}
                     data-semana={index}
                     data-nivel={nivelDaSemana(week.fragmentos, maior)}
-                    data-lida={voz ? "" : undefined}
-                    style={voz ? ({ "--voz": voz === "vexa" ? "var(--vexa)" : "var(--tovi)" } as CSSProperties) : undefined}
+                    data-voz={voz}
                     tabIndex={index === stop ? 0 : -1}
                     aria-label={nomeDaMarca(week)}
                     aria-pressed={index === openAt}
-                    onFocus={() => setFocused(index)}
-                    onClick={() => onAbrir(index === openAt ? null : week.semana)}
-                  >
-                    <span className={styles.dot} aria-hidden="true" />
-                  </button>
+                  />
                 );
               })}
             </div>
