@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties, type Ref } from "react";
+import { memo, useEffect, useId, useRef, type CSSProperties } from "react";
 import type { EarlierReading, NucleoItem, OpenedReading, ToviCard } from "../../bridge/types";
 import { fullWeekLabel } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
@@ -9,21 +9,21 @@ import { Card } from "./ReadingCard";
 
 const voiceColour = (apto: boolean) => ({ "--cor": apto ? "var(--vexa)" : "var(--tovi)" }) as CSSProperties;
 
-/** "Leituras de antes": every reading but the current one, newest first; each opens as it was read. */
-export function EarlierList({
+/**
+ * "Leituras de antes": every reading but the current one, newest first; each opens as it was read. Hundreds of weeks
+ * can sit here, so each entry is few elements, and the list redraws only when its readings change.
+ */
+export const EarlierList = memo(function EarlierList({
   leituras,
-  now,
   onAbrir,
-  buttonRef,
 }: {
   leituras: readonly EarlierReading[];
-  now: Date;
+  /** Each entry's button carries `data-leitura`, its id, so the focus can come back to the one that opened it. */
   onAbrir(id: number): void;
-  /** Each entry's button, so the focus can come back to the one that opened a reading. */
-  buttonRef(id: number): Ref<HTMLButtonElement>;
 }) {
   const headingId = useId();
   if (leituras.length === 0) return null;
+  const now = new Date();
   return (
     <section className={styles.earlier} aria-labelledby={headingId}>
       <h2 id={headingId} className={styles.earlierCaption}>
@@ -32,13 +32,13 @@ export function EarlierList({
       <ul className={styles.earlierList}>
         {leituras.map((leitura) => (
           <li key={leitura.id}>
-            <button type="button" ref={buttonRef(leitura.id)} className={styles.earlierItem} onClick={() => onAbrir(leitura.id)}>
+            <button type="button" className={styles.earlierItem} data-leitura={leitura.id} onClick={() => onAbrir(leitura.id)}>
               <span className={styles.earlierWeek}>{fullWeekLabel(leitura, now)}</span>
               {leitura.abertura && <span className={styles.earlierOpening}>{capitalizeFirst(leitura.abertura)}</span>}
               <span className={styles.earlierMeta}>
-                <span>{earlierCardsText(leitura.cartas)}</span> <span aria-hidden="true">·</span>{" "}
-                <span className={styles.earlierVoice} style={voiceColour(leitura.apto)}>
-                  <span className={styles.dot} aria-hidden="true" />
+                {`${earlierCardsText(leitura.cartas)} `}
+                <span aria-hidden="true">·</span>{" "}
+                <span className={styles.earlierVoice} data-voz={leitura.apto ? "vexa" : "tovi"}>
                   {verdictVoiceText(leitura.apto)}
                 </span>
               </span>
@@ -48,7 +48,7 @@ export function EarlierList({
       </ul>
     </section>
   );
-}
+});
 
 export type PastReadingState =
   | { estado: "abrindo"; id: number }
