@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, type CSSProperties } from "react";
+import { memo, useEffect, useId, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { EarlierReading, NucleoItem, OpenedReading, ToviCard } from "../../bridge/types";
 import { fullWeekLabel } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
@@ -9,9 +9,48 @@ import { Card } from "./ReadingCard";
 
 const voiceColour = (apto: boolean) => ({ "--cor": apto ? "var(--vexa)" : "var(--tovi)" }) as CSSProperties;
 
+/** An element with its class and, when given, its text: set as text, never as HTML. */
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+/** One entry as every entry is drawn: its week, its opening line, then how many cards it had · the voice of its verdict. */
+function entryTemplate(): HTMLLIElement {
+  const button = element("button", styles.earlierItem);
+  button.type = "button";
+  const separator = element("span", undefined, "·");
+  separator.setAttribute("aria-hidden", "true");
+  const meta = element("span", styles.earlierMeta);
+  meta.append(" ", separator, " ", element("span", styles.earlierVoice, " "));
+  button.append(element("span", styles.earlierWeek, " "), element("span", styles.earlierOpening, " "), meta);
+  const item = element("li");
+  item.append(button);
+  return item;
+}
+
+/** An entry copied from the template, its texts set as text (never as HTML). */
+function earlierEntry(template: HTMLLIElement, leitura: EarlierReading, now: Date): HTMLLIElement {
+  const item = template.cloneNode(true) as HTMLLIElement;
+  const button = item.firstChild as HTMLButtonElement;
+  const [week, opening, meta] = button.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  button.dataset.leitura = String(leitura.id);
+  week.firstChild!.nodeValue = fullWeekLabel(leitura, now);
+  if (leitura.abertura) opening.firstChild!.nodeValue = capitalizeFirst(leitura.abertura);
+  else opening.remove();
+  meta.firstChild!.nodeValue = `${earlierCardsText(leitura.cartas)} `;
+  const voice = meta.lastChild as HTMLElement;
+  voice.firstChild!.nodeValue = verdictVoiceText(leitura.apto);
+  voice.dataset.voz = leitura.apto ? "vexa" : "tovi";
+  return item;
+}
+
 /**
  * "Leituras de antes": every reading but the current one, newest first; each opens as it was read. Hundreds of weeks
- * can sit here, so each entry is few elements, and the list redraws only when its readings change.
+ * can sit here: their entries are built as plain elements in one pass, before the frame that shows them, and again
+ * only when the readings change. A press is heard once, on the list.
  */
 export const EarlierList = memo(function EarlierList({
   leituras,
@@ -22,30 +61,27 @@ export const EarlierList = memo(function EarlierList({
   onAbrir(id: number): void;
 }) {
   const headingId = useId();
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    if (!list.current) return;
+    const now = new Date();
+    const template = entryTemplate();
+    list.current.replaceChildren(...leituras.map((leitura) => earlierEntry(template, leitura, now)));
+  }, [leituras]);
   if (leituras.length === 0) return null;
-  const now = new Date();
   return (
     <section className={styles.earlier} aria-labelledby={headingId}>
       <h2 id={headingId} className={styles.earlierCaption}>
         Leituras de antes
       </h2>
-      <ul className={styles.earlierList}>
-        {leituras.map((leitura) => (
-          <li key={leitura.id}>
-            <button type="button" className={styles.earlierItem} data-leitura={leitura.id} onClick={() => onAbrir(leitura.id)}>
-              <span className={styles.earlierWeek}>{fullWeekLabel(leitura, now)}</span>
-              {leitura.abertura && <span className={styles.earlierOpening}>{capitalizeFirst(leitura.abertura)}</span>}
-              <span className={styles.earlierMeta}>
-                {`${earlierCardsText(leitura.cartas)} `}
-                <span aria-hidden="true">·</span>{" "}
-                <span className={styles.earlierVoice} data-voz={leitura.apto ? "vexa" : "tovi"}>
-                  {verdictVoiceText(leitura.apto)}
-                </span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <ul
+        ref={list}
+        className={styles.earlierList}
+        onClick={(event) => {
+          const pressed = (event.target as Element).closest<HTMLButtonElement>("button[data-leitura]");
+          if (pressed && event.currentTarget.contains(pressed)) onAbrir(Number(pressed.dataset.leitura));
+        }}
+      />
     </section>
   );
 });

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +14,16 @@ import {
 import type { ResumoDaSemana } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { useVexa } from "../ui/vexa";
-import { anosDaFoto, contagemDeFragmentos, diaDaSemana, nivelDaSemana, nomeDaMarca, nomeDaVoz, semanaPelaTecla } from "./glanceRules";
+import {
+  anosDaFoto,
+  type AnoDaFoto,
+  contagemDeFragmentos,
+  diaDaSemana,
+  nivelDaSemana,
+  nomeDaMarca,
+  nomeDaVoz,
+  semanaPelaTecla,
+} from "./glanceRules";
 import styles from "./YearGlance.module.css";
 
 export interface YearGlanceProps {
@@ -22,6 +32,32 @@ export interface YearGlanceProps {
   /** The week open in the list (its local Monday as a timestamp), or null for all of them. */
   aberta: string | null;
   onAbrir(semana: string | null): void;
+}
+
+/** Each year's marks into its holder, in the rows' order; the marks by their place in the week list. */
+function drawMarks(holders: ArrayLike<Element>, rows: readonly AnoDaFoto[], weeks: readonly ResumoDaSemana[], maior: number) {
+  const template = document.createElement("button");
+  template.type = "button";
+  template.className = styles.mark ?? "";
+  template.tabIndex = -1;
+  template.setAttribute("aria-pressed", "false");
+  const marks: HTMLButtonElement[] = [];
+  rows.forEach((row, r) => {
+    holders[r]?.replaceChildren(
+      ...row.semanas.map((index) => {
+        const week = weeks[index]!;
+        const mark = template.cloneNode() as HTMLButtonElement;
+        mark.dataset.semana = String(index);
+        mark.dataset.nivel = String(nivelDaSemana(week.fragmentos, maior));
+        if (week.leitura) mark.dataset.voz = week.leitura.voz;
+        // A name made of dates and counts, set as an attribute: never HTML.
+        mark.setAttribute("aria-label", nomeDaMarca(week));
+        marks[index] = mark;
+        return mark;
+      }),
+    );
+  });
+  return marks;
 }
 
 /**
@@ -96,6 +132,38 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
     picture.current?.querySelector<HTMLButtonElement>(`[data-semana="${index}"]`)?.focus();
   }, [aberta]);
 
+  // Ten years are over five hundred marks: built as plain elements in one pass, copies of one, before the frame that
+  // shows them; after that only the tab stop and the pressed mark change.
+  const drawn = useRef<{
+    weeks: readonly ResumoDaSemana[];
+    holder: Element;
+    marks: HTMLButtonElement[];
+    stop: number;
+    open: number;
+  } | null>(null);
+  useLayoutEffect(() => {
+    const holders = picture.current?.querySelectorAll<HTMLElement>("[data-marcas]");
+    if (!holders?.[0]) {
+      drawn.current = null;
+      return;
+    }
+    let marks = drawn.current;
+    if (!marks || marks.weeks !== weeks || marks.holder !== holders[0]) {
+      marks = { weeks, holder: holders[0], marks: drawMarks(holders, rows, weeks, maior), stop: -1, open: -1 };
+      drawn.current = marks;
+    }
+    if (marks.stop !== stop) {
+      marks.marks[marks.stop]?.setAttribute("tabindex", "-1");
+      marks.marks[stop]?.setAttribute("tabindex", "0");
+      marks.stop = stop;
+    }
+    if (marks.open !== openAt) {
+      marks.marks[marks.open]?.setAttribute("aria-pressed", "false");
+      marks.marks[openAt]?.setAttribute("aria-pressed", "true");
+      marks.open = openAt;
+    }
+  }, [weeks, rows, maior, stop, openAt]);
+
   if (weeks.length === 0) return null;
   const open = weeks[openAt];
   return (
@@ -110,25 +178,7 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
             <p id={`${ids}-${row.ano}`} className={styles.yearLabel}>
               {row.ano}
             </p>
-            <div className={styles.marks}>
-              {row.semanas.map((index) => {
-                const week = weeks[index]!;
-                const voz = week.leitura?.voz;
-                return (
-                  <button
-                    key={week.semana}
-                    type="button"
-                    className={styles.mark}
-                    data-semana={index}
-                    data-nivel={nivelDaSemana(week.fragmentos, maior)}
-                    data-voz={voz}
-                    tabIndex={index === stop ? 0 : -1}
-                    aria-label={nomeDaMarca(week)}
-                    aria-pressed={index === openAt}
-                  />
-                );
-              })}
-            </div>
+            <div className={styles.marks} data-marcas="" />
           </div>
         ))}
       </div>
