@@ -170,6 +170,7 @@ async function main() {
     else
       for (const [name, times] of [
         ['"Ver tudo que você soltou" → the weeks at a glance on screen', behind.glance],
+        ["… the same, right after a fragment is written (the weeks counted afresh)", behind.glanceAfterWrite],
         ['menu "Conexões Nivadas" → every earlier reading listed', behind.earlier],
       ] as const) {
         const m = median(times);

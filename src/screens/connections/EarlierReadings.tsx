@@ -47,6 +47,10 @@ function earlierEntry(template: HTMLLIElement, leitura: EarlierReading, now: Dat
   return item;
 }
 
+// The shell keeps the same list while the readings are unchanged: coming back to Conexões, its entries are put back
+// as they were drawn, not built again.
+const drawnEntries = new WeakMap<readonly EarlierReading[], HTMLLIElement[]>();
+
 /**
  * "Leituras de antes": every reading but the current one, newest first; each opens as it was read. Hundreds of weeks
  * can sit here: their entries are built as plain elements in one pass, before the frame that shows them, and again
@@ -64,9 +68,14 @@ export const EarlierList = memo(function EarlierList({
   const list = useRef<HTMLUListElement>(null);
   useLayoutEffect(() => {
     if (!list.current) return;
-    const now = new Date();
-    const template = entryTemplate();
-    list.current.replaceChildren(...leituras.map((leitura) => earlierEntry(template, leitura, now)));
+    let entries = drawnEntries.get(leituras);
+    if (!entries) {
+      const now = new Date();
+      const template = entryTemplate();
+      entries = leituras.map((leitura) => earlierEntry(template, leitura, now));
+      drawnEntries.set(leituras, entries);
+    }
+    list.current.replaceChildren(...entries);
   }, [leituras]);
   if (leituras.length === 0) return null;
   return (
