@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen, type ScreenHarness } from "../../testing/renderScreen";
@@ -151,11 +151,15 @@ describe("the year at a glance over the fragment list", () => {
     await user.click(mark("Semana de 02/03/2026: 3 fragmentos, leitura com VEXA"));
     write(store, "2026-03-10T15:00:00.000Z", "terça esquecida");
     write(store, "2025-12-16T15:00:00.000Z", "dezembro de novo");
-    await user.click(screen.getByRole("button", { name: "mudou" }));
+    // A fragment written in a week before the first one moves every mark along; the focused week keeps the focus.
+    write(store, "2025-12-01T15:00:00.000Z", "antes de tudo");
+    mark("Semana de 16/03/2026: 1 fragmento").focus();
+    fireEvent.click(screen.getByRole("button", { name: "mudou" }));
     const renamed = await within(picture()).findByRole("button", { name: "Semana de 09/03/2026: 1 fragmento" });
     expect(mark("Semana de 15/12/2025: 2 fragmentos")).toBeInTheDocument();
     const marks = within(picture()).getAllByRole("button", { name: /^Semana de/ });
-    expect(marks).toHaveLength(14);
+    expect(marks).toHaveLength(16);
+    expect(mark("Semana de 16/03/2026: 1 fragmento")).toHaveFocus();
     expect(marks.filter((b) => b.tabIndex === 0).map((b) => b.getAttribute("aria-label"))).toEqual([
       "Semana de 02/03/2026: 3 fragmentos, leitura com VEXA",
     ]);

@@ -149,8 +149,13 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
     }
     let marks = drawn.current;
     if (!marks || marks.weeks !== weeks || marks.holder !== holders[0]) {
+      // Counted again while a mark has the focus: the same week's new mark takes it.
+      const active = document.activeElement;
+      const had = marks && active instanceof HTMLElement && marks.marks.includes(active as HTMLButtonElement) ? active : null;
+      const focusedWeek = had ? marks?.weeks[Number(had.dataset.semana)]?.semana : undefined;
       marks = { weeks, holder: holders[0], marks: drawMarks(holders, rows, weeks, maior), stop: -1, open: -1 };
       drawn.current = marks;
+      if (focusedWeek !== undefined) marks.marks[weeks.findIndex((week) => week.semana === focusedWeek)]?.focus({ preventScroll: true });
     }
     if (marks.stop !== stop) {
       marks.marks[marks.stop]?.setAttribute("tabindex", "-1");
