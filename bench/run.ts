@@ -143,7 +143,41 @@ async function main() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   const began = Date.now();
+  // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
+  const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        run(),
+        new Promise<string>((resolve) => (timer = setTimeout(() => resolve("did not finish in 90 s"), 90_000))),
+      ]);
+    } catch (error) {
+      return error instanceof Error ? error.message.split("\n")[0]! : String(error);
+    } finally {
+      clearTimeout(timer);
+      console.error(`measured ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+    }
+  };
   const feltPhase = async () => printFelt(await benchFelt(browser, base, (bytes) => (seedBytes = bytes)));
+  // `BENCH_ONLY=weeks npm run bench`: only looking back over the long history.
+  const weeksPhase = async () => {
+    historyBytes = await seedHistory();
+    const behind = await within("the weeks behind", () => benchWeeksBehind(browser, base));
+    console.log(
+      `\n| looking back over ${YEARS_TEXT}, ${k(HISTORY_FRAGMENTS)} fragments and ${HISTORY_READINGS} readings, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`,
+    );
+    console.log("|---|---|---|---|");
+    if (typeof behind === "string") console.log(`| not measured: ${behind} | | | |`);
+    else
+      for (const [name, times] of [
+        ['"Ver tudo que você soltou" → the weeks at a glance on screen', behind.glance],
+        ["… the same, right after a fragment is written (the weeks counted afresh)", behind.glanceAfterWrite],
+        ['menu "Conexões Nivadas" → every earlier reading listed', behind.earlier],
+      ] as const) {
+        const m = median(times);
+        console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 100 ${verdict(m <= 100)} |`);
+      }
+  };
   try {
     // `BENCH_ONLY=felt npm run bench`: only the start as it is felt (tap-ready and the field frame).
     if (process.env.BENCH_ONLY === "felt") return await feltPhase();
@@ -160,6 +194,7 @@ async function main() {
     };
     // `BENCH_ONLY=lock npm run bench`: only the lock.
     if (process.env.BENCH_ONLY === "lock") return await lockPhase();
+    if (process.env.BENCH_ONLY === "weeks") return await weeksPhase();
     const sizes: SizeFigures[] = [];
     let screens: { soltar: number[]; searchKey: number[] } | undefined;
     let initialJsKb = Number.NaN;
@@ -183,21 +218,6 @@ async function main() {
     printLargeData(large, sizes);
     await lockPhase();
 
-    // These set up their own data through the model's stand-in; one that fails or stalls is reported, not fatal.
-    const within = async <T>(name: string, run: () => Promise<T>): Promise<T | string> => {
-      let timer: NodeJS.Timeout | undefined;
-      try {
-        return await Promise.race([
-          run(),
-          new Promise<string>((resolve) => (timer = setTimeout(() => resolve("did not finish in 90 s"), 90_000))),
-        ]);
-      } catch (error) {
-        return error instanceof Error ? error.message.split("\n")[0]! : String(error);
-      } finally {
-        clearTimeout(timer);
-        console.error(`measured ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-      }
-    };
     const connections = await within("connections", () => benchConnections(browser, base));
     const conversation = await within("conversation", () => benchConversation(browser, base));
     console.log(`\n| other interactions, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`);
@@ -227,21 +247,7 @@ async function main() {
       console.log(
         `| picked in Perfil | ${mib(imported.fileBytes)} | ${imported.totalMs} | ${imported.longestTaskMs.toFixed(0)} | ${imported.longTasks} |`,
       );
-    historyBytes = await seedHistory();
-    const behind = await within("the weeks behind", () => benchWeeksBehind(browser, base));
-    console.log(
-      `\n| looking back over ${YEARS_TEXT}, ${k(HISTORY_FRAGMENTS)} fragments and ${HISTORY_READINGS} readings, CPU ${CPU_SLOWDOWN}× slower | median (ms) | worst (ms) | target |`,
-    );
-    console.log("|---|---|---|---|");
-    if (typeof behind === "string") console.log(`| not measured: ${behind} | | | |`);
-    else
-      for (const [name, times] of [
-        ['"Ver tudo que você soltou" → the weeks at a glance on screen', behind.glance],
-        ['menu "Conexões Nivadas" → every earlier reading listed', behind.earlier],
-      ] as const) {
-        const m = median(times);
-        console.log(`| ${name} | ${m.toFixed(0)} | ${Math.max(...times).toFixed(0)} | median ≤ 100 ${verdict(m <= 100)} |`);
-      }
+    await weeksPhase();
     console.log(`\nwhole run: ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();

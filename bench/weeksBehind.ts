@@ -1,7 +1,7 @@
 // Looking back over a long history: the weeks at a glance over ten years of 100,000 fragments, and
 // Conexões' "Leituras de antes" over 500 readings, each timed from the press to the result on screen,
 // under the CPU slowdown.
-import type { Browser, Page } from "@playwright/test";
+import { expect, type Browser, type Page } from "@playwright/test";
 import { createMemoryCredentialStore } from "../src/platform/credentials";
 import { openStore } from "../src/store/open";
 import { asImage, joinImage } from "../src/store/persistence/chunks";
@@ -82,8 +82,12 @@ function pressUntilShown(page: Page, press: string, awaited: Awaited): Promise<n
 
 export interface WeeksBehindFigures {
   glance: number[];
+  /** The same press, each right after a fragment was written in the field, so the weeks are counted afresh. */
+  glanceAfterWrite: number[];
   earlier: number[];
 }
+
+const AFTER_WRITE_SAMPLES = 6;
 
 export async function benchWeeksBehind(browser: Browser, base: string): Promise<WeeksBehindFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -96,7 +100,7 @@ export async function benchWeeksBehind(browser: Browser, base: string): Promise<
     await page.waitForFunction(() => typeof window.vexa?.resumoDasSemanas === "function");
     await throttle(page);
 
-    const figures: WeeksBehindFigures = { glance: [], earlier: [] };
+    const figures: WeeksBehindFigures = { glance: [], glanceAfterWrite: [], earlier: [] };
     for (let i = 0; i <= SAMPLES; i++) {
       // The field's orb card holds the way to the list; the picture's last mark is this week.
       await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
@@ -106,6 +110,20 @@ export async function benchWeeksBehind(browser: Browser, base: string): Promise<
       await page.getByRole("button", { name: "Abrir o menu" }).first().click();
       const earlier = await pressUntilShown(page, "Conexões Nivadas", { kind: "earlier", entries: HISTORY_READINGS - 1 });
       if (i > 0) figures.earlier.push(earlier);
+      await page.getByRole("button", { name: "Abrir o menu" }).first().click();
+      await page
+        .getByRole("navigation", { name: "Menu" })
+        .getByRole("button", { name: /Soltar fragmentos/ })
+        .click();
+      await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).waitFor();
+    }
+    const composer = page.getByPlaceholder("Escreve do jeito que vier...");
+    for (let i = 0; i < AFTER_WRITE_SAMPLES; i++) {
+      await composer.fill(`de volta ao ano ${i}`);
+      await page.getByRole("button", { name: "Soltar ↑" }).click();
+      await expect(composer).toHaveValue("");
+      await page.getByRole("button", { name: "O que T.O.V.I. está esperando" }).click();
+      figures.glanceAfterWrite.push(await pressUntilShown(page, "Ver tudo que você soltou", { kind: "glance", weeks: YEARS * 52 }));
       await page.getByRole("button", { name: "Abrir o menu" }).first().click();
       await page
         .getByRole("navigation", { name: "Menu" })

@@ -89,6 +89,24 @@ export function createReadingRecords(core: StoreCore): ReadingRecords {
     // The week it read, so a later week's notes are never counted as its own.
     return { ...reading, pontos: countIn(window) };
   }
+  /** Only what the list shows: the cards are counted, not read into records. */
+  function readEarlier(): EarlierReading[] {
+    return core
+      .queryAll(`SELECT id, week_start, created_at, abertura, cards, apto FROM readings ${NEWEST_FIRST}`)
+      .slice(1)
+      .map((row) => {
+        const cards = parseJson(row.cards);
+        return withItsWeek({
+          id: Number(row.id),
+          week_start: String(row.week_start),
+          created_at: String(row.created_at),
+          abertura: textOrNull(row.abertura),
+          cartas: cardsUnreadable(row.cards) ? null : Array.isArray(cards) ? storedCards(row.cards).length : 0,
+          apto: Number(row.apto) === 1,
+        }).reading;
+      });
+  }
+  let earlier: { writes: number; zone: string; readings: readonly EarlierReading[] } | undefined;
   function estadoDaSemana(week: WeekWindow) {
     const lida = core.queryFirst("SELECT id FROM readings WHERE week_start = ?", [week.weekStart]) !== undefined;
     return { lida, pontos: countIn(week) };
@@ -123,21 +141,14 @@ export function createReadingRecords(core: StoreCore): ReadingRecords {
     },
     latestReading,
     listLeiturasAnteriores() {
-      // Only what the list shows: the cards are counted, not read into records.
-      return core
-        .queryAll(`SELECT id, week_start, created_at, abertura, cards, apto FROM readings ${NEWEST_FIRST}`)
-        .slice(1)
-        .map((row) => {
-          const cards = parseJson(row.cards);
-          return withItsWeek({
-            id: Number(row.id),
-            week_start: String(row.week_start),
-            created_at: String(row.created_at),
-            abertura: textOrNull(row.abertura),
-            cartas: cardsUnreadable(row.cards) ? null : Array.isArray(cards) ? storedCards(row.cards).length : 0,
-            apto: Number(row.apto) === 1,
-          }).reading;
-        });
+      // Looked up each time Conexões or the list opens: read again only after a write, or in another time zone.
+      const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${new Date().getTimezoneOffset()}`;
+      const writes = core.writeCount();
+      if (!earlier || earlier.writes !== writes || earlier.zone !== zone) {
+        earlier = { writes, zone, readings: readEarlier() };
+      }
+      // Each caller gets its own entries, so none can change what another was given.
+      return earlier.readings.map((reading) => ({ ...reading }));
     },
     listLeiturasCompletas() {
       return core.queryAll(`SELECT ${READING_COLUMNS} FROM readings ${NEWEST_FIRST}`).map((row) => {

@@ -171,6 +171,24 @@ describe("earlier readings", () => {
     ]);
   });
 
+  it("reads the list again after each write and in another time zone, and no answer changes the next", async () => {
+    const { store } = await openTestStore();
+    at("2026-07-07T15:00:00.000Z");
+    store.saveReading({ abertura: "lida tarde", cards: [card("a")] }, "2026-06-29");
+    at("2026-07-14T15:00:00.000Z");
+    store.saveReading({ abertura: "esta semana" });
+    const first = store.listLeiturasAnteriores();
+    first[0]!.abertura = "mudada por quem recebeu";
+    const shown = () => store.listLeiturasAnteriores().map((r) => [r.abertura, r.cartas, r.semanaLida ?? null]);
+    expect(shown()).toEqual([["lida tarde", 1, new Date(2026, 5, 29).toISOString()]]);
+    store.run("UPDATE readings SET cards = '[]' WHERE week_start = '2026-06-29'");
+    expect(shown()).toEqual([["lida tarde", 0, new Date(2026, 5, 29).toISOString()]]);
+    // Riyadh's Monday of that week starts at another instant.
+    process.env.TZ = "Asia/Riyadh";
+    expect(shown()).toEqual([["lida tarde", 0, new Date(2026, 5, 29).toISOString()]]);
+    expect(new Date(2026, 5, 29).toISOString()).toBe("2026-06-28T21:00:00.000Z");
+  });
+
   it("is empty with one reading or none", async () => {
     const { store } = await openTestStore();
     expect(store.listLeiturasAnteriores()).toEqual([]);

@@ -161,6 +161,41 @@ describe("the weeks behind the year at a glance", () => {
     ]);
   });
 
+  it("counts again after each write and as the weeks move, and no answer changes the next", async () => {
+    setZone("America/Sao_Paulo");
+    const store = await storeWith(
+      [local(2026, 6, 1), local(2026, 6, 9)],
+      [{ week_start: "2026-06-08", created_at: local(2026, 6, 14).toISOString() }],
+    );
+    const counts = (now: Date) => store.resumoDasSemanas(now).map((week) => [day(week.semana), week.fragmentos, week.leitura?.voz ?? null]);
+    const first = store.resumoDasSemanas(local(2026, 6, 10));
+    first[0]!.fragmentos = 99;
+    first[1]!.leitura!.voz = "vexa";
+    expect(counts(local(2026, 6, 10))).toEqual([
+      ["01/06/2026 00h", 1, null],
+      ["08/06/2026 00h", 1, "tovi"],
+    ]);
+    // A fragment written into an old week, then one deleted, then a reading stored.
+    store.writeAndPersist("INSERT INTO fragments (created_at, text) VALUES (?, ?)", [local(2026, 6, 2).toISOString(), "lembrada"]);
+    store.writeAndPersist("DELETE FROM fragments WHERE created_at = ?", [local(2026, 6, 9).toISOString()]);
+    store.writeAndPersist("INSERT INTO readings (week_start, apto, created_at) VALUES (?, 1, ?)", [
+      "2026-06-01",
+      local(2026, 6, 7).toISOString(),
+    ]);
+    expect(counts(local(2026, 6, 10))).toEqual([
+      ["01/06/2026 00h", 2, "vexa"],
+      ["08/06/2026 00h", 0, "tovi"],
+    ]);
+    expect(counts(local(2026, 6, 16))).toEqual([
+      ["01/06/2026 00h", 2, "vexa"],
+      ["08/06/2026 00h", 0, "tovi"],
+      ["15/06/2026 00h", 0, null],
+    ]);
+    // The same instants read in another zone are other local weeks.
+    setZone("Asia/Tokyo");
+    expect(counts(local(2026, 6, 16)).map(([semana]) => semana)).toEqual(["01/06/2026 00h", "08/06/2026 00h", "15/06/2026 00h"]);
+  });
+
   it("has no week when the first fragment comes after now", () => {
     expect(semanasEntre(new Date("2026-06-20T12:00:00Z"), new Date("2026-06-01T12:00:00Z"))).toEqual([]);
   });

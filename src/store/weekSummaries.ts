@@ -96,31 +96,44 @@ export interface WeekSummaryRecords {
 }
 
 export function createWeekSummaryRecords(core: StoreCore): WeekSummaryRecords {
+  // Counting ten years of weeks walks the whole time index: done again only after a write, or when the weeks move
+  // (a new week, another time zone).
+  let kept: { writes: number; first: string; last: string; summaries: readonly ResumoDaSemana[] } | undefined;
   return {
     resumoDasSemanas(now = new Date()) {
       // Only times that read as times start the picture: a damaged row must not stretch it back to year 0.
       const first = core.queryFirst("SELECT MIN(created_at) AS first FROM fragments WHERE created_at >= '1970-01-01'");
       const start = new Date(String(first?.first ?? ""));
       if (first?.first == null || Number.isNaN(start.getTime())) return [];
-      const weeks = semanasEntre(start, now);
-      if (weeks.length === 0) return [];
-      // One range count per week, each walking the time index: no fragment row leaves the database.
-      const counted = core.queryAll(
-        `SELECT CAST(w.key AS INTEGER) AS i,
-           (SELECT COUNT(*) FROM fragments f WHERE f.created_at >= json_extract(w.value, '$[0]') AND f.created_at < json_extract(w.value, '$[1]')) AS n
-         FROM json_each(?) AS w`,
-        [JSON.stringify(weeks.map((week) => [week.inicio, week.fim]))],
-      );
-      const counts = new Array<number>(weeks.length).fill(0);
-      for (const row of counted) counts[Number(row.i)] = Number(row.n);
-      const readings = core.queryAll("SELECT week_start, created_at, apto, abertura, fechamento FROM readings ORDER BY id").map((row) => ({
-        week_start: String(row.week_start),
-        created_at: String(row.created_at),
-        apto: Number(row.apto) === 1,
-        abertura: textOrNull(row.abertura),
-        fechamento: textOrNull(row.fechamento),
-      }));
-      return resumirSemanas(weeks, counts, readings);
+      const writes = core.writeCount();
+      const span = { first: weekWindow(start).monday, last: weekWindow(now).monday };
+      if (!kept || kept.writes !== writes || kept.first !== span.first || kept.last !== span.last) {
+        kept = { writes, ...span, summaries: countWeeks(core, start, now) };
+      }
+      // Each caller gets its own summaries, so none can change what another was given.
+      return kept.summaries.map((week) => ({ ...week, leitura: week.leitura && { ...week.leitura } }));
     },
   };
+}
+
+function countWeeks(core: StoreCore, start: Date, now: Date): ResumoDaSemana[] {
+  const weeks = semanasEntre(start, now);
+  if (weeks.length === 0) return [];
+  // One range count per week, each walking the time index: no fragment row leaves the database.
+  const counted = core.queryAll(
+    `SELECT CAST(w.key AS INTEGER) AS i,
+       (SELECT COUNT(*) FROM fragments f WHERE f.created_at >= json_extract(w.value, '$[0]') AND f.created_at < json_extract(w.value, '$[1]')) AS n
+     FROM json_each(?) AS w`,
+    [JSON.stringify(weeks.map((week) => [week.inicio, week.fim]))],
+  );
+  const counts = new Array<number>(weeks.length).fill(0);
+  for (const row of counted) counts[Number(row.i)] = Number(row.n);
+  const readings = core.queryAll("SELECT week_start, created_at, apto, abertura, fechamento FROM readings ORDER BY id").map((row) => ({
+    week_start: String(row.week_start),
+    created_at: String(row.created_at),
+    apto: Number(row.apto) === 1,
+    abertura: textOrNull(row.abertura),
+    fechamento: textOrNull(row.fechamento),
+  }));
+  return resumirSemanas(weeks, counts, readings);
 }

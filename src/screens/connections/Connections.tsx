@@ -44,6 +44,8 @@ export interface ConnectionsProps extends ReadingRequest {
   titulosGuardados?: readonly string[];
 }
 
+const NONE: readonly EarlierReading[] = [];
+
 // How long after arriving a wait or a failure is said again: a region that appears already holding its text is often not read out.
 const SETTLE_MS = 150;
 
@@ -87,15 +89,8 @@ export default function Connections(props: ConnectionsProps) {
 
   // An earlier reading opened over the current one; the list's button that opened it takes the focus back.
   const [past, setPast] = useState<PastReadingState | null>(null);
-  const openers = useRef(new Map<number, HTMLButtonElement>());
+  const view = useRef<HTMLElement>(null);
   const returnTo = useRef<number | null>(null);
-  const buttonRef = useCallback(
-    (id: number) => (element: HTMLButtonElement | null) => {
-      if (element) openers.current.set(id, element);
-      else openers.current.delete(id);
-    },
-    [],
-  );
   const open = useCallback((id: number) => {
     const ask = latest.current.onAbrirAnterior;
     if (!ask) return;
@@ -109,7 +104,7 @@ export default function Connections(props: ConnectionsProps) {
   const showingPast = past !== null && state !== "lendo";
   useEffect(() => {
     if (showingPast || returnTo.current === null) return;
-    const opener = openers.current.get(returnTo.current);
+    const opener = view.current?.querySelector<HTMLButtonElement>(`[data-leitura="${returnTo.current}"]`);
     returnTo.current = null;
     if (opener) opener.focus();
     else heading.current?.focus({ preventScroll: true });
@@ -126,7 +121,7 @@ export default function Connections(props: ConnectionsProps) {
           </Button>
         </div>
       )}
-      {state !== "lendo" && <EarlierList leituras={props.anteriores ?? []} now={now} onAbrir={open} buttonRef={buttonRef} />}
+      {state !== "lendo" && <EarlierList leituras={props.anteriores ?? NONE} onAbrir={open} />}
     </>
   );
 
@@ -137,7 +132,7 @@ export default function Connections(props: ConnectionsProps) {
   );
 
   return (
-    <main className={styles.view}>
+    <main ref={view} className={styles.view}>
       <div className={styles.top}>
         <h1 ref={heading} className={styles.caption} tabIndex={-1}>
           CONEXÕES NIVADAS

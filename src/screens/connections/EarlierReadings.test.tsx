@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { EarlierReading, OpenedReading, ToviCard } from "../../bridge/types";
 import { readingRecord, toviCard } from "../../store/testing";
@@ -76,6 +77,45 @@ describe("the earlier readings", () => {
       "Semana de 09/03/2026Semana de obra.2 cards · voz de VEXA",
       "Semana de 29/12/2025Virada de ano.Cards que não consegui ler · voz de T.O.V.I.",
     ]);
+  });
+
+  it("draws its entries again for readings that changed, and puts back the ones drawn before when they return", async () => {
+    const texts = () =>
+      list()
+        .getAllByRole("button")
+        .map((b) => b.textContent);
+    const changed = [{ ...earlier[0]!, abertura: "outra coisa.", cartas: 1 }, earlier[1]!];
+    const abrir = vi.fn(() => Promise.resolve(opened));
+    // The shell hands the same list while the readings are unchanged, a new one when they change.
+    function Shell() {
+      const [shown, setShown] = useState<"antes" | "mudou" | "lendo">("antes");
+      return (
+        <>
+          {(["antes", "mudou", "lendo"] as const).map((name) => (
+            <button key={name} onClick={() => setShown(name)}>
+              {name}
+            </button>
+          ))}
+          <Connections
+            {...props({ anteriores: shown === "mudou" ? changed : earlier, asking: shown === "lendo", onAbrirAnterior: abrir })}
+          />
+        </>
+      );
+    }
+    const { user } = await renderScreen(<Shell />);
+    await user.click(screen.getByRole("button", { name: "mudou" }));
+    expect(texts()).toEqual([
+      "Semana de 09/03/2026Outra coisa.1 card · voz de VEXA",
+      "Semana de 29/12/2025Virada de ano.Cards que não consegui ler · voz de T.O.V.I.",
+    ]);
+    await user.click(screen.getByRole("button", { name: "lendo" }));
+    await user.click(screen.getByRole("button", { name: "antes" }));
+    expect(texts()).toEqual([
+      "Semana de 09/03/2026Semana de obra.2 cards · voz de VEXA",
+      "Semana de 29/12/2025Virada de ano.Cards que não consegui ler · voz de T.O.V.I.",
+    ]);
+    await user.click(list().getByRole("button", { name: /Virada de ano/ }));
+    expect(abrir).toHaveBeenCalledWith(1);
   });
 
   it("shows in the empty state too, and not while a reading is on its way", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type CSSProperties, type Ref } from "react";
+import { memo, useEffect, useId, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { EarlierReading, NucleoItem, OpenedReading, ToviCard } from "../../bridge/types";
 import { fullWeekLabel } from "../text/readingWeek";
 import { capitalizeFirst } from "../text/words";
@@ -9,46 +9,91 @@ import { Card } from "./ReadingCard";
 
 const voiceColour = (apto: boolean) => ({ "--cor": apto ? "var(--vexa)" : "var(--tovi)" }) as CSSProperties;
 
-/** "Leituras de antes": every reading but the current one, newest first; each opens as it was read. */
-export function EarlierList({
+/** An element with its class and, when given, its text: set as text, never as HTML. */
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+/** One entry as every entry is drawn: its week, its opening line, then how many cards it had · the voice of its verdict. */
+function entryTemplate(): HTMLLIElement {
+  const button = element("button", styles.earlierItem);
+  button.type = "button";
+  const separator = element("span", undefined, "·");
+  separator.setAttribute("aria-hidden", "true");
+  const meta = element("span", styles.earlierMeta);
+  meta.append(" ", separator, " ", element("span", styles.earlierVoice, " "));
+  button.append(element("span", styles.earlierWeek, " "), element("span", styles.earlierOpening, " "), meta);
+  const item = element("li");
+  item.append(button);
+  return item;
+}
+
+/** An entry copied from the template, its texts set as text (never as HTML). */
+function earlierEntry(template: HTMLLIElement, leitura: EarlierReading, now: Date): HTMLLIElement {
+  const item = template.cloneNode(true) as HTMLLIElement;
+  const button = item.firstChild as HTMLButtonElement;
+  const [week, opening, meta] = button.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  button.dataset.leitura = String(leitura.id);
+  week.firstChild!.nodeValue = fullWeekLabel(leitura, now);
+  if (leitura.abertura) opening.firstChild!.nodeValue = capitalizeFirst(leitura.abertura);
+  else opening.remove();
+  meta.firstChild!.nodeValue = `${earlierCardsText(leitura.cartas)} `;
+  const voice = meta.lastChild as HTMLElement;
+  voice.firstChild!.nodeValue = verdictVoiceText(leitura.apto);
+  voice.dataset.voz = leitura.apto ? "vexa" : "tovi";
+  return item;
+}
+
+// The shell keeps the same list while the readings are unchanged: coming back to Conexões, its entries are put back
+// as they were drawn, not built again.
+const drawnEntries = new WeakMap<readonly EarlierReading[], HTMLLIElement[]>();
+
+/**
+ * "Leituras de antes": every reading but the current one, newest first; each opens as it was read. Hundreds of weeks
+ * can sit here: their entries are built as plain elements in one pass, before the frame that shows them, and again
+ * only when the readings change. A press is heard once, on the list.
+ */
+export const EarlierList = memo(function EarlierList({
   leituras,
-  now,
   onAbrir,
-  buttonRef,
 }: {
   leituras: readonly EarlierReading[];
-  now: Date;
+  /** Each entry's button carries `data-leitura`, its id, so the focus can come back to the one that opened it. */
   onAbrir(id: number): void;
-  /** Each entry's button, so the focus can come back to the one that opened a reading. */
-  buttonRef(id: number): Ref<HTMLButtonElement>;
 }) {
   const headingId = useId();
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    if (!list.current) return;
+    let entries = drawnEntries.get(leituras);
+    if (!entries) {
+      const now = new Date();
+      const template = entryTemplate();
+      entries = leituras.map((leitura) => earlierEntry(template, leitura, now));
+      drawnEntries.set(leituras, entries);
+    }
+    list.current.replaceChildren(...entries);
+  }, [leituras]);
   if (leituras.length === 0) return null;
   return (
     <section className={styles.earlier} aria-labelledby={headingId}>
       <h2 id={headingId} className={styles.earlierCaption}>
         Leituras de antes
       </h2>
-      <ul className={styles.earlierList}>
-        {leituras.map((leitura) => (
-          <li key={leitura.id}>
-            <button type="button" ref={buttonRef(leitura.id)} className={styles.earlierItem} onClick={() => onAbrir(leitura.id)}>
-              <span className={styles.earlierWeek}>{fullWeekLabel(leitura, now)}</span>
-              {leitura.abertura && <span className={styles.earlierOpening}>{capitalizeFirst(leitura.abertura)}</span>}
-              <span className={styles.earlierMeta}>
-                <span>{earlierCardsText(leitura.cartas)}</span> <span aria-hidden="true">·</span>{" "}
-                <span className={styles.earlierVoice} style={voiceColour(leitura.apto)}>
-                  <span className={styles.dot} aria-hidden="true" />
-                  {verdictVoiceText(leitura.apto)}
-                </span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <ul
+        ref={list}
+        className={styles.earlierList}
+        onClick={(event) => {
+          const pressed = (event.target as Element).closest<HTMLButtonElement>("button[data-leitura]");
+          if (pressed && event.currentTarget.contains(pressed)) onAbrir(Number(pressed.dataset.leitura));
+        }}
+      />
     </section>
   );
-}
+});
 
 export type PastReadingState =
   | { estado: "abrindo"; id: number }

@@ -4,6 +4,7 @@ import type { NitidezDoFragmento } from "../../store/territorios";
 import { Button } from "../ui/Button";
 import { MenuIcon, type MenuControl } from "../ui/MenuIcon";
 import { Orb } from "../ui/Orb";
+import { afterNextPaint } from "../ui/paint";
 import { useVexa } from "../ui/vexa";
 import styles from "./FragmentList.module.css";
 import { Weeks } from "./FragmentRows";
@@ -40,6 +41,8 @@ interface Shown extends Wanted {
   next: PageRequest["after"];
   /** Rows wanted on screen: a page more each time the end comes into sight. */
   want: number;
+  /** The first read of its search: the screenful it holds is painted before more is read. */
+  primeira: boolean;
 }
 
 /** Every fragment ever written, searchable, in Monday weeks; read a page at a time, so the history never sits in memory whole. */
@@ -73,7 +76,7 @@ export default function FragmentList({ loadPage: given, versao, nitidez, menu, p
       loadPage({ query: wanted.query, semana: wanted.semana, after: from?.next ?? null, limit }).then(
         ({ fragments, next }) => {
           if (ticket !== latest.current) return;
-          setShown({ ...wanted, fragments: from ? [...from.fragments, ...fragments] : fragments, next, want });
+          setShown({ ...wanted, fragments: from ? [...from.fragments, ...fragments] : fragments, next, want, primeira: !from });
         },
         (error: unknown) => console.error("NIVAR could not read the fragment list:", error),
       );
@@ -99,7 +102,15 @@ export default function FragmentList({ loadPage: given, versao, nitidez, menu, p
   const short = unfinished && (unfinished.fragments.length < unfinished.want || lookingFor) ? unfinished : null;
   const more = unfinished && !short ? unfinished : null;
   useEffect(() => {
-    if (short) read(short, short, short.fragments.length < short.want ? short.want : short.want + PAGE);
+    if (!short) return;
+    const next = () => read(short, short, short.fragments.length < short.want ? short.want : short.want + PAGE);
+    if (!short.primeira) return next();
+    // The first screenful is painted before the rest of its page is read and drawn.
+    let gone = false;
+    void afterNextPaint().then(() => gone || next());
+    return () => {
+      gone = true;
+    };
   }, [short, read]);
   // Where no observer tells when the end is near, every page is read in turn.
   useEffect(() => {

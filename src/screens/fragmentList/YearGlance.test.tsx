@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen, type ScreenHarness } from "../../testing/renderScreen";
 import { withLocalClock } from "../../testing/setups";
@@ -9,8 +10,8 @@ import FragmentList from "./FragmentList";
 withLocalClock("America/Sao_Paulo", "2026-03-18T15:00:00.000Z");
 
 /** The list as the shell shows it: it reads its pages from the bridge. */
-function Loaded() {
-  return <FragmentList nitidez={new Map()} menu={{ open: false, onToggle: vi.fn() }} onBack={vi.fn()} onOpen={vi.fn()} />;
+function Loaded({ versao }: { versao?: number }) {
+  return <FragmentList versao={versao} nitidez={new Map()} menu={{ open: false, onToggle: vi.fn() }} onBack={vi.fn()} onOpen={vi.fn()} />;
 }
 
 type Store = ScreenHarness["store"];
@@ -132,6 +133,39 @@ describe("the year at a glance over the fragment list", () => {
     expect(screen.queryByRole("region", { name: "Semana de 09/03/2026" })).not.toBeInTheDocument();
     expect(week).toHaveFocus();
     expect(screen.getAllByRole("button", { name: /março|fevereiro|dezembro|ontem/ })).toHaveLength(7);
+  });
+
+  it("draws its marks again when the fragments change, keeping one tab stop and the open week pressed", async () => {
+    // The shell hands a new version whenever the fragments change.
+    function Counted() {
+      const [versao, setVersao] = useState(1);
+      return (
+        <>
+          <button onClick={() => setVersao((v) => v + 1)}>mudou</button>
+          <Loaded versao={versao} />
+        </>
+      );
+    }
+    const { user, store } = await renderScreen(<Counted />, { seed });
+    await screen.findByRole("region", { name: "SUAS SEMANAS" });
+    await user.click(mark("Semana de 02/03/2026: 3 fragmentos, leitura com VEXA"));
+    write(store, "2026-03-10T15:00:00.000Z", "terça esquecida");
+    write(store, "2025-12-16T15:00:00.000Z", "dezembro de novo");
+    // A fragment written in a week before the first one moves every mark along; the focused week keeps the focus.
+    write(store, "2025-12-01T15:00:00.000Z", "antes de tudo");
+    mark("Semana de 16/03/2026: 1 fragmento").focus();
+    fireEvent.click(screen.getByRole("button", { name: "mudou" }));
+    const renamed = await within(picture()).findByRole("button", { name: "Semana de 09/03/2026: 1 fragmento" });
+    expect(mark("Semana de 15/12/2025: 2 fragmentos")).toBeInTheDocument();
+    const marks = within(picture()).getAllByRole("button", { name: /^Semana de/ });
+    expect(marks).toHaveLength(16);
+    expect(mark("Semana de 16/03/2026: 1 fragmento")).toHaveFocus();
+    expect(marks.filter((b) => b.tabIndex === 0).map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Semana de 02/03/2026: 3 fragmentos, leitura com VEXA",
+    ]);
+    expect(marks.filter((b) => b.getAttribute("aria-pressed") === "true")).toHaveLength(1);
+    expect(mark("Semana de 02/03/2026: 3 fragmentos, leitura com VEXA")).toHaveAttribute("aria-pressed", "true");
+    expect(renamed).toHaveAttribute("aria-pressed", "false");
   });
 
   it("is not there before the first fragment", async () => {

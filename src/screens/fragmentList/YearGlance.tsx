@@ -1,8 +1,29 @@
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+} from "react";
 import type { ResumoDaSemana } from "../../bridge/types";
 import { Button } from "../ui/Button";
 import { useVexa } from "../ui/vexa";
-import { anosDaFoto, contagemDeFragmentos, diaDaSemana, nivelDaSemana, nomeDaMarca, nomeDaVoz, semanaPelaTecla } from "./glanceRules";
+import {
+  anosDaFoto,
+  type AnoDaFoto,
+  contagemDeFragmentos,
+  diaDaSemana,
+  nivelDaSemana,
+  nomeDaMarca,
+  nomeDaVoz,
+  semanaPelaTecla,
+} from "./glanceRules";
 import styles from "./YearGlance.module.css";
 
 export interface YearGlanceProps {
@@ -11,6 +32,32 @@ export interface YearGlanceProps {
   /** The week open in the list (its local Monday as a timestamp), or null for all of them. */
   aberta: string | null;
   onAbrir(semana: string | null): void;
+}
+
+/** Each year's marks into its holder, in the rows' order; the marks by their place in the week list. */
+function drawMarks(holders: ArrayLike<Element>, rows: readonly AnoDaFoto[], weeks: readonly ResumoDaSemana[], maior: number) {
+  const template = document.createElement("button");
+  template.type = "button";
+  template.className = styles.mark ?? "";
+  template.tabIndex = -1;
+  template.setAttribute("aria-pressed", "false");
+  const marks: HTMLButtonElement[] = [];
+  rows.forEach((row, r) => {
+    holders[r]?.replaceChildren(
+      ...row.semanas.map((index) => {
+        const week = weeks[index]!;
+        const mark = template.cloneNode() as HTMLButtonElement;
+        mark.dataset.semana = String(index);
+        mark.dataset.nivel = String(nivelDaSemana(week.fragmentos, maior));
+        if (week.leitura) mark.dataset.voz = week.leitura.voz;
+        // A name made of dates and counts, set as an attribute: never HTML.
+        mark.setAttribute("aria-label", nomeDaMarca(week));
+        marks[index] = mark;
+        return mark;
+      }),
+    );
+  });
+  return marks;
 }
 
 /**
@@ -48,6 +95,19 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
     mark?.focus();
     mark?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   };
+  // The marks' focus and presses are heard once, on the picture: ten years of marks need no handlers of their own.
+  const markOf = (event: SyntheticEvent) => {
+    const at = Number((event.target as HTMLElement).dataset.semana);
+    return Number.isInteger(at) && weeks[at] ? at : null;
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const at = markOf(event);
+    if (at !== null) setFocused(at);
+  };
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const at = markOf(event);
+    if (at !== null) onAbrir(at === openAt ? null : weeks[at]!.semana);
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const at = Number((event.target as HTMLElement).dataset.semana);
     if (!Number.isInteger(at)) return;
@@ -72,6 +132,43 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
     picture.current?.querySelector<HTMLButtonElement>(`[data-semana="${index}"]`)?.focus();
   }, [aberta]);
 
+  // Ten years are over five hundred marks: built as plain elements in one pass, copies of one, before the frame that
+  // shows them; after that only the tab stop and the pressed mark change.
+  const drawn = useRef<{
+    weeks: readonly ResumoDaSemana[];
+    holder: Element;
+    marks: HTMLButtonElement[];
+    stop: number;
+    open: number;
+  } | null>(null);
+  useLayoutEffect(() => {
+    const holders = picture.current?.querySelectorAll<HTMLElement>("[data-marcas]");
+    if (!holders?.[0]) {
+      drawn.current = null;
+      return;
+    }
+    let marks = drawn.current;
+    if (!marks || marks.weeks !== weeks || marks.holder !== holders[0]) {
+      // Counted again while a mark has the focus: the same week's new mark takes it.
+      const active = document.activeElement;
+      const had = marks && active instanceof HTMLElement && marks.marks.includes(active as HTMLButtonElement) ? active : null;
+      const focusedWeek = had ? marks?.weeks[Number(had.dataset.semana)]?.semana : undefined;
+      marks = { weeks, holder: holders[0], marks: drawMarks(holders, rows, weeks, maior), stop: -1, open: -1 };
+      drawn.current = marks;
+      if (focusedWeek !== undefined) marks.marks[weeks.findIndex((week) => week.semana === focusedWeek)]?.focus({ preventScroll: true });
+    }
+    if (marks.stop !== stop) {
+      marks.marks[marks.stop]?.setAttribute("tabindex", "-1");
+      marks.marks[stop]?.setAttribute("tabindex", "0");
+      marks.stop = stop;
+    }
+    if (marks.open !== openAt) {
+      marks.marks[marks.open]?.setAttribute("aria-pressed", "false");
+      marks.marks[openAt]?.setAttribute("aria-pressed", "true");
+      marks.open = openAt;
+    }
+  }, [weeks, rows, maior, stop, openAt]);
+
   if (weeks.length === 0) return null;
   const open = weeks[openAt];
   return (
@@ -80,36 +177,13 @@ export function YearGlance({ versao, aberta, onAbrir }: YearGlanceProps) {
       <p id={`${ids}-titulo`} className={styles.title}>
         SUAS SEMANAS
       </p>
-      <div ref={picture} className={styles.picture} onKeyDown={onKeyDown}>
+      <div ref={picture} className={styles.picture} onKeyDown={onKeyDown} onFocus={onFocus} onClick={onClick}>
         {rows.map((row) => (
           <div key={row.ano} role="group" aria-labelledby={`${ids}-${row.ano}`} className={styles.year}>
             <p id={`${ids}-${row.ano}`} className={styles.yearLabel}>
               {row.ano}
             </p>
-            <div className={styles.marks}>
-              {row.semanas.map((index) => {
-                const week = weeks[index]!;
-                const voz = week.leitura?.voz;
-                return (
-                  <button
-                    key={week.semana}
-                    type="button"
-                    className={styles.mark}
-                    data-semana={index}
-                    data-nivel={nivelDaSemana(week.fragmentos, maior)}
-                    data-lida={voz ? "" : undefined}
-                    style={voz ? ({ "--voz": voz === "vexa" ? "var(--vexa)" : "var(--tovi)" } as CSSProperties) : undefined}
-                    tabIndex={index === stop ? 0 : -1}
-                    aria-label={nomeDaMarca(week)}
-                    aria-pressed={index === openAt}
-                    onFocus={() => setFocused(index)}
-                    onClick={() => onAbrir(index === openAt ? null : week.semana)}
-                  >
-                    <span className={styles.dot} aria-hidden="true" />
-                  </button>
-                );
-              })}
-            </div>
+            <div className={styles.marks} data-marcas="" />
           </div>
         ))}
       </div>

@@ -157,6 +157,23 @@ describe("the shell's reducer", () => {
     expect(reducer(state, action)).toEqual({ ...state, ...after });
   });
 
+  it("returns the same state for earlier readings looked up again unchanged, and a new one for any change", () => {
+    const reading = { id: 3, week_start: "2026-06-29", created_at: "2026-07-07T15:00:00.000Z", abertura: "a", cartas: 2, apto: false };
+    const missed = { week_start: "2026-07-06", monday: "2026-07-06T03:00:00.000Z", pontos: 4 };
+    const held = reducer(initialState, { type: "earlierReadings", earlier: { leituras: [reading], semanaPassada: missed } });
+    expect(reducer(held, { type: "earlierReadings", earlier: { leituras: [{ ...reading }], semanaPassada: { ...missed } } })).toBe(held);
+    for (const earlier of [
+      { leituras: [{ ...reading, cartas: null }], semanaPassada: missed },
+      { leituras: [{ ...reading, semanaLida: "2026-06-29T03:00:00.000Z" }], semanaPassada: missed },
+      { leituras: [reading, { ...reading, id: 2 }], semanaPassada: missed },
+      { leituras: [], semanaPassada: missed },
+      { leituras: [reading], semanaPassada: null },
+      { leituras: [reading], semanaPassada: { ...missed, pontos: 5 } },
+    ]) {
+      expect(reducer(held, { type: "earlierReadings", earlier }).earlier).toBe(earlier);
+    }
+  });
+
   it("returns the same state for a toast already gone, so nothing redraws", () => {
     expect(reducer(initialState, { type: "toastHidden", seq: 1 })).toBe(initialState);
   });

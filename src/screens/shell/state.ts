@@ -162,6 +162,18 @@ export type Action =
   | { type: "toast"; msg: string; voice: Voice; seq: number; undo?: () => void }
   | { type: "toastHidden"; seq: number };
 
+/** The same readings, with the same fields, and the same week just gone. */
+export function sameEarlier(held: EarlierReadings | null, got: EarlierReadings): boolean {
+  if (!held || held.leituras.length !== got.leituras.length) return false;
+  const sameFields = <T extends object>(a: T | null, b: T | null) =>
+    a === b ||
+    (a !== null &&
+      b !== null &&
+      Object.keys(a).length === Object.keys(b).length &&
+      Object.entries(a).every(([key, value]) => Object.is(value, (b as Record<string, unknown>)[key])));
+  return sameFields(held.semanaPassada, got.semanaPassada) && held.leituras.every((reading, i) => sameFields(reading, got.leituras[i]!));
+}
+
 export function reducer(state: AppState, action: Action): AppState {
   const next = (STEPS[action.type] as Step<Action>)(state, action);
   // Leaving a view that shows the reading's failure leaves it behind: coming back shows the stored reading again.
@@ -197,7 +209,8 @@ const STEPS: { readonly [T in Action["type"]]: Step<Extract<Action, { type: T }>
   // The list reads its own pages from the bridge, so the history is never held here whole.
   showAll: (state) => ({ ...state, view: "lista", listPlace: null }),
   savedCards: (state, a) => ({ ...state, savedCards: a.cards }),
-  earlierReadings: (state, a) => ({ ...state, earlier: a.earlier }),
+  // Looked up again each time Conexões or the list opens; the same answer redraws nothing.
+  earlierReadings: (state, a) => (sameEarlier(state.earlier, a.earlier) ? state : { ...state, earlier: a.earlier }),
   readingRefused: (state, a) => ({ ...state, readingError: a.error, readingFailed: false, view: "conexoes" }),
   askStarted: (state, a) => ({
     ...state,
