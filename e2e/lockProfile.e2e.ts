@@ -14,10 +14,6 @@ async function open(page: Page, theme: "dark" | "light") {
   await page.goto("/");
   await ready(page);
   await seedAndReload(page, { ...SETTLED, theme });
-  test.fixme(
-    !(await page.evaluate(() => typeof window.vexa?.ligarTranca === "function")),
-    "the browser bridge does not offer the lock's operations yet, so Perfil shows nothing of the lock",
-  );
   await toProfile(page);
 }
 
