@@ -186,7 +186,8 @@ describe("the data that would not open", () => {
       await user.click(screen.getByRole("button", { name: "Restaurar um backup" }));
       const sheet = await screen.findByRole("dialog", { name: SHEET });
       await user.click(within(sheet).getByRole("button", { name: "Cancelar" }));
-      await waitFor(() => expect(screen.getByRole("button", { name: "Restaurar um backup" })).toBeEnabled());
+      await waitFor(() => expect(screen.getByRole("button", { name: "Restaurar um backup" })).toHaveFocus());
+      expect(screen.getByRole("button", { name: "Restaurar um backup" })).toBeEnabled();
       expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
       expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AskBackupSecret, ImportAnswer, ImportStage } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import styles from "./BootMessage.module.css";
@@ -98,6 +98,14 @@ export function OpenFailure({
   const [stage, setStage] = useState<ImportStage | null>(null);
   // A sealed backup asks for what opens it, as Perfil's import does.
   const question = useBackupSecretQuestion();
+  // The sheet gives the focus back to a button held while the restore runs; it takes it once free again.
+  const backupButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (working || !refocus.current) return;
+    refocus.current = false;
+    if (document.activeElement === document.body) backupButton.current?.focus();
+  }, [working]);
   const stored = kind === "unreadable" || kind === "gone";
 
   async function run(question: string | undefined, step: () => Promise<string | undefined>, failure: string, log: string) {
@@ -134,6 +142,7 @@ export function OpenFailure({
             }),
           );
         } finally {
+          refocus.current = true;
           question.end();
           setStage(null);
         }
@@ -167,6 +176,7 @@ export function OpenFailure({
               <Button
                 variant={primary === "backup" ? "primary" : "secondary"}
                 className={styles.action}
+                ref={backupButton}
                 disabled={working}
                 onClick={() => void bringBackup()}
               >
