@@ -4,9 +4,11 @@ import { writeFile } from "node:fs/promises";
 import type { BrowserContext, Page } from "@playwright/test";
 import { MARK_KEY } from "../src/store/persistence/mark";
 import { chunkKey, DATABASE_KEY, PREVIOUS_DATABASE_KEY, WEB_DATABASE, WEB_STORE } from "../src/store/persistence/web";
+import { createLock } from "../src/store/seal/keys";
+import { sealFile } from "../src/store/seal/sealedFile";
 import { expectAccessible } from "./axe";
 import { expect, test } from "./fixtures";
-import { ready, seedAndReload, storedDatabase, toProfile } from "./helpers";
+import { dumpIndexedDb, persistedHolds, ready, seedAndReload, storedDatabase, toProfile } from "./helpers";
 
 const SETTLED = { userName: "Ana", calibracaoConcluida: "true", tourCampoVisto: "true" };
 const GONE = "Os dados deste navegador não estão mais aqui.";
@@ -55,6 +57,33 @@ async function evictDatabase(context: BrowserContext, page: Page): Promise<Page>
     WEB_DATABASE,
   );
   return other;
+}
+
+/** Deletes the database's first chunk, as a storage that lost part of what it kept. */
+async function loseFirstChunk(page: Page) {
+  await page.evaluate(
+    ({ database, store, chunk }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(store, "readwrite");
+          tx.objectStore(store).delete(chunk);
+          tx.oncomplete = () => (db.close(), done());
+          tx.onerror = () => (db.close(), fail(tx.error));
+        };
+      }),
+    { database: WEB_DATABASE, store: WEB_STORE, chunk: chunkKey(0) },
+  );
+}
+
+const BACKUP_CODE = "258036";
+
+/** A backup of what the page holds now, sealed as a device with the lock on seals it: few rounds, which the file names. */
+async function sealedBackupOfPage(page: Page, path: string) {
+  const keys = await createLock(BACKUP_CODE, "digitos", "7K3M-Q9XT-2B8N-4R6P-HW5J-CZ1A-0DFG-YEVS", { iterations: 5000 });
+  await writeFile(path, await sealFile(keys, (await storedDatabase(page))!));
 }
 
 test("with the browser's database deleted, the reload says the data is gone and offers a backup, writing nothing", async ({
@@ -163,6 +192,88 @@ test("a chunk of the database lost, with a copy aside, offers the way back to it
   expect(await fragmentTexts(page)).toEqual(["de antes do backup"]);
   // The damaged manifest stays aside under a name of its own.
   expect((await storedKeys(page))!.some((key) => key.startsWith(`${DATABASE_KEY}.ilegivel.`))).toBe(true);
+});
+
+test("a chunk of the database lost, a sealed backup brings the data back once its code is typed", async ({ page }, testInfo) => {
+  await openWith(page, ["guardado no backup selado"]);
+  const file = testInfo.outputPath("nivar-backup-2027-01-04.nivar");
+  await sealedBackupOfPage(page, file);
+  await page.evaluate(() => window.vexa!.createFragment("escrito depois do backup"));
+  await expect.poll(() => persistedHolds(page, "escrito depois do backup")).toBe(true);
+  await loseFirstChunk(page);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+
+  const restore = page.getByRole("button", { name: "Restaurar um backup" });
+  const pick = async () => {
+    const choosing = page.waitForEvent("filechooser");
+    await restore.click();
+    const chooser = await choosing;
+    expect((await chooser.element().getAttribute("accept"))?.split(",")).toContain(".nivar");
+    await chooser.setFiles(file);
+  };
+  await pick();
+  const sheet = page.getByRole("dialog", { name: "Backup protegido com código" });
+  const code = sheet.getByLabel("Código", { exact: true });
+  await expect(code).toBeFocused();
+  await expectAccessible(page, "the failure screen asking a sealed backup's code");
+  await code.fill("111111");
+  await sheet.getByRole("button", { name: "Abrir" }).click();
+  await expect(sheet.getByRole("alert")).toHaveText("Esse código não abre este backup.");
+  await expectAccessible(page, "the failure screen refusing a sealed backup's code");
+
+  // Let go: nothing written in the place, and the button is there for another tap.
+  await sheet.getByRole("button", { name: "Cancelar" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(restore).toBeFocused();
+  expect((await storedKeys(page))!.some((key) => key.includes(".ilegivel."))).toBe(false);
+
+  await pick();
+  await code.fill(BACKUP_CODE);
+  const reloaded = page.waitForEvent("load");
+  await sheet.getByRole("button", { name: "Abrir" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Backup restaurado. O NIVAR vai abrir de novo.");
+  await reloaded;
+  await ready(page);
+  expect(await fragmentTexts(page)).toEqual(["guardado no backup selado"]);
+});
+
+test("with the lock on and a chunk lost, a sealed backup restored after the code stays sealed under the device's lock", async ({
+  page,
+}, testInfo) => {
+  const DEVICE_CODE = "246810";
+  await openWith(page, ["guardado no backup selado"]);
+  const file = testInfo.outputPath("nivar-backup-2027-01-04.nivar");
+  await sealedBackupOfPage(page, file);
+  await page.evaluate(async (codigo) => {
+    const recuperacao = await window.vexa!.gerarChaveDeRecuperacao!();
+    await window.vexa!.ligarTranca!({ codigo, tipo: "digitos", recuperacao });
+  }, DEVICE_CODE);
+  await loseFirstChunk(page);
+
+  const unlock = async () => {
+    await expect(page.getByRole("heading", { name: "NIVAR está protegido." })).toBeVisible();
+    await page.getByLabel("Código", { exact: true }).fill(DEVICE_CODE);
+    await page.getByRole("button", { name: "Abrir", exact: true }).click();
+  };
+  await page.reload();
+  await unlock();
+  await expect(page.getByRole("heading", { name: "Seus dados não abrem do jeito que estão." })).toBeVisible();
+
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Restaurar um backup" }).click();
+  await (await choosing).setFiles(file);
+  const sheet = page.getByRole("dialog", { name: "Backup protegido com código" });
+  await sheet.getByLabel("Código", { exact: true }).fill(BACKUP_CODE);
+  const reloaded = page.waitForEvent("load");
+  await sheet.getByRole("button", { name: "Abrir" }).click();
+  await reloaded;
+
+  // Written under the device's lock: the lock screen again, and nothing of the words readable in storage.
+  await unlock();
+  await ready(page);
+  expect(await fragmentTexts(page)).toEqual(["guardado no backup selado"]);
+  expect((await dumpIndexedDb(page)).text).not.toContain("guardado no backup selado");
 });
 
 test("Perfil says whether the browser promised to keep the data, as the browser itself answers", async ({ page }) => {

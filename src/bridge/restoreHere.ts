@@ -1,6 +1,6 @@
 import type { FilePicker } from "../platform/phoneFiles";
 import { FreshTapNeeded } from "../platform/webFiles";
-import { checkBackup, RELOAD_DELAY_MS } from "../store/backup";
+import { checkBackup, openPickedFile, RELOAD_DELAY_MS, type AskBackupSecret, type ImportStage } from "../store/backup";
 import type { SqlEngine } from "../store/engine";
 import type { PersistencePair } from "../store/persistence/pair";
 import type { Durability } from "../store/persistence/writeChain";
@@ -21,10 +21,11 @@ export interface RestoreHereDeps {
 /**
  * A backup brought in when no store opened (the data gone, or bytes that do not read): the same checks
  * as the import from the profile; whatever the place still holds is kept aside first, then the backup is
- * written there and the app starts again on it.
+ * written there and the app starts again on it. A sealed backup is opened first with what `ask` hears, as
+ * the profile's import does; the persistence given seals what it writes when the lock was on.
  */
 export function restoreBackupHere({ picker, engine, copies, persistence, reload, now = () => new Date() }: RestoreHereDeps) {
-  return async (): Promise<ImportAnswer> => {
+  return async (ask?: AskBackupSecret, onStage?: (stage: ImportStage) => void): Promise<ImportAnswer> => {
     let bytes: Uint8Array | null;
     try {
       bytes = await picker.pickOne();
@@ -33,9 +34,13 @@ export function restoreBackupHere({ picker, engine, copies, persistence, reload,
       throw error;
     }
     if (!bytes || bytes.length === 0) return { ok: false, erro: "Nenhum arquivo escolhido." };
-    const checked = await checkBackup(bytes, engine);
+    const opened = await openPickedFile(bytes, ask);
+    if (!opened.ok) return opened;
+    onStage?.("conferindo");
+    const checked = await checkBackup(opened.bytes, engine);
     if (!checked.ok) return checked;
     try {
+      onStage?.("gravando");
       await copies.keepCurrentAside(unreadableName(copies.current, now()));
       persistence.saveBytes(checked.bytes, null);
       await persistence.whenSaved();

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AskBackupSecret, ImportAnswer, ImportStage } from "../bridge/types";
 import { deferred } from "../testing/deferred";
 import { OpenFailure } from "./OpenFailure";
 
@@ -132,5 +133,63 @@ describe("the data that would not open", () => {
     ).toBeInTheDocument();
     expect(button).toBeEnabled();
     expect(errors).toHaveBeenCalledWith("NIVAR could not put the previous copy back:", expect.any(Error));
+  });
+
+  describe("a sealed backup", () => {
+    const SHEET = "Backup protegido com código";
+    /** A backup sealed under 258036: asks until it hears that code or lets go, then checks and writes. */
+    const sealedRestore = () =>
+      vi.fn(async (ask?: AskBackupSecret, onStage?: (stage: ImportStage) => void): Promise<ImportAnswer> => {
+        let erro: string | undefined;
+        for (;;) {
+          const secret = await ask!(erro ? { tipo: "digitos", erro } : { tipo: "digitos" });
+          if (!secret) return { ok: false, erro: "", cancelado: true };
+          if ("codigo" in secret ? secret.codigo === "258036" : secret.recuperacao === "7K3M") break;
+          erro = "codigo" in secret ? "Esse código não abre este backup." : "Essa chave de recuperação não abre este backup.";
+        }
+        onStage?.("conferindo");
+        return { ok: true };
+      });
+
+    it("asks for its code in a sheet, says a wrong one, and restores with the right one", async () => {
+      const user = userEvent.setup();
+      const restoreBackup = sealedRestore();
+      render(<OpenFailure kind="unreadable" restoreBackup={restoreBackup} startAfresh={async () => {}} />);
+      await user.click(screen.getByRole("button", { name: "Restaurar um backup" }));
+      const sheet = await screen.findByRole("dialog", { name: SHEET });
+      const code = within(sheet).getByLabelText("Código");
+      expect(code).toHaveFocus();
+      await user.type(code, "111111{Enter}");
+      expect(await within(sheet).findByRole("alert")).toHaveTextContent("Esse código não abre este backup.");
+      expect(code).toHaveValue("111111");
+      await user.clear(code);
+      await user.type(code, "258036");
+      await user.click(within(sheet).getByRole("button", { name: "Abrir" }));
+      expect(await screen.findByText("Backup restaurado. O NIVAR vai abrir de novo.")).toBeInTheDocument();
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      expect(restoreBackup).toHaveBeenCalledOnce();
+    });
+
+    it("opens with the recovery key too", async () => {
+      const user = userEvent.setup();
+      render(<OpenFailure kind="gone" restoreBackup={sealedRestore()} />);
+      await user.click(screen.getByRole("button", { name: "Restaurar um backup" }));
+      const sheet = await screen.findByRole("dialog", { name: SHEET });
+      await user.click(within(sheet).getByRole("button", { name: "Usar a chave de recuperação" }));
+      await user.type(within(sheet).getByLabelText("Chave de recuperação"), "7K3M{Enter}");
+      expect(await screen.findByText("Backup restaurado. O NIVAR vai abrir de novo.")).toBeInTheDocument();
+    });
+
+    it("let go, says nothing and gives the buttons back", async () => {
+      const user = userEvent.setup();
+      render(<OpenFailure kind="gone" restoreBackup={sealedRestore()} startAfresh={async () => {}} />);
+      await user.click(screen.getByRole("button", { name: "Restaurar um backup" }));
+      const sheet = await screen.findByRole("dialog", { name: SHEET });
+      await user.click(within(sheet).getByRole("button", { name: "Cancelar" }));
+      await waitFor(() => expect(screen.getByRole("button", { name: "Restaurar um backup" })).toHaveFocus());
+      expect(screen.getByRole("button", { name: "Restaurar um backup" })).toBeEnabled();
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    });
   });
 });

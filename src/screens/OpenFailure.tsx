@@ -1,7 +1,8 @@
-import { useState } from "react";
-import type { ImportAnswer } from "../bridge/types";
+import { useEffect, useRef, useState } from "react";
+import type { AskBackupSecret, ImportAnswer, ImportStage } from "../bridge/types";
 import { BootMessage } from "./BootMessage";
 import styles from "./BootMessage.module.css";
+import { useBackupSecretQuestion } from "./ui/BackupSecretSheet";
 import { Button } from "./ui/Button";
 
 /**
@@ -14,8 +15,11 @@ export interface OpenFailureProps {
   kind: OpenFailureKind;
   /** Puts the copy kept by the last import back and starts again; absent when there is no such copy. */
   restore?: () => Promise<void>;
-  /** Picks a backup file and starts again on it. */
-  restoreBackup?: () => Promise<ImportAnswer>;
+  /**
+   * Picks a backup file and starts again on it; `ask` is heard when the file is sealed, `onStage` once it
+   * opened and is being checked, then written.
+   */
+  restoreBackup?: (ask?: AskBackupSecret, onStage?: (stage: ImportStage) => void) => Promise<ImportAnswer>;
   /** Starts the app empty, once the person has said yes; what was there is kept aside. */
   startAfresh?: () => Promise<void>;
   /** Starts the app again, as it is. */
@@ -73,6 +77,7 @@ function lastSavedLine({ fragmentos, salvoEm }: { fragmentos: number; salvoEm: s
 }
 
 function answerText(answer: ImportAnswer): string | undefined {
+  if (answer.cancelado) return undefined;
   if (answer.ok) return "Backup restaurado. O NIVAR vai abrir de novo.";
   if (answer.pedeToque) return "O navegador só abre seus arquivos logo depois de um toque. Toque de novo em “Restaurar um backup”.";
   return answer.erro;
@@ -90,6 +95,17 @@ export function OpenFailure({
 }: OpenFailureProps) {
   const [working, setWorking] = useState(false);
   const [said, setSaid] = useState<string | undefined>();
+  const [stage, setStage] = useState<ImportStage | null>(null);
+  // A sealed backup asks for what opens it, as Perfil's import does.
+  const question = useBackupSecretQuestion();
+  // The sheet gives the focus back to a button held while the restore runs; it takes it once free again.
+  const backupButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (working || !refocus.current) return;
+    refocus.current = false;
+    if (document.activeElement === document.body) backupButton.current?.focus();
+  }, [working]);
   const stored = kind === "unreadable" || kind === "gone";
 
   async function run(question: string | undefined, step: () => Promise<string | undefined>, failure: string, log: string) {
@@ -116,7 +132,21 @@ export function OpenFailure({
   const bringBackup = () =>
     run(
       undefined,
-      async () => answerText(await restoreBackup!()),
+      async () => {
+        try {
+          return answerText(
+            await restoreBackup!(question.ask, (next) => {
+              // The file opened: the checks go on under the buttons.
+              question.end();
+              setStage(next);
+            }),
+          );
+        } finally {
+          refocus.current = true;
+          question.end();
+          setStage(null);
+        }
+      },
       "Não deu pra abrir o arquivo agora. Tente de novo.",
       "NIVAR could not bring a backup in:",
     );
@@ -131,45 +161,52 @@ export function OpenFailure({
   const line = kind === "gone" && lastSaved ? lastSavedLine(lastSaved) : undefined;
   const primary = restore ? "back" : stored && restoreBackup ? "backup" : undefined;
   return (
-    <BootMessage
-      title={TITLES[kind]}
-      after={
-        <>
-          {line && <p className={styles.note}>{line}</p>}
-          {stored && restore && (
-            <Button variant="primary" className={styles.action} disabled={working} onClick={() => void goBack()}>
-              Voltar para a cópia anterior
-            </Button>
-          )}
-          {stored && restoreBackup && (
-            <Button
-              variant={primary === "backup" ? "primary" : "secondary"}
-              className={styles.action}
-              disabled={working}
-              onClick={() => void bringBackup()}
-            >
-              Restaurar um backup
-            </Button>
-          )}
-          {!stored && retry && (
-            <Button variant="primary" className={styles.action} onClick={retry}>
-              Tentar de novo
-            </Button>
-          )}
-          {said && (
-            <p className={styles.body} role="alert">
-              {said}
-            </p>
-          )}
-          {stored && startAfresh && (
-            <Button variant="link" className={styles.action} disabled={working} onClick={() => void afresh()}>
-              Começar do zero
-            </Button>
-          )}
-        </>
-      }
-    >
-      {bodyOf(kind, stored && Boolean(restore), stored && Boolean(restoreBackup))}
-    </BootMessage>
+    <>
+      <BootMessage
+        title={TITLES[kind]}
+        after={
+          <>
+            {line && <p className={styles.note}>{line}</p>}
+            {stored && restore && (
+              <Button variant="primary" className={styles.action} disabled={working} onClick={() => void goBack()}>
+                Voltar para a cópia anterior
+              </Button>
+            )}
+            {stored && restoreBackup && (
+              <Button
+                variant={primary === "backup" ? "primary" : "secondary"}
+                className={styles.action}
+                ref={backupButton}
+                disabled={working}
+                onClick={() => void bringBackup()}
+              >
+                Restaurar um backup
+              </Button>
+            )}
+            {!stored && retry && (
+              <Button variant="primary" className={styles.action} onClick={retry}>
+                Tentar de novo
+              </Button>
+            )}
+            {/* The message is itself the live region: the stage is read out as it comes. */}
+            {stage && <p className={styles.note}>{stage === "conferindo" ? "Conferindo o backup…" : "Restaurando o backup…"}</p>}
+            {said && (
+              <p className={styles.body} role="alert">
+                {said}
+              </p>
+            )}
+            {stored && startAfresh && (
+              <Button variant="link" className={styles.action} disabled={working} onClick={() => void afresh()}>
+                Começar do zero
+              </Button>
+            )}
+          </>
+        }
+      >
+        {bodyOf(kind, stored && Boolean(restore), stored && Boolean(restoreBackup))}
+      </BootMessage>
+      {/* Outside the message, whose words are read out as they change. */}
+      {question.sheet}
+    </>
   );
 }

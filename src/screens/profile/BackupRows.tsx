@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from "react";
-import type { AskBackupSecret, BackupOperations, BackupSecretRequest, ImportAnswer, ImportStage, LockSecret } from "../../bridge/types";
+import { useState } from "react";
+import type { BackupOperations, ImportAnswer, ImportStage } from "../../bridge/types";
+import { useBackupSecretQuestion } from "../ui/BackupSecretSheet";
 import { Button } from "../ui/Button";
 import { forgetComposerEdit } from "../ui/composerDraft";
 import { forgetConversationDrafts } from "../ui/conversationDrafts";
 import { Sheet } from "../ui/Sheet";
 import { useOnceAtATime } from "../ui/useOnceAtATime";
 import { useTimers } from "../ui/useTimers";
-import { BackupSecretSheet, PlainTextSheet, SealChoiceSheet } from "./BackupSheets";
+import { PlainTextSheet, SealChoiceSheet } from "./BackupSheets";
 import styles from "./Profile.module.css";
 import { StorageLine } from "./StorageLine";
 
@@ -16,12 +17,6 @@ interface Exporting {
   fraction: number;
   /** Past half a second: the row shows the progress too. */
   long: boolean;
-}
-
-/** A sealed backup waiting for what opens it. */
-interface Asking {
-  request: BackupSecretRequest;
-  opening: boolean;
 }
 
 export interface BackupRowsProps {
@@ -37,30 +32,9 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
   const [exporting, setExporting] = useState<Exporting | null>(null);
   // With the lock on, what an export asks before it is made.
   const [choosing, setChoosing] = useState<Exporting["what"] | null>(null);
-  const [asking, setAsking] = useState<Asking | null>(null);
-  const answerSecret = useRef<((secret: LockSecret | null) => void) | null>(null);
+  // A sealed backup asks what opens it; Perfil left with the question open lets the file go.
+  const question = useBackupSecretQuestion();
   const timers = useTimers();
-
-  // Perfil left with the question open: the import lets the file go, nothing written.
-  useEffect(() => () => answerSecret.current?.(null), []);
-
-  /** The sheet for the code stays up from the first question until the file opened (or the import ended). */
-  const ask: AskBackupSecret = (request) =>
-    new Promise((resolve) => {
-      answerSecret.current = resolve;
-      setAsking({ request, opening: false });
-    });
-  const giveSecret = (secret: LockSecret | null) => {
-    const answer = answerSecret.current;
-    answerSecret.current = null;
-    if (secret) setAsking((shown) => shown && { ...shown, opening: true });
-    else setAsking(null);
-    answer?.(secret);
-  };
-  const endAsking = () => {
-    answerSecret.current = null;
-    setAsking(null);
-  };
 
   // One copy at a time: a second tap while the share sheet opens would open another.
   const exportOnce = useOnceAtATime();
@@ -111,13 +85,13 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
     try {
       answer = await backup.importarBackup((stage) => {
         // The file opened: the checks go on under the row.
-        endAsking();
+        question.end();
         setImportStage(stage);
-      }, ask);
+      }, question.ask);
     } catch {
       answer = { ok: false, erro: "Não deu pra importar agora." };
     }
-    endAsking();
+    question.end();
     // Once written, the line stays until the app reloads into the backup.
     if (!answer.ok) setImportStage(null);
     if (answer.cancelado) return;
@@ -178,15 +152,7 @@ export function BackupRows({ backup, onToast, confirm }: BackupRowsProps) {
       )}
       {choosing === "backup" && <SealChoiceSheet onChoose={(selado) => chosen({ selado })} onClose={() => setChoosing(null)} />}
       {choosing === "texto" && <PlainTextSheet onExport={() => chosen()} onClose={() => setChoosing(null)} />}
-      {asking && (
-        <BackupSecretSheet
-          request={asking.request}
-          opening={asking.opening}
-          onSecret={giveSecret}
-          // While a secret is tried, the import is past the point of letting go.
-          onClose={() => !asking.opening && giveSecret(null)}
-        />
-      )}
+      {question.sheet}
       {tapAgain && (
         <Sheet labelledBy="perfil-toque" describedBy="perfil-toque-texto" onClose={() => setTapAgain(false)}>
           <h2 id="perfil-toque" className={styles.sheetTitle}>
