@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { BiometricOperations, CodeKind, LockOperations, LockSecret, LockState } from "../../bridge/types";
 import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
@@ -286,80 +286,28 @@ function NewRecoveryKey({ lock, tipo, working, setWorking, headingId, textId, on
   );
 }
 
-function TurnOff({ lock, tipo, working, setWorking, headingId, textId, onClose, onDone }: StepProps) {
-  const [codigo, setCodigo] = useState("");
-  const [problem, setProblem] = useState<string | null>(null);
-  const problemId = useId();
-  const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    if (problem) field.current?.focus();
-  }, [problem]);
-
-  async function turnOff() {
-    if (working) return;
-    if (!codigo.trim()) return setProblem(ASK_CODE);
-    setProblem(null);
-    setWorking("Tirando o código…");
-    try {
-      onDone(await lock.desligarTranca({ codigo }), "Código tirado. O NIVAR abre sem código neste aparelho.");
-    } catch (error) {
-      setProblem(messageOf(error, "Não deu pra tirar o código agora. Tente de novo."));
-      setWorking(null);
-    }
-  }
-
-  return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void turnOff();
-      }}
-    >
-      <h2 id={headingId} className={styles.title}>
-        Tirar o código
-      </h2>
-      <div id={textId}>
-        <p className={styles.text}>
-          Sem o código, qualquer pessoa que abrir o NIVAR neste aparelho vê tudo, e seus dados ficam guardados aqui sem cifra.
-        </p>
-        <p className={styles.text}>Quer mesmo tirar? Para isso, o código.</p>
-      </div>
-      <SecretField
-        inputRef={field}
-        label={tipo === "digitos" ? "Código" : "Frase"}
-        kind={tipo}
-        value={codigo}
-        readOnly={working !== null}
-        onChange={(value) => {
-          setProblem(null);
-          setCodigo(value);
-        }}
-        problemId={problem ? problemId : undefined}
-      />
-      {problem && (
-        <p id={problemId} role="alert" className={styles.problem}>
-          {problem}
-        </p>
-      )}
-      <p className={styles.status} aria-live="polite">
-        {working ?? ""}
-      </p>
-      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        Tirar o código
-      </Button>
-      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        Manter o código
-      </Button>
-    </form>
-  );
+interface ConfirmWords {
+  title: string;
+  /** What the change means, before the code is asked. */
+  text: ReactNode;
+  working: string;
+  confirm: string;
+  cancel: string;
+  failed: string;
 }
 
-export const FINGERPRINT = "Abrir com a digital ou o rosto";
-
-/** The fingerprint or the face as a second way in, on a phone: turned on or off with the code. */
-function Fingerprint({ lock, tipo, working, setWorking, headingId, textId, onClose, onDone, on }: StepProps & { on: boolean }) {
+/** A change that needs only the code: asked on the sheet that says what the change means. */
+function ConfirmWithCode({
+  tipo,
+  working,
+  setWorking,
+  headingId,
+  textId,
+  onClose,
+  onDone,
+  words,
+  change,
+}: StepProps & { words: ConfirmWords; change(codigo: string): Promise<[LockState, string]> }) {
   const [codigo, setCodigo] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
   const problemId = useId();
@@ -372,15 +320,12 @@ function Fingerprint({ lock, tipo, working, setWorking, headingId, textId, onClo
   async function confirm() {
     if (working) return;
     if (!codigo.trim()) return setProblem(ASK_CODE);
-    const change = on ? lock.ligarDigital : lock.desligarDigital;
-    if (!change) return;
     setProblem(null);
-    setWorking(on ? "Esperando a digital ou o rosto…" : "Tirando a digital…");
+    setWorking(words.working);
     try {
-      const state = await change({ codigo });
-      onDone(state, on ? "Agora a digital ou o rosto também abre o NIVAR." : "A digital não abre mais o NIVAR; o código continua.");
+      onDone(...(await change(codigo)));
     } catch (error) {
-      setProblem(messageOf(error, "Não deu pra mudar isso agora. Tente de novo."));
+      setProblem(messageOf(error, words.failed));
       setWorking(null);
     }
   }
@@ -394,13 +339,9 @@ function Fingerprint({ lock, tipo, working, setWorking, headingId, textId, onClo
       }}
     >
       <h2 id={headingId} className={styles.title}>
-        {FINGERPRINT}
+        {words.title}
       </h2>
-      <p id={textId} className={styles.text}>
-        {on
-          ? "Depois do código, o aparelho confere sua digital ou seu rosto. O código continua abrindo o NIVAR sempre."
-          : "Sem a digital, só o código abre o NIVAR neste aparelho."}
-      </p>
+      <div id={textId}>{words.text}</div>
       <SecretField
         inputRef={field}
         label={tipo === "digitos" ? "Código" : "Frase"}
@@ -422,11 +363,71 @@ function Fingerprint({ lock, tipo, working, setWorking, headingId, textId, onClo
         {working ?? ""}
       </p>
       <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        {on ? "Usar a digital" : "Tirar a digital"}
+        {words.confirm}
       </Button>
       <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        Cancelar
+        {words.cancel}
       </Button>
     </form>
+  );
+}
+
+const TURN_OFF: ConfirmWords = {
+  title: "Tirar o código",
+  text: (
+    <>
+      <p className={styles.text}>
+        Sem o código, qualquer pessoa que abrir o NIVAR neste aparelho vê tudo, e seus dados ficam guardados aqui sem cifra.
+      </p>
+      <p className={styles.text}>Quer mesmo tirar? Para isso, o código.</p>
+    </>
+  ),
+  working: "Tirando o código…",
+  confirm: "Tirar o código",
+  cancel: "Manter o código",
+  failed: "Não deu pra tirar o código agora. Tente de novo.",
+};
+
+function TurnOff(props: StepProps) {
+  return (
+    <ConfirmWithCode
+      {...props}
+      words={TURN_OFF}
+      change={async (codigo) => [await props.lock.desligarTranca({ codigo }), "Código tirado. O NIVAR abre sem código neste aparelho."]}
+    />
+  );
+}
+
+export const FINGERPRINT = "Abrir com a digital ou o rosto";
+
+const fingerprintWords = (on: boolean): ConfirmWords => ({
+  title: FINGERPRINT,
+  text: (
+    <p className={styles.text}>
+      {on
+        ? "Depois do código, o aparelho confere sua digital ou seu rosto. O código continua abrindo o NIVAR sempre."
+        : "Sem a digital, só o código abre o NIVAR neste aparelho."}
+    </p>
+  ),
+  working: on ? "Esperando a digital ou o rosto…" : "Tirando a digital…",
+  confirm: on ? "Usar a digital" : "Tirar a digital",
+  cancel: "Cancelar",
+  failed: "Não deu pra mudar isso agora. Tente de novo.",
+});
+
+/** The fingerprint or the face as a second way in, on a phone: turned on or off with the code. */
+function Fingerprint(props: StepProps & { on: boolean }) {
+  const { on, lock } = props;
+  return (
+    <ConfirmWithCode
+      {...props}
+      words={fingerprintWords(on)}
+      change={async (codigo) => {
+        const change = on ? lock.ligarDigital : lock.desligarDigital;
+        if (!change) throw new Error("Este aparelho não abre o NIVAR com a digital.");
+        const state = await change({ codigo });
+        return [state, on ? "Agora a digital ou o rosto também abre o NIVAR." : "A digital não abre mais o NIVAR; o código continua."];
+      }}
+    />
   );
 }
