@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { BiometricOperations, CodeKind, LockOperations, LockSecret, LockState } from "../../bridge/types";
 import { messageOf } from "../text/failure";
 import { codeProblem, sameCode } from "../text/lockCode";
@@ -198,7 +198,6 @@ function NewRecoveryKey({ lock, tipo, working, setWorking, headingId, textId, on
   const [codigo, setCodigo] = useState("");
   const [chave, setChave] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
-  const problemId = useId();
   const field = useRef<HTMLInputElement>(null);
 
   async function check() {
@@ -243,29 +242,82 @@ function NewRecoveryKey({ lock, tipo, working, setWorking, headingId, textId, on
     );
 
   return (
+    <CodeForm
+      tipo={tipo}
+      working={working}
+      headingId={headingId}
+      textId={textId}
+      title="Fazer uma nova chave de recuperação"
+      text={<p className={styles.text}>A chave de agora deixa de abrir o NIVAR assim que a nova for guardada. Para começar, o código.</p>}
+      codigo={codigo}
+      onCodigo={(value) => {
+        setProblem(null);
+        setCodigo(value);
+      }}
+      problem={problem}
+      field={field}
+      confirm="Continuar"
+      cancel="Cancelar"
+      onSubmit={() => void check()}
+      onClose={onClose}
+    />
+  );
+}
+
+interface CodeFormProps {
+  tipo: CodeKind;
+  working: string | null;
+  headingId: string;
+  textId: string;
+  title: string;
+  text: ReactNode;
+  codigo: string;
+  onCodigo(value: string): void;
+  problem: string | null;
+  field: RefObject<HTMLInputElement | null>;
+  confirm: string;
+  cancel: string;
+  onSubmit(): void;
+  onClose(): void;
+}
+
+/** The code asked on a sheet of its own: what the step means, the field, what went wrong, and the two ways on. */
+function CodeForm({
+  tipo,
+  working,
+  headingId,
+  textId,
+  title,
+  text,
+  codigo,
+  onCodigo,
+  problem,
+  field,
+  confirm,
+  cancel,
+  onSubmit,
+  onClose,
+}: CodeFormProps) {
+  const problemId = useId();
+  return (
     <form
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void check();
+        onSubmit();
       }}
     >
       <h2 id={headingId} className={styles.title}>
-        Fazer uma nova chave de recuperação
+        {title}
       </h2>
-      <p id={textId} className={styles.text}>
-        A chave de agora deixa de abrir o NIVAR assim que a nova for guardada. Para começar, o código.
-      </p>
+      <div id={textId}>{text}</div>
       <SecretField
         inputRef={field}
         label={tipo === "digitos" ? "Código" : "Frase"}
         kind={tipo}
         value={codigo}
         readOnly={working !== null}
-        onChange={(value) => {
-          setProblem(null);
-          setCodigo(value);
-        }}
+        onChange={onCodigo}
         problemId={problem ? problemId : undefined}
       />
       {problem && (
@@ -277,10 +329,10 @@ function NewRecoveryKey({ lock, tipo, working, setWorking, headingId, textId, on
         {working ?? ""}
       </p>
       <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        Continuar
+        {confirm}
       </Button>
       <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        Cancelar
+        {cancel}
       </Button>
     </form>
   );
@@ -310,7 +362,6 @@ function ConfirmWithCode({
 }: StepProps & { words: ConfirmWords; change(codigo: string): Promise<[LockState, string]> }) {
   const [codigo, setCodigo] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
-  const problemId = useId();
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -331,44 +382,25 @@ function ConfirmWithCode({
   }
 
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void confirm();
+    <CodeForm
+      tipo={tipo}
+      working={working}
+      headingId={headingId}
+      textId={textId}
+      title={words.title}
+      text={words.text}
+      codigo={codigo}
+      onCodigo={(value) => {
+        setProblem(null);
+        setCodigo(value);
       }}
-    >
-      <h2 id={headingId} className={styles.title}>
-        {words.title}
-      </h2>
-      <div id={textId}>{words.text}</div>
-      <SecretField
-        inputRef={field}
-        label={tipo === "digitos" ? "Código" : "Frase"}
-        kind={tipo}
-        value={codigo}
-        readOnly={working !== null}
-        onChange={(value) => {
-          setProblem(null);
-          setCodigo(value);
-        }}
-        problemId={problem ? problemId : undefined}
-      />
-      {problem && (
-        <p id={problemId} role="alert" className={styles.problem}>
-          {problem}
-        </p>
-      )}
-      <p className={styles.status} aria-live="polite">
-        {working ?? ""}
-      </p>
-      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        {words.confirm}
-      </Button>
-      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        {words.cancel}
-      </Button>
-    </form>
+      problem={problem}
+      field={field}
+      confirm={words.confirm}
+      cancel={words.cancel}
+      onSubmit={() => void confirm()}
+      onClose={onClose}
+    />
   );
 }
 
