@@ -16,6 +16,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // One more try on CI, where the whole suite shares the machine: a test that passes only then is listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "list" : "line",
   timeout: 30_000,
   use: {
