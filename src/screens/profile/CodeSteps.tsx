@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState, useId, type ReactNode, type RefObject } from "react";
 import type { BiometricOperations, CodeKind, LockOperations, LockState } from "../../bridge/types";
 import { messageOf } from "../text/failure";
-import { Button } from "../ui/Button";
 import styles from "./Lock.module.css";
 import { SecretField } from "./SecretField";
+import { StepEnd } from "./StepEnd";
 
 export type ChangeOperations = Pick<
   LockOperations,
@@ -83,20 +83,7 @@ export function CodeForm({
         onChange={onCodigo}
         problemId={problem ? problemId : undefined}
       />
-      {problem && (
-        <p id={problemId} role="alert" className={styles.problem}>
-          {problem}
-        </p>
-      )}
-      <p className={styles.status} aria-live="polite">
-        {working ?? ""}
-      </p>
-      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        {confirm}
-      </Button>
-      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        {cancel}
-      </Button>
+      <StepEnd problem={problem} problemId={problemId} working={working} confirm={confirm} back={cancel} onBack={onClose} />
     </form>
   );
 }

@@ -8,6 +8,7 @@ import { ASK_CODE, CodeForm, Fingerprint, TurnOff, type ChangeOperations, type S
 import styles from "./Lock.module.css";
 import { RecoveryKeySteps } from "./RecoveryKey";
 import { SecretField } from "./SecretField";
+import { StepEnd } from "./StepEnd";
 
 export { FINGERPRINT } from "./CodeSteps";
 
@@ -162,20 +163,14 @@ function ChangeCode({ lock, tipo, working, setWorking, headingId, textId, onClos
         }}
         problemId={describe("repetido")}
       />
-      {problem && (
-        <p id={problemId} role="alert" className={styles.problem}>
-          {problem.text}
-        </p>
-      )}
-      <p className={styles.status} aria-live="polite">
-        {working ?? ""}
-      </p>
-      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        Mudar o código
-      </Button>
-      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={onClose}>
-        Cancelar
-      </Button>
+      <StepEnd
+        problem={problem?.text ?? null}
+        problemId={problemId}
+        working={working}
+        confirm="Mudar o código"
+        back="Cancelar"
+        onBack={onClose}
+      />
     </form>
   );
 }

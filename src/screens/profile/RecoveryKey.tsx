@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { isLastGroup, keyGroups } from "../text/lockCode";
 import { Button } from "../ui/Button";
 import styles from "./Lock.module.css";
+import { StepEnd } from "./StepEnd";
 
 export interface RecoveryKeyStepsProps {
   chave: string;
@@ -121,20 +122,14 @@ export function RecoveryKeySteps({ chave, headingId, textId, finish, working, fa
           }}
         />
       </div>
-      {problem && (
-        <p id={problemId} role="alert" className={styles.problem}>
-          {problem}
-        </p>
-      )}
-      <p className={styles.status} aria-live="polite">
-        {working ?? ""}
-      </p>
-      <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-        {finish}
-      </Button>
-      <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={() => setStep("ver")}>
-        Ver a chave de novo
-      </Button>
+      <StepEnd
+        problem={problem}
+        problemId={problemId}
+        working={working}
+        confirm={finish}
+        back="Ver a chave de novo"
+        onBack={() => setStep("ver")}
+      />
     </form>
   );
 }

@@ -8,6 +8,7 @@ import { Sheet } from "../ui/Sheet";
 import styles from "./Lock.module.css";
 import { RecoveryKeySteps } from "./RecoveryKey";
 import { SecretField } from "./SecretField";
+import { StepEnd } from "./StepEnd";
 
 export interface TurnOnSheetProps {
   lock: Pick<LockOperations, "gerarChaveDeRecuperacao" | "ligarTranca">;
@@ -82,17 +83,6 @@ export function TurnOnSheet({ lock, onClose, onDone, returnTo }: TurnOnSheetProp
     }
   }
 
-  const problemLine = problem && (
-    <p id={problemId} role="alert" className={styles.problem}>
-      {problem}
-    </p>
-  );
-  const workingLine = (
-    <p className={styles.status} aria-live="polite">
-      {working ?? ""}
-    </p>
-  );
-
   let body;
   if (step === "sobre") {
     body = (
@@ -159,13 +149,7 @@ export function TurnOnSheet({ lock, onClose, onDone, returnTo }: TurnOnSheetProp
         >
           {digits ? "Usar uma frase" : "Usar só números"}
         </Button>
-        {problemLine}
-        <Button type="submit" variant="primary" className={styles.button}>
-          Continuar
-        </Button>
-        <Button variant="secondary" className={styles.cancel} onClick={() => go("sobre")}>
-          Voltar
-        </Button>
+        <StepEnd problem={problem} problemId={problemId} working={working} confirm="Continuar" back="Voltar" onBack={() => go("sobre")} />
       </form>
     );
   } else if (step === "repetir") {
@@ -205,14 +189,7 @@ export function TurnOnSheet({ lock, onClose, onDone, returnTo }: TurnOnSheetProp
           }}
           problemId={problem ? problemId : undefined}
         />
-        {problemLine}
-        {workingLine}
-        <Button type="submit" variant="primary" className={styles.button} aria-busy={working !== null}>
-          Continuar
-        </Button>
-        <Button variant="secondary" className={styles.cancel} disabled={working !== null} onClick={() => go("codigo")}>
-          Voltar
-        </Button>
+        <StepEnd problem={problem} problemId={problemId} working={working} confirm="Continuar" back="Voltar" onBack={() => go("codigo")} />
       </form>
     );
   } else {
