@@ -302,3 +302,46 @@ test("a sealed chunk changed on the device is refused as damaged, and the copy k
   const all = await page.evaluate(() => window.vexa!.listAllFragments().then((list) => list.map((f) => f.text).sort()));
   expect(all).toEqual(["escrito depois do backup", MARKER].sort());
 });
+
+test.describe("writes with the lock on", () => {
+  const texts = (page: Page) => page.evaluate(() => window.vexa!.listAllFragments().then((list) => list.map((f) => f.text).sort()));
+
+  test("each answered write is there after a reload made the moment it answered", async ({ page }) => {
+    await openWith(page, []);
+    await turnOn(page);
+    const written: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const text = `selada ${i}`;
+      written.push(text);
+      await page.evaluate((t) => window.vexa!.createFragment(t), text);
+      await page.reload();
+      await unlock(page);
+      await ready(page);
+      expect(await texts(page)).toEqual([...written].sort());
+    }
+  });
+
+  test("a sealed save the device refuses is told, held, and lands sealed once the device takes it", async ({ page }) => {
+    await openWith(page);
+    await turnOn(page);
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      (window as unknown as { allowPuts: () => void }).allowPuts = () => (IDBObjectStore.prototype.put = put);
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("O disco está cheio.", "QuotaExceededError");
+      };
+    });
+    const composer = page.getByRole("textbox", { name: /fragmento|Escreve/i });
+    await composer.fill("o que o disco cheio recusou");
+    await page.getByRole("button", { name: "Soltar ↑" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "Não consegui guardar no aparelho." })).toBeVisible();
+    await expect(page.getByRole("button", { name: "o que o disco cheio recusou, ainda não guardado" })).toBeVisible();
+    await page.evaluate(() => (window as unknown as { allowPuts: () => void }).allowPuts());
+    await expect(page.getByText("ainda não guardado")).toBeHidden({ timeout: 15_000 });
+    expect(await everythingStored(page)).not.toContain("o que o disco cheio recusou");
+    await page.reload();
+    await unlock(page);
+    await ready(page);
+    expect(await texts(page)).toEqual([MARKER, "o que o disco cheio recusou"].sort());
+  });
+});
