@@ -3,7 +3,7 @@ import type { UnlockedKeys } from "../seal/keys";
 import { readSealedManifest } from "../seal/sealed";
 import { isSealedFile, openSealedFile, sealFile } from "../seal/sealedFile";
 import { readFieldSnapshot, type FieldSnapshot } from "../snapshot";
-import { asImage, changedChunks, standalone, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
+import { asImage, changedChunks, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
 import type { StoredState } from "./fileLayout";
 import {
   DATABASE_FILE,
@@ -17,7 +17,7 @@ import {
   readStoredFile,
 } from "./fileLayout";
 import { savesInto, type LockablePersistence, type ReplaceablePersistence } from "./pair";
-import { openSealedSnapshot, sealSnapshot, sealWrite } from "./sealedLayout";
+import { openSealedSnapshot, sealSnapshot, storedPieces } from "./sealedLayout";
 
 export { DATABASE_FILE, PREVIOUS_DATABASE_FILE, readDatabaseFile, readFileLock, fileOpensWith, keepFileAside } from "./fileLayout";
 
@@ -76,18 +76,13 @@ export function createFilePersistence(files: AppFiles, name = DATABASE_FILE): Fi
       previous && !changed.has(index) ? (current!.geracoes[index] ?? thisGeneration) : thisGeneration,
     );
     try {
-      const pieces = new Map([...changed].map((index) => [index, standalone(image.chunks[index]!)]));
-      let manifestValue: object = next;
+      const sealing = sealWith && { keys: sealWith, id, geracoes, geracao: thisGeneration };
+      const { chunks: pieces, manifest: manifestValue } = await storedPieces(image, changed, next, sealing);
       let snapshotBytes: Uint8Array | undefined;
       if (snapshot) {
         // The snapshot names the manifest it goes with, so one left from a write that never finished is never drawn.
         const text = JSON.stringify({ ...snapshot, db: id, stamp });
         snapshotBytes = sealWith ? await sealSnapshot(sealWith, id, text) : encoder.encode(text);
-      }
-      if (sealWith) {
-        const sealed = await sealWrite(sealWith, id, next, pieces, geracoes, thisGeneration);
-        for (const [index, chunk] of sealed.chunks) pieces.set(index, chunk);
-        manifestValue = sealed.manifest;
       }
       for (const [index, chunk] of pieces) await files.writeData(next.chunks[index]!, chunk);
       if (snapshot !== undefined) {

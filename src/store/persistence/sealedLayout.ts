@@ -15,7 +15,7 @@ import {
   type SealedManifest,
 } from "../seal/sealed";
 import { isSealedFile, openSealedFile, sealedFileLock } from "../seal/sealedFile";
-import { joinChunks, storedBytes } from "./chunks";
+import { joinChunks, standalone, storedBytes, type DatabaseImage } from "./chunks";
 
 /** The data is sealed and no key is in hand: the lock screen comes first. */
 export class LockedData extends Error {
@@ -122,4 +122,20 @@ export async function openSealedSnapshot(keys: UnlockedKeys, id: string, sealed:
   } catch {
     return undefined;
   }
+}
+
+/**
+ * One write's pieces as they are stored: the chunks it changed, sealed at this generation while the lock is on
+ * (else each copied out of the image's buffer), and the manifest that names them, sealed or plain.
+ */
+export async function storedPieces(
+  image: DatabaseImage,
+  changed: Iterable<number>,
+  manifest: Omit<ManifestBody, "geracoes" | "geracao">,
+  sealing: { keys: UnlockedKeys; id: string; geracoes: readonly number[]; geracao: number } | undefined,
+): Promise<{ chunks: Map<number, Uint8Array>; manifest: object }> {
+  const indexes = [...changed];
+  if (!sealing) return { chunks: new Map(indexes.map((index) => [index, standalone(image.chunks[index]!)])), manifest };
+  const plain = new Map(indexes.map((index) => [index, image.chunks[index]!]));
+  return sealWrite(sealing.keys, sealing.id, manifest, plain, sealing.geracoes, sealing.geracao);
 }

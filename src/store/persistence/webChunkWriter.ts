@@ -3,8 +3,8 @@
 import { promisifyRequest, type UseStore } from "idb-keyval";
 import type { UnlockedKeys } from "../seal/keys";
 import { storedSnapshotText, type FieldSnapshot } from "../snapshot";
-import { asImage, changedChunks, standalone, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
-import { sealSnapshot, sealWrite } from "./sealedLayout";
+import { asImage, changedChunks, type DatabaseBytes, type DatabaseImage, type Manifest } from "./chunks";
+import { sealSnapshot, storedPieces } from "./sealedLayout";
 import { CHUNK_KEY, chunkKey, DATABASE_KEY, SNAPSHOT_KEY, type StoredDatabase } from "./webLayout";
 
 const newDatabaseId = () => crypto.randomUUID();
@@ -72,18 +72,12 @@ export function createChunkWriter(kv: UseStore, keysNow: () => UnlockedKeys | un
     let started!: () => void;
     turn = new Promise((resolve) => (started = resolve));
     try {
-      const pieces = new Map([...changed].map((index) => [index, standalone(image.chunks[index]!)]));
-      let manifest: unknown = plainManifest;
-      let snapshotValue: unknown = text;
-      if (keys) {
-        const [sealed, sealedSnapshot] = await Promise.all([
-          sealWrite(keys, writeId, plainManifest, pieces, generations, thisGeneration),
-          putSnapshot && snapshot ? sealSnapshot(keys, writeId, text!) : undefined,
-        ]);
-        for (const [index, chunk] of sealed.chunks) pieces.set(index, chunk);
-        manifest = sealed.manifest;
-        snapshotValue = sealedSnapshot;
-      }
+      const sealing = keys && { keys, id: writeId, geracoes: generations, geracao: thisGeneration };
+      // Sealed together: each seal is a trip to the crypto thread, and none waits for another.
+      const [{ chunks: pieces, manifest }, snapshotValue] = await Promise.all([
+        storedPieces(image, changed, plainManifest, sealing),
+        keys && putSnapshot && snapshot ? sealSnapshot(keys, writeId, text!) : text,
+      ]);
       await previousTurn;
       await kv("readwrite", (store) => {
         started();
