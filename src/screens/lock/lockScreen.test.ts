@@ -78,6 +78,24 @@ describe("the lock screen", () => {
     await vi.waitFor(() => expect(tried).toEqual([{ codigo: "246810" }]));
   });
 
+  it("on a phone with the fingerprint on, it opens through it, and a check refused is said with the code still there to use", async () => {
+    const user = userEvent.setup();
+    let refuse = true;
+    const opened: string[] = [];
+    draw({
+      biometric: async () => {
+        if (refuse) throw new Error("A digital não foi reconhecida.");
+        opened.push("digital");
+      },
+    });
+    await user.click(screen.getByRole("button", { name: LOCK_TEXT.biometric }));
+    expect(await screen.findByText("A digital não foi reconhecida.")).toBeTruthy();
+    expect(screen.getByLabelText("Código")).toBeTruthy();
+    refuse = false;
+    await user.click(screen.getByRole("button", { name: LOCK_TEXT.biometric }));
+    await vi.waitFor(() => expect(opened).toEqual(["digital"]));
+  });
+
   it("a call is said once, without its title", () => {
     const { screen: lock, root } = draw();
     lock.showCall();
