@@ -17,4 +17,5 @@ export const lockShots: Shot[] = LOCK_STATES.flatMap(([name, setup, extra]): Sho
   { name, seed: { settings: SETTLED_CALIBRATED, ...extra }, setup },
   { name: `${name}-320`, viewport: NARROW, seed: { settings: SETTLED_CALIBRATED, ...extra }, setup },
   { name: `${name}-zoom200`, zoom: 2, seed: { settings: SETTLED_CALIBRATED, ...extra }, setup },
+  { name: `${name}-text200`, textScale: 2, seed: { settings: SETTLED_CALIBRATED, ...extra }, setup },
 ]);

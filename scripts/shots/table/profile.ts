@@ -57,5 +57,6 @@ export const profileShots: Shot[] = [
     { name: `profile-${name}`, seed: { settings: SETTLED_CALIBRATED }, setup },
     { name: `profile-${name}-320`, viewport: NARROW, seed: { settings: SETTLED_CALIBRATED }, setup },
     { name: `profile-${name}-zoom200`, zoom: 2, seed: { settings: SETTLED_CALIBRATED }, setup },
+    { name: `profile-${name}-text200`, textScale: 2, seed: { settings: SETTLED_CALIBRATED }, setup },
   ]),
 ];
